@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<p>Orvanta</p>, document.getElementById('app')!);

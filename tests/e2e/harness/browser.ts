@@ -1,0 +1,126 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const SCREENSHOT_DIR = join(import.meta.dirname, '..', '.screenshots');
+
+/** `CHROME_PATH`, else `chromium` found on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH.');
+  }
+}
+
+export interface LaunchOptions {
+  /** A .y4m (or .mjpeg) file that the fake camera plays. */
+  fakeCamera?: string;
+  /** Extra Chromium arguments, e.g. `--lang=de`. */
+  args?: string[];
+  locale?: string;
+  /** Reuse a profile directory (to test what survives a restart). */
+  userDataDir?: string;
+}
+
+export interface AppSession {
+  browser: Browser | null;
+  context: BrowserContext;
+  page: Page;
+  baseURL: string;
+  consoleLines: string[];
+  pageErrors: string[];
+  /** Saves a screenshot under tests/e2e/.screenshots and returns its path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const BASE_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+
+const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+/**
+ * Starts Chromium with a fresh profile at phone size (375 x 812, touch, scale 2) and opens
+ * the app's start page. Always call `close()` (in `afterAll` or `finally`).
+ */
+export async function openApp(options: LaunchOptions = {}, path = '/'): Promise<AppSession> {
+  const baseURL = inject('baseURL');
+  const args = [...BASE_ARGS, ...(options.args ?? [])];
+  if (options.fakeCamera) {
+    args.push(
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.fakeCamera}`,
+    );
+  }
+  const ownProfile = !options.userDataDir;
+  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'orvanta-profile-'));
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args,
+    locale: options.locale,
+    ...PHONE,
+  });
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await page.goto(baseURL + path);
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  return {
+    browser: context.browser(),
+    context,
+    page,
+    baseURL,
+    consoleLines,
+    pageErrors,
+    async screenshot(name) {
+      const file = join(SCREENSHOT_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await context.close().catch(() => {});
+      if (ownProfile) rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Makes a fresh profile directory that several sessions can share (restart tests). */
+export function makeProfileDir(): string {
+  return mkdtempSync(join(tmpdir(), 'orvanta-profile-'));
+}
+
+/** Turns a PNG into a fake-camera file with ffmpeg. */
+export function fakeCameraFile(png: string): string {
+  const out = png.replace(/\.png$/, '.y4m');
+  execFileSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-loop',
+    '1',
+    '-i',
+    png,
+    '-t',
+    '3',
+    '-pix_fmt',
+    'yuv420p',
+    out,
+  ]);
+  return out;
+}
