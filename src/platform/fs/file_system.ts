@@ -69,7 +69,9 @@ export interface FileSystem {
   open(path: string, mode: 'read' | 'write'): Promise<RandomAccessFile>;
   /**
    * Takes an exclusive lock named by `path` without waiting; fails with
-   * `FileLockedError` when another process or tab holds it.
+   * `FileLockedError` when another process or tab holds it. A second call for the
+   * same path in the same process fails too. The lock never creates, changes or
+   * deletes the file at `path`: its owner creates and deletes that file itself.
    */
   lock(path: string): Promise<FileLock>;
 }

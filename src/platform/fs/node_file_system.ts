@@ -1,0 +1,285 @@
+/**
+ * The file system over `node:fs/promises`, for tests, benchmarks and command-line tools.
+ *
+ * Locks: `lock(path)` never creates, changes or deletes the file at `path` itself; it
+ * holds a sibling record `path + ".pid"` holding this process's pid and a start token.
+ * So a box's lock file stays the empty file its owner creates and deletes, and the JSON
+ * store can lock its own data file without touching the data.
+ */
+
+import { randomUUID } from 'node:crypto';
+import { readFileSync, unlinkSync } from 'node:fs';
+import * as fsp from 'node:fs/promises';
+import { constants, type FileHandle, link, open, readFile, rename, unlink } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import {
+  type FileLock,
+  FileLockedError,
+  FileNotFoundError,
+  type FileSystem,
+  type RandomAccessFile,
+} from './file_system';
+
+/** Suffix of the record that marks a held lock. */
+export const LOCK_RECORD_SUFFIX = '.pid';
+
+/** Tells this process apart from an earlier one that had the same pid. */
+const START_TOKEN = randomUUID();
+const OWN_RECORD = `${process.pid} ${START_TOKEN}\n`;
+
+/** Lock paths held (or being taken) anywhere in this process, by any instance. */
+const heldLocks = new Set<string>();
+let exitHookInstalled = false;
+let tempCounter = 0;
+
+function isErrno(error: unknown, code: string): boolean {
+  return typeof error === 'object' && error !== null && (error as NodeJS.ErrnoException).code === code;
+}
+
+/** Runs `action`, turning "no such file" into `FileNotFoundError(path)`. */
+async function mapMissing<T>(path: string, action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    if (isErrno(error, 'ENOENT')) throw new FileNotFoundError(path);
+    throw error;
+  }
+}
+
+class NodeRandomAccessFile implements RandomAccessFile {
+  private closed = false;
+
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly path: string,
+  ) {}
+
+  async read(position: number, length: number): Promise<Uint8Array> {
+    this.checkOpen();
+    const buffer = new Uint8Array(length);
+    let filled = 0;
+    // A read may return fewer bytes than asked without being at the end.
+    while (filled < length) {
+      const { bytesRead } = await this.handle.read(buffer, filled, length - filled, position + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return filled === length ? buffer : buffer.slice(0, filled);
+  }
+
+  async write(position: number, data: Uint8Array): Promise<void> {
+    this.checkOpen();
+    let written = 0;
+    while (written < data.length) {
+      const { bytesWritten } = await this.handle.write(
+        data,
+        written,
+        data.length - written,
+        position + written,
+      );
+      written += bytesWritten;
+    }
+  }
+
+  async truncate(size: number): Promise<void> {
+    this.checkOpen();
+    await this.handle.truncate(size);
+  }
+
+  async size(): Promise<number> {
+    this.checkOpen();
+    return (await this.handle.stat()).size;
+  }
+
+  async flush(): Promise<void> {
+    this.checkOpen();
+    await this.handle.sync();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.handle.close();
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error(`The file ${this.path} is closed.`);
+  }
+}
+
+class NodeFileLock implements FileLock {
+  private released = false;
+
+  constructor(private readonly recordPath: string) {}
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    heldLocks.delete(this.recordPath);
+    // Only remove the record while it is still ours.
+    const content = await readFile(this.recordPath, 'utf8').catch(() => null);
+    if (content === OWN_RECORD) await unlink(this.recordPath).catch(() => undefined);
+  }
+}
+
+/** Whether a lock record names a holder that is still running. */
+function recordIsLive(content: string): boolean {
+  const match = /^(\d+) (\S+)\n$/.exec(content);
+  if (!match) return false;
+  const pid = Number(match[1]);
+  // Our own pid: held by this process (under another spelling of the path) when the token
+  // is ours, else left by an earlier process that had the same pid.
+  if (pid === process.pid) return match[2] === START_TOKEN;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return !isErrno(error, 'ESRCH');
+  }
+}
+
+function installExitHook(): void {
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.once('exit', () => {
+    for (const recordPath of heldLocks) {
+      try {
+        if (readFileSync(recordPath, 'utf8') === OWN_RECORD) unlinkSync(recordPath);
+      } catch {
+        // Leaving a record behind is harmless: it is stale once this process is gone.
+      }
+    }
+  });
+}
+
+/**
+ * Creates the lock record atomically: the content is written to a private file first
+ * and then hard-linked into place, which fails when a record already exists. So a
+ * record is never seen half written.
+ */
+async function createRecord(recordPath: string): Promise<boolean> {
+  tempCounter += 1;
+  const temp = `${recordPath}.${START_TOKEN}.${tempCounter}.tmp`;
+  await fsp.writeFile(temp, OWN_RECORD, { flag: 'wx' });
+  try {
+    await link(temp, recordPath);
+    return true;
+  } catch (error) {
+    if (isErrno(error, 'EEXIST')) return false;
+    throw error;
+  } finally {
+    await unlink(temp).catch(() => undefined);
+  }
+}
+
+/** Removes a stale record unless it was replaced by a live one meanwhile. */
+async function removeStaleRecord(recordPath: string, staleContent: string): Promise<boolean> {
+  const aside = `${recordPath}.${START_TOKEN}.stale`;
+  try {
+    await rename(recordPath, aside);
+  } catch (error) {
+    if (isErrno(error, 'ENOENT')) return true;
+    throw error;
+  }
+  const moved = await readFile(aside, 'utf8').catch(() => null);
+  if (moved === staleContent || moved === null) {
+    await unlink(aside).catch(() => undefined);
+    return true;
+  }
+  // Another process took the lock between our read and the rename: put its record back.
+  await link(aside, recordPath).catch(() => undefined);
+  await unlink(aside).catch(() => undefined);
+  return false;
+}
+
+async function takeLock(path: string, recordPath: string): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      if (await createRecord(recordPath)) return;
+    } catch (error) {
+      if (isErrno(error, 'ENOENT')) throw new FileNotFoundError(dirname(path));
+      throw error;
+    }
+    const content = await readFile(recordPath, 'utf8').catch((error) => {
+      if (isErrno(error, 'ENOENT')) return null;
+      throw error;
+    });
+    if (content === null) continue;
+    if (recordIsLive(content)) throw new FileLockedError(path);
+    if (!(await removeStaleRecord(recordPath, content))) throw new FileLockedError(path);
+  }
+  throw new FileLockedError(path);
+}
+
+export class NodeFileSystem implements FileSystem {
+  readonly documentsDirectory: string;
+
+  constructor(documentsDirectory: string) {
+    this.documentsDirectory =
+      documentsDirectory.length > 1 && documentsDirectory.endsWith('/')
+        ? documentsDirectory.slice(0, -1)
+        : documentsDirectory;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fsp.stat(path);
+      return true;
+    } catch (error) {
+      if (isErrno(error, 'ENOENT') || isErrno(error, 'ENOTDIR')) return false;
+      throw error;
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await fsp.mkdir(path, { recursive: true });
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const buffer = await mapMissing(path, () => readFile(path));
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    await mapMissing(path, () => fsp.writeFile(path, data));
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await mapMissing(path, () => unlink(path));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    if (!(await this.exists(from))) throw new FileNotFoundError(from);
+    await mapMissing(to, () => rename(from, to));
+  }
+
+  async list(directory: string): Promise<string[]> {
+    const entries = await mapMissing(directory, () => fsp.readdir(directory, { withFileTypes: true }));
+    return entries
+      .filter((entry) => entry.isFile())
+      .map((entry) => entry.name)
+      .sort();
+  }
+
+  async open(path: string, mode: 'read' | 'write'): Promise<RandomAccessFile> {
+    const flags = mode === 'read' ? constants.O_RDONLY : constants.O_RDWR | constants.O_CREAT;
+    const handle = await mapMissing(path, () => open(path, flags, 0o644));
+    return new NodeRandomAccessFile(handle, path);
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const recordPath = resolve(path) + LOCK_RECORD_SUFFIX;
+    // Claimed before the first wait, so a second call in this process fails at once.
+    if (heldLocks.has(recordPath)) throw new FileLockedError(path);
+    heldLocks.add(recordPath);
+    try {
+      await takeLock(path, recordPath);
+    } catch (error) {
+      heldLocks.delete(recordPath);
+      throw error;
+    }
+    installExitHook();
+    return new NodeFileLock(recordPath);
+  }
+}
