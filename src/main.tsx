@@ -1,3 +1,7 @@
 import { render } from 'preact';
+import { AppRoot, installPlatformErrorHandlers } from './framework';
+import { demoRoutes } from './framework_demo/demo_page';
 
-render(<p>Orvanta</p>, document.getElementById('app')!);
+// Temporary entry point: shows the framework demo until the real start-up exists.
+installPlatformErrorHandlers();
+render(<AppRoot routes={demoRoutes} initialRoute="/" />, document.getElementById('app')!);

@@ -1,0 +1,57 @@
+/**
+ * Process-wide error hooks. `onRenderError` receives errors thrown while rendering and
+ * from life-cycle callbacks the framework calls; `onPlatformError` receives errors that
+ * escape everything (window `error` and `unhandledrejection`) and answers true when it
+ * has handled one, which suppresses the browser's default report.
+ */
+export type ErrorSource = 'render' | 'onReady' | 'onClose' | 'listener';
+
+export interface ErrorHooks {
+  onRenderError: (error: unknown, source: ErrorSource) => void;
+  onPlatformError: (error: unknown, kind: 'error' | 'unhandledrejection') => boolean;
+}
+
+const defaultHooks: ErrorHooks = {
+  onRenderError: (error, source) => console.error(`[framework] ${source} error:`, error),
+  onPlatformError: () => false,
+};
+
+export const errorHooks: ErrorHooks = { ...defaultHooks };
+
+export function resetErrorHooks(): void {
+  Object.assign(errorHooks, defaultHooks);
+}
+
+/** Calls the render hook, never letting a faulty hook break the caller. */
+export function reportFrameworkError(error: unknown, source: ErrorSource): void {
+  try {
+    errorHooks.onRenderError(error, source);
+  } catch (hookError) {
+    console.error('[framework] error hook failed:', hookError, 'original:', error);
+  }
+}
+
+/** Installs the window handlers; answers a function that removes them. */
+export function installPlatformErrorHandlers(target: Window = window): () => void {
+  const onError = (event: ErrorEvent) => {
+    if (callPlatformHook(event.error ?? event.message, 'error')) event.preventDefault();
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    if (callPlatformHook(event.reason, 'unhandledrejection')) event.preventDefault();
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
+function callPlatformHook(error: unknown, kind: 'error' | 'unhandledrejection'): boolean {
+  try {
+    return errorHooks.onPlatformError(error, kind) === true;
+  } catch (hookError) {
+    console.error('[framework] platform error hook failed:', hookError);
+    return false;
+  }
+}

@@ -1,0 +1,97 @@
+// The app framework's public surface: routes, registry, controllers, overlays,
+// translations, sizes, life cycle, error hooks and small view helpers.
+
+export { AppRoot, type AppRootProps } from './app_root';
+export { Controller } from './controller';
+export { ErrorBoundary } from './error_boundary';
+export {
+  type ErrorHooks,
+  type ErrorSource,
+  errorHooks,
+  installPlatformErrorHandlers,
+  resetErrorHooks,
+} from './error_hooks';
+export { afterNextFrame } from './frame';
+export {
+  type AppLifecycleState,
+  addLifecycleListener,
+  appLifecycle,
+  moveLifecycleTo,
+  startLifecycle,
+} from './lifecycle';
+export {
+  argument,
+  argumentKey,
+  type Binding,
+  back,
+  backUntil,
+  currentRoute,
+  push,
+  type RouteDefinition,
+  type RouteEntry,
+  replace,
+  replaceAll,
+  resetNavigation,
+  routeStack,
+  setRoutes,
+  startNavigation,
+} from './navigation';
+export { OverlayHost } from './overlay_host';
+export {
+  type BottomSheetOptions,
+  type CloseFn,
+  closeAllOverlays,
+  closeTopOverlay,
+  DEFAULT_SNACKBAR_ANIMATION_MS,
+  type DialogOptions,
+  dismissSnackbar,
+  isOverlayOpen,
+  resetOverlays,
+  type SnackbarHandle,
+  type SnackbarOptions,
+  showBottomSheet,
+  showDialog,
+  showSnackbar,
+} from './overlays';
+export { Pager, PagerController } from './pager';
+export {
+  find,
+  findOrNull,
+  isRegistered,
+  type LazyPutOptions,
+  lazyPut,
+  type PutOptions,
+  put,
+  remove,
+  remove as delete,
+  resetRegistry,
+  type Token,
+} from './registry';
+export { RouterView, useRouteEntry } from './router_view';
+export {
+  type AppArea,
+  appArea,
+  computeAppArea,
+  DESIGN_HEIGHT,
+  DESIGN_WIDTH,
+  h,
+  isPhone,
+  PHONE_MAX_WIDTH,
+  r,
+  sp,
+  startScreenScaling,
+  w,
+} from './sizes';
+export { type HistoryWindow, installSystemBack } from './system_back';
+export { BoundInput, type BoundInputProps, TextFieldController, type TextFormatter } from './text_field';
+export {
+  type AppLocale,
+  addTranslations,
+  clearTranslations,
+  currentLocale,
+  resetTranslations,
+  setTranslations,
+  type TranslationTable,
+  tr,
+  updateLocale,
+} from './translations';

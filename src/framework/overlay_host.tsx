@@ -1,0 +1,134 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { ErrorBoundary } from './error_boundary';
+import css from './overlay_host.module.css';
+import { dismissSnackbar, type ModalOverlay, modalOverlays, type SnackbarState, snackbars } from './overlays';
+
+/** A swipe longer than this share of the banner's width sends it away. */
+const SWIPE_AWAY_FRACTION = 0.25;
+
+function ModalLayer({ overlay, top }: { overlay: ModalOverlay; top: boolean }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const [labelledBy, setLabelledBy] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    const el = panel.current;
+    if (!el) return;
+    const before = document.activeElement as HTMLElement | null;
+    if (!overlay.label) {
+      // Named by its first heading when the caller gave no label.
+      const heading = el.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [data-dialog-title]');
+      if (heading) {
+        heading.id ||= `overlay-title-${overlay.id}`;
+        setLabelledBy(heading.id);
+      }
+    }
+    el.focus({ preventScroll: true });
+    return () => before?.focus?.({ preventScroll: true });
+  }, [overlay]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && top) {
+      event.stopPropagation();
+      overlay.close(undefined);
+    }
+  };
+
+  const sheet = overlay.kind === 'sheet';
+  return (
+    <div class={css.layer} inert={!top}>
+      <div
+        class={css.scrim}
+        data-testid="overlay-scrim"
+        aria-hidden="true"
+        onClick={overlay.barrierDismissible ? () => overlay.close(undefined) : undefined}
+      />
+      <div class={sheet ? css.sheetWrap : css.dialogWrap}>
+        <div
+          ref={panel}
+          role="dialog"
+          aria-modal="true"
+          aria-label={overlay.label}
+          aria-labelledby={overlay.label ? undefined : labelledBy}
+          tabIndex={-1}
+          class={sheet ? css.sheet : css.dialog}
+          onKeyDown={onKeyDown}
+        >
+          <ErrorBoundary>{overlay.render(overlay.close)}</ErrorBoundary>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Snackbar({ state }: { state: SnackbarState }) {
+  const { options, phase } = state;
+  const [dragX, setDragX] = useState(0);
+  const drag = useRef<{ pointer: number; startX: number; width: number } | null>(null);
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (phase === 'leaving') return;
+    const el = event.currentTarget as HTMLElement;
+    drag.current = { pointer: event.pointerId, startX: event.clientX, width: el.offsetWidth || 1 };
+    el.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (drag.current?.pointer === event.pointerId) setDragX(event.clientX - drag.current.startX);
+  };
+  const onPointerEnd = (event: PointerEvent) => {
+    const d = drag.current;
+    if (d?.pointer !== event.pointerId) return;
+    drag.current = null;
+    const dx = event.clientX - d.startX;
+    if (event.type === 'pointerup' && Math.abs(dx) > d.width * SWIPE_AWAY_FRACTION) {
+      dismissSnackbar(state.id, dx < 0 ? -1 : 1);
+    } else {
+      setDragX(0);
+    }
+  };
+
+  const animation =
+    phase === 'entering'
+      ? css.enter
+      : phase === 'leaving'
+        ? state.exitDirection === 0
+          ? css.leave
+          : css.swipeAway
+        : '';
+  const style: Record<string, string> = {
+    '--anim-ms': `${options.animationMs}ms`,
+    '--drag-x': `${dragX}px`,
+    '--exit-dir': String(state.exitDirection),
+  };
+  if (dragX !== 0 && phase !== 'leaving') style.transform = `translateX(${dragX}px)`;
+
+  return (
+    <div
+      class={`${css.snackbar} ${options.position === 'bottom' ? css.bottom : css.top} ${animation}`}
+      role={options.role}
+      aria-live={options.role === 'alert' ? 'assertive' : 'polite'}
+      data-phase={phase}
+      style={style}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <ErrorBoundary>{options.render(() => dismissSnackbar(state.id))}</ErrorBoundary>
+    </div>
+  );
+}
+
+/** Draws dialogs, sheets and snackbars above the pages. */
+export function OverlayHost() {
+  const modals = modalOverlays.value;
+  return (
+    <>
+      {modals.map((overlay, i) => (
+        <ModalLayer key={overlay.id} overlay={overlay} top={i === modals.length - 1} />
+      ))}
+      {snackbars.value.map((s) => (
+        <Snackbar key={s.id} state={s} />
+      ))}
+    </>
+  );
+}

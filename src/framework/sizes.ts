@@ -1,0 +1,90 @@
+import { computed, signal } from '@preact/signals';
+
+/**
+ * Design units: layouts are drawn for a 375 x 812 phone and scaled to the app's area.
+ * The app's area is the viewport, except on a desktop window wider than a tablet,
+ * where the app sits in a centred phone-width column. `--w`, `--h`, `--r`, `--sp` on
+ * :root hold one design unit in CSS pixels, for `calc(16 * var(--w))` in style sheets.
+ */
+
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+/** Narrower than this (logical px) is a phone. */
+export const PHONE_MAX_WIDTH = 600;
+/** Wider than this, with a mouse, is a desktop window. */
+export const TABLET_MAX_WIDTH = 1024;
+export const DESKTOP_COLUMN_WIDTH = 430;
+
+export interface AppArea {
+  width: number;
+  height: number;
+  /** True when drawn in the centred desktop column. */
+  column: boolean;
+}
+
+export function computeAppArea(viewportWidth: number, viewportHeight: number, finePointer: boolean): AppArea {
+  const column = finePointer && viewportWidth > TABLET_MAX_WIDTH;
+  return { width: column ? DESKTOP_COLUMN_WIDTH : viewportWidth, height: viewportHeight, column };
+}
+
+export const appArea = signal<AppArea>({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT, column: false });
+
+const scaleWidth = computed(() => appArea.value.width / DESIGN_WIDTH);
+const scaleHeight = computed(() => appArea.value.height / DESIGN_HEIGHT);
+const scaleRadius = computed(() => Math.min(scaleWidth.value, scaleHeight.value));
+
+/** Scaled by the width factor. */
+export function w(n: number): number {
+  return n * scaleWidth.value;
+}
+/** Scaled by the height factor. */
+export function h(n: number): number {
+  return n * scaleHeight.value;
+}
+/** Scaled by the smaller factor (radii, square things). */
+export function r(n: number): number {
+  return n * scaleRadius.value;
+}
+/** Text size: scaled like `r`, never by the browser's text-size setting (px, not rem). */
+export function sp(n: number): number {
+  return n * scaleRadius.value;
+}
+
+export function isPhone(): boolean {
+  return appArea.value.width < PHONE_MAX_WIDTH;
+}
+
+function applyCssUnits(root: HTMLElement, area: AppArea): void {
+  const sw = area.width / DESIGN_WIDTH;
+  const sr = Math.min(sw, area.height / DESIGN_HEIGHT);
+  root.style.setProperty('--w', `${sw}px`);
+  root.style.setProperty('--h', `${area.height / DESIGN_HEIGHT}px`);
+  root.style.setProperty('--r', `${sr}px`);
+  root.style.setProperty('--sp', `${sr}px`);
+  root.style.setProperty('--app-width', `${area.width}px`);
+  root.style.setProperty('--app-height', `${area.height}px`);
+}
+
+/** Measures now and on every resize; answers a function that stops listening. */
+export function startScreenScaling(win: Window = window): () => void {
+  const root = win.document.documentElement;
+  // Keeps the phone browser from enlarging text on its own.
+  root.style.setProperty('text-size-adjust', '100%');
+  root.style.setProperty('-webkit-text-size-adjust', '100%');
+  const pointer = win.matchMedia?.('(hover: hover) and (pointer: fine)');
+  const measure = () => {
+    const area = computeAppArea(win.innerWidth, win.innerHeight, pointer?.matches === true);
+    const old = appArea.peek();
+    if (old.width !== area.width || old.height !== area.height || old.column !== area.column) {
+      appArea.value = area;
+    }
+    applyCssUnits(root, area);
+  };
+  measure();
+  win.addEventListener('resize', measure);
+  pointer?.addEventListener?.('change', measure);
+  return () => {
+    win.removeEventListener('resize', measure);
+    pointer?.removeEventListener?.('change', measure);
+  };
+}
