@@ -1,0 +1,253 @@
+/**
+ * The card record. Immutable: changes are made with `copyWith`, which can never clear a field.
+ * `expiryDate` and `cvc` live in memory only; the stored record (card_model_adapter.ts) leaves
+ * them out.
+ */
+import { UtcDate } from '../../../store';
+import type { CardType } from './card_type';
+
+export interface CardModelFields {
+  id: string;
+  name: string;
+  number: string;
+  note?: string | null;
+  /** Logo source: an http(s) address is a network image, anything else an asset path. */
+  imagePath?: string | null;
+  createdAt: Date;
+  updatedAt: Date;
+  cardType: CardType;
+  /** Encoded photo of the front; null or empty means no photo. */
+  frontImageBytes?: Uint8Array | null;
+  backImageBytes?: Uint8Array | null;
+  expiryDate?: string | null;
+  cvc?: string | null;
+}
+
+/** Arguments of `copyWith`: a missing or null value keeps the card's own. */
+export interface CardModelChanges {
+  /** Defaults to the current local time. */
+  updatedAt?: Date | null;
+  name?: string | null;
+  number?: string | null;
+  note?: string | null;
+  imagePath?: string | null;
+  cardType?: CardType | null;
+  frontImageBytes?: Uint8Array | null;
+  backImageBytes?: Uint8Array | null;
+  expiryDate?: string | null;
+  cvc?: string | null;
+}
+
+export type CardModelJson = {
+  id: string;
+  name: string;
+  number: string;
+  note: string | null;
+  imagePath: string | null;
+  createdAt: number;
+  updatedAt: number;
+  cardType: number;
+  frontImageBytes: number[] | null;
+  backImageBytes: number[] | null;
+  expiryDate: string | null;
+  cvc: string | null;
+};
+
+export class CardModel {
+  readonly id: string;
+  readonly name: string;
+  readonly number: string;
+  readonly note: string | null;
+  readonly imagePath: string | null;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+  readonly cardType: CardType;
+  readonly frontImageBytes: Uint8Array | null;
+  readonly backImageBytes: Uint8Array | null;
+  readonly expiryDate: string | null;
+  readonly cvc: string | null;
+
+  constructor(fields: CardModelFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.number = fields.number;
+    this.note = fields.note ?? null;
+    this.imagePath = fields.imagePath ?? null;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+    this.cardType = fields.cardType;
+    this.frontImageBytes = fields.frontImageBytes ?? null;
+    this.backImageBytes = fields.backImageBytes ?? null;
+    this.expiryDate = fields.expiryDate ?? null;
+    this.cvc = fields.cvc ?? null;
+    Object.freeze(this);
+  }
+
+  /**
+   * A copy with the same id and createdAt, `updatedAt` set, and every other field taken from
+   * `changes` where given and not null. Unchanged photo buffers are shared, not copied.
+   */
+  copyWith(changes: CardModelChanges = {}): CardModel {
+    return new CardModel({
+      id: this.id,
+      createdAt: this.createdAt,
+      updatedAt: changes.updatedAt ?? new Date(),
+      name: changes.name ?? this.name,
+      number: changes.number ?? this.number,
+      note: changes.note ?? this.note,
+      imagePath: changes.imagePath ?? this.imagePath,
+      cardType: changes.cardType ?? this.cardType,
+      frontImageBytes: changes.frontImageBytes ?? this.frontImageBytes,
+      backImageBytes: changes.backImageBytes ?? this.backImageBytes,
+      expiryDate: changes.expiryDate ?? this.expiryDate,
+      cvc: changes.cvc ?? this.cvc,
+    });
+  }
+
+  /** The same card without a note; `copyWith` cannot clear a field, so this is the way to do it. */
+  withoutNote(): CardModel {
+    return new CardModel({ ...this.toFields(), note: null });
+  }
+
+  get hasFrontImage(): boolean {
+    return hasBytes(this.frontImageBytes);
+  }
+
+  get hasBackImage(): boolean {
+    return hasBytes(this.backImageBytes);
+  }
+
+  /** Equal when all twelve fields are: dates by instant and UTC flag, photos by identity. */
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof CardModel)) return false;
+    return (
+      this.id === other.id &&
+      this.name === other.name &&
+      this.number === other.number &&
+      this.note === other.note &&
+      this.imagePath === other.imagePath &&
+      sameDate(this.createdAt, other.createdAt) &&
+      sameDate(this.updatedAt, other.updatedAt) &&
+      this.cardType === other.cardType &&
+      this.frontImageBytes === other.frontImageBytes &&
+      this.backImageBytes === other.backImageBytes &&
+      this.expiryDate === other.expiryDate &&
+      this.cvc === other.cvc
+    );
+  }
+
+  /** Exclusive or of the fields' hash codes, consistent with `equals`. */
+  get hashCode(): number {
+    return (
+      (hashString(this.id) ^
+        hashString(this.name) ^
+        hashString(this.number) ^
+        hashString(this.note) ^
+        hashString(this.imagePath) ^
+        hashDate(this.createdAt) ^
+        hashDate(this.updatedAt) ^
+        hashString(this.cardType.name) ^
+        identityHash(this.frontImageBytes) ^
+        identityHash(this.backImageBytes) ^
+        hashString(this.expiryDate) ^
+        hashString(this.cvc)) >>>
+      0
+    );
+  }
+
+  toJson(): CardModelJson {
+    return {
+      id: this.id,
+      name: this.name,
+      number: this.number,
+      note: this.note,
+      imagePath: this.imagePath,
+      createdAt: this.createdAt.getTime(),
+      updatedAt: this.updatedAt.getTime(),
+      cardType: this.cardType.index,
+      frontImageBytes: this.frontImageBytes ? Array.from(this.frontImageBytes) : null,
+      backImageBytes: this.backImageBytes ? Array.from(this.backImageBytes) : null,
+      expiryDate: this.expiryDate,
+      cvc: this.cvc,
+    };
+  }
+
+  /** Photos appear by their length; expiry and security code never appear. */
+  toString(): string {
+    return (
+      `CardModel(id: ${this.id}, name: ${this.name}, number: ${this.number}, note: ${this.note}, ` +
+      `imagePath: ${this.imagePath}, createdAt: ${formatDate(this.createdAt)}, ` +
+      `updatedAt: ${formatDate(this.updatedAt)}, cardType: ${this.cardType}, ` +
+      `frontImageBytes: ${this.frontImageBytes?.length ?? null}, ` +
+      `backImageBytes: ${this.backImageBytes?.length ?? null})`
+    );
+  }
+
+  /** The twelve fields as a plain object, e.g. to build a changed card with `new CardModel`. */
+  toFields(): CardModelFields {
+    return { ...this };
+  }
+}
+
+function hasBytes(bytes: Uint8Array | null): boolean {
+  return bytes !== null && bytes.length > 0;
+}
+
+function sameDate(a: Date, b: Date): boolean {
+  return a.getTime() === b.getTime() && a instanceof UtcDate === b instanceof UtcDate;
+}
+
+function hashString(text: string | null): number {
+  if (text === null) return 0;
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+function hashDate(date: Date): number {
+  const ms = date.getTime();
+  return (ms | 0) ^ Math.floor(ms / 2 ** 32) ^ (date instanceof UtcDate ? 1 : 0);
+}
+
+// Photos compare by identity, so their hash is per object, not per content.
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+
+function identityHash(value: object | null): number {
+  if (value === null) return 0;
+  let hash = identities.get(value);
+  if (hash === undefined) {
+    hash = Math.imul(nextIdentity++, 0x9e3779b1) | 0;
+    identities.set(value, hash);
+  }
+  return hash;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** "2026-12-30 14:05:09.123" in local time, with a trailing "Z" for a UTC date. */
+function formatDate(date: Date): string {
+  if (Number.isNaN(date.getTime())) return 'Invalid Date';
+  const utc = date instanceof UtcDate;
+  const [y, mo, d, h, mi, s, ms] = utc
+    ? [
+        date.getUTCFullYear(),
+        date.getUTCMonth() + 1,
+        date.getUTCDate(),
+        date.getUTCHours(),
+        date.getUTCMinutes(),
+        date.getUTCSeconds(),
+        date.getUTCMilliseconds(),
+      ]
+    : [
+        date.getFullYear(),
+        date.getMonth() + 1,
+        date.getDate(),
+        date.getHours(),
+        date.getMinutes(),
+        date.getSeconds(),
+        date.getMilliseconds(),
+      ];
+  return `${pad(y, 4)}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${utc ? 'Z' : ''}`;
+}

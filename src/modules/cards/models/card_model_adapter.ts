@@ -1,0 +1,164 @@
+/**
+ * The stored layout of a card in the "cards" box. Every card ever written stays in the box
+ * file until compaction, so this layout must stay readable: change it only with a migration.
+ *
+ * Card record (type id byte 32): a field count byte (10), then for fields 0 to 9 a field number
+ * byte and the field as a complete value: id, name, number (strings), note, imagePath (string
+ * or null), createdAt, updatedAt (date-times, id 18), cardType (id 33 + position byte),
+ * front and back photo (byte buffer id 5, or null; id 6 lists from older writers are read too).
+ * expiryDate and cvc are never written.
+ *
+ * Card kind (type id byte 33): one byte, the kind's position.
+ */
+import type { BinaryReader, BinaryWriter, TypeAdapter, ValueType } from '../../../store';
+import { CardModel } from './card_model';
+import { CardType } from './card_type';
+
+/** Field numbers of the card record. */
+export const CardField = {
+  id: 0,
+  name: 1,
+  number: 2,
+  note: 3,
+  imagePath: 4,
+  createdAt: 5,
+  updatedAt: 6,
+  cardType: 7,
+  frontImageBytes: 8,
+  backImageBytes: 9,
+} as const;
+
+const STORED_FIELD_COUNT = 10;
+
+export class CardModelAdapter implements TypeAdapter<CardModel> {
+  static readonly TYPE_ID = 0;
+  readonly typeId = CardModelAdapter.TYPE_ID;
+  readonly valueType: ValueType = CardModel;
+
+  write(writer: BinaryWriter, card: CardModel): void {
+    writer.writeByte(STORED_FIELD_COUNT);
+    const values: unknown[] = [
+      card.id,
+      card.name,
+      card.number,
+      card.note,
+      card.imagePath,
+      card.createdAt,
+      card.updatedAt,
+      card.cardType,
+      card.frontImageBytes,
+      card.backImageBytes,
+    ];
+    values.forEach((value, field) => {
+      writer.writeByte(field);
+      writer.write(value);
+    });
+  }
+
+  read(reader: BinaryReader): CardModel {
+    const count = reader.readByte();
+    const fields = new Map<number, unknown>();
+    // A repeated field number keeps the last value; unknown numbers are read and dropped.
+    for (let i = 0; i < count; i++) {
+      const field = reader.readByte();
+      fields.set(field, reader.read());
+    }
+    return new CardModel({
+      id: requireString(fields, CardField.id),
+      name: requireString(fields, CardField.name),
+      number: requireString(fields, CardField.number),
+      note: optionalString(fields, CardField.note),
+      imagePath: optionalString(fields, CardField.imagePath),
+      createdAt: requireDate(fields, CardField.createdAt),
+      updatedAt: requireDate(fields, CardField.updatedAt),
+      cardType: requireCardType(fields, CardField.cardType),
+      frontImageBytes: optionalBytes(fields, CardField.frontImageBytes),
+      backImageBytes: optionalBytes(fields, CardField.backImageBytes),
+    });
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof CardModelAdapter;
+  }
+
+  get hashCode(): number {
+    return this.typeId;
+  }
+}
+
+export class CardTypeAdapter implements TypeAdapter<CardType> {
+  static readonly TYPE_ID = 1;
+  readonly typeId = CardTypeAdapter.TYPE_ID;
+  // The constructor is private (the seven kinds are fixed), so the class is cast to a value type.
+  readonly valueType = CardType as unknown as ValueType;
+
+  write(writer: BinaryWriter, kind: CardType): void {
+    writer.writeByte(kind.index);
+  }
+
+  /** A position outside 1 to 6 is not an error: such a card is a credit card. */
+  read(reader: BinaryReader): CardType {
+    return CardType.fromIndex(reader.readByte()) ?? CardType.creditCard;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof CardTypeAdapter;
+  }
+
+  get hashCode(): number {
+    return this.typeId;
+  }
+}
+
+/** The part of the store's type registry that registration needs. */
+export interface AdapterRegistry {
+  isAdapterRegistered(typeId: number): boolean;
+  registerAdapter<T>(adapter: TypeAdapter<T>, internal?: boolean): void;
+}
+
+/** Registers both card adapters as app adapters, each only when its type id is still free. */
+export function registerCardAdapters(registry: AdapterRegistry): void {
+  if (!registry.isAdapterRegistered(CardModelAdapter.TYPE_ID))
+    registry.registerAdapter(new CardModelAdapter());
+  if (!registry.isAdapterRegistered(CardTypeAdapter.TYPE_ID)) registry.registerAdapter(new CardTypeAdapter());
+}
+
+function fieldError(field: number, expected: string, value: unknown): TypeError {
+  const found = value === undefined ? 'nothing' : value === null ? 'null' : typeof value;
+  return new TypeError(`Card record field ${field}: expected ${expected}, found ${found}.`);
+}
+
+function requireString(fields: Map<number, unknown>, field: number): string {
+  const value = fields.get(field);
+  if (typeof value !== 'string') throw fieldError(field, 'a string', value);
+  return value;
+}
+
+function optionalString(fields: Map<number, unknown>, field: number): string | null {
+  const value = fields.get(field) ?? null;
+  if (value !== null && typeof value !== 'string') throw fieldError(field, 'a string or null', value);
+  return value;
+}
+
+function requireDate(fields: Map<number, unknown>, field: number): Date {
+  const value = fields.get(field);
+  if (!(value instanceof Date)) throw fieldError(field, 'a date-time', value);
+  return value;
+}
+
+function requireCardType(fields: Map<number, unknown>, field: number): CardType {
+  const value = fields.get(field);
+  if (!(value instanceof CardType)) throw fieldError(field, 'a card kind', value);
+  return value;
+}
+
+/**
+ * A byte buffer (id 5) as it is; a list of integers (id 6, or id 10 holding integers) as a new
+ * buffer of the same bytes. Photos are byte values, so an integer is kept modulo 256.
+ */
+function optionalBytes(fields: Map<number, unknown>, field: number): Uint8Array | null {
+  const value = fields.get(field) ?? null;
+  if (value === null || value instanceof Uint8Array) return value;
+  if (Array.isArray(value) && value.every(Number.isInteger)) return Uint8Array.from(value as number[]);
+  throw fieldError(field, 'a list of integers or null', value);
+}

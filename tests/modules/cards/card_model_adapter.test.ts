@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import type { CardModel } from '../../../src/modules/cards/models/card_model';
+import {
+  CardModelAdapter,
+  CardTypeAdapter,
+  registerCardAdapters,
+} from '../../../src/modules/cards/models/card_model_adapter';
+import { CardType } from '../../../src/modules/cards/models/card_type';
+import {
+  BinaryReaderImpl,
+  BinaryWriterImpl,
+  DateTimeWithTimezoneAdapter,
+  intList,
+  TypeRegistryImpl,
+  VelderError,
+} from '../../../src/store';
+import { CARD_ID, makeCard } from './fixtures';
+
+function cardRegistry(): TypeRegistryImpl {
+  const registry = new TypeRegistryImpl();
+  registry.registerAdapter(new DateTimeWithTimezoneAdapter(), true);
+  registerCardAdapters(registry);
+  return registry;
+}
+
+const registry = cardRegistry();
+const hex = (bytes: Uint8Array) =>
+  Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+const idHex = hex(new TextEncoder().encode(CARD_ID));
+
+function encode(value: unknown): Uint8Array {
+  const writer = new BinaryWriterImpl(registry);
+  writer.write(value);
+  return writer.toBytes().slice();
+}
+
+function decode(bytes: Uint8Array): unknown {
+  return new BinaryReaderImpl(bytes, registry).read();
+}
+
+/** A card record written field by field, for layouts this app does not write itself. */
+function record(fields: [number, unknown][], count = fields.length): Uint8Array {
+  const writer = new BinaryWriterImpl(registry);
+  writer.writeByte(32);
+  writer.writeByte(count);
+  for (const [field, value] of fields) {
+    writer.writeByte(field);
+    writer.write(value);
+  }
+  return writer.toBytes().slice();
+}
+
+const created = new Date(2026, 11, 30, 9, 15, 0, 123);
+const requiredFields = (): [number, unknown][] => [
+  [0, CARD_ID],
+  [1, 'Corner Shop'],
+  [2, '42'],
+  [5, created],
+  [6, created],
+  [7, CardType.coupon],
+];
+
+describe('card record layout', () => {
+  it('starts with the type id, the field count and the id string, and keys by the id', () => {
+    const bytes = encode(makeCard());
+    expect(hex(bytes.subarray(0, 44))).toBe(`20 0A 00 04 24 00 00 00 ${idHex}`);
+    const key = new BinaryWriterImpl(registry);
+    key.writeKey(CARD_ID);
+    expect(hex(key.toBytes())).toBe(`01 24 ${idHex}`);
+  });
+
+  it('writes the ten fields in order, empty optional ones as null and other as 07 21 06', () => {
+    const bytes = encode(makeCard());
+    const text = hex(bytes);
+    const ms = new Uint8Array(new Float64Array([created.getTime()]).buffer);
+    const date = `12 ${hex(ms)} 00`;
+    const str = (s: string) => {
+      const b = new TextEncoder().encode(s);
+      return `04 ${hex(new Uint8Array(new Uint32Array([b.length]).buffer))} ${hex(b)}`;
+    };
+    expect(text).toBe(
+      [
+        '20 0A',
+        `00 ${str(CARD_ID)}`,
+        `01 ${str('Corner Shop')}`,
+        `02 ${str('1234567890')}`,
+        '03 00',
+        '04 00',
+        `05 ${date}`,
+        `06 ${date}`,
+        '07 21 06',
+        '08 00',
+        '09 00',
+      ].join(' '),
+    );
+  });
+
+  it('never writes the expiry date or the security code', () => {
+    const plain = encode(makeCard());
+    const secret = encode(makeCard({ expiryDate: '12/27', cvc: '987' }));
+    expect(secret).toEqual(plain);
+    const read = decode(secret) as CardModel;
+    expect([read.expiryDate, read.cvc]).toEqual([null, null]);
+  });
+
+  it('reads back an equal card apart from the photo buffers, which come back equal in content', () => {
+    const card = makeCard({
+      note: 'note',
+      imagePath: 'https://example.org/logo.png',
+      cardType: CardType.eventTicket,
+      frontImageBytes: new Uint8Array([0, 1, 255]),
+    });
+    const read = decode(encode(card)) as CardModel;
+    expect(read.frontImageBytes).toEqual(card.frontImageBytes);
+    expect(read.equals(makeCard({ ...card.toFields(), frontImageBytes: read.frontImageBytes }))).toBe(true);
+  });
+
+  it('stores a photo buffer as id 5 (4 + n bytes) and reads an id 6 list of the same bytes alike', () => {
+    const photo = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 256);
+    const asBuffer = encode(makeCard({ frontImageBytes: photo }));
+    const fieldAt = asBuffer.length - 2 - (2 + 4 + 1000); // field 9 (09 00) comes last
+    expect(hex(asBuffer.subarray(fieldAt, fieldAt + 6))).toBe('08 05 E8 03 00 00');
+
+    const asList = record([...requiredFields(), [8, intList(Array.from(photo))], [9, null]]);
+    const listAt = asList.length - 2 - (2 + 4 + 8000);
+    expect(hex(asList.subarray(listAt, listAt + 6))).toBe('08 06 E8 03 00 00');
+    for (const bytes of [asBuffer, asList]) {
+      const read = decode(bytes) as CardModel;
+      expect(read.frontImageBytes).toBeInstanceOf(Uint8Array);
+      expect(read.frontImageBytes).toEqual(photo);
+    }
+  });
+});
+
+describe('reading card records', () => {
+  it.each([
+    [0, CardType.creditCard],
+    [1, CardType.pointCard],
+    [6, CardType.other],
+    [7, CardType.creditCard],
+    [9, CardType.creditCard],
+    [255, CardType.creditCard],
+  ])('kind byte %i reads as %s', (byte, kind) => {
+    expect(decode(Uint8Array.of(0x21, byte))).toBe(kind);
+  });
+
+  it('reads missing optional fields as null, keeps the last of a repeated field and skips unknown ones', () => {
+    const read = decode(record([...requiredFields(), [1, 'Renamed'], [42, 'ignored']])) as CardModel;
+    expect(read.name).toBe('Renamed');
+    expect([read.note, read.imagePath, read.frontImageBytes, read.backImageBytes]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(read.cardType).toBe(CardType.coupon);
+  });
+
+  it.each([
+    ['without the id', 0],
+    ['without the name', 1],
+    ['without the number', 2],
+    ['without createdAt', 5],
+    ['without the kind', 7],
+  ])('fails with a type error %s', (_, missing) => {
+    const bytes = record(requiredFields().filter(([field]) => field !== missing));
+    expect(() => decode(bytes)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['a number as the name', [1, 5]],
+    ['a string as createdAt', [5, 'yesterday']],
+    ['a string as the note', [3, 7]],
+    ['strings as a photo', [8, ['a']]],
+  ] as [string, [number, unknown]][])('fails with a type error for %s', (_, field) => {
+    expect(() => decode(record([...requiredFields(), field]))).toThrow(TypeError);
+  });
+
+  it.each([
+    ['the field count', Uint8Array.of(0x20)],
+    ['a field number', record(requiredFields(), 7)],
+  ])('fails with the range error when %s is missing', (_, bytes) => {
+    expect(() => decode(bytes)).toThrow(new RangeError('Not enough bytes available.'));
+  });
+});
+
+describe('adapter registration', () => {
+  it('registers both as app adapters once, leaving registered ids alone', () => {
+    const fresh = new TypeRegistryImpl();
+    registerCardAdapters(fresh);
+    registerCardAdapters(fresh);
+    expect(fresh.findAdapterForTypeId(32)?.adapter).toBeInstanceOf(CardModelAdapter);
+    expect(fresh.findAdapterForTypeId(33)?.adapter).toBeInstanceOf(CardTypeAdapter);
+    expect(() => fresh.registerAdapter(new CardModelAdapter())).toThrow(VelderError);
+  });
+
+  it('adapters are equal by class and hash by type id', () => {
+    expect(new CardModelAdapter().equals(new CardModelAdapter())).toBe(true);
+    expect(new CardModelAdapter().equals(new CardTypeAdapter())).toBe(false);
+    expect([new CardModelAdapter().hashCode, new CardTypeAdapter().hashCode]).toEqual([0, 1]);
+  });
+});
