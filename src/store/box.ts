@@ -1,0 +1,200 @@
+/** A box: a named key-value collection kept whole in memory and persisted through its backend. */
+import { BoxListenable } from './box_listenable';
+import type { BoxEvent, EventStream } from './change_notifier';
+import { ChangeNotifier } from './change_notifier';
+import { type CompactionStrategy, defaultCompactionStrategy } from './compaction_strategy';
+import { Frame } from './frame';
+import { checkKey, isValidKey, type Key } from './keys';
+import { Keystore } from './keystore';
+import type { StorageBackendVm } from './storage_backend_vm';
+import type { TypeRegistryImpl } from './type_registry';
+import { VelderError } from './velder_error';
+
+export type BoxEntries<E> = ReadonlyMap<Key, E> | Iterable<readonly [Key, E]>;
+
+export interface Box<E = unknown> {
+  readonly name: string;
+  readonly isOpen: boolean;
+  readonly length: number;
+  readonly isEmpty: boolean;
+  /** The keys in key order. */
+  readonly keys: Iterable<Key>;
+  /** The values in key order, read when iterated. */
+  readonly values: Iterable<E>;
+  get(key: Key): E | null;
+  get(key: Key, defaultValue: E): E;
+  containsKey(key: Key): boolean;
+  put(key: Key, value: E): Promise<void>;
+  putAll(entries: BoxEntries<E>): Promise<void>;
+  delete(key: Key): Promise<void>;
+  deleteAll(keys: Iterable<Key>): Promise<void>;
+  /** Removes every entry; gives the number removed. */
+  clear(): Promise<number>;
+  compact(): Promise<void>;
+  watch(): EventStream<BoxEvent<E>>;
+  close(): Promise<void>;
+  deleteFromDisk(): Promise<void>;
+  listenable(): BoxListenable<Box<E>>;
+}
+
+export type BoxBase<E = unknown> = Box<E>;
+
+/** What a box needs from the store manager that opened it. */
+export interface BoxOwner extends TypeRegistryImpl {
+  unregisterBox(name: string): void;
+  deleteBoxFromDisk(name: string): Promise<void>;
+}
+
+export class BoxImpl<E = unknown> implements Box<E> {
+  readonly keystore = new Keystore<E>(new ChangeNotifier<E>());
+  private open = true;
+
+  constructor(
+    readonly name: string,
+    readonly manager: BoxOwner,
+    readonly backend: StorageBackendVm,
+    /** The value type the box was opened for, as shown in messages ("dynamic" for any). */
+    readonly valueTypeName = 'dynamic',
+    readonly compactionStrategy: CompactionStrategy = defaultCompactionStrategy,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** Reads the box file into the keystore (with recovery of a damaged tail). */
+  initialize(): Promise<void> {
+    return this.backend.initialize(this.manager, this.keystore as Keystore<unknown>);
+  }
+
+  private checkOpen(): void {
+    if (!this.open) throw new VelderError('Box has already been closed.');
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.keystore.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  get keys(): Iterable<Key> {
+    this.checkOpen();
+    const keystore = this.keystore;
+    return { [Symbol.iterator]: () => keystore.keys() };
+  }
+
+  get values(): Iterable<E> {
+    this.checkOpen();
+    return this.keystore.getValues();
+  }
+
+  get(key: Key): E | null;
+  get(key: Key, defaultValue: E): E;
+  get(key: Key, defaultValue: E | null = null): E | null {
+    this.checkOpen();
+    if (!isValidKey(key)) return defaultValue;
+    const frame = this.keystore.get(key);
+    return frame ? (frame.value as E) : defaultValue;
+  }
+
+  containsKey(key: Key): boolean {
+    this.checkOpen();
+    return isValidKey(key) && this.keystore.containsKey(key);
+  }
+
+  put(key: Key, value: E): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  async putAll(entries: BoxEntries<E>): Promise<void> {
+    this.checkOpen();
+    const frames: Frame[] = [];
+    for (const [key, value] of entries) {
+      checkKey(key);
+      frames.push(Frame.of(key, value));
+    }
+    await this.writeFrames(frames);
+  }
+
+  delete(key: Key): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  async deleteAll(keys: Iterable<Key>): Promise<void> {
+    this.checkOpen();
+    const frames: Frame[] = [];
+    for (const key of keys) {
+      checkKey(key);
+      if (this.keystore.containsKey(key)) frames.push(Frame.deletion(key));
+    }
+    if (frames.length === 0) return;
+    await this.writeFrames(frames);
+  }
+
+  private async writeFrames(frames: Frame[]): Promise<void> {
+    // Encoding first: a value that cannot be written is refused before the index changes.
+    const bytes = this.backend.encodeFrames(frames);
+    if (!this.keystore.beginTransaction(frames)) return;
+    try {
+      await this.backend.writeEncodedFrames(frames, bytes);
+    } catch (error) {
+      this.keystore.cancelTransaction();
+      throw error;
+    }
+    this.keystore.commitTransaction();
+    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) await this.compact();
+  }
+
+  /**
+   * Empties the index at the call, as writes change it, so a put made while the file is being
+   * cut is neither lost in memory nor kept on disk alone.
+   */
+  async clear(): Promise<number> {
+    this.checkOpen();
+    const count = this.keystore.clear();
+    await this.backend.clear();
+    return count;
+  }
+
+  async compact(): Promise<void> {
+    this.checkOpen();
+    if (this.keystore.deletedEntries === 0) return;
+    await this.backend.compact(this.keystore.frames);
+    this.keystore.resetDeletedEntries();
+  }
+
+  watch(): EventStream<BoxEvent<E>> {
+    this.checkOpen();
+    return this.keystore.watch();
+  }
+
+  listenable(): BoxListenable<Box<E>> {
+    this.checkOpen();
+    return new BoxListenable<Box<E>>(this);
+  }
+
+  private markClosed(): void {
+    this.open = false;
+    this.keystore.close();
+    this.manager.unregisterBox(this.name);
+  }
+
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.markClosed();
+    await this.backend.close();
+  }
+
+  async deleteFromDisk(): Promise<void> {
+    if (!this.open) {
+      // Closed boxes hold no lock any more: delete through the manager, which takes it.
+      await this.manager.deleteBoxFromDisk(this.name);
+      return;
+    }
+    this.markClosed();
+    await this.backend.deleteFromDisk();
+  }
+}

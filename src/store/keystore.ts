@@ -1,0 +1,152 @@
+/**
+ * The in-memory index of a box: key to current frame, changed at the call, rolled back when a
+ * write fails, and the count of obsolete frames that drives compaction.
+ */
+import { BoxEvent, ChangeNotifier, type EventStream } from './change_notifier';
+import type { Frame } from './frame';
+import { IndexableSkipList } from './indexable_skip_list';
+import { defaultKeyComparator, type Key } from './keys';
+
+function removal<E>(key: Key): BoxEvent<E> {
+  return new BoxEvent<E>(key, null);
+}
+
+export class KeyTransaction {
+  /** Keys written by non-deletion frames, in frame order. */
+  readonly added: Key[] = [];
+  /** Frames this write replaced or removed, by key. */
+  readonly deleted = new Map<Key, Frame>();
+}
+
+export class Keystore<E = unknown> {
+  readonly store: IndexableSkipList<Frame>;
+  readonly transactions: KeyTransaction[] = [];
+  private _deletedEntries = 0;
+
+  constructor(
+    readonly notifier: ChangeNotifier<E> = new ChangeNotifier<E>(),
+    random?: () => number,
+  ) {
+    this.store = new IndexableSkipList<Frame>(defaultKeyComparator, random);
+  }
+
+  /** Obsolete frames in the box file. */
+  get deletedEntries(): number {
+    return this._deletedEntries;
+  }
+
+  get length(): number {
+    return this.store.length;
+  }
+
+  containsKey(key: Key): boolean {
+    return this.store.has(key);
+  }
+
+  get(key: Key): Frame | undefined {
+    return this.store.get(key);
+  }
+
+  keys(): IterableIterator<Key> {
+    return this.store.keys();
+  }
+
+  /** The frames in key order. */
+  get frames(): Frame[] {
+    return [...this.store.values()];
+  }
+
+  /** The values in key order, read when iterated. */
+  getValues(): Iterable<E> {
+    const store = this.store;
+    return {
+      *[Symbol.iterator]() {
+        for (const frame of store.values()) yield frame.value as E;
+      },
+    };
+  }
+
+  insert(frame: Frame, notify = true): Frame | undefined {
+    const removed = frame.deleted ? this.store.delete(frame.key) : this.store.insert(frame.key, frame);
+    if (removed !== undefined) this._deletedEntries++;
+    if (notify && (!frame.deleted || removed !== undefined)) this.notifier.notify(frame);
+    return removed;
+  }
+
+  /** Applies a write's frames; false when nothing changed and nothing is to be written. */
+  beginTransaction(frames: readonly Frame[]): boolean {
+    const transaction = new KeyTransaction();
+    for (const frame of frames) {
+      if (!frame.deleted) transaction.added.push(frame.key);
+      const removed = this.insert(frame);
+      if (removed !== undefined) transaction.deleted.set(frame.key, removed);
+    }
+    if (transaction.added.length === 0 && transaction.deleted.size === 0) return false;
+    this.transactions.push(transaction);
+    return true;
+  }
+
+  /** The oldest write reached the disk. */
+  commitTransaction(): void {
+    this.transactions.shift();
+  }
+
+  /** The oldest write failed: undo it, leaving to later writes in flight what they own. */
+  cancelTransaction(): void {
+    const canceled = this.transactions.shift();
+    if (!canceled) return;
+
+    deletedLoop: for (const [key, oldFrame] of canceled.deleted) {
+      for (const later of this.transactions) {
+        if (later.deleted.has(key) || later.added.includes(key)) {
+          // The later write now owns restoring this key if it fails too.
+          later.deleted.set(key, oldFrame);
+          continue deletedLoop;
+        }
+      }
+      this.store.insert(key, oldFrame);
+      this.notifier.notify(oldFrame);
+    }
+
+    addedLoop: for (const key of canceled.added) {
+      const isOverride = canceled.deleted.has(key);
+      for (const later of this.transactions) {
+        if (later.deleted.has(key)) {
+          if (!isOverride) later.deleted.delete(key);
+          continue addedLoop;
+        }
+        if (later.added.includes(key)) continue addedLoop;
+      }
+      if (!isOverride) {
+        this.store.delete(key);
+        this.notifier.add(removal<E>(key));
+      }
+    }
+  }
+
+  /** Removes every entry, announcing each removal; returns how many there were. */
+  clear(): number {
+    const frames = this.frames;
+    this.store.clear();
+    // Writes still in flight can no longer restore anything: their keys are gone with the rest.
+    for (const transaction of this.transactions) {
+      transaction.added.length = 0;
+      transaction.deleted.clear();
+    }
+    for (const frame of frames) this.notifier.add(removal<E>(frame.key));
+    this._deletedEntries = 0;
+    return frames.length;
+  }
+
+  resetDeletedEntries(): void {
+    this._deletedEntries = 0;
+  }
+
+  watch(): EventStream<BoxEvent<E>> {
+    return this.notifier.watch();
+  }
+
+  close(): void {
+    this.notifier.close();
+  }
+}

@@ -1,0 +1,209 @@
+/**
+ * The file backend of one box. Stores the box's frames in NAME.velder (append-only), holds an
+ * exclusive lock named NAME.lock while the box is open, and compacts through NAME.velderc.
+ */
+import type { FileLock, FileSystem, RandomAccessFile } from '../platform/fs/file_system';
+import { FileNotFoundError } from '../platform/fs/file_system';
+import { BinaryWriterImpl } from './binary_writer';
+import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
+import type { Frame } from './frame';
+import { FrameHelper } from './frame_helper';
+import type { Keystore } from './keystore';
+import { ReadWriteSync } from './read_write_sync';
+import type { TypeRegistryImpl } from './type_registry';
+import { VelderError } from './velder_error';
+
+export const BATCH_BUFFER_SIZE = 4096;
+
+export interface BackendFiles {
+  fs: FileSystem;
+  /** The box file. */
+  path: string;
+  lockPath: string;
+  /** The exclusive lock, taken before any of the box's files were touched. */
+  lock: FileLock;
+  readFile: RandomAccessFile;
+  writeFile: RandomAccessFile;
+  writeOffset: number;
+}
+
+export function compactionPathOf(boxPath: string): string {
+  return boxPath.replace(/\.velder$/, '.velderc');
+}
+
+const unexpectedEof = () => new VelderError('Could not compact box: Unexpected EOF.');
+
+export class StorageBackendVm {
+  readonly fs: FileSystem;
+  readonly path: string;
+  readonly lockPath: string;
+  private readFile: RandomAccessFile;
+  private writeFile: RandomAccessFile;
+  private lockFile: RandomAccessFile | undefined;
+  private lock: FileLock | undefined;
+  private registry: TypeRegistryImpl | undefined;
+  private _writeOffset: number;
+  private compactionScheduled = false;
+  readonly sync = new ReadWriteSync();
+
+  constructor(files: BackendFiles) {
+    this.fs = files.fs;
+    this.path = files.path;
+    this.lockPath = files.lockPath;
+    this.lock = files.lock;
+    this.readFile = files.readFile;
+    this.writeFile = files.writeFile;
+    this._writeOffset = files.writeOffset;
+  }
+
+  /** Where the next frame goes: the end of the last good frame. */
+  get writeOffset(): number {
+    return this._writeOffset;
+  }
+
+  /** Reads the box file into the keystore and cuts off a damaged tail. */
+  async initialize(registry: TypeRegistryImpl, keystore: Keystore<unknown>): Promise<void> {
+    this.registry = registry;
+    this.lockFile = await this.fs.open(this.lockPath, 'write');
+    await this.lockFile.truncate(0);
+
+    const bytes = await this.readFile.read(0, await this.readFile.size());
+    const recoveryOffset = FrameHelper.framesFromBytes(bytes, keystore, registry);
+    if (recoveryOffset !== -1) {
+      console.log('Recovering corrupted box.');
+      await this.writeFile.truncate(recoveryOffset);
+      this._writeOffset = recoveryOffset;
+    } else this._writeOffset = bytes.length;
+  }
+
+  /** Encodes a batch of frames, setting each frame's length. Throws before any file work. */
+  encodeFrames(frames: readonly Frame[]): Uint8Array {
+    if (!this.registry) throw new VelderError('The box backend is not initialized.');
+    const writer = new BinaryWriterImpl(this.registry, BATCH_BUFFER_SIZE);
+    for (const frame of frames) writer.writeFrame(frame);
+    return writer.toBytes();
+  }
+
+  writeFrames(frames: readonly Frame[]): Promise<void> {
+    return this.writeEncodedFrames(frames, this.encodeFrames(frames));
+  }
+
+  /** Appends an encoded batch in one write; on success gives the frames their offsets. */
+  writeEncodedFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
+    return this.sync.syncWrite(async () => {
+      try {
+        await this.writeFile.write(this._writeOffset, bytes);
+      } catch (error) {
+        // Cut what the failed write may have left, so the file ends with a good frame again.
+        // If that fails too, the next write overwrites the rest from the same offset.
+        await this.writeFile.truncate(this._writeOffset).catch(() => {});
+        throw error;
+      }
+      for (const frame of frames) {
+        frame.offset = this._writeOffset;
+        this._writeOffset += frame.length!;
+      }
+    });
+  }
+
+  /** Rewrites the box file with only the given live frames, copied without decoding. */
+  compact(frames: readonly Frame[]): Promise<void> {
+    if (this.compactionScheduled) return Promise.resolve();
+    this.compactionScheduled = true;
+    return this.sync.syncReadWrite(async () => {
+      const compactPath = compactionPathOf(this.path);
+      const sorted = frames.filter((f) => f.offset !== -1).sort((a, b) => a.offset - b.offset);
+      const reader = new BufferedFileReader(this.readFile);
+      const out = await this.fs.open(compactPath, 'write');
+      try {
+        await out.truncate(0);
+        const writer = new BufferedFileWriter(out);
+        for (const frame of sorted) {
+          const gap = frame.offset - reader.offset;
+          if (gap < 0) throw new VelderError('Could not compact box: overlapping frames.');
+          if (gap > 0) {
+            if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) throw unexpectedEof();
+            reader.skip(gap);
+          }
+          const length = frame.length!;
+          if ((await reader.loadBytes(length)) < length) throw unexpectedEof();
+          await writer.write(reader.viewBytes(length));
+        }
+        await writer.flush();
+        // The compacted file must be on stable storage before it replaces the box file.
+        await out.flush();
+      } finally {
+        await out.close();
+      }
+
+      await this.readFile.close();
+      await this.writeFile.close();
+      let renamed = false;
+      try {
+        await this.fs.rename(compactPath, this.path);
+        renamed = true;
+      } finally {
+        // Reopen even when the rename failed: the box file is then unchanged and still usable.
+        this.readFile = await this.fs.open(this.path, 'read');
+        this.writeFile = await this.fs.open(this.path, 'write');
+        this._writeOffset = await this.writeFile.size();
+      }
+      if (renamed) {
+        let offset = 0;
+        for (const frame of sorted) {
+          frame.offset = offset;
+          offset += frame.length!;
+        }
+      }
+      this.compactionScheduled = false;
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      await this.writeFile.truncate(0);
+      this._writeOffset = 0;
+    });
+  }
+
+  close(): Promise<void> {
+    return this.sync.syncReadWrite(() => this.closeFiles());
+  }
+
+  deleteFromDisk(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      await this.closeFiles();
+      await this.fs.deleteFile(this.path);
+    });
+  }
+
+  /** Closes every handle and releases the lock even when one step fails; the first error wins. */
+  private async closeFiles(): Promise<void> {
+    const steps: (() => Promise<void>)[] = [
+      () => this.readFile.close(),
+      () => this.writeFile.close(),
+      async () => {
+        await this.lockFile?.close();
+        this.lockFile = undefined;
+      },
+      async () => {
+        if (!this.lock) return;
+        await this.lock.release();
+        this.lock = undefined;
+        await this.fs.deleteFile(this.lockPath).catch((error) => {
+          if (!(error instanceof FileNotFoundError) && (error as { code?: string })?.code !== 'ENOENT')
+            throw error;
+        });
+      },
+    ];
+    let first: unknown;
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        first ??= error;
+      }
+    }
+    if (first !== undefined) throw first;
+  }
+}

@@ -1,0 +1,152 @@
+/**
+ * The store manager: the process-wide type registry, the home directory (the app's documents
+ * directory, where every box keeps NAME.velder and NAME.lock) and the open boxes.
+ */
+import type { FileSystem } from '../platform/fs/file_system';
+import { BackendManager, boxPaths } from './backend_manager';
+import type { ValueType } from './binary_io';
+import { type Box, BoxImpl } from './box';
+import { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter } from './builtin_adapters';
+import type { CompactionStrategy } from './compaction_strategy';
+import { TypeRegistryImpl } from './type_registry';
+import { VelderError } from './velder_error';
+import type { BoxResolver } from './velder_list';
+
+/** The value type a box is opened for: a class or a type name. Only used in the type check of `box`. */
+export type BoxValueType = ValueType | string;
+
+export interface OpenBoxOptions {
+  valueType?: BoxValueType;
+  /** A directory other than the home directory. */
+  path?: string;
+  compactionStrategy?: CompactionStrategy;
+}
+
+function typeName(type: BoxValueType | undefined): string {
+  if (type === undefined) return 'dynamic';
+  return typeof type === 'string' ? type : type.name;
+}
+
+export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
+  private readonly boxes = new Map<string, BoxImpl<unknown>>();
+  private readonly openingBoxes = new Map<string, Promise<void>>();
+  private backendManager = new BackendManager();
+  private homePath: string | null = null;
+
+  constructor() {
+    super();
+    this.registerAdapter(new DateTimeWithTimezoneAdapter(), true);
+    this.registerAdapter(new DateTimeAdapter(), true);
+    this.registerAdapter(new BigIntAdapter(), true);
+  }
+
+  /** The home directory, null before `init`. */
+  get homeDirectory(): string | null {
+    return this.homePath;
+  }
+
+  get fileSystem(): FileSystem | undefined {
+    return this.backendManager.fs;
+  }
+
+  init(path: string, fileSystem: FileSystem): void {
+    this.homePath = path;
+    this.backendManager = new BackendManager(fileSystem);
+  }
+
+  /** Uses the app's documents directory (or `directory`) as the home directory. */
+  initApp(fileSystem: FileSystem, directory: string = fileSystem.documentsDirectory): void {
+    this.init(directory, fileSystem);
+  }
+
+  async openBox<E = unknown>(name: string, options: OpenBoxOptions = {}): Promise<Box<E>> {
+    const lower = name.toLowerCase();
+    if (this.boxes.has(lower)) return this.box<E>(lower, options.valueType);
+    const pending = this.openingBoxes.get(lower);
+    if (pending) {
+      await pending;
+      return this.box<E>(lower, options.valueType);
+    }
+    const opening = this.openNew(lower, options);
+    const done = opening.then(() => undefined);
+    done.catch(() => {});
+    this.openingBoxes.set(lower, done);
+    try {
+      return (await opening) as Box<E>;
+    } finally {
+      this.openingBoxes.delete(lower);
+    }
+  }
+
+  private async openNew(name: string, options: OpenBoxOptions): Promise<BoxImpl<unknown>> {
+    const backend = await this.backendManager.open(name, options.path ?? this.homePath);
+    const box = new BoxImpl<unknown>(
+      name,
+      this,
+      backend,
+      typeName(options.valueType),
+      options.compactionStrategy,
+    );
+    try {
+      await box.initialize();
+    } catch (error) {
+      await box.close().catch(() => {});
+      throw error;
+    }
+    this.boxes.set(name, box);
+    return box;
+  }
+
+  box<E = unknown>(name: string, valueType?: BoxValueType): Box<E> {
+    const lower = name.toLowerCase();
+    const box = this.boxes.get(lower);
+    if (!box) throw new VelderError('Box not found. Did you forget to call Velder.openBox()?');
+    if (valueType !== undefined && typeName(valueType) !== box.valueTypeName) {
+      throw new VelderError(`The box "${lower}" is already open and of type Box<${box.valueTypeName}>.`);
+    }
+    return box as unknown as Box<E>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name.toLowerCase());
+  }
+
+  /** Called by a box when it closes. */
+  unregisterBox(name: string): void {
+    this.boxes.delete(name);
+    this.openingBoxes.delete(name);
+  }
+
+  /** Deletes the files of one box, open or not; a box open elsewhere fails with the lock error. */
+  async deleteBoxFromDisk(name: string, path?: string): Promise<void> {
+    const lower = name.toLowerCase();
+    const open = this.boxes.get(lower);
+    if (open) return open.deleteFromDisk();
+    const fs = this.backendManager.fs;
+    const home = path ?? this.homePath;
+    if (!fs || home === null)
+      throw new VelderError('You need to initialize Velder or provide a path to store the box.');
+    const paths = boxPaths(lower, home);
+    const lock = await fs.lock(paths.lockPath);
+    try {
+      for (const file of [paths.boxPath, paths.compactionPath])
+        if (await fs.exists(file)) await fs.deleteFile(file);
+    } finally {
+      await lock.release();
+      if (await fs.exists(paths.lockPath)) await fs.deleteFile(paths.lockPath);
+    }
+  }
+
+  /** Deletes every open box with its files, all at once. */
+  async deleteFromDisk(): Promise<void> {
+    await Promise.all([...this.boxes.values()].map((box) => box.deleteFromDisk()));
+  }
+
+  /** Closes every open box. */
+  async close(): Promise<void> {
+    await Promise.all([...this.boxes.values()].map((box) => box.close()));
+  }
+}
+
+/** The one store manager of the process. */
+export const Velder = new VelderImpl();
