@@ -1,0 +1,8 @@
+// Outcome dialogs and banners shared by every screen.
+export {
+  type ConfirmDialogOptions,
+  CustomDialog,
+  DialogColors,
+  type InfoDialogOptions,
+} from './custom_dialog';
+export { CustomSnackbar, SNACKBAR_ANIMATION_MS, type SnackbarKind, SnackbarLooks } from './custom_snackbar';
