@@ -22,7 +22,10 @@ afterEach(() => {
 });
 
 const banner = () => host.querySelector<HTMLElement>('[data-phase]');
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 describe('CustomSnackbar', () => {
   it.each([
