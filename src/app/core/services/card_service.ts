@@ -1,0 +1,72 @@
+/**
+ * The card repository: the only code that opens and changes the store's "cards" box, which
+ * holds each CardModel under its id in the card record layout (card_model_adapter.ts). The
+ * box file lives in the store's home directory (the app's documents directory).
+ */
+import { CardModel } from '../../../modules/cards/models/card_model';
+import { type Box, type BoxListenable, Velder, type VelderImpl } from '../../../store';
+
+/** Name of the box; changing it requires a migration. */
+export const CARDS_BOX_NAME = 'cards';
+
+export class CardService {
+  private static singleton: CardService | undefined;
+
+  /** The process-wide service over the process-wide store. */
+  static get instance(): CardService {
+    CardService.singleton ??= new CardService();
+    return CardService.singleton;
+  }
+
+  private box: Box<CardModel> | undefined;
+
+  constructor(private readonly velder: VelderImpl = Velder) {}
+
+  /**
+   * Opens the box unless the held one is still open. After the store closed or deleted it
+   * (delete all data) the next call opens a new one. Failures (an unreadable record, a lock
+   * held elsewhere) pass to the caller unchanged.
+   */
+  async init(): Promise<void> {
+    await this.openBox();
+  }
+
+  async getAllCards(): Promise<CardModel[]> {
+    return [...(await this.openBox()).values];
+  }
+
+  async addCard(card: CardModel): Promise<void> {
+    await (await this.openBox()).put(card.id, card);
+  }
+
+  /** Replaces the stored record whole; an id that is not stored is added. */
+  async updateCard(card: CardModel): Promise<void> {
+    await (await this.openBox()).put(card.id, card);
+  }
+
+  async deleteCard(id: string): Promise<void> {
+    await (await this.openBox()).delete(id);
+  }
+
+  async getCardCount(): Promise<number> {
+    return (await this.openBox()).length;
+  }
+
+  async clearAllCards(): Promise<void> {
+    await (await this.openBox()).clear();
+  }
+
+  /**
+   * A new listenable over the held box; undefined before any opening, and while the held box is
+   * closed (it would never fire). Never opens the box.
+   */
+  get cardsListenable(): BoxListenable<Box<CardModel>> | undefined {
+    return this.box?.isOpen ? this.box.listenable() : undefined;
+  }
+
+  private async openBox(): Promise<Box<CardModel>> {
+    if (this.box?.isOpen) return this.box;
+    this.box = await this.velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
+    return this.box;
+  }
+}

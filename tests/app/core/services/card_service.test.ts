@@ -1,0 +1,144 @@
+import { readFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CardService } from '../../../../src/app/core/services/card_service';
+import type { CardModel } from '../../../../src/modules/cards/models/card_model';
+import { CardType } from '../../../../src/modules/cards/models/card_type';
+import { type TypeAdapter, VelderImpl } from '../../../../src/store';
+import { makeCard } from '../../../modules/cards/fixtures';
+import { tempStore } from '../../../modules/cards/store_fixtures';
+
+let store: Awaited<ReturnType<typeof tempStore>>;
+let service: CardService;
+
+beforeEach(async () => {
+  store = await tempStore();
+  service = new CardService(store.velder);
+});
+
+afterEach(async () => {
+  await store.dispose();
+});
+
+const ids = ['c0000000-0000-4000-8000-000000000000', 'a0000000-0000-4000-8000-000000000000'];
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+describe('CardService', () => {
+  it('round-trips a card through the box file, without the in-memory fields', async () => {
+    const card = makeCard({
+      cardType: CardType.creditCard,
+      note: 'Expiry: 12/27',
+      frontImageBytes: new Uint8Array([1, 2, 3]),
+      expiryDate: '12/27',
+      cvc: '987',
+    });
+    await service.addCard(card);
+    await store.velder.close();
+
+    const file = await readFile(store.boxFile);
+    const key = Buffer.concat([Buffer.from([1, 36]), Buffer.from(card.id)]);
+    expect(hex(file.subarray(4, 42))).toBe(hex(key));
+    expect(hex(file.subarray(42, 50))).toBe('200a000424000000');
+
+    const reopened = new CardService(store.velder);
+    const [read] = await reopened.getAllCards();
+    expect([read.expiryDate, read.cvc]).toEqual([null, null]);
+    expect(read.frontImageBytes).toEqual(card.frontImageBytes);
+    expect(
+      read.equals(
+        makeCard({ ...card.toFields(), frontImageBytes: read.frontImageBytes, expiryDate: null, cvc: null }),
+      ),
+    ).toBe(true);
+  });
+
+  it('lists cards by id, not by date, as a new list each time', async () => {
+    await service.addCard(makeCard({ id: ids[0], createdAt: new Date(2020, 0, 1) }));
+    await service.addCard(makeCard({ id: ids[1], createdAt: new Date(2026, 0, 1) }));
+    const first = await service.getAllCards();
+    expect(first.map((c) => c.id)).toEqual([ids[1], ids[0]]);
+    first.pop();
+    expect(await service.getCardCount()).toBe(2);
+    expect((await service.getAllCards()).length).toBe(2);
+  });
+
+  it('updateCard replaces the record whole and adds an unknown id', async () => {
+    await service.updateCard(makeCard({ id: ids[0], note: 'first' }));
+    await service.updateCard(makeCard({ id: ids[0], name: 'Renamed' }));
+    const [card] = await service.getAllCards();
+    expect([card.name, card.note]).toEqual(['Renamed', null]);
+  });
+
+  it('deleting an unknown id changes nothing and writes nothing', async () => {
+    await service.addCard(makeCard({ id: ids[0] }));
+    const before = await readFile(store.boxFile);
+    await service.deleteCard(ids[1]);
+    expect(await service.getCardCount()).toBe(1);
+    expect(await readFile(store.boxFile)).toEqual(before);
+    await service.deleteCard(ids[0]);
+    expect(await service.getAllCards()).toEqual([]);
+  });
+
+  it('clearAllCards empties the box', async () => {
+    await service.addCard(makeCard({ id: ids[0] }));
+    await service.clearAllCards();
+    expect([await service.getAllCards(), await service.getCardCount()]).toEqual([[], 0]);
+  });
+
+  it('opens a new empty box after the store deleted every box', async () => {
+    await service.addCard(makeCard({ id: ids[0] }));
+    const listenable = service.cardsListenable;
+    expect(listenable).toBeDefined();
+    await store.velder.deleteFromDisk();
+    expect(service.cardsListenable).toBeUndefined();
+    expect(await service.getAllCards()).toEqual([]);
+    await service.addCard(makeCard({ id: ids[1] }));
+    expect((await service.getAllCards()).map((c) => c.id)).toEqual([ids[1]]);
+  });
+
+  it('cardsListenable is undefined before anything opened the box, and never opens it', async () => {
+    expect(service.cardsListenable).toBeUndefined();
+    expect(store.velder.isBoxOpen('cards')).toBe(false);
+    await service.init();
+    const changes: number[] = [];
+    service.cardsListenable!.addListener(() => changes.push(store.velder.box('cards').length));
+    await service.addCard(makeCard({ id: ids[0] }));
+    expect(changes).toEqual([1]);
+  });
+
+  it('two concurrent first calls share one opened box', async () => {
+    await Promise.all([service.addCard(makeCard({ id: ids[0] })), service.addCard(makeCard({ id: ids[1] }))]);
+    expect(await service.getCardCount()).toBe(2);
+  });
+
+  it('passes on the error of an unreadable record and leaves the file as it was', async () => {
+    // A writer that leaves out the card's kind (field 7), which every record must have.
+    class BrokenCardAdapter implements TypeAdapter<CardModel> {
+      readonly typeId = 0;
+      readonly valueType = makeCard().constructor as TypeAdapter['valueType'];
+      read(): CardModel {
+        throw new Error('not used');
+      }
+      write(writer: Parameters<TypeAdapter<CardModel>['write']>[0], card: CardModel) {
+        writer.writeByte(2);
+        writer.writeByte(0);
+        writer.write(card.id);
+        writer.writeByte(1);
+        writer.write(card.name);
+      }
+    }
+    const writerStore = new VelderImpl();
+    writerStore.initApp(store.fs);
+    writerStore.registerAdapter(new BrokenCardAdapter());
+    await new CardService(writerStore).addCard(makeCard({ id: ids[0] }));
+    await writerStore.close();
+    const before = await readFile(store.boxFile);
+
+    await expect(service.init()).rejects.toThrow(TypeError);
+    await expect(service.getAllCards()).rejects.toThrow(TypeError);
+    expect(await readFile(store.boxFile)).toEqual(before);
+    expect(store.velder.isBoxOpen('cards')).toBe(false);
+  });
+
+  it('the process-wide instance is made once', () => {
+    expect(CardService.instance).toBe(CardService.instance);
+  });
+});
