@@ -64,6 +64,9 @@ const text = (s: string) => new TextEncoder().encode(s);
 const decode = (b: Uint8Array) => new TextDecoder().decode(b);
 const bytes = (...values: number[]) => new Uint8Array(values);
 
+/** The assertions of these cases, for cases kept elsewhere. */
+export const check = { equal, rejects, fail, text, decode, bytes };
+
 // ----- cases -----
 
 export const fsCases: FsCase[] = [
@@ -323,9 +326,9 @@ export const fsCases: FsCase[] = [
 ];
 
 /** Runs every case on a fresh fixture each; never throws. */
-export async function runFsSuite(factory: FsFactory): Promise<FsCaseResult[]> {
+export async function runFsSuite(factory: FsFactory, cases: FsCase[] = fsCases): Promise<FsCaseResult[]> {
   const results: FsCaseResult[] = [];
-  for (const testCase of fsCases) {
+  for (const testCase of cases) {
     results.push({ name: testCase.name, error: await runFsCase(factory, testCase) });
   }
   return results;

@@ -1,0 +1,311 @@
+/**
+ * Dedicated module worker that owns every OPFS synchronous access handle of the page.
+ *
+ * OPFS allows one sync access handle per file, so all opens of a path share one handle,
+ * counted by reference and closed when the last open closes. Requests run one at a time,
+ * so two opens of one path never race to create a second handle.
+ */
+
+import type { OpfsErrorReply, OpfsOps, OpfsReply, OpfsRequest } from './opfs_protocol';
+
+// The DOM library has no types for these worker-only parts of OPFS.
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+interface WorkerFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move?(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
+  postMessage(message: OpfsReply, transfer?: Transferable[]): void;
+}
+
+class FileNotFound extends Error {
+  override readonly name = 'FileNotFoundError';
+  constructor(readonly path: string) {
+    super(`No such file: ${path}`);
+  }
+}
+
+function isDomError(error: unknown, name: string): boolean {
+  return error instanceof DOMException && error.name === name;
+}
+
+/** Splits an absolute path into its names; "/" is the OPFS root. */
+function segments(path: string): string[] {
+  if (!path.startsWith('/')) throw new TypeError(`Not an absolute path: ${path}`);
+  const names = path.split('/').filter((name) => name !== '');
+  if (names.some((name) => name === '.' || name === '..')) {
+    throw new TypeError(`A path must not hold "." or "..": ${path}`);
+  }
+  return names;
+}
+
+interface Shared {
+  handle: SyncAccessHandle;
+  refs: number;
+}
+
+interface OpenFile {
+  path: string;
+  mode: 'read' | 'write';
+  shared: Shared;
+}
+
+let rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
+const sharedByPath = new Map<string, Shared>();
+const opens = new Map<number, OpenFile>();
+let nextOpenId = 1;
+
+function root(): Promise<FileSystemDirectoryHandle> {
+  rootPromise ??= navigator.storage.getDirectory();
+  return rootPromise;
+}
+
+/** The directory holding the last name of `path`, and that name. */
+async function parentOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+  const names = segments(path);
+  const name = names.pop();
+  if (name === undefined) throw new TypeError(`Not a file path: ${path}`);
+  let dir = await root();
+  try {
+    for (const part of names) dir = await dir.getDirectoryHandle(part, { create });
+  } catch (error) {
+    if (isDomError(error, 'NotFoundError')) throw new FileNotFound(path);
+    throw error;
+  }
+  return [dir, name];
+}
+
+async function directoryAt(path: string): Promise<FileSystemDirectoryHandle> {
+  let dir = await root();
+  try {
+    for (const part of segments(path)) dir = await dir.getDirectoryHandle(part);
+  } catch (error) {
+    if (isDomError(error, 'NotFoundError')) throw new FileNotFound(path);
+    throw error;
+  }
+  return dir;
+}
+
+async function fileAt(path: string, create: boolean): Promise<WorkerFileHandle> {
+  const [dir, name] = await parentOf(path, false);
+  try {
+    return (await dir.getFileHandle(name, { create })) as WorkerFileHandle;
+  } catch (error) {
+    if (isDomError(error, 'NotFoundError')) throw new FileNotFound(path);
+    throw error;
+  }
+}
+
+/** The key under which a path's shared handle is kept: one spelling per file. */
+function keyOf(path: string): string {
+  return `/${segments(path).join('/')}`;
+}
+
+function openOf(file: number): OpenFile {
+  const open = opens.get(file);
+  if (!open) throw new Error('The file is closed.');
+  return open;
+}
+
+function writable(file: number): OpenFile {
+  const open = openOf(file);
+  if (open.mode !== 'write') throw new Error(`The file ${open.path} is open for reading only.`);
+  return open;
+}
+
+function readAll(handle: SyncAccessHandle): Uint8Array {
+  const buffer = new Uint8Array(handle.getSize());
+  handle.read(buffer, { at: 0 });
+  return buffer;
+}
+
+function writeAll(handle: SyncAccessHandle, position: number, data: Uint8Array): void {
+  let written = 0;
+  while (written < data.length) {
+    const n = handle.write(data.subarray(written), { at: position + written });
+    if (n <= 0) throw new Error('The write made no progress.');
+    written += n;
+  }
+}
+
+function replaceAll(handle: SyncAccessHandle, data: Uint8Array): void {
+  handle.truncate(0);
+  writeAll(handle, 0, data);
+  handle.flush();
+}
+
+/** Runs `use` with the path's shared handle, or with a short-lived one of its own. */
+async function withHandle<T>(
+  path: string,
+  create: boolean,
+  use: (handle: SyncAccessHandle) => T,
+): Promise<T> {
+  const shared = sharedByPath.get(keyOf(path));
+  if (shared) return use(shared.handle);
+  const handle = await (await fileAt(path, create)).createSyncAccessHandle();
+  try {
+    return use(handle);
+  } finally {
+    handle.close();
+  }
+}
+
+function refuseWhileOpen(path: string, action: string): void {
+  if (sharedByPath.has(keyOf(path))) {
+    throw new Error(`Cannot ${action} ${path} while it is open; close its handles first.`);
+  }
+}
+
+const asyncOps: {
+  [K in keyof OpfsOps]: (...args: Parameters<OpfsOps[K]>) => Promise<ReturnType<OpfsOps[K]>>;
+} = {
+  async exists(path) {
+    const names = segments(path);
+    if (names.length === 0) return true;
+    try {
+      const [dir, name] = await parentOf(path, false);
+      try {
+        await dir.getFileHandle(name);
+      } catch (error) {
+        if (!isDomError(error, 'TypeMismatchError')) throw error;
+      }
+      return true;
+    } catch (error) {
+      if (error instanceof FileNotFound || isDomError(error, 'NotFoundError')) return false;
+      if (isDomError(error, 'TypeMismatchError')) return false;
+      throw error;
+    }
+  },
+
+  async createDirectory(path) {
+    let dir = await root();
+    for (const part of segments(path)) dir = await dir.getDirectoryHandle(part, { create: true });
+  },
+
+  async readFile(path) {
+    return withHandle(path, false, readAll);
+  },
+
+  async writeFile(path, data) {
+    await withHandle(path, true, (handle) => replaceAll(handle, data));
+  },
+
+  async deleteFile(path) {
+    refuseWhileOpen(path, 'delete');
+    const [dir, name] = await parentOf(path, false);
+    // Looking the file up first keeps a directory from being removed by mistake.
+    await fileAt(path, false);
+    await dir.removeEntry(name);
+  },
+
+  async rename(from, to) {
+    refuseWhileOpen(from, 'rename');
+    refuseWhileOpen(to, 'replace');
+    const source = await fileAt(from, false);
+    const [targetDir, targetName] = await parentOf(to, false);
+    if (keyOf(from) === keyOf(to)) return;
+    if (typeof source.move === 'function') {
+      await source.move(targetDir, targetName);
+      return;
+    }
+    // No `move` here: copy, then remove the original.
+    const data = new Uint8Array(await (await source.getFile()).arrayBuffer());
+    const target = (await targetDir.getFileHandle(targetName, { create: true })) as WorkerFileHandle;
+    const handle = await target.createSyncAccessHandle();
+    try {
+      replaceAll(handle, data);
+    } finally {
+      handle.close();
+    }
+    const [sourceDir, sourceName] = await parentOf(from, false);
+    await sourceDir.removeEntry(sourceName);
+  },
+
+  async list(directory) {
+    const dir = await directoryAt(directory);
+    const names: string[] = [];
+    for await (const entry of dir.values()) if (entry.kind === 'file') names.push(entry.name);
+    return names.sort();
+  },
+
+  async open(path, mode) {
+    const key = keyOf(path);
+    let shared = sharedByPath.get(key);
+    if (!shared) {
+      const handle = await (await fileAt(path, mode === 'write')).createSyncAccessHandle();
+      shared = { handle, refs: 0 };
+      sharedByPath.set(key, shared);
+    }
+    shared.refs += 1;
+    const id = nextOpenId++;
+    opens.set(id, { path, mode, shared });
+    return id;
+  },
+
+  async read(file, position, length) {
+    const { shared } = openOf(file);
+    const buffer = new Uint8Array(length);
+    const n = shared.handle.read(buffer, { at: position });
+    return n === length ? buffer : buffer.slice(0, n);
+  },
+
+  async write(file, position, data) {
+    writeAll(writable(file).shared.handle, position, data);
+  },
+
+  async truncate(file, size) {
+    writable(file).shared.handle.truncate(size);
+  },
+
+  async size(file) {
+    return openOf(file).shared.handle.getSize();
+  },
+
+  async flush(file) {
+    openOf(file).shared.handle.flush();
+  },
+
+  async close(file) {
+    const open = opens.get(file);
+    if (!open) return;
+    opens.delete(file);
+    open.shared.refs -= 1;
+    if (open.shared.refs === 0) {
+      sharedByPath.delete(keyOf(open.path));
+      open.shared.handle.close();
+    }
+  },
+};
+function toReply(error: unknown): OpfsErrorReply {
+  if (error instanceof FileNotFound) return { name: error.name, message: error.message, path: error.path };
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+const scope = self as unknown as WorkerScope;
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const { id, op, args } = event.data;
+  queue = queue.then(async () => {
+    try {
+      const run = asyncOps[op] as (...a: unknown[]) => Promise<unknown>;
+      const result = await run(...args);
+      // A read's bytes are handed over, not copied.
+      scope.postMessage(
+        { id, ok: true, result },
+        result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [],
+      );
+    } catch (error) {
+      scope.postMessage({ id, ok: false, error: toReply(error) });
+    }
+  });
+};
