@@ -76,10 +76,14 @@ export class Keystore<E = unknown> {
   /** Applies a write's frames; false when nothing changed and nothing is to be written. */
   beginTransaction(frames: readonly Frame[]): boolean {
     const transaction = new KeyTransaction();
+    // Only the first frame of a key in a batch may record what it replaced: a later one
+    // replaces a frame of this same batch, and undoing the batch must restore the state before it.
+    const seen = new Set<Key>();
     for (const frame of frames) {
       if (!frame.deleted) transaction.added.push(frame.key);
       const removed = this.insert(frame);
-      if (removed !== undefined) transaction.deleted.set(frame.key, removed);
+      if (removed !== undefined && !seen.has(frame.key)) transaction.deleted.set(frame.key, removed);
+      seen.add(frame.key);
     }
     if (transaction.added.length === 0 && transaction.deleted.size === 0) return false;
     this.transactions.push(transaction);
@@ -108,7 +112,7 @@ export class Keystore<E = unknown> {
       this.notifier.notify(oldFrame);
     }
 
-    addedLoop: for (const key of canceled.added) {
+    addedLoop: for (const key of new Set(canceled.added)) {
       const isOverride = canceled.deleted.has(key);
       for (const later of this.transactions) {
         if (later.deleted.has(key)) {

@@ -5,6 +5,7 @@ import {
   DateTimeAdapter,
   DateTimeWithTimezoneAdapter,
 } from '../../src/store/builtin_adapters';
+import { Crc32 } from '../../src/store/crc32';
 import { TypeRegistryImpl } from '../../src/store/type_registry';
 
 /** A registry with the built-in adapters, registered as the store manager does. */
@@ -33,4 +34,14 @@ export function encode(value: unknown, registry = builtinRegistry()): Uint8Array
 
 export function decode(bytes: Uint8Array, registry = builtinRegistry()): unknown {
   return new BinaryReaderImpl(bytes, registry).read();
+}
+
+/** A frame around the given key and value bytes, with a correct length and CRC. */
+export function sealFrame(body: Uint8Array): Uint8Array {
+  const frame = new Uint8Array(body.length + 8);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  frame.set(body, 4);
+  view.setUint32(frame.length - 4, Crc32.compute(frame, 0, frame.length - 4), true);
+  return frame;
 }

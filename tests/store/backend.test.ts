@@ -1,0 +1,282 @@
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, test, vi } from 'vitest';
+import { FileLockedError } from '../../src/platform/fs/file_system';
+import { BinaryWriterImpl, type Box, Frame, VelderError } from '../../src/store';
+import { tempStore } from './fs_helpers';
+import { builtinRegistry, fromHex, hex, sealFrame } from './helpers';
+
+let store: ReturnType<typeof tempStore>;
+afterEach(async () => {
+  await store.remove();
+  vi.restoreAllMocks();
+});
+
+function framesOf(...frames: Frame[]): Uint8Array {
+  const w = new BinaryWriterImpl(builtinRegistry());
+  for (const f of frames) w.writeFrame(f);
+  return w.toBytes().slice();
+}
+
+const boxFile = () => join(store.dir, 'cards.velder');
+const fileBytes = () => new Uint8Array(readFileSync(boxFile()));
+const entries = (box: Box) => [...box.keys].map((k) => [k, box.get(k)]);
+
+describe('box file', () => {
+  it('writes the frames of the byte examples and opens them again', async () => {
+    store = tempStore();
+    const box = await store.velder.openBox('cards');
+    await box.put('abc', 5);
+    await box.delete('abc');
+    expect(hex(fileBytes())).toBe(
+      '16 00 00 00 01 03 61 62 63 01 00 00 00 00 00 00 14 40 03 90 97 A9 0D 00 00 00 01 03 61 62 63 77 ED F6 F2',
+    );
+    expect(existsSync(join(store.dir, 'cards.lock'))).toBe(true);
+    await box.close();
+    expect(existsSync(join(store.dir, 'cards.lock'))).toBe(false);
+  });
+
+  const good = framesOf(Frame.of('a', 1), Frame.of('b', 2), Frame.of('c', 3));
+  const frameLength = good.length / 3;
+  const changed = (at: number, value: number) => {
+    const copy = good.slice();
+    copy[at] = value;
+    return copy;
+  };
+  test.each<[string, Uint8Array, number, unknown[]]>([
+    ['an empty file', new Uint8Array(0), 0, []],
+    [
+      'a cut-off last frame',
+      good.subarray(0, good.length - 5),
+      2 * frameLength,
+      [
+        ['a', 1],
+        ['b', 2],
+      ],
+    ],
+    ['one changed byte in the middle frame', changed(frameLength + 9, 0x99), frameLength, [['a', 1]]],
+    ['a length field of 7', changed(frameLength, 7), frameLength, [['a', 1]]],
+    [
+      'garbage after the last frame',
+      Uint8Array.from([...good, 1, 2, 3]),
+      good.length,
+      [
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+      ],
+    ],
+  ])(
+    'recovers from %s: keeps the frames before the damage and truncates the file there',
+    async (_n, bytes, size, kept) => {
+      store = tempStore();
+      writeFileSync(boxFile(), bytes);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const box = await store.velder.openBox('cards');
+      expect(entries(box)).toEqual(kept);
+      expect(statSync(boxFile()).size).toBe(size);
+      expect(log.mock.calls.map((c) => c[0])).toEqual(
+        size === bytes.length ? [] : ['Recovering corrupted box.'],
+      );
+      // The file stays appendable: the next frame goes right after the last good one.
+      await box.put('z', 9);
+      await box.close();
+      const again = await store.reopen().openBox('cards');
+      expect(entries(again)).toEqual([...kept, ['z', 9]]);
+      await again.close();
+    },
+  );
+
+  it('fails to open on a frame with a good CRC that does not decode, and changes nothing on disk', async () => {
+    store = tempStore();
+    const bytes = Uint8Array.from([...good, ...sealFrame(fromHex('01 01 78 20 00'))]);
+    writeFileSync(boxFile(), bytes);
+    await expect(store.velder.openBox('cards')).rejects.toThrow(
+      new VelderError('Cannot read, unknown typeId: 32. Did you forget to register an adapter?'),
+    );
+    expect(store.velder.isBoxOpen('cards')).toBe(false);
+    expect(fileBytes()).toEqual(bytes);
+    expect(existsSync(join(store.dir, 'cards.lock'))).toBe(false);
+    // Nothing is left locked: the box opens once the adapter problem is gone.
+    writeFileSync(boxFile(), good);
+    expect((await store.velder.openBox('cards')).length).toBe(3);
+  });
+
+  it('compacts live frames at 0 and 44 into a 44-byte file at offsets 0 and 22', async () => {
+    store = tempStore();
+    // Three 22-byte frames: 'abc' = 5, 'abd' = 6, then 'abd' again, so the frame at 22 is obsolete.
+    writeFileSync(boxFile(), framesOf(Frame.of('abc', 5), Frame.of('abd', 6), Frame.of('abd', 7)));
+    const box = await store.velder.openBox('cards');
+    const impl = box as unknown as { keystore: { frames: Frame[] } };
+    expect(impl.keystore.frames.map((f) => [f.offset, f.length])).toEqual([
+      [0, 22],
+      [44, 22],
+    ]);
+    await box.compact();
+    expect(statSync(boxFile()).size).toBe(44);
+    expect(impl.keystore.frames.map((f) => f.offset)).toEqual([0, 22]);
+    expect(fileBytes()).toEqual(framesOf(Frame.of('abc', 5), Frame.of('abd', 7)));
+    await box.put('x', 1);
+    expect(impl.keystore.frames.at(-1)!.offset).toBe(44);
+  });
+
+  it('compacts a file larger than the copy buffer with a long obsolete run', async () => {
+    store = tempStore();
+    const box = await store.velder.openBox('cards', { compactionStrategy: () => false });
+    const big = 'x'.repeat(30_000);
+    for (let i = 0; i < 10; i++) await box.put(i % 2 === 0 ? 'keep' : `k${i}`, `${i}${big}`);
+    for (let i = 1; i < 10; i += 2) await box.delete(`k${i}`);
+    await box.put('last', big.repeat(3));
+    await box.compact();
+    await box.close();
+    const again = await store.reopen().openBox('cards');
+    expect([...again.keys]).toEqual(['keep', 'last']);
+    expect(again.get('keep')).toBe(`8${big}`);
+    expect(statSync(boxFile()).size).toBe(
+      framesOf(Frame.of('keep', `8${big}`), Frame.of('last', big.repeat(3))).length,
+    );
+  });
+
+  it('clears the file to length 0 and writes the next frame at offset 0', async () => {
+    store = tempStore();
+    const box = await store.velder.openBox('cards');
+    await box.putAll([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    expect(await box.clear()).toBe(2);
+    expect(statSync(boxFile()).size).toBe(0);
+    await box.put('abc', 5);
+    expect(hex(fileBytes())).toBe('16 00 00 00 01 03 61 62 63 01 00 00 00 00 00 00 14 40 03 90 97 A9');
+  });
+
+  it('keeps a put made while a clear is in flight, in memory and on disk', async () => {
+    store = tempStore();
+    const box = await store.velder.openBox('cards');
+    await box.put('old', 1);
+    const clearing = box.clear();
+    const putting = box.put('new', 2);
+    await Promise.all([clearing, putting]);
+    expect(entries(box)).toEqual([['new', 2]]);
+    await box.close();
+    expect(entries(await store.reopen().openBox('cards'))).toEqual([['new', 2]]);
+  });
+});
+
+describe('failures', () => {
+  it('rolls the index back after a failed write and stays appendable', async () => {
+    store = tempStore();
+    const box = await store.velder.openBox('cards');
+    await box.put('k', 'old');
+    const events: unknown[] = [];
+    box.watch().listen((e) => events.push([e.key, e.value]));
+    store.fs.failOn('write', '.velder');
+    const failing = box.putAll([
+      ['k', 'new'],
+      ['n', 1],
+    ]);
+    // The index changed at the call.
+    expect(entries(box)).toEqual([
+      ['k', 'new'],
+      ['n', 1],
+    ]);
+    await expect(failing).rejects.toThrow('Injected write failure');
+    expect(entries(box)).toEqual([['k', 'old']]);
+    expect(events).toEqual([
+      ['k', 'new'],
+      ['n', 1],
+      ['k', 'old'],
+      ['n', null],
+    ]);
+    store.fs.heal();
+    await box.put('m', 2);
+    await box.close();
+    expect(entries(await store.reopen().openBox('cards'))).toEqual([
+      ['k', 'old'],
+      ['m', 2],
+    ]);
+  });
+
+  it('fails only the first of two writes in flight; the key keeps the second value', async () => {
+    store = tempStore();
+    const box = await store.velder.openBox('cards');
+    await box.put('k', 'old');
+    const events: unknown[] = [];
+    box.watch().listen((e) => events.push([e.key, e.value]));
+    store.fs.holdWrites = true;
+    const first = box.put('k', 'first');
+    const second = box.put('k', 'second');
+    await new Promise((r) => setTimeout(r, 5));
+    store.fs.failOn('write', '.velder', 1);
+    store.fs.releaseWrites();
+    await expect(first).rejects.toThrow('Injected write failure');
+    await second;
+    expect(box.get('k')).toBe('second');
+    expect(events).toEqual([
+      ['k', 'first'],
+      ['k', 'second'],
+    ]);
+    await box.close();
+    expect(entries(await store.reopen().openBox('cards'))).toEqual([['k', 'second']]);
+  });
+
+  it('leaves the box file as it was when compaction fails, and compacts no more while open', async () => {
+    store = tempStore();
+    const box = await store.velder.openBox('cards', { compactionStrategy: () => false });
+    await box.put('a', 1);
+    await box.put('a', 2);
+    const before = fileBytes();
+    store.fs.failOn('write', '.velderc');
+    await expect(box.compact()).rejects.toThrow('Injected write failure');
+    expect(fileBytes()).toEqual(before);
+    store.fs.heal();
+    await box.compact(); // returns at once: a compaction is still marked as scheduled
+    expect(fileBytes()).toEqual(before);
+    await box.put('b', 3);
+    expect(box.get('a')).toBe(2);
+  });
+
+  it('keeps the box usable when the rename at the end of a compaction fails', async () => {
+    store = tempStore();
+    const box = await store.velder.openBox('cards', { compactionStrategy: () => false });
+    await box.put('a', 1);
+    await box.put('a', 2);
+    store.fs.failOn('rename', '.velderc');
+    await expect(box.compact()).rejects.toThrow('Injected rename failure');
+    store.fs.heal();
+    await box.put('b', 3);
+    await box.close();
+    expect(entries(await store.reopen().openBox('cards'))).toEqual([
+      ['a', 2],
+      ['b', 3],
+    ]);
+  });
+
+  test.each<[string, boolean, unknown[]]>([
+    ['a compaction file beside the box file is an unfinished compaction: deleted', true, [['a', 1]]],
+    ['a compaction file without the box file is a finished one: restored', false, [['c', 3]]],
+  ])('%s', async (_name, boxPresent, expected) => {
+    store = tempStore();
+    if (boxPresent) writeFileSync(boxFile(), framesOf(Frame.of('a', 1)));
+    writeFileSync(join(store.dir, 'cards.velderc'), framesOf(Frame.of('c', 3)));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const box = await store.velder.openBox('cards');
+    expect(entries(box)).toEqual(expected);
+    expect(existsSync(join(store.dir, 'cards.velderc'))).toBe(false);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(boxPresent ? [] : ['Restoring compacted file.']);
+  });
+
+  it('fails with the lock error when another holder has the box open, and touches nothing', async () => {
+    store = tempStore();
+    const box = await store.velder.openBox('cards');
+    await box.put('a', 1);
+    writeFileSync(join(store.dir, 'cards.velderc'), 'partial');
+    const other = store.reopen();
+    await expect(other.openBox('cards')).rejects.toBeInstanceOf(FileLockedError);
+    expect(existsSync(join(store.dir, 'cards.velderc'))).toBe(true);
+    expect(other.isBoxOpen('cards')).toBe(false);
+    await box.close();
+    expect(entries(await other.openBox('cards'))).toEqual([['a', 1]]);
+    await other.close();
+  });
+});
