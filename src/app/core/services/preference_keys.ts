@@ -1,0 +1,18 @@
+/**
+ * Every key the app persists, in one place.
+ *
+ * Changing any of these values requires a migration: installed apps hold data under the
+ * old names.
+ */
+export const PreferenceKeys = {
+  /** JSON file store, string: the resolved locale code of the chosen UI language. */
+  locale: 'locale',
+  /** JSON file store, boolean, only ever written true: the review step has run. */
+  startupReviewPrompted: 'startup_review_prompted',
+  /** JSON file store, boolean, only ever written true: notification permission was asked. */
+  notificationPrompted: 'notification_prompted',
+  /** Platform preferences, boolean, only ever written true: onboarding was finished. */
+  completedOnboarding: 'completed_onboarding',
+} as const;
+
+export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
