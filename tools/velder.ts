@@ -1,0 +1,184 @@
+/**
+ * The box file inspector: `npm run -s velder -- dump|verify|compact FILE`.
+ * `dump` and `verify` only read the file; `compact` opens the box (taking its lock) and
+ * rewrites it without obsolete frames.
+ */
+import { basename, dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { NodeFileSystem } from '../src/platform/fs/node_file_system';
+import {
+  type BinaryReader,
+  type BinaryWriter,
+  DateTimeWithoutTZ,
+  type Frame,
+  FrameHelper,
+  Keystore,
+  type ResolvedAdapter,
+  type TypeAdapter,
+  UtcDate,
+  VelderImpl,
+  VelderList,
+} from '../src/store';
+import { type InspectorAdapter, knownAdapters } from './velder_adapters';
+
+/** An app value whose adapter the inspector does not know: its id and raw payload. */
+class OpaqueValue {
+  constructor(
+    readonly typeId: number,
+    readonly payload: Uint8Array,
+  ) {}
+}
+
+/**
+ * Reads an unknown app value as the rest of the frame. That is its exact payload when the value
+ * ends the frame; when anything follows it, the container reading on fails, and the frame is
+ * reported as undecodable.
+ */
+class OpaqueAdapter implements TypeAdapter<OpaqueValue> {
+  readonly valueType = OpaqueValue;
+  constructor(readonly typeId: number) {}
+  read(reader: BinaryReader): OpaqueValue {
+    return new OpaqueValue(this.typeId, reader.readByteList(reader.availableBytes));
+  }
+  write(writer: BinaryWriter, value: OpaqueValue): void {
+    writer.writeByteList(value.payload, false);
+  }
+}
+
+class InspectorRegistry extends VelderImpl {
+  override findAdapterForTypeId(typeId: number): ResolvedAdapter | undefined {
+    const known = super.findAdapterForTypeId(typeId);
+    if (known || typeId < 32) return known;
+    return { adapter: new OpaqueAdapter(typeId), typeId } as unknown as ResolvedAdapter;
+  }
+}
+
+function makeRegistry(): InspectorRegistry {
+  const registry = new InspectorRegistry();
+  for (const known of knownAdapters) {
+    if (!registry.isAdapterRegistered(known.adapter.typeId)) registry.registerAdapter(known.adapter);
+  }
+  return registry;
+}
+
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+function knownFor(value: unknown): InspectorAdapter | undefined {
+  for (const known of knownAdapters) {
+    const type = known.adapter.valueType;
+    if (type && typeof value === 'object' && value !== null && value instanceof type) return known;
+  }
+  return undefined;
+}
+
+export function toJsonValue(value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : { $number: String(value) };
+  if (typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'bigint') return { $bigint: value.toString() };
+  if (value instanceof Uint8Array) return { $bytes: hex(value) };
+  if (Array.isArray(value)) return value.map(toJsonValue);
+  if (value instanceof Map) return { $map: [...value].map(([k, v]) => [toJsonValue(k), toJsonValue(v)]) };
+  if (value instanceof DateTimeWithoutTZ) return { $dateNoTz: value.getTime() };
+  if (value instanceof Date) return { $date: value.getTime(), utc: value instanceof UtcDate };
+  if (value instanceof VelderList) return { $velderList: { box: value.boxName, keys: [...value.keys] } };
+  if (value instanceof OpaqueValue) return { $type: value.typeId, $hex: hex(value.payload) };
+  const known = knownFor(value);
+  if (known) return known.toJson(value);
+  throw new Error(`No JSON form for a value of type ${(value as object).constructor?.name ?? 'unknown'}.`);
+}
+
+/** A keystore that also counts the good frames it was given. */
+class CountingKeystore extends Keystore {
+  count = 0;
+  override insert(frame: Frame, notify = true): Frame | undefined {
+    this.count++;
+    return super.insert(frame, notify);
+  }
+}
+
+class DecodeError extends Error {}
+
+async function parse(file: string) {
+  const fs = new NodeFileSystem(dirname(file));
+  const bytes = await fs.readFile(file);
+  const keystore = new CountingKeystore();
+  let recoveryOffset: number;
+  try {
+    recoveryOffset = FrameHelper.framesFromBytes(bytes, keystore, makeRegistry());
+  } catch (error) {
+    throw new DecodeError(`A frame with a good CRC does not decode: ${String(error)}`);
+  }
+  return { bytes, keystore, recoveryOffset };
+}
+
+async function dump(file: string): Promise<number> {
+  const { keystore, recoveryOffset } = await parse(file);
+  for (const frame of keystore.frames) {
+    process.stdout.write(`${JSON.stringify({ key: frame.key, value: toJsonValue(frame.value) })}\n`);
+  }
+  if (recoveryOffset !== -1)
+    process.stderr.write(`Damaged tail from offset ${recoveryOffset} (not shown).\n`);
+  return 0;
+}
+
+async function verify(file: string): Promise<number> {
+  const { bytes, keystore, recoveryOffset } = await parse(file);
+  const report = {
+    bytes: bytes.length,
+    frames: keystore.count,
+    live: keystore.length,
+    obsolete: keystore.count - keystore.length,
+    recoveryOffset,
+  };
+  process.stdout.write(`${JSON.stringify(report)}\n`);
+  return recoveryOffset === -1 ? 0 : 3;
+}
+
+async function compact(file: string): Promise<number> {
+  const name = basename(file).replace(/\.velder$/, '');
+  if (!file.endsWith('.velder') || name !== name.toLowerCase()) {
+    throw new UsageError('compact needs a box file named in lower case with the extension .velder');
+  }
+  const directory = dirname(file);
+  const fs = new NodeFileSystem(directory);
+  const before = (await fs.readFile(file)).length;
+  const velder = makeRegistry();
+  velder.init(directory, fs);
+  const box = await velder.openBox(name, { compactionStrategy: () => false });
+  try {
+    await box.compact();
+  } finally {
+    await box.close();
+  }
+  const after = (await fs.readFile(file)).length;
+  process.stdout.write(`${JSON.stringify({ before, after })}\n`);
+  return 0;
+}
+
+class UsageError extends Error {}
+
+const USAGE = 'Usage: npm run -s velder -- dump|verify|compact FILE';
+
+export async function main(argv: string[]): Promise<number> {
+  const args = argv.filter((a) => a !== '--');
+  const [command, file] = args;
+  const commands: Record<string, (file: string) => Promise<number>> = { dump, verify, compact };
+  try {
+    if (!command || !file || args.length !== 2 || !(command in commands)) throw new UsageError(USAGE);
+    return await commands[command](resolve(file));
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    if (error instanceof UsageError) return 2;
+    if (error instanceof DecodeError) return 4;
+    return 1;
+  }
+}
+
+// Run only as the command (vite-node or node), not when a test imports `main`.
+const entry = process.argv[1] ?? '';
+if (entry.endsWith('vite-node') || entry === fileURLToPath(import.meta.url)) {
+  main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}
