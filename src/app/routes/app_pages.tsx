@@ -1,0 +1,41 @@
+import type { RouteDefinition } from '../../framework';
+import { ActivitiesBinding } from '../../modules/activities/bindings/activities_binding';
+import { ActivitiesView } from '../../modules/activities/views/activities_view';
+import { HomeBinding } from '../../modules/home/bindings/home_binding';
+import { HomeView } from '../../modules/home/views/home_view';
+import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
+import { OnboardingView } from '../../modules/onboarding/views/onboarding_view';
+import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
+import { SplashView } from '../../modules/splash/views/splash_view';
+import { Routes, setRoutedNames } from './app_routes';
+
+/**
+ * The route table: each route name with its screen and its binding. Every entry makes its
+ * own binding object on entry; the card routes share the `CardBinding` class, not an
+ * instance. No route has a page transition.
+ *
+ * Arguments each route reads (missing map keys read as null; a receiver that expects a map
+ * ignores any other value):
+ * - "/splash", "/onboarding", "/home", "/add-card", "/settings", "/activities": none.
+ * - "/add-card-manual": a map with "brandName", "brandLogo", "brandColor" and "cardType" (brand
+ *   catalog); "brandName", "brandLogo", "brandColor" (quick-add); "cardType" only (manual entry,
+ *   scan screens); "cardType", "isFromScan", "scannedData", "barcodeFormat" (barcode scan);
+ *   "cardType", "isFromScan", "scannedCardNumber", "scannedHolderName", "scannedExpiryMonth",
+ *   "scannedExpiryYear" (credit card scan).
+ * - "/add-card-scan", "/add-card-credit-scan": a map with "cardType".
+ * - "/card-details", "/edit-card", "/add-note", "/card-photos": the `CardModel` itself.
+ *
+ * The card screens ("/add-card" and the others above) join this table as they are built;
+ * until then nothing links to them (see `pushIfRouted`). "/settings" joins with its screen.
+ */
+export const AppPages = {
+  routes: [
+    { name: Routes.splash, page: () => <SplashView />, binding: () => new SplashBinding() },
+    { name: Routes.onboarding, page: () => <OnboardingView />, binding: () => new OnboardingBinding() },
+    { name: Routes.home, page: () => <HomeView />, binding: () => new HomeBinding() },
+    { name: Routes.activities, page: () => <ActivitiesView />, binding: () => new ActivitiesBinding() },
+  ] as readonly RouteDefinition[],
+  initialRoute: Routes.splash,
+};
+
+setRoutedNames(AppPages.routes.map((route) => route.name));

@@ -1,0 +1,154 @@
+import { Clock, History, ImageOff, Plus } from 'lucide-preact';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { argbToCss } from '../../../app/core/themes';
+import { pushIfRouted, Routes } from '../../../app/routes/app_routes';
+import { find, tr } from '../../../framework';
+import { ActivitiesController } from '../controllers/activities_controller';
+import type { ActivityItem } from '../models/activity_item';
+import {
+  activityCardColor,
+  cardInitials,
+  formatActivityTime,
+  isNetworkSource,
+} from '../widgets/activity_rules';
+import css from './activities_view.module.css';
+
+/** The activity feed: every card as an "added" row, newest first, redrawn on every change of the box. */
+export function ActivitiesView() {
+  const controller = find(ActivitiesController);
+  const loading = controller.isLoading.value;
+  // A new listenable per load: the card service makes one per call, and only once a box is held.
+  const listenable = useMemo(() => (loading ? undefined : controller.cardsListenable), [controller, loading]);
+  return (
+    <section class={css.feed} aria-labelledby="activity-title">
+      <h2 id="activity-title" class={css.heading}>
+        {tr(TranslationKeys.activity.title)}
+      </h2>
+      <div class={css.body}>
+        {listenable ? <ActivityRows controller={controller} listenable={listenable} /> : <Spinner />}
+      </div>
+    </section>
+  );
+}
+
+type Listenable = NonNullable<ActivitiesController['cardsListenable']>;
+
+function ActivityRows({
+  controller,
+  listenable,
+}: {
+  controller: ActivitiesController;
+  listenable: Listenable;
+}) {
+  const [, setVersion] = useState(0);
+  useEffect(() => listenable.subscribe(() => setVersion((v) => v + 1)), [listenable]);
+  let rows: ActivityItem[];
+  try {
+    rows = controller.convertCardsToActivities(listenable.value);
+  } catch {
+    // The box was closed under us (all data deleted): nothing to show until a box is held again.
+    return <Spinner />;
+  }
+  if (rows.length === 0) return <EmptyState />;
+  const now = new Date();
+  return (
+    <ul class={css.list}>
+      {rows.map((item, index) => (
+        // Rows have no identity of their own; position is enough for a list rebuilt whole.
+        <ActivityRow key={index} item={item} now={now} />
+      ))}
+    </ul>
+  );
+}
+
+function ActivityRow({ item, now }: { item: ActivityItem; now: Date }) {
+  const time = formatActivityTime(item.timestamp, now, {
+    today: tr(TranslationKeys.activity.today),
+    yesterday: tr(TranslationKeys.activity.yesterday),
+    daysAgo: tr(TranslationKeys.activity.days_ago),
+  });
+  return (
+    <li class={css.row}>
+      <div
+        class={css.tile}
+        style={{ background: argbToCss(activityCardColor(item.title)) }}
+        aria-hidden="true"
+      >
+        {item.imageUrl === null ? (
+          <span class={css.initials}>{cardInitials(item.title)}</span>
+        ) : (
+          <CardImage source={item.imageUrl} />
+        )}
+      </div>
+      <div class={css.texts}>
+        <span class={css.title}>{item.title}</span>
+        <span class={css.time}>
+          <Clock class={css.clock} aria-hidden="true" />
+          {time}
+        </span>
+      </div>
+      <span class={css.chip}>{tr(TranslationKeys.activity.added)}</span>
+    </li>
+  );
+}
+
+/** Asset paths are served from the app's root; only http(s) addresses reach the network. */
+function imageSource(source: string): string {
+  return isNetworkSource(source) ? source : `/${source.replace(/^\/+/, '')}`;
+}
+
+function CardImage({ source }: { source: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  useEffect(() => setState('loading'), [source]);
+  const network = isNetworkSource(source);
+  if (state === 'failed') return <ImageOff class={css.broken} aria-hidden="true" />;
+  return (
+    <span class={css.imageBox}>
+      {network && state === 'loading' ? <span class={css.imageSpinner} /> : null}
+      <img
+        class={css.image}
+        src={imageSource(source)}
+        alt=""
+        referrerpolicy="no-referrer"
+        data-state={state}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+    </span>
+  );
+}
+
+function EmptyState() {
+  return (
+    <div class={css.empty}>
+      <div class={css.illustration} aria-hidden="true">
+        <span class={`${css.square} ${css.squareBlue}`} />
+        <span class={`${css.square} ${css.squareGreen}`} />
+        <span class={`${css.square} ${css.squareOrange}`} />
+        <span class={css.circle}>
+          <History class={css.historyIcon} />
+        </span>
+      </div>
+      <h3 class={css.emptyTitle}>{tr(TranslationKeys.activity.no_activities)}</h3>
+      <p class={css.emptyDesc}>{tr(TranslationKeys.activity.no_activities_desc)}</p>
+      <button
+        type="button"
+        class={`btn-filled ${css.addButton}`}
+        onClick={() => void pushIfRouted(Routes.addCard)}
+      >
+        <Plus class={css.addIcon} aria-hidden="true" />
+        {tr(TranslationKeys.activity.add_first_card)}
+      </button>
+      <p class={css.tip}>{tr(TranslationKeys.activity.tip)}</p>
+    </div>
+  );
+}
+
+function Spinner() {
+  return (
+    <div class={css.center}>
+      <span class={css.spinner} role="progressbar" aria-label={tr('Loading...')} />
+    </div>
+  );
+}

@@ -1,0 +1,104 @@
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { isRouted, pushIfRouted, Routes } from '../../../app/routes/app_routes';
+import { find, isPhone, tr } from '../../../framework';
+import { ActivitiesView } from '../../activities/views/activities_view';
+import { HomeController, HomeTab } from '../controllers/home_controller';
+import { CardsTabSlot } from './cards_tab_slot';
+import css from './home_view.module.css';
+
+/** Not translated: the product's name. */
+const APP_TITLE = 'Ambrel';
+
+/** The main screen: the cards tab and the activity feed, kept alive, with the bottom navigation. */
+export function HomeView() {
+  const c = find(HomeController);
+  const tab = c.selectedTab.value;
+  const size = isPhone() ? css.phone : css.wide;
+  return (
+    <div class={`${css.home} ${size}`}>
+      <header class={css.appBar}>
+        <SettingsButton />
+        <h1 class={css.title}>{APP_TITLE}</h1>
+        <span class={css.appBarEnd} />
+      </header>
+      <main class={css.tabs}>
+        <div
+          class={css.tab}
+          hidden={tab !== HomeTab.cards}
+          role="tabpanel"
+          aria-label={tr(TranslationKeys.nav.cards)}
+        >
+          <CardsTabSlot />
+        </div>
+        <div
+          class={css.tab}
+          hidden={tab !== HomeTab.activities}
+          role="tabpanel"
+          aria-label={tr(TranslationKeys.nav.activities)}
+        >
+          {c.activitiesTabOpened.value ? <ActivitiesView /> : null}
+        </div>
+      </main>
+      <nav class={css.bottomNav}>
+        <div class={css.navItems} role="tablist">
+          <NavItem index={HomeTab.cards} icon="cards" label={tr(TranslationKeys.nav.cards)} selected={tab} />
+          <span class={css.navGap} />
+          <NavItem
+            index={HomeTab.activities}
+            icon="activities"
+            label={tr(TranslationKeys.nav.activities)}
+            selected={tab}
+          />
+        </div>
+        <div class={css.addDock}>
+          <button
+            type="button"
+            class={css.addButton}
+            title={tr(TranslationKeys.home.add_card)}
+            aria-label={tr(TranslationKeys.home.add_card)}
+            onClick={() => c.onAddCardPressed()}
+          >
+            <span class={`${css.icon} ${css.addIcon}`} aria-hidden="true" />
+          </button>
+          <span class={css.addLabel} aria-hidden="true">
+            {tr(TranslationKeys.home.add_card)}
+          </span>
+        </div>
+      </nav>
+    </div>
+  );
+}
+
+function NavItem(props: { index: number; icon: 'cards' | 'activities'; label: string; selected: number }) {
+  const c = find(HomeController);
+  const selected = props.selected === props.index;
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      class={`${css.navItem} ${selected ? css.navItemSelected : ''}`}
+      onClick={() => c.changeTab(props.index)}
+    >
+      <span class={`${css.icon} ${css[props.icon]}`} aria-hidden="true" />
+      <span class={css.navLabel}>{props.label}</span>
+    </button>
+  );
+}
+
+/** Settings is not part of the app yet: the button shows, disabled, until its route exists. */
+function SettingsButton() {
+  const available = isRouted(Routes.settings);
+  return (
+    <button
+      type="button"
+      class={css.settingsButton}
+      title={tr(TranslationKeys.common.settings)}
+      aria-label={tr(TranslationKeys.common.settings)}
+      disabled={!available}
+      onClick={() => void pushIfRouted(Routes.settings)}
+    >
+      <span class={`${css.icon} ${css.more}`} aria-hidden="true" />
+    </button>
+  );
+}

@@ -1,0 +1,57 @@
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { find, Pager, tr } from '../../../framework';
+import { OnboardingController } from '../controllers/onboarding_controller';
+import { onboardingPicture } from '../models/onboarding_page';
+import css from './onboarding_view.module.css';
+
+/**
+ * Three swipeable pages, then home. Only the picture and texts move with the pager; the
+ * indicator, button and legal line stay put below it. A tap anywhere advances.
+ */
+export function OnboardingView() {
+  const c = find(OnboardingController);
+  const current = c.currentPage.value;
+  const label = c.isLastPage.value
+    ? TranslationKeys.onboarding.get_started
+    : TranslationKeys.onboarding.continue;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the button below is the keyboard path; the tap area is a touch shortcut
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    <div class={css.onboarding} onClick={() => c.nextPage()}>
+      <Pager controller={c.pageController} onPageChanged={(i) => c.onPageChanged(i)} class={css.pager}>
+        {c.pages.map((page, index) => (
+          <section
+            key={page.titleKey}
+            class={css.page}
+            aria-roledescription="slide"
+            aria-label={`${index + 1} / ${c.pages.length}`}
+            aria-hidden={index === current ? undefined : 'true'}
+          >
+            <img class={css.picture} src={`/${onboardingPicture(index)}`} alt="" draggable={false} />
+            <div class={css.texts}>
+              <h1 class={css.title}>{tr(page.titleKey)}</h1>
+              <p class={css.subtitle}>{tr(page.subtitleKey)}</p>
+            </div>
+          </section>
+        ))}
+      </Pager>
+      <div class={css.indicator} aria-hidden="true">
+        {c.pages.map((page, index) => (
+          <span key={page.titleKey} class={`${css.dot} ${index === current ? css.dotActive : ''}`} />
+        ))}
+      </div>
+      <button
+        type="button"
+        class={css.button}
+        onClick={(event) => {
+          // The surrounding tap area advances too; one press is one step.
+          event.stopPropagation();
+          c.nextPage();
+        }}
+      >
+        {tr(label)}
+      </button>
+      <p class={css.terms}>{tr(TranslationKeys.onboarding.terms_text)}</p>
+    </div>
+  );
+}

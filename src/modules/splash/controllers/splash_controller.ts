@@ -1,0 +1,91 @@
+import { AppController } from '../../../app/controllers/app_controller';
+import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
+import { Routes } from '../../../app/routes/app_routes';
+import { Controller, find, replaceAll } from '../../../framework';
+
+/** The splash stays on screen at least this long, so it never flashes. */
+export const SPLASH_MINIMUM_DISPLAY_MS = 450;
+
+/** Monotonic time in ms; injected so tests can drive it with fake timers. */
+export type Clock = () => number;
+
+export interface SplashControllerDeps {
+  now?: Clock;
+}
+
+/** Measures how long the splash has been shown; stops once, at the end of routing. */
+export class Stopwatch {
+  private startedAt: number | null = null;
+  private stoppedAt: number | null = null;
+
+  constructor(private readonly now: Clock) {}
+
+  start(): void {
+    this.startedAt = this.now();
+    this.stoppedAt = null;
+  }
+
+  stop(): void {
+    if (this.startedAt !== null && this.stoppedAt === null) this.stoppedAt = this.now();
+  }
+
+  get isRunning(): boolean {
+    return this.startedAt !== null && this.stoppedAt === null;
+  }
+
+  get elapsedMs(): number {
+    if (this.startedAt === null) return 0;
+    return (this.stoppedAt ?? this.now()) - this.startedAt;
+  }
+}
+
+/**
+ * Shows the splash while remote configuration refreshes, then replaces the whole stack by
+ * home (onboarding done) or onboarding. Any failure while deciding leads to onboarding, so
+ * the user is never left on the splash.
+ */
+export class SplashController extends Controller {
+  readonly stopwatch: Stopwatch;
+
+  constructor(deps: SplashControllerDeps = {}) {
+    super();
+    this.stopwatch = new Stopwatch(deps.now ?? (() => performance.now()));
+  }
+
+  override onInit(): void {
+    this.stopwatch.start();
+  }
+
+  override onReady(): void {
+    void this.routeWithMinimumDisplayTime();
+  }
+
+  /** Resolves once the splash has been shown for the minimum time. */
+  private async waitForMinimumDisplay(): Promise<void> {
+    const remaining = SPLASH_MINIMUM_DISPLAY_MS - this.stopwatch.elapsedMs;
+    if (remaining > 0) await new Promise<void>((resolve) => setTimeout(resolve, remaining));
+  }
+
+  /** Never fails outward on its own: the service answers false when the refresh fails. */
+  private async refreshRemoteConfig(): Promise<void> {
+    await find(RemoteConfigService).forceRefresh();
+  }
+
+  /** Answers the route it went to. */
+  async routeWithMinimumDisplayTime(): Promise<string> {
+    try {
+      const app = find(AppController);
+      await Promise.all([this.waitForMinimumDisplay(), this.refreshRemoteConfig()]);
+      const next = app.completedOnboarding ? Routes.home : Routes.onboarding;
+      // Not awaited: the promise settles only when that route leaves the stack.
+      void replaceAll(next);
+      return next;
+    } catch (error) {
+      console.log(`❌ Splash routing failed, showing onboarding: ${error}`);
+      void replaceAll(Routes.onboarding);
+      return Routes.onboarding;
+    } finally {
+      this.stopwatch.stop();
+    }
+  }
+}

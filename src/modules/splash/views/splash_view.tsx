@@ -1,0 +1,17 @@
+import { tr } from '../../../framework';
+import css from './splash_view.module.css';
+
+/** The branded loading screen of every start. It has no controls. */
+export function SplashView() {
+  return (
+    <div class={css.splash}>
+      <img class={css.image} src="/assets/images/splash.png" alt="" />
+      <div class={css.bottom}>
+        <span class={css.loading}>{tr('Loading...')}</span>
+        <div class={css.track} role="progressbar" aria-label={tr('Loading...')}>
+          <div class={css.bar} />
+        </div>
+      </div>
+    </div>
+  );
+}
