@@ -1,0 +1,66 @@
+/**
+ * Record store benchmarks in Chromium: the store on OPFS against IndexedDB in the same page
+ * and run, printed as ratios (store time / IndexedDB time; below 1 means the store is faster).
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startPageServer } from '../tests/e2e/pages/fs_page_server';
+import type { BenchTimes, StoreBenchApi } from '../tests/e2e/pages/store_bench_page';
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+const line = (label: string, t: BenchTimes) =>
+  `${label.padEnd(40)} store ${fmt(t.store).padStart(10)}  IndexedDB ${fmt(t.indexedDb).padStart(10)}  ratio ${(t.store / t.indexedDb).toFixed(2)}x`;
+
+async function main(): Promise<void> {
+  const server = await startPageServer();
+  const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ARGS,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (e) => console.error(`page error: ${e}`));
+    await page.goto(server.url('store-bench.html'));
+    await page.waitForFunction(() => 'storeBench' in window);
+    type Api = { storeBench: StoreBenchApi };
+    console.log('Record store in Chromium (OPFS) against IndexedDB, medians:');
+    for (const count of [1_000, 10_000]) {
+      const t = await page.evaluate(
+        ([n, reps]) => (window as unknown as Api).storeBench.open(n, reps),
+        [count, 5],
+      );
+      console.log(line(`open a box of ${count.toLocaleString('en')} records`, t));
+    }
+    const puts = await page.evaluate(
+      ([n, reps]) => (window as unknown as Api).storeBench.puts(n, reps),
+      [1_000, 3],
+    );
+    console.log(line('1,000 awaited puts', puts));
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,118 @@
+// Benchmark-only page: the record store on OPFS against the same records in IndexedDB
+// (the store keeps each record as a Map, IndexedDB as the equal plain object).
+
+import { makeRecords } from '../../../bench/store_records';
+import { OpfsFileSystem } from '../../../src/platform/fs/opfs_file_system';
+import { VelderImpl } from '../../../src/store';
+
+export interface BenchTimes {
+  /** Median milliseconds per repetition. */
+  store: number;
+  indexedDb: number;
+}
+
+export interface StoreBenchApi {
+  /** Opening a box of `count` records against reading them all from IndexedDB. */
+  open(count: number, repetitions: number): Promise<BenchTimes>;
+  /** `count` awaited puts against `count` IndexedDB put transactions. */
+  puts(count: number, repetitions: number): Promise<BenchTimes>;
+}
+
+const STORE = 'records';
+let runCounter = 0;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+function openDb(name: string): Promise<IDBDatabase> {
+  const req = indexedDB.open(name, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+  return request(req);
+}
+
+async function freshPlace(): Promise<{ velder: VelderImpl; dbName: string }> {
+  runCounter += 1;
+  const fs = new OpfsFileSystem();
+  const dir = `/bench-${Date.now()}-${runCounter}`;
+  await fs.createDirectory(dir);
+  const velder = new VelderImpl();
+  velder.init(dir, fs);
+  return { velder, dbName: `bench-${Date.now()}-${runCounter}` };
+}
+
+const api: StoreBenchApi = {
+  async open(count, repetitions) {
+    const records = makeRecords(count);
+    const { velder, dbName } = await freshPlace();
+    const box = await velder.openBox('records');
+    await box.putAll(records.map((r) => [r.key, r.value] as const));
+    await box.close();
+    const db = await openDb(dbName);
+    const tx = db.transaction(STORE, 'readwrite');
+    for (const r of records) tx.objectStore(STORE).put(r.json, r.key);
+    await done(tx);
+    db.close();
+
+    const storeTimes: number[] = [];
+    const idbTimes: number[] = [];
+    for (let i = 0; i < repetitions; i++) {
+      let start = performance.now();
+      const opened = await velder.openBox('records');
+      storeTimes.push(performance.now() - start);
+      if (opened.length !== count) throw new Error(`The box opened with ${opened.length} records.`);
+      await opened.close();
+
+      start = performance.now();
+      const reader = await openDb(dbName);
+      const all = await request(reader.transaction(STORE, 'readonly').objectStore(STORE).getAll());
+      idbTimes.push(performance.now() - start);
+      reader.close();
+      if (all.length !== count) throw new Error(`IndexedDB read ${all.length} records.`);
+    }
+    return { store: median(storeTimes), indexedDb: median(idbTimes) };
+  },
+
+  async puts(count, repetitions) {
+    const records = makeRecords(count);
+    const storeTimes: number[] = [];
+    const idbTimes: number[] = [];
+    for (let r = 0; r < repetitions; r++) {
+      const { velder, dbName } = await freshPlace();
+      const box = await velder.openBox('records');
+      let start = performance.now();
+      for (const r of records) await box.put(r.key, r.value);
+      storeTimes.push(performance.now() - start);
+      await box.close();
+
+      const db = await openDb(dbName);
+      start = performance.now();
+      for (const r of records) {
+        const tx = db.transaction(STORE, 'readwrite');
+        tx.objectStore(STORE).put(r.json, r.key);
+        await done(tx);
+      }
+      idbTimes.push(performance.now() - start);
+      db.close();
+    }
+    return { store: median(storeTimes), indexedDb: median(idbTimes) };
+  },
+};
+
+(window as unknown as { storeBench: StoreBenchApi }).storeBench = api;
