@@ -1,0 +1,63 @@
+import { Nfc } from 'lucide-preact';
+import { useRef } from 'preact/hooks';
+import { argbToCss, withOpacity } from '../../../../app/core/themes';
+import type { CardModel } from '../../../cards/models/card_model';
+import { cardTypeIcon } from '../../../cards/models/card_type_icons';
+import { CardPattern } from './card_pattern';
+import css from './card_tile.module.css';
+import { useElementSize } from './element_size';
+import { getCardColor, getCardNumberPreview, isLightColor } from './tile_rules';
+
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
+/** Near-black for the kind label on light faces (87 % black). */
+const LABEL_DARK = 0xde000000;
+
+const rgba = (argb: number, opacity: number) => argbToCss(withOpacity(argb, opacity));
+
+/**
+ * The drawn face of a card without a logo: a gradient in the card's colour, the line
+ * pattern, the kind's label and icon, the masked number and a contactless mark.
+ */
+export function CardFace({ card }: { card: CardModel }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { width, height } = useElementSize(ref);
+  const base = getCardColor(card.name);
+  const light = isLightColor(base);
+  const fg = light ? BLACK : WHITE;
+  const { icon: KindIcon, filled } = cardTypeIcon(card.cardType);
+  // Along the diagonal, so the two corners take the first and last stops whatever the shape.
+  const angle =
+    width > 0 && height > 0 ? `${90 + (Math.atan2(height, width) * 180) / Math.PI}deg` : 'to bottom right';
+  const background = `linear-gradient(${angle}, ${rgba(base, 1)} 0%, ${rgba(base, 0.8)} 50%, ${rgba(base, 0.9)} 100%)`;
+  return (
+    <div
+      ref={ref}
+      class={css.face}
+      style={{ background, boxShadow: `0 4px 8px ${rgba(base, 0.3)}` }}
+      data-face-color={argbToCss(base)}
+    >
+      <CardPattern color={withOpacity(fg, 0.1)} width={width} height={height} />
+      <div class={css.faceContent}>
+        <span
+          class={css.kindChip}
+          style={{ background: rgba(fg, 0.2), color: argbToCss(light ? LABEL_DARK : WHITE) }}
+        >
+          {card.cardType.tileLabel}
+        </span>
+        <KindIcon
+          class={css.kindIcon}
+          aria-hidden="true"
+          color={rgba(fg, 0.9)}
+          fill={filled ? rgba(fg, 0.15) : 'none'}
+        />
+        <div class={css.faceBottom}>
+          <span class={css.preview} style={{ color: rgba(fg, 0.8) }}>
+            {getCardNumberPreview(card.number)}
+          </span>
+          <Nfc class={css.contactless} aria-hidden="true" color={rgba(fg, 0.6)} />
+        </div>
+      </div>
+    </div>
+  );
+}

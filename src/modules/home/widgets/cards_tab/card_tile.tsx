@@ -1,0 +1,44 @@
+import type { CardModel } from '../../../cards/models/card_model';
+import { CardFace } from './card_face';
+import css from './card_tile.module.css';
+import { assetUrl, isNetworkAddress } from './image_source';
+import { getBrandLogo } from './tile_rules';
+
+export interface CardTileProps {
+  card: CardModel;
+  onTap: (card: CardModel) => void;
+}
+
+/** The image a tile shows instead of the drawn face, or null for the face. */
+export function tileImageSource(card: CardModel): string | null {
+  const brandLogo = getBrandLogo(card.name);
+  if (brandLogo) return assetUrl(brandLogo);
+  const path = card.imagePath;
+  if (path) return isNetworkAddress(path) ? path : assetUrl(path);
+  return null;
+}
+
+/** One card of the grid: logo (or drawn face) above the card's name; the whole tile is the button. */
+export function CardTile({ card, onTap }: CardTileProps) {
+  const image = tileImageSource(card);
+  return (
+    <button type="button" class={css.tile} aria-label={card.name} onClick={() => onTap(card)}>
+      <div class={css.logoArea}>
+        {image ? (
+          // The card's name is written below; the picture adds nothing to read.
+          <img
+            class={css.logo}
+            src={image}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            referrerpolicy="no-referrer"
+          />
+        ) : (
+          <CardFace card={card} />
+        )}
+      </div>
+      <span class={css.name}>{card.name}</span>
+    </button>
+  );
+}

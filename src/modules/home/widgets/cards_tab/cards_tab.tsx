@@ -1,0 +1,65 @@
+import type { ReadonlySignal } from '@preact/signals';
+import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
+import { RemoteConfigService } from '../../../../app/core/services/remote_config_service';
+import { find, tr } from '../../../../framework';
+import type { CardModel } from '../../../cards/models/card_model';
+import { HomeController } from '../../controllers/home_controller';
+import type { QuickAddCard } from '../../models/quick_add_card';
+import { CardTile } from './card_tile';
+import css from './cards_tab.module.css';
+import { ProgressRing } from './progress_ring';
+import { getQuickAddCards } from './quick_add_source';
+import { QuickAddView } from './quick_add_view';
+
+/** What the tab reads from and reports to; `HomeController` in the app. */
+export interface CardsTabSource {
+  readonly cards: ReadonlySignal<readonly CardModel[]>;
+  readonly isLoading: ReadonlySignal<boolean>;
+  onCardTapped(card: CardModel): void;
+  onQuickAddTapped(entry: QuickAddCard): void;
+}
+
+export interface CardsTabBodyProps {
+  source: CardsTabSource;
+  /** The configured quick-add text, read each time the quick-add view is built. */
+  quickAddJson: () => string;
+}
+
+/** The tab's content for a given source; `CardsTab` wires it to the registered controller. */
+export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
+  let body: preact.ComponentChild;
+  if (source.isLoading.value) {
+    body = (
+      <div class={css.loading}>
+        <ProgressRing class={css.loadingRing} />
+      </div>
+    );
+  } else if (source.cards.value.length > 0) {
+    const onTap = (card: CardModel) => source.onCardTapped(card);
+    body = (
+      <div class={css.scroller}>
+        <h2 class={css.title}>{tr(TranslationKeys.home.title)}</h2>
+        <div class={css.grid}>
+          {source.cards.value.map((card) => (
+            <CardTile key={card.id} card={card} onTap={onTap} />
+          ))}
+        </div>
+      </div>
+    );
+  } else {
+    body = (
+      <QuickAddView
+        entries={getQuickAddCards(quickAddJson())}
+        onTap={(entry) => source.onQuickAddTapped(entry)}
+      />
+    );
+  }
+  return <section class={css.tab}>{body}</section>;
+}
+
+const configuredQuickAdd = () => RemoteConfigService.instance.quickAddCardsJson;
+
+/** Tab 0 of the home screen: the user's cards, or quick-add brands while there are none. */
+export function CardsTab() {
+  return <CardsTabBody source={find(HomeController)} quickAddJson={configuredQuickAdd} />;
+}
