@@ -57,17 +57,21 @@ export function utf8Write(text: string, out: Uint8Array, offset: number): number
 
 /** Decodes strictly: malformed UTF-8 is a `VelderError`, never a replacement character. */
 export function utf8Read(bytes: Uint8Array, offset: number, length: number): string {
-  if (length <= 64) {
+  if (length > 64) return decodeStrict(bytes, offset, length);
+  const end = offset + length;
+  for (let i = offset; i < end; i++) if (bytes[i] >= 0x80) return decodeStrict(bytes, offset, length);
+  if (length <= 12) {
+    // Concatenations this short give flat strings in the engine; longer ones would give ropes,
+    // which cost memory and slow every later comparison of a key.
     let s = '';
-    const end = offset + length;
-    for (let i = offset; i < end; i++) {
-      const b = bytes[i];
-      if (b >= 0x80) return decodeStrict(bytes, offset, length);
-      s += String.fromCharCode(b);
-    }
+    let i = offset;
+    for (; i + 4 <= end; i += 4) s += String.fromCharCode(bytes[i], bytes[i + 1], bytes[i + 2], bytes[i + 3]);
+    for (; i < end; i++) s += String.fromCharCode(bytes[i]);
     return s;
   }
-  return decodeStrict(bytes, offset, length);
+  const codes = new Array<number>(length);
+  for (let i = 0; i < length; i++) codes[i] = bytes[offset + i];
+  return String.fromCharCode.apply(null, codes);
 }
 
 function decodeStrict(bytes: Uint8Array, offset: number, length: number): string {
