@@ -1,0 +1,472 @@
+import { signal } from '@preact/signals';
+import { Trash2 } from 'lucide-preact';
+import { AnalyticsEvents, AnalyticsParameters } from '../../../app/core/analytics/analytics_events';
+import { AnalyticsService } from '../../../app/core/services/analytics_service';
+import { CardService } from '../../../app/core/services/card_service';
+import {
+  expiryFromParts,
+  extractNumberFromScannedData,
+  formatCardNumber,
+  guessCardNameFromNumber,
+  isCardNumberValid,
+  isNumericCardData,
+  removeNonDigits,
+} from '../../../app/core/utils';
+import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
+import { argumentKey, Controller, replaceAll, routeStack, TextFieldController, tr } from '../../../framework';
+import { type ShareContent, type ShareOutcome, shareText } from '../../../platform/share';
+import {
+  findHomeController,
+  type HomeCardsReloader,
+  scheduleAfterCardAdded,
+} from '../bindings/card_editor_links';
+import { CardModel } from '../models/card_model';
+import { CardType } from '../models/card_type';
+
+/** What the editor talks to; every member defaults to the app's own. */
+export interface CardControllerDeps {
+  analytics?: Pick<AnalyticsService, 'logEvent'>;
+  cardService?: Pick<CardService, 'addCard' | 'updateCard' | 'deleteCard'>;
+  /** Source of version-4 UUIDs for new cards. */
+  uuid?: () => string;
+  share?: (content: ShareContent) => Promise<ShareOutcome>;
+  findHomeController?: () => Promise<HomeCardsReloader>;
+  scheduleAfterCardAdded?: () => Promise<void>;
+  /** The argument of the route the editor is created on. */
+  routeArgument?: () => unknown;
+}
+
+const HOME_ROUTE = '/home';
+const EXPIRY_IN_NOTE = /Expiry:\s*(\d{2}\/\d{2})/;
+const CVC_IN_NOTE = /CVC:\s*(\d{3,4})/;
+
+/** The minimum trimmed length of a number, per kind; credit cards have their own digit rule. */
+function minimumNumberLength(kind: CardType): number {
+  return kind === CardType.pointCard || kind === CardType.membershipCard || kind === CardType.giftCard
+    ? 3
+    : 1;
+}
+
+/** A translation, or `fallback` where no table has the key. */
+function trOr(key: string, fallback: string): string {
+  const text = tr(key);
+  return text === key ? fallback : text;
+}
+
+/**
+ * The editor behind every screen that creates, edits, deletes or shares a card. It reads the
+ * route's argument once, at creation: a card to edit, or a map of brand and scan values.
+ *
+ * The security code is kept in memory only: it is never written into the stored note, so it
+ * never reaches the box file or a share. A code line found in an older note is still read.
+ *
+ * Members named with a leading underscore are internal steps, open to tests only.
+ */
+export class CardController extends Controller {
+  readonly nameController = new TextFieldController();
+  readonly numberController = new TextFieldController();
+  readonly noteController = new TextFieldController();
+  readonly expiryController = new TextFieldController();
+  readonly cvcController = new TextFieldController();
+
+  readonly selectedImagePath = signal('');
+  readonly isLoading = signal(false);
+  readonly isFormValid = signal(false);
+  readonly selectedBrandName = signal('');
+  readonly selectedBrandLogo = signal('');
+  /** 32-bit ARGB, or null. */
+  readonly selectedBrandColor = signal<number | null>(null);
+  readonly selectedCardType = signal<CardType>(CardType.fallback);
+
+  private _editingCard: CardModel | null = null;
+  private readonly deps: CardControllerDeps;
+
+  constructor(deps: CardControllerDeps = {}) {
+    super();
+    this.deps = deps;
+  }
+
+  /** The card being edited; null while a new card is entered. Fixed at creation. */
+  get editingCard(): CardModel | null {
+    return this._editingCard;
+  }
+
+  private get analytics(): Pick<AnalyticsService, 'logEvent'> {
+    return this.deps.analytics ?? AnalyticsService.instance;
+  }
+
+  private get cardService(): NonNullable<CardControllerDeps['cardService']> {
+    return this.deps.cardService ?? CardService.instance;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._setupFormValidation();
+    this._checkForEditingCard();
+  }
+
+  override onClose(): void {
+    for (const field of this.textFields()) field.dispose();
+    super.onClose();
+  }
+
+  // ---- Route argument ---------------------------------------------------------
+
+  _checkForEditingCard(): void {
+    const arg = this.deps.routeArgument ? this.deps.routeArgument() : routeStack.peek().at(-1)?.argument;
+    if (arg instanceof CardModel) {
+      this.loadCard(arg);
+      return;
+    }
+    if (!(arg instanceof Map) && !(arg !== null && typeof arg === 'object')) return;
+
+    const read = <T>(key: string, is: (v: unknown) => v is T): T | null => {
+      const value = argumentKey<unknown>(key, arg);
+      return is(value) ? value : null;
+    };
+    const kind = read('cardType', (v): v is CardType => v instanceof CardType);
+    if (kind) this.selectedCardType.value = kind;
+
+    const brandName = read('brandName', isString);
+    if (brandName !== null) {
+      this.setBrandSelection(brandName, read('brandLogo', isString), read('brandColor', isNumber));
+    }
+
+    const scannedData = read('scannedData', isString);
+    if (argumentKey('isFromScan', arg) === true && scannedData) {
+      this._handleScannedData(scannedData, read('barcodeFormat', isString));
+    }
+
+    const scannedNumber = read('scannedCardNumber', isString);
+    if (scannedNumber) {
+      this._handleCreditCardScanData(
+        scannedNumber,
+        read('scannedExpiryMonth', isString),
+        read('scannedExpiryYear', isString),
+        read('scannedHolderName', isString),
+      );
+    }
+  }
+
+  private loadCard(card: CardModel): void {
+    this._editingCard = card;
+    this.nameController.text.value = card.name;
+    this.numberController.text.value = card.number;
+    this.selectedImagePath.value = card.imagePath ?? '';
+    this.selectedCardType.value = card.cardType;
+    if (card.cardType === CardType.creditCard) {
+      this.expiryController.text.value = card.expiryDate ?? '';
+      this.cvcController.text.value = card.cvc ?? '';
+    }
+    this._parseNoteForCreditCardInfo(card.note ?? '');
+  }
+
+  // ---- Brand ------------------------------------------------------------------
+
+  setBrandSelection(name: string, logo?: string | null, color?: number | null): void {
+    this.selectedBrandName.value = name;
+    this.selectedBrandLogo.value = logo ?? '';
+    this.selectedBrandColor.value = color ?? null;
+    this.nameController.text.value = name;
+  }
+
+  clearBrandSelection(): void {
+    this.selectedBrandName.value = '';
+    this.selectedBrandLogo.value = '';
+    this.selectedBrandColor.value = null;
+    this.nameController.clear();
+  }
+
+  // ---- Validation -------------------------------------------------------------
+
+  _setupFormValidation(): void {
+    const validate = () => this._validateForm();
+    for (const field of [
+      this.nameController,
+      this.numberController,
+      this.expiryController,
+      this.cvcController,
+    ]) {
+      field.addListener(validate);
+    }
+  }
+
+  /** Uses the kind current at the change; a change of kind alone does not re-validate. */
+  _validateForm(): void {
+    const name = this.nameController.text.peek().trim();
+    const number = this.numberController.text.peek().trim();
+    const kind = this.selectedCardType.peek();
+    if (!name || !number) {
+      this.isFormValid.value = false;
+      return;
+    }
+    this.isFormValid.value =
+      kind === CardType.creditCard
+        ? this.isCardNumberValid(number)
+        : number.length >= minimumNumberLength(kind);
+  }
+
+  formatCardNumber(text: string): string {
+    return formatCardNumber(text);
+  }
+
+  isCardNumberValid(text: string): boolean {
+    return isCardNumberValid(text);
+  }
+
+  // ---- Scanned data -----------------------------------------------------------
+
+  _handleScannedData(data: string, format: string | null): void {
+    const numeric = isNumericCardData(data);
+    if (numeric) {
+      this.numberController.text.value = formatCardNumber(data);
+      this.nameController.text.value = guessCardNameFromNumber(data);
+    } else {
+      this.nameController.text.value = 'Scanned Card';
+      const number = extractNumberFromScannedData(data);
+      if (number) this.numberController.text.value = formatCardNumber(number);
+      const scanned = `Scanned data: ${data}`;
+      this.noteController.text.value = format ? `Format: ${format}\n${scanned}` : scanned;
+    }
+    this.logEvent(
+      AnalyticsEvents.barcodeScanned,
+      AnalyticsParameters.barcodeScanned(format || null, data.length, numeric),
+    );
+  }
+
+  _handleCreditCardScanData(
+    number: string,
+    month: string | null,
+    year: string | null,
+    holder: string | null,
+  ): void {
+    console.debug('💳 Processing credit card scan data');
+    this.numberController.text.value = formatCardNumber(number);
+    this.nameController.text.value = holder ? holder : guessCardNameFromNumber(number);
+    const expiry = expiryFromParts(month, year);
+    if (expiry) this.expiryController.text.value = expiry;
+    this.logEvent(
+      AnalyticsEvents.creditCardScanned,
+      AnalyticsParameters.creditCardScanned({
+        hasHolderName: !!holder,
+        hasExpiryDate: expiry !== '',
+        cardNumberLength: removeNonDigits(number).length,
+      }),
+    );
+    console.debug('✅ Credit card scan data processed and filled into form fields');
+  }
+
+  // ---- Note -------------------------------------------------------------------
+
+  /**
+   * The note to store: the user's text and, for a credit card, an "Expiry: " line. The
+   * security code is deliberately left out: card verification codes must not be stored.
+   */
+  _buildNoteWithCreditCardInfo(): string | null {
+    let note = this.noteController.text.peek().trim();
+    if (this.selectedCardType.peek() === CardType.creditCard) {
+      const expiry = this.expiryController.text.peek().trim();
+      const lines = expiry ? [`Expiry: ${expiry}`] : [];
+      if (lines.length > 0) {
+        const joined = lines.join('\n');
+        note = note ? `${note}\n\n${joined}` : joined;
+      }
+    }
+    return note === '' ? null : note;
+  }
+
+  /** Moves the expiry and code lines of a stored note into their fields; the rest is the note. */
+  _parseNoteForCreditCardInfo(note: string): void {
+    if (note === '') {
+      this.noteController.text.value = '';
+      this.expiryController.text.value = '';
+      this.cvcController.text.value = '';
+      return;
+    }
+    const expiry = EXPIRY_IN_NOTE.exec(note);
+    const cvc = CVC_IN_NOTE.exec(note);
+    if (expiry) this.expiryController.text.value = expiry[1];
+    if (cvc) this.cvcController.text.value = cvc[1];
+    let cleaned = note;
+    if (expiry || cvc) {
+      cleaned = note
+        .replace(/\n\nExpiry:.*/g, '')
+        .replace(/Expiry:.*\n?/g, '')
+        .replace(/CVC:.*\n?/g, '')
+        .trim();
+    }
+    this.noteController.text.value = cleaned;
+  }
+
+  // ---- Save, delete, share ----------------------------------------------------
+
+  async saveCard(): Promise<void> {
+    if (!this.isFormValid.peek()) return;
+    this.isLoading.value = true;
+    const now = new Date();
+    const editing = this._editingCard;
+    try {
+      const kind = this.selectedCardType.peek();
+      const isCredit = kind === CardType.creditCard;
+      const name = this.nameController.text.peek().trim();
+      const number = this.numberController.text.peek().trim();
+      const note = this._buildNoteWithCreditCardInfo();
+      const imagePath = this.selectedImagePath.peek() || null;
+      const expiryDate = (isCredit && this.expiryController.text.peek().trim()) || null;
+      const cvc = (isCredit && this.cvcController.text.peek().trim()) || null;
+
+      if (editing) {
+        const copy = editing.copyWith({
+          updatedAt: now,
+          name,
+          number,
+          note,
+          imagePath,
+          cardType: kind,
+          expiryDate,
+          cvc,
+        });
+        const updated = note === null ? copy.withoutNote() : copy;
+        await this.cardService.updateCard(updated);
+        await this.analytics.logEvent(
+          AnalyticsEvents.cardEdited,
+          AnalyticsParameters.cardEdited({
+            cardId: updated.id,
+            cardType: updated.cardType.name,
+            hasImage: updated.imagePath !== null,
+          }),
+        );
+      } else {
+        const card = new CardModel({
+          id: (this.deps.uuid ?? (() => crypto.randomUUID()))(),
+          name,
+          number,
+          note,
+          imagePath,
+          createdAt: now,
+          updatedAt: now,
+          cardType: kind,
+          expiryDate,
+          cvc,
+        });
+        await this.cardService.addCard(card);
+        await this.analytics.logEvent(
+          AnalyticsEvents.cardCreated,
+          AnalyticsParameters.cardCreated({
+            cardId: card.id,
+            cardType: kind.name,
+            hasImage: imagePath !== null,
+            hasNote: note !== null,
+          }),
+        );
+      }
+      await this._updateHomeController();
+      await CustomDialog.showSuccessDialog(
+        tr('common.success'),
+        tr(editing ? 'card.updated_successfully' : 'card.saved_successfully'),
+      );
+      // The promise answers when "/home" itself is left, so it is not awaited.
+      void replaceAll(HOME_ROUTE);
+      if (!editing) void (this.deps.scheduleAfterCardAdded ?? scheduleAfterCardAdded)();
+    } catch (error) {
+      console.debug(`Error saving card: ${error}`);
+      await CustomDialog.showErrorDialog(
+        tr('common.error'),
+        tr(editing ? 'card.update_failed' : 'card.save_failed'),
+      );
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  async deleteCard(): Promise<void> {
+    const card = this._editingCard;
+    if (!card) return;
+    const confirmed = await CustomDialog.showConfirmDialog({
+      title: tr('card.delete'),
+      message: tr('card.delete_confirmation'),
+      confirmLabel: tr('common.delete'),
+      cancelLabel: tr('common.cancel'),
+      icon: Trash2,
+    });
+    if (confirmed !== true) return;
+    this.isLoading.value = true;
+    try {
+      await this.cardService.deleteCard(card.id);
+      await this._updateHomeController();
+      await this.analytics.logEvent(AnalyticsEvents.cardDeleted, AnalyticsParameters.cardDeleted(card.id));
+      await CustomDialog.showSuccessDialog(tr('common.success'), tr('card.deleted_successfully'));
+      // The promise answers when "/home" itself is left, so it is not awaited.
+      void replaceAll(HOME_ROUTE);
+    } catch (error) {
+      console.debug(`Error deleting card: ${error}`);
+      await CustomDialog.showErrorDialog(tr('common.error'), tr('card.delete_failed'));
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** The text and subject a card is shared with. */
+  shareContent(card: CardModel): ShareContent {
+    const notePart = card.note ? `\n${tr('card.note')}: ${card.note}` : '';
+    return {
+      text: `${card.name}\n${tr('card.number')}: ${card.number}\n${notePart}\n\n${tr('card.shared_via')} Orvanta\n      `,
+      subject: `${tr('card.share_subject')} ${card.name}`,
+    };
+  }
+
+  async shareCard(): Promise<void> {
+    const card = this._editingCard;
+    if (!card) return;
+    try {
+      const outcome = await (this.deps.share ?? shareText)(this.shareContent(card));
+      if (outcome === 'copied') {
+        CustomSnackbar.showInfo(
+          tr('card.share_card'),
+          trOr('card.share_copied', 'Card details copied to the clipboard'),
+        );
+      }
+      await this.analytics.logEvent(AnalyticsEvents.cardShared, AnalyticsParameters.cardShared(card.id));
+    } catch (error) {
+      console.debug(`Error sharing card: ${error}`);
+      await CustomDialog.showErrorDialog(tr('common.error'), tr('card.share_failed'));
+    }
+  }
+
+  /** Reloads the home list; a missing or failing home controller is only logged. */
+  async _updateHomeController(): Promise<void> {
+    try {
+      const home = await (this.deps.findHomeController ?? findHomeController)();
+      await home.loadCards();
+    } catch (error) {
+      console.debug(`Home controller not found: ${error}`);
+    }
+  }
+
+  // ---- Helpers ----------------------------------------------------------------
+
+  private textFields(): TextFieldController[] {
+    return [
+      this.nameController,
+      this.numberController,
+      this.noteController,
+      this.expiryController,
+      this.cvcController,
+    ];
+  }
+
+  /** Scan events are not awaited: a failing analytics call must not stop filling the form. */
+  private logEvent(name: string, parameters: Parameters<AnalyticsService['logEvent']>[1]): void {
+    this.analytics
+      .logEvent(name, parameters)
+      .catch((error) => console.debug(`⚠️ Analytics event failed: ${error}`));
+  }
+}
+
+function isString(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}

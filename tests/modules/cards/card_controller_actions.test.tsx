@@ -1,0 +1,359 @@
+// @vitest-environment happy-dom
+import { readFile } from 'node:fs/promises';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsService } from '../../../src/app/core/services/analytics_service';
+import { CardService } from '../../../src/app/core/services/card_service';
+import { cardNumberInputFormatter } from '../../../src/app/core/utils';
+import {
+  back,
+  find,
+  OverlayHost,
+  push,
+  resetNavigation,
+  resetOverlays,
+  resetRegistry,
+  routeStack,
+  setRoutes,
+} from '../../../src/framework';
+import { CardBinding } from '../../../src/modules/cards/bindings';
+import {
+  CardController,
+  type CardControllerDeps,
+} from '../../../src/modules/cards/controllers/card_controller';
+import type { CardModel } from '../../../src/modules/cards/models/card_model';
+import { CardType } from '../../../src/modules/cards/models/card_type';
+import type { ShareContent } from '../../../src/platform/share';
+import { Velder, VelderImpl } from '../../../src/store';
+import { CARD_ID, makeCard } from './fixtures';
+import { tempStore } from './store_fixtures';
+
+let store: Awaited<ReturnType<typeof tempStore>>;
+let host: HTMLElement;
+let events: [string, unknown][];
+let logLines: string[];
+
+beforeEach(async () => {
+  store = await tempStore(Velder);
+  events = [];
+  const analytics = new AnalyticsService();
+  analytics.logEvent = async (name, params) => void events.push([name, params]);
+  AnalyticsService.setInstance(analytics);
+  logLines = [];
+  for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logLines.push(args.join(' ')));
+  }
+  const page = () => <main />;
+  setRoutes([
+    { name: '/home', page },
+    { name: '/add-card-manual', page, binding: () => new CardBinding() },
+    { name: '/card-details', page, binding: () => new CardBinding() },
+    { name: '/edit-card', page, binding: () => new CardBinding() },
+  ]);
+  host = document.createElement('div');
+  document.body.append(host);
+  act(() => render(<OverlayHost />, host));
+});
+
+afterEach(async () => {
+  act(() => resetOverlays());
+  resetNavigation();
+  resetRegistry();
+  render(null, host);
+  host.remove();
+  AnalyticsService.setInstance(null);
+  vi.restoreAllMocks();
+  await store.dispose();
+});
+
+const routes = () => routeStack.peek().map((r) => r.name);
+
+/** The open dialog, once it is there: its title, message and buttons. */
+async function dialog() {
+  const el = await vi.waitFor(() => {
+    const found = host.querySelector<HTMLElement>('[role="dialog"]');
+    if (!found) throw new Error('no dialog');
+    return found;
+  });
+  const buttons = [...el.querySelectorAll('button')];
+  return {
+    title: el.querySelector('h2')!.textContent,
+    message: el.querySelector('p')!.textContent,
+    buttons: buttons.map((b) => b.textContent),
+    tap: (label: string) => act(() => buttons.find((b) => b.textContent === label)!.click()),
+  };
+}
+
+/** Opens a card route with its argument and looks up the editor the way a screen does. */
+function openEditor(route: string, argument: unknown): CardController {
+  void push(route, argument);
+  return find(CardController);
+}
+
+/** An editor over the temporary store with a chosen set of doubles. */
+function editorWith(argument: unknown, deps: CardControllerDeps = {}): CardController {
+  void push('/card-details', argument);
+  const controller = new CardController({ cardService: new CardService(store.velder), ...deps });
+  controller.onInit();
+  return controller;
+}
+
+const stored = async () => new CardService(store.velder).getAllCards();
+
+describe('saveCard', () => {
+  it('stores a new credit card in the box file, shows the success dialog, then replaces the stack by /home', async () => {
+    const editor = openEditor('/add-card-manual', new Map([['cardType', CardType.creditCard]]));
+    editor.nameController.text.value = 'JANE DOE';
+    editor.numberController.text.value = cardNumberInputFormatter.asTextFormatter('', '4111111111111111');
+    editor.expiryController.text.value = '12/27';
+    editor.cvcController.text.value = '987';
+    editor.noteController.text.value = 'Travel card';
+    expect(editor.isFormValid.value).toBe(true);
+
+    const saving = editor.saveCard();
+    const shown = await dialog();
+    expect([shown.title, shown.message, shown.buttons]).toEqual([
+      'common.success',
+      'card.saved_successfully',
+      ['common.ok'],
+    ]);
+    expect(editor.isLoading.value).toBe(true);
+    expect(routes()).toEqual(['/add-card-manual']);
+    await shown.tap('common.ok');
+    await saving;
+    expect(routes()).toEqual(['/home']);
+    expect(editor.isClosed).toBe(true);
+    expect(editor.isLoading.value).toBe(false);
+
+    await Velder.close();
+    const file = await readFile(store.boxFile);
+    const [card] = await CardService.instance.getAllCards();
+    const idBytes = Buffer.from(card.id);
+    expect(card.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(file.subarray(4, 6)).toEqual(Buffer.from([0x01, 0x24]));
+    expect(file.subarray(6, 42)).toEqual(idBytes);
+    expect(file.subarray(42, 50)).toEqual(Buffer.from([0x20, 0x0a, 0x00, 0x04, 0x24, 0, 0, 0]));
+    expect(card.toJson()).toMatchObject({
+      name: 'JANE DOE',
+      number: '4111 1111 1111 1111',
+      note: 'Travel card\n\nExpiry: 12/27',
+      imagePath: null,
+      cardType: 0,
+      frontImageBytes: null,
+      expiryDate: null,
+      cvc: null,
+    });
+    expect(card.createdAt.getTime()).toBe(card.updatedAt.getTime());
+    expect(file.includes(Buffer.from('987'))).toBe(false);
+    expect(events).toEqual([
+      ['card_created', { card_id: card.id, card_type: 'creditCard', has_image: 'false', has_note: 'true' }],
+    ]);
+    expect(logLines).toContainEqual(expect.stringMatching(/^Home controller not found: /));
+    expect(logLines.filter((l) => /4111|JANE|12\/27|987/.test(l))).toEqual([]);
+  });
+
+  it('updates an edited card, clearing a note the form emptied, and keeps its logo and creation time', async () => {
+    const original = makeCard({ note: 'old note', imagePath: 'assets/shop.png' });
+    await new CardService(store.velder).addCard(original);
+    const editor = openEditor('/card-details', original);
+    void push('/edit-card', original);
+    expect(find(CardController)).toBe(editor);
+    editor.noteController.text.value = '  ';
+    editor.nameController.text.value = 'Renamed';
+
+    const saving = editor.saveCard();
+    const shown = await dialog();
+    expect(shown.message).toBe('card.updated_successfully');
+    await shown.tap('common.ok');
+    await saving;
+    const [card] = await stored();
+    expect([card.name, card.note, card.imagePath, card.createdAt.getTime()]).toEqual([
+      'Renamed',
+      null,
+      'assets/shop.png',
+      original.createdAt.getTime(),
+    ]);
+    expect(card.updatedAt.getTime()).toBeGreaterThan(original.updatedAt.getTime());
+    expect(events).toEqual([['card_edited', { card_id: CARD_ID, card_type: 'other', has_image: 'true' }]]);
+    expect(routes()).toEqual(['/home']);
+  });
+
+  it('reloads the home list before the dialog, and a failing reload does not stop the save', async () => {
+    const order: string[] = [];
+    const editor = editorWith(new Map(), {
+      uuid: () => CARD_ID,
+      findHomeController: async () => ({
+        loadCards: async () => {
+          order.push('reload');
+          throw new Error('reload failed');
+        },
+      }),
+      scheduleAfterCardAdded: async () => void order.push('prompt'),
+    });
+    editor.nameController.text.value = 'Shop';
+    editor.numberController.text.value = '42';
+    const saving = editor.saveCard();
+    const shown = await dialog();
+    order.push('dialog');
+    await shown.tap('common.ok');
+    await saving;
+    expect(order).toEqual(['reload', 'dialog', 'prompt']);
+    expect((await stored()).map((c) => c.id)).toEqual([CARD_ID]);
+    expect(logLines).toContain('Home controller not found: Error: reload failed');
+  });
+
+  it('does not start the new-card prompt after an edit', async () => {
+    const prompt = vi.fn(async () => {});
+    const editor = editorWith(makeCard(), { scheduleAfterCardAdded: prompt });
+    const saving = editor.saveCard();
+    await (await dialog()).tap('common.ok');
+    await saving;
+    expect(prompt).not.toHaveBeenCalled();
+  });
+
+  it('leaves the form as it was and shows the error dialog when the store fails', async () => {
+    // Another store holding the cards box keeps its lock, so this editor's box cannot open.
+    const other = new VelderImpl();
+    other.initApp(store.fs);
+    await other.openBox('cards');
+    const editor = editorWith(new Map([['cardType', CardType.pointCard]]));
+    editor.nameController.text.value = 'Points';
+    editor.numberController.text.value = '12345';
+    const saving = editor.saveCard();
+    const shown = await dialog();
+    expect([shown.title, shown.message]).toEqual(['common.error', 'card.save_failed']);
+    await shown.tap('common.ok');
+    await saving;
+    expect([editor.nameController.text.value, editor.numberController.text.value]).toEqual([
+      'Points',
+      '12345',
+    ]);
+    expect([editor.isLoading.value, routes(), events]).toEqual([false, ['/card-details'], []]);
+    expect(logLines.some((l) => l.startsWith('Error saving card: '))).toBe(true);
+    await other.close();
+  });
+
+  it('does nothing while the form is invalid', async () => {
+    const editor = editorWith(new Map());
+    editor.nameController.text.value = 'No number';
+    await editor.saveCard();
+    expect([host.querySelector('[role="dialog"]'), await stored()]).toEqual([null, []]);
+  });
+});
+
+describe('deleteCard', () => {
+  it('asks first, then deletes, reports and goes home', async () => {
+    await new CardService(store.velder).addCard(makeCard());
+    const editor = editorWith(makeCard());
+    const deleting = editor.deleteCard();
+    const confirm = await dialog();
+    expect([confirm.title, confirm.message, confirm.buttons]).toEqual([
+      'card.delete',
+      'card.delete_confirmation',
+      ['common.cancel', 'common.delete'],
+    ]);
+    await confirm.tap('common.delete');
+    const done = await vi.waitFor(async () => {
+      const d = await dialog();
+      if (d.title !== 'common.success') throw new Error('still confirming');
+      return d;
+    });
+    expect(done.message).toBe('card.deleted_successfully');
+    expect(await stored()).toEqual([]);
+    await done.tap('common.ok');
+    await deleting;
+    expect(events).toEqual([['card_deleted', { card_id: CARD_ID }]]);
+    expect(routes()).toEqual(['/home']);
+  });
+
+  it.each([
+    ['cancelled', async (d: Awaited<ReturnType<typeof dialog>>) => d.tap('common.cancel')],
+    ['closed by the system back', async () => act(() => void back())],
+  ])('keeps the card when the confirmation is %s', async (_, answer) => {
+    await new CardService(store.velder).addCard(makeCard());
+    const editor = editorWith(makeCard());
+    const deleting = editor.deleteCard();
+    await answer(await dialog());
+    await deleting;
+    expect([(await stored()).length, editor.isLoading.value, events, routes()]).toEqual([
+      1,
+      false,
+      [],
+      ['/card-details'],
+    ]);
+  });
+
+  it('shows the error dialog when the deletion fails', async () => {
+    const editor = editorWith(makeCard(), {
+      cardService: {
+        addCard: async () => {},
+        updateCard: async () => {},
+        deleteCard: async () => {
+          throw new Error('disk full');
+        },
+      },
+    });
+    const deleting = editor.deleteCard();
+    await (await dialog()).tap('common.delete');
+    const error = await vi.waitFor(async () => {
+      const d = await dialog();
+      if (d.title !== 'common.error') throw new Error('not yet');
+      return d;
+    });
+    expect(error.message).toBe('card.delete_failed');
+    await error.tap('common.ok');
+    await deleting;
+    expect(editor.isLoading.value).toBe(false);
+  });
+
+  it('does nothing without a card being edited', async () => {
+    await editorWith(new Map()).deleteCard();
+    expect(host.querySelector('[role="dialog"]')).toBeNull();
+  });
+});
+
+describe('shareCard', () => {
+  const closing = '\n\ncard.shared_via Orvanta\n      ';
+
+  it.each([
+    ['without a note', makeCard({ name: 'Shop', number: '42' }), `Shop\ncard.number: 42\n${closing}`],
+    [
+      'with a note',
+      makeCard({ name: 'Shop', number: '42', note: 'Gold\n\nExpiry: 12/27' }),
+      `Shop\ncard.number: 42\n\ncard.note: Gold\n\nExpiry: 12/27${closing}`,
+    ],
+  ])('shares the text %s and the subject, then logs card_shared', async (_, card: CardModel, text) => {
+    const shared: ShareContent[] = [];
+    const editor = editorWith(card, {
+      share: async (content) => {
+        shared.push(content);
+        return 'dismissed';
+      },
+    });
+    await editor.shareCard();
+    expect(shared).toEqual([{ text, subject: 'card.share_subject Shop' }]);
+    expect(events).toEqual([['card_shared', { card_id: CARD_ID }]]);
+  });
+
+  it('tells the user when the text went to the clipboard instead', async () => {
+    const editor = editorWith(makeCard(), { share: async () => 'copied' });
+    await editor.shareCard();
+    const banner = host.querySelector('[role="status"]');
+    expect(banner?.textContent).toBe('card.share_cardCard details copied to the clipboard');
+  });
+
+  it('shows the error dialog when sharing fails', async () => {
+    const editor = editorWith(makeCard(), {
+      share: async () => {
+        throw new Error('no way to share');
+      },
+    });
+    const sharing = editor.shareCard();
+    const shown = await dialog();
+    expect([shown.title, shown.message]).toEqual(['common.error', 'card.share_failed']);
+    await shown.tap('common.ok');
+    await sharing;
+    expect(events).toEqual([]);
+  });
+});

@@ -1,0 +1,274 @@
+import { describe, expect, it } from 'vitest';
+import { CardController } from '../../../src/modules/cards/controllers/card_controller';
+import { CardType } from '../../../src/modules/cards/models/card_type';
+import { makeCard } from './fixtures';
+
+type Events = [string, Record<string, unknown> | null | undefined][];
+
+function editor(argument?: unknown) {
+  const events: Events = [];
+  const controller = new CardController({
+    routeArgument: () => argument,
+    analytics: { logEvent: async (name, params) => void events.push([name, params]) },
+  });
+  controller.onInit();
+  const fields = () => ({
+    name: controller.nameController.text.value,
+    number: controller.numberController.text.value,
+    note: controller.noteController.text.value,
+    expiry: controller.expiryController.text.value,
+    cvc: controller.cvcController.text.value,
+  });
+  return { controller, events, fields };
+}
+
+describe('note with the credit card lines', () => {
+  it.each([
+    ['credit card: note and expiry', CardType.creditCard, '  Gold  ', '12/27', '', 'Gold\n\nExpiry: 12/27'],
+    ['credit card: expiry only', CardType.creditCard, '', '12/27', '', 'Expiry: 12/27'],
+    [
+      'credit card: the code is never stored',
+      CardType.creditCard,
+      'Gold',
+      '12/27',
+      '987',
+      'Gold\n\nExpiry: 12/27',
+    ],
+    ['credit card: code only', CardType.creditCard, '', '', '987', null],
+    ['credit card: a partial expiry is kept as typed', CardType.creditCard, '', ' 1 ', '', 'Expiry: 1'],
+    ['credit card: nothing', CardType.creditCard, '   ', '', '', null],
+    ['other kinds ignore expiry and code', CardType.giftCard, 'Gift', '12/27', '987', 'Gift'],
+    ['other kinds without note', CardType.coupon, '', '12/27', '', null],
+  ])('%s', (_, kind, note, expiry, cvc, stored) => {
+    const { controller } = editor();
+    controller.selectedCardType.value = kind;
+    controller.noteController.text.value = note;
+    controller.expiryController.text.value = expiry;
+    controller.cvcController.text.value = cvc;
+    expect(controller._buildNoteWithCreditCardInfo()).toBe(stored);
+  });
+});
+
+describe('splitting a stored note', () => {
+  it.each([
+    ['empty note empties all three', '', ['', '', '']],
+    ['note, blank line, expiry and code', 'Gold\n\nExpiry: 12/27\nCVC: 987', ['Gold', '12/27', '987']],
+    ['expiry only', 'Expiry: 12/27', ['', '12/27', 'old-cvc']],
+    ['a code line of an older note', 'CVC: 1234', ['', 'old-expiry', '1234']],
+    ['one-digit month is not recognised', 'Expiry: 1/27', ['Expiry: 1/27', 'old-expiry', 'old-cvc']],
+    ['plain note', ' just text ', [' just text ', 'old-expiry', 'old-cvc']],
+    [
+      'text after the lines stays',
+      'Expiry: 12/27\nCVC: 987\nPIN elsewhere',
+      ['PIN elsewhere', '12/27', '987'],
+    ],
+  ])('%s', (_, note, [expectedNote, expiry, cvc]) => {
+    const { controller, fields } = editor();
+    controller.expiryController.text.value = 'old-expiry';
+    controller.cvcController.text.value = 'old-cvc';
+    controller._parseNoteForCreditCardInfo(note);
+    expect(fields()).toMatchObject({ note: expectedNote, expiry, cvc });
+  });
+
+  it('a saved expiry-only note reads back as an empty note and the expiry', () => {
+    const { controller } = editor();
+    controller.selectedCardType.value = CardType.creditCard;
+    controller.expiryController.text.value = '12/27';
+    const stored = controller._buildNoteWithCreditCardInfo();
+    const reopened = editor(makeCard({ cardType: CardType.creditCard, note: stored }));
+    expect(reopened.fields()).toMatchObject({ note: '', expiry: '12/27', cvc: '' });
+  });
+});
+
+describe('form validity', () => {
+  it.each([
+    [CardType.creditCard, 'Visa', '4111 1111 1111', false],
+    [CardType.creditCard, 'Visa', '4111 1111 1111 1', true],
+    [CardType.creditCard, 'Visa', 'abcd4111111111111', true],
+    [CardType.pointCard, 'Points', '12', false],
+    [CardType.pointCard, 'Points', '123', true],
+    [CardType.membershipCard, 'Club', ' 1 ', false],
+    [CardType.giftCard, 'Gift', 'abc', true],
+    [CardType.coupon, 'Coupon', 'X', true],
+    [CardType.eventTicket, 'Show', '1', true],
+    [CardType.other, 'Other', '1', true],
+    [CardType.other, '   ', '12345', false],
+    [CardType.creditCard, '  ', '4111 1111 1111 1111', false],
+    [CardType.coupon, 'Coupon', '   ', false],
+  ])('%s named %j with number %j is valid: %s', (kind, name, number, valid) => {
+    const { controller } = editor();
+    controller.selectedCardType.value = kind;
+    controller.nameController.text.value = name;
+    controller.numberController.text.value = number;
+    expect(controller.isFormValid.value).toBe(valid);
+  });
+
+  it('follows every change of the four watched fields but not of the note or the kind alone', () => {
+    const { controller } = editor();
+    controller.nameController.text.value = 'Shop';
+    controller.numberController.text.value = '12';
+    expect(controller.isFormValid.value).toBe(true);
+    controller.selectedCardType.value = CardType.pointCard;
+    controller.noteController.text.value = 'note';
+    expect(controller.isFormValid.value).toBe(true);
+    controller.cvcController.text.value = '1';
+    expect(controller.isFormValid.value).toBe(false);
+  });
+});
+
+describe('route argument', () => {
+  it('a card argument fills the form and splits its note', () => {
+    const card = makeCard({
+      name: 'Visa',
+      number: '4111 1111 1111 1111',
+      cardType: CardType.creditCard,
+      imagePath: 'assets/visa.png',
+      note: 'Gold\n\nExpiry: 11/29',
+    });
+    const { controller, fields } = editor(card);
+    expect(controller.editingCard).toBe(card);
+    expect(fields()).toEqual({
+      name: 'Visa',
+      number: '4111 1111 1111 1111',
+      note: 'Gold',
+      expiry: '11/29',
+      cvc: '',
+    });
+    expect([controller.selectedImagePath.value, controller.selectedCardType.value]).toEqual([
+      'assets/visa.png',
+      CardType.creditCard,
+    ]);
+    expect(controller.isFormValid.value).toBe(true);
+  });
+
+  it('takes the in-memory expiry and code of a credit card and ignores them for other kinds', () => {
+    const card = { note: 'Gold', expiryDate: '01/30', cvc: '123' };
+    const credit = editor(makeCard({ ...card, cardType: CardType.creditCard }));
+    expect(credit.fields()).toMatchObject({ note: 'Gold', expiry: '01/30', cvc: '123' });
+    const coupon = editor(makeCard({ ...card, cardType: CardType.coupon }));
+    expect(coupon.fields()).toMatchObject({ expiry: '', cvc: '' });
+  });
+
+  it('a quick-add brand opens with its name, logo, colour and the kind other', () => {
+    const { controller, fields } = editor(
+      new Map<string, unknown>([
+        ['brandName', 'Coffee Corner'],
+        ['brandLogo', 'assets/brands/coffee.png'],
+        ['brandColor', 0xff112233],
+      ]),
+    );
+    expect(fields().name).toBe('Coffee Corner');
+    expect([
+      controller.selectedBrandName.value,
+      controller.selectedBrandLogo.value,
+      controller.selectedBrandColor.value,
+      controller.selectedCardType.value,
+    ]).toEqual(['Coffee Corner', 'assets/brands/coffee.png', 0xff112233, CardType.other]);
+    controller.clearBrandSelection();
+    expect([fields().name, controller.selectedBrandName.value, controller.selectedBrandColor.value]).toEqual([
+      '',
+      '',
+      null,
+    ]);
+  });
+
+  it.each([
+    ['only a kind', { cardType: CardType.pointCard }, { name: '', number: '', note: '' }],
+    [
+      'a scan flag of false',
+      { isFromScan: false, scannedData: '4111111111111111' },
+      { name: '', number: '' },
+    ],
+    ['an empty scan', { isFromScan: true, scannedData: '', barcodeFormat: 'qr' }, { name: '', note: '' }],
+    [
+      'a numeric barcode',
+      { isFromScan: true, scannedData: '4111111111111111', barcodeFormat: 'ean13' },
+      { name: 'Visa Card', number: '4111 1111 1111 1111', note: '' },
+    ],
+    [
+      'a text barcode with a format',
+      { isFromScan: true, scannedData: 'ABC-12', barcodeFormat: 'code128' },
+      { name: 'Scanned Card', number: '', note: 'Format: code128\nScanned data: ABC-12' },
+    ],
+    [
+      'a text barcode holding a long number',
+      { isFromScan: true, scannedData: 'MEMBER:12345678901234567890;X' },
+      {
+        name: 'Scanned Card',
+        number: '1234 5678 9012 3456',
+        note: 'Scanned data: MEMBER:12345678901234567890;X',
+      },
+    ],
+    [
+      'a brand and then a scan, whose name wins',
+      { brandName: 'Shop', isFromScan: true, scannedData: '5500000000000004' },
+      { name: 'Mastercard', number: '5500 0000 0000 0004' },
+    ],
+    [
+      'a credit card scan with month 5 and year 27',
+      {
+        cardType: CardType.creditCard,
+        isFromScan: true,
+        scannedCardNumber: '4111111111111111',
+        scannedHolderName: 'JANE DOE',
+        scannedExpiryMonth: '5',
+        scannedExpiryYear: '27',
+      },
+      { name: 'JANE DOE', number: '4111 1111 1111 1111', expiry: '05/27' },
+    ],
+    [
+      'a credit card scan without holder or month',
+      { isFromScan: true, scannedCardNumber: '3400 0000 0000 009', scannedExpiryYear: '2027' },
+      { name: 'American Express', number: '3400 0000 0000 009', expiry: '' },
+    ],
+    [
+      'a barcode and a credit card scan, whose name wins',
+      {
+        isFromScan: true,
+        scannedData: 'ABC',
+        scannedCardNumber: '6011000000000004',
+        scannedHolderName: 'A B',
+      },
+      { name: 'A B', number: '6011 0000 0000 0004', note: 'Scanned data: ABC' },
+    ],
+  ])('a map with %s', (_, map, expected) => {
+    expect(editor(map).fields()).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      'barcode',
+      { isFromScan: true, scannedData: 'ABC-12', barcodeFormat: null },
+      ['barcode_scanned', { barcode_format: 'unknown', data_length: 6, is_numeric: 'no' }],
+    ],
+    [
+      'credit card',
+      { scannedCardNumber: '4111 1111 1111 1111', scannedExpiryYear: '27' },
+      ['credit_card_scanned', { has_holder_name: 'no', has_expiry_date: 'no', card_number_length: 16 }],
+    ],
+  ])('a %s scan logs its event', (_, map, event) => {
+    expect(editor(map).events).toEqual([event]);
+  });
+
+  it('ignores values of the wrong type and arguments of other kinds', () => {
+    expect(editor({ cardType: 'creditCard', brandName: 7 }).controller.selectedCardType.value).toBe(
+      CardType.other,
+    );
+    expect(editor('a string').fields().name).toBe('');
+  });
+});
+
+describe('life cycle', () => {
+  it('onClose disposes the five text fields', () => {
+    const { controller } = editor();
+    controller.onClose();
+    const fields = [
+      controller.nameController,
+      controller.numberController,
+      controller.noteController,
+      controller.expiryController,
+      controller.cvcController,
+    ];
+    expect(fields.every((f) => f.isDisposed)).toBe(true);
+  });
+});
