@@ -1,0 +1,224 @@
+// @vitest-environment happy-dom
+import { signal } from '@preact/signals';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../../../src/app/core/services/app_log';
+import { REMOTE_CONFIG_DEFAULTS } from '../../../../src/app/core/services/remote_config_defaults';
+import { currentLocale, resetTranslations, setTranslations } from '../../../../src/framework';
+import type { CardModel } from '../../../../src/modules/cards/models/card_model';
+import { CardType } from '../../../../src/modules/cards/models/card_type';
+import type { QuickAddCard } from '../../../../src/modules/home/models/quick_add_card';
+import { CardsTabBody, type CardsTabSource } from '../../../../src/modules/home/widgets/cards_tab';
+import { makeCard } from '../../cards/fixtures';
+
+const DEFAULT_JSON = REMOTE_CONFIG_DEFAULTS.quick_add_cards as string;
+
+let host: HTMLElement;
+let source: CardsTabSource & {
+  cards: ReturnType<typeof signal<CardModel[]>>;
+  isLoading: ReturnType<typeof signal<boolean>>;
+  onCardTapped: ReturnType<typeof vi.fn>;
+  onQuickAddTapped: ReturnType<typeof vi.fn>;
+};
+let quickAddJson: string;
+
+function show() {
+  act(() => render(<CardsTabBody source={source} quickAddJson={() => quickAddJson} />, host));
+}
+const buttons = () => [...host.querySelectorAll('button')];
+const names = () => buttons().map((b) => b.getAttribute('aria-label') ?? b.textContent);
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  source = {
+    cards: signal<CardModel[]>([]),
+    isLoading: signal(false),
+    onCardTapped: vi.fn(),
+    onQuickAddTapped: vi.fn(),
+  };
+  quickAddJson = DEFAULT_JSON;
+  setTranslations(
+    new Map([
+      [
+        'en_null',
+        new Map([
+          ['home.title', 'My Cards'],
+          ['home.quick_add', 'Quick Add'],
+          ['home.quick_add_desc', 'Add a popular card'],
+          ['home.show_all', 'Show all'],
+        ]),
+      ],
+    ]),
+  );
+  currentLocale.value = { languageCode: 'en' };
+  setLogSink(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+  resetTranslations();
+  setLogSink(null);
+  vi.restoreAllMocks();
+});
+
+describe('choosing the body', () => {
+  it('shows progress while loading, then the grid, then quick-add once the cards are gone', () => {
+    source.isLoading.value = true;
+    source.cards.value = [makeCard()];
+    show();
+    expect(host.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(buttons()).toHaveLength(0);
+
+    act(() => {
+      source.isLoading.value = false;
+    });
+    expect(host.querySelector('h2')?.textContent).toBe('My Cards');
+    expect(names()).toEqual(['Corner Shop']);
+
+    act(() => {
+      source.cards.value = [];
+    });
+    expect(host.querySelector('h2')?.textContent).toBe('Quick Add');
+    expect(buttons()).toHaveLength(12);
+  });
+});
+
+describe('card tiles', () => {
+  it('lists the cards in order and hands the very card object to the tap handler', () => {
+    const cards = ['B', 'A', 'C'].map((name, i) => makeCard({ id: `id-${i}`, name }));
+    source.cards.value = cards;
+    show();
+    expect(names()).toEqual(['B', 'A', 'C']);
+    act(() => buttons()[1]!.click());
+    expect(source.onCardTapped).toHaveBeenCalledTimes(1);
+    expect(source.onCardTapped.mock.calls[0]![0]).toBe(cards[1]);
+  });
+
+  it.each([
+    [
+      'a brand name wins over imagePath',
+      { name: 'Metro', imagePath: 'assets/images/target_logo.png' },
+      '/assets/images/metro_logo.png',
+    ],
+    [
+      'imagePath as an app asset',
+      { name: 'My Shop', imagePath: 'assets/images/apple.png' },
+      '/assets/images/apple.png',
+    ],
+    [
+      'imagePath cannot name another host',
+      { name: 'My Shop', imagePath: '//elsewhere.test/x.png' },
+      '/elsewhere.test/x.png',
+    ],
+    [
+      'imagePath as a network address',
+      { name: 'My Shop', imagePath: 'https://img.test/x.png' },
+      'https://img.test/x.png',
+    ],
+  ])('%s', (_, fields, src) => {
+    source.cards.value = [makeCard(fields)];
+    show();
+    expect(host.querySelector('button img')?.getAttribute('src')).toBe(src);
+    expect(host.querySelector('[data-face-color]')).toBeNull();
+  });
+
+  it.each([
+    // Every palette colour is dark, so faces draw in white.
+    ['metro', CardType.pointCard, '12', '#8b5cf6', '•••• 12'],
+    ['Library card', CardType.giftCard, '', '#10b981', '•••• ••••'],
+    ['Family', CardType.creditCard, '1234 5678', null, '•••• 5678'],
+  ])('"%s" without a logo gets the drawn face', (name, cardType, number, faceColor, preview) => {
+    source.cards.value = [makeCard({ name, cardType, number, imagePath: '' })];
+    show();
+    const face = host.querySelector<HTMLElement>('[data-face-color]')!;
+    expect(face).not.toBeNull();
+    expect(host.querySelector('button img')).toBeNull();
+    if (faceColor) expect(face.dataset.faceColor).toBe(faceColor);
+    const [chip, previewText] = [...face.querySelectorAll('span')];
+    expect(chip!.textContent).toBe(cardType.tileLabel);
+    expect(chip!.style.color).toBe('#ffffff');
+    expect(previewText!.textContent).toBe(preview);
+    expect(face.style.background).toContain('linear-gradient');
+  });
+});
+
+describe('quick-add view', () => {
+  const tileLabels = () =>
+    buttons().map((b) => b.getAttribute('aria-label') ?? b.querySelector('img')?.alt ?? b.textContent);
+
+  it('shows the configured entries in order and passes the tapped entry on', () => {
+    show();
+    expect(tileLabels()).toEqual([
+      'METRO',
+      'Starbucks',
+      'amazon',
+      'Carrefour',
+      'CONAD',
+      'TARGET',
+      'Mall of America',
+      'NETFLIX',
+      "Domino's",
+      'SUBWAY',
+      "Gold's Gym",
+      'Show all',
+    ]);
+    expect(buttons()[0]!.style.background).toBe('#1b365d');
+    act(() => buttons()[11]!.click());
+    const entry = source.onQuickAddTapped.mock.calls[0]![0] as QuickAddCard;
+    // The configured default names show-all by its untranslated key.
+    expect([entry.isShowAll, entry.name]).toEqual([true, 'home.show_all']);
+  });
+
+  it('replaces an unreadable list by the built-in one, whose show-all name is translated', () => {
+    quickAddJson = '[{"name": 3}]';
+    show();
+    expect(buttons()).toHaveLength(12);
+    act(() => buttons()[11]!.click());
+    expect((source.onQuickAddTapped.mock.calls[0]![0] as QuickAddCard).name).toBe('Show all');
+  });
+
+  it('keeps the header and shows no tiles for an empty list', () => {
+    quickAddJson = '[]';
+    show();
+    expect(host.querySelector('h2')?.textContent).toBe('Quick Add');
+    expect(host.textContent).toContain('Add a popular card');
+    expect(buttons()).toHaveLength(0);
+  });
+
+  it('draws the logo text in the entry colour when there is no logo, default grey frame', () => {
+    quickAddJson = '[{"name":"Bakery","logoText":"BAKERY"}]';
+    show();
+    const tile = buttons()[0]!;
+    expect(tile.textContent).toBe('BAKERY');
+    expect(tile.style.background).toBe('#6c757d');
+    expect(tile.querySelector('span span')!.getAttribute('style')).toContain('#6c757d');
+  });
+
+  it('shows a spinner while a network logo loads, then the image', () => {
+    quickAddJson = '[{"name":"Web","logoText":"WEB","logoPath":"https://img.test/web.png"}]';
+    show();
+    const img = host.querySelector('img[alt="WEB"]')!;
+    expect(img.getAttribute('src')).toBe('https://img.test/web.png');
+    expect(host.querySelector('button [role="progressbar"]')).not.toBeNull();
+    act(() => img.dispatchEvent(new Event('load')));
+    expect(host.querySelector('button [role="progressbar"]')).toBeNull();
+    expect(host.querySelector('img[alt="WEB"]')).not.toBeNull();
+  });
+
+  it.each([
+    ['network', 'https://img.test/gone.png'],
+    ['asset', 'assets/images/missing.png'],
+  ])('shows the broken-image icon when a %s logo fails', (_, logoPath) => {
+    quickAddJson = JSON.stringify([{ name: 'X', logoText: 'X', logoPath }]);
+    show();
+    expect(host.querySelector('button [role="progressbar"]') !== null).toBe(logoPath.startsWith('https'));
+    act(() => host.querySelector('button img')!.dispatchEvent(new Event('error')));
+    expect(host.querySelector('button img')).toBeNull();
+    expect(host.querySelector('button [role="progressbar"]')).toBeNull();
+    expect(host.querySelector('button svg[role="img"]')?.getAttribute('aria-label')).toBe('X');
+  });
+});
