@@ -1,0 +1,121 @@
+import { type ErrorSource, errorHooks } from '../../../framework';
+import {
+  type CrashReporterHandle,
+  type FirebasePlatform,
+  firebasePlatform,
+} from '../../../platform/firebase';
+import { errorText } from '../services/app_log';
+
+/** An error reported by the framework while rendering or in a life-cycle callback. */
+export interface FrameworkErrorDetails {
+  exception: unknown;
+  stack?: string | null;
+  /** Where it happened, e.g. "render". */
+  context?: string | null;
+}
+
+export const NON_FATAL_BEFORE_READY = 'Non-fatal error before Crashlytics ready: ';
+export const FRAMEWORK_ERROR_BEFORE_READY = 'Framework error before Crashlytics ready: ';
+
+export const ZONE_REASON = 'run_zoned_guarded';
+export const PLATFORM_REASON = 'platform_dispatcher';
+
+export interface AppErrorReporterOptions {
+  firebase?: FirebasePlatform;
+  /** The debug console (one line per call). */
+  print?: (line: string) => void;
+}
+
+let processInstance: AppErrorReporter | null = null;
+
+export function stackOf(error: unknown): string | null {
+  return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
+}
+
+/**
+ * Where uncaught and reported errors go. Until the crash reporter is attached they are
+ * printed to the debug console only, neither queued nor replayed later.
+ */
+export class AppErrorReporter {
+  static get instance(): AppErrorReporter {
+    processInstance ??= new AppErrorReporter();
+    return processInstance;
+  }
+
+  static setInstance(reporter: AppErrorReporter | null): void {
+    processInstance = reporter;
+  }
+
+  crashlytics: CrashReporterHandle | null = null;
+  private readonly firebase: FirebasePlatform;
+  private readonly print: (line: string) => void;
+  private handlersInstalled = false;
+
+  constructor(options: AppErrorReporterOptions = {}) {
+    this.firebase = options.firebase ?? firebasePlatform();
+    this.print = options.print ?? ((line) => console.error(line));
+  }
+
+  async recordNonFatal(error: unknown, stack: string | null | undefined, reason: string): Promise<void> {
+    const crashlytics = this.crashlytics;
+    if (!crashlytics) {
+      this.print(NON_FATAL_BEFORE_READY + errorText(error));
+      return;
+    }
+    await this.send(crashlytics, { error, stack: stack ?? null, reason, fatal: false });
+  }
+
+  recordZoneError(error: unknown, stack: string | null | undefined = stackOf(error)): Promise<void> {
+    return this.recordNonFatal(error, stack, ZONE_REASON);
+  }
+
+  /** Recorded as fatal (the app keeps running); the reporter prints it once more itself. */
+  async recordFrameworkError(details: FrameworkErrorDetails): Promise<void> {
+    const crashlytics = this.crashlytics;
+    if (!crashlytics) {
+      this.print(FRAMEWORK_ERROR_BEFORE_READY + errorText(details.exception));
+      return;
+    }
+    await this.send(crashlytics, {
+      error: details.exception,
+      stack: details.stack ?? stackOf(details.exception),
+      reason: details.context ?? null,
+      fatal: true,
+    });
+  }
+
+  /** Takes the crash reporter; errors that came earlier are not replayed. */
+  async attachCrashlytics(): Promise<void> {
+    this.crashlytics = await this.firebase.crashReporter();
+  }
+
+  /**
+   * The framework's render-error hook (its own console dump first, then a report), and
+   * its platform hook: an exception thrown by a browser callback outside every promise
+   * chain is the platform's, a rejection nobody handled stays with the guarded zone.
+   * Both answer "handled", so the page goes on.
+   */
+  installGlobalHandlers(): void {
+    if (this.handlersInstalled) return;
+    this.handlersInstalled = true;
+    const dumpToConsole = errorHooks.onRenderError;
+    errorHooks.onRenderError = (error: unknown, source: ErrorSource) => {
+      dumpToConsole(error, source);
+      void this.recordFrameworkError({ exception: error, stack: stackOf(error), context: source });
+    };
+    errorHooks.onPlatformError = (error, kind) => {
+      const reason = kind === 'unhandledrejection' ? ZONE_REASON : PLATFORM_REASON;
+      void this.recordNonFatal(error, stackOf(error), reason);
+      return true;
+    };
+  }
+
+  /** A failing report must not raise a new error, which would be reported again. */
+  private async send(crashlytics: CrashReporterHandle, report: Parameters<CrashReporterHandle['record']>[0]) {
+    try {
+      await crashlytics.record(report);
+    } catch (failure) {
+      this.print(`Crash report failed: ${errorText(failure)} (for: ${errorText(report.error)})`);
+    }
+  }
+}

@@ -1,0 +1,56 @@
+import { type AnalyticsHandle, type FirebasePlatform, firebasePlatform } from '../../../platform/firebase';
+import type { AnalyticsParameterMap } from '../analytics/analytics_events';
+
+export interface AnalyticsServiceOptions {
+  firebase?: FirebasePlatform;
+}
+
+let processInstance: AnalyticsService | null = null;
+
+/**
+ * The app's one front to analytics. Until `initialize` has run every call is a no-op:
+ * events are dropped, not queued. Errors of the analytics platform reach the caller.
+ */
+export class AnalyticsService {
+  static get instance(): AnalyticsService {
+    processInstance ??= new AnalyticsService();
+    return processInstance;
+  }
+
+  /** Replaces the process-wide instance (tests); null forgets it. */
+  static setInstance(service: AnalyticsService | null): void {
+    processInstance = service;
+  }
+
+  analytics: AnalyticsHandle | null = null;
+  private readonly firebase: FirebasePlatform;
+
+  constructor(options: AnalyticsServiceOptions = {}) {
+    this.firebase = options.firebase ?? firebasePlatform();
+  }
+
+  get isReady(): boolean {
+    return this.analytics !== null;
+  }
+
+  /** Takes the default Analytics instance; a second call keeps the first handle. */
+  async initialize(): Promise<void> {
+    if (this.analytics) return;
+    const handle = await this.firebase.analytics();
+    this.analytics ??= handle;
+  }
+
+  /** Parameters are passed on unchanged. */
+  async logEvent(name: string, parameters?: AnalyticsParameterMap | null): Promise<void> {
+    await this.analytics?.logEvent(name, parameters ?? null);
+  }
+
+  /** The standard screen-view event; without a class no class parameter is sent. */
+  async logScreenView(screenName: string, screenClass?: string | null): Promise<void> {
+    await this.analytics?.logScreenView(screenName, screenClass ?? null);
+  }
+
+  async logAppOpen(): Promise<void> {
+    await this.analytics?.logAppOpen();
+  }
+}

@@ -1,0 +1,219 @@
+import type { FirebaseApp } from 'firebase/app';
+import {
+  type Fetcher,
+  FIREBASE_CONFIG_PATH,
+  type FirebaseWebOptions,
+  loadFirebaseConfig,
+} from './firebase_config';
+import {
+  type AnalyticsHandle,
+  type CrashReporterHandle,
+  FirebaseNotConfiguredError,
+  type FirebasePlatform,
+  type MessagingHandle,
+  type NotificationAuthorization,
+  type RemoteConfigHandle,
+} from './firebase_platform';
+
+/**
+ * Firebase over the modular web SDK. Every SDK module is loaded with `import()` on first
+ * use, and only after a configuration was found, so an app without one never downloads
+ * any of it.
+ */
+
+export interface SdkFirebaseOptions {
+  fetcher?: Fetcher;
+  /** Where `firebase-config.json` lives; the app's base URL by default. */
+  baseUrl?: string;
+}
+
+/** Analytics rejects longer parameter values. */
+const MAX_PARAMETER_LENGTH = 100;
+
+export function createSdkFirebase(options: SdkFirebaseOptions = {}): FirebasePlatform {
+  const fetcher: Fetcher = options.fetcher ?? ((url, init) => fetch(url, init));
+  const baseUrl = options.baseUrl ?? import.meta.env.BASE_URL;
+
+  let app: FirebaseApp | null = null;
+  let config: FirebaseWebOptions | null = null;
+  let initializing: Promise<void> | null = null;
+  let configLoad: Promise<FirebaseWebOptions | null> | null = null;
+  let remoteConfig: Promise<RemoteConfigHandle> | null = null;
+  let analytics: Promise<AnalyticsHandle> | null = null;
+
+  function requireApp(what: string): FirebaseApp {
+    if (!app) throw new Error(`${what} needs an initialised Firebase app`);
+    return app;
+  }
+
+  /** Shares one attempt between concurrent callers and forgets a failed one. */
+  function memo<T>(
+    get: () => Promise<T> | null,
+    set: (p: Promise<T> | null) => void,
+    make: () => Promise<T>,
+  ) {
+    const existing = get();
+    if (existing) return existing;
+    const created = make();
+    set(created);
+    created.catch(() => set(null));
+    return created;
+  }
+
+  async function initialize(): Promise<void> {
+    // An answer (also "none") holds for the process; a network failure is tried again.
+    const found = await memo(
+      () => configLoad,
+      (p) => {
+        configLoad = p;
+      },
+      () => loadFirebaseConfig(fetcher, baseUrl),
+    );
+    if (!found) {
+      throw new FirebaseNotConfiguredError(
+        `${FIREBASE_CONFIG_PATH} is missing; the app runs on its defaults`,
+      );
+    }
+    const sdk = await import('firebase/app');
+    config = found;
+    app = sdk.getApps()[0] ?? sdk.initializeApp(found);
+  }
+
+  async function makeRemoteConfig(): Promise<RemoteConfigHandle> {
+    const current = requireApp('Remote Config');
+    const sdk = await import('firebase/remote-config');
+    if (!(await sdk.isSupported())) throw new Error('Remote Config is not supported in this browser');
+    const rc = sdk.getRemoteConfig(current);
+    return {
+      setSettings: (settings) => {
+        rc.settings = { ...settings };
+      },
+      setDefaults: (defaults) => {
+        rc.defaultConfig = { ...defaults };
+      },
+      activate: () => sdk.activate(rc),
+      fetch: () => sdk.fetchConfig(rc),
+      getString: (key) => sdk.getString(rc, key),
+      getBoolean: (key) => sdk.getBoolean(rc, key),
+      getSource: (key) => sdk.getValue(rc, key).getSource(),
+      get lastFetchStatus() {
+        return rc.lastFetchStatus;
+      },
+      get fetchTimeMillis() {
+        return rc.fetchTimeMillis;
+      },
+    };
+  }
+
+  async function makeAnalytics(): Promise<AnalyticsHandle> {
+    const current = requireApp('Analytics');
+    if (!config?.measurementId) throw new Error(`Analytics needs "measurementId" in ${FIREBASE_CONFIG_PATH}`);
+    const sdk = await import('firebase/analytics');
+    if (!(await sdk.isSupported())) throw new Error('Analytics is not supported in this browser');
+    const handle = sdk.getAnalytics(current);
+    return {
+      logEvent: async (name, parameters) => {
+        sdk.logEvent(handle, name, parameters ?? undefined);
+      },
+      logScreenView: async (screenName, screenClass) => {
+        // Without a class the parameter is left out, not sent empty.
+        const parameters = { firebase_screen: screenName } as {
+          firebase_screen: string;
+          firebase_screen_class: string;
+        };
+        if (screenClass != null) parameters.firebase_screen_class = screenClass;
+        sdk.logEvent(handle, 'screen_view', parameters);
+      },
+      logAppOpen: async () => {
+        sdk.logEvent(handle, 'app_open');
+      },
+    };
+  }
+
+  const platform: FirebasePlatform = {
+    hasApp: () => app !== null,
+    initializeApp: () => {
+      if (app) return Promise.resolve();
+      return memo(
+        () => initializing,
+        (p) => {
+          initializing = p;
+        },
+        initialize,
+      );
+    },
+    remoteConfig: () =>
+      memo(
+        () => remoteConfig,
+        (p) => {
+          remoteConfig = p;
+        },
+        makeRemoteConfig,
+      ),
+    analytics: () =>
+      memo(
+        () => analytics,
+        (p) => {
+          analytics = p;
+        },
+        makeAnalytics,
+      ),
+    crashReporter: async () => crashReporterOverAnalytics(await platform.analytics()),
+    messaging: async () => browserMessaging(requireApp('Messaging')),
+  };
+  return platform;
+}
+
+/** The browser has no crash service: errors become Analytics "exception" events. */
+export function crashReporterOverAnalytics(analytics: AnalyticsHandle): CrashReporterHandle {
+  return {
+    record: async ({ error, reason, fatal }) => {
+      if (fatal) console.error(error);
+      const parameters: Record<string, string | boolean> = {
+        description: clip(errorText(error)),
+        fatal,
+      };
+      if (reason) parameters.reason = clip(reason);
+      await analytics.logEvent('exception', parameters);
+    },
+  };
+}
+
+function browserMessaging(app: FirebaseApp): MessagingHandle {
+  return {
+    subscribeToTopic: async () => {
+      // Topics are managed by a server in the web SDK; a client cannot subscribe itself.
+      throw new Error('Topic subscription has no client-side call in the browser');
+    },
+    onForegroundMessage: async (listener) => {
+      const sdk = await import('firebase/messaging');
+      if (!(await sdk.isSupported())) throw new Error('Messaging is not supported in this browser');
+      sdk.onMessage(sdk.getMessaging(app), listener);
+    },
+    authorizationStatus: async () => notificationAuthorization(),
+    requestPermission: async () => {
+      if (typeof Notification === 'undefined') return 'denied';
+      return toAuthorization(await Notification.requestPermission());
+    },
+  };
+}
+
+function notificationAuthorization(): NotificationAuthorization {
+  // Without the Notification API the question can never be asked: count it as answered.
+  if (typeof Notification === 'undefined') return 'denied';
+  return toAuthorization(Notification.permission);
+}
+
+function toAuthorization(permission: NotificationPermission): NotificationAuthorization {
+  if (permission === 'granted') return 'authorized';
+  if (permission === 'denied') return 'denied';
+  return 'notDetermined';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function clip(text: string): string {
+  return text.length > MAX_PARAMETER_LENGTH ? text.slice(0, MAX_PARAMETER_LENGTH) : text;
+}
