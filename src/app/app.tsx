@@ -1,0 +1,54 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import { AppRoot, afterNextFrame, type RouteDefinition, updateLocale } from '../framework';
+import css from './app.module.css';
+import { AppInitializer } from './bootstrap/app_initializer';
+import type { BootstrapSnapshot } from './bootstrap/bootstrap';
+import { StartupMetrics } from './bootstrap/startup_metrics';
+import { startupServices } from './bootstrap/startup_services';
+import { AppPages } from './routes/app_pages';
+
+export const APP_TITLE = 'Ambrel';
+
+export interface OrvantaAppProps {
+  snapshot: BootstrapSnapshot;
+  /** The route table; `AppPages.routes` by default. */
+  routes?: readonly RouteDefinition[];
+  /** Phase two of the start, run once after the first frame. */
+  startDeferred?: () => void;
+}
+
+function defaultStartDeferred(): void {
+  void startupServices.prepareNotificationChannels();
+  void AppInitializer.instance.startDeferred();
+}
+
+/** Wraps a page in the fixed-text-size box; a page that draws nothing gets an empty box. */
+export function withFixedTextScale(route: RouteDefinition): RouteDefinition {
+  const page = (): VNode => <div class={css.page}>{route.page() ?? null}</div>;
+  return { ...route, page };
+}
+
+/** The initial route when the table has it, else the table's first route. */
+export function pickInitialRoute(routes: readonly RouteDefinition[], wanted: string): string {
+  if (routes.some((route) => route.name === wanted) || routes.length === 0) return wanted;
+  return routes[0].name;
+}
+
+/** The root: starts phase two after its first frame and draws the route table. */
+export function OrvantaApp(props: OrvantaAppProps) {
+  const [setup] = useState(() => {
+    const routes = (props.routes ?? AppPages.routes).map(withFixedTextScale);
+    const state = { deferredStarted: false };
+    if (typeof document !== 'undefined') document.title = APP_TITLE;
+    void updateLocale(props.snapshot.initialLocale);
+    StartupMetrics.instance.registerFirstFrameListener();
+    afterNextFrame(() => {
+      if (state.deferredStarted) return;
+      state.deferredStarted = true;
+      (props.startDeferred ?? defaultStartDeferred)();
+    });
+    return { routes, initialRoute: pickInitialRoute(routes, props.snapshot.initialRoute) };
+  });
+  return <AppRoot routes={setup.routes} initialRoute={setup.initialRoute} />;
+}

@@ -1,0 +1,36 @@
+import { find } from '../../framework';
+import { firebasePlatform } from '../../platform/firebase';
+import { AppController } from '../controllers/app_controller';
+import { AppErrorReporter } from '../core/error/app_error_reporter';
+import { AnalyticsService } from '../core/services/analytics_service';
+import { RemoteConfigService } from '../core/services/remote_config_service';
+import { StartupMetrics } from './startup_metrics';
+import { startupServices } from './startup_services';
+
+/** What the deferred start-up calls, one entry per step. */
+export interface DeferredStartupSteps {
+  initializeFirebaseApp(): Promise<void>;
+  attachCrashlytics(): Promise<void>;
+  initializeAnalytics(): Promise<void>;
+  warmupTranslations(): Promise<void>;
+  prepareNotifications(): Promise<void>;
+  logAppOpen(): Promise<void>;
+  refreshRemoteConfig(): Promise<boolean>;
+  startAppControllerDeferred(): Promise<void>;
+  mark(name: string): void;
+}
+
+/** The steps over the app's real services. */
+export function defaultDeferredStartupSteps(): DeferredStartupSteps {
+  return {
+    initializeFirebaseApp: () => firebasePlatform().initializeApp(),
+    attachCrashlytics: () => AppErrorReporter.instance.attachCrashlytics(),
+    initializeAnalytics: () => AnalyticsService.instance.initialize(),
+    warmupTranslations: () => startupServices.warmupRemainingLocales(),
+    prepareNotifications: () => startupServices.prepareNotificationChannels(),
+    logAppOpen: () => AnalyticsService.instance.logAppOpen(),
+    refreshRemoteConfig: () => find(RemoteConfigService).forceRefresh(),
+    startAppControllerDeferred: () => find(AppController).startDeferredStartup(),
+    mark: (name) => StartupMetrics.mark(name),
+  };
+}

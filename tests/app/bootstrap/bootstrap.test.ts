@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { AppBootstrap, type BootstrapServices } from '../../../src/app/bootstrap/bootstrap';
+import { StartupMetrics } from '../../../src/app/bootstrap/startup_metrics';
+import { AppController } from '../../../src/app/controllers/app_controller';
+import { RemoteConfigService } from '../../../src/app/core/services/remote_config_service';
+import { find, put, remove, resetRegistry } from '../../../src/framework';
+import { setFirebasePlatform } from '../../../src/platform/firebase';
+import { FakeFirebase } from '../../platform/firebase/fake_firebase';
+
+let calls: string[];
+let stored: { locale: string | null; onboarding: boolean | null };
+
+function services(): BootstrapServices {
+  return {
+    initRecordStore: async () => {
+      calls.push('store');
+    },
+    openKeyValueStore: async () => {
+      calls.push('keyValues');
+      return { readString: (key) => (key === 'locale' ? stored.locale : null) };
+    },
+    openPlatformPreferences: async () => {
+      calls.push('preferences');
+      return { readBool: (key) => (key === 'completed_onboarding' ? stored.onboarding : null) };
+    },
+    deviceLocale: () => 'pt-BR',
+    prepareInitialTranslations: async (device, storedCode) => {
+      calls.push(`translations:${device}:${storedCode}`);
+      return { languageCode: 'de' };
+    },
+  };
+}
+
+beforeEach(() => {
+  calls = [];
+  stored = { locale: null, onboarding: null };
+  setFirebasePlatform(new FakeFirebase());
+  StartupMetrics.setInstance(
+    new StartupMetrics({ print: (line) => calls.push(line.split(' @')[0]), frames: () => {} }),
+  );
+});
+afterEach(() => {
+  for (const token of [RemoteConfigService, AppController]) remove(token, { force: true });
+  resetRegistry();
+  RemoteConfigService.resetInstance();
+  StartupMetrics.setInstance(null);
+  setFirebasePlatform(null);
+});
+
+it('runs its steps in order and answers "/splash" with the prepared locale', async () => {
+  stored.locale = 'fr';
+  const snapshot = await AppBootstrap.prepare(services());
+  expect(calls).toEqual([
+    '[startup] app_start',
+    'store',
+    'keyValues',
+    'preferences',
+    'translations:pt-BR:fr',
+  ]);
+  expect(snapshot).toEqual({ initialRoute: '/splash', initialLocale: { languageCode: 'de' } });
+});
+
+it.each([
+  [null, false],
+  [true, true],
+  [false, false],
+])('registers the app controller permanently with completed_onboarding %s as %s', async (value, expected) => {
+  stored.onboarding = value;
+  await AppBootstrap.prepare(services());
+  expect(find(AppController).completedOnboarding).toBe(expected);
+  expect(find(RemoteConfigService)).toBe(RemoteConfigService.instance);
+  expect(remove(AppController)).toBe(false);
+  expect(remove(RemoteConfigService)).toBe(false);
+});
+
+it('keeps services that are registered already', async () => {
+  const controller = put(new AppController(true), { permanent: true });
+  stored.onboarding = false;
+  await AppBootstrap.prepare(services());
+  expect(find(AppController)).toBe(controller);
+});
+
+it('passes a failure on and registers nothing after it', async () => {
+  const failing = services();
+  failing.prepareInitialTranslations = async () => {
+    throw new Error('English table missing');
+  };
+  await expect(AppBootstrap.prepare(failing)).rejects.toThrow('English table missing');
+  expect(() => find(AppController)).toThrow('not registered');
+});
