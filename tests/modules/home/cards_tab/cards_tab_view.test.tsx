@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { setLogSink } from '../../../../src/app/core/services/app_log';
 import { REMOTE_CONFIG_DEFAULTS } from '../../../../src/app/core/services/remote_config_defaults';
 import { currentLocale, resetTranslations, setTranslations } from '../../../../src/framework';
@@ -16,10 +16,10 @@ const DEFAULT_JSON = REMOTE_CONFIG_DEFAULTS.quick_add_cards as string;
 
 let host: HTMLElement;
 let source: CardsTabSource & {
-  cards: ReturnType<typeof signal<CardModel[]>>;
-  isLoading: ReturnType<typeof signal<boolean>>;
-  onCardTapped: ReturnType<typeof vi.fn>;
-  onQuickAddTapped: ReturnType<typeof vi.fn>;
+  cards: Signal<CardModel[]>;
+  isLoading: Signal<boolean>;
+  onCardTapped: Mock<(card: CardModel) => void>;
+  onQuickAddTapped: Mock<(entry: QuickAddCard) => void>;
 };
 let quickAddJson: string;
 
@@ -35,8 +35,8 @@ beforeEach(() => {
   source = {
     cards: signal<CardModel[]>([]),
     isLoading: signal(false),
-    onCardTapped: vi.fn(),
-    onQuickAddTapped: vi.fn(),
+    onCardTapped: vi.fn<(card: CardModel) => void>(),
+    onQuickAddTapped: vi.fn<(entry: QuickAddCard) => void>(),
   };
   quickAddJson = DEFAULT_JSON;
   setTranslations(
@@ -204,7 +204,9 @@ describe('quick-add view', () => {
     const img = host.querySelector('img[alt="WEB"]')!;
     expect(img.getAttribute('src')).toBe('https://img.test/web.png');
     expect(host.querySelector('button [role="progressbar"]')).not.toBeNull();
-    act(() => img.dispatchEvent(new Event('load')));
+    act(() => {
+      img.dispatchEvent(new Event('load'));
+    });
     expect(host.querySelector('button [role="progressbar"]')).toBeNull();
     expect(host.querySelector('img[alt="WEB"]')).not.toBeNull();
   });
@@ -216,7 +218,9 @@ describe('quick-add view', () => {
     quickAddJson = JSON.stringify([{ name: 'X', logoText: 'X', logoPath }]);
     show();
     expect(host.querySelector('button [role="progressbar"]') !== null).toBe(logoPath.startsWith('https'));
-    act(() => host.querySelector('button img')!.dispatchEvent(new Event('error')));
+    act(() => {
+      host.querySelector('button img')!.dispatchEvent(new Event('error'));
+    });
     expect(host.querySelector('button img')).toBeNull();
     expect(host.querySelector('button [role="progressbar"]')).toBeNull();
     expect(host.querySelector('button svg[role="img"]')?.getAttribute('aria-label')).toBe('X');
