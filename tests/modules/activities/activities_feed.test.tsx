@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardService } from '../../../src/app/core/services/card_service';
+import { setRoutedNames } from '../../../src/app/routes/app_routes';
+import { currentRoute, put, resetNavigation, resetRegistry, setRoutes } from '../../../src/framework';
+import { ActivitiesController } from '../../../src/modules/activities/controllers/activities_controller';
+import { ActivitiesView } from '../../../src/modules/activities/views/activities_view';
+import { makeCard } from '../cards/fixtures';
+import { tempStore } from '../cards/store_fixtures';
+
+const DAY = 86_400_000;
+const ids = ['f0000000-0000-4000-8000-000000000000', '10000000-0000-4000-8000-000000000000'];
+
+let store: Awaited<ReturnType<typeof tempStore>>;
+let root: HTMLElement;
+const events: string[] = [];
+const analytics = { logEvent: async (name: string) => void events.push(name) };
+
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+// A row: the tile, then the texts (title first), then the chip.
+const rowTitles = () =>
+  [...root.querySelectorAll('li')].map((li) => li.children[1].firstElementChild?.textContent);
+const text = () => root.textContent ?? '';
+
+async function mount(controller: ActivitiesController) {
+  put(controller);
+  await act(() => render(<ActivitiesView />, root));
+  await controller.initializeService();
+  await flush();
+}
+
+beforeEach(async () => {
+  store = await tempStore();
+  root = document.createElement('div');
+  document.body.append(root);
+});
+
+afterEach(async () => {
+  await act(() => render(null, root));
+  root.remove();
+  resetNavigation();
+  resetRegistry();
+  setRoutedNames([]);
+  events.length = 0;
+  await store.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('activity feed', () => {
+  it('follows the box: rows newest first, redrawn on every put and delete, empty state after the last', async () => {
+    const cards = new CardService(store.velder);
+    await mount(new ActivitiesController({ cardService: cards, analytics }));
+    expect(events).toContain('activities_initialized');
+    expect(text()).toContain('activity.no_activities');
+
+    // The older card has the later id: order comes from the dates.
+    await act(() =>
+      cards.addCard(makeCard({ id: ids[0], name: 'Old Shop', createdAt: new Date(Date.now() - 3 * DAY) })),
+    );
+    await act(() => cards.addCard(makeCard({ id: ids[1], name: 'Starbucks', createdAt: new Date() })));
+    await flush();
+    expect(rowTitles()).toEqual(['Starbucks', 'Old Shop']);
+    expect(text()).toContain('3 activity.days_ago');
+    expect(text()).toContain('activity.today');
+
+    const tile = root.querySelector('li [aria-hidden="true"]') as HTMLElement;
+    expect(tile.textContent).toBe('S');
+    expect(tile.style.background).toMatch(/#00704a|rgb\(0, 112, 74\)/i);
+
+    await act(() => cards.deleteCard(ids[1]));
+    await flush();
+    expect(rowTitles()).toEqual(['Old Shop']);
+    await act(() => cards.deleteCard(ids[0]));
+    await flush();
+    expect(root.querySelectorAll('li')).toHaveLength(0);
+    expect(text()).toContain('activity.no_activities');
+  });
+
+  it('shows a logo from the app, and the broken-image icon when it fails', async () => {
+    const cards = new CardService(store.velder);
+    await cards.addCard(makeCard({ imagePath: 'assets/images/metro_logo.png' }));
+    await mount(new ActivitiesController({ cardService: cards, analytics }));
+    const img = root.querySelector('li img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe('/assets/images/metro_logo.png');
+    await act(() => {
+      img.dispatchEvent(new Event('error'));
+    });
+    expect(root.querySelector('li img')).toBeNull();
+    expect(root.querySelector('li svg')).not.toBeNull();
+  });
+
+  it('a box that fails to open is printed, logs no event and leaves the progress indicator', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const failing = { init: () => Promise.reject(new Error('bad record')), cardsListenable: undefined };
+    const controller = new ActivitiesController({ cardService: failing, analytics });
+    await mount(controller);
+    expect(log).toHaveBeenCalledWith('Error initializing activities service: Error: bad record');
+    expect(events).toEqual([]);
+    expect(controller.isLoading.value).toBe(false);
+    expect(root.querySelector('[role="progressbar"]')).not.toBeNull();
+  });
+
+  it('the empty state button opens the add-card screen once that route exists', async () => {
+    setRoutes([{ name: '/add-card', page: () => <p>add</p> }]);
+    await mount(new ActivitiesController({ cardService: new CardService(store.velder), analytics }));
+    const button = [...root.querySelectorAll('button')].find((b) =>
+      b.textContent?.includes('activity.add_first_card'),
+    )!;
+
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await act(() => button.click());
+    expect(currentRoute()).toBeUndefined();
+
+    setRoutedNames(['/add-card']);
+    await act(() => button.click());
+    expect(currentRoute()).toBe('/add-card');
+  });
+});
+
+describe('ActivitiesController.convertCardsToActivities', () => {
+  it('takes name, logo and date of every card, newest first', () => {
+    const controller = new ActivitiesController({ cardService: new CardService(store.velder), analytics });
+    const a = makeCard({ id: ids[1], name: 'A', createdAt: new Date(2020, 0, 1) });
+    const b = makeCard({
+      id: ids[0],
+      name: 'B',
+      imagePath: 'https://x.test/b.png',
+      createdAt: new Date(2024, 0, 1),
+    });
+    expect(controller.convertCardsToActivities({ values: [a, b] })).toEqual([
+      { title: 'B', imageUrl: 'https://x.test/b.png', timestamp: b.createdAt },
+      { title: 'A', imageUrl: null, timestamp: a.createdAt },
+    ]);
+  });
+});

@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppController } from '../../../src/app/controllers/app_controller';
+import { setRoutedNames } from '../../../src/app/routes/app_routes';
+import {
+  argument,
+  currentRoute,
+  put,
+  replaceAll,
+  resetNavigation,
+  resetRegistry,
+  routeStack,
+  setRoutes,
+} from '../../../src/framework';
+import type { CardModel } from '../../../src/modules/cards/models/card_model';
+import {
+  HomeController,
+  type HomeControllerDeps,
+} from '../../../src/modules/home/controllers/home_controller';
+import { QuickAddCard } from '../../../src/modules/home/models/quick_add_card';
+import { makeCard } from '../cards/fixtures';
+
+let calls: unknown[][];
+let app: { completedOnboarding: boolean; postHomePromptsDeferred: boolean };
+const page = () => null as never;
+const cardA = makeCard({ id: 'a0000000-0000-4000-8000-000000000000', name: 'Alpha' });
+const cardB = makeCard({ id: 'b0000000-0000-4000-8000-000000000000', name: 'Beta' });
+
+const analytics = {
+  logEvent: async (name: string, parameters?: unknown) => void calls.push(['event', name, parameters]),
+  logScreenView: async (name: string, screenClass?: string | null) =>
+    void calls.push(['screen', name, screenClass]),
+};
+
+function cardService(opts: { init?: () => Promise<void>; getAllCards?: () => Promise<CardModel[]> } = {}) {
+  return {
+    init: opts.init ?? (async () => void calls.push(['init'])),
+    getAllCards: opts.getAllCards ?? (async () => [cardA, cardB]),
+  };
+}
+
+function makeController(deps: HomeControllerDeps = {}) {
+  return new HomeController({
+    analytics,
+    cardService: cardService(),
+    markMilestone: (name) => void calls.push(['mark', name]),
+    schedulePostHomePrompts: async (completed) => void calls.push(['prompts', completed]),
+    ...deps,
+  });
+}
+
+/** Home on the stack with the controller registered, as the view's first lookup does. */
+async function startHome(deps: HomeControllerDeps = {}) {
+  const controller = makeController(deps);
+  setRoutes([
+    { name: '/home', page, binding: () => ({ dependencies: () => void put(controller) }) },
+    { name: '/add-card', page },
+    { name: '/add-card-manual', page },
+    { name: '/card-details', page },
+  ]);
+  void replaceAll('/home');
+  await controller.initialization;
+  return controller;
+}
+
+beforeEach(() => {
+  calls = [];
+  app = { completedOnboarding: true, postHomePromptsDeferred: false };
+  put(app, { as: AppController, permanent: true });
+  setRoutedNames(['/home', '/add-card', '/add-card-manual', '/card-details']);
+});
+
+afterEach(() => {
+  resetNavigation();
+  resetRegistry();
+  setRoutedNames([]);
+  vi.restoreAllMocks();
+});
+
+const names = () => calls.map((c) => c.filter((part) => typeof part !== 'object' || part === null).join(' '));
+
+describe('home start', () => {
+  it('opens the box, loads the cards, then screen view, milestone and prompts, in that order', async () => {
+    const c = await startHome();
+    expect(c.cards.value).toEqual([cardA, cardB]);
+    expect(c.isLoading.value).toBe(false);
+    expect(calls).toEqual([
+      ['init'],
+      ['screen', 'home', 'HomeView'],
+      ['mark', 'home_route_ready'],
+      ['prompts', true],
+    ]);
+  });
+
+  it.each([
+    [{ completedOnboarding: false, postHomePromptsDeferred: false }, [['prompts', false]]],
+    [{ completedOnboarding: true, postHomePromptsDeferred: true }, []],
+  ])('with the app flags %j the prompts get %j', async (flags, prompts) => {
+    Object.assign(app, flags);
+    await startHome();
+    expect(calls.filter((c) => c[0] === 'prompts')).toEqual(prompts);
+  });
+
+  it('a box that cannot be opened (an unreadable card) leaves the list empty and reports to the console only', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const c = await startHome({
+      cardService: cardService({ init: () => Promise.reject(new Error('VelderError: bad record')) }),
+    });
+    expect(c.cards.value).toEqual([]);
+    expect(c.isLoading.value).toBe(false);
+    expect(log).toHaveBeenCalledWith('Error initializing home: Error: VelderError: bad record');
+    // Screen view, milestone and prompts are skipped.
+    expect(calls).toEqual([]);
+  });
+
+  it('a failing card list is reported by loadCards; the start goes on', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const c = await startHome({
+      cardService: cardService({ getAllCards: () => Promise.reject(new Error('io')) }),
+    });
+    expect(c.cards.value).toEqual([]);
+    expect(log).toHaveBeenCalledWith('Error loading cards: Error: io');
+    expect(names()).toEqual(['init', 'screen home HomeView', 'mark home_route_ready', 'prompts true']);
+  });
+});
+
+describe('loadCards', () => {
+  it('is loading while it runs and replaces the list', async () => {
+    let release!: (cards: CardModel[]) => void;
+    const c = await startHome();
+    (c.cardService as ReturnType<typeof cardService>).getAllCards = () => new Promise((r) => (release = r));
+    const load = c.loadCards();
+    expect(c.isLoading.value).toBe(true);
+    release([cardB]);
+    await load;
+    expect([c.cards.value, c.isLoading.value]).toEqual([[cardB], false]);
+  });
+
+  it('keeps the list when reloading fails', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const c = await startHome();
+    (c.cardService as ReturnType<typeof cardService>).getAllCards = () => Promise.reject(new Error('io'));
+    await c.loadCards();
+    expect([c.cards.value, c.isLoading.value]).toEqual([[cardA, cardB], false]);
+  });
+});
+
+describe('home actions', () => {
+  it.each([
+    [1, 'activities', true],
+    [0, 'cards', false],
+    [2, 'activities', false],
+  ])('tab %i logs "%s"; the feed opens on the first visit to tab 1', (index, name, opens) => {
+    const c = makeController();
+    c.changeTab(index);
+    expect(c.selectedTab.value).toBe(index);
+    expect(c.activitiesTabOpened.value).toBe(opens);
+    expect(calls).toEqual([['event', 'tab_changed', { tab_index: index, tab_name: name }]]);
+  });
+
+  it('the feed stays open once visited', () => {
+    const c = makeController();
+    c.changeTab(1);
+    c.changeTab(0);
+    expect(c.activitiesTabOpened.value).toBe(true);
+  });
+
+  it('the add button logs its source and pushes the add-card screen over home', async () => {
+    const c = await startHome();
+    calls = [];
+    c.onAddCardPressed();
+    expect(calls).toEqual([['event', 'add_card_fab_pressed', { source: 'home_fab' }]]);
+    expect(routeStack.value.map((e) => e.name)).toEqual(['/home', '/add-card']);
+    expect(argument()).toBeUndefined();
+  });
+
+  it('a tapped card opens its details with the very object of the list', async () => {
+    const c = await startHome();
+    calls = [];
+    c.onCardTapped(c.cards.value[1]);
+    expect(calls).toEqual([['event', 'card_tapped', { card_id: cardB.id, card_name: 'Beta' }]]);
+    expect(currentRoute()).toBe('/card-details');
+    expect(argument()).toBe(c.cards.value[1]);
+  });
+
+  const brand = (fields: Partial<ConstructorParameters<typeof QuickAddCard>[0]>) =>
+    new QuickAddCard({
+      name: 'METRO',
+      logoText: 'METRO',
+      logoPath: null,
+      color: 0xff1b365d,
+      isShowAll: false,
+      ...fields,
+    });
+
+  it.each([
+    [
+      'a brand without logo',
+      brand({}),
+      '/add-card-manual',
+      { brandName: 'METRO', brandLogo: null, brandColor: 0xff1b365d },
+    ],
+    [
+      'a brand with logo',
+      brand({ logoPath: 'assets/images/metro_logo.png' }),
+      '/add-card-manual',
+      { brandName: 'METRO', brandLogo: 'assets/images/metro_logo.png', brandColor: 0xff1b365d },
+    ],
+    [
+      'the show-all entry, whatever its name',
+      brand({ name: 'home.show_all', isShowAll: true }),
+      '/add-card',
+      undefined,
+    ],
+  ])('quick add: %s', async (_, entry, route, arg) => {
+    const c = await startHome();
+    calls = [];
+    c.onQuickAddTapped(entry);
+    expect(calls).toEqual([['event', 'quick_add_tapped', { card_name: entry.name }]]);
+    expect(currentRoute()).toBe(route);
+    expect(argument()).toEqual(arg);
+  });
+
+  it('a route that is not built yet is not opened; the event is still logged', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const c = await startHome();
+    setRoutedNames(['/home']);
+    calls = [];
+    c.onAddCardPressed();
+    c.onCardTapped(cardA);
+    expect(routeStack.value.map((e) => e.name)).toEqual(['/home']);
+    expect(names()).toEqual(['event add_card_fab_pressed', 'event card_tapped']);
+  });
+});

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppController } from '../../../src/app/controllers/app_controller';
+import { RemoteConfigService } from '../../../src/app/core/services/remote_config_service';
+import {
+  currentRoute,
+  put,
+  replaceAll,
+  resetNavigation,
+  resetRegistry,
+  routeStack,
+  setRoutes,
+} from '../../../src/framework';
+import { SplashController } from '../../../src/modules/splash/controllers/splash_controller';
+
+const page = () => null as never;
+let refreshMs = 0;
+let refreshes = 0;
+
+function registerApp(completedOnboarding: boolean) {
+  put({ completedOnboarding, postHomePromptsDeferred: false }, { as: AppController, permanent: true });
+}
+
+function registerRemoteConfig() {
+  const fake = {
+    forceRefresh: () => {
+      refreshes++;
+      return new Promise<boolean>((resolve) => setTimeout(() => resolve(false), refreshMs));
+    },
+  };
+  put(fake, { as: RemoteConfigService, permanent: true });
+}
+
+/** Enters the splash route and starts routing as the registry would after the first frame. */
+function startSplash() {
+  const controller = new SplashController({ now: () => Date.now() });
+  setRoutes([
+    { name: '/splash', page, binding: () => ({ dependencies: () => void put(controller) }) },
+    { name: '/home', page },
+    { name: '/onboarding', page },
+  ]);
+  void replaceAll('/splash');
+  controller.onReady();
+  return controller;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  refreshes = 0;
+});
+
+afterEach(() => {
+  resetNavigation();
+  resetRegistry();
+  vi.useRealTimers();
+});
+
+describe('splash routing', () => {
+  it.each([
+    { refresh: 0, completed: true, leavesAt: 450, next: '/home' },
+    { refresh: 100, completed: true, leavesAt: 450, next: '/home' },
+    { refresh: 100, completed: false, leavesAt: 450, next: '/onboarding' },
+    { refresh: 3000, completed: true, leavesAt: 3000, next: '/home' },
+  ])('refresh of $refresh ms, onboarding done: $completed -> $next after $leavesAt ms', async (c) => {
+    refreshMs = c.refresh;
+    registerApp(c.completed);
+    registerRemoteConfig();
+    const controller = startSplash();
+    await vi.advanceTimersByTimeAsync(c.leavesAt - 1);
+    expect(currentRoute()).toBe('/splash');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(currentRoute()).toBe(c.next);
+    // The whole stack was replaced: nothing to go back to.
+    expect(routeStack.value.map((e) => e.name)).toEqual([c.next]);
+    expect(refreshes).toBe(1);
+    expect(controller.stopwatch.isRunning).toBe(false);
+    expect(controller.isClosed).toBe(true);
+  });
+
+  it.each([
+    ['no app controller', () => registerRemoteConfig()],
+    ['no remote configuration service', () => registerApp(true)],
+  ])('%s: the decision fails and onboarding opens', async (_, register) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    register();
+    const controller = startSplash();
+    await vi.advanceTimersByTimeAsync(450);
+    expect(routeStack.value.map((e) => e.name)).toEqual(['/onboarding']);
+    expect(controller.stopwatch.isRunning).toBe(false);
+  });
+});
