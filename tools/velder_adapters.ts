@@ -2,6 +2,9 @@
  * The app adapters the box inspector knows, each with the JSON form it prints for its values.
  * Add one entry per app adapter (the card record adapters live in the cards module).
  */
+import type { CardModel } from '../src/modules/cards/models/card_model';
+import { CardModelAdapter, CardTypeAdapter } from '../src/modules/cards/models/card_model_adapter';
+import type { CardType } from '../src/modules/cards/models/card_type';
 import type { TypeAdapter } from '../src/store';
 
 export interface InspectorAdapter<T = unknown> {
@@ -10,4 +13,13 @@ export interface InspectorAdapter<T = unknown> {
   toJson(value: T): unknown;
 }
 
-export const knownAdapters: InspectorAdapter[] = [];
+const cardRecord: InspectorAdapter<CardModel> = {
+  adapter: new CardModelAdapter(),
+  toJson: (card) => card.toJson(),
+};
+const cardKind: InspectorAdapter<CardType> = { adapter: new CardTypeAdapter(), toJson: (kind) => kind.index };
+
+export const knownAdapters: InspectorAdapter[] = [
+  cardRecord as InspectorAdapter,
+  cardKind as InspectorAdapter,
+];

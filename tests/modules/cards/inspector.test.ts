@@ -1,0 +1,43 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { CardService } from '../../../src/app/core/services/card_service';
+import { CardType } from '../../../src/modules/cards/models/card_type';
+import { main } from '../../../tools/velder';
+import { makeCard } from './fixtures';
+import { tempStore } from './store_fixtures';
+
+let store: Awaited<ReturnType<typeof tempStore>>;
+
+beforeEach(async () => {
+  store = await tempStore();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await store.dispose();
+});
+
+async function dump(file: string): Promise<unknown[]> {
+  const lines: string[] = [];
+  vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+    lines.push(String(chunk));
+    return true;
+  });
+  expect(await main(['dump', file])).toBe(0);
+  vi.restoreAllMocks();
+  return lines
+    .join('')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line));
+}
+
+it('the box inspector prints a stored card as its JSON form and a kind as its position', async () => {
+  const card = makeCard({ cardType: CardType.giftCard, frontImageBytes: new Uint8Array([7, 8]), cvc: '123' });
+  await new CardService(store.velder).addCard(card);
+  const kinds = await store.velder.openBox('kinds');
+  await kinds.put('favourite', CardType.eventTicket);
+  await store.velder.close();
+
+  expect(await dump(store.boxFile)).toEqual([{ key: card.id, value: { ...card.toJson(), cvc: null } }]);
+  expect(await dump(`${store.dir}/kinds.velder`)).toEqual([{ key: 'favourite', value: 5 }]);
+});
