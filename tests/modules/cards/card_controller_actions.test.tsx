@@ -340,7 +340,7 @@ describe('shareCard', () => {
     const editor = editorWith(makeCard(), { share: async () => 'copied' });
     await editor.shareCard();
     const banner = host.querySelector('[role="status"]');
-    expect(banner?.textContent).toBe('card.share_cardCard details copied to the clipboard');
+    expect(banner?.textContent).toBe('card.share_cardcard.number_copied');
   });
 
   it('shows the error dialog when sharing fails', async () => {

@@ -1,6 +1,7 @@
 import type { LucideIcon } from 'lucide-preact';
 import { CircleAlert, CircleCheck } from 'lucide-preact';
 import { type CloseFn, showDialog, tr } from '../../../framework';
+import { TranslationKeys } from '../i18n/translation_keys';
 import { argbToCss, withOpacity } from '../themes';
 import css from './custom_dialog.module.css';
 
@@ -94,7 +95,7 @@ export class CustomDialog {
 
   /** Completes once the dialog has closed. */
   static async showInfoDialog(options: InfoDialogOptions): Promise<void> {
-    const buttonLabel = tr('common.ok');
+    const buttonLabel = tr(TranslationKeys.common.ok);
     await showDialog<void>(
       (close) => <InfoDialogContent {...options} buttonLabel={buttonLabel} close={close} />,
       {

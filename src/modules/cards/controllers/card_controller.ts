@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { Trash2 } from 'lucide-preact';
 import { AnalyticsEvents, AnalyticsParameters } from '../../../app/core/analytics/analytics_events';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { CardService } from '../../../app/core/services/card_service';
 import {
@@ -45,12 +46,6 @@ function minimumNumberLength(kind: CardType): number {
   return kind === CardType.pointCard || kind === CardType.membershipCard || kind === CardType.giftCard
     ? 3
     : 1;
-}
-
-/** A translation, or `fallback` where no table has the key. */
-function trOr(key: string, fallback: string): string {
-  const text = tr(key);
-  return text === key ? fallback : text;
 }
 
 /**
@@ -362,8 +357,8 @@ export class CardController extends Controller {
       }
       await this._updateHomeController();
       await CustomDialog.showSuccessDialog(
-        tr('common.success'),
-        tr(editing ? 'card.updated_successfully' : 'card.saved_successfully'),
+        tr(TranslationKeys.common.success),
+        tr(editing ? TranslationKeys.card.updated_successfully : TranslationKeys.card.saved_successfully),
       );
       // The promise answers when "/home" itself is left, so it is not awaited.
       void replaceAll(HOME_ROUTE);
@@ -371,8 +366,8 @@ export class CardController extends Controller {
     } catch (error) {
       console.debug(`Error saving card: ${error}`);
       await CustomDialog.showErrorDialog(
-        tr('common.error'),
-        tr(editing ? 'card.update_failed' : 'card.save_failed'),
+        tr(TranslationKeys.common.error),
+        tr(editing ? TranslationKeys.card.update_failed : TranslationKeys.card.save_failed),
       );
     } finally {
       this.isLoading.value = false;
@@ -383,10 +378,10 @@ export class CardController extends Controller {
     const card = this._editingCard;
     if (!card) return;
     const confirmed = await CustomDialog.showConfirmDialog({
-      title: tr('card.delete'),
-      message: tr('card.delete_confirmation'),
-      confirmLabel: tr('common.delete'),
-      cancelLabel: tr('common.cancel'),
+      title: tr(TranslationKeys.card.delete),
+      message: tr(TranslationKeys.card.delete_confirmation),
+      confirmLabel: tr(TranslationKeys.common.delete),
+      cancelLabel: tr(TranslationKeys.common.cancel),
       icon: Trash2,
     });
     if (confirmed !== true) return;
@@ -395,12 +390,18 @@ export class CardController extends Controller {
       await this.cardService.deleteCard(card.id);
       await this._updateHomeController();
       await this.analytics.logEvent(AnalyticsEvents.cardDeleted, AnalyticsParameters.cardDeleted(card.id));
-      await CustomDialog.showSuccessDialog(tr('common.success'), tr('card.deleted_successfully'));
+      await CustomDialog.showSuccessDialog(
+        tr(TranslationKeys.common.success),
+        tr(TranslationKeys.card.deleted_successfully),
+      );
       // The promise answers when "/home" itself is left, so it is not awaited.
       void replaceAll(HOME_ROUTE);
     } catch (error) {
       console.debug(`Error deleting card: ${error}`);
-      await CustomDialog.showErrorDialog(tr('common.error'), tr('card.delete_failed'));
+      await CustomDialog.showErrorDialog(
+        tr(TranslationKeys.common.error),
+        tr(TranslationKeys.card.delete_failed),
+      );
     } finally {
       this.isLoading.value = false;
     }
@@ -408,10 +409,10 @@ export class CardController extends Controller {
 
   /** The text and subject a card is shared with. */
   shareContent(card: CardModel): ShareContent {
-    const notePart = card.note ? `\n${tr('card.note')}: ${card.note}` : '';
+    const notePart = card.note ? `\n${tr(TranslationKeys.card.note)}: ${card.note}` : '';
     return {
-      text: `${card.name}\n${tr('card.number')}: ${card.number}\n${notePart}\n\n${tr('card.shared_via')} Orvanta\n      `,
-      subject: `${tr('card.share_subject')} ${card.name}`,
+      text: `${card.name}\n${tr(TranslationKeys.card.number)}: ${card.number}\n${notePart}\n\n${tr(TranslationKeys.card.shared_via)} Orvanta\n      `,
+      subject: `${tr(TranslationKeys.card.share_subject)} ${card.name}`,
     };
   }
 
@@ -421,15 +422,15 @@ export class CardController extends Controller {
     try {
       const outcome = await (this.deps.share ?? shareText)(this.shareContent(card));
       if (outcome === 'copied') {
-        CustomSnackbar.showInfo(
-          tr('card.share_card'),
-          trOr('card.share_copied', 'Card details copied to the clipboard'),
-        );
+        CustomSnackbar.showInfo(tr(TranslationKeys.card.share_card), tr(TranslationKeys.card.number_copied));
       }
       await this.analytics.logEvent(AnalyticsEvents.cardShared, AnalyticsParameters.cardShared(card.id));
     } catch (error) {
       console.debug(`Error sharing card: ${error}`);
-      await CustomDialog.showErrorDialog(tr('common.error'), tr('card.share_failed'));
+      await CustomDialog.showErrorDialog(
+        tr(TranslationKeys.common.error),
+        tr(TranslationKeys.card.share_failed),
+      );
     }
   }
 
