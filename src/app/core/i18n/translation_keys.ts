@@ -184,3 +184,9 @@ const keySet: ReadonlySet<string> = new Set(ALL_TRANSLATION_KEYS);
 export function isTranslationKey(value: string): value is TranslationKey {
   return keySet.has(value);
 }
+
+/**
+ * Keys the app looks up that no table holds on purpose: the lookup then shows the key
+ * itself, the same in every language (the splash screen's "Loading...").
+ */
+export const UNTRANSLATED_KEYS = ['Loading...'] as const;
