@@ -20,18 +20,38 @@ export default defineConfig({
         theme_color: '#ffffff',
         icons: [
           { src: '/assets/images/app_icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: '/assets/images/app_icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+          {
+            src: '/assets/images/app_icon_512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'any maskable',
+          },
         ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,json,woff2,wasm,gz,traineddata}'],
+        // Firebase needs the network anyway; without a configuration it is never loaded.
+        globIgnores: ['**/firebase-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
       },
     }),
   ],
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+    rollupOptions: {
+      output: {
+        // Lazy Firebase SDK chunks are named so that the precache can leave them out.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => /[\\/]node_modules[\\/]@?firebase[\\/]/.test(id))
+            ? 'assets/firebase-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   preview: { host: '127.0.0.1', strictPort: false },
   server: { host: '127.0.0.1' },
 });

@@ -1,7 +1,17 @@
 import { render } from 'preact';
-import { AppRoot, installPlatformErrorHandlers } from './framework';
-import { demoRoutes } from './framework_demo/demo_page';
+import './app/core/themes';
+import { OrvantaApp } from './app/app';
+import { AppBootstrap } from './app/bootstrap/bootstrap';
+import { runGuarded } from './app/bootstrap/guarded_zone';
+import { lockPortraitOrientation } from './app/bootstrap/orientation';
+import { StartupMetrics } from './app/bootstrap/startup_metrics';
+import { AppErrorReporter } from './app/core/error/app_error_reporter';
 
-// Temporary entry point: shows the framework demo until the real start-up exists.
-installPlatformErrorHandlers();
-render(<AppRoot routes={demoRoutes} initialRoute="/" />, document.getElementById('app')!);
+void runGuarded(async () => {
+  const snapshot = await AppBootstrap.prepare();
+  await lockPortraitOrientation();
+  // Installed only now: an error during the bootstrap reaches the guarded zone.
+  AppErrorReporter.instance.installGlobalHandlers();
+  StartupMetrics.mark('run_app');
+  render(<OrvantaApp snapshot={snapshot} />, document.getElementById('app')!);
+});

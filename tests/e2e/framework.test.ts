@@ -1,15 +1,22 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type AppSession, openApp } from './harness/browser';
+import { type PageServer, startPageServer } from './pages/fs_page_server';
 
+// The framework on a test page of its own (tests/e2e/framework_demo/), served apart from the app.
+let server: PageServer;
 let app: AppSession;
 beforeAll(async () => {
+  server = await startPageServer();
   app = await openApp();
+  await app.page.goto(server.url('../framework_demo/demo.html'));
 });
 afterAll(async () => {
   await app?.close();
+  await server?.close();
 });
 
-test('the built app starts on the demo page', async () => {
+test('the demo page starts', async () => {
+  await app.page.getByRole('heading', { name: 'Orvanta' }).waitFor();
   await expect(app.page.getByRole('heading', { name: 'Orvanta' }).isVisible()).resolves.toBe(true);
   expect(app.pageErrors).toEqual([]);
 });
@@ -29,6 +36,6 @@ test('a dialog answers its button, and undefined when closed by the browser back
   await page.getByText('Dialog result: undefined').waitFor();
   await expect(dialog.count()).resolves.toBe(0);
   // The dialog's history entry is gone: the page is still ours after the back.
-  expect(new URL(page.url()).origin).toBe(app.baseURL.replace(/\/$/, ''));
+  expect(page.url()).toContain('/framework_demo/demo.html');
   await app.screenshot('framework_demo');
 });

@@ -1,8 +1,9 @@
-import type { AppLocale } from '../../framework';
 import { registerCardAdapters } from '../../modules/cards/models/card_model_adapter';
-import type { FileSystem } from '../../platform/fs/file_system';
-import { OpfsFileSystem } from '../../platform/fs/opfs_file_system';
+import { appFileSystem } from '../../platform/fs/app_file_system';
 import { Velder } from '../../store';
+import { JsonFileStore } from '../core/services/json_file_store';
+import { PlatformPreferences } from '../core/services/platform_preferences';
+import { TranslationService } from '../core/services/translation_service';
 import type { BootstrapServices, KeyValueReader, PreferencesReader } from './bootstrap';
 
 /**
@@ -14,33 +15,38 @@ export interface StartupServices extends BootstrapServices {
   prepareNotificationChannels(): Promise<void>;
 }
 
-let fileSystem: FileSystem | null = null;
-
-/** The app's documents file system (the origin's private file system), one per process. */
-export function appFileSystem(): FileSystem {
-  fileSystem ??= new OpfsFileSystem();
-  return fileSystem;
+/**
+ * A stored value of the wrong type (a damaged or foreign entry) reads as absent, so one bad
+ * entry cannot keep the app from starting ever again.
+ */
+function tolerant<T>(read: () => T | null): T | null {
+  try {
+    return read();
+  } catch (error) {
+    console.warn(`⚠️ Ignoring a stored value: ${error instanceof Error ? error.message : error}`);
+    return null;
+  }
 }
-
-const nothingStored: KeyValueReader & PreferencesReader = {
-  readString: () => null,
-  readBool: () => null,
-};
 
 export const startupServices: StartupServices = {
   async initRecordStore() {
     Velder.initApp(appFileSystem());
     registerCardAdapters(Velder);
   },
-  // Seam: the JSON key-value file store.
-  openKeyValueStore: async () => nothingStored,
-  // Seam: the platform preferences.
-  openPlatformPreferences: async () => nothingStored,
+  async openKeyValueStore(): Promise<KeyValueReader> {
+    const store = JsonFileStore.configure(appFileSystem());
+    await store.init();
+    TranslationService.instance.useStorage(store);
+    return { readString: (key) => tolerant(() => store.read<string>(key, 'string')) };
+  },
+  async openPlatformPreferences(): Promise<PreferencesReader> {
+    const preferences = await PlatformPreferences.getInstance();
+    return { readBool: (key) => tolerant(() => preferences.getBool(key)) };
+  },
   deviceLocale: () => (typeof navigator !== 'undefined' && navigator.language) || 'en',
-  // Seam: the translation service.
-  prepareInitialTranslations: async (): Promise<AppLocale> => ({ languageCode: 'en' }),
-  // Seam: the translation service.
-  warmupRemainingLocales: async () => {},
-  // Seam: the notification service.
+  prepareInitialTranslations: (deviceLocale, storedCode) =>
+    TranslationService.instance.prepareInitialTranslations(deviceLocale, storedCode),
+  warmupRemainingLocales: () => TranslationService.instance.warmupRemainingLocales(),
+  // Seam: NotificationService.instance.prepareChannels() joins here when it exists.
   prepareNotificationChannels: async () => {},
 };

@@ -1,8 +1,17 @@
 import { signal } from '@preact/signals';
-import { Controller, find, lazyPut, type RouteDefinition, showDialog } from '../framework';
+import { render } from 'preact';
+import {
+  AppRoot,
+  Controller,
+  find,
+  installPlatformErrorHandlers,
+  lazyPut,
+  type RouteDefinition,
+  showDialog,
+} from '../../../src/framework';
 import css from './demo_page.module.css';
 
-// A throwaway page that exercises the framework until the real screens arrive.
+// Test-only page (never part of the app build): one route with a dialog, to drive the framework.
 
 class DemoController extends Controller {
   readonly result = signal('none');
@@ -45,3 +54,6 @@ export const demoRoutes: RouteDefinition[] = [
     binding: () => ({ dependencies: () => lazyPut(DemoController, () => new DemoController()) }),
   },
 ];
+
+installPlatformErrorHandlers();
+render(<AppRoot routes={demoRoutes} initialRoute="/" />, document.getElementById('app')!);

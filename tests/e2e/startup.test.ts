@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type AppSession, openApp } from './harness/browser';
+
+// The build ships without public/firebase-config.json: the app must start on its defaults.
+let app: AppSession;
+beforeAll(async () => {
+  app = await openApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const NON_FATAL = 'Non-fatal error before Crashlytics ready: ';
+const marks = () =>
+  app.consoleLines.flatMap((line) => {
+    const match = /^\[startup\] (\w+) @ \d+ms$/.exec(line);
+    return match ? [match[1]] : [];
+  });
+
+test('boots without Firebase and shows its first screen', async () => {
+  await app.page.locator('[data-route]:not([hidden])').first().waitFor();
+  await app.page.waitForFunction(() => document.querySelector('[data-route="/onboarding"]:not([hidden])'));
+  await app.screenshot('startup_first_screen');
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('prints the start-up marks in order and one non-fatal line for the failed "firebase_init"', async () => {
+  await app.page.waitForFunction(() => performance.getEntriesByName('startup:first_frame').length > 0);
+  await expect.poll(() => app.consoleLines.filter((l) => l.startsWith(NON_FATAL)).length).toBe(1);
+  expect(marks().slice(0, 3)).toEqual(['app_start', 'run_app', 'first_frame']);
+  expect(marks()).not.toContain('firebase_ready');
+  const [line] = app.consoleLines.filter((l) => l.startsWith(NON_FATAL));
+  expect(line).toBe(
+    `${NON_FATAL}FirebaseNotConfiguredError: Firebase is not configured: firebase-config.json is missing; the app runs on its defaults`,
+  );
+});
+
+test('never loads the Firebase SDK, and asks for its configuration only', async () => {
+  const loaded = await app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+  expect(loaded.filter((url) => /\/assets\/firebase-/.test(url))).toEqual([]);
+  expect(loaded.some((url) => url.endsWith('/firebase-config.json'))).toBe(true);
+});
