@@ -108,7 +108,9 @@ export const TranslationKeys = {
   common: {
     account_deleted: 'common.account_deleted',
     account_deleted_message: 'common.account_deleted_message',
+    back: 'common.back',
     cancel: 'common.cancel',
+    close: 'common.close',
     continue: 'common.continue',
     delete: 'common.delete',
     delete_account: 'common.delete_account',
