@@ -35,6 +35,18 @@ test('prints the start-up marks in order and one non-fatal line for the failed "
   );
 });
 
+test('reads at most two translation tables before the root app runs', async () => {
+  const early = await app.page.evaluate(() => {
+    const runApp = performance.getEntriesByName('startup:run_app')[0].startTime;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/assets/translations/') && e.startTime < runApp)
+      .map((e) => e.name);
+  });
+  expect(early.length).toBeGreaterThan(0);
+  expect(early.length).toBeLessThanOrEqual(2);
+});
+
 test('never loads the Firebase SDK, and asks for its configuration only', async () => {
   const loaded = await app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
   expect(loaded.filter((url) => /\/assets\/firebase-/.test(url))).toEqual([]);
