@@ -1,0 +1,181 @@
+import { ArrowLeft, Building, X } from 'lucide-preact';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { expiryDateInputFormatter } from '../../../app/core/utils';
+import { back, find, tr } from '../../../framework';
+import { CardController } from '../controllers/card_controller';
+import { CardType } from '../models/card_type';
+import { BrandLogo } from '../widgets/brand_logo';
+import { CustomTextField } from '../widgets/custom_text_field';
+import css from './add_card_manual_view.module.css';
+import { isNumberShownValid, numberFieldLook } from './add_card_manual_view_fields';
+
+/** Shown as it stands in every language. */
+const CHANGE_LABEL = 'Change';
+const EXPIRY_HINT = 'MM/YY';
+const CVC_HINT = '123';
+const CVC_MAX_LENGTH = 4;
+/** Colour of a brand logo box when the brand came without one. */
+const NEUTRAL_BRAND_COLOR = 0xff6c757d;
+
+const ICONS = {
+  name: 'assets/icons/card_name.png',
+  number: 'assets/icons/card_number.png',
+  expiry: 'assets/icons/calendar.png',
+  cvc: 'assets/icons/security.png',
+} as const;
+
+/**
+ * The form where a new card is typed in, or a scanned one reviewed. Labels, hints, keyboards
+ * and the credit card fields follow the kind in the editor.
+ */
+export function AddCardManualView() {
+  const c = find(CardController);
+  const kind = c.selectedCardType.value;
+  const brandName = c.selectedBrandName.value;
+  const look = numberFieldLook(kind);
+  const numberValid = isNumberShownValid(kind, c.numberController.text.value);
+
+  const dropFocus = (event: MouseEvent) => {
+    const target = event.target as HTMLElement;
+    if (target.closest('input, button')) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  };
+
+  return (
+    <div class={css.page}>
+      <header class={css.appBar}>
+        <button
+          type="button"
+          class={css.iconButton}
+          aria-label={tr(TranslationKeys.common.back)}
+          title={tr(TranslationKeys.common.back)}
+          onClick={() => back()}
+        >
+          <ArrowLeft aria-hidden="true" />
+        </button>
+        <h1 class={css.title}>{tr(TranslationKeys.add_card.enter_manually)}</h1>
+        <span class={css.appBarEnd} />
+      </header>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: a pointer-only convenience; the keyboard closes itself */}
+      <main class={css.body} onClick={dropFocus}>
+        <KindIndicator kind={kind} />
+        {brandName !== '' ? <BrandIndicator controller={c} /> : null}
+        <img class={css.illustration} src="/assets/images/add_manually.png" alt="" draggable={false} />
+        <form class={css.fields} onSubmit={(event) => event.preventDefault()} noValidate>
+          <CustomTextField
+            controller={c.nameController}
+            label={tr(TranslationKeys.card.name)}
+            hint={brandName !== '' ? brandName : look.nameHint}
+            iconPath={ICONS.name}
+            inputAction="next"
+          />
+          <CustomTextField
+            controller={c.numberController}
+            label={tr(look.labelKey)}
+            hint={look.hint}
+            iconPath={ICONS.number}
+            keyboardType={look.keyboard}
+            inputAction={look.action}
+            formatter={look.formatter}
+            valid={numberValid}
+            errorText={look.errorKey ? tr(look.errorKey) : null}
+          />
+          {kind === CardType.creditCard ? (
+            <>
+              <CustomTextField
+                controller={c.expiryController}
+                label={tr(TranslationKeys.card.expiry_date)}
+                hint={EXPIRY_HINT}
+                iconPath={ICONS.expiry}
+                keyboardType="number"
+                inputAction="next"
+                formatter={expiryDateInputFormatter.asTextFormatter}
+              />
+              <CustomTextField
+                controller={c.cvcController}
+                label={tr(TranslationKeys.card.cvc)}
+                hint={CVC_HINT}
+                iconPath={ICONS.cvc}
+                keyboardType="number"
+                inputAction="done"
+                maxLength={CVC_MAX_LENGTH}
+              />
+            </>
+          ) : null}
+        </form>
+      </main>
+      <footer class={css.footer}>
+        <SaveButton controller={c} />
+      </footer>
+    </div>
+  );
+}
+
+function KindIndicator({ kind }: { kind: CardType }) {
+  return (
+    <div class={css.kindPanel}>
+      <span class={css.kindEmoji} aria-hidden="true">
+        {kind.emoji}
+      </span>
+      <span class={css.panelTexts}>
+        <span class={css.kindName}>{kind.localizedName}</span>
+        <span class={css.kindDescription}>{kind.description}</span>
+      </span>
+      <button type="button" class={css.changeChip} onClick={() => back()}>
+        {CHANGE_LABEL}
+      </button>
+    </div>
+  );
+}
+
+function BrandIndicator({ controller: c }: { controller: CardController }) {
+  const logo = c.selectedBrandLogo.value;
+  return (
+    <div class={css.brandPanel}>
+      {logo !== '' ? (
+        <BrandLogo
+          name={c.selectedBrandName.value}
+          logoPath={logo}
+          color={c.selectedBrandColor.value ?? NEUTRAL_BRAND_COLOR}
+          width={32}
+          height={32}
+        />
+      ) : (
+        <span class={css.brandIcon} aria-hidden="true" data-testid="brand-building-icon">
+          <Building />
+        </span>
+      )}
+      <span class={css.panelTexts}>
+        <span class={css.brandCaption}>{tr(TranslationKeys.card.selected_brand)}</span>
+        <span class={css.brandName}>{c.selectedBrandName.value}</span>
+      </span>
+      <button
+        type="button"
+        class={css.iconButton}
+        aria-label={tr(TranslationKeys.common.close)}
+        title={tr(TranslationKeys.common.close)}
+        onClick={() => c.clearBrandSelection()}
+      >
+        <X aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+function SaveButton({ controller: c }: { controller: CardController }) {
+  const valid = c.isFormValid.value;
+  const loading = c.isLoading.value;
+  const label = tr(TranslationKeys.card.save);
+  return (
+    <button
+      type="button"
+      class={`${css.save} ${valid ? css.saveReady : ''}`}
+      disabled={!valid || loading}
+      aria-busy={loading ? 'true' : undefined}
+      aria-label={loading ? label : undefined}
+      onClick={() => void c.saveCard()}
+    >
+      {loading ? <span class={css.saveSpinner} role="progressbar" aria-hidden="true" /> : label}
+    </button>
+  );
+}

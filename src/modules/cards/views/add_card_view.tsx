@@ -1,0 +1,189 @@
+import type { LucideIcon } from 'lucide-preact';
+import { ArrowLeft, ScanQrCode, Search, SquarePen } from 'lucide-preact';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
+import { isRouted, Routes } from '../../../app/routes/app_routes';
+import { BoundInput, back, findOrNull, push, remove, TextFieldController, tr } from '../../../framework';
+import { CardController } from '../controllers/card_controller';
+import { type BrandGroup, buildCatalog, normalizeQuery, readBrandList } from '../models/brand_catalog';
+import { type BrandItem, defaultAllBrands, defaultFrequentBrands } from '../models/brand_item';
+import { CardType } from '../models/card_type';
+import { BrandLogo } from '../widgets/brand_logo';
+import { showKindSheet } from '../widgets/kind_sheet';
+import css from './add_card_view.module.css';
+
+/** Shown as they stand in every language. */
+const MANUAL_SUBTITLE = 'Type card details manually';
+const SCAN_SUBTITLE = 'Scan barcode or QR code';
+
+type EntryWay = 'manual' | 'scan';
+
+/**
+ * Where every new card starts: two ways in (type or scan) and the searchable brand catalog.
+ * Its only output is a navigation to an entry screen with an argument map.
+ */
+export function AddCardView() {
+  const search = useMemo(() => new TextFieldController(), []);
+  const [query, setQuery] = useState('');
+  // An editor that exists when this screen appears belongs to a screen below; one made later
+  // was made by an entry screen above, and is stale once that screen is gone.
+  const [editorBelow] = useState(() => findOrNull(CardController));
+  useEffect(() => () => search.dispose(), [search]);
+
+  const remote = RemoteConfigService.instance;
+  const frequentJson = remote.frequentBrandsJson;
+  const allJson = remote.allBrandsJson;
+  const frequent = useMemo(
+    () => readBrandList(frequentJson, defaultFrequentBrands, 'frequent brands'),
+    [frequentJson],
+  );
+  const all = useMemo(() => readBrandList(allJson, defaultAllBrands, 'all brands'), [allJson]);
+  const catalog = buildCatalog(frequent, all, query);
+
+  const open = (way: EntryWay, brand: BrandItem | null) => {
+    void openEntry(way, brand, editorBelow ?? null);
+  };
+
+  return (
+    <div class={css.page}>
+      <header class={css.appBar}>
+        <button
+          type="button"
+          class={css.backButton}
+          aria-label={tr(TranslationKeys.common.back)}
+          title={tr(TranslationKeys.common.back)}
+          onClick={() => back()}
+        >
+          <ArrowLeft aria-hidden="true" />
+        </button>
+        <h1 class={css.title}>{tr(TranslationKeys.add_card.title)}</h1>
+        <span class={css.appBarEnd} />
+      </header>
+      <main class={css.body}>
+        <div class={css.tiles}>
+          <EntryTile
+            icon={SquarePen}
+            title={tr(TranslationKeys.add_card.manual)}
+            subtitle={MANUAL_SUBTITLE}
+            onTap={() => open('manual', null)}
+          />
+          <EntryTile
+            icon={ScanQrCode}
+            title={tr(TranslationKeys.add_card.scan)}
+            subtitle={SCAN_SUBTITLE}
+            onTap={() => open('scan', null)}
+          />
+        </div>
+        <div class={css.search}>
+          <BoundInput
+            controller={search}
+            class={css.searchInput}
+            type="text"
+            inputMode="text"
+            enterKeyHint="search"
+            autoComplete="off"
+            placeholder={tr(TranslationKeys.add_card.search)}
+            aria-label={tr(TranslationKeys.add_card.search)}
+            onChanged={(text) => setQuery(normalizeQuery(text))}
+          />
+          <Search class={css.searchIcon} aria-hidden="true" />
+        </div>
+        {catalog.frequent.length > 0 ? (
+          <section class={css.section} aria-labelledby="add-card-frequent">
+            <h2 id="add-card-frequent" class={css.caption}>
+              {tr(TranslationKeys.add_card.frequently_added)}
+            </h2>
+            <BrandRows brands={catalog.frequent} onTap={(brand) => open('manual', brand)} />
+          </section>
+        ) : null}
+        {catalog.groups.map((group) => (
+          <BrandGroupSection key={group.letter} group={group} onTap={(brand) => open('manual', brand)} />
+        ))}
+      </main>
+    </div>
+  );
+}
+
+function EntryTile(props: { icon: LucideIcon; title: string; subtitle: string; onTap: () => void }) {
+  const Icon = props.icon;
+  return (
+    <button type="button" class={css.tile} onClick={props.onTap}>
+      <span class={css.tileIcon} aria-hidden="true">
+        <Icon />
+      </span>
+      <span class={css.tileTexts}>
+        <span class={css.tileTitle}>{props.title}</span>
+        <span class={css.tileSubtitle}>{props.subtitle}</span>
+      </span>
+    </button>
+  );
+}
+
+function BrandGroupSection({ group, onTap }: { group: BrandGroup; onTap: (brand: BrandItem) => void }) {
+  return (
+    <section class={css.section} data-letter={group.letter}>
+      <h3 class={css.letter}>{group.letter}</h3>
+      <BrandRows brands={group.brands} onTap={onTap} />
+    </section>
+  );
+}
+
+function BrandRows({ brands, onTap }: { brands: readonly BrandItem[]; onTap: (brand: BrandItem) => void }) {
+  return (
+    <ul class={css.rows}>
+      {brands.map((brand, index) => (
+        // Names may repeat in a configured list; the position keeps keys unique.
+        <li key={`${index}:${brand.name}`}>
+          <button type="button" class={css.row} onClick={() => onTap(brand)}>
+            <BrandLogo
+              name={brand.name}
+              logoPath={brand.logoPath}
+              color={brand.color}
+              width={70}
+              height={48}
+            />
+            <span class={css.rowName}>{brand.name}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/**
+ * The kind sheet, then the entry screen for the chosen kind, pushed over this screen. A brand
+ * always leads to manual entry. The scan tile leads to a scan screen once its route is
+ * served, and to manual entry until then.
+ */
+async function openEntry(
+  way: EntryWay,
+  brand: BrandItem | null,
+  editorBelow: CardController | null,
+): Promise<void> {
+  const kind = await showKindSheet(brand);
+  if (!kind) return;
+  releaseStaleEditor(editorBelow);
+  if (brand) {
+    await push(Routes.addCardManual, {
+      brandName: brand.name,
+      brandLogo: brand.logoPath,
+      brandColor: brand.color,
+      cardType: kind,
+    });
+    return;
+  }
+  const scanRoute = kind === CardType.creditCard ? Routes.addCardCreditScan : Routes.addCardScan;
+  const route = way === 'scan' && isRouted(scanRoute) ? scanRoute : Routes.addCardManual;
+  await push(route, { cardType: kind });
+}
+
+/**
+ * This route's binding registers the card editor, so an editor created by an entry screen
+ * pushed from here outlives that screen. The next entry screen must read its own argument,
+ * so such a leftover is dropped before it opens.
+ */
+function releaseStaleEditor(editorBelow: CardController | null): void {
+  const current = findOrNull(CardController);
+  if (current && current !== editorBelow) remove(CardController);
+}

@@ -1,0 +1,84 @@
+import { useId } from 'preact/hooks';
+import { BoundInput, type TextFieldController, type TextFormatter } from '../../../framework';
+import { logoAssetUrl } from '../models/brand_catalog';
+import css from './custom_text_field.module.css';
+
+/** `number` brings up the digit keyboard; `text` (the default) the ordinary one. */
+export type KeyboardType = 'text' | 'number';
+/** `next` moves the focus to the following field, `done` closes the keyboard. */
+export type InputAction = 'next' | 'done';
+
+export interface CustomTextFieldProps {
+  controller: TextFieldController;
+  label: string;
+  hint: string;
+  /** Asset path of the icon at the field's start. */
+  iconPath: string;
+  keyboardType?: KeyboardType | null;
+  inputAction: InputAction;
+  /** Runs on every edit (number grouping, expiry slash). */
+  formatter?: TextFormatter | null;
+  maxLength?: number;
+  valid?: boolean;
+  /** Shown under the field while it is drawn as invalid. */
+  errorText?: string | null;
+}
+
+/** A labelled single-line input with an icon, drawn as valid or invalid. */
+export function CustomTextField(props: CustomTextFieldProps) {
+  const id = useId();
+  const valid = props.valid ?? true;
+  const errorId = `${id}-error`;
+  const showError = !valid && !!props.errorText;
+  return (
+    <div class={`${css.field} ${valid ? '' : css.invalid}`}>
+      <label class={css.label} for={id}>
+        {props.label}
+      </label>
+      <div class={css.box}>
+        <span class={css.iconBox} aria-hidden="true">
+          {/* Drawn as a mask so that the invalid state can tint it. */}
+          <span class={css.icon} style={{ '--icon-url': `url("${logoAssetUrl(props.iconPath)}")` }} />
+        </span>
+        <BoundInput
+          id={id}
+          class={css.input}
+          controller={props.controller}
+          formatter={props.formatter ?? undefined}
+          type="text"
+          inputMode={props.keyboardType === 'number' ? 'numeric' : 'text'}
+          enterKeyHint={props.inputAction}
+          placeholder={props.hint}
+          maxLength={props.maxLength}
+          autoComplete="off"
+          aria-invalid={valid ? undefined : 'true'}
+          aria-describedby={showError ? errorId : undefined}
+          onKeyDown={(event: KeyboardEvent) => {
+            if (event.key !== 'Enter' || event.isComposing) return;
+            event.preventDefault();
+            performInputAction(event.currentTarget as HTMLInputElement, props.inputAction);
+          }}
+        />
+      </div>
+      {showError ? (
+        <p id={errorId} class={css.error}>
+          {props.errorText}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+/** Moves the focus to the next text input of the page, or closes the keyboard. */
+function performInputAction(input: HTMLInputElement, action: InputAction): void {
+  if (action === 'next') {
+    const scope = input.closest('form, [data-route]') ?? input.ownerDocument.body;
+    const inputs = [...scope.querySelectorAll<HTMLInputElement>('input:not([disabled]):not([type=hidden])')];
+    const next = inputs[inputs.indexOf(input) + 1];
+    if (next) {
+      next.focus();
+      return;
+    }
+  }
+  input.blur();
+}
