@@ -3,7 +3,7 @@ import { isRouted, pushIfRouted, Routes } from '../../../app/routes/app_routes';
 import { find, isPhone, tr } from '../../../framework';
 import { ActivitiesView } from '../../activities/views/activities_view';
 import { HomeController, HomeTab } from '../controllers/home_controller';
-import { CardsTabSlot } from './cards_tab_slot';
+import { CardsTab } from '../widgets/cards_tab';
 import css from './home_view.module.css';
 
 /** Not translated: the product's name. */
@@ -28,7 +28,7 @@ export function HomeView() {
           role="tabpanel"
           aria-label={tr(TranslationKeys.nav.cards)}
         >
-          <CardsTabSlot />
+          <CardsTab />
         </div>
         <div
           class={css.tab}
