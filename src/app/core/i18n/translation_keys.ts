@@ -85,6 +85,7 @@ export const TranslationKeys = {
     update: 'card.update',
     update_failed: 'card.update_failed',
     updated_successfully: 'card.updated_successfully',
+    view_full_screen: 'card.view_full_screen',
   },
   card_type: {
     coupon: 'card_type.coupon',
