@@ -1,0 +1,375 @@
+import type { LucideIcon } from 'lucide-preact';
+import {
+  ArrowLeft,
+  ChevronRight,
+  Copy,
+  EllipsisVertical,
+  Image as ImageIcon,
+  Pencil,
+  Share2,
+  StickyNote,
+  Trash2,
+} from 'lucide-preact';
+import { useEffect, useMemo } from 'preact/hooks';
+import { CustomSnackbar } from '../../../app/core/widgets';
+import { isRouted, pushIfRouted, Routes } from '../../../app/routes/app_routes';
+import {
+  back,
+  type CloseFn,
+  find,
+  findOrNull,
+  isPhone,
+  Pager,
+  PagerController,
+  showBottomSheet,
+  tr,
+  useRouteEntry,
+} from '../../../framework';
+import { copyText } from '../../../platform/clipboard';
+import { HomeController } from '../../home/controllers/home_controller';
+import { CardController } from '../controllers/card_controller';
+import { CardModel } from '../models/card_model';
+import { CardType } from '../models/card_type';
+import { CardCodePager, PageDots } from '../widgets/card_code_pager';
+import {
+  clipboardTextOf,
+  detectCreditCardType,
+  NETWORK_FACE_COLORS,
+  validThruText,
+} from '../widgets/card_details_rules';
+import { StandardCardFace } from '../widgets/card_face';
+import { CreditCardFace } from '../widgets/credit_card_face';
+import css from './card_details_view.module.css';
+
+// ---- Actions --------------------------------------------------------------------
+
+/**
+ * Puts `text` without its spaces on the clipboard. The screen does not wait for it; the
+ * banner tells how it went, so a refused copy is never reported as done.
+ */
+export function copyToClipboard(
+  text: string,
+  copy: (text: string) => Promise<void> = copyText,
+): Promise<void> {
+  return copy(clipboardTextOf(text)).then(
+    () => {
+      CustomSnackbar.showSuccess(tr('common.success'), tr('card.number_copied'));
+    },
+    (error: unknown) => {
+      // Only the kind of failure: the copied text is card data.
+      console.debug(`❌ Copy to clipboard failed: ${error instanceof Error ? error.name : 'unknown'}`);
+      CustomSnackbar.showError(tr('common.error'), tr('card.copy_failed'));
+    },
+  );
+}
+
+/** The newest version of `card` in the home list, or `card` itself when the list lacks it. */
+export function latestVersionOf(card: CardModel, cards: readonly CardModel[] | undefined): CardModel {
+  return cards?.find((c) => c.id === card.id) ?? card;
+}
+
+export function hasAnyPhoto(card: CardModel): boolean {
+  return card.hasFrontImage || card.hasBackImage || card.imagePath !== null;
+}
+
+function showMoreOptions(card: CardModel, controller: CardController): void {
+  void showBottomSheet<void>((close) => <OptionsSheet card={card} controller={controller} close={close} />, {
+    label: tr('card.more_options'),
+  });
+}
+
+// ---- Screen ---------------------------------------------------------------------
+
+/**
+ * What the user shows at the till: the card's face, its number as a QR code and a Code 128
+ * barcode, the number with a copy button, the note and photo entries, share and options.
+ * Built from the route's card; only the note and photo parts follow later changes.
+ */
+export function CardDetailsView() {
+  const entry = useRouteEntry();
+  const card = entry?.argument;
+  if (!(card instanceof CardModel)) throw new TypeError('The card details route needs a CardModel');
+  const controller = find(CardController);
+  const latest = latestVersionOf(card, findOrNull(HomeController)?.cards.value);
+
+  return (
+    <div class={css.screen}>
+      <header class={css.appBar}>
+        <button type="button" class={css.iconButton} aria-label={tr('common.back')} onClick={() => back()}>
+          <ArrowLeft aria-hidden="true" />
+        </button>
+        <h1 class={css.title}>{card.name}</h1>
+        <button
+          type="button"
+          class={css.iconButton}
+          aria-label={tr('card.more_options')}
+          onClick={() => showMoreOptions(card, controller)}
+        >
+          <EllipsisVertical aria-hidden="true" />
+        </button>
+      </header>
+      <main class={css.body}>
+        <MainCard card={card} latest={latest} brandLogo={controller.selectedBrandLogo.value} />
+        <NotePhotosSection card={latest} />
+        <ShareButton onTap={() => void controller.shareCard()} />
+      </main>
+    </div>
+  );
+}
+
+function MainCard({ card, latest, brandLogo }: { card: CardModel; latest: CardModel; brandLogo: string }) {
+  const credit = card.cardType === CardType.creditCard;
+  const network = detectCreditCardType(card.number);
+  return (
+    <article class={css.mainCard}>
+      {credit ? (
+        <div class={css.creditFace}>
+          <CreditCardFace
+            holderName={card.name}
+            number={card.number}
+            validThru={validThruText(card.expiryDate)}
+            network={network}
+            colors={NETWORK_FACE_COLORS[network]}
+          />
+        </div>
+      ) : (
+        <StandardCardFace card={card} brandLogo={brandLogo} />
+      )}
+      <div class={css.mainContent}>
+        {credit ? null : <CardCodePager number={card.number} />}
+        <CardNumber number={card.number} />
+        {credit ? <CreditCardInfo card={card} /> : null}
+        {latest.hasFrontImage || latest.hasBackImage ? <CardImages card={latest} /> : null}
+      </div>
+    </article>
+  );
+}
+
+function CopyButton({ text, label }: { text: string; label: string }) {
+  return (
+    <button
+      type="button"
+      class={css.copyButton}
+      aria-label={label}
+      onClick={() => void copyToClipboard(text)}
+    >
+      <Copy aria-hidden="true" />
+    </button>
+  );
+}
+
+function CardNumber({ number }: { number: string }) {
+  return (
+    <section class={css.numberBox} aria-labelledby="card-number-label">
+      <div class={css.numberText}>
+        <span id="card-number-label" class={css.label}>
+          {tr('card.number')}
+        </span>
+        <span class={`${css.number} ${isPhone() ? css.numberPhone : css.numberWide}`}>{number}</span>
+      </div>
+      <CopyButton text={number} label={`${tr('card.copy')} ${tr('card.number')}`} />
+    </section>
+  );
+}
+
+function CreditCardInfo({ card }: { card: CardModel }) {
+  const expiry = card.expiryDate ?? '';
+  const cvc = card.cvc ?? '';
+  if (expiry === '' && cvc === '') return null;
+  return (
+    <div class={css.creditInfo}>
+      {expiry !== '' ? <InfoBox label={tr('card.expiry_date')} value={expiry} /> : null}
+      {cvc !== '' ? <InfoBox label={tr('card.cvc')} value={cvc} /> : null}
+    </div>
+  );
+}
+
+function InfoBox({ label, value }: { label: string; value: string }) {
+  return (
+    <div class={css.infoBox}>
+      <div class={css.numberText}>
+        <span class={css.label}>{label}</span>
+        <span class={css.infoValue}>{value}</span>
+      </div>
+      <CopyButton text={value} label={`${tr('card.copy')} ${label}`} />
+    </div>
+  );
+}
+
+/** The card's photos as object URLs, released when they change or the strip goes. */
+function usePhotoUrls(card: CardModel): string[] {
+  const front = card.frontImageBytes;
+  const backSide = card.backImageBytes;
+  const urls = useMemo(
+    () =>
+      [front, backSide]
+        .filter((bytes): bytes is Uint8Array => bytes !== null && bytes.length > 0)
+        .map((bytes) =>
+          URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })),
+        ),
+    [front, backSide],
+  );
+  useEffect(
+    () => () => {
+      for (const url of urls) URL.revokeObjectURL(url);
+    },
+    [urls],
+  );
+  return urls;
+}
+
+function CardImages({ card }: { card: CardModel }) {
+  const urls = usePhotoUrls(card);
+  const pager = useMemo(() => new PagerController(0), []);
+  useEffect(() => () => pager.dispose(), [pager]);
+  const names = [
+    card.hasFrontImage ? tr('card.front_side') : null,
+    card.hasBackImage ? tr('card.back_side') : null,
+  ].filter((name): name is string => name !== null);
+  return (
+    <section class={css.images} aria-labelledby="card-images-title">
+      <h3 id="card-images-title" class={css.sectionTitle}>
+        {tr('card.card_images')}
+      </h3>
+      <Pager controller={pager} class={css.imagePager}>
+        {urls.map((url, i) => (
+          <img key={url} class={css.photo} src={url} alt={names[i] ?? ''} />
+        ))}
+      </Pager>
+      {urls.length === 2 ? <PageDots count={2} current={pager.page.value} /> : null}
+    </section>
+  );
+}
+
+function StatusTile(props: {
+  icon: LucideIcon;
+  title: string;
+  status: string;
+  active: boolean;
+  route: (typeof Routes)['addNote' | 'cardPhotos'];
+  card: CardModel;
+}) {
+  const Icon = props.icon;
+  const routed = isRouted(props.route);
+  return (
+    <button
+      type="button"
+      class={css.tile}
+      disabled={!routed}
+      onClick={() => void pushIfRouted(props.route, props.card)}
+    >
+      <span class={`${css.tileIcon} ${props.active ? css.tileIconActive : ''}`} aria-hidden="true">
+        <Icon />
+      </span>
+      <span class={css.tileTitle}>{props.title}</span>
+      <span class={css.tileStatus}>{props.status}</span>
+    </button>
+  );
+}
+
+function NotePhotosSection({ card }: { card: CardModel }) {
+  const hasNote = (card.note ?? '') !== '';
+  const hasPhoto = hasAnyPhoto(card);
+  return (
+    <div class={css.tiles}>
+      <StatusTile
+        icon={StickyNote}
+        title={tr('card.note')}
+        status={tr(hasNote ? 'card.note_added' : 'card.not_added')}
+        active={hasNote}
+        route={Routes.addNote}
+        card={card}
+      />
+      <StatusTile
+        icon={ImageIcon}
+        title={tr('card.photos')}
+        status={tr(hasPhoto ? 'card.photo_added' : 'card.not_added')}
+        active={hasPhoto}
+        route={Routes.cardPhotos}
+        card={card}
+      />
+    </div>
+  );
+}
+
+function ShareButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" class={css.share} onClick={onTap}>
+      <span class={css.shareIcon} aria-hidden="true">
+        <Share2 />
+      </span>
+      <span class={css.shareText}>
+        <span class={css.shareTitle}>{tr('card.share_card')}</span>
+        <span class={css.shareSubtitle}>{tr('card.share_card_desc')}</span>
+      </span>
+      <ChevronRight class={css.chevron} aria-hidden="true" />
+    </button>
+  );
+}
+
+// ---- Options sheet --------------------------------------------------------------
+
+function BottomSheetOption(props: {
+  icon: LucideIcon;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  isDestructive?: boolean;
+}) {
+  const Icon = props.icon;
+  const destructive = props.isDestructive ?? false;
+  return (
+    <button type="button" class={`${css.option} ${destructive ? css.destructive : ''}`} onClick={props.onTap}>
+      <span class={css.optionIcon} aria-hidden="true">
+        <Icon />
+      </span>
+      <span class={css.optionText}>
+        <span class={css.optionTitle}>{props.title}</span>
+        <span class={css.optionSubtitle}>{props.subtitle}</span>
+      </span>
+    </button>
+  );
+}
+
+function OptionsSheet({
+  card,
+  controller,
+  close,
+}: {
+  card: CardModel;
+  controller: CardController;
+  close: CloseFn<void>;
+}) {
+  return (
+    <div class={css.sheet}>
+      <div class={css.handle} aria-hidden="true" />
+      {isRouted(Routes.editCard) ? (
+        <>
+          <BottomSheetOption
+            icon={Pencil}
+            title={tr('card.edit')}
+            subtitle={tr('card.edit_desc')}
+            onTap={() => {
+              close();
+              void pushIfRouted(Routes.editCard, card);
+            }}
+          />
+          <hr class={css.divider} />
+        </>
+      ) : null}
+      <BottomSheetOption
+        icon={Trash2}
+        title={tr('card.delete')}
+        subtitle={tr('card.delete_desc')}
+        isDestructive
+        onTap={() => {
+          close();
+          void controller.deleteCard();
+        }}
+      />
+      <button type="button" class={css.cancel} onClick={() => close()}>
+        {tr('common.cancel')}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+import { isPhone } from '../../../framework';
+import { assetUrl, isNetworkAddress } from '../../home/widgets/cards_tab/image_source';
+import type { CardModel } from '../models/card_model';
+import css from './card_face.module.css';
+
+export interface StandardCardFaceProps {
+  card: CardModel;
+  /** A brand logo chosen in the editor (an asset path); empty for none. */
+  brandLogo: string;
+}
+
+/** The face of every kind but credit cards: the kind in a pill, the brand logo, the name. */
+export function StandardCardFace({ card, brandLogo }: StandardCardFaceProps) {
+  const logo = brandLogo ? (isNetworkAddress(brandLogo) ? brandLogo : assetUrl(brandLogo)) : null;
+  return (
+    <div class={css.face}>
+      <div class={css.row}>
+        <span class={css.pill}>
+          <span class={css.emoji} aria-hidden="true">
+            {card.cardType.emoji}
+          </span>
+          <span class={css.kind}>{card.cardType.localizedName}</span>
+        </span>
+        {logo ? (
+          <span class={css.logoBox}>
+            <img class={css.logo} src={logo} alt="" referrerpolicy="no-referrer" />
+          </span>
+        ) : null}
+      </div>
+      <h2 class={`${css.name} ${isPhone() ? css.namePhone : css.nameWide}`}>{card.name}</h2>
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+import { useCallback, useMemo } from 'preact/hooks';
+import { r, tr } from '../../../framework';
+import { encodeCode128 } from '../../../platform/code128_encoder';
+import { barcodeData, code128Refusal } from './card_details_rules';
+import { CodeCanvas } from './code_canvas';
+import { barRects } from './code_raster';
+import css from './codes.module.css';
+import { FallbackBarcodePainter } from './fallback_barcode_painter';
+
+/** Size of the bars, in design units. */
+export const BARCODE_WIDTH_UNITS = 160;
+export const BARCODE_HEIGHT_UNITS = 60;
+
+/** The modules of the barcode of `number`, or null when it must be drawn as the fallback. */
+export function barcodeModules(number: string): string | null {
+  const data = barcodeData(number);
+  if (code128Refusal(data) !== null) return null;
+  const encoding = encodeCode128(data);
+  return encoding.ok ? encoding.modules : null;
+}
+
+/**
+ * The Code 128 barcode of `number` with its spaces removed, with the data written under the
+ * bars; refused data, or a failing encoder, gives the decorative fallback instead.
+ */
+export function Code128View({ number }: { number: string }) {
+  const modules = useMemo(() => barcodeModules(number), [number]);
+  const width = r(BARCODE_WIDTH_UNITS);
+  const height = r(BARCODE_HEIGHT_UNITS);
+
+  const drawBars = useCallback(
+    (context: CanvasRenderingContext2D, size: { pixelWidth: number; pixelHeight: number }) => {
+      if (modules === null) return;
+      for (const rect of barRects(modules, size.pixelWidth, size.pixelHeight)) {
+        context.fillRect(rect.x, rect.y, rect.width, rect.height);
+      }
+    },
+    [modules],
+  );
+  const drawFallback = useCallback(
+    (context: CanvasRenderingContext2D, size: { pixelWidth: number; pixelHeight: number }) => {
+      new FallbackBarcodePainter(number).paint(context, { width: size.pixelWidth, height: size.pixelHeight });
+    },
+    [number],
+  );
+
+  if (modules === null) {
+    return (
+      <div class={css.fallback}>
+        <CodeCanvas width={width} height={height} draw={drawFallback} kind="fallback" />
+      </div>
+    );
+  }
+  return (
+    <figure class={css.barcode}>
+      <CodeCanvas width={width} height={height} draw={drawBars} label={tr('card.barcode')} kind="code128" />
+      <figcaption class={css.barcodeText}>{barcodeData(number)}</figcaption>
+    </figure>
+  );
+}

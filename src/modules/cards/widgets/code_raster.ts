@@ -1,0 +1,105 @@
+/**
+ * Pixel geometry of the two codes. A scanner reads module widths, so every module edge lies
+ * on a whole device pixel: the canvas is sized in device pixels and modules get a whole
+ * number of pixels each where they fit, centred in the space they are given.
+ */
+
+export interface CanvasSize {
+  /** Backing store size in device pixels. */
+  pixelWidth: number;
+  pixelHeight: number;
+  /** CSS size that maps the backing store one to one onto device pixels. */
+  cssWidth: number;
+  cssHeight: number;
+}
+
+/** A canvas of about `cssWidth` x `cssHeight` CSS pixels at `dpr` device pixels per CSS pixel. */
+export function deviceCanvasSize(cssWidth: number, cssHeight: number, dpr: number): CanvasSize {
+  const ratio = Number.isFinite(dpr) && dpr > 0 ? dpr : 1;
+  const pixelWidth = Math.max(1, Math.round(cssWidth * ratio));
+  const pixelHeight = Math.max(1, Math.round(cssHeight * ratio));
+  return { pixelWidth, pixelHeight, cssWidth: pixelWidth / ratio, cssHeight: pixelHeight / ratio };
+}
+
+/**
+ * `count + 1` whole-pixel edges of `count` modules laid over `span` pixels from `start`.
+ * Modules are equally wide and centred when at least one pixel each fits; otherwise (too
+ * little room to be scannable anyway) each edge is rounded to the nearest pixel.
+ */
+export function moduleEdges(count: number, start: number, span: number): number[] {
+  const edges: number[] = [];
+  if (count <= 0) return [Math.round(start)];
+  const size = Math.floor(span / count);
+  if (size >= 1) {
+    const offset = Math.round(start) + Math.floor((span - size * count) / 2);
+    for (let i = 0; i <= count; i++) edges.push(offset + i * size);
+  } else {
+    for (let i = 0; i <= count; i++) edges.push(Math.round(start + (i * span) / count));
+  }
+  return edges;
+}
+
+export interface PixelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Rectangles of the dark modules of a square matrix (`isDark(row, col)`), drawn in a
+ * `squarePx` square with `marginPx` of white on every side. Runs of dark modules in a row
+ * become one rectangle, so no seam can show between neighbours.
+ */
+export function matrixRects(
+  size: number,
+  isDark: (row: number, col: number) => boolean,
+  squarePx: number,
+  marginPx: number,
+): PixelRect[] {
+  const edges = moduleEdges(size, marginPx, squarePx - 2 * marginPx);
+  const rects: PixelRect[] = [];
+  for (let row = 0; row < size; row++) {
+    let col = 0;
+    while (col < size) {
+      if (!isDark(row, col)) {
+        col++;
+        continue;
+      }
+      const first = col;
+      while (col < size && isDark(row, col)) col++;
+      rects.push({
+        x: edges[first],
+        y: edges[row],
+        width: edges[col] - edges[first],
+        height: edges[row + 1] - edges[row],
+      });
+    }
+  }
+  return rects.filter((rect) => rect.width > 0 && rect.height > 0);
+}
+
+/** Light modules kept on each side of a barcode so that a scanner finds where it begins. */
+export const BARCODE_QUIET_MODULES = 10;
+
+/**
+ * Rectangles of the bars of `modules` (a string of "1" for dark and "0" for light modules)
+ * across `widthPx`, full `heightPx` tall, with the quiet zone inside the width.
+ */
+export function barRects(modules: string, widthPx: number, heightPx: number): PixelRect[] {
+  const edges = moduleEdges(modules.length + 2 * BARCODE_QUIET_MODULES, 0, widthPx);
+  const rects: PixelRect[] = [];
+  let i = 0;
+  while (i < modules.length) {
+    if (modules[i] !== '1') {
+      i++;
+      continue;
+    }
+    const first = i;
+    while (i < modules.length && modules[i] === '1') i++;
+    const x = edges[first + BARCODE_QUIET_MODULES];
+    const width = edges[i + BARCODE_QUIET_MODULES] - x;
+    if (width > 0) rects.push({ x, y: 0, width, height: heightPx });
+  }
+  return rects;
+}
