@@ -1,6 +1,8 @@
 import type { RouteDefinition } from '../../framework';
 import { ActivitiesBinding } from '../../modules/activities/bindings/activities_binding';
 import { ActivitiesView } from '../../modules/activities/views/activities_view';
+import { CardBinding } from '../../modules/cards/bindings/card_binding';
+import { CardDetailsView } from '../../modules/cards/views/card_details_view';
 import { HomeBinding } from '../../modules/home/bindings/home_binding';
 import { HomeView } from '../../modules/home/views/home_view';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
@@ -33,6 +35,7 @@ export const AppPages = {
     { name: Routes.splash, page: () => <SplashView />, binding: () => new SplashBinding() },
     { name: Routes.onboarding, page: () => <OnboardingView />, binding: () => new OnboardingBinding() },
     { name: Routes.home, page: () => <HomeView />, binding: () => new HomeBinding() },
+    { name: Routes.cardDetails, page: () => <CardDetailsView />, binding: () => new CardBinding() },
     { name: Routes.activities, page: () => <ActivitiesView />, binding: () => new ActivitiesBinding() },
   ] as readonly RouteDefinition[],
   initialRoute: Routes.splash,
