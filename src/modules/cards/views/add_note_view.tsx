@@ -1,0 +1,82 @@
+import { ArrowLeft, Info, StickyNote } from 'lucide-preact';
+import { useId, useState } from 'preact/hooks';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { back, tr, useRouteEntry } from '../../../framework';
+import { CardModel } from '../models/card_model';
+import css from './add_note_view.module.css';
+import { NOTE_MAX_LENGTH, NoteAutoSaver } from './add_note_view_autosave';
+
+/**
+ * The note of an existing card, saved by itself while the user types. The route argument is
+ * the card; the text, its counter and the scheduled saves belong to this page only.
+ */
+export function AddNoteView() {
+  const card = useRouteEntry()?.argument;
+  if (!(card instanceof CardModel)) throw new Error('The note editor needs a CardModel argument');
+  const [saver] = useState(() => new NoteAutoSaver(card));
+  const [text, setText] = useState(card.note ?? '');
+  const fieldId = useId();
+  const count = text.length;
+
+  const onInput = (event: Event) => {
+    const value = (event.currentTarget as HTMLTextAreaElement).value;
+    setText(value);
+    saver.textChanged(value);
+  };
+
+  return (
+    <div class={css.screen}>
+      <header class={css.appBar}>
+        <button
+          type="button"
+          class={css.iconButton}
+          aria-label={tr(TranslationKeys.common.back)}
+          onClick={() => back()}
+        >
+          <ArrowLeft aria-hidden="true" />
+        </button>
+        <h1 class={css.title}>
+          {tr(card.note ? TranslationKeys.card.edit_note : TranslationKeys.card.add_note)}
+        </h1>
+        <span class={css.iconButton} aria-hidden="true" />
+      </header>
+      <div class={css.body}>
+        <div class={css.header}>
+          <span class={css.emoji} aria-hidden="true">
+            {card.cardType.emoji}
+          </span>
+          <div class={css.headerText}>
+            <p class={css.name}>{card.name}</p>
+            <p class={css.kind}>{card.cardType.localizedName}</p>
+          </div>
+        </div>
+        <div class={css.notePanel}>
+          <div class={css.noteHead}>
+            <StickyNote class={css.noteIcon} aria-hidden="true" />
+            <label class={css.noteLabel} for={fieldId}>
+              {tr(TranslationKeys.card.note)}
+            </label>
+            <span
+              class={`${css.counter} ${count > NOTE_MAX_LENGTH ? css.counterOver : ''}`}
+              data-testid="note-counter"
+            >
+              {`${count}/${NOTE_MAX_LENGTH}`}
+            </span>
+          </div>
+          <textarea
+            id={fieldId}
+            class={css.textArea}
+            value={text}
+            onInput={onInput}
+            maxLength={NOTE_MAX_LENGTH}
+            placeholder={tr(TranslationKeys.card.note_placeholder)}
+          />
+        </div>
+        <p class={css.info}>
+          <Info class={css.infoIcon} aria-hidden="true" />
+          <span>{tr(TranslationKeys.card.auto_save_info)}</span>
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+/**
+ * The note editor's saves. Every change schedules one save of the text of that moment; none
+ * is ever cancelled, so they run in the order of the changes and the last leaves the final
+ * text. Leaving the screen does not stop them either.
+ */
+import type { Signal } from '@preact/signals';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { CardService } from '../../../app/core/services/card_service';
+import { CustomSnackbar } from '../../../app/core/widgets';
+import { tr } from '../../../framework';
+import type { CardModel } from '../models/card_model';
+import { homeCards, replaceInList } from './card_photos_view_home';
+
+export const NOTE_SAVE_DELAY_MS = 500;
+export const NOTE_MAX_LENGTH = 500;
+
+export interface NoteAutoSaverDeps {
+  cardService?: Pick<CardService, 'updateCard'>;
+  /** The home list; throws when there is no home controller. */
+  homeCards?: () => Signal<CardModel[]>;
+  now?: () => Date;
+}
+
+export class NoteAutoSaver {
+  /** The note as the saves so far left it ('' for none). */
+  private currentNote: string;
+
+  constructor(
+    private readonly card: CardModel,
+    private readonly deps: NoteAutoSaverDeps = {},
+  ) {
+    this.currentNote = card.note ?? '';
+  }
+
+  /** Schedules the save of `text`, NOTE_SAVE_DELAY_MS from now. */
+  textChanged(text: string): void {
+    setTimeout(() => this.save(text), NOTE_SAVE_DELAY_MS);
+  }
+
+  /** One scheduled save; runs the steps at once. */
+  save(text: string): void {
+    if (text === this.currentNote) return;
+    const trimmed = text.trim();
+    const copy = this.card.copyWith({
+      updatedAt: this.deps.now ? this.deps.now() : new Date(),
+      note: trimmed,
+    });
+    // `copyWith` cannot clear a field: an emptied note is removed on the copy.
+    const updated = trimmed === '' ? copy.withoutNote() : copy;
+    this.currentNote = updated.note ?? '';
+
+    // Not awaited: the box orders its writes, so the last save scheduled is the last stored.
+    (this.deps.cardService ?? CardService.instance).updateCard(updated).catch((error) => {
+      console.debug(`❌ Error saving note: ${error}`);
+      CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.update_failed));
+    });
+
+    try {
+      replaceInList((this.deps.homeCards ?? homeCards)(), updated);
+    } catch (error) {
+      console.debug(`HomeController not found: ${error}`);
+    }
+  }
+}

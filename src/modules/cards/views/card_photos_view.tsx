@@ -1,0 +1,191 @@
+import { ArrowLeft, Camera, Images, Maximize2, RefreshCw, Trash2 } from 'lucide-preact';
+import { useEffect, useState } from 'preact/hooks';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { back, Pager, PagerController, tr, useRouteEntry } from '../../../framework';
+import { CardModel } from '../models/card_model';
+import { PhotoActionButton, REPLACE_COLOR, showPhotoReplaceSheet } from '../widgets/photo_replace_sheet';
+import { showPhotoViewer, usePhotoUrl } from '../widgets/photo_viewer';
+import css from './card_photos_view.module.css';
+import { CardPhotoActions, getPhotoBytes, type PhotoSide } from './card_photos_view_actions';
+import { homeCardsOrNull, latestCard } from './card_photos_view_home';
+
+const SIDES: readonly PhotoSide[] = ['front', 'back'];
+
+/** Fixed hints under the empty state; deliberately not translated. */
+const EMPTY_HINTS: Readonly<Record<PhotoSide, string>> = {
+  front: 'Kartın ön yüzünün fotoğrafını ekleyin',
+  back: 'Kartın arka yüzünün fotoğrafını ekleyin',
+};
+
+const sideLabelKey = (side: PhotoSide) =>
+  side === 'front' ? TranslationKeys.card.front_side : TranslationKeys.card.back_side;
+
+/**
+ * The card's front and back photos in two tabs (tap or swipe). The card shown is always the
+ * latest version in the home list, so a saved or deleted photo redraws at once.
+ */
+export function CardPhotosView() {
+  const routeCard = useRouteEntry()?.argument;
+  if (!(routeCard instanceof CardModel)) throw new Error('The photos screen needs a CardModel argument');
+  const [actions] = useState(() => new CardPhotoActions());
+  const [pager] = useState(() => new PagerController(0));
+  const [selected, setSelected] = useState(0);
+  useEffect(() => () => pager.dispose(), [pager]);
+
+  const card = latestCard(routeCard, homeCardsOrNull());
+  const select = (index: number) => {
+    setSelected(index);
+    pager.animateToPage(index);
+  };
+
+  return (
+    <div class={css.screen}>
+      <header class={css.appBar}>
+        <button
+          type="button"
+          class={css.iconButton}
+          aria-label={tr(TranslationKeys.common.back)}
+          onClick={() => back()}
+        >
+          <ArrowLeft aria-hidden="true" />
+        </button>
+        <h1 class={css.title}>{tr(TranslationKeys.card.photos)}</h1>
+        <span class={css.iconButton} aria-hidden="true" />
+      </header>
+      <div class={css.tabBar} role="tablist">
+        {SIDES.map((side, index) => (
+          <button
+            key={side}
+            type="button"
+            role="tab"
+            id={`photo-tab-${side}`}
+            aria-selected={selected === index}
+            aria-controls={`photo-panel-${side}`}
+            class={`${css.tab} ${selected === index ? css.tabSelected : ''}`}
+            onClick={() => select(index)}
+          >
+            {tr(sideLabelKey(side))}
+          </button>
+        ))}
+      </div>
+      <Pager controller={pager} class={css.pager} onPageChanged={setSelected}>
+        {SIDES.map((side) => (
+          <PhotoTab key={side} card={card} side={side} actions={actions} />
+        ))}
+      </Pager>
+    </div>
+  );
+}
+
+function PhotoTab({ card, side, actions }: { card: CardModel; side: PhotoSide; actions: CardPhotoActions }) {
+  const bytes = getPhotoBytes(card, side);
+  return (
+    <section
+      class={css.tabPanel}
+      role="tabpanel"
+      id={`photo-panel-${side}`}
+      aria-labelledby={`photo-tab-${side}`}
+    >
+      <div class={css.photoArea}>
+        {bytes ? (
+          <PhotoDisplay bytes={bytes} card={card} side={side} actions={actions} />
+        ) : (
+          <EmptyPhotoState side={side} />
+        )}
+      </div>
+      <ActionButtons card={card} side={side} hasPhoto={bytes !== null} actions={actions} />
+    </section>
+  );
+}
+
+function PhotoDisplay({
+  bytes,
+  card,
+  side,
+  actions,
+}: {
+  bytes: Uint8Array;
+  card: CardModel;
+  side: PhotoSide;
+  actions: CardPhotoActions;
+}) {
+  const url = usePhotoUrl(bytes);
+  // The bytes that failed to decode: their side shows the empty state instead.
+  const [broken, setBroken] = useState<Uint8Array | null>(null);
+  if (!url || broken === bytes) return <EmptyPhotoState side={side} />;
+  return (
+    <div class={css.photo}>
+      <img class={css.photoImage} src={url} alt={tr(sideLabelKey(side))} onError={() => setBroken(bytes)} />
+      <button
+        type="button"
+        class={`${css.overlayButton} ${css.deleteButton}`}
+        aria-label={tr(TranslationKeys.card.delete_photo)}
+        onClick={() => void actions.deletePhoto(card, side)}
+      >
+        <Trash2 aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        class={`${css.overlayButton} ${css.fullScreenButton}`}
+        aria-label={tr(TranslationKeys.card.view_full_screen)}
+        onClick={() => void showPhotoViewer(bytes)}
+      >
+        <Maximize2 aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+function EmptyPhotoState({ side }: { side: PhotoSide }) {
+  return (
+    <div class={css.empty}>
+      <Camera class={css.emptyIcon} aria-hidden="true" />
+      <p class={css.emptyTitle}>{tr(TranslationKeys.card.no_photo)}</p>
+      <p class={css.emptyHint}>{EMPTY_HINTS[side]}</p>
+    </div>
+  );
+}
+
+function ActionButtons({
+  card,
+  side,
+  hasPhoto,
+  actions,
+}: {
+  card: CardModel;
+  side: PhotoSide;
+  hasPhoto: boolean;
+  actions: CardPhotoActions;
+}) {
+  if (hasPhoto) {
+    return (
+      <div class={css.actions}>
+        <PhotoActionButton
+          icon={RefreshCw}
+          label={tr(TranslationKeys.card.replace_photo)}
+          color={REPLACE_COLOR}
+          onTap={() =>
+            void showPhotoReplaceSheet({
+              onCamera: () => void actions.openCamera(card, side),
+              onGallery: () => void actions.openGallery(card, side),
+            })
+          }
+        />
+      </div>
+    );
+  }
+  return (
+    <div class={css.actions}>
+      <PhotoActionButton
+        icon={Camera}
+        label={tr(TranslationKeys.card.open_camera)}
+        onTap={() => void actions.openCamera(card, side)}
+      />
+      <PhotoActionButton
+        icon={Images}
+        label={tr(TranslationKeys.card.add_from_gallery)}
+        onTap={() => void actions.openGallery(card, side)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+import { ArrowLeft } from 'lucide-preact';
+import { useState } from 'preact/hooks';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { back, find, tr, useRouteEntry } from '../../../framework';
+import { CardController } from '../controllers/card_controller';
+import { CardModel } from '../models/card_model';
+import { CustomTextField } from '../widgets/custom_text_field';
+import css from './edit_card_view.module.css';
+import { updateCard } from './edit_card_view_update';
+
+/**
+ * Changes an existing card's name and number through the shared card editor, whose
+ * validity rule (by the card's kind) enables the update button.
+ */
+export function EditCardView() {
+  const card = useRouteEntry()?.argument;
+  if (!(card instanceof CardModel)) throw new Error('The edit screen needs a CardModel argument');
+  const controller = find(CardController);
+  // Filled once when the screen opens: refilling on every redraw would undo the user's typing.
+  useState(() => {
+    controller.nameController.text.value = card.name;
+    controller.numberController.text.value = card.number;
+    return true;
+  });
+  const loading = controller.isLoading.value;
+  const enabled = controller.isFormValid.value && !loading;
+
+  return (
+    <div class={css.screen}>
+      <header class={css.appBar}>
+        <button
+          type="button"
+          class={css.iconButton}
+          aria-label={tr(TranslationKeys.common.back)}
+          onClick={() => back()}
+        >
+          <ArrowLeft aria-hidden="true" />
+        </button>
+        <h1 class={css.title}>{tr(TranslationKeys.card.edit)}</h1>
+        <span class={css.iconButton} aria-hidden="true" />
+      </header>
+      <form
+        class={css.form}
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (enabled) void updateCard(controller, card);
+        }}
+      >
+        <div class={css.fields}>
+          <CustomTextField
+            controller={controller.nameController}
+            label={tr(TranslationKeys.card.name)}
+            hint={card.name}
+            iconPath="assets/icons/card_name.png"
+            keyboardType="text"
+            inputAction="next"
+          />
+          <CustomTextField
+            controller={controller.numberController}
+            label={tr(TranslationKeys.card.number)}
+            hint={card.number}
+            iconPath="assets/icons/card_number.png"
+            keyboardType="number"
+            inputAction="done"
+          />
+        </div>
+        <button type="submit" class={css.updateButton} disabled={!enabled} aria-busy={loading}>
+          {loading ? (
+            <span class={css.spinner} role="progressbar" aria-label={tr(TranslationKeys.card.update)} />
+          ) : (
+            tr(TranslationKeys.card.update)
+          )}
+        </button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+/**
+ * The edit screen's update: the card with its new name and number goes to the card service,
+ * the home list is reloaded, and a plain banner at the bottom tells how it went.
+ */
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { CardService } from '../../../app/core/services/card_service';
+import { back, type SnackbarHandle, showSnackbar, tr } from '../../../framework';
+import { findHomeController, type HomeCardsReloader } from '../bindings/card_editor_links';
+import type { CardController } from '../controllers/card_controller';
+import type { CardModel } from '../models/card_model';
+import css from './edit_card_view.module.css';
+
+export const UPDATE_SNACKBAR_MS = 2000;
+
+/** The framework's plain banner: a title and a message on green or red, at the bottom. */
+export function showPlainSnackbar(kind: 'success' | 'error', title: string, message: string): SnackbarHandle {
+  return showSnackbar({
+    render: () => (
+      <div
+        class={`${css.snackbar} ${kind === 'success' ? css.snackbarSuccess : css.snackbarError}`}
+        data-kind={kind}
+      >
+        <span class={css.snackbarTitle}>{title}</span>
+        <span class={css.snackbarMessage}>{message}</span>
+      </div>
+    ),
+    durationMs: UPDATE_SNACKBAR_MS,
+    position: 'bottom',
+    role: kind === 'error' ? 'alert' : 'status',
+  });
+}
+
+export interface CardUpdateDeps {
+  cardService?: Pick<CardService, 'updateCard'>;
+  findHomeController?: () => Promise<HomeCardsReloader>;
+  now?: () => Date;
+}
+
+type EditorFields = Pick<CardController, 'nameController' | 'numberController' | 'isLoading'>;
+
+/** Stores the card with the trimmed name and number of the editor, then goes back one route. */
+export async function updateCard(
+  editor: EditorFields,
+  card: CardModel,
+  deps: CardUpdateDeps = {},
+): Promise<void> {
+  editor.isLoading.value = true;
+  try {
+    const updated = card.copyWith({
+      updatedAt: deps.now ? deps.now() : new Date(),
+      name: editor.nameController.text.peek().trim(),
+      number: editor.numberController.text.peek().trim(),
+    });
+    await (deps.cardService ?? CardService.instance).updateCard(updated);
+    try {
+      const home = await (deps.findHomeController ?? findHomeController)();
+      await home.loadCards();
+    } catch (error) {
+      console.debug(`Home controller not found: ${error}`);
+    }
+    showPlainSnackbar(
+      'success',
+      tr(TranslationKeys.common.success),
+      tr(TranslationKeys.card.updated_successfully),
+    );
+    back();
+  } catch (error) {
+    console.debug(`❌ Error updating card: ${error}`);
+    showPlainSnackbar('error', tr(TranslationKeys.common.error), tr(TranslationKeys.card.update_failed));
+  } finally {
+    editor.isLoading.value = false;
+  }
+}
