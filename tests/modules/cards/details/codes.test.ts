@@ -1,0 +1,136 @@
+import { describe, expect, it, test } from 'vitest';
+import {
+  BARCODE_QUIET_MODULES,
+  barRects,
+  deviceCanvasSize,
+  matrixRects,
+  moduleEdges,
+} from '../../../../src/modules/cards/widgets/code_raster';
+import { barcodeModules } from '../../../../src/modules/cards/widgets/code128_view';
+import { encodeCode128 } from '../../../../src/platform/code128_encoder';
+import { encodeQr } from '../../../../src/platform/qr_encoder';
+
+describe('QR encoding', () => {
+  // Byte capacities at level M: 14 bytes in version 1, 2331 in version 40. At level L a
+  // version 1 holds 17 bytes and a version 40 2953, so these bounds pin the level too.
+  test.each([
+    ['1234 5678', 1],
+    ['x'.repeat(14), 1],
+    ['x'.repeat(15), 2],
+    ['x'.repeat(2331), 40],
+    // "ü" is two bytes in UTF-8: 7 of them fill a version 1, 8 do not.
+    ['ü'.repeat(7), 1],
+    ['ü'.repeat(8), 2],
+    ['', 1],
+  ])('%# puts the UTF-8 bytes in the smallest version', (text, version) => {
+    const matrix = encodeQr(text);
+    expect(matrix?.version).toBe(version);
+    expect(matrix?.size).toBe(17 + 4 * version);
+  });
+
+  test.each([['x'.repeat(2332)], ['ü'.repeat(1166)]])('a text beyond version 40 gives no matrix', (text) => {
+    expect(encodeQr(text)).toBeNull();
+  });
+
+  it('keeps spaces: the same digits with and without a space give different symbols', () => {
+    const modules = (text: string) => {
+      const m = encodeQr(text)!;
+      return Array.from({ length: m.size * m.size }, (_, i) => m.isDark(Math.floor(i / m.size), i % m.size));
+    };
+    expect(modules('1234 5678')).not.toEqual(modules('12345678'));
+  });
+
+  it('draws the finder pattern dark at the top-left corner', () => {
+    const m = encodeQr('1234 5678')!;
+    expect([0, 1, 2, 3, 4, 5, 6].map((i) => m.isDark(0, i))).toEqual(Array(7).fill(true));
+    expect(m.isDark(1, 1)).toBe(false);
+    expect(m.isDark(7, 7)).toBe(false);
+  });
+});
+
+describe('Code 128 encoding', () => {
+  const START_B = '11010010000';
+  const START_C = '11010011100';
+  const STOP = '1100011101011';
+
+  test.each([
+    // Eight digits go in code set C: start, four pairs, check symbol, stop.
+    ['12345678', START_C, 11 * 6 + 13],
+    // Letters need code set B: start, eight characters, check symbol, stop.
+    ['ABCDEFGH', START_B, 11 * 10 + 13],
+  ])('%s chooses its code set', (data, start, length) => {
+    const encoding = encodeCode128(data);
+    expect(encoding.ok).toBe(true);
+    if (!encoding.ok) return;
+    expect(encoding.modules.startsWith(start)).toBe(true);
+    expect(encoding.modules.endsWith(STOP)).toBe(true);
+    expect(encoding.modules).toHaveLength(length);
+  });
+
+  it('refuses what the encoder cannot take', () => {
+    expect(encodeCode128('Kärtchen')).toEqual({ ok: false });
+    expect(encodeCode128('')).toEqual({ ok: false });
+  });
+
+  test.each([
+    ['1234 5678', encodeCode128('12345678')],
+    ['  A B  ', encodeCode128('AB')],
+  ])('the barcode of %j is that of the number without spaces', (number, expected) => {
+    expect(expected.ok).toBe(true);
+    expect(barcodeModules(number)).toBe(expected.ok ? expected.modules : undefined);
+  });
+
+  test.each([[''], ['   '], ['Kärtchen 12'], ['9'.repeat(1001)]])('%# %j falls back', (number) => {
+    expect(barcodeModules(number)).toBeNull();
+  });
+
+  it('still draws 1,000 characters', () => {
+    expect(barcodeModules('A'.repeat(1000))).not.toBeNull();
+  });
+});
+
+describe('device-pixel geometry', () => {
+  test.each([
+    [120, 120, 2, { pixelWidth: 240, pixelHeight: 240, cssWidth: 120, cssHeight: 120 }],
+    [131.84, 60, 3, { pixelWidth: 396, pixelHeight: 180, cssWidth: 132, cssHeight: 60 }],
+    [160, 60, 0, { pixelWidth: 160, pixelHeight: 60, cssWidth: 160, cssHeight: 60 }],
+  ])('a %s x %s canvas at ratio %s', (w, h, dpr, expected) => {
+    expect(deviceCanvasSize(w, h, dpr)).toEqual(expected);
+  });
+
+  it('gives modules a whole number of pixels each, centred in the span', () => {
+    // 200 px for 21 modules: 9 px each, 11 px left over, 5 before.
+    const edges = moduleEdges(21, 20, 200);
+    expect(edges[0]).toBe(25);
+    expect(edges.at(-1)).toBe(25 + 21 * 9);
+    expect(new Set(edges.slice(1).map((e, i) => e - edges[i]))).toEqual(new Set([9]));
+  });
+
+  it('rounds each edge when less than a pixel per module is left', () => {
+    const edges = moduleEdges(4, 0, 3);
+    expect(edges).toEqual([0, 1, 2, 2, 3]);
+    expect(edges.every(Number.isInteger)).toBe(true);
+  });
+
+  it('merges runs of dark modules in a row into one rectangle', () => {
+    // Row 0: dark, dark, light; row 1: light, light, dark.
+    const dark = [
+      [true, true, false],
+      [false, false, true],
+      [false, false, false],
+    ];
+    expect(matrixRects(3, (r, c) => dark[r][c], 34, 2)).toEqual([
+      { x: 2, y: 2, width: 20, height: 10 },
+      { x: 22, y: 12, width: 10, height: 10 },
+    ]);
+  });
+
+  it('places bars after the quiet zone, full height, on whole pixels', () => {
+    const modules = '110100';
+    const width = (modules.length + 2 * BARCODE_QUIET_MODULES) * 3 + 1;
+    expect(barRects(modules, width, 120)).toEqual([
+      { x: BARCODE_QUIET_MODULES * 3, y: 0, width: 6, height: 120 },
+      { x: (BARCODE_QUIET_MODULES + 3) * 3, y: 0, width: 3, height: 120 },
+    ]);
+  });
+});
