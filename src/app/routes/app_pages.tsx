@@ -2,7 +2,10 @@ import type { RouteDefinition } from '../../framework';
 import { ActivitiesBinding } from '../../modules/activities/bindings/activities_binding';
 import { ActivitiesView } from '../../modules/activities/views/activities_view';
 import { CardBinding } from '../../modules/cards/bindings/card_binding';
+import { AddNoteView } from '../../modules/cards/views/add_note_view';
 import { CardDetailsView } from '../../modules/cards/views/card_details_view';
+import { CardPhotosView } from '../../modules/cards/views/card_photos_view';
+import { EditCardView } from '../../modules/cards/views/edit_card_view';
 import { HomeBinding } from '../../modules/home/bindings/home_binding';
 import { HomeView } from '../../modules/home/views/home_view';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
@@ -36,6 +39,9 @@ export const AppPages = {
     { name: Routes.onboarding, page: () => <OnboardingView />, binding: () => new OnboardingBinding() },
     { name: Routes.home, page: () => <HomeView />, binding: () => new HomeBinding() },
     { name: Routes.cardDetails, page: () => <CardDetailsView />, binding: () => new CardBinding() },
+    { name: Routes.editCard, page: () => <EditCardView />, binding: () => new CardBinding() },
+    { name: Routes.addNote, page: () => <AddNoteView />, binding: () => new CardBinding() },
+    { name: Routes.cardPhotos, page: () => <CardPhotosView />, binding: () => new CardBinding() },
     { name: Routes.activities, page: () => <ActivitiesView />, binding: () => new ActivitiesBinding() },
   ] as readonly RouteDefinition[],
   initialRoute: Routes.splash,
