@@ -2,6 +2,8 @@ import type { RouteDefinition } from '../../framework';
 import { ActivitiesBinding } from '../../modules/activities/bindings/activities_binding';
 import { ActivitiesView } from '../../modules/activities/views/activities_view';
 import { CardBinding } from '../../modules/cards/bindings/card_binding';
+import { AddCardManualView } from '../../modules/cards/views/add_card_manual_view';
+import { AddCardView } from '../../modules/cards/views/add_card_view';
 import { AddNoteView } from '../../modules/cards/views/add_note_view';
 import { CardDetailsView } from '../../modules/cards/views/card_details_view';
 import { CardPhotosView } from '../../modules/cards/views/card_photos_view';
@@ -38,6 +40,8 @@ export const AppPages = {
     { name: Routes.splash, page: () => <SplashView />, binding: () => new SplashBinding() },
     { name: Routes.onboarding, page: () => <OnboardingView />, binding: () => new OnboardingBinding() },
     { name: Routes.home, page: () => <HomeView />, binding: () => new HomeBinding() },
+    { name: Routes.addCard, page: () => <AddCardView />, binding: () => new CardBinding() },
+    { name: Routes.addCardManual, page: () => <AddCardManualView />, binding: () => new CardBinding() },
     { name: Routes.cardDetails, page: () => <CardDetailsView />, binding: () => new CardBinding() },
     { name: Routes.editCard, page: () => <EditCardView />, binding: () => new CardBinding() },
     { name: Routes.addNote, page: () => <AddNoteView />, binding: () => new CardBinding() },
