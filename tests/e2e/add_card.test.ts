@@ -9,7 +9,9 @@ const sheet = (): Locator => app.page.getByRole('dialog', { name: 'Choose card t
 async function shot(name: string): Promise<void> {
   await app.page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all([...document.images].filter((img) => !img.complete).map((img) => img.decode().catch(() => {})));
+    await Promise.all(
+      [...document.images].filter((img) => !img.complete).map((img) => img.decode().catch(() => {})),
+    );
   });
   // Let the sheet's slide-in finish.
   await app.page.waitForTimeout(300);
@@ -31,7 +33,10 @@ beforeAll(async () => {
   // A fresh profile: splash, then the three onboarding pages; each press waits for its page.
   for (const next of [2, 3]) {
     await page.getByRole('button', { name: 'Continue' }).click();
-    await page.locator('section[aria-roledescription="slide"]:not([aria-hidden])').and(page.getByLabel(`${next} / 3`)).waitFor();
+    await page
+      .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
+      .and(page.getByLabel(`${next} / 3`))
+      .waitFor();
   }
   await page.getByRole('button', { name: 'Get started' }).click();
   await route('/home').waitFor();
@@ -86,7 +91,9 @@ test('choosing Target and then gift card opens manual entry with the brand; the 
   await sheet().getByText('Selected brand').waitFor();
   await expect(sheet().getByRole('button').count()).resolves.toBe(7);
   await shot('add_card_kind_sheet_brand');
-  await sheet().getByRole('button', { name: /^Gift card/ }).click();
+  await sheet()
+    .getByRole('button', { name: /^Gift card/ })
+    .click();
 
   const manual = route('/add-card-manual');
   await manual.getByRole('heading', { name: 'Enter card details' }).waitFor();
@@ -116,10 +123,14 @@ test('choosing Target and then gift card opens manual entry with the brand; the 
 
 test('the manual tile opens the kind sheet and an empty form; the card joins the first on home', async () => {
   await route('/home').getByRole('button', { name: 'Add card' }).click();
-  await route('/add-card').getByRole('button', { name: /^Manual entry/ }).click();
+  await route('/add-card')
+    .getByRole('button', { name: /^Manual entry/ })
+    .click();
   await expect(sheet().getByText('Selected brand').count()).resolves.toBe(0);
   await shot('add_card_kind_sheet');
-  await sheet().getByRole('button', { name: /^Points card/ }).click();
+  await sheet()
+    .getByRole('button', { name: /^Points card/ })
+    .click();
 
   const manual = route('/add-card-manual');
   const name = manual.getByLabel('Card name');
@@ -140,8 +151,12 @@ test('the manual tile opens the kind sheet and an empty form; the card joins the
 
 test('until the scanners exist, the scan tile leads through the kind sheet to manual entry', async () => {
   await route('/home').getByRole('button', { name: 'Add card' }).click();
-  await route('/add-card').getByRole('button', { name: /^Scan code/ }).click();
-  await sheet().getByRole('button', { name: /^Credit card/ }).click();
+  await route('/add-card')
+    .getByRole('button', { name: /^Scan code/ })
+    .click();
+  await sheet()
+    .getByRole('button', { name: /^Credit card/ })
+    .click();
   const manual = route('/add-card-manual');
   const number = manual.getByLabel('Card number');
   await number.waitFor();
@@ -150,11 +165,16 @@ test('until the scanners exist, the scan tile leads through the kind sheet to ma
   await manual.getByLabel('Expiry date').pressSequentially('1225');
   await expect(manual.getByLabel('Expiry date').inputValue()).resolves.toBe('12/25');
   await expect(manual.getByLabel('Security code').getAttribute('maxlength')).resolves.toBe('4');
+  await shot('add_card_manual_credit');
 
   // "Change" goes back to the catalog; another kind then opens a fresh form.
   await manual.getByRole('button', { name: 'Change' }).click();
-  await route('/add-card').getByRole('button', { name: /^Manual entry/ }).click();
-  await sheet().getByRole('button', { name: /^Coupon/ }).click();
+  await route('/add-card')
+    .getByRole('button', { name: /^Manual entry/ })
+    .click();
+  await sheet()
+    .getByRole('button', { name: /^Coupon/ })
+    .click();
   await expect(route('/add-card-manual').getByLabel('Coupon code').inputValue()).resolves.toBe('');
   await expect(route('/add-card-manual').getByLabel('Expiry date').count()).resolves.toBe(0);
   expect(app.pageErrors).toEqual([]);

@@ -1,0 +1,304 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RemoteConfigService } from '../../../../src/app/core/services/remote_config_service';
+import { Routes, setRoutedNames } from '../../../../src/app/routes/app_routes';
+import {
+  find,
+  OverlayHost,
+  push,
+  put,
+  RouterView,
+  resetNavigation,
+  resetOverlays,
+  resetRegistry,
+  routeStack,
+  setRoutes,
+} from '../../../../src/framework';
+import { CardBinding } from '../../../../src/modules/cards/bindings';
+import { CardController } from '../../../../src/modules/cards/controllers/card_controller';
+import { CardType } from '../../../../src/modules/cards/models/card_type';
+import { AddCardManualView } from '../../../../src/modules/cards/views/add_card_manual_view';
+import { AddCardView } from '../../../../src/modules/cards/views/add_card_view';
+
+/** Remote values as a test sets them; "" stands for a missing key. */
+class FakeRemoteConfig extends RemoteConfigService {
+  allBrands = '';
+  frequentBrands = '';
+  override get allBrandsJson(): string {
+    return this.allBrands;
+  }
+  override get frequentBrandsJson(): string {
+    return this.frequentBrands;
+  }
+}
+
+let host: HTMLElement;
+let remote: FakeRemoteConfig;
+const scanScreen = () => <main data-testid="scan-screen" />;
+
+function mountRoutes(routed: string[]) {
+  const table = [
+    { name: Routes.addCard, page: () => <AddCardView />, binding: () => new CardBinding() },
+    { name: Routes.addCardManual, page: () => <AddCardManualView />, binding: () => new CardBinding() },
+    { name: Routes.addCardScan, page: scanScreen, binding: () => new CardBinding() },
+    { name: Routes.addCardCreditScan, page: scanScreen, binding: () => new CardBinding() },
+  ].filter((r) => routed.includes(r.name));
+  setRoutes(table);
+  setRoutedNames(table.map((r) => r.name));
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  remote = new FakeRemoteConfig();
+  put(remote, { as: RemoteConfigService, permanent: true });
+  host = document.createElement('div');
+  document.body.append(host);
+  act(() =>
+    render(
+      <>
+        <RouterView />
+        <OverlayHost />
+      </>,
+      host,
+    ),
+  );
+});
+
+afterEach(() => {
+  act(() => resetOverlays());
+  act(() => resetNavigation());
+  resetRegistry();
+  render(null, host);
+  host.remove();
+  setRoutedNames([]);
+  vi.restoreAllMocks();
+});
+
+const top = () => host.querySelector<HTMLElement>('[data-route]:not([hidden])')!;
+const topArgument = () => routeStack.peek().at(-1)!.argument;
+const buttonNamed = (root: ParentNode, text: string) =>
+  [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
+
+async function flush() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function tap(el: Element | undefined | null) {
+  if (!el) throw new Error('nothing to tap');
+  await act(async () => (el as HTMLElement).click());
+  await flush();
+}
+
+/** Opens the add-card screen, taps `start` (a brand row or tile) and then the kind's option. */
+async function chooseKind(start: string, kind: CardType) {
+  const sheetOpener = [...top().querySelectorAll('button')].find((b) => b.textContent?.includes(start));
+  await tap(sheetOpener);
+  await tap(host.querySelector(`[role="dialog"] [data-kind="${kind.name}"]`));
+}
+
+describe('add-card screen', () => {
+  beforeEach(async () => {
+    mountRoutes([Routes.addCard, Routes.addCardManual]);
+    await act(async () => void push(Routes.addCard));
+  });
+
+  it('shows the built-in catalog when a remote list has a colour that is not hexadecimal', async () => {
+    remote.allBrands = JSON.stringify([{ name: 'Only One', logoPath: null, color: '#GGGGGG' }]);
+    remote.frequentBrands = JSON.stringify([{ name: 'Remote Fave', logoPath: null }]);
+    await act(async () => void push(Routes.addCard));
+    const rows = [...top().querySelectorAll('section[data-letter] li button')];
+    expect(rows).toHaveLength(36);
+    // The frequent list was fine and is used as it stands, drawn in the default grey.
+    const fave = buttonNamed(top(), 'RFRemote Fave');
+    expect(fave?.querySelector<HTMLElement>('[data-initials]')?.style.background).toContain('#6c757d');
+  });
+
+  it('a brand leads to manual entry with its name, logo, colour and the kind', async () => {
+    await chooseKind('Target', CardType.giftCard);
+    expect(routeStack.peek().map((r) => r.name)).toEqual([Routes.addCard, Routes.addCardManual]);
+    expect(topArgument()).toEqual({
+      brandName: 'Target',
+      brandLogo: 'assets/images/target_logo.png',
+      brandColor: 0xffcc0000,
+      cardType: CardType.giftCard,
+    });
+    const name = top().querySelector<HTMLInputElement>('input')!;
+    expect(name.value).toBe('Target');
+  });
+
+  it('a dismissed sheet goes nowhere', async () => {
+    await tap(buttonNamed(top(), 'add_card.manualType card details manually'));
+    await tap(host.querySelector('[data-testid="overlay-scrim"]'));
+    expect(routeStack.peek().map((r) => r.name)).toEqual([Routes.addCard]);
+  });
+
+  it('going back and choosing another kind opens a fresh form for it', async () => {
+    await chooseKind('Target', CardType.giftCard);
+    const first = find(CardController);
+    await tap(buttonNamed(top(), 'Change'));
+    expect(routeStack.peek().map((r) => r.name)).toEqual([Routes.addCard]);
+
+    await chooseKind('add_card.manual', CardType.coupon);
+    const second = find(CardController);
+    expect(second).not.toBe(first);
+    expect(first.isClosed).toBe(true);
+    expect(second.selectedCardType.peek()).toBe(CardType.coupon);
+    expect(second.nameController.text.peek()).toBe('');
+    expect(second.selectedBrandName.peek()).toBe('');
+  });
+});
+
+describe('the scan tile', () => {
+  it.each([
+    ['without scan screens, manual entry', [], CardType.creditCard, Routes.addCardManual],
+    [
+      'for a credit card, the credit card scanner',
+      [Routes.addCardCreditScan],
+      CardType.creditCard,
+      Routes.addCardCreditScan,
+    ],
+    ['for another kind, the barcode scanner', [Routes.addCardScan], CardType.pointCard, Routes.addCardScan],
+    [
+      'for another kind without its scanner, manual entry',
+      [Routes.addCardCreditScan],
+      CardType.coupon,
+      Routes.addCardManual,
+    ],
+  ])('leads %s', async (_what, scanRoutes, kind, expected) => {
+    mountRoutes([Routes.addCard, Routes.addCardManual, ...scanRoutes]);
+    await act(async () => void push(Routes.addCard));
+    await chooseKind('add_card.scan', kind);
+    expect(routeStack.peek().map((r) => r.name)).toEqual([Routes.addCard, expected]);
+    expect(topArgument()).toEqual({ cardType: kind });
+  });
+});
+
+describe('manual entry screen', () => {
+  beforeEach(() => mountRoutes([Routes.addCard, Routes.addCardManual]));
+
+  async function open(argument: Record<string, unknown>) {
+    await act(async () => void push(Routes.addCardManual, argument));
+    return find(CardController);
+  }
+  const field = (label: string) => {
+    const el = [...top().querySelectorAll('label')].find((l) => l.textContent === label);
+    return el ? top().querySelector<HTMLInputElement>(`#${CSS.escape(el.htmlFor)}`) : null;
+  };
+  async function type(input: HTMLInputElement | null, text: string) {
+    if (!input) throw new Error('no field');
+    await act(async () => {
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await flush();
+  }
+
+  it.each([
+    [
+      CardType.creditCard,
+      'card.number',
+      '7239 8232 7723 1837',
+      'numeric',
+      'next',
+      '4111 1111 1111',
+      'card.invalid_number',
+    ],
+    [
+      CardType.pointCard,
+      'card.point_number',
+      '12345678',
+      'numeric',
+      'done',
+      '12',
+      'validation.at_least_3_chars',
+    ],
+    [
+      CardType.membershipCard,
+      'card.membership_number',
+      'MEMBER001',
+      'text',
+      'done',
+      ' 1 ',
+      'validation.at_least_3_chars',
+    ],
+    [CardType.coupon, 'card.coupon_code', 'SAVE20', 'text', 'done', '  ', null],
+    [
+      CardType.giftCard,
+      'card.gift_card_number',
+      'GC12345678',
+      'numeric',
+      'done',
+      'GC',
+      'validation.at_least_3_chars',
+    ],
+    [CardType.eventTicket, 'card.ticket_number', 'TKT789456', 'numeric', 'done', ' ', null],
+    [CardType.other, 'card.number', 'Enter number', 'text', 'done', '   ', null],
+  ])(
+    '%s: number field %s, hint %s, %s keyboard, action %s; %j is drawn invalid',
+    async (kind, label, hint, mode, action, bad, error) => {
+      await open({ cardType: kind });
+      const number = field(label)!;
+      expect([
+        number.placeholder,
+        number.getAttribute('inputmode'),
+        number.getAttribute('enterkeyhint'),
+      ]).toEqual([hint, mode, action]);
+      expect(number.getAttribute('aria-invalid')).toBeNull();
+      expect(field('card.expiry_date') !== null).toBe(kind === CardType.creditCard);
+      expect(field('card.cvc') !== null).toBe(kind === CardType.creditCard);
+
+      await type(number, bad);
+      expect(number.getAttribute('aria-invalid')).toBe('true');
+      const errorLine = top().querySelector('[id$="-error"]');
+      expect(errorLine?.textContent ?? null).toBe(error);
+    },
+  );
+
+  it('credit card fields format the number and expiry and cap the code at four', async () => {
+    const c = await open({ cardType: CardType.creditCard });
+    await type(field('card.number'), '4111-1111-1111-1111-999');
+    expect(c.numberController.text.peek()).toBe('4111 1111 1111 1111');
+    await type(field('card.expiry_date'), '12255');
+    expect(c.expiryController.text.peek()).toBe('12/25');
+    expect(field('card.cvc')!.maxLength).toBe(4);
+  });
+
+  it('a brand fills the name; closing its panel empties the name and restores the kind hint', async () => {
+    const c = await open({
+      brandName: 'Nike',
+      brandLogo: null,
+      brandColor: 0xff000000,
+      cardType: CardType.pointCard,
+    });
+    const name = field('card.name')!;
+    expect([name.value, name.placeholder]).toEqual(['Nike', 'Nike']);
+    // No logo path: the building icon stands in.
+    expect(top().querySelector('[data-testid="brand-building-icon"]')).not.toBeNull();
+    await tap(top().querySelector('button[aria-label="common.close"]'));
+    expect(top().textContent).not.toContain('card.selected_brand');
+    expect([name.value, name.placeholder]).toEqual(['', 'Store Points']);
+    expect(c.selectedBrandName.peek()).toBe('');
+  });
+
+  it('the save button follows validity and shows progress, disabled, while saving', async () => {
+    const c = await open({ cardType: CardType.creditCard });
+    const save = () => top().querySelector<HTMLButtonElement>('footer button')!;
+    await type(field('card.name'), 'Visa');
+    await type(field('card.number'), '4111 1111 1111');
+    expect(save().disabled).toBe(true);
+    await type(field('card.number'), '4111 1111 1111 1');
+    expect(save().disabled).toBe(false);
+    expect(save().textContent).toBe('card.save');
+
+    await act(async () => {
+      c.isLoading.value = true;
+    });
+    expect(save().disabled).toBe(true);
+    expect(save().querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(save().textContent).toBe('');
+  });
+});
