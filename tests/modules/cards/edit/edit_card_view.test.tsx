@@ -1,0 +1,178 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardService } from '../../../../src/app/core/services/card_service';
+import {
+  find,
+  OverlayHost,
+  push,
+  RouterView,
+  resetNavigation,
+  resetOverlays,
+  resetRegistry,
+  routeStack,
+  setRoutes,
+} from '../../../../src/framework';
+import { CardBinding } from '../../../../src/modules/cards/bindings';
+import { CardController } from '../../../../src/modules/cards/controllers/card_controller';
+import type { CardModel } from '../../../../src/modules/cards/models/card_model';
+import { CardType } from '../../../../src/modules/cards/models/card_type';
+import { EditCardView } from '../../../../src/modules/cards/views/edit_card_view';
+import { updateCard } from '../../../../src/modules/cards/views/edit_card_view_update';
+import { Velder } from '../../../../src/store';
+import { makeCard } from '../fixtures';
+import { tempStore } from '../store_fixtures';
+
+let store: Awaited<ReturnType<typeof tempStore>>;
+let host: HTMLElement;
+let debug: string[];
+
+beforeEach(async () => {
+  store = await tempStore(Velder);
+  debug = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => void debug.push(line));
+  setRoutes([
+    { name: '/card-details', page: () => <main />, binding: () => new CardBinding() },
+    { name: '/edit-card', page: () => <EditCardView />, binding: () => new CardBinding() },
+  ]);
+  host = document.createElement('div');
+  document.body.append(host);
+  act(() =>
+    render(
+      <>
+        <RouterView />
+        <OverlayHost />
+      </>,
+      host,
+    ),
+  );
+});
+
+afterEach(async () => {
+  act(() => resetOverlays());
+  resetNavigation();
+  resetRegistry();
+  render(null, host);
+  host.remove();
+  vi.restoreAllMocks();
+  await store.dispose();
+});
+
+const routes = () => routeStack.peek().map((r) => r.name);
+const banner = () => {
+  const el = host.querySelector('[data-kind]');
+  return el ? [el.getAttribute('data-kind'), el.textContent, el.closest('[data-phase]')!.className] : null;
+};
+
+/** Details, then the edit screen over it, as the app opens them. */
+function open(card: CardModel) {
+  act(() => void push('/card-details', card));
+  act(() => void push('/edit-card', card));
+  const page = host.querySelector<HTMLElement>('[data-route="/edit-card"]')!;
+  const field = (label: string) => {
+    const id = [...page.querySelectorAll('label')].find((l) => l.textContent === label)!.htmlFor;
+    return page.querySelector<HTMLInputElement>(`#${CSS.escape(id)}`)!;
+  };
+  return {
+    page,
+    name: () => field('card.name'),
+    number: () => field('card.number'),
+    button: () => page.querySelector<HTMLButtonElement>('button[type="submit"]')!,
+    type: (input: HTMLInputElement, text: string) =>
+      act(() => {
+        input.value = text;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }),
+  };
+}
+
+describe('EditCardView', () => {
+  it('fills the two fields from the card, with the card values as hints', () => {
+    const view = open(makeCard({ name: 'Corner Shop', number: '1234567890' }));
+    expect(view.page.querySelector('h1')!.textContent).toBe('card.edit');
+    expect([view.name().value, view.name().placeholder]).toEqual(['Corner Shop', 'Corner Shop']);
+    expect([
+      view.number().value,
+      view.number().inputMode,
+      view.number().getAttribute('enterkeyhint'),
+    ]).toEqual(['1234567890', 'numeric', 'done']);
+    expect(view.button().disabled).toBe(false);
+    expect(view.button().textContent).toBe('card.update');
+  });
+
+  it.each([
+    ['an empty name', CardType.other, 'name', '', true],
+    ['a name of blanks', CardType.other, 'name', '   ', true],
+    ['a point card number of two characters', CardType.pointCard, 'number', '12', true],
+    ['a point card number of three', CardType.pointCard, 'number', '123', false],
+    ['a credit card number of 12 digits', CardType.creditCard, 'number', '4111 1111 1111', true],
+  ] as const)('%s: the update button disabled is %s', (_, cardType, which, text, disabled) => {
+    const view = open(makeCard({ cardType, number: '4111 1111 1111 1111' }));
+    view.type(which === 'name' ? view.name() : view.number(), text);
+    expect(view.button().disabled).toBe(disabled);
+  });
+
+  it('stores the trimmed name and number, shows the green banner at the bottom and goes back', async () => {
+    const card = makeCard({ note: 'kept', frontImageBytes: new Uint8Array([9]) });
+    await CardService.instance.addCard(card);
+    const view = open(card);
+    view.type(view.name(), '  Corner Shop Plus ');
+    view.type(view.number(), ' 999 ');
+    await act(async () => view.button().click());
+    await vi.waitFor(() => expect(routes()).toEqual(['/card-details']));
+    const [stored] = await CardService.instance.getAllCards();
+    expect([stored.name, stored.number, stored.note, [...stored.frontImageBytes!]]).toEqual([
+      'Corner Shop Plus',
+      '999',
+      'kept',
+      [9],
+    ]);
+    expect(stored.updatedAt.getTime()).toBeGreaterThan(card.updatedAt.getTime());
+    const [kind, text, position] = banner()!;
+    expect([kind, text]).toEqual(['success', 'common.successcard.updated_successfully']);
+    expect(position).toContain('bottom');
+    // Without a home controller the update still succeeds.
+    expect(debug.some((line) => line.startsWith('Home controller not found: '))).toBe(true);
+  });
+});
+
+describe('updateCard', () => {
+  function editor(card: CardModel) {
+    act(() => void push('/card-details', card));
+    act(() => void push('/edit-card', card));
+    return find(CardController);
+  }
+
+  it('awaits the home reload before the banner and the step back', async () => {
+    const card = makeCard();
+    const controller = editor(card);
+    const order: string[] = [];
+    await updateCard(controller, card, {
+      cardService: { updateCard: async () => void order.push('stored') },
+      findHomeController: async () => ({ loadCards: async () => void order.push('reloaded') }),
+    });
+    expect(order).toEqual(['stored', 'reloaded']);
+    expect(banner()![0]).toBe('success');
+    expect(routes()).toEqual(['/card-details']);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('a failing store shows the red banner, stays on the screen and ends loading', async () => {
+    const card = makeCard();
+    const controller = editor(card);
+    let loadingDuring = false;
+    await updateCard(controller, card, {
+      cardService: {
+        updateCard: async () => {
+          loadingDuring = controller.isLoading.peek();
+          throw new Error('disk full');
+        },
+      },
+    });
+    expect(loadingDuring).toBe(true);
+    expect(banner()!.slice(0, 2)).toEqual(['error', 'common.errorcard.update_failed']);
+    expect(routes()).toEqual(['/card-details', '/edit-card']);
+    expect(controller.isLoading.value).toBe(false);
+  });
+});

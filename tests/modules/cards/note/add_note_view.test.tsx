@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardService } from '../../../../src/app/core/services/card_service';
+import {
+  back,
+  OverlayHost,
+  push,
+  RouterView,
+  resetNavigation,
+  resetOverlays,
+  resetRegistry,
+  setRoutes,
+} from '../../../../src/framework';
+import { CardBinding } from '../../../../src/modules/cards/bindings';
+import { CardType } from '../../../../src/modules/cards/models/card_type';
+import { AddNoteView } from '../../../../src/modules/cards/views/add_note_view';
+import { NOTE_SAVE_DELAY_MS } from '../../../../src/modules/cards/views/add_note_view_autosave';
+import { Velder } from '../../../../src/store';
+import { makeCard } from '../fixtures';
+import { tempStore } from '../store_fixtures';
+
+let store: Awaited<ReturnType<typeof tempStore>>;
+let host: HTMLElement;
+
+beforeEach(async () => {
+  store = await tempStore(Velder);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  setRoutes([
+    { name: '/card-details', page: () => <main /> },
+    { name: '/add-note', page: () => <AddNoteView />, binding: () => new CardBinding() },
+  ]);
+  host = document.createElement('div');
+  document.body.append(host);
+  act(() =>
+    render(
+      <>
+        <RouterView />
+        <OverlayHost />
+      </>,
+      host,
+    ),
+  );
+});
+
+afterEach(async () => {
+  act(() => resetOverlays());
+  resetNavigation();
+  resetRegistry();
+  render(null, host);
+  host.remove();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await store.dispose();
+});
+
+function open(card = makeCard()) {
+  act(() => void push('/card-details', card));
+  act(() => void push('/add-note', card));
+  const page = host.querySelector<HTMLElement>('[data-route="/add-note"]')!;
+  return {
+    page,
+    title: () => page.querySelector('h1')!.textContent,
+    counter: () => page.querySelector('[data-testid="note-counter"]')!,
+    area: () => page.querySelector('textarea')!,
+  };
+}
+
+const typeInto = (area: HTMLTextAreaElement, text: string) =>
+  act(() => {
+    area.value = text;
+    area.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+
+describe('AddNoteView', () => {
+  it.each([
+    ['a card without a note', null, 'card.add_note', ''],
+    ['a card with a note', 'Locker 12', 'card.edit_note', 'Locker 12'],
+  ])('%s: title %s and the note in the field', (_, note, title, text) => {
+    const view = open(makeCard({ note, cardType: CardType.giftCard, name: 'Book Nook' }));
+    expect(view.title()).toBe(title);
+    expect(view.area().value).toBe(text);
+    expect(view.area().maxLength).toBe(500);
+    expect(view.area().placeholder).toBe('card.note_placeholder');
+    expect(view.page.textContent).toContain('Book Nook');
+    expect(view.page.textContent).toContain('🎁');
+    expect(view.page.textContent).toContain('card.auto_save_info');
+    // The field is labelled by the panel's caption.
+    expect(view.page.querySelector(`label[for="${view.area().id}"]`)!.textContent).toBe('card.note');
+  });
+
+  it.each([
+    [0, false],
+    [500, false],
+    [501, true],
+  ])('counts %i characters, red only above the limit: %s', (length, red) => {
+    const view = open(makeCard({ note: 'n'.repeat(length) || null }));
+    expect(view.counter().textContent).toBe(`${length}/500`);
+    expect(view.counter().className.includes('counterOver')).toBe(red);
+  });
+
+  it('updates the counter as the user types', () => {
+    const view = open();
+    typeInto(view.area(), 'Gate 4');
+    expect(view.counter().textContent).toBe('6/500');
+  });
+
+  it('saves that are still scheduled when the screen is left run and store their text', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const card = makeCard();
+    await CardService.instance.addCard(card);
+    const view = open(card);
+    typeInto(view.area(), 'Parking level -2');
+    act(() => void back());
+    expect(host.querySelector('[data-route="/add-note"]')).toBeNull();
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
+    vi.useRealTimers();
+    await vi.waitFor(async () => {
+      const [stored] = await CardService.instance.getAllCards();
+      expect(stored.note).toBe('Parking level -2');
+    });
+  });
+});

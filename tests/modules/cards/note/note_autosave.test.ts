@@ -1,0 +1,152 @@
+import { signal } from '@preact/signals';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CardModel } from '../../../../src/modules/cards/models/card_model';
+import {
+  NOTE_SAVE_DELAY_MS,
+  NoteAutoSaver,
+} from '../../../../src/modules/cards/views/add_note_view_autosave';
+import { makeCard } from '../fixtures';
+
+const SAVED_AT = new Date(2027, 0, 2, 10, 0, 0);
+
+/** A card service whose writes finish in call order after a delay, like the box's task chain. */
+function orderedService(fail: (card: CardModel) => boolean = () => false) {
+  const stored: (string | null)[] = [];
+  const calls: CardModel[] = [];
+  let chain = Promise.resolve();
+  return {
+    stored,
+    calls,
+    updateCard: vi.fn((card: CardModel) => {
+      calls.push(card);
+      const write = chain.then(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        if (fail(card)) throw new Error('disk full');
+        stored.push(card.note);
+      });
+      chain = write.catch(() => {});
+      return write;
+    }),
+  };
+}
+
+let debug: string[];
+beforeEach(() => {
+  vi.useFakeTimers();
+  debug = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => void debug.push(line));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function saverFor(card: CardModel, service = orderedService()) {
+  const cards = signal<CardModel[]>([makeCard({ id: 'other' }), card]);
+  const saver = new NoteAutoSaver(card, {
+    cardService: service,
+    homeCards: () => cards,
+    now: () => SAVED_AT,
+  });
+  return { saver, service, cards };
+}
+
+const type = async (saver: NoteAutoSaver, texts: string[], gapMs = 40) => {
+  for (const text of texts) {
+    saver.textChanged(text);
+    await vi.advanceTimersByTimeAsync(gapMs);
+  }
+};
+
+describe('note auto-save', () => {
+  it.each([
+    [
+      'quick typing stores every change in order, the last one is the final text',
+      null,
+      ['W', 'Wi', 'Wif', 'Wifi'],
+      ['W', 'Wi', 'Wif', 'Wifi'],
+    ],
+    [
+      'a letter added and removed again is stored with it, then without it',
+      'Gate B',
+      ['Gate B2', 'Gate B'],
+      ['Gate B2', 'Gate B'],
+    ],
+    ['clearing the note stores the card without a note', 'Gate B', ['Gate ', ''], ['Gate', null]],
+    ['blanks only count as no note', 'Gate B', ['   '], [null]],
+    ['the note is stored trimmed', null, ['  locker 12 \n'], ['locker 12']],
+    [
+      'a text equal to the note as stored so far is not stored again',
+      'Gate B',
+      ['Gate B ', 'Gate B', 'Gate B'],
+      ['Gate B'],
+    ],
+    [
+      'typing into an empty note and clearing it again stores the letter, then no note',
+      null,
+      ['x', ''],
+      ['x', null],
+    ],
+  ])('%s', async (_, note, texts, expected) => {
+    const { saver, service } = saverFor(makeCard({ note }));
+    await type(saver, texts);
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS + 30 * texts.length + 10);
+    expect(service.stored).toEqual(expected);
+  });
+
+  it('runs each save 500 ms after its change, without cancelling earlier ones', async () => {
+    const { saver, service } = saverFor(makeCard());
+    saver.textChanged('a');
+    await vi.advanceTimersByTimeAsync(300);
+    saver.textChanged('ab');
+    await vi.advanceTimersByTimeAsync(199);
+    expect(service.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.calls.map((c) => c.note)).toEqual(['a']);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(service.calls.map((c) => c.note)).toEqual(['a', 'ab']);
+  });
+
+  it('copies the argument card with the note and the save time; every other field stays', async () => {
+    const front = new Uint8Array([1, 2, 3]);
+    const card = makeCard({ note: 'old', frontImageBytes: front, imagePath: 'assets/images/x.png' });
+    const { saver, service } = saverFor(card);
+    saver.save('new');
+    const [copy] = service.calls;
+    expect(copy.toFields()).toEqual({ ...card.toFields(), note: 'new', updatedAt: SAVED_AT });
+    expect(copy.frontImageBytes).toBe(front);
+  });
+
+  it('replaces the card in the home list at its position and leaves the others', async () => {
+    const card = makeCard();
+    const { saver, cards } = saverFor(card);
+    const before = cards.value;
+    saver.save('new note');
+    expect(cards.value).not.toBe(before);
+    expect(cards.value[0]).toBe(before[0]);
+    expect(cards.value[1].note).toBe('new note');
+  });
+
+  it('without a home controller writes the debug line and still stores the note', async () => {
+    const service = orderedService();
+    const saver = new NoteAutoSaver(makeCard(), {
+      cardService: service,
+      homeCards: () => {
+        throw new Error('HomeController is not registered');
+      },
+    });
+    saver.textChanged('kept');
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS + 40);
+    expect(service.stored).toEqual(['kept']);
+    expect(debug).toContain('HomeController not found: Error: HomeController is not registered');
+  });
+
+  it('a failed save is reported and the later saves still run', async () => {
+    const service = orderedService((card) => card.note === 'a');
+    const { saver } = saverFor(makeCard(), service);
+    await type(saver, ['a', 'ab']);
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS + 100);
+    expect(service.stored).toEqual(['ab']);
+    expect(debug).toContain('❌ Error saving note: Error: disk full');
+  });
+});

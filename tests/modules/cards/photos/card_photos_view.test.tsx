@@ -1,0 +1,171 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  OverlayHost,
+  push,
+  put,
+  RouterView,
+  resetNavigation,
+  resetOverlays,
+  resetRegistry,
+  setRoutes,
+} from '../../../../src/framework';
+import { CardBinding } from '../../../../src/modules/cards/bindings';
+import type { CardModel } from '../../../../src/modules/cards/models/card_model';
+import { CardPhotosView } from '../../../../src/modules/cards/views/card_photos_view';
+import { HomeController } from '../../../../src/modules/home/controllers/home_controller';
+import { makeCard } from '../fixtures';
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+
+let host: HTMLElement;
+let home: HomeController;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  // happy-dom has no object URLs.
+  let n = 0;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:photo-${++n}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  home = put(
+    new HomeController({
+      cardService: { init: async () => {}, getAllCards: async () => home.cards.peek() },
+      analytics: { logEvent: async () => {}, logScreenView: async () => {} },
+      markMilestone: () => {},
+      schedulePostHomePrompts: async () => {},
+    }),
+  );
+  setRoutes([{ name: '/card-photos', page: () => <CardPhotosView />, binding: () => new CardBinding() }]);
+  host = document.createElement('div');
+  document.body.append(host);
+  act(() =>
+    render(
+      <>
+        <RouterView />
+        <OverlayHost />
+      </>,
+      host,
+    ),
+  );
+});
+
+afterEach(() => {
+  act(() => resetOverlays());
+  resetNavigation();
+  resetRegistry();
+  render(null, host);
+  host.remove();
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+function open(card: CardModel, inHomeList = true) {
+  if (inHomeList) home.cards.value = [card];
+  act(() => void push('/card-photos', card));
+  const page = host.querySelector<HTMLElement>('[data-route="/card-photos"]')!;
+  const panel = (side: 'front' | 'back') => page.querySelector<HTMLElement>(`#photo-panel-${side}`)!;
+  return {
+    page,
+    panel,
+    buttons: (side: 'front' | 'back') =>
+      [...panel(side).querySelectorAll('button')].map((b) => b.textContent || b.getAttribute('aria-label')),
+    tap: (root: HTMLElement, name: string) =>
+      act(() =>
+        [...root.querySelectorAll('button')]
+          .find((b) => b.textContent === name || b.getAttribute('aria-label') === name)!
+          .click(),
+      ),
+  };
+}
+
+describe('CardPhotosView', () => {
+  it('opens on the front tab; each side without a photo shows its empty state and the two ways in', () => {
+    const view = open(makeCard());
+    expect(view.page.querySelector('h1')!.textContent).toBe('card.photos');
+    const tabs = [...view.page.querySelectorAll('[role="tab"]')];
+    expect(tabs.map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
+      ['card.front_side', 'true'],
+      ['card.back_side', 'false'],
+    ]);
+    expect(view.panel('front').textContent).toContain('card.no_photoKartın ön yüzünün fotoğrafını ekleyin');
+    expect(view.panel('back').textContent).toContain('card.no_photoKartın arka yüzünün fotoğrafını ekleyin');
+    for (const side of ['front', 'back'] as const) {
+      expect(view.buttons(side)).toEqual(['card.open_camera', 'card.add_from_gallery']);
+    }
+  });
+
+  it('a side with a photo shows it with delete and full-screen buttons and offers to replace it', () => {
+    const view = open(makeCard({ backImageBytes: JPEG, frontImageBytes: new Uint8Array(0) }));
+    expect(view.panel('front').querySelector('img')).toBeNull();
+    const img = view.panel('back').querySelector('img')!;
+    expect(img.getAttribute('src')).toMatch(/^blob:/);
+    expect(img.alt).toBe('card.back_side');
+    expect(view.buttons('back')).toEqual([
+      'card.delete_photo',
+      'card.view_full_screen',
+      'card.replace_photo',
+    ]);
+  });
+
+  it('bytes that cannot be decoded show the empty state but still offer to replace them', () => {
+    const view = open(makeCard({ frontImageBytes: new Uint8Array([1, 2, 3]) }));
+    act(() => view.panel('front').querySelector('img')!.dispatchEvent(new Event('error')));
+    expect(view.panel('front').querySelector('img')).toBeNull();
+    expect(view.panel('front').textContent).toContain('card.no_photo');
+    expect(view.buttons('front')).toEqual(['card.replace_photo']);
+  });
+
+  it('follows the latest version of the card in the home list, on both tabs', () => {
+    const card = makeCard();
+    const view = open(card);
+    act(() => {
+      home.cards.value = [card.copyWith({ frontImageBytes: JPEG })];
+    });
+    expect(view.panel('front').querySelector('img')).not.toBeNull();
+    act(() => {
+      home.cards.value = [home.cards.value[0].copyWith({ backImageBytes: JPEG })];
+    });
+    expect(view.panel('front').querySelector('img')).not.toBeNull();
+    expect(view.panel('back').querySelector('img')).not.toBeNull();
+  });
+
+  it('shows the route card itself when the home list does not hold it', () => {
+    const view = open(makeCard({ frontImageBytes: JPEG }), false);
+    expect(view.panel('front').querySelector('img')).not.toBeNull();
+  });
+
+  it('tapping a tab selects it', () => {
+    const view = open(makeCard());
+    view.tap(view.page, 'card.back_side');
+    expect(view.page.querySelector('[role="tab"][aria-selected="true"]')!.textContent).toBe('card.back_side');
+  });
+
+  it.each([
+    ['card.take_new_photo', 'environment'],
+    ['card.choose_from_gallery', null],
+  ])('the replace sheet closes and %s opens the picker in the same tap', (choice, capture) => {
+    const view = open(makeCard({ frontImageBytes: JPEG }));
+    view.tap(view.panel('front'), 'card.replace_photo');
+    const sheet = host.querySelector<HTMLElement>('[role="dialog"]')!;
+    expect(sheet.querySelector('h2')!.textContent).toBe('card.replace_photo');
+    view.tap(sheet, choice);
+    expect(host.querySelector('[role="dialog"]')).toBeNull();
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    expect(input.accept).toBe('image/*');
+    expect(input.getAttribute('capture')).toBe(capture);
+  });
+
+  it('the full-screen view shows the photo on black and its back arrow returns', () => {
+    const view = open(makeCard({ frontImageBytes: JPEG }));
+    view.tap(view.panel('front'), 'card.view_full_screen');
+    const viewer = host.querySelector<HTMLElement>('[role="dialog"]')!;
+    expect(viewer.getAttribute('aria-label')).toBe('card.photos');
+    expect(viewer.querySelector('img')!.getAttribute('src')).toMatch(/^blob:/);
+    view.tap(viewer, 'common.back');
+    expect(host.querySelector('[role="dialog"]')).toBeNull();
+    expect(host.querySelector('[data-route="/card-photos"]')).not.toBeNull();
+  });
+});
