@@ -146,6 +146,50 @@ describe('card tiles', () => {
   });
 });
 
+describe('a long list', () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => makeCard({ id: `id-${i}`, name: `Card ${i + 1}` }));
+
+  it('draws a first screenful before the grid has a size', () => {
+    source.cards.value = many(30);
+    show();
+    expect(names()).toEqual(many(12).map((c) => c.name));
+  });
+
+  it('draws only the rows near the viewport and follows the scroll', () => {
+    // happy-dom lays nothing out: give every element a phone-sized box.
+    const box = { clientWidth: 335, clientHeight: 600 };
+    const saved = Object.keys(box).map(
+      (key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const,
+    );
+    for (const [key, value] of Object.entries(box))
+      Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
+    try {
+      source.cards.value = many(1_000);
+      show();
+      // Cells of 157.5 x 137 with 30 px row gaps: rows 0 to 3 in view, 3 more below.
+      expect(names()).toEqual(many(14).map((c) => c.name));
+      const grid = host.querySelector<HTMLElement>('h2 + div')!;
+      expect(Number.parseFloat(grid.style.height)).toBeCloseTo(500 * (157.5 / 1.15) + 499 * 30, 2);
+
+      const scroller = host.querySelector<HTMLElement>('section > div')!;
+      scroller.scrollTop = 50_000; // row 299.5 at the top
+      act(() => {
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+      const shown = names();
+      expect(shown[0]).toBe('Card 593'); // row 296
+      expect(shown.at(-1)).toBe('Card 614'); // row 306
+      expect(grid.firstElementChild!.getAttribute('style')).toContain('translateY(49419.1');
+    } finally {
+      for (const [key, descriptor] of saved) {
+        if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
+      }
+    }
+  });
+});
+
 describe('quick-add view', () => {
   const tileLabels = () =>
     buttons().map((b) => b.getAttribute('aria-label') ?? b.querySelector('img')?.alt ?? b.textContent);

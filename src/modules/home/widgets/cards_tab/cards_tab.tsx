@@ -5,7 +5,7 @@ import { find, tr } from '../../../../framework';
 import type { CardModel } from '../../../cards/models/card_model';
 import { HomeController } from '../../controllers/home_controller';
 import type { QuickAddCard } from '../../models/quick_add_card';
-import { CardTile } from './card_tile';
+import { CardGrid } from './card_grid';
 import css from './cards_tab.module.css';
 import { ProgressRing } from './progress_ring';
 import { getQuickAddCards } from './quick_add_source';
@@ -35,16 +35,12 @@ export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
       </div>
     );
   } else if (source.cards.value.length > 0) {
-    const onTap = (card: CardModel) => source.onCardTapped(card);
     body = (
-      <div class={css.scroller}>
-        <h2 class={css.title}>{tr(TranslationKeys.home.title)}</h2>
-        <div class={css.grid}>
-          {source.cards.value.map((card) => (
-            <CardTile key={card.id} card={card} onTap={onTap} />
-          ))}
-        </div>
-      </div>
+      <CardGrid
+        title={tr(TranslationKeys.home.title)}
+        cards={source.cards.value}
+        onTap={(card) => source.onCardTapped(card)}
+      />
     );
   } else {
     body = (

@@ -1,0 +1,214 @@
+/**
+ * Home screen with a large cards grid, in Chromium at phone size: time from navigation to
+ * the drawn grid with 1,000 cards against the same with 10 cards, and the frame times of
+ * scrolling each grid to its end, in one run.
+ *
+ * The "cards" box file is written in Node with the store's own code and card adapters,
+ * then copied into the browser's Origin Private File System before the app loads; the app
+ * itself carries no hook for this.
+ */
+import { execFileSync, execSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium } from 'playwright-core';
+import { preview } from 'vite';
+import { CARDS_BOX_NAME } from '../src/app/core/services/card_service';
+import { CardModel } from '../src/modules/cards/models/card_model';
+import { registerCardAdapters } from '../src/modules/cards/models/card_model_adapter';
+import { CardType } from '../src/modules/cards/models/card_type';
+import { NodeFileSystem } from '../src/platform/fs/node_file_system';
+import { VelderImpl } from '../src/store';
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const RUNS = 7;
+/** Every bench card is named so: no brand logo, so every tile draws its face. */
+const NAME_PREFIX = 'Bench card ';
+
+const cardName = (index: number) => `${NAME_PREFIX}${String(index + 1).padStart(4, '0')}`;
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+/** The bytes of a "cards" box holding `count` cards, written by the store itself. */
+async function cardsBoxFile(count: number): Promise<Uint8Array> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-grid-bench-'));
+  const velder = new VelderImpl();
+  velder.init(dir, new NodeFileSystem(dir));
+  registerCardAdapters(velder);
+  try {
+    const box = await velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
+    const at = new Date(2026, 0, 1, 12, 0, 0);
+    const cards = Array.from({ length: count }, (_, i) => {
+      const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+      const card = new CardModel({
+        id,
+        name: cardName(i),
+        number: String(4_000_000_000 + i * 7919),
+        note: i % 3 === 0 ? 'Front desk' : null,
+        createdAt: at,
+        updatedAt: at,
+        cardType: CardType.values[i % CardType.values.length]!,
+      });
+      return [id, card] as const;
+    });
+    await box.putAll(cards);
+    await box.close();
+    return new Uint8Array(readFileSync(join(dir, `${CARDS_BOX_NAME}.velder`)));
+  } finally {
+    await velder.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+interface RunResult {
+  /** Navigation start to the frame in which the first card's face is drawn. */
+  readyMs: number;
+  /** 95th percentile of frame intervals while the grid scrolls to its end (0 if it cannot). */
+  scrollFrameP95Ms: number;
+}
+
+async function runOnce(
+  context: BrowserContext,
+  baseURL: string,
+  box: Uint8Array,
+  count: number,
+): Promise<RunResult> {
+  const page = await context.newPage();
+  try {
+    // A same-origin document that is not the app, so no box is open while the file changes.
+    await page.goto(`${baseURL}/assets/icons/magic.png`);
+    await page.evaluate(async (bytes) => {
+      const root = await navigator.storage.getDirectory();
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        await root.removeEntry(name, { recursive: true });
+      }
+      const file = await root.getFileHandle('cards.velder', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+      localStorage.clear();
+      localStorage.setItem('orvanta.completed_onboarding', 'true');
+    }, Array.from(box));
+    await page.goto(`${baseURL}/`);
+    const ready = await page.waitForFunction(
+      (first) => {
+        const tile = document.querySelector(`button[aria-label="${first}"]`);
+        // The face pattern is drawn once the tile has been measured.
+        return tile?.querySelector('svg path[d^="M"]') ? performance.now() : false;
+      },
+      cardName(0),
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const readyMs = (await ready.jsonValue()) as number;
+    const scrolled = await page.evaluate(async (prefix) => {
+      let scroller = document.querySelector(`button[aria-label^="${prefix}"]`)?.parentElement ?? null;
+      while (
+        scroller &&
+        !(
+          scroller.scrollHeight > scroller.clientHeight + 1 &&
+          getComputedStyle(scroller).overflowY !== 'visible'
+        )
+      )
+        scroller = scroller.parentElement;
+      if (!scroller) return { p95: 0, last: null };
+      const target = scroller;
+      const frames: number[] = [];
+      await new Promise<void>((done) => {
+        let last = performance.now();
+        const step = (now: number) => {
+          frames.push(now - last);
+          last = now;
+          const before = target.scrollTop;
+          target.scrollTop = before + 120;
+          if (target.scrollTop === before) done();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      frames.sort((a, b) => a - b);
+      await new Promise(requestAnimationFrame);
+      const shown = [...document.querySelectorAll(`button[aria-label^="${prefix}"]`)];
+      return {
+        p95: frames[Math.floor(frames.length * 0.95)] ?? 0,
+        last: shown.at(-1)?.getAttribute('aria-label'),
+      };
+    }, NAME_PREFIX);
+    // The grid must really reach its end, or the timing would flatter it.
+    if (scrolled.last !== cardName(count - 1))
+      throw new Error(`The grid ended at ${scrolled.last}, not ${cardName(count - 1)}.`);
+    return { readyMs, scrollFrameP95Ms: scrolled.p95 };
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`.padStart(10);
+
+async function main(): Promise<void> {
+  const outDir = process.env.BENCH_DIST ?? mkdtempSync(join(tmpdir(), 'orvanta-bench-dist-'));
+  if (!process.env.BENCH_DIST)
+    execSync(`npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir`, { stdio: 'inherit' });
+  const server = await preview({
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+    logLevel: 'warn',
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('The preview server has no port.');
+  const baseURL = `http://127.0.0.1:${address.port}`;
+  const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-profile-'));
+  // The service worker would answer every navigation with the app, including the page that
+  // fills the store; every case runs without it alike.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ARGS,
+    serviceWorkers: 'block',
+    ...PHONE,
+  });
+  try {
+    const boxes = new Map([
+      [10, await cardsBoxFile(10)],
+      [1_000, await cardsBoxFile(1_000)],
+    ]);
+    const counts = [10, 1_000];
+    await runOnce(context, baseURL, boxes.get(10)!, 10); // warm-up: caches, compiled code
+    const results = new Map(counts.map((n) => [n, [] as RunResult[]]));
+    // Interleaved, so a slow moment of the machine touches both cases alike.
+    for (let run = 0; run < RUNS; run++) {
+      for (const n of counts) results.get(n)!.push(await runOnce(context, baseURL, boxes.get(n)!, n));
+    }
+    const ready = (n: number) => median(results.get(n)!.map((r) => r.readyMs));
+    const scroll = (n: number) => median(results.get(n)!.map((r) => r.scrollFrameP95Ms));
+    console.log(`Home screen with a cards grid (Chromium, 375 x 812 at 2x, median of ${RUNS}):`);
+    for (const n of counts) {
+      console.log(
+        `${`${n.toLocaleString('en')} cards`.padEnd(12)} ready ${fmt(ready(n))}   scroll frame p95 ${fmt(scroll(n))}`,
+      );
+    }
+    console.log(`ready, 1,000 cards against 10 cards:            ${(ready(1_000) / ready(10)).toFixed(2)}x`);
+    console.log(
+      `scroll frame p95, 1,000 cards against 10 cards: ${(scroll(1_000) / scroll(10)).toFixed(2)}x`,
+    );
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+    if (!process.env.BENCH_DIST) rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();

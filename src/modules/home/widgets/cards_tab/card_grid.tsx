@@ -1,0 +1,117 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { h as designH, w as designW } from '../../../../framework';
+import type { CardModel } from '../../../cards/models/card_model';
+import { CardTile } from './card_tile';
+import css from './cards_tab.module.css';
+import { type GridGeometry, type GridWindow, gridWindow } from './grid_window';
+
+const COLUMNS = 2;
+/** Cell width over cell height. */
+const CELL_ASPECT = 1.15;
+/** Drawn before the grid has been measured (or while it is hidden): about one screenful. */
+const UNMEASURED_TILES = 12;
+
+export interface CardGridProps {
+  title: string;
+  cards: readonly CardModel[];
+  onTap: (card: CardModel) => void;
+}
+
+interface Layout {
+  cellHeight: number;
+  rowGap: number;
+  window: GridWindow;
+}
+
+const sameLayout = (a: Layout | null, b: Layout | null) =>
+  a === b ||
+  (a !== null &&
+    b !== null &&
+    a.cellHeight === b.cellHeight &&
+    a.rowGap === b.rowGap &&
+    a.window.start === b.window.start &&
+    a.window.end === b.window.end &&
+    a.window.totalHeight === b.window.totalHeight);
+
+/**
+ * The scrolling two-column grid of card tiles under its title. Only the rows near the
+ * viewport are in the document; the grid keeps the height of all of them, so the scroll
+ * bar and positions are those of the full list.
+ */
+export function CardGrid({ title, cards, onTap }: CardGridProps) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const spaceRef = useRef<HTMLDivElement>(null);
+  const [layout, setLayout] = useState<Layout | null>(null);
+  // Read by the scroll handler, which must see the current list without re-subscribing.
+  const countRef = useRef(cards.length);
+  countRef.current = cards.length;
+  const cellRef = useRef<{ cellHeight: number; rowGap: number; gridTop: number } | null>(null);
+
+  const update = () => {
+    const scroller = scrollerRef.current;
+    const cell = cellRef.current;
+    if (!scroller || !cell) {
+      setLayout(null);
+      return;
+    }
+    const geometry: GridGeometry = { count: countRef.current, columns: COLUMNS, ...cell };
+    const window = gridWindow(geometry, {
+      top: scroller.scrollTop - cell.gridTop,
+      height: scroller.clientHeight,
+    });
+    const next = { cellHeight: cell.cellHeight, rowGap: cell.rowGap, window };
+    // Scrolling within the drawn rows changes nothing: no render.
+    setLayout((old) => (sameLayout(old, next) ? old : next));
+  };
+
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    const space = spaceRef.current;
+    if (!scroller || !space) return;
+    const remeasure = () => {
+      const style = getComputedStyle(space);
+      const padding =
+        (Number.parseFloat(style.paddingLeft) || 0) + (Number.parseFloat(style.paddingRight) || 0);
+      const contentWidth = space.clientWidth - padding;
+      const cellWidth = (contentWidth - designW(20) * (COLUMNS - 1)) / COLUMNS;
+      cellRef.current =
+        cellWidth > 0
+          ? { cellHeight: cellWidth / CELL_ASPECT, rowGap: designH(30), gridTop: space.offsetTop }
+          : null;
+      update();
+    };
+    remeasure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(remeasure);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, []);
+
+  // A new list (more or fewer cards) moves the end of the grid.
+  useLayoutEffect(update, [cards.length]);
+
+  const window = layout?.window ?? { start: 0, end: Math.min(cards.length, UNMEASURED_TILES), offsetTop: 0 };
+  return (
+    <div ref={scrollerRef} class={css.scroller} onScroll={update}>
+      <h2 class={css.title}>{title}</h2>
+      <div
+        ref={spaceRef}
+        class={css.gridSpace}
+        style={layout ? { height: `${layout.window.totalHeight}px` } : undefined}
+      >
+        <div
+          class={css.grid}
+          style={
+            layout
+              ? { transform: `translateY(${window.offsetTop}px)`, gridAutoRows: `${layout.cellHeight}px` }
+              : undefined
+          }
+        >
+          {cards.slice(window.start, window.end).map((card) => (
+            <CardTile key={card.id} card={card} onTap={onTap} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type AppSession, openApp } from './harness/browser';
+
+let app: AppSession;
+const route = (name: string): Locator => app.page.locator(`[data-route="${name}"]:not([hidden])`);
+const cardsTab = (): Locator => route('/home').getByRole('tabpanel', { name: 'Cards' });
+
+async function shot(name: string): Promise<void> {
+  await app.page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      [...document.images].filter((img) => !img.complete).map((img) => img.decode().catch(() => {})),
+    );
+  });
+  await app.page.waitForTimeout(300);
+  await app.screenshot(name);
+}
+
+async function saveAndReturnHome(): Promise<void> {
+  await route('/add-card-manual').getByRole('button', { name: 'Save card' }).click();
+  const dialog = app.page.getByRole('dialog', { name: 'Success' });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await route('/home').waitFor();
+}
+
+beforeAll(async () => {
+  app = await openApp({ locale: 'en-US' });
+  const { page } = app;
+  for (const next of [2, 3]) {
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page
+      .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
+      .and(page.getByLabel(`${next} / 3`))
+      .waitFor();
+  }
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await route('/home').waitFor();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+test('without cards the tab offers the quick-add brands from the configured list', async () => {
+  const tab = cardsTab();
+  await tab.getByRole('heading', { name: 'Quick add' }).waitFor();
+  await tab.getByText('Add a card from a popular brand in one tap').waitFor();
+  const tiles = tab.getByRole('button');
+  await expect(tiles.count()).resolves.toBe(12);
+  await expect(tab.getByRole('button', { name: 'Show all' }).count()).resolves.toBe(1);
+  // Logo tiles are named by their logo's text; every asset logo loads.
+  const logos = tab.locator('button img');
+  await expect(logos.count()).resolves.toBe(11);
+  const loaded = await logos.evaluateAll((imgs) =>
+    Promise.all(
+      (imgs as HTMLImageElement[]).map((img) =>
+        img.decode().then(
+          () => img.naturalWidth > 0,
+          () => false,
+        ),
+      ),
+    ),
+  );
+  expect(loaded).toEqual(Array(11).fill(true));
+  await shot('cards_tab_quick_add');
+
+  await tab.getByRole('button', { name: 'Show all' }).click();
+  await route('/add-card').waitFor();
+  await app.page.goBack();
+  await cardsTab().getByRole('heading', { name: 'Quick add' }).waitFor();
+});
+
+test('a quick-add brand opens manual entry with the brand; the saved card shows its logo in the grid', async () => {
+  await cardsTab().getByRole('button', { name: 'METRO' }).click();
+  const manual = route('/add-card-manual');
+  await manual.getByRole('heading', { name: 'Enter card details' }).waitFor();
+  await expect(manual.getByLabel('Card name').inputValue()).resolves.toBe('METRO');
+  await manual.getByRole('textbox', { name: /number/i }).fill('99887766');
+  await saveAndReturnHome();
+
+  const tab = cardsTab();
+  await tab.getByRole('heading', { name: 'My cards' }).waitFor();
+  const tile = tab.getByRole('button', { name: 'METRO' });
+  await expect(tile.locator('img').getAttribute('src')).resolves.toBe('/assets/images/metro_logo.png');
+});
+
+test('a card without a brand gets the drawn face, and the grid survives a restart from the store', async () => {
+  await route('/home').getByRole('button', { name: 'Add card' }).click();
+  await route('/add-card')
+    .getByRole('button', { name: /^Manual entry/ })
+    .click();
+  await app.page
+    .getByRole('dialog', { name: 'Choose card type' })
+    .getByRole('button', { name: /^Points card/ })
+    .click();
+  const manual = route('/add-card-manual');
+  await manual.getByLabel('Card name').fill('Library card');
+  await manual.getByLabel('Points card number').fill('12345');
+  await saveAndReturnHome();
+
+  const face = cardsTab().getByRole('button', { name: 'Library card' });
+  await expect(face.locator('img').count()).resolves.toBe(0);
+  await face.getByText('POINTS').waitFor();
+  await face.getByText('•••• 2345').waitFor();
+  // The line pattern is drawn at the face's measured size.
+  await face.locator('svg path[d^="M"]').first().waitFor();
+  await shot('cards_tab_grid');
+
+  await app.page.reload();
+  const tab = cardsTab();
+  await tab.getByRole('heading', { name: 'My cards' }).waitFor();
+  await expect(tab.getByRole('button').allInnerTexts()).resolves.toHaveLength(2);
+  await tab.getByRole('button', { name: 'METRO' }).waitFor();
+  await tab.getByRole('button', { name: 'Library card' }).waitFor();
+});
+
+test('tapping a tile opens that card in the details screen', async () => {
+  await cardsTab().getByRole('button', { name: 'Library card' }).click();
+  await route('/card-details').getByText('Library card').first().waitFor();
+  expect(app.pageErrors).toEqual([]);
+});
