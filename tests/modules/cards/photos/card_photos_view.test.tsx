@@ -112,7 +112,7 @@ describe('CardPhotosView', () => {
 
   it('bytes that cannot be decoded show the empty state but still offer to replace them', () => {
     const view = open(makeCard({ frontImageBytes: new Uint8Array([1, 2, 3]) }));
-    act(() => view.panel('front').querySelector('img')!.dispatchEvent(new Event('error')));
+    act(() => void view.panel('front').querySelector('img')!.dispatchEvent(new Event('error')));
     expect(view.panel('front').querySelector('img')).toBeNull();
     expect(view.panel('front').textContent).toContain('card.no_photo');
     expect(view.buttons('front')).toEqual(['card.replace_photo']);
