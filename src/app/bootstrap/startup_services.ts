@@ -2,6 +2,7 @@ import { registerCardAdapters } from '../../modules/cards/models/card_model_adap
 import { appFileSystem } from '../../platform/fs/app_file_system';
 import { Velder } from '../../store';
 import { JsonFileStore } from '../core/services/json_file_store';
+import { NotificationService } from '../core/services/notifications';
 import { PlatformPreferences } from '../core/services/platform_preferences';
 import { TranslationService } from '../core/services/translation_service';
 import type { BootstrapServices, KeyValueReader, PreferencesReader } from './bootstrap';
@@ -47,6 +48,5 @@ export const startupServices: StartupServices = {
   prepareInitialTranslations: (deviceLocale, storedCode) =>
     TranslationService.instance.prepareInitialTranslations(deviceLocale, storedCode),
   warmupRemainingLocales: () => TranslationService.instance.warmupRemainingLocales(),
-  // Seam: NotificationService.instance.prepareChannels() joins here when it exists.
-  prepareNotificationChannels: async () => {},
+  prepareNotificationChannels: () => NotificationService.instance.prepareChannels(),
 };
