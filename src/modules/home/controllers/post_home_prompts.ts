@@ -1,7 +1,6 @@
 /**
- * Seam to the post-home prompts (the review prompt of a later start). The prompt service is
- * later work: `import.meta.glob` yields a lazy loader when its file exists and nothing
- * otherwise, so home neither loads it early nor depends on it at build time.
+ * Home's link to the post-home prompts (the review prompt of a later start). The prompt
+ * service is loaded lazily through `import.meta.glob`, so it stays off the first-frame path.
  */
 
 interface PostHomePromptService {
