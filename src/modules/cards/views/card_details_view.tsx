@@ -145,11 +145,11 @@ function MainCard({ card, latest, brandLogo }: { card: CardModel; latest: CardMo
   );
 }
 
-function CopyButton({ text, label }: { text: string; label: string }) {
+function CopyButton({ text, label, small = false }: { text: string; label: string; small?: boolean }) {
   return (
     <button
       type="button"
-      class={css.copyButton}
+      class={`${css.copyButton} ${small ? css.copyButtonSmall : ''}`}
       aria-label={label}
       onClick={() => void copyToClipboard(text)}
     >
@@ -187,11 +187,11 @@ function CreditCardInfo({ card }: { card: CardModel }) {
 function InfoBox({ label, value }: { label: string; value: string }) {
   return (
     <div class={css.infoBox}>
-      <div class={css.numberText}>
-        <span class={css.label}>{label}</span>
+      <span class={css.label}>{label}</span>
+      <div class={css.infoRow}>
         <span class={css.infoValue}>{value}</span>
+        <CopyButton text={value} label={`${tr('card.copy')} ${label}`} small />
       </div>
-      <CopyButton text={value} label={`${tr('card.copy')} ${label}`} />
     </div>
   );
 }

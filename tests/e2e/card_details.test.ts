@@ -1,0 +1,213 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
+
+let app: AppSession;
+const route = (name: string): Locator => app.page.locator(`[data-route="${name}"]:not([hidden])`);
+const details = () => route('/card-details');
+const kindSheet = (): Locator => app.page.getByRole('dialog', { name: 'Choose card type' });
+
+/** Photographs `target` as the till's scanner would see it and answers what zbar reads, as "TYPE:text" lines. */
+async function scan(target: Locator, name: string): Promise<string[]> {
+  const file = join(SCREENSHOT_DIR, `${name}.png`);
+  await target.screenshot({ path: file });
+  return execFileSync('zbarimg', ['-q', file], { encoding: 'utf8' }).trim().split('\n');
+}
+
+/** The raw bytes zbar reads from a single QR code in `target`. */
+async function scanBytes(target: Locator, name: string): Promise<Buffer> {
+  const file = join(SCREENSHOT_DIR, `${name}.png`);
+  await target.screenshot({ path: file });
+  return execFileSync('zbarimg', ['-q', '--raw', '-Sbinary', file]);
+}
+
+async function settle(): Promise<void> {
+  await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Let sheets, dialogs and smooth scrolls come to rest.
+  await app.page.waitForTimeout(400);
+}
+
+/** A real touch swipe from right to left across `target`, as a finger would move. */
+async function swipeLeft(target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const from = Math.round(box.x + box.width * 0.9);
+  const dx = -Math.round(box.width * 0.7);
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + (dx * i) / 10, y }],
+    });
+    await app.page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function addCard(options: {
+  kind: RegExp;
+  name: string;
+  number: string;
+  expiry?: string;
+  cvc?: string;
+}): Promise<void> {
+  await route('/home').getByRole('button', { name: 'Add card' }).click();
+  await route('/add-card')
+    .getByRole('button', { name: /^Manual entry/ })
+    .click();
+  await kindSheet().getByRole('button', { name: options.kind }).click();
+  const manual = route('/add-card-manual');
+  await manual.getByLabel('Card name').fill(options.name);
+  await manual
+    .getByLabel(/number|code/i)
+    .first()
+    .fill(options.number);
+  if (options.expiry) await manual.getByLabel('Expiry date').pressSequentially(options.expiry);
+  if (options.cvc) await manual.getByLabel('Security code').fill(options.cvc);
+  await manual.getByRole('button', { name: 'Save card' }).click();
+  const dialog = app.page.getByRole('dialog', { name: 'Success' });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await route('/home').getByRole('button', { name: options.name }).waitFor();
+}
+
+async function openCard(name: string): Promise<void> {
+  await route('/home').getByRole('button', { name }).click();
+  await details().getByRole('heading', { name, level: 1 }).waitFor();
+}
+
+async function deleteOpenCard(): Promise<void> {
+  await details().getByRole('button', { name: 'More options' }).click();
+  const sheet = app.page.getByRole('dialog', { name: 'More options' });
+  await sheet.getByRole('button', { name: /^Delete card/ }).click();
+  const confirm = app.page.getByRole('dialog', { name: 'Delete card' });
+  await confirm.getByText("Are you sure you want to delete this card? This can't be undone.").waitFor();
+  await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
+  const done = app.page.getByRole('dialog', { name: 'Success' });
+  await done.getByText('The card has been deleted.').waitFor();
+  await done.getByRole('button', { name: 'OK' }).click();
+  await route('/home').waitFor();
+}
+
+beforeAll(async () => {
+  app = await openApp({ locale: 'en-US' });
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseURL });
+  const { page } = app;
+  for (const next of [2, 3]) {
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page
+      .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
+      .and(page.getByLabel(`${next} / 3`))
+      .waitFor();
+  }
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await route('/home').waitFor();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+test('the QR code scans as the number with its space, the barcode as the number without', async () => {
+  await addCard({ kind: /^Points card/, name: 'Corner Bakery', number: '1234 5678' });
+  await openCard('Corner Bakery');
+  const screen = details();
+  await screen.getByText('Swipe to switch between QR code and barcode').waitFor();
+  await settle();
+  await app.screenshot('card_details_qr');
+  const codes = screen.getByRole('region', { name: 'QR code / Barcode' });
+  const dots = codes.locator('[data-active]');
+  await expect(dots.evaluateAll((all) => all.map((d) => d.getAttribute('data-active')))).resolves.toEqual([
+    'true',
+    'false',
+  ]);
+  // The white panel around the code is what a scanner is pointed at.
+  const qrPanel = screen.getByRole('img', { name: 'qr code' }).locator('xpath=..');
+  await expect(scan(qrPanel, 'card_details_qr_panel')).resolves.toEqual(['QR-Code:1234 5678']);
+
+  await swipeLeft(codes.locator('xpath=./*[1]'));
+  await expect.poll(() => dots.nth(1).getAttribute('data-active')).toBe('true');
+  await settle();
+  await app.screenshot('card_details_barcode');
+  const barcode = screen.getByRole('img', { name: 'Barcode' });
+  await expect(barcode.getAttribute('data-code')).resolves.toBe('code128');
+  await expect(scan(barcode.locator('xpath=../..'), 'card_details_barcode_panel')).resolves.toEqual([
+    'CODE-128:12345678',
+  ]);
+  // Drawn at the device's pixel ratio: one canvas pixel per device pixel.
+  const size = await barcode.evaluate((c: HTMLCanvasElement) => ({
+    ratio: c.width / c.getBoundingClientRect().width,
+    dpr: window.devicePixelRatio,
+  }));
+  expect(size.ratio).toBeCloseTo(size.dpr, 5);
+});
+
+test('the copy button puts the number without spaces on the clipboard', async () => {
+  await details().getByRole('button', { name: 'Copy Card number' }).click();
+  await app.page.getByRole('status').getByText('Copied to clipboard.').waitFor();
+  await expect(app.page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('12345678');
+  await settle();
+  await app.screenshot('card_details_copied');
+});
+
+test('the options sheet closes on a tap outside, and deletes the card after the confirmation', async () => {
+  await app.page.getByRole('status').waitFor({ state: 'detached' });
+  await details().getByRole('button', { name: 'More options' }).click();
+  const sheet = app.page.getByRole('dialog', { name: 'More options' });
+  await sheet.getByText('Remove this card from your wallet').waitFor();
+  await settle();
+  await app.screenshot('card_details_options');
+  await app.page.mouse.click(187, 80);
+  await sheet.waitFor({ state: 'detached' });
+  await expect(details().isVisible()).resolves.toBe(true);
+
+  await deleteOpenCard();
+  await expect(route('/home').getByRole('button', { name: 'Corner Bakery' }).count()).resolves.toBe(0);
+});
+
+test('a number outside ASCII keeps its QR code and draws the fallback bars for the barcode', async () => {
+  await addCard({ kind: /^Points card/, name: 'Kiosk', number: 'Kärtchen-12' });
+  await openCard('Kiosk');
+  const codes = details().getByRole('region', { name: 'QR code / Barcode' });
+  // zbar guesses a text encoding for byte-mode data; its raw bytes must be the UTF-8 of the number.
+  const bytes = await scanBytes(
+    details().getByRole('img', { name: 'qr code' }).locator('xpath=..'),
+    'card_details_qr_utf8',
+  );
+  expect(bytes.toString('utf8')).toBe('Kärtchen-12');
+  await swipeLeft(codes.locator('xpath=./*[1]'));
+  await expect.poll(() => codes.locator('[data-active]').nth(1).getAttribute('data-active')).toBe('true');
+  await codes.locator('[data-code="fallback"]').waitFor();
+  await expect(codes.getByRole('img', { name: 'Barcode' }).count()).resolves.toBe(0);
+  await settle();
+  await app.screenshot('card_details_fallback');
+  await deleteOpenCard();
+});
+
+test('a credit card shows its drawn face and details, and no codes', async () => {
+  await addCard({
+    kind: /^Credit card/,
+    name: 'Jane Doe',
+    number: '4111111111111111',
+    expiry: '1229',
+    cvc: '123',
+  });
+  await openCard('Jane Doe');
+  const screen = details();
+  await screen.getByRole('img', { name: 'Visa' }).waitFor();
+  await expect(screen.getByTestId('credit-card-number').innerText()).resolves.toBe('4111 •••• •••• 1111');
+  await expect(screen.getByRole('img', { name: 'qr code' }).count()).resolves.toBe(0);
+  await screen.getByText('12/29').first().waitFor();
+  await screen.getByText('123', { exact: true }).waitFor();
+  await settle();
+  await app.screenshot('card_details_credit');
+  await screen.getByRole('button', { name: /^Share card/ }).scrollIntoViewIfNeeded();
+  await settle();
+  await app.screenshot('card_details_credit_bottom');
+  await screen.getByRole('button', { name: 'Copy Security code' }).click();
+  await expect.poll(() => app.page.evaluate(() => navigator.clipboard.readText())).toBe('123');
+  expect(app.pageErrors).toEqual([]);
+});
