@@ -1,0 +1,169 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppController } from '../../../../src/app/controllers/app_controller';
+import { CustomSnackbar } from '../../../../src/app/core/widgets';
+import { setRoutedNames } from '../../../../src/app/routes/app_routes';
+import {
+  lazyPut,
+  OverlayHost,
+  push,
+  put,
+  RouterView,
+  resetNavigation,
+  resetOverlays,
+  resetRegistry,
+  setRoutes,
+} from '../../../../src/framework';
+import { CardController } from '../../../../src/modules/cards/controllers/card_controller';
+import { CardModel } from '../../../../src/modules/cards/models/card_model';
+import { CardType } from '../../../../src/modules/cards/models/card_type';
+import { CardDetailsView, copyToClipboard } from '../../../../src/modules/cards/views/card_details_view';
+import { HomeController } from '../../../../src/modules/home/controllers/home_controller';
+import { makeCard } from '../fixtures';
+
+let root: HTMLElement;
+let home: HomeController;
+let deleted: number;
+
+const text = (selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent);
+const tiles = () => text('button[class*="tile"] [class*="tileStatus"]');
+
+async function open(card: CardModel): Promise<void> {
+  await act(() => {
+    void push('/card-details', card);
+  });
+}
+
+beforeEach(async () => {
+  deleted = 0;
+  put({ completedOnboarding: true, postHomePromptsDeferred: true }, { as: AppController, permanent: true });
+  home = new HomeController({
+    analytics: { logEvent: async () => {}, logScreenView: async () => {} },
+    cardService: { init: async () => {}, getAllCards: async () => [] },
+    markMilestone: () => {},
+  });
+  put(home);
+  setRoutes([
+    {
+      name: '/card-details',
+      page: () => <CardDetailsView />,
+      binding: () => ({
+        dependencies: () =>
+          lazyPut(CardController, () => {
+            const controller = new CardController({ routeArgument: () => undefined });
+            controller.deleteCard = async () => {
+              deleted++;
+            };
+            return controller;
+          }),
+      }),
+    },
+  ]);
+  setRoutedNames(['/card-details', '/add-note', '/card-photos']);
+  root = document.createElement('div');
+  document.body.append(root);
+  await act(() =>
+    render(
+      <>
+        <RouterView />
+        <OverlayHost />
+      </>,
+      root,
+    ),
+  );
+});
+
+afterEach(async () => {
+  await act(() => {
+    resetOverlays();
+    resetNavigation();
+  });
+  await act(() => render(null, root));
+  root.remove();
+  resetRegistry();
+  setRoutedNames([]);
+  vi.restoreAllMocks();
+});
+
+describe('card details screen', () => {
+  it.each([
+    [CardType.pointCard, 1, 0],
+    [CardType.creditCard, 0, 1],
+  ])('a %s shows %i code boxes and %i credit-card faces', async (kind, codes, faces) => {
+    await open(makeCard({ cardType: kind, number: '4111 1111 1111 1111' }));
+    expect(root.querySelectorAll('canvas[aria-label="qr code"]')).toHaveLength(codes);
+    expect(root.querySelectorAll('[data-testid="credit-card-number"]')).toHaveLength(faces);
+    expect(text('[data-route] h1')).toEqual(['Corner Shop']);
+  });
+
+  it('follows the home list for the note and photo parts only', async () => {
+    const card = makeCard();
+    home.cards.value = [card];
+    await open(card);
+    expect(tiles()).toEqual(['card.not_added', 'card.not_added']);
+    expect(text('h3')).not.toContain('card.card_images');
+
+    const front = new Uint8Array([0xff, 0xd8, 0xff]);
+    await act(() => {
+      home.cards.value = [card.copyWith({ name: 'Renamed', note: 'Back door', frontImageBytes: front })];
+    });
+    expect(tiles()).toEqual(['card.note_added', 'card.photo_added']);
+    expect(text('h3')).toContain('card.card_images');
+    expect(root.querySelectorAll('img[alt="card.front_side"]')).toHaveLength(1);
+    // The face and title keep the card the screen was opened with.
+    expect(text('[data-route] h1')).toEqual(['Corner Shop']);
+
+    await act(() => {
+      home.cards.value = [new CardModel({ ...card.toFields(), note: 'Back door' })];
+    });
+    expect(tiles()).toEqual(['card.note_added', 'card.not_added']);
+    expect(text('h3')).not.toContain('card.card_images');
+  });
+
+  it('deletes only through the sheet, and a tap outside it does nothing', async () => {
+    await open(makeCard());
+    const more = root.querySelector<HTMLButtonElement>('button[aria-label="card.more_options"]')!;
+    await act(() => more.click());
+    await act(() => root.querySelector<HTMLElement>('[data-testid="overlay-scrim"]')!.click());
+    expect(root.querySelector('[role="dialog"]')).toBeNull();
+    expect(deleted).toBe(0);
+
+    await act(() => more.click());
+    // Edit is offered only once its screen is in the route table.
+    expect(text('[role="dialog"] button [class*="optionTitle"]')).toEqual(['card.delete']);
+    const del = [...root.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) =>
+      b.textContent?.startsWith('card.delete'),
+    )!;
+    await act(() => del.click());
+    expect(root.querySelector('[role="dialog"]')).toBeNull();
+    expect(deleted).toBe(1);
+  });
+});
+
+describe('copy to the clipboard', () => {
+  it.each([
+    ['copied', async () => {}, 'showSuccess', 'card.number_copied'],
+    [
+      'refused',
+      async () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+      'showError',
+      'card.copy_failed',
+    ],
+  ] as const)('%s: tells the user how it went', async (_, outcome, banner, message) => {
+    const success = vi.spyOn(CustomSnackbar, 'showSuccess');
+    const error = vi.spyOn(CustomSnackbar, 'showError');
+    const copied: string[] = [];
+    await copyToClipboard(' 1234 5678 ', async (value) => {
+      copied.push(value);
+      await outcome();
+    });
+    expect(copied).toEqual(['12345678']);
+    const [shown, other] = banner === 'showSuccess' ? [success, error] : [error, success];
+    expect(shown).toHaveBeenCalledOnce();
+    expect(shown.mock.calls[0][1]).toBe(message);
+    expect(other).not.toHaveBeenCalled();
+    await act(() => resetOverlays());
+  });
+});
