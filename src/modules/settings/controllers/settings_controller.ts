@@ -1,0 +1,323 @@
+import { signal } from '@preact/signals';
+import { TriangleAlert } from 'lucide-preact';
+import {
+  AnalyticsEvents,
+  AnalyticsParameters,
+  AnalyticsScreens,
+} from '../../../app/core/analytics/analytics_events';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { AnalyticsService } from '../../../app/core/services/analytics_service';
+import { CardService } from '../../../app/core/services/card_service';
+import { JsonFileStore } from '../../../app/core/services/json_file_store';
+import { PlatformPreferences } from '../../../app/core/services/platform_preferences';
+import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
+import { TranslationService } from '../../../app/core/services/translation_service';
+import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
+import { Controller, findOrNull, isRegistered, tr } from '../../../framework';
+import {
+  buildMailtoUrl,
+  canOpenMailtoUrl,
+  composeEmail,
+  type EmailMessage,
+  openMailtoUrl,
+} from '../../../platform/email_composer';
+import {
+  browserUrlLauncherEnvironment,
+  LAUNCH_MODE_ORDER,
+  type LaunchMode,
+  launchUrl,
+} from '../../../platform/url_launcher';
+import { Velder } from '../../../store';
+import { ActivitiesController } from '../../activities/controllers/activities_controller';
+import { HomeController } from '../../home/controllers/home_controller';
+import { LANGUAGE_OPTIONS, type LanguageOption } from '../models/language_option';
+import { openLanguageDialog } from '../widgets/language_dialog';
+import { showWebViewSheet } from '../widgets/web_view_sheet';
+import { type LegalLink, LegalLinkMessages, SettingsMessages, SupportMail } from './settings_messages';
+
+type Analytics = Pick<AnalyticsService, 'logEvent' | 'logScreenView'>;
+type Links = Pick<RemoteConfigService, 'supportEmail' | 'termsOfUseUrl' | 'privacyPolicyUrl'>;
+
+export interface MailPlatform {
+  /** Answers whether the message was handed to a mail app. */
+  compose(message: EmailMessage): Promise<boolean>;
+  canOpen(url: string): boolean;
+  open(url: string): Promise<boolean>;
+}
+
+export interface Notices {
+  showSuccess(title: string, message: string): unknown;
+  showError(title: string, message: string): unknown;
+}
+
+export interface SettingsDialogs {
+  showConfirmDialog: typeof CustomDialog.showConfirmDialog;
+  showSuccessDialog(title: string, message: string): Promise<void>;
+}
+
+export interface SettingsControllerDeps {
+  analytics?: Analytics;
+  translations?: Pick<TranslationService, 'currentCode' | 'updateLocale'>;
+  cardService?: Pick<CardService, 'clearAllCards'>;
+  keyValueStore?: () => Pick<JsonFileStore, 'erase'>;
+  platformPreferences?: () => Promise<Pick<PlatformPreferences, 'clear'>>;
+  recordStore?: { deleteFromDisk(): Promise<void> };
+  remoteConfig?: () => Links;
+  launchUrl?: (url: URL, mode: LaunchMode) => Promise<boolean>;
+  mail?: MailPlatform;
+  notices?: Notices;
+  dialogs?: SettingsDialogs;
+  openLanguageDialog?: (controller: SettingsController) => void;
+}
+
+const browserMail: MailPlatform = {
+  compose: (message) => composeEmail(message),
+  canOpen: (url) => canOpenMailtoUrl(url),
+  open: (url) => openMailtoUrl(url),
+};
+
+const LINK_EVENTS: Record<LegalLink, string> = {
+  terms: AnalyticsEvents.termsOfUseOpened,
+  privacy: AnalyticsEvents.privacyPolicyOpened,
+};
+
+/** The short mailto address of the fallback; null when the address cannot be one. */
+function fallbackMailto(address: string): string | null {
+  try {
+    return buildMailtoUrl({ recipients: [address], subject: SupportMail.subject });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The settings screen's state and actions: the interface language, the notifications switch,
+ * the legal links, the support mail and the deletion of all data. Every action catches its
+ * own failures and tells the user in a snackbar.
+ */
+export class SettingsController extends Controller {
+  readonly analytics: Analytics;
+  /** In memory only: a new controller starts with the switch on. */
+  readonly notificationsEnabled = signal(true);
+  /** True while all data is being deleted. */
+  readonly isLoading = signal(false);
+  readonly currentLanguage = signal<string>('en');
+  readonly languages: readonly LanguageOption[] = LANGUAGE_OPTIONS;
+
+  private readonly translations: NonNullable<SettingsControllerDeps['translations']>;
+  private readonly cards: NonNullable<SettingsControllerDeps['cardService']>;
+  private readonly keyValueStore: NonNullable<SettingsControllerDeps['keyValueStore']>;
+  private readonly platformPreferences: NonNullable<SettingsControllerDeps['platformPreferences']>;
+  private readonly recordStore: NonNullable<SettingsControllerDeps['recordStore']>;
+  private readonly remoteConfig: () => Links;
+  private readonly launch: (url: URL, mode: LaunchMode) => Promise<boolean>;
+  private readonly mail: MailPlatform;
+  private readonly notices: Notices;
+  private readonly dialogs: SettingsDialogs;
+  private readonly languageDialog: (controller: SettingsController) => void;
+
+  constructor(deps: SettingsControllerDeps = {}) {
+    super();
+    this.analytics = deps.analytics ?? AnalyticsService.instance;
+    this.translations = deps.translations ?? TranslationService.instance;
+    this.cards = deps.cardService ?? CardService.instance;
+    this.keyValueStore = deps.keyValueStore ?? (() => JsonFileStore.instance);
+    this.platformPreferences = deps.platformPreferences ?? (() => PlatformPreferences.getInstance());
+    this.recordStore = deps.recordStore ?? Velder;
+    this.remoteConfig = deps.remoteConfig ?? (() => RemoteConfigService.instance);
+    this.launch =
+      deps.launchUrl ??
+      ((url, mode) => launchUrl(url, mode, browserUrlLauncherEnvironment(showWebViewSheet)));
+    this.mail = deps.mail ?? browserMail;
+    this.notices = deps.notices ?? CustomSnackbar;
+    this.dialogs = deps.dialogs ?? CustomDialog;
+    this.languageDialog = deps.openLanguageDialog ?? openLanguageDialog;
+  }
+
+  override onInit(): void {
+    this.analytics
+      .logScreenView(AnalyticsScreens.settings.name, AnalyticsScreens.settings.screenClass)
+      .catch((error) => console.warn(`⚠️ Settings screen view not logged: ${error}`));
+    this.currentLanguage.value = this.translations.currentCode;
+  }
+
+  // ---- Remote links, read at the moment of use ------------------------------
+
+  get supportEmail(): string {
+    return this.remoteConfig().supportEmail;
+  }
+  get termsOfUseUrl(): string {
+    return this.remoteConfig().termsOfUseUrl;
+  }
+  get privacyPolicyUrl(): string {
+    return this.remoteConfig().privacyPolicyUrl;
+  }
+
+  // ---- Language --------------------------------------------------------------
+
+  private optionOf(code: string): LanguageOption {
+    return this.languages.find((option) => option.code === code) ?? this.languages[0];
+  }
+
+  /** Flag and name of the current language, English when the code is not in the list. */
+  getCurrentLanguageName(): string {
+    const option = this.optionOf(this.currentLanguage.value);
+    return `${option.flag} ${option.name}`;
+  }
+
+  getLanguageName(code: string): string {
+    return this.optionOf(code).name;
+  }
+
+  showLanguageDialog(): void {
+    this.languageDialog(this);
+  }
+
+  /** Switches the whole app; on failure the choice stays selected and the user is told. */
+  async changeLanguage(code: string): Promise<void> {
+    console.log(`🌍 Changing language to: ${code}`);
+    this.currentLanguage.value = code;
+    try {
+      await this.translations.updateLocale(code);
+      await this.analytics.logEvent(
+        AnalyticsEvents.languageChanged,
+        AnalyticsParameters.languageChanged(code, this.getLanguageName(code)),
+      );
+      this.notices.showSuccess(tr(TranslationKeys.common.success), SettingsMessages.languageChanged);
+      console.log(`✅ Language changed to: ${code}`);
+    } catch (error) {
+      console.log(`❌ Error changing language: ${error}`);
+      this.notices.showError(
+        tr(TranslationKeys.common.error),
+        `${SettingsMessages.languageChangeFailed}${error}`,
+      );
+    }
+  }
+
+  // ---- Notifications -----------------------------------------------------------
+
+  /** Only the switch and its event: the value is not stored and changes no notification. */
+  toggleNotification(value: boolean): void {
+    this.notificationsEnabled.value = value;
+    this.analytics
+      .logEvent(AnalyticsEvents.notificationToggle, AnalyticsParameters.notificationToggle(value))
+      .catch((error) => console.warn(`⚠️ Notification toggle not logged: ${error}`));
+  }
+
+  // ---- Legal links and support ----------------------------------------------
+
+  openTermsOfUse(): Promise<void> {
+    return this.openLegalLink('terms');
+  }
+
+  openPrivacyPolicy(): Promise<void> {
+    return this.openLegalLink('privacy');
+  }
+
+  /** Tries each launch mode in turn; the first that reports success ends the search. */
+  private async openLegalLink(link: LegalLink): Promise<void> {
+    const texts = LegalLinkMessages[link];
+    try {
+      await this.analytics.logEvent(LINK_EVENTS[link]);
+      const address = link === 'terms' ? this.termsOfUseUrl : this.privacyPolicyUrl;
+      console.log(`${texts.opening}${address}`);
+      const url = new URL(address);
+      for (const mode of LAUNCH_MODE_ORDER) {
+        try {
+          if (await this.launch(url, mode)) {
+            console.log(texts.opened);
+            return;
+          }
+        } catch (error) {
+          console.warn(`⚠️ Opening in mode ${mode} failed: ${error}`);
+        }
+      }
+      this.notices.showError(SettingsMessages.errorTitle, texts.couldNotOpen);
+    } catch (error) {
+      console.log(`${texts.errorLine}${error}`);
+      this.notices.showError(SettingsMessages.errorTitle, `${texts.failed}${error}`);
+    }
+  }
+
+  async contactSupport(): Promise<void> {
+    const address = this.supportEmail;
+    try {
+      await this.analytics.logEvent(AnalyticsEvents.supportContacted);
+      console.log(`📧 Opening email to: ${address}`);
+      const handed = await this.mail.compose({
+        recipients: [address],
+        subject: SupportMail.subject,
+        body: SupportMail.body,
+      });
+      if (!handed) throw new Error('No e-mail app could be opened');
+      this.notices.showSuccess(SettingsMessages.emailOpenedTitle, SettingsMessages.emailOpened);
+    } catch (error) {
+      console.warn(`⚠️ E-mail composer failed, trying a plain mailto address: ${error}`);
+      try {
+        const url = fallbackMailto(address);
+        if (url !== null && this.mail.canOpen(url) && (await this.mail.open(url))) return;
+        this.notices.showError(SettingsMessages.errorTitle, `${SettingsMessages.emailAppMissing}${address}`);
+      } catch {
+        this.notices.showError(SettingsMessages.errorTitle, `${SettingsMessages.emailFailed}${address}`);
+      }
+    }
+  }
+
+  // ---- Delete all data -------------------------------------------------------------
+
+  /** Asks first; only a confirmation deletes. The screen stays open afterwards. */
+  async confirmAndClearAllData(): Promise<void> {
+    if (this.isLoading.value) return;
+    const confirmed = await this.dialogs.showConfirmDialog({
+      title: tr(TranslationKeys.common.delete_account),
+      message: tr(TranslationKeys.common.delete_account_message),
+      confirmLabel: tr(TranslationKeys.common.delete),
+      cancelLabel: tr(TranslationKeys.common.cancel),
+      icon: TriangleAlert,
+    });
+    if (confirmed !== true) return;
+    // After a failed clearing its own snackbar has spoken; "deleted" would be untrue.
+    if (!(await this.clearAllData())) return;
+    await this.dialogs.showSuccessDialog(
+      tr(TranslationKeys.common.account_deleted),
+      tr(TranslationKeys.common.account_deleted_message),
+    );
+  }
+
+  /**
+   * Deletes the cards, the JSON store's keys, the platform preferences and every box file, in
+   * that order; steps done before a failure stay done. Answers whether every step succeeded.
+   */
+  async clearAllData(): Promise<boolean> {
+    this.isLoading.value = true;
+    try {
+      console.log('🗑️ Starting complete data clearing...');
+      await this.cards.clearAllCards();
+      console.log('✅ Cards cleared');
+      // The feed is drawn from the cards box, so clearing the cards cleared it.
+      if (isRegistered(ActivitiesController)) console.log('✅ Activities cleared');
+      await this.keyValueStore().erase();
+      console.log('✅ Local key-value storage cleared');
+      await (await this.platformPreferences()).clear();
+      console.log('✅ Platform preferences cleared');
+      await this.recordStore.deleteFromDisk();
+      console.log('✅ All record store data cleared');
+      // Home keeps its own copy of the list; without a reload it would show the deleted
+      // cards, and editing one would store it again.
+      await findOrNull(HomeController)?.loadCards();
+      await this.analytics.logEvent(AnalyticsEvents.dataCleared, AnalyticsParameters.dataCleared());
+      console.log('🎉 All data cleared successfully');
+      this.notices.showSuccess(SettingsMessages.dataClearedTitle, SettingsMessages.dataCleared);
+      return true;
+    } catch (error) {
+      console.log(`❌ Error clearing data: ${error}`);
+      await this.analytics
+        .logEvent(AnalyticsEvents.dataClearError, AnalyticsParameters.dataClearError(error))
+        .catch((logError) => console.warn(`⚠️ Clearing error not logged: ${logError}`));
+      this.notices.showError(SettingsMessages.clearFailedTitle, `${SettingsMessages.clearFailed}${error}`);
+      return false;
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+}

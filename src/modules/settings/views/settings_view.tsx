@@ -1,0 +1,123 @@
+import { ArrowLeft, ChevronRight } from 'lucide-preact';
+import type { ComponentChildren } from 'preact';
+import { useId } from 'preact/hooks';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { back, find, tr } from '../../../framework';
+import { SettingsController } from '../controllers/settings_controller';
+import css from './settings_view.module.css';
+
+type IconKey = 'translation' | 'noti' | 'terms' | 'privacy' | 'support' | 'delete';
+
+/** The settings list: language, notifications, legal links, support and delete all data. */
+export function SettingsView() {
+  const c = find(SettingsController);
+  const deleting = c.isLoading.value;
+  const notificationsId = useId();
+  return (
+    <div class={css.page}>
+      <header class={css.header}>
+        <button
+          type="button"
+          class={css.backButton}
+          aria-label={tr(TranslationKeys.common.back)}
+          title={tr(TranslationKeys.common.back)}
+          onClick={() => back()}
+        >
+          <ArrowLeft aria-hidden="true" />
+        </button>
+        <h1 class={css.title}>{tr(TranslationKeys.common.settings)}</h1>
+        <span class={css.headerEnd} />
+      </header>
+      <main class={css.list}>
+        <TapItem
+          icon="translation"
+          title={tr(TranslationKeys.common.language)}
+          subtitle={c.getCurrentLanguageName()}
+          onTap={() => c.showLanguageDialog()}
+        />
+        <div class={css.item}>
+          <ItemIcon icon="noti" />
+          <span class={css.text}>
+            <span class={css.itemTitle} id={notificationsId}>
+              {tr(TranslationKeys.common.notifications)}
+            </span>
+          </span>
+          <Switch
+            checked={c.notificationsEnabled.value}
+            labelledBy={notificationsId}
+            onChange={(value) => c.toggleNotification(value)}
+          />
+        </div>
+        <TapItem
+          icon="terms"
+          title={tr(TranslationKeys.common.terms_of_use)}
+          onTap={() => void c.openTermsOfUse()}
+        />
+        <TapItem
+          icon="privacy"
+          title={tr(TranslationKeys.common.privacy_policy)}
+          onTap={() => void c.openPrivacyPolicy()}
+        />
+        <TapItem
+          icon="support"
+          title={tr(TranslationKeys.common.support)}
+          onTap={() => void c.contactSupport()}
+        />
+        <TapItem
+          icon="delete"
+          destructive
+          busy={deleting}
+          title={tr(TranslationKeys.common.delete_my_account)}
+          onTap={() => void c.confirmAndClearAllData()}
+          end={deleting ? <span class={css.spinner} aria-hidden="true" /> : undefined}
+        />
+      </main>
+    </div>
+  );
+}
+
+function ItemIcon({ icon, destructive = false }: { icon: IconKey; destructive?: boolean }) {
+  return <span class={`${css.icon} ${css[icon]} ${destructive ? css.red : ''}`} aria-hidden="true" />;
+}
+
+function TapItem(props: {
+  icon: IconKey;
+  title: string;
+  subtitle?: string;
+  destructive?: boolean;
+  busy?: boolean;
+  end?: ComponentChildren;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      class={`${css.item} ${css.tappable}`}
+      disabled={props.busy}
+      aria-busy={props.busy || undefined}
+      onClick={props.onTap}
+    >
+      <ItemIcon icon={props.icon} destructive={props.destructive} />
+      <span class={css.text}>
+        <span class={`${css.itemTitle} ${props.destructive ? css.redText : ''}`}>{props.title}</span>
+        {props.subtitle ? <span class={css.subtitle}>{props.subtitle}</span> : null}
+      </span>
+      {props.end ?? <ChevronRight class={css.chevron} aria-hidden="true" />}
+    </button>
+  );
+}
+
+function Switch(props: { checked: boolean; labelledBy: string; onChange: (value: boolean) => void }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={props.checked}
+      aria-labelledby={props.labelledBy}
+      class={`${css.switch} ${props.checked ? css.on : ''}`}
+      onClick={() => props.onChange(!props.checked)}
+    >
+      <span class={css.thumb} />
+    </button>
+  );
+}

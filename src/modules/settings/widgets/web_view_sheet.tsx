@@ -1,0 +1,47 @@
+import { X } from 'lucide-preact';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { type CloseFn, showBottomSheet, tr } from '../../../framework';
+import { iframeSandboxFor, parseWebUrl } from '../../../platform/url_launcher';
+import css from './web_view_sheet.module.css';
+
+function appOrigin(): string | null {
+  return typeof location === 'undefined' ? null : location.origin;
+}
+
+/**
+ * The launcher's in-app mode: a bottom sheet with the page in a sandboxed frame. Answers once
+ * the sheet is up; it stays until the user closes it.
+ */
+export function showWebViewSheet(url: URL): boolean {
+  // The launcher checked already; checked again because this is where the address meets the DOM.
+  const page = parseWebUrl(url);
+  if (!page) return false;
+  void showBottomSheet<void>((close) => <WebViewSheet url={page} close={close} />, { label: page.host });
+  return true;
+}
+
+export function WebViewSheet({ url, close }: { url: URL; close: CloseFn<void> }) {
+  return (
+    <div class={css.sheet}>
+      <div class={css.bar}>
+        <span class={css.host}>{url.host}</span>
+        <button
+          type="button"
+          class={css.close}
+          aria-label={tr(TranslationKeys.common.close)}
+          title={tr(TranslationKeys.common.close)}
+          onClick={() => close()}
+        >
+          <X aria-hidden="true" />
+        </button>
+      </div>
+      <iframe
+        class={css.frame}
+        src={url.href}
+        title={url.host}
+        sandbox={iframeSandboxFor(url, appOrigin())}
+        referrerpolicy="no-referrer"
+      />
+    </div>
+  );
+}

@@ -1,0 +1,455 @@
+import { existsSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TranslationService } from '../../../src/app/core/services/translation_service';
+import { put, resetRegistry } from '../../../src/framework';
+import { ActivitiesController } from '../../../src/modules/activities/controllers/activities_controller';
+import { HomeController } from '../../../src/modules/home/controllers/home_controller';
+import { SupportMail } from '../../../src/modules/settings/controllers/settings_messages';
+import { makeCard } from '../cards/fixtures';
+import {
+  fakeLauncher,
+  fakeMail,
+  links,
+  localWorld,
+  makeController,
+  PRIVACY,
+  recorder,
+  SUPPORT,
+  TERMS,
+} from './settings_fixtures';
+
+let logs: string[];
+
+beforeEach(() => {
+  logs = [];
+  for (const level of ['log', 'warn'] as const) {
+    vi.spyOn(console, level).mockImplementation((line: unknown) => void logs.push(String(line)));
+  }
+});
+
+afterEach(() => {
+  resetRegistry();
+  vi.restoreAllMocks();
+});
+
+describe('start and language names', () => {
+  it('logs the screen view without a class and starts from the current language', () => {
+    const r = recorder();
+    const c = makeController({
+      analytics: r.analytics,
+      translations: { currentCode: 'pt_BR', updateLocale: async () => {} },
+    });
+    expect(r.said).toEqual([['screen', 'settings', null]]);
+    expect(c.currentLanguage.value).toBe('pt_BR');
+    expect(c.notificationsEnabled.value).toBe(true);
+  });
+
+  it('lists the 20 supported languages in their order', () => {
+    const c = makeController({ analytics: recorder().analytics });
+    expect(c.languages.map((o) => o.code)).toEqual([...TranslationService.supportedCodes]);
+  });
+
+  it.each([
+    ['de', '🇩🇪 Deutsch', 'Deutsch', 'DE'],
+    ['es_419', '🌎 Español (Latinoamérica)', 'Español (Latinoamérica)', 'ES-419'],
+    ['pt_BR', '🇧🇷 Português (Brasil)', 'Português (Brasil)', 'PT-BR'],
+    ['zh_HK', '🇭🇰 中文（香港）', '中文（香港）', 'ZH-HK'],
+    ['xx', '🇺🇸 English', 'English', null],
+  ])('%s: current name %s, name %s, shown code %s', (code, current, name, shown) => {
+    const c = makeController({ analytics: recorder().analytics });
+    c.currentLanguage.value = code;
+    expect(c.getCurrentLanguageName()).toBe(current);
+    expect(c.getLanguageName(code)).toBe(name);
+    expect(c.languages.find((o) => o.code === code)?.displayCode ?? null).toBe(shown);
+  });
+});
+
+describe('changeLanguage', () => {
+  let world: Awaited<ReturnType<typeof localWorld>>;
+  beforeEach(async () => {
+    world = await localWorld();
+  });
+  afterEach(() => world.dispose());
+
+  it('switches the app, stores the code under "locale", logs and says so', async () => {
+    const r = recorder();
+    const c = makeController({ ...world.deps, analytics: r.analytics, notices: r.notices });
+    await c.changeLanguage('es_419');
+    expect(c.currentLanguage.value).toBe('es_419');
+    expect(world.translations.currentCode).toBe('es_419');
+    expect(world.json.read('locale')).toBe('es_419');
+    expect(JSON.parse(await world.jsonFileText())).toEqual({ locale: 'es_419' });
+    expect(r.events()).toEqual([
+      ['event', 'language_changed', { language_code: 'es_419', language_name: 'Español (Latinoamérica)' }],
+    ]);
+    expect(r.banners()).toEqual([['success', 'common.success', 'Language changed successfully']]);
+    expect(logs).toEqual(['🌍 Changing language to: es_419', '✅ Language changed to: es_419']);
+  });
+
+  it('on failure keeps the new choice selected, logs nothing and shows the error', async () => {
+    const r = recorder();
+    const c = makeController({
+      analytics: r.analytics,
+      notices: r.notices,
+      translations: {
+        currentCode: 'en',
+        updateLocale: async () => Promise.reject(new Error('table missing')),
+      },
+    });
+    await c.changeLanguage('fr');
+    expect(c.currentLanguage.value).toBe('fr');
+    expect(r.events()).toEqual([]);
+    expect(r.banners()).toEqual([
+      ['error', 'common.error', 'Failed to change language: Error: table missing'],
+    ]);
+    expect(logs).toContain('❌ Error changing language: Error: table missing');
+  });
+});
+
+describe('toggleNotification', () => {
+  it('changes only the switch and logs the value; a new controller starts on again', () => {
+    const r = recorder();
+    const c = makeController({ analytics: r.analytics });
+    c.toggleNotification(false);
+    expect(c.notificationsEnabled.value).toBe(false);
+    expect(r.events()).toEqual([['event', 'notification_toggle', { enabled: false }]]);
+    expect(makeController({ analytics: r.analytics }).notificationsEnabled.value).toBe(true);
+  });
+});
+
+describe('legal links', () => {
+  type Modes = Parameters<typeof fakeLauncher>[0];
+  it.each<[string, 'terms' | 'privacy', Modes, string[], string[] | null]>([
+    ['the browser opens it', 'terms', {}, ['externalApplication'], null],
+    [
+      'no new context: the link navigation is next',
+      'terms',
+      { externalApplication: 'missing' },
+      ['platformDefault'],
+      null,
+    ],
+    [
+      'two modes throw: the in-app view opens it',
+      'privacy',
+      { externalApplication: 'throw', platformDefault: 'throw' },
+      ['externalApplication', 'platformDefault', 'inAppWebView'],
+      null,
+    ],
+    [
+      'every mode fails',
+      'terms',
+      { externalApplication: 'missing', platformDefault: 'throw', inAppWebView: 'refuse' },
+      ['platformDefault', 'inAppWebView'],
+      ['error', 'Error', 'Could not open Terms of Use'],
+    ],
+    [
+      'every mode fails',
+      'privacy',
+      { externalApplication: 'throw', platformDefault: 'missing', inAppWebView: 'missing' },
+      ['externalApplication'],
+      ['error', 'Error', 'Could not open Privacy Policy'],
+    ],
+  ])('%s (%s)', async (_, link, modes, tried, banner) => {
+    const r = recorder();
+    const launcher = fakeLauncher(modes);
+    const c = makeController({
+      analytics: r.analytics,
+      notices: r.notices,
+      remoteConfig: links(),
+      launchUrl: launcher.launchUrl,
+    });
+    await (link === 'terms' ? c.openTermsOfUse() : c.openPrivacyPolicy());
+    const url = link === 'terms' ? TERMS : PRIVACY;
+    expect(launcher.calls).toEqual(tried.map((mode) => expect.objectContaining({ mode, url })));
+    expect(r.events()).toEqual([
+      ['event', link === 'terms' ? 'terms_of_use_opened' : 'privacy_policy_opened', undefined],
+    ]);
+    expect(r.banners()).toEqual(banner ? [banner] : []);
+    const thrown = Object.entries(modes ?? {}).filter(([, b]) => b === 'throw').length;
+    expect(logs.filter((line) => line.startsWith('⚠️ Opening in mode'))).toHaveLength(thrown);
+  });
+
+  it.each([
+    ['a javascript: address', 'javascript:alert(document.cookie)', 'Could not open Terms of Use'],
+    ['a data: address', 'data:text/html,<h1>x</h1>', 'Could not open Terms of Use'],
+    [
+      'an address that cannot be parsed',
+      'orvanta terms',
+      'Failed to open Terms of Use: TypeError: Invalid URL',
+    ],
+  ])('%s from remote configuration is never opened', async (_, address, message) => {
+    const r = recorder();
+    const launcher = fakeLauncher();
+    const c = makeController({
+      analytics: r.analytics,
+      notices: r.notices,
+      remoteConfig: links({ termsOfUseUrl: address }),
+      launchUrl: launcher.launchUrl,
+    });
+    await c.openTermsOfUse();
+    expect(launcher.calls).toEqual([]);
+    expect(r.banners()).toEqual([['error', 'Error', message]]);
+  });
+
+  it('reads the address at the moment of use', async () => {
+    const launcher = fakeLauncher();
+    const config = { supportEmail: SUPPORT, termsOfUseUrl: TERMS, privacyPolicyUrl: PRIVACY };
+    const c = makeController({
+      analytics: recorder().analytics,
+      remoteConfig: () => config,
+      launchUrl: launcher.launchUrl,
+    });
+    config.termsOfUseUrl = 'https://orvanta.app/terms-v2';
+    await c.openTermsOfUse();
+    expect(launcher.calls[0].url).toBe('https://orvanta.app/terms-v2');
+  });
+});
+
+describe('contactSupport', () => {
+  const fallback = `mailto:${SUPPORT}?subject=Orvanta%20Support%20Request`;
+
+  it('hands the pre-filled plain-text request to the mail app and says so', async () => {
+    const r = recorder();
+    const m = fakeMail();
+    const c = makeController({
+      analytics: r.analytics,
+      notices: r.notices,
+      remoteConfig: links(),
+      mail: m.mail,
+    });
+    await c.contactSupport();
+    expect(m.composed).toEqual([
+      { recipients: [SUPPORT], subject: 'Orvanta Support Request', body: SupportMail.body },
+    ]);
+    expect(SupportMail.body).toBe(
+      'Hello Orvanta Support Team,\n\nI need help with:\n\n[Please describe your issue here]\n\n---\nApp Version: 1.0.0\nDevice: Android\n',
+    );
+    expect(r.events()).toEqual([['event', 'support_contacted', undefined]]);
+    expect(r.banners()).toEqual([
+      ['success', 'Email Opened', 'Your email app has been opened with a pre-filled support request'],
+    ]);
+    expect(logs).toContain(`📧 Opening email to: ${SUPPORT}`);
+  });
+
+  it.each([
+    ['the composer refuses: the short mailto opens', { compose: 'refuse' }, [fallback], []],
+    ['the composer throws: the short mailto opens', { compose: 'throw' }, [fallback], []],
+    [
+      'nothing can open it',
+      { compose: 'throw', canOpen: false },
+      [],
+      [['error', 'Error', `Could not open email app. Please contact: ${SUPPORT}`]],
+    ],
+    [
+      'the fallback fails too',
+      { compose: 'refuse', open: 'throw' },
+      [],
+      [['error', 'Error', `Failed to open email. Please contact: ${SUPPORT}`]],
+    ],
+  ] as const)('%s', async (_, behaviour, opened, banners) => {
+    const r = recorder();
+    const m = fakeMail(behaviour);
+    const c = makeController({
+      analytics: r.analytics,
+      notices: r.notices,
+      remoteConfig: links(),
+      mail: m.mail,
+    });
+    await c.contactSupport();
+    expect(m.opened).toEqual(opened);
+    expect(r.banners()).toEqual(banners);
+  });
+
+  it('an address that is no e-mail address builds no mailto and names the address', async () => {
+    const r = recorder();
+    const m = fakeMail({ compose: 'throw' });
+    const bad = 'help@orvanta.app?bcc=spy@evil.test';
+    const c = makeController({
+      analytics: r.analytics,
+      notices: r.notices,
+      remoteConfig: links({ supportEmail: bad }),
+      mail: m.mail,
+    });
+    await c.contactSupport();
+    expect(m.opened).toEqual([]);
+    expect(r.banners()).toEqual([['error', 'Error', `Could not open email app. Please contact: ${bad}`]]);
+  });
+});
+
+describe('delete all data', () => {
+  let world: Awaited<ReturnType<typeof localWorld>>;
+  beforeEach(async () => {
+    world = await localWorld();
+    await world.cards.addCard(makeCard({ id: 'a0000000-0000-4000-8000-000000000000', name: 'Alpha' }));
+    await world.cards.addCard(makeCard({ id: 'b0000000-0000-4000-8000-000000000000', name: 'Beta' }));
+    await world.json.write('locale', 'de');
+    await world.json.write('startup_review_prompted', true);
+    await world.json.write('notification_prompted', true);
+    world.storage.setItem('orvanta.completed_onboarding', 'true');
+    world.storage.setItem('another.app', 'kept');
+  });
+  afterEach(() => world.dispose());
+
+  it('clears the cards box, erases the JSON store, clears the preferences and deletes the box files', async () => {
+    const r = recorder();
+    const home = { loadCards: vi.fn(async () => {}) };
+    put(home, { as: HomeController });
+    put({}, { as: ActivitiesController });
+    const c = makeController({ ...world.deps, analytics: r.analytics, notices: r.notices });
+    const loading: boolean[] = [];
+    const clearAllCards = world.cards.clearAllCards.bind(world.cards);
+    vi.spyOn(world.cards, 'clearAllCards').mockImplementation(async () => {
+      loading.push(c.isLoading.value);
+      expect(world.store.velder.box('cards').length).toBe(2);
+      await clearAllCards();
+    });
+
+    expect(await c.clearAllData()).toBe(true);
+
+    expect(loading).toEqual([true]);
+    expect(c.isLoading.value).toBe(false);
+    expect(world.store.velder.isBoxOpen('cards')).toBe(false);
+    expect(existsSync(world.store.boxFile)).toBe(false);
+    expect(world.json.read('locale')).toBeNull();
+    expect(await world.jsonFileText()).toBe('{}');
+    expect(world.storage.getItem('orvanta.completed_onboarding')).toBeNull();
+    expect(world.storage.getItem('another.app')).toBe('kept');
+    expect(home.loadCards).toHaveBeenCalledOnce();
+    expect(r.events()).toEqual([
+      [
+        'event',
+        'data_cleared',
+        {
+          cleared_cards: 'yes',
+          cleared_activities: 'yes',
+          cleared_storage: 'yes',
+          cleared_preferences: 'yes',
+        },
+      ],
+    ]);
+    expect(r.banners()).toEqual([
+      ['success', 'Data Cleared', 'Quenly, activities, and app data have been successfully deleted'],
+    ]);
+    expect(logs[0]).toBe('🗑️ Starting complete data clearing...');
+    expect(logs).toContain('✅ Activities cleared');
+    expect(logs.at(-1)).toBe('🎉 All data cleared successfully');
+
+    // The next use opens a fresh, empty box.
+    expect(await world.cards.getAllCards()).toEqual([]);
+    expect(existsSync(world.store.boxFile)).toBe(true);
+  });
+
+  it('says nothing about activities when the feed is not registered', async () => {
+    const c = makeController({ ...world.deps, analytics: recorder().analytics, notices: recorder().notices });
+    await c.clearAllData();
+    expect(logs).not.toContain('✅ Activities cleared');
+  });
+
+  type Step = 'cards' | 'store' | 'preferences' | 'files';
+  it.each<[Step, { cards: number; locale: string | null; onboarding: string | null; boxFile: boolean }]>([
+    ['cards', { cards: 2, locale: 'de', onboarding: 'true', boxFile: true }],
+    ['store', { cards: 0, locale: 'de', onboarding: 'true', boxFile: true }],
+    ['preferences', { cards: 0, locale: null, onboarding: 'true', boxFile: true }],
+    ['files', { cards: 0, locale: null, onboarding: null, boxFile: true }],
+  ])(
+    'a failure in step "%s" keeps the earlier steps, skips the rest and shows its message',
+    async (step, after) => {
+      const r = recorder();
+      const boom = new Error(`${step} broke`);
+      const fail = async () => Promise.reject(boom);
+      const c = makeController({
+        ...world.deps,
+        analytics: r.analytics,
+        notices: r.notices,
+        ...(step === 'cards' && { cardService: { clearAllCards: fail } }),
+        ...(step === 'store' && { keyValueStore: () => ({ erase: fail }) }),
+        ...(step === 'preferences' && { platformPreferences: fail }),
+        ...(step === 'files' && { recordStore: { deleteFromDisk: fail } }),
+      });
+
+      expect(await c.clearAllData()).toBe(false);
+
+      expect(c.isLoading.value).toBe(false);
+      expect(world.store.velder.box('cards').length).toBe(after.cards);
+      expect(world.json.read('locale')).toBe(after.locale);
+      expect(world.storage.getItem('orvanta.completed_onboarding')).toBe(after.onboarding);
+      expect(existsSync(world.store.boxFile)).toBe(after.boxFile);
+      expect(r.events()).toEqual([['event', 'data_clear_error', { error: `Error: ${step} broke` }]]);
+      expect(r.banners()).toEqual([
+        ['error', 'Clear Failed', `Failed to clear all data: Error: ${step} broke`],
+      ]);
+      expect(logs).toContain(`❌ Error clearing data: Error: ${step} broke`);
+    },
+  );
+
+  describe('the confirmation', () => {
+    const dialogs = (answer: boolean | undefined, said: unknown[][]) => ({
+      showConfirmDialog: async (options: {
+        title: string;
+        message: string;
+        confirmLabel: string;
+        cancelLabel: string;
+      }) => {
+        said.push(['confirm', options.title, options.message, options.confirmLabel, options.cancelLabel]);
+        return answer;
+      },
+      showSuccessDialog: async (title: string, message: string) => void said.push(['dialog', title, message]),
+    });
+
+    it.each([false, undefined])('answered %s deletes nothing and logs nothing', async (answer) => {
+      const r = recorder();
+      const c = makeController({
+        ...world.deps,
+        analytics: r.analytics,
+        notices: r.notices,
+        dialogs: dialogs(answer, r.said),
+      });
+      await c.confirmAndClearAllData();
+      expect(r.said.slice(1)).toEqual([
+        [
+          'confirm',
+          'common.delete_account',
+          'common.delete_account_message',
+          'common.delete',
+          'common.cancel',
+        ],
+      ]);
+      expect(await world.cards.getCardCount()).toBe(2);
+      expect(world.json.read('locale')).toBe('de');
+      expect(logs).toEqual([]);
+    });
+
+    it('confirmed: deletes, then shows the success dialog', async () => {
+      const r = recorder();
+      const c = makeController({
+        ...world.deps,
+        analytics: r.analytics,
+        notices: r.notices,
+        dialogs: dialogs(true, r.said),
+      });
+      await c.confirmAndClearAllData();
+      expect(r.said.map((s) => (s[0] === 'event' ? s[1] : s.slice(0, 2).join(' ')))).toEqual([
+        'screen settings',
+        'confirm common.delete_account',
+        'data_cleared',
+        'success Data Cleared',
+        'dialog common.account_deleted',
+      ]);
+      expect(existsSync(world.store.boxFile)).toBe(false);
+    });
+
+    it('confirmed but failed: no success dialog after the failure banner', async () => {
+      const r = recorder();
+      const c = makeController({
+        ...world.deps,
+        analytics: r.analytics,
+        notices: r.notices,
+        dialogs: dialogs(true, r.said),
+        recordStore: { deleteFromDisk: async () => Promise.reject(new Error('locked')) },
+      });
+      await c.confirmAndClearAllData();
+      expect(r.said.map((s) => s[0])).not.toContain('dialog');
+      expect(r.banners()).toEqual([['error', 'Clear Failed', 'Failed to clear all data: Error: locked']]);
+    });
+  });
+});
