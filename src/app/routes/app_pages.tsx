@@ -12,6 +12,8 @@ import { HomeBinding } from '../../modules/home/bindings/home_binding';
 import { HomeView } from '../../modules/home/views/home_view';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
 import { OnboardingView } from '../../modules/onboarding/views/onboarding_view';
+import { SettingsBinding } from '../../modules/settings/bindings/settings_binding';
+import { SettingsView } from '../../modules/settings/views/settings_view';
 import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
 import { SplashView } from '../../modules/splash/views/splash_view';
 import { Routes, setRoutedNames } from './app_routes';
@@ -47,6 +49,7 @@ export const AppPages = {
     { name: Routes.addNote, page: () => <AddNoteView />, binding: () => new CardBinding() },
     { name: Routes.cardPhotos, page: () => <CardPhotosView />, binding: () => new CardBinding() },
     { name: Routes.activities, page: () => <ActivitiesView />, binding: () => new ActivitiesBinding() },
+    { name: Routes.settings, page: () => <SettingsView />, binding: () => new SettingsBinding() },
   ] as readonly RouteDefinition[],
   initialRoute: Routes.splash,
 };
