@@ -86,7 +86,7 @@ function NavItem(props: { index: number; icon: 'cards' | 'activities'; label: st
   );
 }
 
-/** Settings is not part of the app yet: the button shows, disabled, until its route exists. */
+/** Opens settings; disabled only where the route table lacks the settings screen (a partial table). */
 function SettingsButton() {
   const available = isRouted(Routes.settings);
   return (
