@@ -203,6 +203,25 @@ describe('saveCard', () => {
     expect(logLines).toContain('Home controller not found: Error: reload failed');
   });
 
+  it('reports a failing new-card prompt without undoing the save', async () => {
+    const editor = editorWith(new Map(), {
+      uuid: () => CARD_ID,
+      scheduleAfterCardAdded: async () => {
+        throw new Error('prompt failed');
+      },
+    });
+    editor.nameController.text.value = 'Shop';
+    editor.numberController.text.value = '42';
+    const saving = editor.saveCard();
+    await (await dialog()).tap('common.ok');
+    await saving;
+    await vi.waitFor(() =>
+      expect(logLines).toContain('Non-fatal error before Crashlytics ready: Error: prompt failed'),
+    );
+    expect((await stored()).map((c) => c.id)).toEqual([CARD_ID]);
+    expect(routes()).toEqual(['/home']);
+  });
+
   it('does not start the new-card prompt after an edit', async () => {
     const prompt = vi.fn(async () => {});
     const editor = editorWith(makeCard(), { scheduleAfterCardAdded: prompt });

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { Trash2 } from 'lucide-preact';
 import { AnalyticsEvents, AnalyticsParameters } from '../../../app/core/analytics/analytics_events';
+import { AppErrorReporter, stackOf } from '../../../app/core/error/app_error_reporter';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { CardService } from '../../../app/core/services/card_service';
@@ -362,7 +363,12 @@ export class CardController extends Controller {
       );
       // The promise answers when "/home" itself is left, so it is not awaited.
       void replaceAll(HOME_ROUTE);
-      if (!editing) void (this.deps.scheduleAfterCardAdded ?? scheduleAfterCardAdded)();
+      // The prompt is best-effort: its failure is reported, never shown, and never undoes the save.
+      if (!editing) {
+        void (this.deps.scheduleAfterCardAdded ?? scheduleAfterCardAdded)().catch((error: unknown) =>
+          AppErrorReporter.instance.recordNonFatal(error, stackOf(error), 'after_card_added_prompt'),
+        );
+      }
     } catch (error) {
       console.debug(`Error saving card: ${error}`);
       await CustomDialog.showErrorDialog(
