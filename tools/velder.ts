@@ -91,9 +91,9 @@ export function toJsonValue(value: unknown): unknown {
 /** A keystore that also counts the good frames it was given. */
 class CountingKeystore extends Keystore {
   count = 0;
-  override insert(frame: Frame, notify = true): Frame | undefined {
-    this.count++;
-    return super.insert(frame, notify);
+  override load(frames: readonly Frame[]): void {
+    this.count += frames.length;
+    super.load(frames);
   }
 }
 

@@ -33,18 +33,24 @@ export class BackendManager {
     const lock = await fs.lock(paths.lockPath);
     const opened: RandomAccessFile[] = [];
     try {
-      if (await fs.exists(paths.boxPath)) {
-        if (await fs.exists(paths.compactionPath)) await fs.deleteFile(paths.compactionPath);
-      } else if (await fs.exists(paths.compactionPath)) {
+      // Independent requests go out together: behind a worker each wait is a round trip.
+      const [boxExists, compactionExists] = await Promise.all([
+        fs.exists(paths.boxPath),
+        fs.exists(paths.compactionPath),
+      ]);
+      if (boxExists) {
+        if (compactionExists) await fs.deleteFile(paths.compactionPath);
+      } else if (compactionExists) {
         console.log('Restoring compacted file.');
         await fs.rename(paths.compactionPath, paths.boxPath);
       } else {
         await fs.writeFile(paths.boxPath, new Uint8Array(0));
       }
-      const readFile = await fs.open(paths.boxPath, 'read');
-      opened.push(readFile);
-      const writeFile = await fs.open(paths.boxPath, 'write');
-      opened.push(writeFile);
+      const openings = [fs.open(paths.boxPath, 'read'), fs.open(paths.boxPath, 'write')];
+      const settled = await Promise.allSettled(openings);
+      for (const result of settled) if (result.status === 'fulfilled') opened.push(result.value);
+      for (const result of settled) if (result.status === 'rejected') throw result.reason;
+      const [readFile, writeFile] = opened;
       return new StorageBackendVm({
         fs,
         path: paths.boxPath,

@@ -4,16 +4,37 @@ import { FrameKeyType, FrameValueType } from './binary_writer';
 import { Crc32 } from './crc32';
 import { Frame } from './frame';
 import type { Key } from './keys';
+import { AsciiStringCache } from './string_cache';
 import type { TypeRegistryImpl } from './type_registry';
 import { utf8Read } from './utf8';
 import { typedList } from './values';
 import { notEnoughBytes, VelderError } from './velder_error';
 import { type BoxResolver, VelderList } from './velder_list';
 
+// Plain local constants: module loaders that turn imported bindings into getters would otherwise
+// call one for every case tried below, for every value read.
+const {
+  nullT,
+  intT,
+  doubleT,
+  boolT,
+  stringT,
+  byteListT,
+  intListT,
+  doubleListT,
+  boolListT,
+  stringListT,
+  listT,
+  mapT,
+  velderListT,
+} = FrameValueType;
+const { uintT, utf8StringT } = FrameKeyType;
+
 export class BinaryReaderImpl implements BinaryReader {
   private readonly view: DataView;
   private offset = 0;
   private limit: number;
+  private strings: AsciiStringCache | undefined;
 
   constructor(
     private readonly buffer: Uint8Array,
@@ -145,10 +166,23 @@ export class BinaryReaderImpl implements BinaryReader {
     this.need(length * 2);
     const map = new Map<unknown, unknown>();
     for (let i = 0; i < length; i++) {
-      const k = this.read();
+      const k = this.readMapKey();
       map.set(k, this.read());
     }
     return map;
+  }
+
+  /** A map key; short ASCII string keys come from the cache, shared by all maps of the buffer. */
+  private readMapKey(): unknown {
+    if (this.offset >= this.limit || this.buffer[this.offset] !== stringT) return this.read();
+    this.offset++;
+    const byteCount = this.readUint32();
+    this.need(byteCount);
+    this.strings ??= new AsciiStringCache();
+    const key =
+      this.strings.get(this.buffer, this.offset, byteCount) ?? utf8Read(this.buffer, this.offset, byteCount);
+    this.offset += byteCount;
+    return key;
   }
 
   readVelderList(length = this.readUint32()): VelderList<unknown> {
@@ -169,39 +203,39 @@ export class BinaryReaderImpl implements BinaryReader {
 
   readKey(): Key {
     const kind = this.readByte();
-    if (kind === FrameKeyType.uintT) return this.readUint32();
-    if (kind === FrameKeyType.utf8StringT) return this.readString(this.readByte());
+    if (kind === uintT) return this.readUint32();
+    if (kind === utf8StringT) return this.readString(this.readByte());
     throw new VelderError('Unsupported key type. Frame might be corrupted.');
   }
 
   read(): unknown {
     const typeId = this.readByte();
     switch (typeId) {
-      case FrameValueType.nullT:
+      case nullT:
         return null;
-      case FrameValueType.intT:
+      case intT:
         return this.readInt();
-      case FrameValueType.doubleT:
+      case doubleT:
         return this.readDouble();
-      case FrameValueType.boolT:
+      case boolT:
         return this.readBool();
-      case FrameValueType.stringT:
+      case stringT:
         return this.readString();
-      case FrameValueType.byteListT:
+      case byteListT:
         return this.readByteList();
-      case FrameValueType.intListT:
+      case intListT:
         return this.readIntList();
-      case FrameValueType.doubleListT:
+      case doubleListT:
         return this.readDoubleList();
-      case FrameValueType.boolListT:
+      case boolListT:
         return this.readBoolList();
-      case FrameValueType.stringListT:
+      case stringListT:
         return this.readStringList();
-      case FrameValueType.listT:
+      case listT:
         return this.readList();
-      case FrameValueType.mapT:
+      case mapT:
         return this.readMap();
-      case FrameValueType.velderListT:
+      case velderListT:
         return this.readVelderList();
     }
     const resolved = this.registry.findAdapterForTypeId(typeId);

@@ -1,6 +1,7 @@
 /** Parses the frames of a box file into a keystore, stopping at the first damaged frame. */
 import type { FileSystem } from '../platform/fs/file_system';
 import { BinaryReaderImpl } from './binary_reader';
+import type { Frame } from './frame';
 import type { Keystore } from './keystore';
 import type { TypeRegistryImpl } from './type_registry';
 
@@ -11,13 +12,19 @@ export const FrameHelper = {
    */
   framesFromBytes(bytes: Uint8Array, keystore: Keystore | undefined, registry: TypeRegistryImpl): number {
     const reader = new BinaryReaderImpl(bytes, registry);
+    const frames: Frame[] = [];
+    let recoveryOffset = -1;
     while (reader.availableBytes !== 0) {
       const offset = reader.usedBytes;
       const frame = reader.readFrame(offset);
-      if (!frame) return offset;
-      keystore?.insert(frame, false);
+      if (!frame) {
+        recoveryOffset = offset;
+        break;
+      }
+      if (keystore) frames.push(frame);
     }
-    return -1;
+    keystore?.load(frames);
+    return recoveryOffset;
   },
 };
 

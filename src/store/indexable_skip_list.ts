@@ -88,6 +88,33 @@ export class IndexableSkipList<V> {
     return undefined;
   }
 
+  /**
+   * Fills an empty list from keys in strictly ascending order, linking each node after the
+   * last one instead of searching from the top: opening a box builds its whole index this way.
+   * Node levels are drawn as `insert` draws them, so the list has the same shape.
+   */
+  loadSorted(keys: readonly Key[], values: readonly V[]): void {
+    if (this._length !== 0) throw new Error('loadSorted needs an empty list.');
+    const last = this.update;
+    last.fill(this.head);
+    let height = this._height;
+    for (let n = 0; n < keys.length; n++) {
+      let level = 0;
+      while (this.random() < 0.5 && level < MAX_HEIGHT - 1) level++;
+      if (level >= height) {
+        level = height;
+        height++;
+      }
+      const created = new Node(keys[n], values[n], level + 1);
+      for (let i = 0; i <= level; i++) {
+        last[i].next[i] = created;
+        last[i] = created;
+      }
+    }
+    this._height = height;
+    this._length = keys.length;
+  }
+
   /** Removes the key; returns the removed value. */
   delete(key: Key): V | undefined {
     const update = this.update;

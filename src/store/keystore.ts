@@ -11,6 +11,27 @@ function removal<E>(key: Key): BoxEvent<E> {
   return new BoxEvent<E>(key, null);
 }
 
+/**
+ * Distinct keys in `defaultKeyComparator` order. The built-in sorts beat a comparator call per
+ * step: integer keys (0 to 2^32 - 1) sort as a `Uint32Array`, strings by code unit as the default
+ * array sort does, and integers come first.
+ */
+function sortedKeys(keys: Iterable<Key>, count: number): Key[] {
+  const strings: string[] = [];
+  let ints = new Uint32Array(count);
+  let intCount = 0;
+  for (const key of keys) {
+    if (typeof key === 'number') ints[intCount++] = key;
+    else strings.push(key);
+  }
+  ints = ints.subarray(0, intCount).sort();
+  strings.sort();
+  const sorted = new Array<Key>(count);
+  for (let i = 0; i < intCount; i++) sorted[i] = ints[i];
+  for (let i = 0; i < strings.length; i++) sorted[intCount + i] = strings[i];
+  return sorted;
+}
+
 export class KeyTransaction {
   /** Keys written by non-deletion frames, in frame order. */
   readonly added: Key[] = [];
@@ -71,6 +92,34 @@ export class Keystore<E = unknown> {
     if (removed !== undefined) this._deletedEntries++;
     if (notify && (!frame.deleted || removed !== undefined)) this.notifier.notify(frame);
     return removed;
+  }
+
+  /**
+   * Inserts the frames of a box file in file order, without change events: the same end state
+   * and obsolete count as inserting them one by one. Into an empty keystore (opening a box)
+   * the frames are first reduced to the live ones, which are then sorted and linked in one pass.
+   */
+  load(frames: readonly Frame[]): void {
+    if (this.store.length !== 0) {
+      for (const frame of frames) this.insert(frame, false);
+      return;
+    }
+    const live = new Map<Key, Frame>();
+    let obsolete = 0;
+    for (const frame of frames) {
+      if (frame.deleted) {
+        if (live.delete(frame.key)) obsolete++;
+      } else {
+        // One hash lookup: the size stays the same when the key was there already.
+        const size = live.size;
+        if (live.set(frame.key, frame).size === size) obsolete++;
+      }
+    }
+    const keys = sortedKeys(live.keys(), live.size);
+    const values = new Array<Frame>(keys.length);
+    for (let i = 0; i < keys.length; i++) values[i] = live.get(keys[i])!;
+    this.store.loadSorted(keys, values);
+    this._deletedEntries += obsolete;
   }
 
   /** Applies a write's frames; false when nothing changed and nothing is to be written. */

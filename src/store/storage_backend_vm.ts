@@ -24,6 +24,7 @@ export interface BackendFiles {
   lock: FileLock;
   readFile: RandomAccessFile;
   writeFile: RandomAccessFile;
+  /** The size of the box file when it was opened. */
   writeOffset: number;
 }
 
@@ -64,10 +65,14 @@ export class StorageBackendVm {
   /** Reads the box file into the keystore and cuts off a damaged tail. */
   async initialize(registry: TypeRegistryImpl, keystore: Keystore<unknown>): Promise<void> {
     this.registry = registry;
+    // The write offset given at opening is the file size: the whole file in one read, sent
+    // before the lock file is opened, as on a file system behind a worker each wait is a round trip.
+    const reading = this.readFile.read(0, this._writeOffset);
+    reading.catch(() => {}); // awaited below; a failed open must not leave it unhandled
     this.lockFile = await this.fs.open(this.lockPath, 'write');
     await this.lockFile.truncate(0);
+    const bytes = await reading;
 
-    const bytes = await this.readFile.read(0, await this.readFile.size());
     const recoveryOffset = FrameHelper.framesFromBytes(bytes, keystore, registry);
     if (recoveryOffset !== -1) {
       console.log('Recovering corrupted box.');

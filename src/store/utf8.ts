@@ -55,11 +55,20 @@ export function utf8Write(text: string, out: Uint8Array, offset: number): number
   return p - offset;
 }
 
+/** Up to this length a string is built from its bytes; longer ones cost less through the decoder. */
+const BUILT_MAX_BYTES = 32;
+
 /** Decodes strictly: malformed UTF-8 is a `VelderError`, never a replacement character. */
 export function utf8Read(bytes: Uint8Array, offset: number, length: number): string {
-  if (length > 64) return decodeStrict(bytes, offset, length);
+  if (length > BUILT_MAX_BYTES) return decodeStrict(bytes, offset, length);
   const end = offset + length;
   for (let i = offset; i < end; i++) if (bytes[i] >= 0x80) return decodeStrict(bytes, offset, length);
+  return asciiString(bytes, offset, length);
+}
+
+/** A flat string of ASCII bytes (checked by the caller), built without a decoder call. */
+export function asciiString(bytes: Uint8Array, offset: number, length: number): string {
+  const end = offset + length;
   if (length <= 12) {
     // Concatenations this short give flat strings in the engine; longer ones would give ropes,
     // which cost memory and slow every later comparison of a key.

@@ -16,6 +16,7 @@ import {
   VelderError,
   VelderList,
 } from '../../src/store';
+import { AsciiStringCache } from '../../src/store/string_cache';
 import { builtinRegistry, decode, encode, fromHex, hex } from './helpers';
 
 describe('value encoding', () => {
@@ -322,6 +323,66 @@ describe('CRC-32', () => {
         const offset = Math.min(skip, bytes.length);
         expect(Crc32.compute(bytes, offset)).toBe(reference(bytes.subarray(offset)));
       }),
+    );
+  });
+
+  it('continues an earlier run: two pieces give the CRC of the whole', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 1, maxLength: 90 }), fc.nat(), (bytes, at) => {
+        const cut = at % bytes.length;
+        const first = Crc32.compute(bytes, 0, cut);
+        expect(Crc32.compute(bytes, cut, bytes.length - cut, first)).toBe(Crc32.compute(bytes));
+      }),
+    );
+  });
+});
+
+describe('shared map keys', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  test.each<[string, string, string | undefined]>([
+    ['an ASCII text', 'imagePath', 'imagePath'],
+    ['the empty text', '', ''],
+    ['a non-ASCII text, left to the strict decoder', 'né', undefined],
+    ['a text longer than the cache holds', 'x'.repeat(25), undefined],
+  ])('the cache gives %s', (_name, text, expected) => {
+    const cache = new AsciiStringCache();
+    const input = Uint8Array.from([0x7f, ...bytes(text), 0x7f]);
+    expect([cache.get(input, 1, input.length - 2), cache.get(input, 1, input.length - 2)]).toEqual([
+      expected,
+      expected,
+    ]);
+  });
+
+  it('gives the text of the bytes asked for when texts meet in one slot', () => {
+    const text = fc.string({ unit: fc.constantFrom('a', 'b', 'Z', 'é'), maxLength: 4 });
+    fc.assert(
+      fc.property(fc.constantFrom(1, 2), fc.array(text, { maxLength: 30 }), (slots, texts) => {
+        const cache = new AsciiStringCache(slots);
+        for (const t of texts) {
+          const b = bytes(t);
+          expect(cache.get(b, 0, b.length)).toBe(b.length === t.length ? t : undefined);
+        }
+      }),
+    );
+  });
+
+  it('read back right across the maps of one buffer, also when cached keys collide', () => {
+    // Many distinct short keys over 256 slots: collisions and replacements are certain.
+    const mapKey = fc.oneof(
+      { weight: 8, arbitrary: fc.string({ unit: fc.constantFrom('a', 'b', 'c', 'D', '_'), maxLength: 6 }) },
+      { weight: 1, arbitrary: fc.constantFrom('é', 'ab€', 'x'.repeat(30), 7, null) },
+    );
+    const maps = fc.array(fc.array(fc.tuple(mapKey, fc.integer()), { maxLength: 6 }), { maxLength: 120 });
+    fc.assert(
+      fc.property(maps, (entryLists) => {
+        const values = entryLists.map((entries) => new Map<unknown, unknown>(entries));
+        const w = new BinaryWriterImpl(builtinRegistry());
+        for (const v of values) w.write(v);
+        const r = new BinaryReaderImpl(w.toBytes(), builtinRegistry());
+        expect(values.map(() => r.read())).toEqual(values);
+      }),
+      { numRuns: 50 },
     );
   });
 });

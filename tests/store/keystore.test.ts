@@ -64,6 +64,67 @@ describe('IndexableSkipList', () => {
   });
 });
 
+describe('IndexableSkipList.loadSorted', () => {
+  it('draws levels as insert does: with an always-continue coin the height grows by one per key', () => {
+    const list = new IndexableSkipList<number>(defaultKeyComparator, () => 0);
+    list.loadSorted([1, 2, 'a'], [10, 20, 30]);
+    expect([list.height, list.length, [...list.keys()], [...list.values()]]).toEqual([
+      4,
+      3,
+      [1, 2, 'a'],
+      [10, 20, 30],
+    ]);
+    // Still a working skip list afterwards.
+    expect([list.insert(0, 0), list.get('a'), list.delete(2), [...list.keys()]]).toEqual([
+      undefined,
+      30,
+      20,
+      [0, 1, 'a'],
+    ]);
+  });
+
+  it('refuses a list that is not empty', () => {
+    const list = new IndexableSkipList<number>(defaultKeyComparator);
+    list.insert(1, 1);
+    expect(() => list.loadSorted([2], [2])).toThrow();
+  });
+});
+
+describe('Keystore.load', () => {
+  const frame = fc.oneof(
+    fc
+      .tuple(fc.oneof(fc.nat(0xffffffff), fc.nat(20), fc.string({ maxLength: 3 })), fc.integer())
+      .map(([k, v]) => Frame.of(k, v)),
+    fc.oneof(fc.nat(20), fc.string({ maxLength: 3 })).map((k) => Frame.deletion(k)),
+  );
+  const state = (k: Keystore) => [k.frames.map((f) => [f.key, f.value]), k.length, k.deletedEntries];
+
+  it('ends as inserting the frames one by one does, empty or not, without events', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(frame, { maxLength: 200 }),
+        fc.array(frame, { maxLength: 5 }),
+        async (frames, before) => {
+          for (const start of [[], before]) {
+            const { keystore: loaded, events } = watched();
+            const inserted = new Keystore();
+            for (const f of start) {
+              loaded.insert(f, false);
+              inserted.insert(f, false);
+            }
+            loaded.load(frames);
+            for (const f of frames) inserted.insert(f, false);
+            expect(state(loaded)).toEqual(state(inserted));
+            await tick();
+            expect(events).toEqual([]);
+          }
+        },
+      ),
+      { numRuns: 50 },
+    );
+  });
+});
+
 describe('Keystore', () => {
   it('counts a replaced key as obsolete and announces both puts', async () => {
     const { keystore, events } = watched();
