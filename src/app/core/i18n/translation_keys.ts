@@ -157,6 +157,7 @@ export const TranslationKeys = {
   scan: {
     barcode_detected: 'scan.barcode_detected',
     barcode_scanner: 'scan.barcode_scanner',
+    camera_permission_denied: 'scan.camera_permission_denied',
     card_detected: 'scan.card_detected',
     credit_card_detected: 'scan.credit_card_detected',
     credit_card_instruction: 'scan.credit_card_instruction',
@@ -169,6 +170,7 @@ export const TranslationKeys = {
     scan_success: 'scan.scan_success',
     tip: 'scan.tip',
     title: 'scan.title',
+    torch: 'scan.torch',
   },
   validation: {
     at_least_3_chars: 'validation.at_least_3_chars',
