@@ -3,6 +3,7 @@ import { ActivitiesBinding } from '../../modules/activities/bindings/activities_
 import { ActivitiesView } from '../../modules/activities/views/activities_view';
 import { CardBinding } from '../../modules/cards/bindings/card_binding';
 import { AddCardManualView } from '../../modules/cards/views/add_card_manual_view';
+import { AddCardScanView } from '../../modules/cards/views/add_card_scan_view';
 import { AddCardView } from '../../modules/cards/views/add_card_view';
 import { AddNoteView } from '../../modules/cards/views/add_note_view';
 import { CardDetailsView } from '../../modules/cards/views/card_details_view';
@@ -44,6 +45,7 @@ export const AppPages = {
     { name: Routes.home, page: () => <HomeView />, binding: () => new HomeBinding() },
     { name: Routes.addCard, page: () => <AddCardView />, binding: () => new CardBinding() },
     { name: Routes.addCardManual, page: () => <AddCardManualView />, binding: () => new CardBinding() },
+    { name: Routes.addCardScan, page: () => <AddCardScanView />, binding: () => new CardBinding() },
     { name: Routes.cardDetails, page: () => <CardDetailsView />, binding: () => new CardBinding() },
     { name: Routes.editCard, page: () => <EditCardView />, binding: () => new CardBinding() },
     { name: Routes.addNote, page: () => <AddNoteView />, binding: () => new CardBinding() },

@@ -1,0 +1,69 @@
+/**
+ * The barcode scan screen's state: the kind of card being added and the first usable code.
+ * It takes one code, announces it and hands it to manual entry, replacing the scan screen so
+ * that going back from there returns to the screen before it.
+ */
+import { signal } from '@preact/signals';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { CustomSnackbar } from '../../../app/core/widgets/custom_snackbar';
+import { Routes } from '../../../app/routes/app_routes';
+import { type AppLifecycleState, argumentKey, replace, tr } from '../../../framework';
+import type { ScannedCode } from '../../../platform/barcode_scanner';
+import { CardType } from '../models/card_type';
+
+/** The route argument's "cardType" when it is a card kind, else `other`. */
+export function scanCardType(arg: unknown): CardType {
+  const kind = argumentKey<unknown>('cardType', arg);
+  return kind instanceof CardType ? kind : CardType.other;
+}
+
+/** Manual entry's argument for a taken code. */
+export function scanResultArguments(code: ScannedCode, cardType: CardType): Record<string, unknown> {
+  return {
+    scannedData: code.displayValue ?? '',
+    barcodeFormat: code.format,
+    isFromScan: true,
+    cardType,
+  };
+}
+
+/** Manual entry's argument when the user chose to type the card: the kind only. */
+export function manualEntryArguments(cardType: CardType): Record<string, unknown> {
+  return { cardType };
+}
+
+/**
+ * What the camera does when the app's lifecycle changes: back in front it starts again;
+ * going away (paused, hidden, detached) it stops; inactive (a moment between) changes nothing.
+ */
+export function scanLifecycleAction(state: AppLifecycleState): 'start' | 'stop' | null {
+  if (state === 'resumed') return 'start';
+  if (state === 'inactive') return null;
+  return 'stop';
+}
+
+export class ScanSession {
+  readonly hasDetected = signal(false);
+  readonly detectedBarcode = signal<ScannedCode | null>(null);
+
+  constructor(readonly cardType: CardType) {}
+
+  /** Takes the first code of the first detection that has one with text; later ones are ignored. */
+  handleBarcodeDetection(codes: readonly ScannedCode[]): void {
+    if (this.hasDetected.peek()) return;
+    const code = codes[0];
+    if (!code || code.displayValue === null) return;
+    this.detectedBarcode.value = code;
+    this.hasDetected.value = true;
+    CustomSnackbar.showSuccess(
+      tr(TranslationKeys.scan.scan_success),
+      tr(TranslationKeys.scan.barcode_detected),
+    );
+    void replace(Routes.addCardManual, scanResultArguments(code, this.cardType));
+  }
+
+  /** Manual entry with the kind only. */
+  openManualEntry(): void {
+    void replace(Routes.addCardManual, manualEntryArguments(this.cardType));
+  }
+}
