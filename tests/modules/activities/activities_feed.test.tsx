@@ -78,6 +78,18 @@ describe('activity feed', () => {
     expect(text()).toContain('activity.no_activities');
   });
 
+  it('follows the new box that replaces one deleted with all data', async () => {
+    const cards = new CardService(store.velder);
+    await cards.addCard(makeCard({ id: ids[0], name: 'Old Shop' }));
+    await mount(new ActivitiesController({ cardService: cards, analytics }));
+    expect(rowTitles()).toEqual(['Old Shop']);
+
+    await act(() => store.velder.deleteFromDisk());
+    await act(() => cards.addCard(makeCard({ id: ids[1], name: 'New Shop' })));
+    await flush();
+    expect(rowTitles()).toEqual(['New Shop']);
+  });
+
   it('shows a logo from the app, and the broken-image icon when it fails', async () => {
     const cards = new CardService(store.velder);
     await cards.addCard(makeCard({ imagePath: 'assets/images/metro_logo.png' }));

@@ -3,6 +3,7 @@
  * holds each CardModel under its id in the card record layout (card_model_adapter.ts). The
  * box file lives in the store's home directory (the app's documents directory).
  */
+import { signal } from '@preact/signals';
 import { CardModel } from '../../../modules/cards/models/card_model';
 import { type Box, type BoxListenable, Velder, type VelderImpl } from '../../../store';
 
@@ -19,6 +20,12 @@ export class CardService {
   }
 
   private box: Box<CardModel> | undefined;
+
+  /**
+   * Counts the boxes this service has opened. It grows when a new box replaces one the store
+   * closed or deleted, so a view that listens to the box can follow it to the new one.
+   */
+  readonly boxGeneration = signal(0);
 
   constructor(private readonly velder: VelderImpl = Velder) {}
 
@@ -67,6 +74,7 @@ export class CardService {
   private async openBox(): Promise<Box<CardModel>> {
     if (this.box?.isOpen) return this.box;
     this.box = await this.velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
+    this.boxGeneration.value++;
     return this.box;
   }
 }

@@ -7,7 +7,7 @@ import type { CardModel } from '../../cards/models/card_model';
 import type { ActivityItem } from '../models/activity_item';
 
 type Analytics = Pick<AnalyticsService, 'logEvent'>;
-type Cards = Pick<CardService, 'init' | 'cardsListenable'>;
+type Cards = Pick<CardService, 'init' | 'cardsListenable'> & Partial<Pick<CardService, 'boxGeneration'>>;
 
 export interface ActivitiesControllerDeps {
   analytics?: Analytics;
@@ -45,6 +45,11 @@ export class ActivitiesController extends Controller {
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /** Which cards box the service holds; changes when a new box replaced a deleted one. */
+  get boxGeneration(): number {
+    return this.cardService.boxGeneration?.value ?? 0;
   }
 
   /** A new listenable over the held cards box; undefined while no box is held. */

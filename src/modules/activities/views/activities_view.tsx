@@ -18,8 +18,13 @@ import css from './activities_view.module.css';
 export function ActivitiesView() {
   const controller = find(ActivitiesController);
   const loading = controller.isLoading.value;
-  // A new listenable per load: the card service makes one per call, and only once a box is held.
-  const listenable = useMemo(() => (loading ? undefined : controller.cardsListenable), [controller, loading]);
+  // A new listenable per load and per box: after all data was deleted the service opens a new
+  // box on its next use, and the feed follows it there.
+  const generation = controller.boxGeneration;
+  const listenable = useMemo(
+    () => (loading ? undefined : controller.cardsListenable),
+    [controller, loading, generation],
+  );
   return (
     <section class={css.feed} aria-labelledby="activity-title">
       <h2 id="activity-title" class={css.heading}>
