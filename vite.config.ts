@@ -1,11 +1,46 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const require = createRequire(import.meta.url);
+
+// The card reader's recogniser, served by the app itself from /ocr/ under the names its
+// worker asks for (src/platform/credit_card_scanner.ts). The plain core is only for engines
+// without wasm SIMD, so it stays out of the precache.
+const OCR_FILES: Record<string, string> = {
+  'worker.min.js': 'tesseract.js/dist/worker.min.js',
+  'tesseract-core-simd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js',
+  'tesseract-core-lstm.wasm.js': 'tesseract.js-core/tesseract-core-lstm.wasm.js',
+  'eng.traineddata.gz': '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
+};
+
+function ocrAssets(): Plugin {
+  const read = (name: string) => readFileSync(require.resolve(OCR_FILES[name]));
+  return {
+    name: 'orvanta-ocr-assets',
+    configureServer(server) {
+      server.middlewares.use('/ocr/', (req, res, next) => {
+        const name = (req.url ?? '').split('?')[0].replace(/^\//, '');
+        if (!Object.hasOwn(OCR_FILES, name)) return next();
+        res.setHeader('Content-Type', name.endsWith('.gz') ? 'application/gzip' : 'text/javascript');
+        res.end(read(name));
+      });
+    },
+    generateBundle() {
+      for (const name of Object.keys(OCR_FILES)) {
+        this.emitFile({ type: 'asset', fileName: `ocr/${name}`, source: read(name) });
+      }
+    },
+  };
+}
 
 // The production build is what users install and what the browser tests drive.
 export default defineConfig({
   plugins: [
     preact(),
+    ocrAssets(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -31,7 +66,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,json,woff2,wasm,gz,traineddata}'],
         // Firebase needs the network anyway; without a configuration it is never loaded.
-        globIgnores: ['**/firebase-*.js'],
+        globIgnores: ['**/firebase-*.js', '**/ocr/tesseract-core-lstm.wasm.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
       },

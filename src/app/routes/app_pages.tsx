@@ -2,6 +2,7 @@ import type { RouteDefinition } from '../../framework';
 import { ActivitiesBinding } from '../../modules/activities/bindings/activities_binding';
 import { ActivitiesView } from '../../modules/activities/views/activities_view';
 import { CardBinding } from '../../modules/cards/bindings/card_binding';
+import { AddCardCreditScanView } from '../../modules/cards/views/add_card_credit_scan_view';
 import { AddCardManualView } from '../../modules/cards/views/add_card_manual_view';
 import { AddCardScanView } from '../../modules/cards/views/add_card_scan_view';
 import { AddCardView } from '../../modules/cards/views/add_card_view';
@@ -45,6 +46,11 @@ export const AppPages = {
     { name: Routes.home, page: () => <HomeView />, binding: () => new HomeBinding() },
     { name: Routes.addCard, page: () => <AddCardView />, binding: () => new CardBinding() },
     { name: Routes.addCardManual, page: () => <AddCardManualView />, binding: () => new CardBinding() },
+    {
+      name: Routes.addCardCreditScan,
+      page: () => <AddCardCreditScanView />,
+      binding: () => new CardBinding(),
+    },
     { name: Routes.addCardScan, page: () => <AddCardScanView />, binding: () => new CardBinding() },
     { name: Routes.cardDetails, page: () => <CardDetailsView />, binding: () => new CardBinding() },
     { name: Routes.editCard, page: () => <EditCardView />, binding: () => new CardBinding() },

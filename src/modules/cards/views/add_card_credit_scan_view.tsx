@@ -1,0 +1,110 @@
+import { ArrowLeft, CreditCard, ScanQrCode, SquarePen } from 'lucide-preact';
+import { useEffect, useState } from 'preact/hooks';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { addLifecycleListener, back, tr, useRouteEntry } from '../../../framework';
+import { CreditScanCamera } from '../widgets/credit_scan_camera';
+import { CreditScanConfirmation } from '../widgets/credit_scan_confirmation';
+import css from './add_card_credit_scan_view.module.css';
+import { _formatCardNumber, AddCardCreditScanState } from './add_card_credit_scan_view_state';
+
+/**
+ * Reads a credit card with the camera, shows what was read, and hands it on to manual
+ * entry. Works without the card editor: it only passes the values on.
+ */
+export function AddCardCreditScanView() {
+  const entry = useRouteEntry();
+  const [state] = useState(() => new AddCardCreditScanState(entry?.argument));
+
+  useEffect(() => {
+    const unsubscribe = addLifecycleListener((s) => state.didChangeAppLifecycleState(s));
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state]);
+
+  const card = state.scannedCard.value;
+  const scanning = !state.hasScannedCard.value && !state.isPaused.value;
+
+  return (
+    <div class={css.page}>
+      <div class={css.body}>
+        {scanning ? (
+          <>
+            <CreditScanCamera
+              onCard={(c) => state._handleCreditCardScan(c)}
+              onNoCamera={() => state._handleNoCameraAvailable()}
+              initializing={<Initializing />}
+            />
+            {_buildScanOverlay()}
+            {_buildBottomPanel(state)}
+          </>
+        ) : null}
+        {state.hasScannedCard.value && card ? (
+          <CreditScanConfirmation
+            card={card}
+            formatNumber={_formatCardNumber}
+            onScanAgain={() => state.scanAgain()}
+            onContinue={() => state._navigateToManualEntry()}
+          />
+        ) : null}
+      </div>
+      <header class={css.appBar}>
+        <button
+          type="button"
+          class={css.iconButton}
+          aria-label={tr(TranslationKeys.common.back)}
+          title={tr(TranslationKeys.common.back)}
+          onClick={() => back()}
+        >
+          <ArrowLeft aria-hidden="true" />
+        </button>
+        <h1 class={css.title}>{tr(TranslationKeys.scan.credit_card_title)}</h1>
+        <span class={css.appBarEnd} />
+      </header>
+    </div>
+  );
+}
+
+function Initializing() {
+  return (
+    <div class={css.initializing} role="status">
+      <span class={css.spinner} aria-hidden="true" />
+      <p class={css.initializingText}>{tr(TranslationKeys.scan.initializing_camera)}</p>
+    </div>
+  );
+}
+
+/** The guide over the camera picture. */
+function _buildScanOverlay() {
+  return (
+    <div class={css.guide}>
+      <CreditCard class={css.guideIcon} aria-hidden="true" />
+      <p class={css.instruction}>{tr(TranslationKeys.scan.credit_card_instruction)}</p>
+    </div>
+  );
+}
+
+/** The tip and the two other ways in, at the foot of the camera picture. */
+function _buildBottomPanel(state: AddCardCreditScanState) {
+  return (
+    <div class={css.bottomPanel}>
+      <p class={css.tip}>{tr(TranslationKeys.scan.credit_card_tip)}</p>
+      <div class={css.ways}>
+        <button type="button" class={css.way} onClick={() => state.openManualEntry()}>
+          <SquarePen aria-hidden="true" />
+          {tr(TranslationKeys.scan.manual_entry)}
+        </button>
+        <button
+          type="button"
+          class={css.way}
+          disabled={!state.canOpenBarcodeScanner}
+          onClick={() => state.openBarcodeScanner()}
+        >
+          <ScanQrCode aria-hidden="true" />
+          {tr(TranslationKeys.scan.barcode_scanner)}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+import { signal } from '@preact/signals';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { formatAllCardDigits } from '../../../app/core/utils';
+import { CustomSnackbar } from '../../../app/core/widgets';
+import { isRouted, Routes } from '../../../app/routes/app_routes';
+import { type AppLifecycleState, argumentKey, replace, tr } from '../../../framework';
+import type { CreditCardRecord } from '../../../platform/credit_card_scanner';
+import { CardType } from '../models/card_type';
+
+/** After a card is taken, further cards are refused for this long. */
+export const RESCAN_DELAY_MS = 3000;
+
+export interface CreditScanStateDeps {
+  replace?: (route: string, argument: unknown) => unknown;
+  showSuccess?: (title: string, message: string) => unknown;
+  showError?: (title: string, message: string) => unknown;
+}
+
+/** All digits of a read number in blocks of four (the form later keeps only 16). */
+export function _formatCardNumber(text: string): string {
+  return formatAllCardDigits(text);
+}
+
+/**
+ * The credit card scan screen's state: which kind the card becomes, whether a card has been
+ * taken (and which), whether the app is in the background, and the re-arm of scanning.
+ * The screen shows the camera while no card is taken and the app is in front.
+ */
+export class AddCardCreditScanState {
+  readonly cardType: CardType;
+  readonly hasScannedCard = signal(false);
+  readonly scannedCard = signal<CreditCardRecord | null>(null);
+  readonly isPaused = signal(false);
+  canScan = true;
+  rescanTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private readonly navigate: NonNullable<CreditScanStateDeps['replace']>;
+  private readonly showSuccess: NonNullable<CreditScanStateDeps['showSuccess']>;
+  private readonly showError: NonNullable<CreditScanStateDeps['showError']>;
+
+  constructor(routeArgument: unknown, deps: CreditScanStateDeps = {}) {
+    const kind = argumentKey<unknown>('cardType', routeArgument);
+    this.cardType = kind instanceof CardType ? kind : CardType.creditCard;
+    this.navigate = deps.replace ?? ((route, argument) => replace(route, argument));
+    this.showSuccess = deps.showSuccess ?? ((title, message) => CustomSnackbar.showSuccess(title, message));
+    this.showError = deps.showError ?? ((title, message) => CustomSnackbar.showError(title, message));
+  }
+
+  /** Takes the first usable card; no log line carries what was read. */
+  _handleCreditCardScan(card: CreditCardRecord | null | undefined): void {
+    if (this.hasScannedCard.peek()) return;
+    if (!card || !this.canScan || card.cardNumber === '') return;
+    this.canScan = false;
+    this.cancelRescanTimer();
+    this.rescanTimer = setTimeout(() => {
+      this.rescanTimer = null;
+      this.canScan = true;
+    }, RESCAN_DELAY_MS);
+    this.scannedCard.value = card;
+    this.hasScannedCard.value = true;
+    this.showSuccess(tr(TranslationKeys.scan.scan_success), tr(TranslationKeys.scan.credit_card_detected));
+  }
+
+  /** No usable camera (or none that can read cards): straight on to typing the card in. */
+  _handleNoCameraAvailable(): void {
+    this.showError(tr(TranslationKeys.scan.error_occurred), tr(TranslationKeys.scan.no_camera_available));
+    this.navigate(Routes.addCardManual, { cardType: this.cardType });
+  }
+
+  /** On to the form, with what was read when a card was taken. */
+  _navigateToManualEntry(): void {
+    const card = this.scannedCard.peek();
+    const argument: Record<string, unknown> = { cardType: this.cardType, isFromScan: true };
+    if (card) {
+      argument.scannedCardNumber = card.cardNumber;
+      argument.scannedHolderName = card.holderName;
+      argument.scannedExpiryMonth = card.expiryMonth;
+      argument.scannedExpiryYear = card.expiryYear;
+    }
+    this.navigate(Routes.addCardManual, argument);
+  }
+
+  openManualEntry(): void {
+    this.navigate(Routes.addCardManual, { cardType: this.cardType });
+  }
+
+  /** Whether the barcode scanner's screen exists to be offered. */
+  get canOpenBarcodeScanner(): boolean {
+    return isRouted(Routes.addCardScan);
+  }
+
+  openBarcodeScanner(): void {
+    if (this.canOpenBarcodeScanner) this.navigate(Routes.addCardScan, { cardType: this.cardType });
+  }
+
+  /** Back to the camera, ready for the next card at once. */
+  scanAgain(): void {
+    this.scannedCard.value = null;
+    this.hasScannedCard.value = false;
+    this.canScan = true;
+    this.cancelRescanTimer();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'inactive' || state === 'hidden' || state === 'paused') this.isPaused.value = true;
+    else if (state === 'resumed') this.isPaused.value = false;
+  }
+
+  dispose(): void {
+    this.cancelRescanTimer();
+  }
+
+  private cancelRescanTimer(): void {
+    if (this.rescanTimer !== null) clearTimeout(this.rescanTimer);
+    this.rescanTimer = null;
+  }
+}

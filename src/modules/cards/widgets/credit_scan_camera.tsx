@@ -1,0 +1,63 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { CreditCardRecord, CreditCardScannerError } from '../../../platform/credit_card_scanner';
+import css from './credit_scan_camera.module.css';
+
+export interface CreditScanCameraProps {
+  onCard(card: CreditCardRecord): void;
+  /** The camera cannot be used for reading cards (missing, refused, failed). */
+  onNoCamera(error: CreditCardScannerError | null): void;
+  /** Shown until the camera shows pictures and the reader is ready. */
+  initializing: ComponentChildren;
+  /** Loads the scanner; the default loads it on demand, off the first-frame path. */
+  loadScanner?: () => Promise<typeof import('../../../platform/credit_card_scanner')>;
+}
+
+const loadDefault = () => import('../../../platform/credit_card_scanner');
+
+/**
+ * The camera picture, read once a second. Mounting starts the camera and the reader;
+ * unmounting (card taken, app in the background, screen left) releases both.
+ */
+export function CreditScanCamera({ onCard, onNoCamera, initializing, loadScanner }: CreditScanCameraProps) {
+  const video = useRef<HTMLVideoElement>(null);
+  const [ready, setReady] = useState(false);
+  // Handlers change with every render of the screen; the session keeps the latest.
+  const handlers = useRef({ onCard, onNoCamera });
+  handlers.current = { onCard, onNoCamera };
+
+  useEffect(() => {
+    let scanner: { stop(): void } | null = null;
+    let cancelled = false;
+    (loadScanner ?? loadDefault)()
+      .then(({ CreditCardScanner }) => {
+        if (cancelled || !video.current) return;
+        const session = new CreditCardScanner({
+          onCard: (card) => handlers.current.onCard(card),
+          onError: (error) => {
+            console.warn(`⚠️ Credit card scanner unavailable: ${error.kind}`);
+            handlers.current.onNoCamera(error);
+          },
+          onReady: () => setReady(true),
+        });
+        scanner = session;
+        void session.start(video.current);
+      })
+      .catch(() => {
+        if (cancelled) return;
+        console.warn('⚠️ Credit card scanner could not be loaded');
+        handlers.current.onNoCamera(null);
+      });
+    return () => {
+      cancelled = true;
+      scanner?.stop();
+    };
+  }, [loadScanner]);
+
+  return (
+    <div class={css.camera}>
+      <video ref={video} class={css.video} muted playsInline autoplay />
+      {ready ? null : <div class={css.initializing}>{initializing}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+import { ArrowRight, Check, Clock, CreditCard, RefreshCw, User } from 'lucide-preact';
+import type { ComponentType } from 'preact';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { tr } from '../../../framework';
+import type { CreditCardRecord } from '../../../platform/credit_card_scanner';
+import css from './credit_scan_confirmation.module.css';
+
+/** Shown as it stands in every language. */
+const DETECTED_LINE = 'Kart bilgileri başarıyla tespit edildi';
+
+export interface CreditScanConfirmationProps {
+  card: CreditCardRecord;
+  /** The number as shown: every digit, in blocks of four. */
+  formatNumber(number: string): string;
+  onScanAgain(): void;
+  onContinue(): void;
+}
+
+interface Row {
+  icon: ComponentType<{ 'aria-hidden'?: 'true' }>;
+  label: string;
+  value: string;
+}
+
+function rowsOf(card: CreditCardRecord, formatNumber: (n: string) => string): Row[] {
+  const rows: Row[] = [];
+  if (card.cardNumber !== '') {
+    rows.push({
+      icon: CreditCard,
+      label: tr(TranslationKeys.card.number),
+      value: formatNumber(card.cardNumber),
+    });
+  }
+  if (card.holderName !== '') {
+    rows.push({ icon: User, label: tr(TranslationKeys.card.holder_name), value: card.holderName });
+  }
+  if (card.expiryMonth !== '' && card.expiryYear !== '') {
+    rows.push({
+      icon: Clock,
+      label: tr(TranslationKeys.card.expiry_date),
+      value: `${card.expiryMonth}/${card.expiryYear}`,
+    });
+  }
+  return rows;
+}
+
+/** What was read, over the whole screen, with the ways on: scan again or continue. */
+export function CreditScanConfirmation({
+  card,
+  formatNumber,
+  onScanAgain,
+  onContinue,
+}: CreditScanConfirmationProps) {
+  const titleId = 'credit-scan-confirmation-title';
+  return (
+    <div class={css.scrim}>
+      <section class={css.card} aria-labelledby={titleId}>
+        <div class={css.check}>
+          <Check aria-hidden="true" />
+        </div>
+        <h2 id={titleId} class={css.title}>
+          {tr(TranslationKeys.scan.card_detected)}
+        </h2>
+        <p class={css.subtitle}>{DETECTED_LINE}</p>
+        <dl class={css.rows}>
+          {rowsOf(card, formatNumber).map(({ icon: Icon, label, value }) => (
+            <div class={css.row} key={label}>
+              <span class={css.rowIcon}>
+                <Icon aria-hidden="true" />
+              </span>
+              <div class={css.rowText}>
+                <dt class={css.rowLabel}>{label}</dt>
+                <dd class={css.rowValue}>{value}</dd>
+              </div>
+            </div>
+          ))}
+        </dl>
+        <div class={css.actions}>
+          <button type="button" class={`btn-outlined ${css.action}`} onClick={onScanAgain}>
+            <RefreshCw aria-hidden="true" />
+            {tr(TranslationKeys.common.scan_again)}
+          </button>
+          <button type="button" class={`btn-filled ${css.action}`} onClick={onContinue}>
+            {tr(TranslationKeys.common.continue)}
+            <ArrowRight aria-hidden="true" />
+          </button>
+        </div>
+      </section>
+    </div>
+  );
+}

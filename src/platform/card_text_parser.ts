@@ -1,0 +1,261 @@
+/**
+ * Reads a credit card's number, holder name and expiry date out of the text lines that the
+ * recogniser found on a camera picture. Pure functions of their text; no recogniser, no DOM.
+ *
+ * Recognised text is noisy: digits come back as look-alike letters, groups get stray
+ * punctuation, and slogans or labels sit on their own lines. The rules below accept a value
+ * only where its shape is unmistakable: a number must pass the Luhn check digit, an expiry
+ * must be a real month, a holder must be a line of capitalised words that are no card label.
+ */
+
+/** What one picture gave. Empty texts stand for fields that were not found. */
+export interface CardTextFields {
+  /** Digits only, 13 to 19 of them. */
+  cardNumber: string;
+  /** Two digits, 01 to 12. */
+  expiryMonth: string;
+  /** As printed: two or four digits. */
+  expiryYear: string;
+  /** Words in capitals, single blanks between them. */
+  holderName: string;
+}
+
+// ---- Number --------------------------------------------------------------------------
+
+const MIN_DIGITS = 13;
+const MAX_DIGITS = 19;
+/** A group shorter than this is no part of a printed number (4-4-4-4, 4-6-5, 4-4-4-4-3). */
+const MIN_GROUP_DIGITS = 3;
+
+/**
+ * Letters the recogniser returns for digits. Applied only inside a group that is mostly
+ * digits already, never to names or labels, and the Luhn check guards what comes out.
+ */
+const DIGIT_LOOKALIKES: Readonly<Record<string, string>> = {
+  O: '0',
+  o: '0',
+  Q: '0',
+  D: '0',
+  I: '1',
+  l: '1',
+  i: '1',
+  '|': '1',
+  '!': '1',
+  Z: '2',
+  z: '2',
+  S: '5',
+  s: '5',
+  G: '6',
+  B: '8',
+};
+
+/** The Luhn check digit test over a text of digits. */
+export function luhnValid(digits: string): boolean {
+  if (!/^\d+$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = digits.charCodeAt(digits.length - 1 - i) - 48;
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+interface DigitGroup {
+  digits: string;
+  /** How many look-alike letters were read as digits. */
+  fixes: number;
+}
+
+/**
+ * A whitespace-separated token as a group of digits, or null. Punctuation at the edges is
+ * dropped; look-alikes count only while real digits are at least as many.
+ */
+export function readDigitGroup(token: string): DigitGroup | null {
+  const core = token.replace(/^[.,:;'"`´()[\]{}_~]+|[.,:;'"`´()[\]{}_~]+$/g, '');
+  if (core === '') return null;
+  let digits = '';
+  let fixes = 0;
+  for (const ch of core) {
+    if (ch >= '0' && ch <= '9') digits += ch;
+    else if (DIGIT_LOOKALIKES[ch]) {
+      digits += DIGIT_LOOKALIKES[ch];
+      fixes++;
+    } else return null;
+  }
+  return fixes <= digits.length - fixes ? { digits, fixes } : null;
+}
+
+interface NumberCandidate {
+  digits: string;
+  fixes: number;
+  line: number;
+}
+
+function better(a: NumberCandidate, b: NumberCandidate | null): boolean {
+  if (!b) return true;
+  if (a.digits.length !== b.digits.length) return a.digits.length > b.digits.length;
+  return a.fixes < b.fixes;
+}
+
+/**
+ * The card number among the lines: runs of adjacent digit groups on one line, any stretch
+ * of them holding 13 to 19 digits that passes the Luhn check. The longest wins, then the
+ * one with the fewest look-alike fixes, then the first.
+ */
+export function findCardNumber(lines: readonly string[]): { digits: string; line: number } | null {
+  let best: NumberCandidate | null = null;
+  for (const [line, text] of lines.entries()) {
+    const runs: DigitGroup[][] = [[]];
+    for (const token of text.split(/[\s\-–—]+/)) {
+      const group = token === '' ? null : readDigitGroup(token);
+      if (group && group.digits.length >= MIN_GROUP_DIGITS) runs.at(-1)!.push(group);
+      else if (runs.at(-1)!.length > 0) runs.push([]);
+    }
+    for (const run of runs) {
+      for (let start = 0; start < run.length; start++) {
+        let digits = '';
+        let fixes = 0;
+        for (let end = start; end < run.length; end++) {
+          digits += run[end].digits;
+          fixes += run[end].fixes;
+          if (digits.length > MAX_DIGITS) break;
+          const candidate = { digits, fixes, line };
+          if (digits.length >= MIN_DIGITS && luhnValid(digits) && better(candidate, best)) best = candidate;
+        }
+      }
+    }
+  }
+  return best ? { digits: best.digits, line: best.line } : null;
+}
+
+// ---- Expiry --------------------------------------------------------------------------
+
+/**
+ * Month, separator, year: 12/29, 12 / 2029, 12-29, with O and I look-alikes allowed. No
+ * digit may touch either end, so groups of a hyphenated number never match.
+ */
+const EXPIRY_PATTERN = /(?<![\dOoIl])([\dOoIl]{1,2}) ?[/-] ?([\dOoIl]{4}|[\dOoIl]{2})(?![\dOoIl])/g;
+
+const fixDateDigits = (text: string): string => text.replace(/[Oo]/g, '0').replace(/[Il]/g, '1');
+
+export interface ExpiryMatch {
+  month: string;
+  year: string;
+  line: number;
+  /** Where the match stands in its line, so that it can be cut out. */
+  index: number;
+  length: number;
+}
+
+/** Every plausible expiry date in the lines: month 1 to 12, a four-digit year 2000 to 2099. */
+export function findExpiryDates(lines: readonly string[]): ExpiryMatch[] {
+  const found: ExpiryMatch[] = [];
+  lines.forEach((text, line) => {
+    for (const m of text.matchAll(EXPIRY_PATTERN)) {
+      const monthDigits = fixDateDigits(m[1]);
+      const year = fixDateDigits(m[2]);
+      // A look-alike may stand in for a digit, but a date is still mostly digits.
+      if (!/\d/.test(m[1]) || !/\d/.test(m[2])) continue;
+      const month = Number(monthDigits);
+      if (month < 1 || month > 12) continue;
+      if (year.length === 4 && !year.startsWith('20')) continue;
+      found.push({ month: monthDigits.padStart(2, '0'), year, line, index: m.index, length: m[0].length });
+    }
+  });
+  return found;
+}
+
+const fullYear = (year: string): number => (year.length === 2 ? 2000 + Number(year) : Number(year));
+
+/** The latest date: a card that prints "valid from" and "valid thru" expires at the later one. */
+export function findExpiry(lines: readonly string[]): ExpiryMatch | null {
+  let best: ExpiryMatch | null = null;
+  for (const date of findExpiryDates(lines)) {
+    const key = fullYear(date.year) * 100 + Number(date.month);
+    if (!best || key > fullYear(best.year) * 100 + Number(best.month)) best = date;
+  }
+  return best;
+}
+
+// ---- Holder --------------------------------------------------------------------------
+
+/** Words printed on cards that are never part of a holder's name. */
+const CARD_WORDS = new Set(
+  (
+    'VISA MASTERCARD MASTER CARD CARDHOLDER DEBIT CREDIT BANK VALID THRU THROUGH FROM GOOD UNTIL ' +
+    'EXPIRES EXPIRY EXPIRATION EXP END DATE MONTH YEAR MEMBER SINCE PLATINUM GOLD SILVER CLASSIC ' +
+    'STANDARD WORLD ELITE SIGNATURE INFINITE BUSINESS CORPORATE ELECTRON MAESTRO AMERICAN EXPRESS ' +
+    'DISCOVER DINERS CLUB INTERNATIONAL PREPAID REWARDS CASH BACK CONTACTLESS AUTHORIZED NOT ' +
+    'TRANSFERABLE CUSTOMER SERVICE PREMIER PREFERRED PLUS'
+  ).split(' '),
+);
+
+const NAME_WORD = /^\p{Lu}[\p{Lu}'.-]*$/u;
+const EDGE_NOISE = /^[^\p{L}]+|[^\p{L}.]+$/gu;
+const MAX_NAME_LENGTH = 30;
+
+/**
+ * A line as a holder name, or "": two to five words in capitals, at least two of them with
+ * two letters or more, none of them a card label, no digits. Noise at the ends of the line
+ * (a stray bar or dash the recogniser saw in an edge) is dropped first.
+ */
+export function readHolderLine(text: string): string {
+  const words = text
+    .split(/\s+/)
+    .map((word) => word.replace(EDGE_NOISE, ''))
+    .filter((word) => word !== '');
+  if (words.length < 2 || words.length > 5) return '';
+  let long = 0;
+  for (const word of words) {
+    if (!NAME_WORD.test(word)) return '';
+    const bare = word.replace(/[^\p{L}]/gu, '');
+    if (CARD_WORDS.has(bare)) return '';
+    if (bare.length >= 2) long++;
+  }
+  const name = words.join(' ');
+  return long >= 2 && name.length <= MAX_NAME_LENGTH ? name : '';
+}
+
+/**
+ * The holder among the lines, dates cut out first: names are printed below the number, so
+ * the first name line after the number's line wins; without one, the lowest name line.
+ */
+export function findHolderName(
+  lines: readonly string[],
+  numberLine: number | null,
+  dates: readonly ExpiryMatch[] = [],
+): string {
+  let below = '';
+  let last = '';
+  lines.forEach((text, line) => {
+    let rest = text;
+    for (const date of dates.filter((d) => d.line === line).sort((a, b) => b.index - a.index)) {
+      rest = `${rest.slice(0, date.index)} ${rest.slice(date.index + date.length)}`;
+    }
+    const name = readHolderLine(rest);
+    if (name === '') return;
+    last = name;
+    if (below === '' && numberLine !== null && line > numberLine) below = name;
+  });
+  return below || last;
+}
+
+// ---- All fields ----------------------------------------------------------------------
+
+/** The three fields from the recognised text of one picture. */
+export function parseCardText(text: string): CardTextFields {
+  const lines = text.split(/\r?\n/).map((line) => line.trim());
+  const number = findCardNumber(lines);
+  const dates = findExpiryDates(lines);
+  const expiry = findExpiry(lines);
+  return {
+    cardNumber: number?.digits ?? '',
+    expiryMonth: expiry?.month ?? '',
+    expiryYear: expiry?.year ?? '',
+    holderName: findHolderName(lines, number?.line ?? null, dates),
+  };
+}
