@@ -40,7 +40,6 @@ export class StorageBackendVm {
   readonly lockPath: string;
   private readFile: RandomAccessFile;
   private writeFile: RandomAccessFile;
-  private lockFile: RandomAccessFile | undefined;
   private lock: FileLock | undefined;
   private registry: TypeRegistryImpl | undefined;
   private _writeOffset: number;
@@ -68,9 +67,10 @@ export class StorageBackendVm {
     // The write offset given at opening is the file size: the whole file in one read, sent
     // before the lock file is opened, as on a file system behind a worker each wait is a round trip.
     const reading = this.readFile.read(0, this._writeOffset);
-    reading.catch(() => {}); // awaited below; a failed open must not leave it unhandled
-    this.lockFile = await this.fs.open(this.lockPath, 'write');
-    await this.lockFile.truncate(0);
+    reading.catch(() => {}); // awaited below; a failed write must not leave it unhandled
+    // The lock file only marks the box as open: an empty file, written once, with no handle
+    // kept (a handle costs more than the file on some file systems).
+    await this.fs.writeFile(this.lockPath, new Uint8Array(0));
     const bytes = await reading;
 
     const recoveryOffset = FrameHelper.framesFromBytes(bytes, keystore, registry);
@@ -187,10 +187,6 @@ export class StorageBackendVm {
     const steps: (() => Promise<void>)[] = [
       () => this.readFile.close(),
       () => this.writeFile.close(),
-      async () => {
-        await this.lockFile?.close();
-        this.lockFile = undefined;
-      },
       async () => {
         if (!this.lock) return;
         await this.lock.release();

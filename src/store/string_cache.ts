@@ -27,25 +27,24 @@ export class AsciiStringCache {
    */
   get(bytes: Uint8Array, offset: number, length: number): string | undefined {
     if (length > MAX_CACHED_BYTES) return undefined;
-    const end = offset + length;
-    let hash = length;
-    for (let i = offset; i < end; i++) {
-      const b = bytes[i];
-      if (b >= 0x80) return undefined;
-      hash = Math.imul(hash ^ b, 0x01000193);
-    }
-    const slot = (hash ^ (hash >>> 16)) & this.mask;
+    if (length === 0) return '';
+    // A few bytes and the length pick the slot: cheaper than hashing every byte, and the keys
+    // of one kind of record rarely agree on all of them.
+    const last = offset + length - 1;
+    const hash =
+      Math.imul(length, 0x9e3779b1) ^
+      Math.imul(bytes[offset], 0x85ebca6b) ^
+      Math.imul(bytes[offset + (length >> 1)], 0xc2b2ae35) ^
+      Math.imul(bytes[last], 0x27d4eb2f);
+    const slot = (hash ^ (hash >>> 15)) & this.mask;
     const cached = this.slots[slot];
     if (cached.length === length) {
-      let same = true;
-      for (let i = 0; i < length; i++) {
-        if (cached.charCodeAt(i) !== bytes[offset + i]) {
-          same = false;
-          break;
-        }
-      }
-      if (same) return cached;
+      // A cached text is ASCII, so equal code units prove the bytes ASCII too.
+      let i = 0;
+      while (i < length && cached.charCodeAt(i) === bytes[offset + i]) i++;
+      if (i === length) return cached;
     }
+    for (let i = offset; i <= last; i++) if (bytes[i] >= 0x80) return undefined;
     const text = asciiString(bytes, offset, length);
     this.slots[slot] = text;
     return text;

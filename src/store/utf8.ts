@@ -55,8 +55,12 @@ export function utf8Write(text: string, out: Uint8Array, offset: number): number
   return p - offset;
 }
 
-/** Up to this length a string is built from its bytes; longer ones cost less through the decoder. */
-const BUILT_MAX_BYTES = 32;
+/**
+ * Up to this length a string is built from its bytes; longer ones cost less through the
+ * decoder. Measured: in Chromium building wins up to about 60 bytes, in Node up to about 30;
+ * 40 keeps the 36-byte ids built in both.
+ */
+const BUILT_MAX_BYTES = 40;
 
 /** Decodes strictly: malformed UTF-8 is a `VelderError`, never a replacement character. */
 export function utf8Read(bytes: Uint8Array, offset: number, length: number): string {

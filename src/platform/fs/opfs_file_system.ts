@@ -155,8 +155,19 @@ export class OpfsFileSystem implements FileSystem {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, path });
-      // Written bytes are copied, not transferred: the caller may go on using its buffer.
-      this.worker.postMessage({ id, op, args });
+      // Written bytes are copied, never taken: the caller may go on using its buffer. A view
+      // on part of a larger buffer is copied out and the copy handed over, as posting the view
+      // would copy the whole buffer behind it.
+      const transfer: Transferable[] = [];
+      for (let i = 0; i < args.length; i++) {
+        const arg = args[i];
+        if (arg instanceof Uint8Array && arg.byteLength !== arg.buffer.byteLength) {
+          const copy = arg.slice();
+          (args as unknown[])[i] = copy;
+          transfer.push(copy.buffer);
+        }
+      }
+      this.worker.postMessage({ id, op, args }, transfer);
     });
   }
 

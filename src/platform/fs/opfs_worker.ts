@@ -6,7 +6,7 @@
  * so two opens of one path never race to create a second handle.
  */
 
-import type { OpfsErrorReply, OpfsOps, OpfsReply, OpfsRequest } from './opfs_protocol';
+import type { OpfsErrorReply, OpfsOps, OpfsReply, OpfsRequest, OpName } from './opfs_protocol';
 
 // The DOM library has no types for these worker-only parts of OPFS.
 interface SyncAccessHandle {
@@ -164,8 +164,10 @@ function refuseWhileOpen(path: string, action: string): void {
   }
 }
 
-const asyncOps: {
-  [K in keyof OpfsOps]: (...args: Parameters<OpfsOps[K]>) => Promise<ReturnType<OpfsOps[K]>>;
+const ops: {
+  [K in keyof OpfsOps]: (
+    ...args: Parameters<OpfsOps[K]>
+  ) => ReturnType<OpfsOps[K]> | Promise<ReturnType<OpfsOps[K]>>;
 } = {
   async exists(path) {
     const names = segments(path);
@@ -195,6 +197,12 @@ const asyncOps: {
   },
 
   async writeFile(path, data) {
+    if (data.length === 0 && !sharedByPath.has(keyOf(path))) {
+      // An empty file (such as a lock marker) needs no access handle when it is new or empty
+      // already; opening one costs more than the rest of the request.
+      const file = await fileAt(path, true);
+      if ((await file.getFile()).size === 0) return;
+    }
     await withHandle(path, true, (handle) => replaceAll(handle, data));
   },
 
@@ -250,30 +258,30 @@ const asyncOps: {
     return id;
   },
 
-  async read(file, position, length) {
+  read(file, position, length) {
     const { shared } = openOf(file);
     const buffer = new Uint8Array(length);
     const n = shared.handle.read(buffer, { at: position });
     return n === length ? buffer : buffer.slice(0, n);
   },
 
-  async write(file, position, data) {
+  write(file, position, data) {
     writeAll(writable(file).shared.handle, position, data);
   },
 
-  async truncate(file, size) {
+  truncate(file, size) {
     writable(file).shared.handle.truncate(size);
   },
 
-  async size(file) {
+  size(file) {
     return openOf(file).shared.handle.getSize();
   },
 
-  async flush(file) {
+  flush(file) {
     openOf(file).shared.handle.flush();
   },
 
-  async close(file) {
+  close(file) {
     const open = opens.get(file);
     if (!open) return;
     opens.delete(file);
@@ -290,22 +298,46 @@ function toReply(error: unknown): OpfsErrorReply {
   return { name: 'Error', message: String(error) };
 }
 
+/** The operations on an open handle, which finish without waiting. */
+const SYNC_OPS = new Set<OpName>(['read', 'write', 'truncate', 'size', 'flush', 'close']);
+
 const scope = self as unknown as WorkerScope;
 let queue: Promise<void> = Promise.resolve();
+/** Requests queued or running; while there are none a handle operation runs at once. */
+let queued = 0;
+
+function reply(id: number, result: unknown): void {
+  // A read's bytes are handed over, not copied.
+  scope.postMessage(
+    { id, ok: true, result },
+    result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [],
+  );
+}
+
+function fail(id: number, error: unknown): void {
+  scope.postMessage({ id, ok: false, error: toReply(error) });
+}
 
 scope.onmessage = (event) => {
   const { id, op, args } = event.data;
+  const run = ops[op] as (...a: unknown[]) => unknown;
+  if (queued === 0 && SYNC_OPS.has(op)) {
+    // Nothing to wait for: skipping the queue saves the promise steps of every put.
+    try {
+      reply(id, run(...args));
+    } catch (error) {
+      fail(id, error);
+    }
+    return;
+  }
+  queued++;
   queue = queue.then(async () => {
     try {
-      const run = asyncOps[op] as (...a: unknown[]) => Promise<unknown>;
-      const result = await run(...args);
-      // A read's bytes are handed over, not copied.
-      scope.postMessage(
-        { id, ok: true, result },
-        result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [],
-      );
+      reply(id, await run(...args));
     } catch (error) {
-      scope.postMessage({ id, ok: false, error: toReply(error) });
+      fail(id, error);
+    } finally {
+      queued--;
     }
   });
 };

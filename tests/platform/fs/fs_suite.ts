@@ -78,6 +78,8 @@ export const fsCases: FsCase[] = [
       equal(decode(await fs.readFile(`${dir}/a.txt`)), 'short', 'content');
       await fs.writeFile(`${dir}/empty`, new Uint8Array(0));
       equal((await fs.readFile(`${dir}/empty`)).length, 0, 'empty file length');
+      await fs.writeFile(`${dir}/a.txt`, new Uint8Array(0));
+      equal((await fs.readFile(`${dir}/a.txt`)).length, 0, 'emptied file length');
     },
   },
   {
