@@ -351,7 +351,12 @@ function OptionsSheet({
             subtitle={tr('card.edit_desc')}
             onTap={() => {
               close();
-              void pushIfRouted(Routes.editCard, card);
+              // The newest version, so a note or photo saved since this screen opened is kept
+              // when the edited copy is stored.
+              void pushIfRouted(
+                Routes.editCard,
+                latestVersionOf(card, findOrNull(HomeController)?.cards.peek()),
+              );
             }}
           />
           <hr class={css.divider} />

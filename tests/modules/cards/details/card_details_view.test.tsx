@@ -10,11 +10,13 @@ import {
   OverlayHost,
   push,
   put,
+  type RouteDefinition,
   RouterView,
   resetNavigation,
   resetOverlays,
   resetRegistry,
   setRoutes,
+  useRouteEntry,
 } from '../../../../src/framework';
 import { CardController } from '../../../../src/modules/cards/controllers/card_controller';
 import { CardModel } from '../../../../src/modules/cards/models/card_model';
@@ -36,6 +38,23 @@ async function open(card: CardModel): Promise<void> {
   });
 }
 
+const routeTable: RouteDefinition[] = [
+  {
+    name: '/card-details',
+    page: () => <CardDetailsView />,
+    binding: () => ({
+      dependencies: () =>
+        lazyPut(CardController, () => {
+          const controller = new CardController({ routeArgument: () => undefined });
+          controller.deleteCard = async () => {
+            deleted++;
+          };
+          return controller;
+        }),
+    }),
+  },
+];
+
 beforeEach(async () => {
   deleted = 0;
   put({ completedOnboarding: true, postHomePromptsDeferred: true }, { as: AppController, permanent: true });
@@ -45,22 +64,7 @@ beforeEach(async () => {
     markMilestone: () => {},
   });
   put(home);
-  setRoutes([
-    {
-      name: '/card-details',
-      page: () => <CardDetailsView />,
-      binding: () => ({
-        dependencies: () =>
-          lazyPut(CardController, () => {
-            const controller = new CardController({ routeArgument: () => undefined });
-            controller.deleteCard = async () => {
-              deleted++;
-            };
-            return controller;
-          }),
-      }),
-    },
-  ]);
+  setRoutes(routeTable);
   setRoutedNames(['/card-details', '/add-note', '/card-photos']);
   root = document.createElement('div');
   document.body.append(root);
@@ -139,6 +143,33 @@ describe('card details screen', () => {
     await act(() => del.click());
     expect(root.querySelector('[role="dialog"]')).toBeNull();
     expect(deleted).toBe(1);
+  });
+  it('opens the edit screen with the newest version, so a note saved meanwhile is kept', async () => {
+    const edited: unknown[] = [];
+    setRoutes([
+      ...routeTable,
+      {
+        name: '/edit-card',
+        page: () => {
+          edited.push(useRouteEntry()?.argument);
+          return <p>edit</p>;
+        },
+      },
+    ]);
+    setRoutedNames(['/card-details', '/edit-card']);
+    const card = makeCard();
+    home.cards.value = [card];
+    await open(card);
+    const withNote = card.copyWith({ note: 'Locker 42' });
+    await act(() => {
+      home.cards.value = [withNote];
+    });
+    await act(() => root.querySelector<HTMLButtonElement>('button[aria-label="card.more_options"]')!.click());
+    const edit = [...root.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) =>
+      b.textContent?.startsWith('card.edit'),
+    )!;
+    await act(() => edit.click());
+    expect(edited.at(-1)).toBe(withNote);
   });
 });
 
