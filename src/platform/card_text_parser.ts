@@ -72,7 +72,7 @@ interface DigitGroup {
 
 /**
  * A whitespace-separated token as a group of digits, or null. Punctuation at the edges is
- * dropped; look-alikes count only while real digits are at least as many.
+ * dropped; look-alikes count only beside at least one real digit, so words never qualify.
  */
 export function readDigitGroup(token: string): DigitGroup | null {
   const core = token.replace(/^[.,:;'"`´()[\]{}_~]+|[.,:;'"`´()[\]{}_~]+$/g, '');
@@ -86,7 +86,7 @@ export function readDigitGroup(token: string): DigitGroup | null {
       fixes++;
     } else return null;
   }
-  return fixes <= digits.length - fixes ? { digits, fixes } : null;
+  return fixes < digits.length ? { digits, fixes } : null;
 }
 
 interface NumberCandidate {
@@ -101,6 +101,34 @@ function better(a: NumberCandidate, b: NumberCandidate | null): boolean {
   return a.fixes < b.fixes;
 }
 
+const isDigitLine = (text: string): boolean =>
+  text !== '' &&
+  text.split(/\s+/).every((token) => (readDigitGroup(token)?.digits.length ?? 0) >= MIN_GROUP_DIGITS);
+
+/**
+ * Lines that hold nothing but digit groups, joined with their neighbours of the same sort
+ * (blank lines between them skipped): the recogniser sometimes puts the groups of one
+ * printed number into blocks of their own. Each join counts as standing on its last line.
+ */
+function joinedDigitLines(lines: readonly string[]): [number, string][] {
+  const joined: [number, string][] = [];
+  let parts: string[] = [];
+  let last = -1;
+  const flush = () => {
+    if (parts.length > 1) joined.push([last, parts.join(' ')]);
+    parts = [];
+  };
+  for (const [line, text] of lines.entries()) {
+    if (text === '') continue;
+    if (isDigitLine(text)) {
+      parts.push(text);
+      last = line;
+    } else flush();
+  }
+  flush();
+  return joined;
+}
+
 /**
  * The card number among the lines: runs of adjacent digit groups on one line, any stretch
  * of them holding 13 to 19 digits that passes the Luhn check. The longest wins, then the
@@ -108,7 +136,7 @@ function better(a: NumberCandidate, b: NumberCandidate | null): boolean {
  */
 export function findCardNumber(lines: readonly string[]): { digits: string; line: number } | null {
   let best: NumberCandidate | null = null;
-  for (const [line, text] of lines.entries()) {
+  for (const [line, text] of [...lines.entries(), ...joinedDigitLines(lines)]) {
     const runs: DigitGroup[][] = [[]];
     for (const token of text.split(/[\s\-–—]+/)) {
       const group = token === '' ? null : readDigitGroup(token);
@@ -124,7 +152,9 @@ export function findCardNumber(lines: readonly string[]): { digits: string; line
           fixes += run[end].fixes;
           if (digits.length > MAX_DIGITS) break;
           const candidate = { digits, fixes, line };
-          if (digits.length >= MIN_DIGITS && luhnValid(digits) && better(candidate, best)) best = candidate;
+          // A number that is mostly look-alikes is a guess the check digit cannot vouch for.
+          const plausible = digits.length >= MIN_DIGITS && fixes * 2 <= digits.length;
+          if (plausible && luhnValid(digits) && better(candidate, best)) best = candidate;
         }
       }
     }

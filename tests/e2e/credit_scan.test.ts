@@ -1,0 +1,188 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Locator } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type AppSession, chromiumPath, fakeCameraFile, openApp } from './harness/browser';
+
+// The fake camera plays pictures drawn here: a card with a test number, a holder and a date
+// on a table, and the bare table (a camera that sees no card).
+const CARD = { number: '4111 1111 1111 1111', holder: 'JANE DOE', expiry: '12/29' };
+const TABLE =
+  'background:#3b3f46;margin:0;width:1280px;height:720px;display:flex;align-items:center;justify-content:center';
+const CARD_HTML = `<body style="${TABLE}">
+  <div style="width:856px;height:540px;border-radius:36px;box-sizing:border-box;padding:56px 64px;
+      background:linear-gradient(135deg,#f4f6fb,#d9e0f0);color:#111;font-family:'DejaVu Sans',sans-serif;
+      display:flex;flex-direction:column;justify-content:space-between;transform:rotate(-1.5deg)">
+    <div style="display:flex;justify-content:space-between;font-size:40px;font-weight:700">
+      <span>ORVANTA</span><span style="font-style:italic">VISA</span></div>
+    <div style="width:110px;height:80px;border-radius:12px;background:#c9a94f"></div>
+    <div style="font-family:'DejaVu Sans Mono',monospace;font-size:58px;letter-spacing:2px;white-space:nowrap">${CARD.number}</div>
+    <div style="font-size:30px">VALID THRU ${CARD.expiry}</div>
+    <div style="font-size:38px;letter-spacing:2px">${CARD.holder}</div>
+  </div></body>`;
+const TABLE_HTML = `<body style="${TABLE}"></body>`;
+
+let dir: string;
+let cardCamera: string;
+let emptyCamera: string;
+const sessions: AppSession[] = [];
+
+const route = (app: AppSession, name: string): Locator =>
+  app.page.locator(`[data-route="${name}"]:not([hidden])`);
+
+async function picture(html: string, name: string): Promise<string> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.setContent(html);
+    const file = join(dir, `${name}.png`);
+    await page.screenshot({ path: file });
+    return fakeCameraFile(file);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function open(fakeCamera?: string): Promise<AppSession> {
+  const app = await openApp({ locale: 'en-US', fakeCamera });
+  sessions.push(app);
+  return app;
+}
+
+/** Marks onboarding as done the way the platform preferences store it, then starts again. */
+async function skipOnboarding(app: AppSession): Promise<void> {
+  await route(app, '/onboarding').waitFor();
+  await app.page.evaluate(() => localStorage.setItem('orvanta.completed_onboarding', 'true'));
+  await app.page.reload();
+  await route(app, '/home').waitFor();
+}
+
+/** Home, add, the scan tile and the credit card kind: the scanner screen. */
+async function openScanner(app: AppSession): Promise<Locator> {
+  await route(app, '/home').getByRole('button', { name: 'Add card' }).click();
+  await route(app, '/add-card')
+    .getByRole('button', { name: /^Scan code/ })
+    .click();
+  await app.page
+    .getByRole('dialog', { name: 'Choose card type' })
+    .getByRole('button', { name: /^Credit card/ })
+    .click();
+  const screen = route(app, '/add-card-credit-scan');
+  await screen.getByRole('heading', { name: 'Scan credit card' }).waitFor();
+  return screen;
+}
+
+async function shot(app: AppSession, name: string): Promise<void> {
+  await app.page.evaluate(() => document.fonts.ready);
+  await app.page.waitForTimeout(450); // the snackbar's slide
+  await app.screenshot(name);
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orvanta-credit-scan-'));
+  [cardCamera, emptyCamera] = await Promise.all([picture(CARD_HTML, 'card'), picture(TABLE_HTML, 'table')]);
+});
+
+afterAll(async () => {
+  await Promise.all(sessions.map((s) => s.close()));
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+test('a card in front of the camera is read, confirmed and handed on to manual entry', async () => {
+  const app = await open(cardCamera);
+  const { page } = app;
+  for (const next of [2, 3]) {
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page
+      .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
+      .and(page.getByLabel(`${next} / 3`))
+      .waitFor();
+  }
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await route(app, '/home').waitFor();
+
+  const screen = await openScanner(app);
+  const confirmation = screen.getByRole('region', { name: 'Card detected' });
+  await confirmation.waitFor({ timeout: 30_000 });
+  await page.getByText('Credit card detected').waitFor();
+  await expect(confirmation.locator('dd').allInnerTexts()).resolves.toEqual([
+    CARD.number,
+    CARD.holder,
+    CARD.expiry,
+  ]);
+  await expect(confirmation.locator('dt').allInnerTexts()).resolves.toEqual([
+    'Card number',
+    'Cardholder name',
+    'Expiry date',
+  ]);
+  await confirmation.getByText('Kart bilgileri başarıyla tespit edildi').waitFor();
+  await shot(app, 'credit_scan_detected');
+
+  // Scan again brings the camera back, and the same card is taken again at once.
+  await confirmation.getByRole('button', { name: 'Scan again' }).click();
+  await screen.getByText('Hold your card inside the frame').waitFor();
+  await confirmation.waitFor({ timeout: 30_000 });
+
+  await confirmation.getByRole('button', { name: 'Continue' }).click();
+  const manual = route(app, '/add-card-manual');
+  await expect(manual.getByLabel('Card number').inputValue()).resolves.toBe(CARD.number);
+  await expect(manual.getByLabel('Card name').inputValue()).resolves.toBe(CARD.holder);
+  await expect(manual.getByLabel('Expiry date').inputValue()).resolves.toBe(CARD.expiry);
+  await shot(app, 'credit_scan_manual_filled');
+
+  // The scanner replaced itself: back from the form returns to the add-card screen.
+  await manual.getByRole('button', { name: 'Back' }).click();
+  await route(app, '/add-card').waitFor();
+  const logged = app.consoleLines.join('\n');
+  for (const secret of ['4111', CARD.holder, CARD.expiry]) expect(logged).not.toContain(secret);
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('with no card in view the camera keeps scanning; manual entry keeps the kind', async () => {
+  const app = await open(emptyCamera);
+  await skipOnboarding(app);
+  const screen = await openScanner(app);
+  // "Starting camera…" gives way to the picture once the camera and the reader are ready.
+  await screen.getByRole('status').waitFor({ state: 'detached', timeout: 20_000 });
+  await screen.getByText('Hold your card inside the frame').waitFor();
+  await screen.getByText('Good light and a steady hand help the camera read your card.').waitFor();
+  // A few analysed pictures without a card change nothing.
+  await app.page.waitForTimeout(2500);
+  await expect(screen.getByRole('region', { name: 'Card detected' }).count()).resolves.toBe(0);
+  await expect(
+    screen.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused),
+  ).resolves.toBe(true);
+  await shot(app, 'credit_scan_camera');
+
+  await screen.getByRole('button', { name: 'Enter manually' }).click();
+  const manual = route(app, '/add-card-manual');
+  await expect(manual.getByLabel('Card number').inputValue()).resolves.toBe('');
+  await manual.getByLabel('Expiry date').waitFor();
+  // The camera is released with the screen.
+  await expect(app.page.evaluate(() => [...document.querySelectorAll('video')].length)).resolves.toBe(0);
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('a device without a camera goes straight to manual entry after the error banner', async () => {
+  const app = await open();
+  await skipOnboarding(app);
+  await route(app, '/home').getByRole('button', { name: 'Add card' }).click();
+  await route(app, '/add-card')
+    .getByRole('button', { name: /^Scan code/ })
+    .click();
+  await app.page
+    .getByRole('dialog', { name: 'Choose card type' })
+    .getByRole('button', { name: /^Credit card/ })
+    .click();
+  const manual = route(app, '/add-card-manual');
+  await manual.getByLabel('Expiry date').waitFor();
+  await app.page.getByRole('alert').getByText('No camera is available.', { exact: false }).waitFor();
+  await shot(app, 'credit_scan_no_camera');
+  await manual.getByRole('button', { name: 'Back' }).click();
+  await route(app, '/add-card').waitFor();
+});
