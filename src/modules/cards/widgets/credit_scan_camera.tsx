@@ -9,17 +9,13 @@ export interface CreditScanCameraProps {
   onNoCamera(error: CreditCardScannerError | null): void;
   /** Shown until the camera shows pictures and the reader is ready. */
   initializing: ComponentChildren;
-  /** Loads the scanner; the default loads it on demand, off the first-frame path. */
-  loadScanner?: () => Promise<typeof import('../../../platform/credit_card_scanner')>;
 }
-
-const loadDefault = () => import('../../../platform/credit_card_scanner');
 
 /**
  * The camera picture, read once a second. Mounting starts the camera and the reader;
  * unmounting (card taken, app in the background, screen left) releases both.
  */
-export function CreditScanCamera({ onCard, onNoCamera, initializing, loadScanner }: CreditScanCameraProps) {
+export function CreditScanCamera({ onCard, onNoCamera, initializing }: CreditScanCameraProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
   // Handlers change with every render of the screen; the session keeps the latest.
@@ -29,7 +25,8 @@ export function CreditScanCamera({ onCard, onNoCamera, initializing, loadScanner
   useEffect(() => {
     let scanner: { stop(): void } | null = null;
     let cancelled = false;
-    (loadScanner ?? loadDefault)()
+    // Loaded on demand: the reader and its library stay off the first-frame path.
+    import('../../../platform/credit_card_scanner')
       .then(({ CreditCardScanner }) => {
         if (cancelled || !video.current) return;
         const session = new CreditCardScanner({
@@ -52,7 +49,7 @@ export function CreditScanCamera({ onCard, onNoCamera, initializing, loadScanner
       cancelled = true;
       scanner?.stop();
     };
-  }, [loadScanner]);
+  }, []);
 
   return (
     <div class={css.camera}>
