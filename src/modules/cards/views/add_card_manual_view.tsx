@@ -51,7 +51,7 @@ export function AddCardManualView() {
           title={tr(TranslationKeys.common.back)}
           onClick={() => back()}
         >
-          <ArrowLeft aria-hidden="true" />
+          <ArrowLeft class={css.backIcon} aria-hidden="true" />
         </button>
         <h1 class={css.title}>{tr(TranslationKeys.add_card.enter_manually)}</h1>
         <span class={css.appBarEnd} />

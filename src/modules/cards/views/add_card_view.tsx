@@ -55,7 +55,7 @@ export function AddCardView() {
           title={tr(TranslationKeys.common.back)}
           onClick={() => back()}
         >
-          <ArrowLeft aria-hidden="true" />
+          <ArrowLeft class={css.backIcon} aria-hidden="true" />
         </button>
         <h1 class={css.title}>{tr(TranslationKeys.add_card.title)}</h1>
         <span class={css.appBarEnd} />

@@ -33,7 +33,7 @@ export function AddNoteView() {
           aria-label={tr(TranslationKeys.common.back)}
           onClick={() => back()}
         >
-          <ArrowLeft aria-hidden="true" />
+          <ArrowLeft class={css.backIcon} aria-hidden="true" />
         </button>
         <h1 class={css.title}>
           {tr(card.note ? TranslationKeys.card.edit_note : TranslationKeys.card.add_note)}

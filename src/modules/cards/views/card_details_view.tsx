@@ -96,7 +96,7 @@ export function CardDetailsView() {
     <div class={css.screen}>
       <header class={css.appBar}>
         <button type="button" class={css.iconButton} aria-label={tr('common.back')} onClick={() => back()}>
-          <ArrowLeft aria-hidden="true" />
+          <ArrowLeft class={css.backIcon} aria-hidden="true" />
         </button>
         <h1 class={css.title}>{card.name}</h1>
         <button

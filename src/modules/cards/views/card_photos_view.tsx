@@ -47,7 +47,7 @@ export function CardPhotosView() {
           aria-label={tr(TranslationKeys.common.back)}
           onClick={() => back()}
         >
-          <ArrowLeft aria-hidden="true" />
+          <ArrowLeft class={css.backIcon} aria-hidden="true" />
         </button>
         <h1 class={css.title}>{tr(TranslationKeys.card.photos)}</h1>
         <span class={css.iconButton} aria-hidden="true" />

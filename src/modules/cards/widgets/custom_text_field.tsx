@@ -46,6 +46,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
           controller={props.controller}
           formatter={props.formatter ?? undefined}
           type="text"
+          dir="auto"
           inputMode={props.keyboardType === 'number' ? 'numeric' : 'text'}
           enterKeyHint={props.inputAction}
           placeholder={props.hint}

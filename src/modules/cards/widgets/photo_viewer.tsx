@@ -38,7 +38,7 @@ function PhotoViewer({ bytes, close }: { bytes: Uint8Array; close: () => void })
     <div class={css.viewer}>
       <div class={css.appBar}>
         <button type="button" class={css.back} aria-label={tr(TranslationKeys.common.back)} onClick={close}>
-          <ArrowLeft color="#ffffff" aria-hidden="true" />
+          <ArrowLeft class={css.backIcon} color="#ffffff" aria-hidden="true" />
         </button>
       </div>
       <div class={css.stage}>
