@@ -355,6 +355,19 @@ describe('shareCard', () => {
     expect(events).toEqual([['card_shared', { card_id: CARD_ID }]]);
   });
 
+  it('shares the newer version of the card a caller holds, such as one with a note saved since', async () => {
+    const shared: ShareContent[] = [];
+    const opened = makeCard({ name: 'Shop', number: '42' });
+    const editor = editorWith(opened, {
+      share: async (content) => {
+        shared.push(content);
+        return 'shared';
+      },
+    });
+    await editor.shareCard(opened.copyWith({ note: 'Gold' }));
+    expect(shared.map((c) => c.text)).toEqual([`Shop\ncard.number: 42\n\ncard.note: Gold${closing}`]);
+  });
+
   it('tells the user when the text went to the clipboard instead', async () => {
     const editor = editorWith(makeCard(), { share: async () => 'copied' });
     await editor.shareCard();

@@ -422,8 +422,12 @@ export class CardController extends Controller {
     };
   }
 
-  async shareCard(): Promise<void> {
-    const card = this._editingCard;
+  /**
+   * Shares the card being edited, or `latest` when the caller holds a newer version of it (the
+   * details screen does, once a note or photo was saved from it).
+   */
+  async shareCard(latest?: CardModel): Promise<void> {
+    const card = latest ?? this._editingCard;
     if (!card) return;
     try {
       const outcome = await (this.deps.share ?? shareText)(this.shareContent(card));

@@ -111,7 +111,7 @@ export function CardDetailsView() {
       <main class={css.body}>
         <MainCard card={card} latest={latest} brandLogo={controller.selectedBrandLogo.value} />
         <NotePhotosSection card={latest} />
-        <ShareButton onTap={() => void controller.shareCard()} />
+        <ShareButton onTap={() => void controller.shareCard(latest)} />
       </main>
     </div>
   );
