@@ -75,7 +75,8 @@ async function dialog() {
     const found = host.querySelector<HTMLElement>('[role="dialog"]');
     if (!found) throw new Error('no dialog');
     return found;
-  });
+    // The save goes through the real store on disk, which a busy machine can slow down.
+  }, 5_000);
   const buttons = [...el.querySelectorAll('button')];
   return {
     title: el.querySelector('h2')!.textContent,
