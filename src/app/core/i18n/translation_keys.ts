@@ -112,6 +112,7 @@ export const TranslationKeys = {
   common: {
     account_deleted: 'common.account_deleted',
     account_deleted_message: 'common.account_deleted_message',
+    already_open: 'common.already_open',
     back: 'common.back',
     cancel: 'common.cancel',
     close: 'common.close',
@@ -125,6 +126,7 @@ export const TranslationKeys = {
     notifications: 'common.notifications',
     ok: 'common.ok',
     privacy_policy: 'common.privacy_policy',
+    reload: 'common.reload',
     scan_again: 'common.scan_again',
     select_language: 'common.select_language',
     settings: 'common.settings',
