@@ -37,6 +37,28 @@ export class FileLockedError extends Error {
   }
 }
 
+/**
+ * Thrown when another process or tab has a file open, so it cannot be opened for writing,
+ * renamed or removed here (in OPFS a file takes one writer at a time).
+ */
+export class FileInUseError extends Error {
+  constructor(readonly path: string) {
+    super(`The file ${path} is in use by another process.`);
+    this.name = 'FileInUseError';
+  }
+}
+
+/**
+ * Whether `error`, or an error it carries as its `cause`, says that another process or
+ * tab holds a file or a lock: the app is running elsewhere, not broken.
+ */
+export function isHeldElsewhere(error: unknown): boolean {
+  for (let e = error, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth++) {
+    if (e instanceof FileLockedError || e instanceof FileInUseError) return true;
+  }
+  return false;
+}
+
 /** Thrown when a path names no file. `code` mirrors Node's "ENOENT". */
 export class FileNotFoundError extends Error {
   readonly code = 'ENOENT';

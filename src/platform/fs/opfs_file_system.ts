@@ -6,6 +6,7 @@
  */
 
 import {
+  FileInUseError,
   type FileLock,
   FileLockedError,
   FileNotFoundError,
@@ -26,6 +27,8 @@ function toError(reply: OpfsErrorReply, fallbackPath: string): Error {
   if (reply.name === 'FileNotFoundError' || reply.name === 'NotFoundError') {
     return new FileNotFoundError(reply.path ?? fallbackPath);
   }
+  // The page's own opens share one handle in the worker, so this comes from another tab.
+  if (reply.name === 'NoModificationAllowedError') return new FileInUseError(fallbackPath);
   const error = new Error(reply.message);
   error.name = reply.name;
   return error;

@@ -1,0 +1,55 @@
+import { render } from 'preact';
+import { type AppLocale, startScreenScaling, updateLocale } from '../../framework';
+import { isHeldElsewhere } from '../../platform/fs/file_system';
+import { TranslationService } from '../core/services/translation_service';
+import { StartupFailureView } from '../startup_failure_view';
+import { startupServices } from './startup_services';
+import { withTimeout } from './with_timeout';
+
+/** How long the message waits for its translations before it is drawn in English. */
+const TRANSLATIONS_WAIT_MS = 3000;
+
+export interface StartupFailureOptions {
+  deviceLocale?: () => string;
+  /** Loads English and the device's language; the stored choice is in the unreadable store. */
+  loadTranslations?: (deviceLocale: string) => Promise<AppLocale>;
+  reload?: () => void;
+  print?: (line: string) => void;
+}
+
+/**
+ * The bootstrap's failure path. When the start failed because another tab or window of the
+ * app holds its files, draws the already-open page into `container` and answers true. Any
+ * other error answers false and stays the caller's (it belongs to the guarded zone).
+ */
+export async function showStartupFailure(
+  error: unknown,
+  container: HTMLElement,
+  options: StartupFailureOptions = {},
+): Promise<boolean> {
+  if (!isHeldElsewhere(error)) return false;
+  const print = options.print ?? ((line: string) => console.warn(line));
+  const deviceLocale = options.deviceLocale ?? startupServices.deviceLocale;
+  const loadTranslations =
+    options.loadTranslations ??
+    ((device: string) => TranslationService.instance.prepareInitialTranslations(device, null));
+  const reload = options.reload ?? (() => window.location.reload());
+
+  print('⚠️ Orvanta is open in another tab or window: showing the already-open page');
+  try {
+    const locale = await withTimeout(
+      loadTranslations(deviceLocale()),
+      TRANSLATIONS_WAIT_MS,
+      'The translations of the already-open page',
+    );
+    // Not awaited: it settles after a painted frame, which a hidden tab may never have.
+    void updateLocale(locale);
+  } catch (loadError) {
+    print(
+      `⚠️ The already-open page is shown in English: ${loadError instanceof Error ? loadError.message : loadError}`,
+    );
+  }
+  startScreenScaling();
+  render(<StartupFailureView onReload={reload} />, container);
+  return true;
+}
