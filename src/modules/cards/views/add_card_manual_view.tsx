@@ -1,6 +1,7 @@
-import { ArrowLeft, Building, X } from 'lucide-preact';
+import { Building, X } from 'lucide-preact';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { expiryDateInputFormatter } from '../../../app/core/utils';
+import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { back, find, tr } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
 import { CardType } from '../models/card_type';
@@ -43,19 +44,7 @@ export function AddCardManualView() {
 
   return (
     <div class={css.page}>
-      <header class={css.appBar}>
-        <button
-          type="button"
-          class={css.iconButton}
-          aria-label={tr(TranslationKeys.common.back)}
-          title={tr(TranslationKeys.common.back)}
-          onClick={() => back()}
-        >
-          <ArrowLeft class={css.backIcon} aria-hidden="true" />
-        </button>
-        <h1 class={css.title}>{tr(TranslationKeys.add_card.enter_manually)}</h1>
-        <span class={css.appBarEnd} />
-      </header>
+      <ScreenAppBar class={css.appBar} title={tr(TranslationKeys.add_card.enter_manually)} />
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: a pointer-only convenience; the keyboard closes itself */}
       <main class={css.body} onClick={dropFocus}>
         <KindIndicator kind={kind} />

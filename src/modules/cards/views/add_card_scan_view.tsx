@@ -1,7 +1,8 @@
-import { ArrowLeft, SquarePen, Zap, ZapOff } from 'lucide-preact';
+import { SquarePen, Zap, ZapOff } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { addLifecycleListener, back, r, tr, useRouteEntry, w } from '../../../framework';
+import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
+import { addLifecycleListener, r, tr, useRouteEntry, w } from '../../../framework';
 import type { BarcodeScannerController } from '../../../platform/barcode_scanner';
 import { ScanSession, scanCardType, scanLifecycleAction } from '../controllers/scan_session';
 import { ScanCameraView } from '../widgets/scan_camera_view';
@@ -87,29 +88,20 @@ export function AddCardScanView() {
           </button>
         </div>
       </div>
-      <header class={css.appBar}>
-        <button
-          type="button"
-          class={css.iconButton}
-          aria-label={tr(TranslationKeys.common.back)}
-          title={tr(TranslationKeys.common.back)}
-          onClick={() => back()}
-        >
-          <ArrowLeft aria-hidden="true" />
-        </button>
-        <h1 class={css.title}>{tr(TranslationKeys.scan.title)}</h1>
-        <button
-          type="button"
-          class={css.iconButton}
-          aria-label={torchLabel}
-          title={torchLabel}
-          aria-pressed={torchOn}
-          disabled={!scanner?.torchAvailable.value}
-          onClick={() => void scanner?.toggleTorch()}
-        >
-          {torchOn ? <Zap aria-hidden="true" /> : <ZapOff aria-hidden="true" />}
-        </button>
-      </header>
+      <ScreenAppBar
+        class={css.appBar}
+        title={tr(TranslationKeys.scan.title)}
+        actions={
+          <AppBarButton
+            label={torchLabel}
+            pressed={torchOn}
+            disabled={!scanner?.torchAvailable.value}
+            onClick={() => void scanner?.toggleTorch()}
+          >
+            {torchOn ? <Zap aria-hidden="true" /> : <ZapOff aria-hidden="true" />}
+          </AppBarButton>
+        }
+      />
     </div>
   );
 }

@@ -1,10 +1,11 @@
 import type { LucideIcon } from 'lucide-preact';
-import { ArrowLeft, ScanQrCode, Search, SquarePen } from 'lucide-preact';
+import { ScanQrCode, Search, SquarePen } from 'lucide-preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
+import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { isRouted, Routes } from '../../../app/routes/app_routes';
-import { BoundInput, back, findOrNull, push, remove, TextFieldController, tr } from '../../../framework';
+import { BoundInput, findOrNull, push, remove, TextFieldController, tr } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
 import { type BrandGroup, buildCatalog, normalizeQuery, readBrandList } from '../models/brand_catalog';
 import { type BrandItem, defaultAllBrands, defaultFrequentBrands } from '../models/brand_item';
@@ -47,19 +48,7 @@ export function AddCardView() {
 
   return (
     <div class={css.page}>
-      <header class={css.appBar}>
-        <button
-          type="button"
-          class={css.backButton}
-          aria-label={tr(TranslationKeys.common.back)}
-          title={tr(TranslationKeys.common.back)}
-          onClick={() => back()}
-        >
-          <ArrowLeft class={css.backIcon} aria-hidden="true" />
-        </button>
-        <h1 class={css.title}>{tr(TranslationKeys.add_card.title)}</h1>
-        <span class={css.appBarEnd} />
-      </header>
+      <ScreenAppBar class={css.appBar} title={tr(TranslationKeys.add_card.title)} />
       <main class={css.body}>
         <div class={css.tiles}>
           <EntryTile

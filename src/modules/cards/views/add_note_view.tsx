@@ -1,7 +1,8 @@
-import { ArrowLeft, Info, StickyNote } from 'lucide-preact';
+import { Info, StickyNote } from 'lucide-preact';
 import { useId, useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { back, tr, useRouteEntry } from '../../../framework';
+import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
+import { tr, useRouteEntry } from '../../../framework';
 import { CardModel } from '../models/card_model';
 import css from './add_note_view.module.css';
 import { NOTE_MAX_LENGTH, NoteAutoSaver } from './add_note_view_autosave';
@@ -26,20 +27,7 @@ export function AddNoteView() {
 
   return (
     <div class={css.screen}>
-      <header class={css.appBar}>
-        <button
-          type="button"
-          class={css.iconButton}
-          aria-label={tr(TranslationKeys.common.back)}
-          onClick={() => back()}
-        >
-          <ArrowLeft class={css.backIcon} aria-hidden="true" />
-        </button>
-        <h1 class={css.title}>
-          {tr(card.note ? TranslationKeys.card.edit_note : TranslationKeys.card.add_note)}
-        </h1>
-        <span class={css.iconButton} aria-hidden="true" />
-      </header>
+      <ScreenAppBar title={tr(card.note ? TranslationKeys.card.edit_note : TranslationKeys.card.add_note)} />
       <div class={css.body}>
         <div class={css.header}>
           <span class={css.emoji} aria-hidden="true">

@@ -1,6 +1,5 @@
 import type { LucideIcon } from 'lucide-preact';
 import {
-  ArrowLeft,
   ChevronRight,
   Copy,
   EllipsisVertical,
@@ -12,9 +11,9 @@ import {
 } from 'lucide-preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { CustomSnackbar } from '../../../app/core/widgets';
+import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { isRouted, pushIfRouted, Routes } from '../../../app/routes/app_routes';
 import {
-  back,
   type CloseFn,
   find,
   findOrNull,
@@ -94,20 +93,16 @@ export function CardDetailsView() {
 
   return (
     <div class={css.screen}>
-      <header class={css.appBar}>
-        <button type="button" class={css.iconButton} aria-label={tr('common.back')} onClick={() => back()}>
-          <ArrowLeft class={css.backIcon} aria-hidden="true" />
-        </button>
-        <h1 class={css.title}>{card.name}</h1>
-        <button
-          type="button"
-          class={css.iconButton}
-          aria-label={tr('card.more_options')}
-          onClick={() => showMoreOptions(card, controller)}
-        >
-          <EllipsisVertical aria-hidden="true" />
-        </button>
-      </header>
+      <ScreenAppBar
+        class={css.appBar}
+        title={card.name}
+        truncateTitle
+        actions={
+          <AppBarButton label={tr('card.more_options')} onClick={() => showMoreOptions(card, controller)}>
+            <EllipsisVertical aria-hidden="true" />
+          </AppBarButton>
+        }
+      />
       <main class={css.body}>
         <MainCard card={card} latest={latest} brandLogo={controller.selectedBrandLogo.value} />
         <NotePhotosSection card={latest} />

@@ -1,7 +1,8 @@
-import { ArrowLeft, Camera, Images, Maximize2, RefreshCw, Trash2 } from 'lucide-preact';
+import { Camera, Images, Maximize2, RefreshCw, Trash2 } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { back, Pager, PagerController, tr, useRouteEntry } from '../../../framework';
+import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
+import { Pager, PagerController, tr, useRouteEntry } from '../../../framework';
 import { CardModel } from '../models/card_model';
 import { PhotoActionButton, REPLACE_COLOR, showPhotoReplaceSheet } from '../widgets/photo_replace_sheet';
 import { showPhotoViewer, usePhotoUrl } from '../widgets/photo_viewer';
@@ -40,18 +41,7 @@ export function CardPhotosView() {
 
   return (
     <div class={css.screen}>
-      <header class={css.appBar}>
-        <button
-          type="button"
-          class={css.iconButton}
-          aria-label={tr(TranslationKeys.common.back)}
-          onClick={() => back()}
-        >
-          <ArrowLeft class={css.backIcon} aria-hidden="true" />
-        </button>
-        <h1 class={css.title}>{tr(TranslationKeys.card.photos)}</h1>
-        <span class={css.iconButton} aria-hidden="true" />
-      </header>
+      <ScreenAppBar title={tr(TranslationKeys.card.photos)} />
       <div class={css.tabBar} role="tablist">
         {SIDES.map((side, index) => (
           <button

@@ -1,7 +1,7 @@
-import { ArrowLeft } from 'lucide-preact';
 import { useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { back, find, tr, useRouteEntry } from '../../../framework';
+import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
+import { find, tr, useRouteEntry } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
 import { CardModel } from '../models/card_model';
 import { CustomTextField } from '../widgets/custom_text_field';
@@ -27,18 +27,7 @@ export function EditCardView() {
 
   return (
     <div class={css.screen}>
-      <header class={css.appBar}>
-        <button
-          type="button"
-          class={css.iconButton}
-          aria-label={tr(TranslationKeys.common.back)}
-          onClick={() => back()}
-        >
-          <ArrowLeft class={css.backIcon} aria-hidden="true" />
-        </button>
-        <h1 class={css.title}>{tr(TranslationKeys.card.edit)}</h1>
-        <span class={css.iconButton} aria-hidden="true" />
-      </header>
+      <ScreenAppBar title={tr(TranslationKeys.card.edit)} />
       <form
         class={css.form}
         onSubmit={(event) => {

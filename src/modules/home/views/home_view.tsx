@@ -1,4 +1,5 @@
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { isRouted, pushIfRouted, Routes } from '../../../app/routes/app_routes';
 import { find, isPhone, tr } from '../../../framework';
 import { ActivitiesView } from '../../activities/views/activities_view';
@@ -16,11 +17,7 @@ export function HomeView() {
   const size = isPhone() ? css.phone : css.wide;
   return (
     <div class={`${css.home} ${size}`}>
-      <header class={css.appBar}>
-        <SettingsButton />
-        <h1 class={css.title}>{APP_TITLE}</h1>
-        <span class={css.appBarEnd} />
-      </header>
+      <ScreenAppBar class={css.appBar} leading={<SettingsButton />} title={APP_TITLE} />
       <main class={css.tabs}>
         <div
           class={css.tab}

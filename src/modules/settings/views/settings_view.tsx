@@ -1,8 +1,9 @@
-import { ArrowLeft, ChevronRight } from 'lucide-preact';
+import { ChevronRight } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { back, find, tr } from '../../../framework';
+import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
+import { find, tr } from '../../../framework';
 import { SettingsController } from '../controllers/settings_controller';
 import css from './settings_view.module.css';
 
@@ -15,19 +16,7 @@ export function SettingsView() {
   const notificationsId = useId();
   return (
     <div class={css.page}>
-      <header class={css.header}>
-        <button
-          type="button"
-          class={css.backButton}
-          aria-label={tr(TranslationKeys.common.back)}
-          title={tr(TranslationKeys.common.back)}
-          onClick={() => back()}
-        >
-          <ArrowLeft aria-hidden="true" />
-        </button>
-        <h1 class={css.title}>{tr(TranslationKeys.common.settings)}</h1>
-        <span class={css.headerEnd} />
-      </header>
+      <ScreenAppBar class={css.appBar} title={tr(TranslationKeys.common.settings)} />
       <main class={css.list}>
         <TapItem
           icon="translation"
