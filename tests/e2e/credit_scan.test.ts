@@ -106,6 +106,14 @@ test('a card in front of the camera is read, confirmed and handed on to manual e
   await page.getByRole('button', { name: 'Get started' }).click();
   await route(app, '/home').waitFor();
 
+  // The reader, its SIMD core and the model are precached for offline use; the plain core,
+  // for engines without SIMD, is not.
+  const precache = await page.evaluate(() => fetch('/sw.js').then((r) => r.text()));
+  for (const file of ['worker.min.js', 'tesseract-core-simd-lstm.wasm.js', 'eng.traineddata.gz']) {
+    expect(precache).toContain(`"ocr/${file}"`);
+  }
+  expect(precache).not.toContain('"ocr/tesseract-core-lstm.wasm.js"');
+
   const screen = await openScanner(app);
   const confirmation = screen.getByRole('region', { name: 'Card detected' });
   await confirmation.waitFor({ timeout: 30_000 });
