@@ -36,8 +36,8 @@ import { Routes, setRoutedNames } from './app_routes';
  * - "/add-card-scan", "/add-card-credit-scan": a map with "cardType".
  * - "/card-details", "/edit-card", "/add-note", "/card-photos": the `CardModel` itself.
  *
- * The card screens ("/add-card" and the others above) join this table as they are built;
- * until then nothing links to them (see `pushIfRouted`). "/settings" joins with its screen.
+ * Screens navigate through `pushIfRouted`, so a route left out of this table is never a
+ * dead link: its buttons do nothing visible-broken.
  */
 export const AppPages = {
   routes: [
@@ -46,12 +46,12 @@ export const AppPages = {
     { name: Routes.home, page: () => <HomeView />, binding: () => new HomeBinding() },
     { name: Routes.addCard, page: () => <AddCardView />, binding: () => new CardBinding() },
     { name: Routes.addCardManual, page: () => <AddCardManualView />, binding: () => new CardBinding() },
+    { name: Routes.addCardScan, page: () => <AddCardScanView />, binding: () => new CardBinding() },
     {
       name: Routes.addCardCreditScan,
       page: () => <AddCardCreditScanView />,
       binding: () => new CardBinding(),
     },
-    { name: Routes.addCardScan, page: () => <AddCardScanView />, binding: () => new CardBinding() },
     { name: Routes.cardDetails, page: () => <CardDetailsView />, binding: () => new CardBinding() },
     { name: Routes.editCard, page: () => <EditCardView />, binding: () => new CardBinding() },
     { name: Routes.addNote, page: () => <AddNoteView />, binding: () => new CardBinding() },
