@@ -44,6 +44,9 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
+      // The icons are in the glob below already; listed twice, the worker refuses the whole
+      // precache ("conflicting entries") and the app never works offline.
+      includeManifestIcons: false,
       manifest: {
         name: 'Orvanta',
         short_name: 'Orvanta',
@@ -68,6 +71,10 @@ export default defineConfig({
         // Firebase needs the network anyway; without a configuration it is never loaded.
         globIgnores: ['**/firebase-*.js', '**/ocr/tesseract-core-lstm.wasm.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Only names with a build hash are kept by name alone. public/assets/ shares the
+        // assets/ folder, and its tables and images must carry a revision, or an update of
+        // the app would go on serving the old translation tables from the cache.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         navigateFallback: '/index.html',
       },
     }),
