@@ -4,31 +4,16 @@
  * both cold (a fresh browser context per load) and alternating within one run.
  * Printed as a ratio: app / minimal page.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
+import { launchChromium, PHONE } from '../tests/e2e/harness/chromium';
 
 const REPO = join(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
-const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 function address(server: PreviewServer): string {
   const info = server.httpServer.address();
@@ -77,7 +62,7 @@ async function main(): Promise<void> {
   const peerDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-peer-'));
   const servers = [await serveApp(appDir), await servePeer(peerDir)];
   const [appUrl, peerUrl] = servers.map(address);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ARGS });
+  const browser = await launchChromium();
   try {
     // One unmeasured load each, so neither pays for the browser's own warm-up.
     await firstFrame(browser, appUrl);

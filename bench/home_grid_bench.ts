@@ -7,11 +7,11 @@
  * then copied into the browser's Origin Private File System before the app loads; the app
  * itself carries no hook for this.
  */
-import { execFileSync, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { preview } from 'vite';
 import { CARDS_BOX_NAME } from '../src/app/core/services/card_service';
 import { CardModel } from '../src/modules/cards/models/card_model';
@@ -19,27 +19,13 @@ import { registerCardAdapters } from '../src/modules/cards/models/card_model_ada
 import { CardType } from '../src/modules/cards/models/card_type';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
 import { VelderImpl } from '../src/store';
+import { launchChromiumContext, PHONE } from '../tests/e2e/harness/chromium';
 
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
-const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const RUNS = 7;
 /** Every bench card is named so: no brand logo, so every tile draws its face. */
 const NAME_PREFIX = 'Bench card ';
 
 const cardName = (index: number) => `${NAME_PREFIX}${String(index + 1).padStart(4, '0')}`;
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 /** The bytes of a "cards" box holding `count` cards, written by the store itself. */
 async function cardsBoxFile(count: number): Promise<Uint8Array> {
@@ -172,13 +158,7 @@ async function main(): Promise<void> {
   const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-profile-'));
   // The service worker would answer every navigation with the app, including the page that
   // fills the store; every case runs without it alike.
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ARGS,
-    serviceWorkers: 'block',
-    ...PHONE,
-  });
+  const context = await launchChromiumContext(profile, { serviceWorkers: 'block', ...PHONE });
   try {
     const boxes = new Map([
       [10, await cardsBoxFile(10)],

@@ -2,28 +2,12 @@
  * Record store benchmarks in Chromium: the store on OPFS against IndexedDB in the same page
  * and run, printed as ratios (store time / IndexedDB time; below 1 means the store is faster).
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromiumContext } from '../tests/e2e/harness/chromium';
 import { startPageServer } from '../tests/e2e/pages/fs_page_server';
 import type { BenchTimes, StoreBenchApi } from '../tests/e2e/pages/store_bench_page';
-
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const line = (label: string, t: BenchTimes) =>
@@ -32,11 +16,7 @@ const line = (label: string, t: BenchTimes) =>
 async function main(): Promise<void> {
   const server = await startPageServer();
   const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ARGS,
-  });
+  const context = await launchChromiumContext(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (e) => console.error(`page error: ${e}`));

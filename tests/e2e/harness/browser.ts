@@ -2,20 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { launchChromiumContext, PHONE } from './chromium';
+
+export { chromiumPath } from './chromium';
 
 export const SCREENSHOT_DIR = join(import.meta.dirname, '..', '.screenshots');
-
-/** `CHROME_PATH`, else `chromium` found on PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH.');
-  }
-}
 
 export interface LaunchOptions {
   /** A .y4m (or .mjpeg) file that the fake camera plays. */
@@ -39,25 +32,13 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-const BASE_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
-
-const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-
 /**
  * Starts Chromium with a fresh profile at phone size (375 x 812, touch, scale 2) and opens
  * the app's start page. Always call `close()` (in `afterAll` or `finally`).
  */
 export async function openApp(options: LaunchOptions = {}, path = '/'): Promise<AppSession> {
   const baseURL = inject('baseURL');
-  const args = [...BASE_ARGS, ...(options.args ?? [])];
+  const args = [...(options.args ?? [])];
   if (options.fakeCamera) {
     args.push(
       '--use-fake-device-for-media-stream',
@@ -67,13 +48,7 @@ export async function openApp(options: LaunchOptions = {}, path = '/'): Promise<
   }
   const ownProfile = !options.userDataDir;
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'orvanta-profile-'));
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args,
-    locale: options.locale,
-    ...PHONE,
-  });
+  const context = await launchChromiumContext(userDataDir, { args, locale: options.locale, ...PHONE });
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   const page = context.pages()[0] ?? (await context.newPage());
