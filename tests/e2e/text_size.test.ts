@@ -1,0 +1,120 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type AppSession, makeProfileDir, openApp } from './harness/browser';
+
+// The browser's font settings, as a user sets them, written into a fresh profile before
+// Chromium starts. The app draws its text in px from its own scale, so none of them may
+// change a text size. Left out on purpose: the hard "minimum_font_size", which Chromium
+// applies to every text whatever the page asks (an accessibility override no style escapes).
+type FontPrefs = Record<string, number>;
+
+interface Sizes {
+  [screen: string]: string[];
+}
+
+const sessions: AppSession[] = [];
+afterAll(async () => {
+  for (const session of sessions) await session.close();
+});
+
+async function open(prefs: FontPrefs): Promise<AppSession> {
+  const profile = makeProfileDir();
+  mkdirSync(join(profile, 'Default'), { recursive: true });
+  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs: prefs } }));
+  const app = await openApp({ locale: 'en-US', userDataDir: profile });
+  sessions.push(app);
+  return app;
+}
+
+/** "text: size" of every visible text and field of the current screen, in document order. */
+function textSizes(page: Page, route: string): Promise<string[]> {
+  return page.locator(`[data-route="${route}"]:not([hidden])`).evaluate((screen) => {
+    const out: string[] = [];
+    for (const el of screen.querySelectorAll<HTMLElement>('*')) {
+      if (el.getClientRects().length === 0) continue;
+      const own = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '',
+      );
+      const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+      if (!own && !field) continue;
+      const label = field
+        ? `<${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? ''}>`
+        : el.textContent!.trim();
+      out.push(`${label.slice(0, 40)}: ${getComputedStyle(el).fontSize}`);
+    }
+    return out;
+  });
+}
+
+/** Onboarding, the empty home and the manual entry form, measured on the way through. */
+async function measure(app: AppSession): Promise<Sizes> {
+  const { page } = app;
+  const sizes: Sizes = {};
+  const settle = () => page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.locator('[data-route="/onboarding"]:not([hidden])').waitFor();
+  await settle();
+  sizes.onboarding = await textSizes(page, '/onboarding');
+  for (const next of [2, 3]) {
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page
+      .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
+      .and(page.getByLabel(`${next} / 3`))
+      .waitFor();
+  }
+  await page.getByRole('button', { name: 'Get started' }).click();
+  const home = page.locator('[data-route="/home"]:not([hidden])');
+  await home.getByRole('button', { name: 'Add card' }).waitFor();
+  await settle();
+  sizes.home = await textSizes(page, '/home');
+  await home.getByRole('button', { name: 'Add card' }).click();
+  await page
+    .locator('[data-route="/add-card"]:not([hidden])')
+    .getByRole('button', { name: /^Manual entry/ })
+    .click();
+  await page
+    .getByRole('dialog', { name: 'Choose card type' })
+    .getByRole('button', { name: /^Points card/ })
+    .click();
+  await page.locator('[data-route="/add-card-manual"]:not([hidden])').getByLabel('Card name').waitFor();
+  await settle();
+  sizes.manual = await textSizes(page, '/add-card-manual');
+  return sizes;
+}
+
+/** The size the browser gives a probe outside the app: proves the setting is in force. */
+function probe(page: Page, style: string): Promise<string> {
+  return page.evaluate((css) => {
+    const span = document.createElement('span');
+    span.setAttribute('style', css);
+    span.textContent = 'probe';
+    document.body.append(span);
+    const size = getComputedStyle(span).fontSize;
+    span.remove();
+    return size;
+  }, style);
+}
+
+let normal: Sizes;
+beforeAll(async () => {
+  normal = await measure(await open({}));
+  expect(normal.home.length).toBeGreaterThan(3);
+  expect(normal.manual.some((line) => line.startsWith('<input'))).toBe(true);
+}, 120_000);
+
+test.each<[string, FontPrefs, string, string]>([
+  [
+    'a large default font size',
+    { default_font_size: 32, default_fixed_font_size: 26 },
+    'font-size: medium',
+    '32px',
+  ],
+  ['a large minimum for relative sizes', { minimum_logical_font_size: 20 }, 'font-size: x-small', '20px'],
+])('%s leaves every text size as it is', async (_name, prefs, probeStyle, probed) => {
+  const app = await open(prefs);
+  await app.page.locator('[data-route]:not([hidden])').first().waitFor();
+  expect(await probe(app.page, probeStyle)).toBe(probed);
+  expect(await measure(app)).toEqual(normal);
+  await app.screenshot(`text_size_${Object.keys(prefs)[0]}`);
+});
