@@ -1,45 +1,21 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { finishOnboarding, kindSheet, routeOf, saveNewCard, settle } from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
 
 let app: AppSession;
-const route = (name: string): Locator => app.page.locator(`[data-route="${name}"]:not([hidden])`);
-const sheet = (): Locator => app.page.getByRole('dialog', { name: 'Choose card type' });
+const route = (name: string): Locator => routeOf(app, name);
+const sheet = (): Locator => kindSheet(app);
 
 async function shot(name: string): Promise<void> {
-  await app.page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      [...document.images].filter((img) => !img.complete).map((img) => img.decode().catch(() => {})),
-    );
-  });
-  // Let the sheet's slide-in finish.
-  await app.page.waitForTimeout(300);
+  // Lets the sheet's slide-in finish.
+  await settle(app);
   await app.screenshot(name);
-}
-
-async function saveAndReturnHome(): Promise<void> {
-  const manual = route('/add-card-manual');
-  await manual.getByRole('button', { name: 'Save card' }).click();
-  const dialog = app.page.getByRole('dialog', { name: 'Success' });
-  await dialog.getByText('Your card has been saved.').waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await route('/home').waitFor();
 }
 
 beforeAll(async () => {
   app = await openApp({ locale: 'en-US' });
-  const { page } = app;
-  // A fresh profile: splash, then the three onboarding pages; each press waits for its page.
-  for (const next of [2, 3]) {
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page
-      .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
-      .and(page.getByLabel(`${next} / 3`))
-      .waitFor();
-  }
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await route('/home').waitFor();
+  await finishOnboarding(app);
 });
 
 afterAll(async () => {
@@ -117,7 +93,7 @@ test('choosing Target and then gift card opens manual entry with the brand; the 
   await expect(manual.getByText('Enter at least 3 characters').count()).resolves.toBe(0);
   await expect(save.isEnabled()).resolves.toBe(true);
   await shot('add_card_manual_filled');
-  await saveAndReturnHome();
+  await saveNewCard(app);
   await route('/home').getByRole('button', { name: 'Target' }).waitFor();
 });
 
@@ -143,7 +119,7 @@ test('the manual tile opens the kind sheet and an empty form; the card joins the
   await app.page.keyboard.press('Enter'); // "next" moves on to the number
   await app.page.keyboard.type('12345678');
   await expect(manual.getByLabel('Points card number').inputValue()).resolves.toBe('12345678');
-  await saveAndReturnHome();
+  await saveNewCard(app);
   const home = route('/home');
   await home.getByRole('button', { name: 'Corner Bakery' }).waitFor();
   await home.getByRole('button', { name: 'Target' }).waitFor();

@@ -6,6 +6,7 @@ import type { Locator } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { encodeCode128 } from '../../src/platform/code128_encoder';
+import { finishOnboarding, routeOf, saveNewCard, settle, startNewCard } from './harness/app_steps';
 import { type AppSession, fakeCameraFile, openApp } from './harness/browser';
 
 const work = mkdtempSync(join(tmpdir(), 'orvanta-scan-'));
@@ -52,33 +53,19 @@ async function qrFrame(name: string, text: string): Promise<string> {
   return out;
 }
 
-const route = (app: AppSession, name: string): Locator =>
-  app.page.locator(`[data-route="${name}"]:not([hidden])`);
+const route = routeOf;
 
 /** A fresh profile: onboarding, home, the add-card screen, the scan tile and `kind`: the scanner. */
 async function openScanner(app: AppSession, kind: RegExp): Promise<Locator> {
-  const { page } = app;
-  for (const next of [2, 3]) {
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page
-      .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
-      .and(page.getByLabel(`${next} / 3`))
-      .waitFor();
-  }
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await route(app, '/home').getByRole('button', { name: 'Add card' }).click();
-  await route(app, '/add-card')
-    .getByRole('button', { name: /^Scan code/ })
-    .click();
-  await page.getByRole('dialog', { name: 'Choose card type' }).getByRole('button', { name: kind }).click();
+  await finishOnboarding(app);
+  await startNewCard(app, 'scan', kind);
   const scan = route(app, '/add-card-scan');
   await scan.getByRole('heading', { name: 'Scan code', level: 1 }).waitFor();
   return scan;
 }
 
 async function shot(app: AppSession, name: string): Promise<void> {
-  await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await app.page.waitForTimeout(300);
+  await settle(app);
   await app.screenshot(name);
 }
 
@@ -139,9 +126,7 @@ describe('a Code 128 barcode in front of the camera', () => {
     const manual = route(app, '/add-card-manual');
     await expect(manual.getByLabel('Card name').inputValue()).resolves.toBe('Scanned Card');
     await expect(manual.getByLabel('Membership number').inputValue()).resolves.toBe('1234 5678 9012 3');
-    await manual.getByRole('button', { name: 'Save card' }).click();
-    const dialog = app.page.getByRole('dialog', { name: 'Success' });
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await saveNewCard(app);
     await route(app, '/home')
       .getByRole('button', { name: /Scanned Card/ })
       .click();

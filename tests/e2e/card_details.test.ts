@@ -2,12 +2,18 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import {
+  addManualCard,
+  finishOnboarding,
+  openCardDetails,
+  routeOf,
+  settle as settleApp,
+} from './harness/app_steps';
 import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
 
 let app: AppSession;
-const route = (name: string): Locator => app.page.locator(`[data-route="${name}"]:not([hidden])`);
+const route = (name: string): Locator => routeOf(app, name);
 const details = () => route('/card-details');
-const kindSheet = (): Locator => app.page.getByRole('dialog', { name: 'Choose card type' });
 
 /** Photographs `target` as the till's scanner would see it and answers what zbar reads, as "TYPE:text" lines. */
 async function scan(target: Locator, name: string): Promise<string[]> {
@@ -23,11 +29,8 @@ async function scanBytes(target: Locator, name: string): Promise<Buffer> {
   return execFileSync('zbarimg', ['-q', '--raw', '-Sbinary', file]);
 }
 
-async function settle(): Promise<void> {
-  await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
-  // Let sheets, dialogs and smooth scrolls come to rest.
-  await app.page.waitForTimeout(400);
-}
+// Lets sheets, dialogs and smooth scrolls come to rest.
+const settle = () => settleApp(app, 400);
 
 /** A real touch swipe from right to left across `target`, as a finger would move. */
 async function swipeLeft(target: Locator): Promise<void> {
@@ -48,37 +51,6 @@ async function swipeLeft(target: Locator): Promise<void> {
   await cdp.detach();
 }
 
-async function addCard(options: {
-  kind: RegExp;
-  name: string;
-  number: string;
-  expiry?: string;
-  cvc?: string;
-}): Promise<void> {
-  await route('/home').getByRole('button', { name: 'Add card' }).click();
-  await route('/add-card')
-    .getByRole('button', { name: /^Manual entry/ })
-    .click();
-  await kindSheet().getByRole('button', { name: options.kind }).click();
-  const manual = route('/add-card-manual');
-  await manual.getByLabel('Card name').fill(options.name);
-  await manual
-    .getByLabel(/number|code/i)
-    .first()
-    .fill(options.number);
-  if (options.expiry) await manual.getByLabel('Expiry date').pressSequentially(options.expiry);
-  if (options.cvc) await manual.getByLabel('Security code').fill(options.cvc);
-  await manual.getByRole('button', { name: 'Save card' }).click();
-  const dialog = app.page.getByRole('dialog', { name: 'Success' });
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await route('/home').getByRole('button', { name: options.name }).waitFor();
-}
-
-async function openCard(name: string): Promise<void> {
-  await route('/home').getByRole('button', { name }).click();
-  await details().getByRole('heading', { name, level: 1 }).waitFor();
-}
-
 async function deleteOpenCard(): Promise<void> {
   await details().getByRole('button', { name: 'More options' }).click();
   const sheet = app.page.getByRole('dialog', { name: 'More options' });
@@ -95,16 +67,7 @@ async function deleteOpenCard(): Promise<void> {
 beforeAll(async () => {
   app = await openApp({ locale: 'en-US' });
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseURL });
-  const { page } = app;
-  for (const next of [2, 3]) {
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page
-      .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
-      .and(page.getByLabel(`${next} / 3`))
-      .waitFor();
-  }
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await route('/home').waitFor();
+  await finishOnboarding(app);
 });
 
 afterAll(async () => {
@@ -112,8 +75,8 @@ afterAll(async () => {
 });
 
 test('the QR code scans as the number with its space, the barcode as the number without', async () => {
-  await addCard({ kind: /^Points card/, name: 'Corner Bakery', number: '1234 5678' });
-  await openCard('Corner Bakery');
+  await addManualCard(app, { kind: /^Points card/, name: 'Corner Bakery', number: '1234 5678' });
+  await openCardDetails(app, 'Corner Bakery');
   const screen = details();
   await screen.getByText('Swipe to switch between QR code and barcode').waitFor();
   await settle();
@@ -169,8 +132,8 @@ test('the options sheet closes on a tap outside, and deletes the card after the 
 });
 
 test('a number outside ASCII keeps its QR code and draws the fallback bars for the barcode', async () => {
-  await addCard({ kind: /^Points card/, name: 'Kiosk', number: 'Kärtchen-12' });
-  await openCard('Kiosk');
+  await addManualCard(app, { kind: /^Points card/, name: 'Kiosk', number: 'Kärtchen-12' });
+  await openCardDetails(app, 'Kiosk');
   const codes = details().getByRole('region', { name: 'QR code / Barcode' });
   // zbar guesses a text encoding for byte-mode data; its raw bytes must be the UTF-8 of the number.
   const bytes = await scanBytes(
@@ -188,14 +151,14 @@ test('a number outside ASCII keeps its QR code and draws the fallback bars for t
 });
 
 test('a credit card shows its drawn face and details, and no codes', async () => {
-  await addCard({
+  await addManualCard(app, {
     kind: /^Credit card/,
     name: 'Jane Doe',
     number: '4111111111111111',
     expiry: '1229',
     cvc: '123',
   });
-  await openCard('Jane Doe');
+  await openCardDetails(app, 'Jane Doe');
   const screen = details();
   await screen.getByRole('img', { name: 'Visa' }).waitFor();
   await expect(screen.getByTestId('credit-card-number').innerText()).resolves.toBe('4111 •••• •••• 1111');

@@ -1,41 +1,20 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { addManualCard, finishOnboarding, routeOf, saveNewCard, settle } from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
 
 let app: AppSession;
-const route = (name: string): Locator => app.page.locator(`[data-route="${name}"]:not([hidden])`);
+const route = (name: string): Locator => routeOf(app, name);
 const cardsTab = (): Locator => route('/home').getByRole('tabpanel', { name: 'Cards' });
 
 async function shot(name: string): Promise<void> {
-  await app.page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      [...document.images].filter((img) => !img.complete).map((img) => img.decode().catch(() => {})),
-    );
-  });
-  await app.page.waitForTimeout(300);
+  await settle(app);
   await app.screenshot(name);
-}
-
-async function saveAndReturnHome(): Promise<void> {
-  await route('/add-card-manual').getByRole('button', { name: 'Save card' }).click();
-  const dialog = app.page.getByRole('dialog', { name: 'Success' });
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await route('/home').waitFor();
 }
 
 beforeAll(async () => {
   app = await openApp({ locale: 'en-US' });
-  const { page } = app;
-  for (const next of [2, 3]) {
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page
-      .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
-      .and(page.getByLabel(`${next} / 3`))
-      .waitFor();
-  }
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await route('/home').waitFor();
+  await finishOnboarding(app);
 });
 
 afterAll(async () => {
@@ -77,7 +56,7 @@ test('a quick-add brand opens manual entry with the brand; the saved card shows 
   await manual.getByRole('heading', { name: 'Enter card details' }).waitFor();
   await expect(manual.getByLabel('Card name').inputValue()).resolves.toBe('METRO');
   await manual.getByRole('textbox', { name: /number/i }).fill('99887766');
-  await saveAndReturnHome();
+  await saveNewCard(app);
 
   const tab = cardsTab();
   await tab.getByRole('heading', { name: 'My cards' }).waitFor();
@@ -86,18 +65,12 @@ test('a quick-add brand opens manual entry with the brand; the saved card shows 
 });
 
 test('a card without a brand gets the drawn face, and the grid survives a restart from the store', async () => {
-  await route('/home').getByRole('button', { name: 'Add card' }).click();
-  await route('/add-card')
-    .getByRole('button', { name: /^Manual entry/ })
-    .click();
-  await app.page
-    .getByRole('dialog', { name: 'Choose card type' })
-    .getByRole('button', { name: /^Points card/ })
-    .click();
-  const manual = route('/add-card-manual');
-  await manual.getByLabel('Card name').fill('Library card');
-  await manual.getByLabel('Points card number').fill('12345');
-  await saveAndReturnHome();
+  await addManualCard(app, {
+    kind: /^Points card/,
+    name: 'Library card',
+    numberLabel: 'Points card number',
+    number: '12345',
+  });
 
   const face = cardsTab().getByRole('button', { name: 'Library card' });
   await expect(face.locator('img').count()).resolves.toBe(0);

@@ -1,10 +1,11 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { addManualCard, finishOnboarding, openCardDetails, routeOf, settle } from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
 
 let app: AppSession;
-const route = (name: string): Locator => app.page.locator(`[data-route="${name}"]:not([hidden])`);
+const route = (name: string): Locator => routeOf(app, name);
 const details = () => route('/card-details');
 const photos = () => route('/card-photos');
 const panel = (side: 'front' | 'back') => photos().locator(`#photo-panel-${side}`);
@@ -43,14 +44,8 @@ function gradientPng(width: number, height: number): Buffer {
 }
 
 async function shot(name: string): Promise<void> {
-  await app.page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      [...document.images].filter((img) => !img.complete).map((img) => img.decode().catch(() => {})),
-    );
-  });
-  // Let sheets, dialogs, snackbars and smooth scrolls come to rest.
-  await app.page.waitForTimeout(450);
+  // Lets sheets, dialogs, snackbars and smooth scrolls come to rest.
+  await settle(app, 450);
   await app.screenshot(name);
 }
 
@@ -78,33 +73,15 @@ async function chooseFile(trigger: Locator, file: { name: string; mimeType: stri
 
 beforeAll(async () => {
   app = await openApp({ locale: 'en-US' });
-  const { page } = app;
-  for (const next of [2, 3]) {
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page
-      .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
-      .and(page.getByLabel(`${next} / 3`))
-      .waitFor();
-  }
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await route('/home').waitFor();
-
+  await finishOnboarding(app);
   // A points card typed in by hand.
-  await route('/home').getByRole('button', { name: 'Add card' }).click();
-  await route('/add-card')
-    .getByRole('button', { name: /^Manual entry/ })
-    .click();
-  await page
-    .getByRole('dialog', { name: 'Choose card type' })
-    .getByRole('button', { name: /^Points card/ })
-    .click();
-  const manual = route('/add-card-manual');
-  await manual.getByLabel('Card name').fill('Corner Bakery');
-  await manual.getByLabel('Points card number').fill('12345678');
-  await manual.getByRole('button', { name: 'Save card' }).click();
-  await page.getByRole('dialog', { name: 'Success' }).getByRole('button', { name: 'OK' }).click();
-  await route('/home').getByRole('button', { name: 'Corner Bakery' }).click();
-  await details().waitFor();
+  await addManualCard(app, {
+    kind: /^Points card/,
+    name: 'Corner Bakery',
+    numberLabel: 'Points card number',
+    number: '12345678',
+  });
+  await openCardDetails(app, 'Corner Bakery');
 });
 
 afterAll(async () => {

@@ -1,0 +1,91 @@
+/**
+ * The steps many browser tests walk through on the way to what they check: onboarding, the
+ * add-card screen, a card typed in by hand, its details screen.
+ */
+import type { Locator } from 'playwright-core';
+import type { AppSession } from './browser';
+
+/** The page of route `name` that is showing (the pages kept below it are hidden). */
+export function routeOf(app: AppSession, name: string): Locator {
+  return app.page.locator(`[data-route="${name}"]:not([hidden])`);
+}
+
+export function kindSheet(app: AppSession): Locator {
+  return app.page.getByRole('dialog', { name: 'Choose card type' });
+}
+
+/** A fresh profile: splash, then the three onboarding pages; each press waits for its page. */
+export async function finishOnboarding(app: AppSession): Promise<void> {
+  const { page } = app;
+  for (const next of [2, 3]) {
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page
+      .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
+      .and(page.getByLabel(`${next} / 3`))
+      .waitFor();
+  }
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await routeOf(app, '/home').waitFor();
+}
+
+/** From home: the add button, the manual or scan tile, then `kind` in the kind sheet. */
+export async function startNewCard(app: AppSession, way: 'manual' | 'scan', kind: RegExp): Promise<void> {
+  await routeOf(app, '/home').getByRole('button', { name: 'Add card' }).click();
+  await routeOf(app, '/add-card')
+    .getByRole('button', { name: way === 'manual' ? /^Manual entry/ : /^Scan code/ })
+    .click();
+  await kindSheet(app).getByRole('button', { name: kind }).click();
+}
+
+/** Saves the manual entry form, confirms the success dialog and waits for home. */
+export async function saveNewCard(app: AppSession): Promise<void> {
+  await routeOf(app, '/add-card-manual').getByRole('button', { name: 'Save card' }).click();
+  const dialog = app.page.getByRole('dialog', { name: 'Success' });
+  await dialog.getByText('Your card has been saved.').waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await routeOf(app, '/home').waitFor();
+}
+
+export interface ManualCard {
+  kind: RegExp;
+  name: string;
+  number: string;
+  /** The number field's label; by default the first field named by "number" or "code". */
+  numberLabel?: string;
+  expiry?: string;
+  cvc?: string;
+}
+
+/** Types `card` in through manual entry and saves it; waits for its tile on home. */
+export async function addManualCard(app: AppSession, card: ManualCard): Promise<void> {
+  await startNewCard(app, 'manual', card.kind);
+  const manual = routeOf(app, '/add-card-manual');
+  await manual.getByLabel('Card name').fill(card.name);
+  const number = card.numberLabel
+    ? manual.getByLabel(card.numberLabel)
+    : manual.getByLabel(/number|code/i).first();
+  await number.fill(card.number);
+  if (card.expiry) await manual.getByLabel('Expiry date').pressSequentially(card.expiry);
+  if (card.cvc) await manual.getByLabel('Security code').fill(card.cvc);
+  await saveNewCard(app);
+  await routeOf(app, '/home').getByRole('button', { name: card.name }).waitFor();
+}
+
+/** Taps the card's tile on home and waits for its details screen, titled by its name. */
+export async function openCardDetails(app: AppSession, name: string): Promise<Locator> {
+  await routeOf(app, '/home').getByRole('button', { name }).click();
+  const details = routeOf(app, '/card-details');
+  await details.getByRole('heading', { name, level: 1 }).waitFor();
+  return details;
+}
+
+/** Waits for the fonts and any image still loading, then `restMs` for sheets and scrolls to rest. */
+export async function settle(app: AppSession, restMs = 300): Promise<void> {
+  await app.page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      [...document.images].filter((img) => !img.complete).map((img) => img.decode().catch(() => {})),
+    );
+  });
+  await app.page.waitForTimeout(restMs);
+}
