@@ -1,10 +1,11 @@
 /**
- * Process-wide error hooks. `onRenderError` receives errors thrown while rendering and
- * from life-cycle callbacks the framework calls; `onPlatformError` receives errors that
- * escape everything (window `error` and `unhandledrejection`) and answers true when it
- * has handled one, which suppresses the browser's default report.
+ * Process-wide error hooks. `onRenderError` receives errors thrown while rendering, failed
+ * loads of lazy pages ('load') and errors from life-cycle callbacks the framework calls;
+ * `onPlatformError` receives errors that escape everything (window `error` and
+ * `unhandledrejection`) and answers true when it has handled one, which suppresses the
+ * browser's default report.
  */
-export type ErrorSource = 'render' | 'onReady' | 'onClose' | 'listener';
+export type ErrorSource = 'render' | 'load' | 'onReady' | 'onClose' | 'listener';
 
 export interface ErrorHooks {
   onRenderError: (error: unknown, source: ErrorSource) => void;

@@ -11,7 +11,8 @@ export {
   installPlatformErrorHandlers,
   resetErrorHooks,
 } from './error_hooks';
-export { afterNextFrame } from './frame';
+export { afterNextFrame, whenIdle } from './frame';
+export { isLazyPage, type LazyPage, lazyPage, type PageComponent, prefetchPages } from './lazy_page';
 export {
   type AppLifecycleState,
   addLifecycleListener,

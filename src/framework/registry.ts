@@ -47,7 +47,13 @@ let bindingOwner: number | null = null;
 let currentRouteOwner: () => number | null = () => null;
 
 let routerMounted = false;
-const awaitingReady: Controller[] = [];
+const awaitingReady: { controller: Controller; owner: number | null }[] = [];
+/**
+ * Routes whose real page has not been drawn yet (a lazy page still loading), with the
+ * controllers whose `onReady` waits for it: a placeholder frame does not count as the
+ * route's first render.
+ */
+const heldReady = new Map<number, Controller[]>();
 
 function slot(token: Token<unknown>): Map<string, Entry> {
   let byTag = entries.get(token);
@@ -66,23 +72,28 @@ function tokenName(token: Token<unknown>, tag?: string): string {
   return tag ? `${token.name}[${tag}]` : token.name;
 }
 
-function initialize(instance: unknown): void {
+function initialize(instance: unknown, owner: number | null): void {
   if (!(instance instanceof Controller) || instance.isInitialized) return;
   instance.isInitialized = true;
   instance.onInit();
-  scheduleReady(instance);
+  scheduleReady(instance, owner);
 }
 
-function scheduleReady(controller: Controller): void {
+function scheduleReady(controller: Controller, owner: number | null): void {
   if (!routerMounted) {
-    awaitingReady.push(controller);
+    awaitingReady.push({ controller, owner });
     return;
   }
-  afterNextFrame(() => runReady(controller));
+  afterNextFrame(() => runReady(controller, owner));
 }
 
-function runReady(controller: Controller): void {
+function runReady(controller: Controller, owner: number | null): void {
   if (controller.isClosed) return;
+  const held = owner === null ? undefined : heldReady.get(owner);
+  if (held) {
+    held.push(controller);
+    return;
+  }
   try {
     controller.onReady();
   } catch (error) {
@@ -140,7 +151,7 @@ export function put<T extends object>(instance: T, options: PutOptions = {}): T 
     seq: ++seq,
   };
   byTag.set(tag, entry);
-  initialize(instance);
+  initialize(instance, entry.owner);
   return instance;
 }
 
@@ -180,7 +191,7 @@ export function find<T>(token: Token<T>, tag?: string): T {
     entry.created = true;
     entry.seq = ++seq;
     if (entry.owner === null && !entry.permanent) entry.owner = bindingOwner ?? currentRouteOwner();
-    initialize(instance);
+    initialize(instance, entry.owner);
   }
   return entry.instance as T;
 }
@@ -218,6 +229,7 @@ export function resetRegistry(): void {
   for (const entry of all.sort((a, b) => b.seq - a.seq)) if (entry.created) close(entry.instance);
   bindingOwner = null;
   awaitingReady.length = 0;
+  heldReady.clear();
 }
 
 // ---- Hooks for the navigator and the router view -----------------------------
@@ -239,6 +251,7 @@ export function setCurrentRouteOwner(resolve: () => number | null): void {
 
 /** Removes everything a route owns, newest first. */
 export function removeOwnedBy(owner: number): void {
+  heldReady.delete(owner);
   const owned: { byTag: Map<string, Entry>; tag: string; token: Token<unknown>; entry: Entry }[] = [];
   for (const [token, byTag] of entries) {
     for (const [tag, entry] of byTag) if (entry.owner === owner) owned.push({ byTag, tag, token, entry });
@@ -256,6 +269,21 @@ export function setRouterMounted(mounted: boolean): void {
   if (!mounted) return;
   const ready = awaitingReady.splice(0);
   afterNextFrame(() => {
-    for (const controller of ready) runReady(controller);
+    for (const { controller, owner } of ready) runReady(controller, owner);
+  });
+}
+
+/** The route's real page is not on screen yet: `onReady` of what it owns waits for `releaseReady`. */
+export function holdReady(owner: number): void {
+  if (!heldReady.has(owner)) heldReady.set(owner, []);
+}
+
+/** The route's real page has been rendered: what waited gets `onReady` after the next frame. */
+export function releaseReady(owner: number): void {
+  const held = heldReady.get(owner);
+  if (!held) return;
+  heldReady.delete(owner);
+  afterNextFrame(() => {
+    for (const controller of held) runReady(controller, owner);
   });
 }
