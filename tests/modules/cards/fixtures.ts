@@ -1,3 +1,12 @@
+import { Fragment, h, render } from 'preact';
+import { act } from 'preact/test-utils';
+import {
+  OverlayHost,
+  RouterView,
+  resetNavigation,
+  resetOverlays,
+  resetRegistry,
+} from '../../../src/framework';
 import { CardModel, type CardModelFields } from '../../../src/modules/cards/models/card_model';
 import { CardType } from '../../../src/modules/cards/models/card_type';
 
@@ -14,4 +23,21 @@ export function makeCard(fields: Partial<CardModelFields> = {}): CardModel {
     cardType: CardType.other,
     ...fields,
   });
+}
+
+/** The app's route view and overlay host rendered into a new element of the page. */
+export function mountRouter(): HTMLElement {
+  const host = document.createElement('div');
+  document.body.append(host);
+  act(() => render(h(Fragment, null, h(RouterView, null), h(OverlayHost, null)), host));
+  return host;
+}
+
+/** Closes every overlay, empties the route stack and the registry, and removes `host`. */
+export function unmountRouter(host: HTMLElement): void {
+  act(() => resetOverlays());
+  act(() => resetNavigation());
+  resetRegistry();
+  render(null, host);
+  host.remove();
 }

@@ -1,26 +1,15 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteConfigService } from '../../../../src/app/core/services/remote_config_service';
 import { Routes, setRoutedNames } from '../../../../src/app/routes/app_routes';
-import {
-  find,
-  OverlayHost,
-  push,
-  put,
-  RouterView,
-  resetNavigation,
-  resetOverlays,
-  resetRegistry,
-  routeStack,
-  setRoutes,
-} from '../../../../src/framework';
+import { find, push, put, routeStack, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
 import { CardController } from '../../../../src/modules/cards/controllers/card_controller';
 import { CardType } from '../../../../src/modules/cards/models/card_type';
 import { AddCardManualView } from '../../../../src/modules/cards/views/add_card_manual_view';
 import { AddCardView } from '../../../../src/modules/cards/views/add_card_view';
+import { mountRouter, unmountRouter } from '../fixtures';
 
 /** Remote values as a test sets them; "" stands for a missing key. */
 class FakeRemoteConfig extends RemoteConfigService {
@@ -53,25 +42,11 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   remote = new FakeRemoteConfig();
   put(remote, { as: RemoteConfigService, permanent: true });
-  host = document.createElement('div');
-  document.body.append(host);
-  act(() =>
-    render(
-      <>
-        <RouterView />
-        <OverlayHost />
-      </>,
-      host,
-    ),
-  );
+  host = mountRouter();
 });
 
 afterEach(() => {
-  act(() => resetOverlays());
-  act(() => resetNavigation());
-  resetRegistry();
-  render(null, host);
-  host.remove();
+  unmountRouter(host);
   setRoutedNames([]);
   vi.restoreAllMocks();
 });

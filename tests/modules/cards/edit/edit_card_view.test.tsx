@@ -1,19 +1,8 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardService } from '../../../../src/app/core/services/card_service';
-import {
-  find,
-  OverlayHost,
-  push,
-  RouterView,
-  resetNavigation,
-  resetOverlays,
-  resetRegistry,
-  routeStack,
-  setRoutes,
-} from '../../../../src/framework';
+import { find, push, routeStack, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
 import { CardController } from '../../../../src/modules/cards/controllers/card_controller';
 import type { CardModel } from '../../../../src/modules/cards/models/card_model';
@@ -21,7 +10,7 @@ import { CardType } from '../../../../src/modules/cards/models/card_type';
 import { EditCardView } from '../../../../src/modules/cards/views/edit_card_view';
 import { updateCard } from '../../../../src/modules/cards/views/edit_card_view_update';
 import { Velder } from '../../../../src/store';
-import { makeCard } from '../fixtures';
+import { makeCard, mountRouter, unmountRouter } from '../fixtures';
 import { tempStore } from '../store_fixtures';
 
 let store: Awaited<ReturnType<typeof tempStore>>;
@@ -36,25 +25,11 @@ beforeEach(async () => {
     { name: '/card-details', page: () => <main />, binding: () => new CardBinding() },
     { name: '/edit-card', page: () => <EditCardView />, binding: () => new CardBinding() },
   ]);
-  host = document.createElement('div');
-  document.body.append(host);
-  act(() =>
-    render(
-      <>
-        <RouterView />
-        <OverlayHost />
-      </>,
-      host,
-    ),
-  );
+  host = mountRouter();
 });
 
 afterEach(async () => {
-  act(() => resetOverlays());
-  resetNavigation();
-  resetRegistry();
-  render(null, host);
-  host.remove();
+  unmountRouter(host);
   vi.restoreAllMocks();
   await store.dispose();
 });

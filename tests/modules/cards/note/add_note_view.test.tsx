@@ -1,24 +1,14 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardService } from '../../../../src/app/core/services/card_service';
-import {
-  back,
-  OverlayHost,
-  push,
-  RouterView,
-  resetNavigation,
-  resetOverlays,
-  resetRegistry,
-  setRoutes,
-} from '../../../../src/framework';
+import { back, push, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
 import { CardType } from '../../../../src/modules/cards/models/card_type';
 import { AddNoteView } from '../../../../src/modules/cards/views/add_note_view';
 import { NOTE_SAVE_DELAY_MS } from '../../../../src/modules/cards/views/add_note_view_autosave';
 import { Velder } from '../../../../src/store';
-import { makeCard } from '../fixtures';
+import { makeCard, mountRouter, unmountRouter } from '../fixtures';
 import { tempStore } from '../store_fixtures';
 
 let store: Awaited<ReturnType<typeof tempStore>>;
@@ -31,25 +21,11 @@ beforeEach(async () => {
     { name: '/card-details', page: () => <main /> },
     { name: '/add-note', page: () => <AddNoteView />, binding: () => new CardBinding() },
   ]);
-  host = document.createElement('div');
-  document.body.append(host);
-  act(() =>
-    render(
-      <>
-        <RouterView />
-        <OverlayHost />
-      </>,
-      host,
-    ),
-  );
+  host = mountRouter();
 });
 
 afterEach(async () => {
-  act(() => resetOverlays());
-  resetNavigation();
-  resetRegistry();
-  render(null, host);
-  host.remove();
+  unmountRouter(host);
   vi.useRealTimers();
   vi.restoreAllMocks();
   await store.dispose();

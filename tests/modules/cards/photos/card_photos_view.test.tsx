@@ -1,22 +1,12 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  OverlayHost,
-  push,
-  put,
-  RouterView,
-  resetNavigation,
-  resetOverlays,
-  resetRegistry,
-  setRoutes,
-} from '../../../../src/framework';
+import { push, put, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
 import type { CardModel } from '../../../../src/modules/cards/models/card_model';
 import { CardPhotosView } from '../../../../src/modules/cards/views/card_photos_view';
 import { HomeController } from '../../../../src/modules/home/controllers/home_controller';
-import { makeCard } from '../fixtures';
+import { makeCard, mountRouter, unmountRouter } from '../fixtures';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
 
@@ -39,25 +29,11 @@ beforeEach(() => {
     }),
   );
   setRoutes([{ name: '/card-photos', page: () => <CardPhotosView />, binding: () => new CardBinding() }]);
-  host = document.createElement('div');
-  document.body.append(host);
-  act(() =>
-    render(
-      <>
-        <RouterView />
-        <OverlayHost />
-      </>,
-      host,
-    ),
-  );
+  host = mountRouter();
 });
 
 afterEach(() => {
-  act(() => resetOverlays());
-  resetNavigation();
-  resetRegistry();
-  render(null, host);
-  host.remove();
+  unmountRouter(host);
   document.body.replaceChildren();
   vi.restoreAllMocks();
 });

@@ -1,24 +1,14 @@
 // @vitest-environment happy-dom
 import { signal } from '@preact/signals';
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../../../../src/app/routes/app_routes';
-import {
-  moveLifecycleTo,
-  OverlayHost,
-  push,
-  RouterView,
-  resetNavigation,
-  resetOverlays,
-  resetRegistry,
-  routeStack,
-  setRoutes,
-} from '../../../../src/framework';
+import { moveLifecycleTo, push, routeStack, setRoutes } from '../../../../src/framework';
 import { CardType } from '../../../../src/modules/cards/models/card_type';
 import { AddCardScanView } from '../../../../src/modules/cards/views/add_card_scan_view';
 import { scannerMessageKey } from '../../../../src/modules/cards/widgets/scan_camera_view';
 import { CameraError, type ScannedCode, type ScannerStatus } from '../../../../src/platform/barcode_scanner';
+import { mountRouter, unmountRouter } from '../fixtures';
 
 /** Stands in for the camera scanner the screen loads; records what the screen asks of it. */
 class FakeScanner {
@@ -71,17 +61,7 @@ const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve,
 
 beforeEach(async () => {
   FakeScanner.made = [];
-  host = document.createElement('div');
-  document.body.append(host);
-  act(() =>
-    render(
-      <>
-        <RouterView />
-        <OverlayHost />
-      </>,
-      host,
-    ),
-  );
+  host = mountRouter();
   setRoutes([
     { name: Routes.addCard, page: () => <main /> },
     { name: Routes.addCardScan, page: () => <AddCardScanView /> },
@@ -95,12 +75,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => resetOverlays());
-  act(() => resetNavigation());
+  unmountRouter(host);
   act(() => moveLifecycleTo('resumed'));
-  resetRegistry();
-  render(null, host);
-  host.remove();
 });
 
 describe('barcode scan screen', () => {
