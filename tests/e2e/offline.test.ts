@@ -1,15 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { ALL_TRANSLATION_KEYS } from '../../src/app/core/i18n/translation_keys';
+import { addManualCard, finishOnboarding, openCardDetails, routeOf } from './harness/app_steps';
 import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
 
 // Installs the app once online, then starts it with the network cut: everything the first
 // screens need must come from the service worker's precache.
 let app: AppSession;
-const route = (name: string): Locator => app.page.locator(`[data-route="${name}"]:not([hidden])`);
-const CARD = { name: 'Corner Bakery', number: '1234 5678' };
+const route = (name: string) => routeOf(app, name);
+const CARD = { kind: /^Points card/, name: 'Corner Bakery', number: '1234 5678' };
 
 /** Same-origin requests that failed, but for the optional Firebase configuration. */
 const failed: string[] = [];
@@ -18,38 +19,6 @@ async function waitForServiceWorkerControl(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
-
-async function walkOnboarding(page: Page): Promise<void> {
-  for (const next of [2, 3]) {
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page
-      .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
-      .and(page.getByLabel(`${next} / 3`))
-      .waitFor();
-  }
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await route('/home').waitFor();
-}
-
-async function addPointsCard(page: Page): Promise<void> {
-  await route('/home').getByRole('button', { name: 'Add card' }).click();
-  await route('/add-card')
-    .getByRole('button', { name: /^Manual entry/ })
-    .click();
-  await page
-    .getByRole('dialog', { name: 'Choose card type' })
-    .getByRole('button', { name: /^Points card/ })
-    .click();
-  const manual = route('/add-card-manual');
-  await manual.getByLabel('Card name').fill(CARD.name);
-  await manual
-    .getByLabel(/number|code/i)
-    .first()
-    .fill(CARD.number);
-  await manual.getByRole('button', { name: 'Save card' }).click();
-  await page.getByRole('dialog', { name: 'Success' }).getByRole('button', { name: 'OK' }).click();
-  await route('/home').getByRole('button', { name: CARD.name }).waitFor();
 }
 
 /** Every image that has finished loading has pixels: none is a broken asset. */
@@ -75,8 +44,8 @@ beforeAll(async () => {
     if (url.origin === app.baseURL && url.pathname !== '/firebase-config.json') failed.push(url.pathname);
   });
   await waitForServiceWorkerControl(app.page);
-  await walkOnboarding(app.page);
-  await addPointsCard(app.page);
+  await finishOnboarding(app);
+  await addManualCard(app, CARD);
   await app.context.setOffline(true);
   const response = await app.page.reload();
   expect(response?.fromServiceWorker()).toBe(true);
@@ -104,8 +73,7 @@ test('starts offline on home with the card, in English, with its fonts and image
 });
 
 test("shows the card's QR code offline, and the brand catalog with its logos", async () => {
-  await route('/home').getByRole('button', { name: CARD.name }).click();
-  const details = route('/card-details');
+  const details = await openCardDetails(app, CARD.name);
   const qr = details.getByRole('img', { name: 'qr code' });
   await qr.waitFor();
   await app.page.evaluate(() => document.fonts.ready.then(() => undefined));

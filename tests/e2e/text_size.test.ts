@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { finishOnboarding, routeOf, startNewCard } from './harness/app_steps';
 import { type AppSession, makeProfileDir, openApp } from './harness/browser';
 
 // The browser's font settings, as a user sets them, written into a fresh profile before
@@ -56,28 +57,13 @@ async function measure(app: AppSession): Promise<Sizes> {
   await page.locator('[data-route="/onboarding"]:not([hidden])').waitFor();
   await settle();
   sizes.onboarding = await textSizes(page, '/onboarding');
-  for (const next of [2, 3]) {
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page
-      .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
-      .and(page.getByLabel(`${next} / 3`))
-      .waitFor();
-  }
-  await page.getByRole('button', { name: 'Get started' }).click();
-  const home = page.locator('[data-route="/home"]:not([hidden])');
+  await finishOnboarding(app);
+  const home = routeOf(app, '/home');
   await home.getByRole('button', { name: 'Add card' }).waitFor();
   await settle();
   sizes.home = await textSizes(page, '/home');
-  await home.getByRole('button', { name: 'Add card' }).click();
-  await page
-    .locator('[data-route="/add-card"]:not([hidden])')
-    .getByRole('button', { name: /^Manual entry/ })
-    .click();
-  await page
-    .getByRole('dialog', { name: 'Choose card type' })
-    .getByRole('button', { name: /^Points card/ })
-    .click();
-  await page.locator('[data-route="/add-card-manual"]:not([hidden])').getByLabel('Card name').waitFor();
+  await startNewCard(app, 'manual', /^Points card/);
+  await routeOf(app, '/add-card-manual').getByLabel('Card name').waitFor();
   await settle();
   sizes.manual = await textSizes(page, '/add-card-manual');
   return sizes;
