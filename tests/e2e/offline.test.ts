@@ -95,17 +95,18 @@ test("shows the card's QR code offline, and the brand catalog with its logos", a
   expect(app.pageErrors).toEqual([]);
 });
 
+// The worker is minified or not, by the build's mode: both spell an entry { url, revision }.
 test('the precache lists each file once, and every file without a build hash with its revision', async () => {
   const worker = await (await fetch(`${app.baseURL}/sw.js`)).text();
-  const entries = [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map(
-    ([, url, rev]) => ({
-      url,
-      revisioned: rev !== 'null',
-    }),
-  );
+  const entries = [
+    ...worker.matchAll(/\{\s*"?url"?\s*:\s*"([^"]+)"\s*,\s*"?revision"?\s*:\s*(null|"[0-9a-f]+")\s*\}/g),
+  ].map(([, url, rev]) => ({
+    url,
+    revisioned: rev !== 'null',
+  }));
   const urls = entries.map((e) => e.url);
   expect(urls).toContain('assets/translations/en.json');
-  expect(urls.length - new Set(urls).size).toBe(0);
+  expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
   // A hashed name changes with its content; any other file is refreshed only by its revision.
   const hashed = /-[\w-]{8}\.\w+$/;
   expect(entries.filter((e) => !e.revisioned && !hashed.test(e.url)).map((e) => e.url)).toEqual([]);
