@@ -12,7 +12,14 @@ export {
   resetErrorHooks,
 } from './error_hooks';
 export { afterNextFrame, whenIdle } from './frame';
-export { isLazyPage, type LazyPage, lazyPage, type PageComponent, prefetchPages } from './lazy_page';
+export {
+  isLazyPage,
+  type LazyPage,
+  type LazyPageModule,
+  lazyPage,
+  type PageComponent,
+  prefetchPages,
+} from './lazy_page';
 export {
   type AppLifecycleState,
   addLifecycleListener,

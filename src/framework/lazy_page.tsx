@@ -1,8 +1,8 @@
 import { type ComponentType, h, type VNode } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { reportFrameworkError } from './error_hooks';
-import type { RouteDefinition } from './navigation';
-import { holdReady, releaseReady } from './registry';
+import type { Binding, RouteDefinition, RouteEntry } from './navigation';
+import { holdReady, releaseReady, withOwner } from './registry';
 import { useRouteEntry } from './router_view';
 
 /**
@@ -11,9 +11,16 @@ import { useRouteEntry } from './router_view';
  * The route's controllers get `onReady` after the first render of the real page. A failed
  * load goes to the render-error hook and leaves the page empty; the next entry (or
  * prefetch) tries again.
+ *
+ * A loaded module may bring a binding of its own, so that a controller only its page uses
+ * loads with the page: it runs once the module is there, before the page's first render,
+ * with the route entry as owner, like a binding of the route table.
  */
 
 export type PageComponent = ComponentType<Record<string, never>>;
+
+/** What a lazy page's loader answers: the page's component, or the component with its binding. */
+export type LazyPageModule = PageComponent | { page: PageComponent; binding?: () => Binding };
 
 /** A route's `page` function that also knows how to load its module ahead of time. */
 export interface LazyPage {
@@ -30,15 +37,32 @@ export function isLazyPage(page: unknown): page is LazyPage {
   return typeof page === 'function' && lazyPages.has(page);
 }
 
-/** A `page` for the route table that loads its component with `load` on first use. */
-export function lazyPage(load: () => Promise<PageComponent>): LazyPage {
-  let component: PageComponent | null = null;
-  let loading: Promise<PageComponent> | null = null;
+interface Loaded {
+  page: PageComponent;
+  binding?: () => Binding;
+}
 
-  function start(): Promise<PageComponent> {
+/** Runs the module's binding for `entry`; answers the page to draw, or null when the binding failed. */
+function enterLoaded(loaded: Loaded, entry: RouteEntry | null): PageComponent | null {
+  if (!loaded.binding || !entry) return loaded.page;
+  try {
+    withOwner(entry.id, () => loaded.binding!().dependencies());
+    return loaded.page;
+  } catch (error) {
+    reportFrameworkError(error, 'load');
+    return null;
+  }
+}
+
+/** A `page` for the route table that loads its component with `load` on first use. */
+export function lazyPage(load: () => Promise<LazyPageModule>): LazyPage {
+  let loaded: Loaded | null = null;
+  let loading: Promise<Loaded> | null = null;
+
+  function start(): Promise<Loaded> {
     loading ??= load().then(
-      (loaded) => {
-        component = loaded;
+      (module) => {
+        loaded = typeof module === 'function' ? { page: module } : module;
         return loaded;
       },
       (error: unknown) => {
@@ -51,19 +75,26 @@ export function lazyPage(load: () => Promise<PageComponent>): LazyPage {
 
   function LazyPageView() {
     const entry = useRouteEntry();
-    const [Page, setPage] = useState<PageComponent | null>(() => component);
+    // undefined while loading, null after a failure.
+    const [Page, setPage] = useState<PageComponent | null | undefined>(() =>
+      loaded ? enterLoaded(loaded, entry) : undefined,
+    );
     // Held during this render, before the frame that would count as the route's first.
     if (!Page && entry) holdReady(entry.id);
-    const pending = Page ? null : start();
+    const pending = Page === undefined ? start() : null;
     useLayoutEffect(() => {
       if (!pending) return;
       let mounted = true;
       pending.then(
-        (loaded) => {
-          if (mounted) setPage(() => loaded);
+        (module) => {
+          if (!mounted) return;
+          const ready = enterLoaded(module, entry);
+          setPage(() => ready);
         },
         (error: unknown) => {
-          if (mounted) reportFrameworkError(error, 'load');
+          if (!mounted) return;
+          reportFrameworkError(error, 'load');
+          setPage(null);
         },
       );
       return () => {
@@ -85,7 +116,7 @@ export function lazyPage(load: () => Promise<PageComponent>): LazyPage {
           () => undefined,
         ),
     },
-    isLoaded: { get: () => component !== null },
+    isLoaded: { get: () => loaded !== null },
   });
   lazyPages.add(page);
   return page;

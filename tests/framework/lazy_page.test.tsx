@@ -171,6 +171,60 @@ describe('lazy pages', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['loaded on entry', false],
+    ['prefetched', true],
+  ])(
+    'runs a binding that comes with the module (%s) before the page draws, owned by the route',
+    async (_, early) => {
+      const page = lazyPage(async () => ({
+        page: Details,
+        binding: () => ({
+          dependencies: () => {
+            put(new BoundController());
+            lazyPut(FoundController, () => new FoundController());
+          },
+        }),
+      }));
+      if (early) await page.prefetch();
+      await mount([
+        { name: '/home', page: () => <p>Home</p> },
+        { name: '/details', page },
+      ]);
+      expect(log).toEqual([]);
+      await act(() => void push('/details'));
+      await settle(() => {});
+      expect(pageArea('/details')?.textContent).toBe('Details');
+      await flush();
+      expect(log.sort()).toEqual(['bound ready', 'found ready']);
+      await act(() => void back());
+      expect(log).toContain('bound close');
+      expect(() => find(FoundController)).toThrow('not registered');
+    },
+  );
+
+  it('reports a failing module binding as a failed load and draws nothing', async () => {
+    const seen: [unknown, string][] = [];
+    errorHooks.onRenderError = (error, source) => seen.push([error, source]);
+    const broken = new Error('binding failed');
+    const page = lazyPage(async () => ({
+      page: Details,
+      binding: () => ({
+        dependencies: () => {
+          throw broken;
+        },
+      }),
+    }));
+    await mount([
+      { name: '/home', page: () => <p>Home</p> },
+      { name: '/details', page },
+    ]);
+    await act(() => void push('/details'));
+    await flush();
+    expect(seen).toEqual([[broken, 'load']]);
+    expect(pageArea('/details')?.innerHTML).toBe('');
+  });
+
   it('prefetch never rejects and leaves a failed module to be loaded again', async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Details);
     const page = lazyPage(load);
