@@ -5,10 +5,23 @@ import { afterEach, expect, test } from 'vitest';
 import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
 
 const tables = join(import.meta.dirname, '../../public/assets/translations');
-const common = (code: string): Record<string, string> =>
-  JSON.parse(readFileSync(join(tables, `${code}.json`), 'utf8')).common;
+const table = (code: string) => JSON.parse(readFileSync(join(tables, `${code}.json`), 'utf8'));
 
-const started = (page: Page) => page.locator('[data-route="/onboarding"]:not([hidden])').waitFor();
+const onScreen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
+
+/** Onboarding in the tab's language, so the first tab ends on home with the cards box open. */
+async function finishOnboarding(page: Page, code: string): Promise<void> {
+  const { onboarding } = table(code);
+  for (const next of [2, 3]) {
+    await page.getByRole('button', { name: onboarding.continue }).click();
+    await page
+      .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
+      .and(page.getByLabel(`${next} / 3`))
+      .waitFor();
+  }
+  await page.getByRole('button', { name: onboarding.get_started }).click();
+  await onScreen(page, '/home').waitFor();
+}
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -24,13 +37,13 @@ test.each([
   async (locale, code) => {
     app = await openApp({ locale });
     const first = app.page;
-    await started(first);
+    await finishOnboarding(first, code);
 
     const second = await app.context.newPage();
     const errors: string[] = [];
     second.on('pageerror', (e) => errors.push(String(e)));
     await second.goto(app.baseURL);
-    const { already_open: message, reload } = common(code);
+    const { already_open: message, reload } = table(code).common;
     await second.getByRole('alert').filter({ hasText: message }).waitFor();
     await second.screenshot({ path: join(SCREENSHOT_DIR, `second_tab_${code}.png`) });
     await expect(second.locator('[data-route]').count()).resolves.toBe(0);
@@ -38,7 +51,8 @@ test.each([
 
     await first.close();
     await second.getByRole('button', { name: reload }).click();
-    await started(second);
+    // The same profile: onboarding is done, so the start goes on to home.
+    await onScreen(second, '/home').waitFor();
     await expect(second.getByText(message).count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   },
