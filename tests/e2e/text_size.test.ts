@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -16,12 +16,15 @@ interface Sizes {
 }
 
 const sessions: AppSession[] = [];
+const profiles: string[] = [];
 afterAll(async () => {
   for (const session of sessions) await session.close();
+  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
 });
 
 async function open(prefs: FontPrefs): Promise<AppSession> {
   const profile = makeProfileDir();
+  profiles.push(profile);
   mkdirSync(join(profile, 'Default'), { recursive: true });
   writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs: prefs } }));
   const app = await openApp({ locale: 'en-US', userDataDir: profile });
