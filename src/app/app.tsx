@@ -1,6 +1,13 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { AppRoot, afterNextFrame, type RouteDefinition, updateLocale } from '../framework';
+import {
+  AppRoot,
+  afterNextFrame,
+  prefetchPages,
+  type RouteDefinition,
+  updateLocale,
+  whenIdle,
+} from '../framework';
 import css from './app.module.css';
 import { AppInitializer } from './bootstrap/app_initializer';
 import type { BootstrapSnapshot } from './bootstrap/bootstrap';
@@ -38,7 +45,8 @@ export function pickInitialRoute(routes: readonly RouteDefinition[], wanted: str
 /** The root: starts phase two after its first frame and draws the route table. */
 export function OrvantaApp(props: OrvantaAppProps) {
   const [setup] = useState(() => {
-    const routes = (props.routes ?? AppPages.routes).map(withFixedTextScale);
+    const table = props.routes ?? AppPages.routes;
+    const routes = table.map(withFixedTextScale);
     const state = { deferredStarted: false };
     if (typeof document !== 'undefined') document.title = APP_TITLE;
     void updateLocale(props.snapshot.initialLocale);
@@ -47,6 +55,8 @@ export function OrvantaApp(props: OrvantaAppProps) {
       if (state.deferredStarted) return;
       state.deferredStarted = true;
       (props.startDeferred ?? defaultStartDeferred)();
+      // Screens loaded on first use are fetched ahead once the browser is idle, so a tap opens them at once.
+      whenIdle(() => void prefetchPages(table));
     });
     return { routes, initialRoute: pickInitialRoute(routes, props.snapshot.initialRoute) };
   });

@@ -1,21 +1,11 @@
-import type { RouteDefinition } from '../../framework';
+import { lazyPage, type RouteDefinition } from '../../framework';
 import { ActivitiesBinding } from '../../modules/activities/bindings/activities_binding';
 import { ActivitiesView } from '../../modules/activities/views/activities_view';
 import { CardBinding } from '../../modules/cards/bindings/card_binding';
-import { AddCardCreditScanView } from '../../modules/cards/views/add_card_credit_scan_view';
-import { AddCardManualView } from '../../modules/cards/views/add_card_manual_view';
-import { AddCardScanView } from '../../modules/cards/views/add_card_scan_view';
-import { AddCardView } from '../../modules/cards/views/add_card_view';
-import { AddNoteView } from '../../modules/cards/views/add_note_view';
-import { CardDetailsView } from '../../modules/cards/views/card_details_view';
-import { CardPhotosView } from '../../modules/cards/views/card_photos_view';
-import { EditCardView } from '../../modules/cards/views/edit_card_view';
 import { HomeBinding } from '../../modules/home/bindings/home_binding';
 import { HomeView } from '../../modules/home/views/home_view';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
 import { OnboardingView } from '../../modules/onboarding/views/onboarding_view';
-import { SettingsBinding } from '../../modules/settings/bindings/settings_binding';
-import { SettingsView } from '../../modules/settings/views/settings_view';
 import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
 import { SplashView } from '../../modules/splash/views/splash_view';
 import { Routes, setRoutedNames } from './app_routes';
@@ -38,26 +28,64 @@ import { Routes, setRoutedNames } from './app_routes';
  *
  * Screens navigate through `pushIfRouted`, so a route left out of this table is never a
  * dead link: its buttons do nothing visible-broken.
+ *
+ * Splash, onboarding and home (with the cards tab and the activity feed) are drawn in the
+ * first frames and load with the app. The card screens and settings load on first use, and
+ * the app prefetches them once it is idle after the first frame, so that their encoders,
+ * scanners, picker and settings code stay out of the start-up script. The card bindings stay
+ * eager (they only register factories, and the card screens share one editor).
  */
+const AddCardPage = lazyPage(() =>
+  import('../../modules/cards/views/add_card_view').then((m) => m.AddCardView),
+);
+const AddCardManualPage = lazyPage(() =>
+  import('../../modules/cards/views/add_card_manual_view').then((m) => m.AddCardManualView),
+);
+const AddCardScanPage = lazyPage(() =>
+  import('../../modules/cards/views/add_card_scan_view').then((m) => m.AddCardScanView),
+);
+const AddCardCreditScanPage = lazyPage(() =>
+  import('../../modules/cards/views/add_card_credit_scan_view').then((m) => m.AddCardCreditScanView),
+);
+const CardDetailsPage = lazyPage(() =>
+  import('../../modules/cards/views/card_details_view').then((m) => m.CardDetailsView),
+);
+const EditCardPage = lazyPage(() =>
+  import('../../modules/cards/views/edit_card_view').then((m) => m.EditCardView),
+);
+const AddNotePage = lazyPage(() =>
+  import('../../modules/cards/views/add_note_view').then((m) => m.AddNoteView),
+);
+const CardPhotosPage = lazyPage(() =>
+  import('../../modules/cards/views/card_photos_view').then((m) => m.CardPhotosView),
+);
+// Nothing but its own screen uses the settings controller: its binding loads with the screen.
+const SettingsPage = lazyPage(() =>
+  Promise.all([
+    import('../../modules/settings/views/settings_view'),
+    import('../../modules/settings/bindings/settings_binding'),
+  ]).then(([view, binding]) => ({ page: view.SettingsView, binding: () => new binding.SettingsBinding() })),
+);
+
 export const AppPages = {
   routes: [
     { name: Routes.splash, page: () => <SplashView />, binding: () => new SplashBinding() },
     { name: Routes.onboarding, page: () => <OnboardingView />, binding: () => new OnboardingBinding() },
     { name: Routes.home, page: () => <HomeView />, binding: () => new HomeBinding() },
-    { name: Routes.addCard, page: () => <AddCardView />, binding: () => new CardBinding() },
-    { name: Routes.addCardManual, page: () => <AddCardManualView />, binding: () => new CardBinding() },
-    { name: Routes.addCardScan, page: () => <AddCardScanView />, binding: () => new CardBinding() },
+    { name: Routes.addCard, page: AddCardPage, binding: () => new CardBinding() },
+    { name: Routes.addCardManual, page: AddCardManualPage, binding: () => new CardBinding() },
+    { name: Routes.addCardScan, page: AddCardScanPage, binding: () => new CardBinding() },
     {
       name: Routes.addCardCreditScan,
-      page: () => <AddCardCreditScanView />,
+      page: AddCardCreditScanPage,
       binding: () => new CardBinding(),
     },
-    { name: Routes.cardDetails, page: () => <CardDetailsView />, binding: () => new CardBinding() },
-    { name: Routes.editCard, page: () => <EditCardView />, binding: () => new CardBinding() },
-    { name: Routes.addNote, page: () => <AddNoteView />, binding: () => new CardBinding() },
-    { name: Routes.cardPhotos, page: () => <CardPhotosView />, binding: () => new CardBinding() },
+    { name: Routes.cardDetails, page: CardDetailsPage, binding: () => new CardBinding() },
+    { name: Routes.editCard, page: EditCardPage, binding: () => new CardBinding() },
+    { name: Routes.addNote, page: AddNotePage, binding: () => new CardBinding() },
+    { name: Routes.cardPhotos, page: CardPhotosPage, binding: () => new CardBinding() },
     { name: Routes.activities, page: () => <ActivitiesView />, binding: () => new ActivitiesBinding() },
-    { name: Routes.settings, page: () => <SettingsView />, binding: () => new SettingsBinding() },
+    { name: Routes.settings, page: SettingsPage },
   ] as readonly RouteDefinition[],
   initialRoute: Routes.splash,
 };
