@@ -52,3 +52,13 @@ test('never loads the Firebase SDK, and asks for its configuration only', async 
   expect(loaded.filter((url) => /\/assets\/firebase-/.test(url))).toEqual([]);
   expect(loaded.some((url) => url.endsWith('/firebase-config.json'))).toBe(true);
 });
+
+test('loads no scanner code at start, even once the idle prefetch of the screens has run', async () => {
+  // The lazy screens are prefetched when the browser is idle; the scanners load only with a scan.
+  await app.page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => /add_card_scan_view-/.test(e.name)),
+  );
+  const loaded = await app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+  const scanner = /(barcode_scanner|credit_card_scanner|ponyfill|zxing|\/ocr\/)/;
+  expect(loaded.filter((url) => scanner.test(url))).toEqual([]);
+});
