@@ -2,8 +2,8 @@ import { useCallback, useMemo } from 'preact/hooks';
 import { r, tr } from '../../../framework';
 import { encodeCode128 } from '../../../platform/code128_encoder';
 import { barcodeData, code128Refusal } from './card_details_rules';
-import { CodeCanvas } from './code_canvas';
-import { barRects } from './code_raster';
+import { CodeCanvas, useDevicePixelRatio } from './code_canvas';
+import { type BarcodeFit, barRects, fitBarcodeWidth } from './code_raster';
 import css from './codes.module.css';
 import { FallbackBarcodePainter } from './fallback_barcode_painter';
 
@@ -20,12 +20,25 @@ export function barcodeModules(number: string): string | null {
 }
 
 /**
- * The Code 128 barcode of `number` with its spaces removed, with the data written under the
- * bars; refused data, or a failing encoder, gives the decorative fallback instead.
+ * How wide the bars of `number` are drawn when `availableWidth` CSS px are free beside them
+ * (see `fitBarcodeWidth`), at the device's pixel ratio; null for the fallback, which always
+ * keeps the default box.
  */
-export function Code128View({ number }: { number: string }) {
+export function useBarcodeFit(number: string, availableWidth: number): BarcodeFit | null {
   const modules = useMemo(() => barcodeModules(number), [number]);
-  const width = r(BARCODE_WIDTH_UNITS);
+  const dpr = useDevicePixelRatio();
+  if (modules === null) return null;
+  return fitBarcodeWidth(modules.length, { boxWidth: r(BARCODE_WIDTH_UNITS), availableWidth, dpr });
+}
+
+/**
+ * The Code 128 barcode of `number` with its spaces removed, with the data written under the
+ * bars, `barsWidth` CSS px wide (the default box unless given); refused data, or a failing
+ * encoder, gives the decorative fallback instead, always in the default box.
+ */
+export function Code128View({ number, barsWidth }: { number: string; barsWidth?: number }) {
+  const modules = useMemo(() => barcodeModules(number), [number]);
+  const boxWidth = r(BARCODE_WIDTH_UNITS);
   const height = r(BARCODE_HEIGHT_UNITS);
 
   const drawBars = useCallback(
@@ -47,13 +60,19 @@ export function Code128View({ number }: { number: string }) {
   if (modules === null) {
     return (
       <div class={css.fallback}>
-        <CodeCanvas width={width} height={height} draw={drawFallback} kind="fallback" />
+        <CodeCanvas width={boxWidth} height={height} draw={drawFallback} kind="fallback" />
       </div>
     );
   }
   return (
     <figure class={css.barcode}>
-      <CodeCanvas width={width} height={height} draw={drawBars} label={tr('card.barcode')} kind="code128" />
+      <CodeCanvas
+        width={barsWidth ?? boxWidth}
+        height={height}
+        draw={drawBars}
+        label={tr('card.barcode')}
+        kind="code128"
+      />
       <figcaption class={css.barcodeText}>{barcodeData(number)}</figcaption>
     </figure>
   );

@@ -13,9 +13,13 @@ export interface CanvasSize {
   cssHeight: number;
 }
 
+function pixelRatio(dpr: number): number {
+  return Number.isFinite(dpr) && dpr > 0 ? dpr : 1;
+}
+
 /** A canvas of about `cssWidth` x `cssHeight` CSS pixels at `dpr` device pixels per CSS pixel. */
 export function deviceCanvasSize(cssWidth: number, cssHeight: number, dpr: number): CanvasSize {
-  const ratio = Number.isFinite(dpr) && dpr > 0 ? dpr : 1;
+  const ratio = pixelRatio(dpr);
   const pixelWidth = Math.max(1, Math.round(cssWidth * ratio));
   const pixelHeight = Math.max(1, Math.round(cssHeight * ratio));
   return { pixelWidth, pixelHeight, cssWidth: pixelWidth / ratio, cssHeight: pixelHeight / ratio };
@@ -102,4 +106,50 @@ export function barRects(modules: string, widthPx: number, heightPx: number): Pi
     if (width > 0) rects.push({ x, y: 0, width, height: heightPx });
   }
   return rects;
+}
+
+/**
+ * Fewest whole device pixels per module that a scanner at the till reads reliably off a phone
+ * screen; at one pixel a module is narrower than most scanners resolve.
+ */
+export const MIN_SCANNABLE_MODULE_PX = 2;
+
+export interface BarcodeFit {
+  /** Canvas width in device pixels, quiet zones included. */
+  pixelWidth: number;
+  /** The same in CSS pixels. */
+  cssWidth: number;
+  /** Whole device pixels each module gets; 0 when not even one pixel each fits. */
+  modulePx: number;
+  /** True when the canvas is wider than the default box. */
+  widened: boolean;
+}
+
+/**
+ * How wide a barcode of `moduleCount` modules (without quiet zones) is drawn. It keeps the
+ * default box (`boxWidth` CSS px) while that gives every module, quiet zones included,
+ * `MIN_SCANNABLE_MODULE_PX` whole device pixels; else it widens just enough for that when
+ * `availableWidth` allows it; else it takes the whole available width, at one pixel per
+ * module where that fits (the best left).
+ */
+export function fitBarcodeWidth(
+  moduleCount: number,
+  options: { boxWidth: number; availableWidth: number; dpr: number },
+): BarcodeFit {
+  const ratio = pixelRatio(options.dpr);
+  const total = moduleCount + 2 * BARCODE_QUIET_MODULES;
+  const boxPx = deviceCanvasSize(options.boxWidth, 1, ratio).pixelWidth;
+  // Floored: a canvas wider than the room it has would lose part of a quiet zone.
+  const availablePx = Math.floor(Math.max(0, options.availableWidth) * ratio + 1e-6);
+  let pixelWidth = boxPx;
+  if (Math.floor(boxPx / total) < MIN_SCANNABLE_MODULE_PX) {
+    const scannable = MIN_SCANNABLE_MODULE_PX * total;
+    pixelWidth = scannable <= availablePx ? scannable : Math.max(boxPx, availablePx);
+  }
+  return {
+    pixelWidth,
+    cssWidth: pixelWidth / ratio,
+    modulePx: Math.floor(pixelWidth / total),
+    widened: pixelWidth > boxPx,
+  };
 }

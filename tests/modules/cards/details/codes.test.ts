@@ -3,6 +3,7 @@ import {
   BARCODE_QUIET_MODULES,
   barRects,
   deviceCanvasSize,
+  fitBarcodeWidth,
   matrixRects,
   moduleEdges,
 } from '../../../../src/modules/cards/widgets/code_raster';
@@ -132,5 +133,65 @@ describe('device-pixel geometry', () => {
       { x: BARCODE_QUIET_MODULES * 3, y: 0, width: 6, height: 120 },
       { x: (BARCODE_QUIET_MODULES + 3) * 3, y: 0, width: 3, height: 120 },
     ]);
+  });
+});
+
+describe('barcode width', () => {
+  // A 375-px phone: the default box is 160 CSS px, the screen's content 335.
+  const phone = { boxWidth: 160, availableWidth: 335 };
+  const moduleCount = (data: string) => {
+    const encoding = encodeCode128(data);
+    if (!encoding.ok) throw new Error(`${data} must encode`);
+    return encoding.modules.length;
+  };
+  const SHORT = '12345678'; // 79 modules, 99 with the quiet zones
+  const MIXED_20 = 'MEMBER-2026-ABCD-XYZ'; // 255, 275
+  const MIXED_40 = 'A'.repeat(40); // 475, 495
+  const LIMIT = 'A'.repeat(1000); // 11035, 11055
+
+  test.each([
+    // Short numeric: the box gives 2 px and more from a ratio of 2; at 1 it widens a little.
+    [SHORT, 1, 198, 2, true],
+    [SHORT, 2, 320, 3, false],
+    [SHORT, 2.625, 420, 4, false],
+    [SHORT, 3, 480, 4, false],
+    // 20 mixed characters: 1 px in the box; widened just to 2 px where the screen allows it.
+    [MIXED_20, 1, 335, 1, true],
+    [MIXED_20, 2, 550, 2, true],
+    [MIXED_20, 3, 550, 2, true],
+    // 40 characters: full width at 1 px until a ratio of 3 leaves room for 2 px.
+    [MIXED_40, 1, 335, 0, true],
+    [MIXED_40, 2, 670, 1, true],
+    [MIXED_40, 3, 990, 2, true],
+    // The longest data drawn: the whole width, too narrow for even a pixel a module.
+    [LIMIT, 1, 335, 0, true],
+    [LIMIT, 3, 1005, 0, true],
+  ])('%# %s at ratio %s: %i device px, %i px a module', (data, dpr, pixelWidth, modulePx, widened) => {
+    const fit = fitBarcodeWidth(moduleCount(data), { ...phone, dpr });
+    expect(fit).toEqual({ pixelWidth, cssWidth: pixelWidth / dpr, modulePx, widened });
+    // The bars drawn across that width get exactly that many pixels each.
+    const edges = moduleEdges(moduleCount(data) + 2 * BARCODE_QUIET_MODULES, 0, fit.pixelWidth);
+    if (modulePx > 0)
+      expect(new Set(edges.slice(1).map((e, i) => e - edges[i]))).toEqual(new Set([modulePx]));
+    expect(edges.at(-1)).toBeLessThanOrEqual(fit.pixelWidth);
+  });
+
+  it('never shrinks below the box when the screen is narrower than it', () => {
+    expect(fitBarcodeWidth(moduleCount(MIXED_20), { boxWidth: 160, availableWidth: 100, dpr: 1 })).toEqual({
+      pixelWidth: 160,
+      cssWidth: 160,
+      modulePx: 0,
+      widened: false,
+    });
+  });
+
+  it('keeps a widened canvas inside a fractional available width', () => {
+    // 334.9 CSS px at ratio 2 holds 669 device px, one short of 2 px for 335 modules.
+    const fit = fitBarcodeWidth(335 - 2 * BARCODE_QUIET_MODULES, {
+      boxWidth: 160,
+      availableWidth: 334.9,
+      dpr: 2,
+    });
+    expect(fit).toMatchObject({ pixelWidth: 669, modulePx: 1 });
   });
 });
