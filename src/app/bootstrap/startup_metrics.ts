@@ -2,6 +2,7 @@
  * Start-up milestones: "[startup] NAME @ Nms" lines on the debug console, measured from
  * the first use (the "app_start" mark). Nothing is stored or sent.
  */
+import { afterNextFrame } from '../../framework';
 
 /** Delivers batches of frame timings (presentation times, ms) to a callback. */
 export type FrameTimingsSource = (callback: (timings: readonly number[]) => void) => void;
@@ -14,15 +15,10 @@ export interface StartupMetricsOptions {
 
 /**
  * The browser has no frame-timings stream; the first frame painted after registration
- * is what we need, so one batch is delivered: a frame callback, then a task, which runs
- * after that frame's paint.
+ * is what we need, so one batch is delivered once that frame has been painted.
  */
 export const browserFrameTimings: FrameTimingsSource = (callback) => {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(() => callback([performance.now()]), 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(() => callback([performance.now()]), 0));
+  afterNextFrame(() => callback([performance.now()]));
 };
 
 let processInstance: StartupMetrics | null = null;
