@@ -5,6 +5,7 @@
  */
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { errorMessage } from '../src/platform/error_text';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
 import {
   type BinaryReader,
@@ -168,7 +169,7 @@ export async function main(argv: string[]): Promise<number> {
     if (!command || !file || args.length !== 2 || !(command in commands)) throw new UsageError(USAGE);
     return await commands[command](resolve(file));
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(`${errorMessage(error)}\n`);
     if (error instanceof UsageError) return 2;
     if (error instanceof DecodeError) return 4;
     return 1;

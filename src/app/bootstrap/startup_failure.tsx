@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { type AppLocale, startScreenScaling, updateLocale } from '../../framework';
+import { errorMessage } from '../../platform/error_text';
 import { isHeldElsewhere } from '../../platform/fs/file_system';
 import { TranslationService } from '../core/services/translation_service';
 import { StartupFailureView } from '../startup_failure_view';
@@ -45,9 +46,7 @@ export async function showStartupFailure(
     // Not awaited: it settles after a painted frame, which a hidden tab may never have.
     void updateLocale(locale);
   } catch (loadError) {
-    print(
-      `⚠️ The already-open page is shown in English: ${loadError instanceof Error ? loadError.message : loadError}`,
-    );
+    print(`⚠️ The already-open page is shown in English: ${errorMessage(loadError)}`);
   }
   startScreenScaling();
   render(<StartupFailureView onReload={reload} />, container);

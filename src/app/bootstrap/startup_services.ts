@@ -1,4 +1,5 @@
 import { registerCardAdapters } from '../../modules/cards/models/card_model_adapter';
+import { errorMessage } from '../../platform/error_text';
 import { appFileSystem } from '../../platform/fs/app_file_system';
 import { Velder } from '../../store';
 import { JsonFileStore } from '../core/services/json_file_store';
@@ -24,7 +25,7 @@ function tolerant<T>(read: () => T | null): T | null {
   try {
     return read();
   } catch (error) {
-    console.warn(`⚠️ Ignoring a stored value: ${error instanceof Error ? error.message : error}`);
+    console.warn(`⚠️ Ignoring a stored value: ${errorMessage(error)}`);
     return null;
   }
 }

@@ -1,4 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
+import { errorText } from '../error_text';
 import {
   type Fetcher,
   FIREBASE_CONFIG_PATH,
@@ -208,10 +209,6 @@ function toAuthorization(permission: NotificationPermission): NotificationAuthor
   if (permission === 'granted') return 'authorized';
   if (permission === 'denied') return 'denied';
   return 'notDetermined';
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function clip(text: string): string {

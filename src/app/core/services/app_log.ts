@@ -2,6 +2,9 @@
  * The app's leveled debug log: info, warning and error lines on the browser console,
  * each tagged with the area that wrote it. Debug console only; nothing is stored or sent.
  */
+import { errorText } from '../../../platform/error_text';
+
+export { errorText };
 
 export type LogLevel = 'info' | 'warning' | 'error';
 
@@ -37,10 +40,4 @@ export class AppLog {
       error === undefined ? `[${this.area}] ${message}` : `[${this.area}] ${message}: ${errorText(error)}`,
     );
   }
-}
-
-/** The text form of a thrown value, as the debug lines show it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }

@@ -8,6 +8,7 @@
  * run of changes reaches the disk in one flush, and flushes run one after another.
  */
 
+import { errorMessage } from '../../../platform/error_text';
 import type { FileSystem, RandomAccessFile } from '../../../platform/fs/file_system';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -197,7 +198,7 @@ export class JsonFileStore {
     this.jobs = this.jobs.then(() =>
       this.flush().catch((error) => {
         // Dropped: memory keeps the values and the next flush writes them all again.
-        console.warn(`⚠️ Settings could not be saved: ${error instanceof Error ? error.message : error}`);
+        console.warn(`⚠️ Settings could not be saved: ${errorMessage(error)}`);
       }),
     );
     return this.jobs;
@@ -215,9 +216,7 @@ export class JsonFileStore {
     }
     this.backups = this.backups.then(() =>
       this.fs.writeFile(this.backupPath, bytes).catch((error) => {
-        console.warn(
-          `⚠️ Settings backup could not be written: ${error instanceof Error ? error.message : error}`,
-        );
+        console.warn(`⚠️ Settings backup could not be written: ${errorMessage(error)}`);
       }),
     );
   }

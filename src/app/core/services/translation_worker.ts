@@ -1,5 +1,6 @@
 // Decoding worker for translation files: one request in, one complete flat table out.
 // A Map survives structured cloning with its order, so the table comes back as built.
+import { errorMessage } from '../../../platform/error_text';
 import type { DecodeReply, DecodeRequest } from '../i18n/decode_protocol';
 import { _decodeAndFlattenJson } from '../i18n/flatten_json';
 
@@ -7,7 +8,7 @@ export function handleDecodeRequest(request: DecodeRequest): DecodeReply {
   try {
     return { id: request.id, ok: true, table: _decodeAndFlattenJson(request.text) };
   } catch (error) {
-    return { id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+    return { id: request.id, ok: false, message: errorMessage(error) };
   }
 }
 
