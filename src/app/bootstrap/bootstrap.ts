@@ -1,12 +1,11 @@
 import { type AppLocale, isRegistered, put } from '../../framework';
 import { AppController } from '../controllers/app_controller';
+import { PreferenceKeys } from '../core/services/preference_keys';
 import { RemoteConfigService } from '../core/services/remote_config_service';
 import { StartupMetrics } from './startup_metrics';
 import { startupServices } from './startup_services';
 
 export const INITIAL_ROUTE = '/splash';
-export const LOCALE_KEY = 'locale';
-export const COMPLETED_ONBOARDING_KEY = 'completed_onboarding';
 
 /** What the bootstrap hands to the root app. */
 export interface BootstrapSnapshot {
@@ -44,9 +43,9 @@ export const AppBootstrap = {
     await services.initRecordStore();
     const keyValues = await services.openKeyValueStore();
     const preferences = await services.openPlatformPreferences();
-    const storedLocale = keyValues.readString(LOCALE_KEY);
+    const storedLocale = keyValues.readString(PreferenceKeys.locale);
     const initialLocale = await services.prepareInitialTranslations(services.deviceLocale(), storedLocale);
-    const completedOnboarding = preferences.readBool(COMPLETED_ONBOARDING_KEY) ?? false;
+    const completedOnboarding = preferences.readBool(PreferenceKeys.completedOnboarding) ?? false;
     if (!isRegistered(RemoteConfigService)) put(RemoteConfigService.instance, { permanent: true });
     if (!isRegistered(AppController)) put(new AppController(completedOnboarding), { permanent: true });
     return { initialRoute: INITIAL_ROUTE, initialLocale };

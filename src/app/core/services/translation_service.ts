@@ -22,6 +22,7 @@ import {
   type SupportedCode,
   supportedCodes,
 } from '../i18n/locale_resolution';
+import { PreferenceKeys } from './preference_keys';
 
 export { _decodeAndFlattenJson, _flattenMap } from '../i18n/flatten_json';
 
@@ -44,9 +45,6 @@ export interface TranslationServiceOptions {
   storage?: KeyValueWriter | null;
   setDocumentLanguage?: DocumentLanguageSetter;
 }
-
-/** The stored key of the chosen language code. */
-export const LOCALE_STORAGE_KEY = 'locale';
 
 export const frameworkTranslationsSink: TranslationsSink = {
   clear: () => framework.clearTranslations(),
@@ -165,6 +163,6 @@ export class TranslationService {
 
   async _writeStorageValue(code: string): Promise<void> {
     if (!this.storage) throw new Error('No key-value store is attached to the translation service.');
-    await this.storage.write(LOCALE_STORAGE_KEY, code);
+    await this.storage.write(PreferenceKeys.locale, code);
   }
 }
