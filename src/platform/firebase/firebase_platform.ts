@@ -50,14 +50,10 @@ export interface CrashReporterHandle {
   record(report: CrashReport): Promise<void>;
 }
 
-export type NotificationAuthorization = 'notDetermined' | 'authorized' | 'denied';
-
 export interface MessagingHandle {
   subscribeToTopic(topic: string): Promise<void>;
   /** Listens to messages that arrive while the app is in the foreground. */
   onForegroundMessage(listener: (message: unknown) => void): Promise<void>;
-  authorizationStatus(): Promise<NotificationAuthorization>;
-  requestPermission(): Promise<NotificationAuthorization>;
 }
 
 export interface FirebasePlatform {

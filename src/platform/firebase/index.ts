@@ -19,7 +19,6 @@ export {
   FirebaseNotConfiguredError,
   type FirebasePlatform,
   type MessagingHandle,
-  type NotificationAuthorization,
   type RemoteConfigHandle,
   type RemoteConfigSettings,
   type RemoteConfigValue,

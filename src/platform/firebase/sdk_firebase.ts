@@ -12,7 +12,6 @@ import {
   FirebaseNotConfiguredError,
   type FirebasePlatform,
   type MessagingHandle,
-  type NotificationAuthorization,
   type RemoteConfigHandle,
 } from './firebase_platform';
 
@@ -37,39 +36,17 @@ export function createSdkFirebase(options: SdkFirebaseOptions = {}): FirebasePla
 
   let app: FirebaseApp | null = null;
   let config: FirebaseWebOptions | null = null;
-  let initializing: Promise<void> | null = null;
-  let configLoad: Promise<FirebaseWebOptions | null> | null = null;
-  let remoteConfig: Promise<RemoteConfigHandle> | null = null;
-  let analytics: Promise<AnalyticsHandle> | null = null;
 
   function requireApp(what: string): FirebaseApp {
     if (!app) throw new Error(`${what} needs an initialised Firebase app`);
     return app;
   }
 
-  /** Shares one attempt between concurrent callers and forgets a failed one. */
-  function memo<T>(
-    get: () => Promise<T> | null,
-    set: (p: Promise<T> | null) => void,
-    make: () => Promise<T>,
-  ) {
-    const existing = get();
-    if (existing) return existing;
-    const created = make();
-    set(created);
-    created.catch(() => set(null));
-    return created;
-  }
+  // An answer (also "none") holds for the process; a network failure is tried again.
+  const loadConfig = sharedAttempt(() => loadFirebaseConfig(fetcher, baseUrl));
 
   async function initialize(): Promise<void> {
-    // An answer (also "none") holds for the process; a network failure is tried again.
-    const found = await memo(
-      () => configLoad,
-      (p) => {
-        configLoad = p;
-      },
-      () => loadFirebaseConfig(fetcher, baseUrl),
-    );
+    const found = await loadConfig();
     if (!found) {
       throw new FirebaseNotConfiguredError(
         `${FIREBASE_CONFIG_PATH} is missing; the app runs on its defaults`,
@@ -131,38 +108,30 @@ export function createSdkFirebase(options: SdkFirebaseOptions = {}): FirebasePla
     };
   }
 
+  const initializeOnce = sharedAttempt(initialize);
   const platform: FirebasePlatform = {
     hasApp: () => app !== null,
-    initializeApp: () => {
-      if (app) return Promise.resolve();
-      return memo(
-        () => initializing,
-        (p) => {
-          initializing = p;
-        },
-        initialize,
-      );
-    },
-    remoteConfig: () =>
-      memo(
-        () => remoteConfig,
-        (p) => {
-          remoteConfig = p;
-        },
-        makeRemoteConfig,
-      ),
-    analytics: () =>
-      memo(
-        () => analytics,
-        (p) => {
-          analytics = p;
-        },
-        makeAnalytics,
-      ),
+    initializeApp: () => (app ? Promise.resolve() : initializeOnce()),
+    remoteConfig: sharedAttempt(makeRemoteConfig),
+    analytics: sharedAttempt(makeAnalytics),
     crashReporter: async () => crashReporterOverAnalytics(await platform.analytics()),
     messaging: async () => browserMessaging(requireApp('Messaging')),
   };
   return platform;
+}
+
+/** Shares one attempt of `make` between concurrent and later callers; a failed one is forgotten. */
+function sharedAttempt<T>(make: () => Promise<T>): () => Promise<T> {
+  let attempt: Promise<T> | null = null;
+  return () => {
+    if (attempt) return attempt;
+    const created = make();
+    attempt = created;
+    created.catch(() => {
+      attempt = null;
+    });
+    return created;
+  };
 }
 
 /** The browser has no crash service: errors become Analytics "exception" events. */
@@ -191,24 +160,7 @@ function browserMessaging(app: FirebaseApp): MessagingHandle {
       if (!(await sdk.isSupported())) throw new Error('Messaging is not supported in this browser');
       sdk.onMessage(sdk.getMessaging(app), listener);
     },
-    authorizationStatus: async () => notificationAuthorization(),
-    requestPermission: async () => {
-      if (typeof Notification === 'undefined') return 'denied';
-      return toAuthorization(await Notification.requestPermission());
-    },
   };
-}
-
-function notificationAuthorization(): NotificationAuthorization {
-  // Without the Notification API the question can never be asked: count it as answered.
-  if (typeof Notification === 'undefined') return 'denied';
-  return toAuthorization(Notification.permission);
-}
-
-function toAuthorization(permission: NotificationPermission): NotificationAuthorization {
-  if (permission === 'granted') return 'authorized';
-  if (permission === 'denied') return 'denied';
-  return 'notDetermined';
 }
 
 function clip(text: string): string {

@@ -104,12 +104,6 @@ export class FakeMessaging implements MessagingHandle {
   async onForegroundMessage(): Promise<void> {
     this.listeners++;
   }
-  async authorizationStatus() {
-    return 'notDetermined' as const;
-  }
-  async requestPermission() {
-    return 'authorized' as const;
-  }
 }
 
 /** A Firebase layer that counts its calls; `failInit` makes the next initialisations fail. */
