@@ -1,9 +1,8 @@
 /**
- * The card editor's links to code of other modules that may not be part of the build yet:
- * the home screen's controller (reloaded after a save or delete) and the prompt that follows
- * a new card. Both are found through `import.meta.glob`, which yields a lazy loader when the
- * file exists and nothing otherwise, so the editor neither loads them early nor depends on
- * them at build time.
+ * The card editor's links to code of other modules: the home screen's controller (reloaded
+ * after a save or delete) and the prompt that follows a new card. Both are reached through
+ * `import.meta.glob`, which yields a lazy loader, so the editor does not load them early and
+ * has no static import of them; a file that is not there yields no loader.
  */
 import { find, isRegistered, type Token } from '../../../framework';
 
