@@ -42,20 +42,12 @@ export class IndexableSkipList<V> {
   }
 
   private getNode(key: Key): Node<V> | undefined {
-    let node = this.head;
-    for (let level = this._height - 1; level >= 0; level--) {
-      let next = node.next[level];
-      while (next !== null && this.comparator(next.key, key) < 0) {
-        node = next;
-        next = node.next[level];
-      }
-    }
-    const candidate = node.next[0];
+    const candidate = this.findPredecessors(key).next[0];
     return candidate !== null && this.comparator(candidate.key, key) === 0 ? candidate : undefined;
   }
 
-  /** Inserts or replaces; returns the replaced value. */
-  insert(key: Key, value: V): V | undefined {
+  /** Records in `update` the last node before `key` on every level; answers the one on level 0. */
+  private findPredecessors(key: Key): Node<V> {
     const update = this.update;
     let node = this.head;
     for (let level = this._height - 1; level >= 0; level--) {
@@ -66,14 +58,26 @@ export class IndexableSkipList<V> {
       }
       update[level] = node;
     }
-    const existing = node.next[0];
+    return node;
+  }
+
+  /** A new node's top level: each level above the first with probability 1/2. */
+  private drawLevel(): number {
+    let level = 0;
+    while (this.random() < 0.5 && level < MAX_HEIGHT - 1) level++;
+    return level;
+  }
+
+  /** Inserts or replaces; returns the replaced value. */
+  insert(key: Key, value: V): V | undefined {
+    const update = this.update;
+    const existing = this.findPredecessors(key).next[0];
     if (existing !== null && this.comparator(existing.key, key) === 0) {
       const old = existing.value;
       existing.value = value;
       return old;
     }
-    let level = 0;
-    while (this.random() < 0.5 && level < MAX_HEIGHT - 1) level++;
+    let level = this.drawLevel();
     if (level >= this._height) {
       level = this._height;
       update[level] = this.head;
@@ -99,8 +103,7 @@ export class IndexableSkipList<V> {
     last.fill(this.head);
     let height = this._height;
     for (let n = 0; n < keys.length; n++) {
-      let level = 0;
-      while (this.random() < 0.5 && level < MAX_HEIGHT - 1) level++;
+      let level = this.drawLevel();
       if (level >= height) {
         level = height;
         height++;
@@ -118,16 +121,7 @@ export class IndexableSkipList<V> {
   /** Removes the key; returns the removed value. */
   delete(key: Key): V | undefined {
     const update = this.update;
-    let node = this.head;
-    for (let level = this._height - 1; level >= 0; level--) {
-      let next = node.next[level];
-      while (next !== null && this.comparator(next.key, key) < 0) {
-        node = next;
-        next = node.next[level];
-      }
-      update[level] = node;
-    }
-    const target = node.next[0];
+    const target = this.findPredecessors(key).next[0];
     if (target === null || this.comparator(target.key, key) !== 0) return undefined;
     for (let i = 0; i < target.next.length; i++) {
       if (update[i].next[i] === target) update[i].next[i] = target.next[i];
