@@ -17,7 +17,6 @@ export interface AppLocale {
 export type TranslationTable = ReadonlyMap<string, string>;
 
 const FALLBACK_LOCALE: AppLocale = { languageCode: 'en' };
-const RTL_LANGUAGES = new Set(['ar', 'he', 'fa', 'ur', 'ps', 'yi']);
 
 let tables = new Map<string, TranslationTable>();
 /** Bumped on every table change; tables are mutable maps, so `tr` depends on this. */
@@ -65,15 +64,12 @@ export function tr(key: string): string {
   return fallback ?? key;
 }
 
-/** Switches the locale; settles after the views have drawn in it. */
+/**
+ * Switches the locale; settles after the views have drawn in it. The page's `lang` and `dir`
+ * are the app's to set, beside its list of languages (platform/document_language.ts).
+ */
 export function updateLocale(locale: AppLocale | null): Promise<void> {
   currentLocale.value = locale ? { ...locale } : null;
-  if (typeof document !== 'undefined' && locale) {
-    document.documentElement.lang = [locale.languageCode, locale.scriptCode, locale.countryCode]
-      .filter(Boolean)
-      .join('-');
-    document.documentElement.dir = RTL_LANGUAGES.has(locale.languageCode) ? 'rtl' : 'ltr';
-  }
   return new Promise((resolve) => afterNextFrame(resolve));
 }
 
