@@ -36,18 +36,13 @@ const ORDER: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'p
 
 /** Steps through the states between the current one and `target`. */
 export function moveLifecycleTo(target: AppLifecycleState): void {
-  const from = appLifecycle.peek();
-  if (target === 'detached' || from === 'detached') {
-    if (from === 'detached' && target !== 'detached') {
-      for (const s of ['paused', 'hidden', 'inactive', 'resumed'] as const) {
-        emit(s);
-        if (s === target) return;
-      }
-    }
+  if (target === 'detached') {
     emit(target);
     return;
   }
-  let i = ORDER.indexOf(from);
+  // A page coming back from detached starts again from the deepest background state.
+  if (appLifecycle.peek() === 'detached') emit('paused');
+  let i = ORDER.indexOf(appLifecycle.peek());
   const j = ORDER.indexOf(target);
   while (i !== j) {
     i += i < j ? 1 : -1;
