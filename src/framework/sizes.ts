@@ -29,25 +29,36 @@ export function computeAppArea(viewportWidth: number, viewportHeight: number, fi
 
 export const appArea = signal<AppArea>({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT, column: false });
 
-const scaleWidth = computed(() => appArea.value.width / DESIGN_WIDTH);
-const scaleHeight = computed(() => appArea.value.height / DESIGN_HEIGHT);
-const scaleRadius = computed(() => Math.min(scaleWidth.value, scaleHeight.value));
+interface Scales {
+  width: number;
+  height: number;
+  /** The smaller of the two. */
+  radius: number;
+}
+
+function scalesOf(area: AppArea): Scales {
+  const width = area.width / DESIGN_WIDTH;
+  const height = area.height / DESIGN_HEIGHT;
+  return { width, height, radius: Math.min(width, height) };
+}
+
+const scales = computed(() => scalesOf(appArea.value));
 
 /** Scaled by the width factor. */
 export function w(n: number): number {
-  return n * scaleWidth.value;
+  return n * scales.value.width;
 }
 /** Scaled by the height factor. */
 export function h(n: number): number {
-  return n * scaleHeight.value;
+  return n * scales.value.height;
 }
 /** Scaled by the smaller factor (radii, square things). */
 export function r(n: number): number {
-  return n * scaleRadius.value;
+  return n * scales.value.radius;
 }
 /** Text size: scaled like `r`, never by the browser's text-size setting (px, not rem). */
 export function sp(n: number): number {
-  return n * scaleRadius.value;
+  return n * scales.value.radius;
 }
 
 export function isPhone(): boolean {
@@ -55,12 +66,11 @@ export function isPhone(): boolean {
 }
 
 function applyCssUnits(root: HTMLElement, area: AppArea): void {
-  const sw = area.width / DESIGN_WIDTH;
-  const sr = Math.min(sw, area.height / DESIGN_HEIGHT);
-  root.style.setProperty('--w', `${sw}px`);
-  root.style.setProperty('--h', `${area.height / DESIGN_HEIGHT}px`);
-  root.style.setProperty('--r', `${sr}px`);
-  root.style.setProperty('--sp', `${sr}px`);
+  const { width, height, radius } = scalesOf(area);
+  root.style.setProperty('--w', `${width}px`);
+  root.style.setProperty('--h', `${height}px`);
+  root.style.setProperty('--r', `${radius}px`);
+  root.style.setProperty('--sp', `${radius}px`);
   root.style.setProperty('--app-width', `${area.width}px`);
   root.style.setProperty('--app-height', `${area.height}px`);
 }
