@@ -81,6 +81,11 @@ function leave(entry: RouteEntry, result: unknown): void {
   resolve?.(result);
 }
 
+/** Leaves every route, newest first, so each closes what it owns. */
+function leaveAll(): void {
+  for (const entry of [...routeStack.peek()].reverse()) leave(entry, undefined);
+}
+
 /** Adds a route on top; the promise answers the value the route is popped with. */
 export function push<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
   const route = definition(name);
@@ -106,7 +111,7 @@ export function replaceAll<T = unknown>(name: string, argument?: unknown): Promi
   const route = definition(name);
   return batch(() => {
     closeAllOverlays();
-    for (const entry of [...routeStack.peek()].reverse()) leave(entry, undefined);
+    leaveAll();
     return enter<T>(route, argument);
   });
 }
@@ -164,7 +169,7 @@ export function argumentKey<T = unknown>(key: string, arg: unknown = argument())
 export function resetNavigation(): void {
   batch(() => {
     closeAllOverlays();
-    for (const entry of [...routeStack.peek()].reverse()) leave(entry, undefined);
+    leaveAll();
   });
   routeTable.clear();
 }
