@@ -89,28 +89,32 @@ export class RemoteConfigService extends Controller {
 
   /** Active remote value, else the default, else "" (also for a key of another type). */
   readString(key: string): string {
-    if (this.remoteConfig) {
-      try {
-        return this.remoteConfig.getString(key);
-      } catch (error) {
-        this.log.warning(`Reading "${key}" failed, answering the default: ${String(error)}`);
-      }
-    }
-    const value = this.defaultOf(key);
-    return typeof value === 'string' ? value : '';
+    return this.read(key, (remote) => remote.getString(key), '');
   }
 
   /** Active remote value, else the default, else false. */
   readBool(key: string): boolean {
+    return this.read(key, (remote) => remote.getBoolean(key), false);
+  }
+
+  /**
+   * The active remote value; before initialisation, or when reading it fails, the default
+   * when it has `empty`'s type, else `empty`.
+   */
+  private read<T extends string | boolean>(
+    key: string,
+    fromRemote: (remote: RemoteConfigHandle) => T,
+    empty: T,
+  ): T {
     if (this.remoteConfig) {
       try {
-        return this.remoteConfig.getBoolean(key);
+        return fromRemote(this.remoteConfig);
       } catch (error) {
         this.log.warning(`Reading "${key}" failed, answering the default: ${String(error)}`);
       }
     }
     const value = this.defaultOf(key);
-    return typeof value === 'boolean' ? value : false;
+    return typeof value === typeof empty ? (value as T) : empty;
   }
 
   /** "Default" before initialisation; then where the key's current value comes from. */
