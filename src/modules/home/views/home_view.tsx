@@ -1,3 +1,4 @@
+import { useRef } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { isRouted, pushIfRouted, Routes } from '../../../app/routes/app_routes';
@@ -5,6 +6,7 @@ import { find, isPhone, tr } from '../../../framework';
 import { ActivitiesView } from '../../activities/views/activities_view';
 import { HomeController, HomeTab } from '../controllers/home_controller';
 import { CardsTab } from '../widgets/cards_tab';
+import { useBottomNavFit } from './bottom_nav_fit';
 import css from './home_view.module.css';
 
 /** Not translated: the product's name. */
@@ -15,6 +17,8 @@ export function HomeView() {
   const c = find(HomeController);
   const tab = c.selectedTab.value;
   const size = isPhone() ? css.phone : css.wide;
+  const navRef = useRef<HTMLElement>(null);
+  useBottomNavFit(navRef);
   return (
     <div class={`${css.home} ${size}`}>
       <ScreenAppBar class={css.appBar} leading={<SettingsButton />} title={APP_TITLE} />
@@ -36,7 +40,7 @@ export function HomeView() {
           {c.activitiesTabOpened.value ? <ActivitiesView /> : null}
         </div>
       </main>
-      <nav class={css.bottomNav}>
+      <nav class={css.bottomNav} ref={navRef}>
         <div class={css.navItems} role="tablist">
           <NavItem index={HomeTab.cards} icon="cards" label={tr(TranslationKeys.nav.cards)} selected={tab} />
           <span class={css.navGap} />
@@ -57,7 +61,7 @@ export function HomeView() {
           >
             <span class={`${css.icon} ${css.addIcon}`} aria-hidden="true" />
           </button>
-          <span class={css.addLabel} aria-hidden="true">
+          <span class={css.addLabel} aria-hidden="true" data-add-label>
             {tr(TranslationKeys.home.add_card)}
           </span>
         </div>
@@ -75,10 +79,13 @@ function NavItem(props: { index: number; icon: 'cards' | 'activities'; label: st
       role="tab"
       aria-selected={selected}
       class={`${css.navItem} ${selected ? css.navItemSelected : ''}`}
+      data-nav-item
       onClick={() => c.changeTab(props.index)}
     >
-      <span class={`${css.icon} ${css[props.icon]}`} aria-hidden="true" />
-      <span class={css.navLabel}>{props.label}</span>
+      <span class={`${css.icon} ${css[props.icon]}`} aria-hidden="true" data-nav-icon />
+      <span class={css.navLabel} data-nav-label>
+        {props.label}
+      </span>
     </button>
   );
 }

@@ -1,0 +1,126 @@
+import type { RefObject } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
+
+/**
+ * Fits the three labels of the home bottom bar: the two tab labels and the add button's label
+ * between them. The add label hangs into the row of the tab icons and labels, so in languages
+ * with long words (German, Japanese, Russian) the three would run into each other at the sizes
+ * the screen asks for. Each label keeps its size where it fits and otherwise shrinks until it
+ * clears its neighbours; nothing is cut.
+ */
+
+/** One tab of the bar, in pixels from the bar's left edge. */
+export interface NavItemBox {
+  centre: number;
+  width: number;
+  /** The tab's label at its full size. */
+  labelWidth: number;
+  iconWidth: number;
+}
+
+export interface BottomNavBox {
+  /** The centre of the add button and its label. */
+  centre: number;
+  /** The add label at its full size. */
+  addLabelWidth: number;
+  items: readonly NavItemBox[];
+  /** The least free space kept between two labels, and at a tab's edges. */
+  gap: number;
+}
+
+/** Font-size factors: 1 keeps the size, below 1 shrinks. */
+export interface BottomNavFit {
+  add: number;
+  items: number[];
+}
+
+/** The largest factor of at most 1 with which every label clears its neighbours. */
+export function fitBottomNav(box: BottomNavBox): BottomNavFit {
+  const halfAdd = box.addLabelWidth / 2;
+  // Beside each tab the add label shares the room with the tab's label, both shrinking alike,
+  // and keeps clear of the tab's icon, which keeps its size.
+  let add = 1;
+  for (const item of halfAdd > 0 ? box.items : []) {
+    const room = Math.max(0, Math.abs(item.centre - box.centre) - box.gap);
+    const sharing = room / (halfAdd + item.labelWidth / 2);
+    const besideIcon = Math.max(0, room - item.iconWidth / 2) / halfAdd;
+    add = Math.min(add, sharing, besideIcon);
+  }
+  const halfAddFitted = halfAdd * add;
+  const items = box.items.map((item) => {
+    if (item.labelWidth <= 0) return 1;
+    const inItem = (item.width - box.gap) / item.labelWidth;
+    const besideAdd = (2 * (Math.abs(item.centre - box.centre) - box.gap - halfAddFitted)) / item.labelWidth;
+    return Math.max(0, Math.min(1, inItem, besideAdd));
+  });
+  return { add, items };
+}
+
+/** The CSS property that scales a label's font size (`calc(size * var(--label-fit, 1))`). */
+const FIT_PROPERTY = '--label-fit';
+
+function currentFit(label: HTMLElement): number {
+  const value = Number.parseFloat(label.style.getPropertyValue(FIT_PROPERTY));
+  return Number.isFinite(value) && value > 0 ? value : 1;
+}
+
+/** A label's width at its full size: text width follows the font size. */
+function fullWidth(label: HTMLElement): number {
+  return label.scrollWidth / currentFit(label);
+}
+
+function setFit(label: HTMLElement, fit: number): void {
+  // Rounded so that a re-measure of the shrunk label settles instead of nudging it again.
+  const rounded = Math.floor(fit * 1000) / 1000;
+  if (rounded >= 1) label.style.removeProperty(FIT_PROPERTY);
+  else if (Math.abs(rounded - currentFit(label)) > 0.001)
+    label.style.setProperty(FIT_PROPERTY, String(rounded));
+}
+
+/**
+ * Measures the bar in `navRef` and fits its labels again whenever one of them or the bar changes
+ * size: another language, the fonts arriving, the viewport, the home page shown again.
+ * The bar marks its parts with `data-nav-item`, `data-nav-icon`, `data-nav-label` and
+ * `data-add-label`.
+ */
+export function useBottomNavFit(navRef: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const nav = navRef.current;
+    if (!nav) return;
+    const apply = () => {
+      const bar = nav.getBoundingClientRect();
+      const addLabel = nav.querySelector<HTMLElement>('[data-add-label]');
+      const itemEls = [...nav.querySelectorAll<HTMLElement>('[data-nav-item]')];
+      if (!addLabel || bar.width === 0) return;
+      const labels = itemEls.map((el) => el.querySelector<HTMLElement>('[data-nav-label]'));
+      const items = itemEls.map((el, i) => {
+        const r = el.getBoundingClientRect();
+        const icon = el.querySelector<HTMLElement>('[data-nav-icon]')?.getBoundingClientRect().width ?? 0;
+        const label = labels[i];
+        return {
+          centre: r.left + r.width / 2 - bar.left,
+          width: r.width,
+          labelWidth: label ? fullWidth(label) : 0,
+          iconWidth: icon,
+        };
+      });
+      const fit = fitBottomNav({
+        centre: bar.width / 2,
+        addLabelWidth: fullWidth(addLabel),
+        items,
+        // 8 design units of the 375-unit-wide bar.
+        gap: (8 * bar.width) / 375,
+      });
+      setFit(addLabel, fit.add);
+      labels.forEach((label, i) => {
+        if (label) setFit(label, fit.items[i]);
+      });
+    };
+    apply();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(apply);
+    observer.observe(nav);
+    for (const label of nav.querySelectorAll('[data-nav-label], [data-add-label]')) observer.observe(label);
+    return () => observer.disconnect();
+  }, []);
+}
