@@ -12,7 +12,7 @@ import { homeCardsOrNull, latestCard } from './card_photos_view_home';
 
 const SIDES: readonly PhotoSide[] = ['front', 'back'];
 
-/** Fixed hints under the empty state; deliberately not translated. */
+/** Fixed hints under the empty state; deliberately not translated (marked as Turkish for screen readers). */
 const EMPTY_HINTS: Readonly<Record<PhotoSide, string>> = {
   front: 'Kartın ön yüzünün fotoğrafını ekleyin',
   back: 'Kartın arka yüzünün fotoğrafını ekleyin',
@@ -131,7 +131,9 @@ function EmptyPhotoState({ side }: { side: PhotoSide }) {
     <div class={css.empty}>
       <Camera class={css.emptyIcon} aria-hidden="true" />
       <p class={css.emptyTitle}>{tr(TranslationKeys.card.no_photo)}</p>
-      <p class={css.emptyHint}>{EMPTY_HINTS[side]}</p>
+      <p class={css.emptyHint} lang="tr">
+        {EMPTY_HINTS[side]}
+      </p>
     </div>
   );
 }

@@ -61,7 +61,9 @@ export function CreditScanConfirmation({
         <h2 id={titleId} class={css.title}>
           {tr(TranslationKeys.scan.card_detected)}
         </h2>
-        <p class={css.subtitle}>{DETECTED_LINE}</p>
+        <p class={css.subtitle} lang="tr">
+          {DETECTED_LINE}
+        </p>
         <dl class={css.rows}>
           {rowsOf(card, formatNumber).map(({ icon: Icon, label, value }) => (
             <div class={css.row} key={label}>

@@ -38,7 +38,9 @@ export function CardTile({ card, onTap }: CardTileProps) {
           <CardFace card={card} />
         )}
       </div>
-      <span class={css.name}>{card.name}</span>
+      <span class={css.name} dir="auto">
+        {card.name}
+      </span>
     </button>
   );
 }
