@@ -1,7 +1,8 @@
-import { ArrowLeft, CreditCard, ScanQrCode, SquarePen } from 'lucide-preact';
+import { CreditCard, ScanQrCode, SquarePen } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { addLifecycleListener, back, tr, useRouteEntry } from '../../../framework';
+import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
+import { addLifecycleListener, tr, useRouteEntry } from '../../../framework';
 import { CreditScanCamera } from '../widgets/credit_scan_camera';
 import { CreditScanConfirmation } from '../widgets/credit_scan_confirmation';
 import css from './add_card_credit_scan_view.module.css';
@@ -28,6 +29,7 @@ export function AddCardCreditScanView() {
 
   return (
     <div class={css.page}>
+      <ScreenAppBar class={css.appBar} title={tr(TranslationKeys.scan.credit_card_title)} />
       <div class={css.body}>
         {scanning ? (
           <>
@@ -49,19 +51,6 @@ export function AddCardCreditScanView() {
           />
         ) : null}
       </div>
-      <header class={css.appBar}>
-        <button
-          type="button"
-          class={css.iconButton}
-          aria-label={tr(TranslationKeys.common.back)}
-          title={tr(TranslationKeys.common.back)}
-          onClick={() => back()}
-        >
-          <ArrowLeft aria-hidden="true" />
-        </button>
-        <h1 class={css.title}>{tr(TranslationKeys.scan.credit_card_title)}</h1>
-        <span class={css.appBarEnd} />
-      </header>
     </div>
   );
 }

@@ -72,6 +72,20 @@ export function AddCardScanView() {
   const torchLabel = tr(TranslationKeys.scan.torch);
   return (
     <div class={css.page}>
+      <ScreenAppBar
+        class={css.appBar}
+        title={tr(TranslationKeys.scan.title)}
+        actions={
+          <AppBarButton
+            label={torchLabel}
+            pressed={torchOn}
+            disabled={!scanner?.torchAvailable.value}
+            onClick={() => void scanner?.toggleTorch()}
+          >
+            {torchOn ? <Zap aria-hidden="true" /> : <ZapOff aria-hidden="true" />}
+          </AppBarButton>
+        }
+      />
       <div class={css.stack}>
         <ScanCameraView videoRef={video} scanner={scanner} loadFailed={loadFailed} />
         <ScanOverlay shape={overlayShape()} />
@@ -88,20 +102,6 @@ export function AddCardScanView() {
           </button>
         </div>
       </div>
-      <ScreenAppBar
-        class={css.appBar}
-        title={tr(TranslationKeys.scan.title)}
-        actions={
-          <AppBarButton
-            label={torchLabel}
-            pressed={torchOn}
-            disabled={!scanner?.torchAvailable.value}
-            onClick={() => void scanner?.toggleTorch()}
-          >
-            {torchOn ? <Zap aria-hidden="true" /> : <ZapOff aria-hidden="true" />}
-          </AppBarButton>
-        }
-      />
     </div>
   );
 }
