@@ -7,6 +7,7 @@ import {
   DEFAULT_ALL_BRANDS,
   DEFAULT_FREQUENT_BRANDS,
 } from '../../../app/core/services/remote_config_defaults';
+import { colorFromHex, colorToHex } from '../../../app/core/utils/hex_color';
 
 /** The colour of an entry whose JSON has none. */
 export const BRAND_DEFAULT_COLOR_HEX = '#6C757D';
@@ -48,26 +49,17 @@ export class BrandItem {
     );
   }
 
-  /**
-   * "RRGGBB" and "#RRGGBB" are made opaque; "AARRGGBB", with or without "#", keep their alpha.
-   * Only the first "#" is dropped. Throws a TypeError when the rest is not 1 to 8 hexadecimal
-   * digits (signs and blanks are not digits; more than 8 cannot be a 32-bit colour).
-   */
+  /** Reads a configured colour text; see `colorFromHex`. */
   static _colorFromHex(text: string): number {
-    const digits = (text.length === 6 || text.length === 7 ? `ff${text}` : text).replace('#', '');
-    if (!/^[0-9a-fA-F]{1,8}$/.test(digits)) throw new TypeError(`Not a hexadecimal colour: "${text}"`);
-    return Number.parseInt(digits, 16) >>> 0;
+    return colorFromHex(text);
   }
 
-  /**
-   * The JSON form; the colour as "#RRGGBB" (the alpha byte is dropped). The value is padded to
-   * eight digits first, so a colour with a small alpha byte keeps all six colour digits.
-   */
+  /** The JSON form, with the colour as "#RRGGBB". */
   toJson(): BrandItemJson {
     return {
       name: this.name,
       logoPath: this.logoPath,
-      color: `#${this.color.toString(16).toUpperCase().padStart(8, '0').slice(2)}`,
+      color: colorToHex(this.color),
     };
   }
 }

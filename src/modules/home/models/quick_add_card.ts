@@ -3,6 +3,7 @@
  * screen with the brand already chosen, or the entry that opens the whole brand catalog.
  * The list comes from remote configuration as JSON ("quick_add_cards").
  */
+import { colorFromHex, colorToHex } from '../../../app/core/utils/hex_color';
 
 /** The colour of an entry whose JSON has none (and of the show-all entry). */
 export const QUICK_ADD_DEFAULT_COLOR = 0xff6c757d;
@@ -68,7 +69,7 @@ export class QuickAddCard implements QuickAddCardFields {
       name: this.name,
       logoText: this.logoText,
       logoPath: this.logoPath,
-      color: `#${this.color.toString(16).toUpperCase().padStart(8, '0').slice(2)}`,
+      color: colorToHex(this.color),
       isShowAll: this.isShowAll,
     };
   }
@@ -83,18 +84,6 @@ export function parseQuickAddCards(text: string): QuickAddCard[] {
   if (!Array.isArray(decoded))
     throw new TypeError(`The quick-add list must be a JSON array, not ${describe(decoded)}`);
   return decoded.map((element) => QuickAddCard.fromJson(element));
-}
-
-/**
- * The brand colour rule of the configured lists: a text of 6 or 7 characters ("RRGGBB" or
- * "#RRGGBB") is made opaque, the first "#" is dropped and the rest is read as hexadecimal
- * ARGB. Throws a TypeError when that rest is not 1 to 8 hexadecimal digits.
- */
-export function colorFromHex(text: string): number {
-  const digits = (text.length === 6 || text.length === 7 ? `ff${text}` : text).replace('#', '');
-  // More than 8 digits cannot be a 32-bit colour; signs and spaces are not digits.
-  if (!/^[0-9a-fA-F]{1,8}$/.test(digits)) throw new TypeError(`Not a hexadecimal colour: "${text}"`);
-  return Number.parseInt(digits, 16) >>> 0;
 }
 
 function readString(map: Record<string, unknown>, key: string): string | null {
@@ -117,3 +106,5 @@ function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   return `a ${typeof value}`;
 }
+
+export { colorFromHex };
