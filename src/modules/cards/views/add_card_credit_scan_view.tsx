@@ -5,6 +5,7 @@ import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { addLifecycleListener, tr, useRouteEntry } from '../../../framework';
 import { CreditScanCamera } from '../widgets/credit_scan_camera';
 import { CreditScanConfirmation } from '../widgets/credit_scan_confirmation';
+import page from '../widgets/scan_page.module.css';
 import css from './add_card_credit_scan_view.module.css';
 import { _formatCardNumber, AddCardCreditScanState } from './add_card_credit_scan_view_state';
 
@@ -28,9 +29,9 @@ export function AddCardCreditScanView() {
   const scanning = !state.hasScannedCard.value && !state.isPaused.value;
 
   return (
-    <div class={css.page}>
-      <ScreenAppBar class={css.appBar} title={tr(TranslationKeys.scan.credit_card_title)} />
-      <div class={css.body}>
+    <div class={page.page}>
+      <ScreenAppBar class={page.appBar} title={tr(TranslationKeys.scan.credit_card_title)} />
+      <div class={page.body}>
         {scanning ? (
           <>
             <CreditScanCamera

@@ -8,6 +8,7 @@ import { ScanSession, scanCardType, scanLifecycleAction } from '../controllers/s
 import { ScanCameraView } from '../widgets/scan_camera_view';
 import { ScanOverlay } from '../widgets/scan_overlay';
 import { QrScannerOverlayShape } from '../widgets/scan_overlay_shape';
+import page from '../widgets/scan_page.module.css';
 import css from './add_card_scan_view.module.css';
 
 function overlayShape(): QrScannerOverlayShape {
@@ -71,9 +72,9 @@ export function AddCardScanView() {
   const torchOn = scanner?.torchOn.value ?? false;
   const torchLabel = tr(TranslationKeys.scan.torch);
   return (
-    <div class={css.page}>
+    <div class={page.page}>
       <ScreenAppBar
-        class={css.appBar}
+        class={page.appBar}
         title={tr(TranslationKeys.scan.title)}
         actions={
           <AppBarButton
@@ -86,7 +87,7 @@ export function AddCardScanView() {
           </AppBarButton>
         }
       />
-      <div class={css.stack}>
+      <div class={page.body}>
         <ScanCameraView videoRef={video} scanner={scanner} loadFailed={loadFailed} />
         <ScanOverlay shape={overlayShape()} />
         <p class={css.tip}>{tr(TranslationKeys.scan.tip)}</p>
