@@ -4,6 +4,7 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { tr, useRouteEntry } from '../../../framework';
 import { CardModel } from '../models/card_model';
+import screen from '../widgets/card_screen.module.css';
 import css from './add_note_view.module.css';
 import { NOTE_MAX_LENGTH, NoteAutoSaver } from './add_note_view_autosave';
 
@@ -26,7 +27,7 @@ export function AddNoteView() {
   };
 
   return (
-    <div class={css.screen}>
+    <div class={screen.screen}>
       <ScreenAppBar title={tr(card.note ? TranslationKeys.card.edit_note : TranslationKeys.card.add_note)} />
       <div class={css.body}>
         <div class={css.header}>

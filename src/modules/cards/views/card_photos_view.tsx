@@ -4,6 +4,7 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { Pager, PagerController, tr, useRouteEntry } from '../../../framework';
 import { CardModel } from '../models/card_model';
+import screen from '../widgets/card_screen.module.css';
 import { PhotoActionButton, REPLACE_COLOR, showPhotoReplaceSheet } from '../widgets/photo_replace_sheet';
 import { showPhotoViewer, usePhotoUrl } from '../widgets/photo_viewer';
 import css from './card_photos_view.module.css';
@@ -40,7 +41,7 @@ export function CardPhotosView() {
   };
 
   return (
-    <div class={css.screen}>
+    <div class={screen.screen}>
       <ScreenAppBar title={tr(TranslationKeys.card.photos)} />
       <div class={css.tabBar} role="tablist">
         {SIDES.map((side, index) => (

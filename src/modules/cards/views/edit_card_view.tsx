@@ -4,6 +4,7 @@ import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { find, tr, useRouteEntry } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
 import { CardModel } from '../models/card_model';
+import screen from '../widgets/card_screen.module.css';
 import { CustomTextField } from '../widgets/custom_text_field';
 import css from './edit_card_view.module.css';
 import { updateCard } from './edit_card_view_update';
@@ -26,7 +27,7 @@ export function EditCardView() {
   const enabled = controller.isFormValid.value && !loading;
 
   return (
-    <div class={css.screen}>
+    <div class={screen.screen}>
       <ScreenAppBar title={tr(TranslationKeys.card.edit)} />
       <form
         class={css.form}
