@@ -2,9 +2,9 @@
  * The app adapters the box inspector knows, each with the JSON form it prints for its values.
  * Add one entry per app adapter (the card record adapters live in the cards module).
  */
-import type { CardModel } from '../src/modules/cards/models/card_model';
-import { CardModelAdapter, CardTypeAdapter } from '../src/modules/cards/models/card_model_adapter';
-import type { CardType } from '../src/modules/cards/models/card_type';
+import type { CardModel } from '../src/app/core/cards/card_model';
+import { CardModelAdapter, CardTypeAdapter } from '../src/app/core/cards/card_model_adapter';
+import type { CardType } from '../src/app/core/cards/card_type';
 import type { TypeAdapter } from '../src/store';
 
 export interface InspectorAdapter<T = unknown> {

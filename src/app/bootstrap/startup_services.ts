@@ -1,7 +1,7 @@
-import { registerCardAdapters } from '../../modules/cards/models/card_model_adapter';
 import { errorMessage } from '../../platform/error_text';
 import { appFileSystem } from '../../platform/fs/app_file_system';
 import { Velder } from '../../store';
+import { registerCardAdapters } from '../core/cards/card_model_adapter';
 import { JsonFileStore } from '../core/services/json_file_store';
 import { NotificationService } from '../core/services/notifications';
 import { PlatformPreferences } from '../core/services/platform_preferences';

@@ -3,6 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CardModel } from '../../../src/app/core/cards/card_model';
+import { CardType } from '../../../src/app/core/cards/card_type';
 import { AnalyticsService } from '../../../src/app/core/services/analytics_service';
 import { CardService } from '../../../src/app/core/services/card_service';
 import { cardNumberInputFormatter } from '../../../src/app/core/utils';
@@ -22,8 +24,6 @@ import {
   CardController,
   type CardControllerDeps,
 } from '../../../src/modules/cards/controllers/card_controller';
-import type { CardModel } from '../../../src/modules/cards/models/card_model';
-import { CardType } from '../../../src/modules/cards/models/card_type';
 import type { ShareContent } from '../../../src/platform/share';
 import { Velder, VelderImpl } from '../../../src/store';
 import { CARD_ID, makeCard } from './fixtures';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { CardType } from '../../../src/app/core/cards/card_type';
 import { CardController } from '../../../src/modules/cards/controllers/card_controller';
-import { CardType } from '../../../src/modules/cards/models/card_type';
 import { makeCard } from './fixtures';
 
 type Events = [string, Record<string, unknown> | null | undefined][];

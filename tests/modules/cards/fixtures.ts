@@ -1,5 +1,7 @@
 import { Fragment, h, render } from 'preact';
 import { act } from 'preact/test-utils';
+import { CardModel, type CardModelFields } from '../../../src/app/core/cards/card_model';
+import { CardType } from '../../../src/app/core/cards/card_type';
 import {
   OverlayHost,
   RouterView,
@@ -7,8 +9,6 @@ import {
   resetOverlays,
   resetRegistry,
 } from '../../../src/framework';
-import { CardModel, type CardModelFields } from '../../../src/modules/cards/models/card_model';
-import { CardType } from '../../../src/modules/cards/models/card_type';
 
 export const CARD_ID = '0b5c9e57-3a8f-4d1e-9c2b-7f3e2a1d4c6b';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { CardType } from '../../../src/app/core/cards/card_type';
 import { CardService } from '../../../src/app/core/services/card_service';
-import { CardType } from '../../../src/modules/cards/models/card_type';
 import { main } from '../../../tools/velder';
 import { makeCard } from './fixtures';
 import { tempStore } from './store_fixtures';

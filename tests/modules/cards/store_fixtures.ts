@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { registerCardAdapters } from '../../../src/modules/cards/models/card_model_adapter';
+import { registerCardAdapters } from '../../../src/app/core/cards/card_model_adapter';
 import { NodeFileSystem } from '../../../src/platform/fs/node_file_system';
 import { VelderImpl } from '../../../src/store';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../../src/app/controllers/app_controller';
+import type { CardModel } from '../../../src/app/core/cards/card_model';
 import { setRoutedNames } from '../../../src/app/routes/app_routes';
 import {
   argument,
@@ -11,7 +12,6 @@ import {
   routeStack,
   setRoutes,
 } from '../../../src/framework';
-import type { CardModel } from '../../../src/modules/cards/models/card_model';
 import {
   HomeController,
   type HomeControllerDeps,

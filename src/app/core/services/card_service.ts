@@ -4,8 +4,8 @@
  * box file lives in the store's home directory (the app's documents directory).
  */
 import { signal } from '@preact/signals';
-import { CardModel } from '../../../modules/cards/models/card_model';
 import { type Box, type BoxListenable, Velder, type VelderImpl } from '../../../store';
+import { CardModel } from '../cards/card_model';
 
 /** Name of the box; changing it requires a migration. */
 export const CARDS_BOX_NAME = 'cards';

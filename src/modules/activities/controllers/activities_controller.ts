@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import { AnalyticsEvents } from '../../../app/core/analytics/analytics_events';
+import type { CardModel } from '../../../app/core/cards/card_model';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { CardService } from '../../../app/core/services/card_service';
 import { Controller } from '../../../framework';
-import type { CardModel } from '../../cards/models/card_model';
 import type { ActivityItem } from '../models/activity_item';
 
 type Analytics = Pick<AnalyticsService, 'logEvent'>;

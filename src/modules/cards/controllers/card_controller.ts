@@ -1,6 +1,8 @@
 import { signal } from '@preact/signals';
 import { Trash2 } from 'lucide-preact';
 import { AnalyticsEvents, AnalyticsParameters } from '../../../app/core/analytics/analytics_events';
+import { CardModel } from '../../../app/core/cards/card_model';
+import { CardType } from '../../../app/core/cards/card_type';
 import { AppErrorReporter, stackOf } from '../../../app/core/error/app_error_reporter';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
@@ -22,8 +24,6 @@ import {
   type HomeCardsReloader,
   scheduleAfterCardAdded,
 } from '../bindings/card_editor_links';
-import { CardModel } from '../models/card_model';
-import { CardType } from '../models/card_type';
 
 /** What the editor talks to; every member defaults to the app's own. */
 export interface CardControllerDeps {

@@ -4,12 +4,12 @@
  * that going back from there returns to the screen before it.
  */
 import { signal } from '@preact/signals';
+import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { CustomSnackbar } from '../../../app/core/widgets/custom_snackbar';
 import { Routes } from '../../../app/routes/app_routes';
 import { type AppLifecycleState, argumentKey, replace, tr } from '../../../framework';
 import type { ScannedCode } from '../../../platform/barcode_scanner';
-import { CardType } from '../models/card_type';
 
 /** The route argument's "cardType" when it is a card kind, else `other`. */
 export function scanCardType(arg: unknown): CardType {

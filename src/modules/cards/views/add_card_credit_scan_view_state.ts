@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
+import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { formatAllCardDigits } from '../../../app/core/utils';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { isRouted, Routes } from '../../../app/routes/app_routes';
 import { type AppLifecycleState, argumentKey, replace, tr } from '../../../framework';
 import type { CreditCardRecord } from '../../../platform/credit_card_scanner';
-import { CardType } from '../models/card_type';
 
 /** After a card is taken, further cards are refused for this long. */
 export const RESCAN_DELAY_MS = 3000;

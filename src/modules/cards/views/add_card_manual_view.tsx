@@ -1,10 +1,10 @@
 import { Building, X } from 'lucide-preact';
+import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { expiryDateInputFormatter } from '../../../app/core/utils';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { back, find, tr } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
-import { CardType } from '../models/card_type';
 import { BrandLogo } from '../widgets/brand_logo';
 import { CustomTextField } from '../widgets/custom_text_field';
 import css from './add_card_manual_view.module.css';

@@ -2,10 +2,11 @@
  * How the manual entry form adapts to the kind of card: the number field's label, hint,
  * keyboard, action, formatter and invalid rule, and the name field's hint.
  */
+
+import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { cardNumberInputFormatter, isCardNumberValid } from '../../../app/core/utils';
 import type { TextFormatter } from '../../../framework';
-import { CardType } from '../models/card_type';
 import type { InputAction, KeyboardType } from '../widgets/custom_text_field';
 
 export interface NumberFieldLook {

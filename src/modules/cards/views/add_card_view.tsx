@@ -1,6 +1,7 @@
 import type { LucideIcon } from 'lucide-preact';
 import { ScanQrCode, Search, SquarePen } from 'lucide-preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
@@ -9,7 +10,6 @@ import { BoundInput, findOrNull, push, remove, TextFieldController, tr } from '.
 import { CardController } from '../controllers/card_controller';
 import { type BrandGroup, buildCatalog, normalizeQuery, readBrandList } from '../models/brand_catalog';
 import { type BrandItem, defaultAllBrands, defaultFrequentBrands } from '../models/brand_item';
-import { CardType } from '../models/card_type';
 import { BrandLogo } from '../widgets/brand_logo';
 import { showKindSheet } from '../widgets/kind_sheet';
 import css from './add_card_view.module.css';

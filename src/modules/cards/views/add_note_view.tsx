@@ -1,9 +1,9 @@
 import { Info, StickyNote } from 'lucide-preact';
 import { useId, useState } from 'preact/hooks';
+import { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { tr, useRouteEntry } from '../../../framework';
-import { CardModel } from '../models/card_model';
 import screen from '../widgets/card_screen.module.css';
 import css from './add_note_view.module.css';
 import { NOTE_MAX_LENGTH, NoteAutoSaver } from './add_note_view_autosave';

@@ -4,11 +4,11 @@
  * text. Leaving the screen does not stop them either.
  */
 import type { Signal } from '@preact/signals';
+import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { CardService } from '../../../app/core/services/card_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { tr } from '../../../framework';
-import type { CardModel } from '../models/card_model';
 import { homeCards, replaceInList } from './card_photos_view_home';
 
 export const NOTE_SAVE_DELAY_MS = 500;

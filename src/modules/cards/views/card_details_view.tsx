@@ -10,6 +10,8 @@ import {
   Trash2,
 } from 'lucide-preact';
 import { useEffect, useMemo } from 'preact/hooks';
+import { CardModel } from '../../../app/core/cards/card_model';
+import { CardType } from '../../../app/core/cards/card_type';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { isRouted, pushIfRouted, Routes } from '../../../app/routes/app_routes';
@@ -27,8 +29,6 @@ import {
 import { copyText } from '../../../platform/clipboard';
 import { HomeController } from '../../home/controllers/home_controller';
 import { CardController } from '../controllers/card_controller';
-import { CardModel } from '../models/card_model';
-import { CardType } from '../models/card_type';
 import { CardCodePager, PageDots } from '../widgets/card_code_pager';
 import {
   clipboardTextOf,

@@ -1,9 +1,9 @@
 import { Camera, Images, Maximize2, RefreshCw, Trash2 } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
+import { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { Pager, PagerController, tr, useRouteEntry } from '../../../framework';
-import { CardModel } from '../models/card_model';
 import screen from '../widgets/card_screen.module.css';
 import { PhotoActionButton, REPLACE_COLOR, showPhotoReplaceSheet } from '../widgets/photo_replace_sheet';
 import { showPhotoViewer, usePhotoUrl } from '../widgets/photo_viewer';

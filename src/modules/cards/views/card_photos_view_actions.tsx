@@ -6,6 +6,7 @@
  */
 import type { Signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
+import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { CardService } from '../../../app/core/services/card_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
@@ -16,7 +17,6 @@ import {
   type PickedImage,
   pickImage,
 } from '../../../platform/image_picker';
-import type { CardModel } from '../models/card_model';
 import css from './card_photos_view.module.css';
 import { homeCardsOrNull, replaceInList } from './card_photos_view_home';
 

@@ -3,9 +3,9 @@
  * and the in-place replacement of one changed card (photos screen, note editor).
  */
 import type { Signal } from '@preact/signals';
+import type { CardModel } from '../../../app/core/cards/card_model';
 import { find, isRegistered } from '../../../framework';
 import { HomeController } from '../../home/controllers/home_controller';
-import type { CardModel } from '../models/card_model';
 
 /** The home controller's `cards`; throws when no home controller is registered. */
 export function homeCards(): Signal<CardModel[]> {

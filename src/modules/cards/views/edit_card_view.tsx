@@ -1,9 +1,9 @@
 import { useState } from 'preact/hooks';
+import { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { find, tr, useRouteEntry } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
-import { CardModel } from '../models/card_model';
 import screen from '../widgets/card_screen.module.css';
 import { CustomTextField } from '../widgets/custom_text_field';
 import css from './edit_card_view.module.css';

@@ -2,12 +2,13 @@
  * The edit screen's update: the card with its new name and number goes to the card service,
  * the home list is reloaded, and a plain banner at the bottom tells how it went.
  */
+
+import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { CardService } from '../../../app/core/services/card_service';
 import { back, type SnackbarHandle, showSnackbar, tr } from '../../../framework';
 import { findHomeController, type HomeCardsReloader } from '../bindings/card_editor_links';
 import type { CardController } from '../controllers/card_controller';
-import type { CardModel } from '../models/card_model';
 import css from './edit_card_view.module.css';
 
 export const UPDATE_SNACKBAR_MS = 2000;

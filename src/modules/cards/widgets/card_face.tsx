@@ -1,6 +1,6 @@
+import type { CardModel } from '../../../app/core/cards/card_model';
 import { isPhone } from '../../../framework';
 import { assetUrl, isNetworkAddress } from '../../home/widgets/cards_tab/image_source';
-import type { CardModel } from '../models/card_model';
 import css from './card_face.module.css';
 
 export interface StandardCardFaceProps {

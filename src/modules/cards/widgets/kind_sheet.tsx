@@ -1,8 +1,8 @@
 import { ChevronRight } from 'lucide-preact';
+import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { type CloseFn, showBottomSheet, tr } from '../../../framework';
 import type { BrandItem } from '../models/brand_item';
-import { CardType } from '../models/card_type';
 import { BrandLogo } from './brand_logo';
 import css from './kind_sheet.module.css';
 

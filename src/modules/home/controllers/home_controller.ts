@@ -6,11 +6,11 @@ import {
   AnalyticsParameters,
   AnalyticsScreens,
 } from '../../../app/core/analytics/analytics_events';
+import type { CardModel } from '../../../app/core/cards/card_model';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { CardService } from '../../../app/core/services/card_service';
 import { pushIfRouted, Routes } from '../../../app/routes/app_routes';
 import { Controller, find } from '../../../framework';
-import type { CardModel } from '../../cards/models/card_model';
 import type { QuickAddCard } from '../models/quick_add_card';
 import { schedulePostHomePrompts } from './post_home_prompts';
 

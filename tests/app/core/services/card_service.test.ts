@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CardModel } from '../../../../src/app/core/cards/card_model';
+import { CardType } from '../../../../src/app/core/cards/card_type';
 import { CardService } from '../../../../src/app/core/services/card_service';
-import type { CardModel } from '../../../../src/modules/cards/models/card_model';
-import { CardType } from '../../../../src/modules/cards/models/card_type';
 import { type TypeAdapter, VelderImpl } from '../../../../src/store';
 import { makeCard } from '../../../modules/cards/fixtures';
 import { tempStore } from '../../../modules/cards/store_fixtures';

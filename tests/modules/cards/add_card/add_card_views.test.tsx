@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardType } from '../../../../src/app/core/cards/card_type';
 import { RemoteConfigService } from '../../../../src/app/core/services/remote_config_service';
 import { Routes, setRoutedNames } from '../../../../src/app/routes/app_routes';
 import { find, push, put, routeStack, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
 import { CardController } from '../../../../src/modules/cards/controllers/card_controller';
-import { CardType } from '../../../../src/modules/cards/models/card_type';
 import { AddCardManualView } from '../../../../src/modules/cards/views/add_card_manual_view';
 import { AddCardView } from '../../../../src/modules/cards/views/add_card_view';
 import { mountRouter, unmountRouter } from '../fixtures';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardType } from '../../../../src/app/core/cards/card_type';
 import { Routes, setRoutedNames } from '../../../../src/app/routes/app_routes';
 import type { AppLifecycleState } from '../../../../src/framework';
-import { CardType } from '../../../../src/modules/cards/models/card_type';
 import {
   _formatCardNumber,
   AddCardCreditScanState,

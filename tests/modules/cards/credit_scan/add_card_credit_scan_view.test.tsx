@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardType } from '../../../../src/app/core/cards/card_type';
 import { RemoteConfigService } from '../../../../src/app/core/services/remote_config_service';
 import { Routes, setRoutedNames } from '../../../../src/app/routes/app_routes';
 import {
@@ -17,7 +18,6 @@ import {
   setRoutes,
 } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
-import { CardType } from '../../../../src/modules/cards/models/card_type';
 import { AddCardCreditScanView } from '../../../../src/modules/cards/views/add_card_credit_scan_view';
 import { AddCardManualView } from '../../../../src/modules/cards/views/add_card_manual_view';
 import type {

@@ -3,6 +3,8 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../../../src/app/controllers/app_controller';
+import { CardModel } from '../../../../src/app/core/cards/card_model';
+import { CardType } from '../../../../src/app/core/cards/card_type';
 import { CustomSnackbar } from '../../../../src/app/core/widgets';
 import { setRoutedNames } from '../../../../src/app/routes/app_routes';
 import {
@@ -19,8 +21,6 @@ import {
   useRouteEntry,
 } from '../../../../src/framework';
 import { CardController } from '../../../../src/modules/cards/controllers/card_controller';
-import { CardModel } from '../../../../src/modules/cards/models/card_model';
-import { CardType } from '../../../../src/modules/cards/models/card_type';
 import { CardDetailsView, copyToClipboard } from '../../../../src/modules/cards/views/card_details_view';
 import { HomeController } from '../../../../src/modules/home/controllers/home_controller';
 import { makeCard } from '../fixtures';

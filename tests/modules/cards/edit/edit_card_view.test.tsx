@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CardModel } from '../../../../src/app/core/cards/card_model';
+import { CardType } from '../../../../src/app/core/cards/card_type';
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { find, push, routeStack, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
 import { CardController } from '../../../../src/modules/cards/controllers/card_controller';
-import type { CardModel } from '../../../../src/modules/cards/models/card_model';
-import { CardType } from '../../../../src/modules/cards/models/card_type';
 import { EditCardView } from '../../../../src/modules/cards/views/edit_card_view';
 import { updateCard } from '../../../../src/modules/cards/views/edit_card_view_update';
 import { Velder } from '../../../../src/store';

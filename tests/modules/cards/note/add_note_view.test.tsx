@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardType } from '../../../../src/app/core/cards/card_type';
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { back, push, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
-import { CardType } from '../../../../src/modules/cards/models/card_type';
 import { AddNoteView } from '../../../../src/modules/cards/views/add_note_view';
 import { NOTE_SAVE_DELAY_MS } from '../../../../src/modules/cards/views/add_note_view_autosave';
 import { Velder } from '../../../../src/store';

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CardModel } from '../../../../src/modules/cards/models/card_model';
+import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import {
   NOTE_SAVE_DELAY_MS,
   NoteAutoSaver,

@@ -3,8 +3,8 @@ import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { back, OverlayHost, resetOverlays } from '../../../../src/framework';
-import type { CardModel } from '../../../../src/modules/cards/models/card_model';
 import {
   CardPhotoActions,
   type CardPhotoActionsDeps,

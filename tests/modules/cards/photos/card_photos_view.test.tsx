@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { push, put, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
-import type { CardModel } from '../../../../src/modules/cards/models/card_model';
 import { CardPhotosView } from '../../../../src/modules/cards/views/card_photos_view';
 import { HomeController } from '../../../../src/modules/home/controllers/home_controller';
 import { makeCard, mountRouter, unmountRouter } from '../fixtures';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardType } from '../../../../src/app/core/cards/card_type';
 import { CustomSnackbar } from '../../../../src/app/core/widgets/custom_snackbar';
 import { Routes } from '../../../../src/app/routes/app_routes';
 import { push, resetNavigation, routeStack, setRoutes } from '../../../../src/framework';
@@ -7,7 +8,6 @@ import {
   scanCardType,
   scanLifecycleAction,
 } from '../../../../src/modules/cards/controllers/scan_session';
-import { CardType } from '../../../../src/modules/cards/models/card_type';
 import type { ScannedCode } from '../../../../src/platform/barcode_scanner';
 
 const page = () => null as never;

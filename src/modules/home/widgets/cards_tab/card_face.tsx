@@ -1,7 +1,7 @@
 import { Nfc } from 'lucide-preact';
 import { useRef } from 'preact/hooks';
+import type { CardModel } from '../../../../app/core/cards/card_model';
 import { argbToCss, withOpacity } from '../../../../app/core/themes';
-import type { CardModel } from '../../../cards/models/card_model';
 import { cardTypeIcon } from '../../../cards/models/card_type_icons';
 import { CardPattern } from './card_pattern';
 import css from './card_tile.module.css';

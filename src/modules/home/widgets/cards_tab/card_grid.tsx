@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { CardModel } from '../../../../app/core/cards/card_model';
 import { h as designH, w as designW } from '../../../../framework';
-import type { CardModel } from '../../../cards/models/card_model';
 import { CardTile } from './card_tile';
 import css from './cards_tab.module.css';
 import { type GridGeometry, type GridWindow, gridWindow } from './grid_window';

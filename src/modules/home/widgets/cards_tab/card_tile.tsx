@@ -1,4 +1,4 @@
-import type { CardModel } from '../../../cards/models/card_model';
+import type { CardModel } from '../../../../app/core/cards/card_model';
 import { CardFace } from './card_face';
 import css from './card_tile.module.css';
 import { assetUrl, isNetworkAddress } from './image_source';

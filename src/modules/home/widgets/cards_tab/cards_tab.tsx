@@ -1,8 +1,8 @@
 import type { ReadonlySignal } from '@preact/signals';
+import type { CardModel } from '../../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { RemoteConfigService } from '../../../../app/core/services/remote_config_service';
 import { find, tr } from '../../../../framework';
-import type { CardModel } from '../../../cards/models/card_model';
 import { HomeController } from '../../controllers/home_controller';
 import type { QuickAddCard } from '../../models/quick_add_card';
 import { CardGrid } from './card_grid';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CardModel } from '../../../src/modules/cards/models/card_model';
-import { CardType } from '../../../src/modules/cards/models/card_type';
-import { UtcDate } from '../../../src/store';
-import { makeCard } from './fixtures';
+import { CardModel } from '../../../../src/app/core/cards/card_model';
+import { CardType } from '../../../../src/app/core/cards/card_type';
+import { UtcDate } from '../../../../src/store';
+import { makeCard } from '../../../modules/cards/fixtures';
 
 describe('CardModel.copyWith', () => {
   const photo = new Uint8Array([1, 2, 3]);

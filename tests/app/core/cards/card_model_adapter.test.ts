@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { CardModel } from '../../../src/modules/cards/models/card_model';
+import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import {
   CardModelAdapter,
   CardTypeAdapter,
   registerCardAdapters,
-} from '../../../src/modules/cards/models/card_model_adapter';
-import { CardType } from '../../../src/modules/cards/models/card_type';
+} from '../../../../src/app/core/cards/card_model_adapter';
+import { CardType } from '../../../../src/app/core/cards/card_type';
 import {
   BinaryReaderImpl,
   BinaryWriterImpl,
@@ -13,8 +13,8 @@ import {
   intList,
   TypeRegistryImpl,
   VelderError,
-} from '../../../src/store';
-import { CARD_ID, makeCard } from './fixtures';
+} from '../../../../src/store';
+import { CARD_ID, makeCard } from '../../../modules/cards/fixtures';
 
 function cardRegistry(): TypeRegistryImpl {
   const registry = new TypeRegistryImpl();
