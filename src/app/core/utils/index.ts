@@ -1,4 +1,12 @@
 // Text rules of card entry: number grouping and tests, scanned-text picks, the two input formatters.
+export {
+  cardNameInputFormatter,
+  cardNameLength,
+  cardNumberTextFormatter,
+  cleanCardName,
+  cleanCardNumber,
+  MAX_CARD_NAME_LENGTH,
+} from './card_text_rules';
 export { CardNumberInputFormatter, cardNumberInputFormatter } from './card_number_formatter';
 export {
   expiryFromParts,

@@ -8,6 +8,8 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { CardService } from '../../../app/core/services/card_service';
 import {
+  cleanCardName,
+  cleanCardNumber,
   expiryFromParts,
   extractNumberFromScannedData,
   formatCardNumber,
@@ -175,6 +177,16 @@ export class CardController extends Controller {
 
   // ---- Validation -------------------------------------------------------------
 
+  /** The name as it is saved: trimmed, without invisible or direction-changing characters. */
+  enteredName(): string {
+    return cleanCardName(this.nameController.text.peek()).trim();
+  }
+
+  /** The number as it is saved: trimmed, without invisible or direction-changing characters. */
+  enteredNumber(): string {
+    return cleanCardNumber(this.numberController.text.peek()).trim();
+  }
+
   _setupFormValidation(): void {
     const validate = () => this._validateForm();
     for (const field of [
@@ -189,8 +201,8 @@ export class CardController extends Controller {
 
   /** Uses the kind current at the change; a change of kind alone does not re-validate. */
   _validateForm(): void {
-    const name = this.nameController.text.peek().trim();
-    const number = this.numberController.text.peek().trim();
+    const name = this.enteredName();
+    const number = this.enteredNumber();
     const kind = this.selectedCardType.peek();
     if (!name || !number) {
       this.isFormValid.value = false;
@@ -304,8 +316,8 @@ export class CardController extends Controller {
     try {
       const kind = this.selectedCardType.peek();
       const isCredit = kind === CardType.creditCard;
-      const name = this.nameController.text.peek().trim();
-      const number = this.numberController.text.peek().trim();
+      const name = this.enteredName();
+      const number = this.enteredNumber();
       const note = this._buildNoteWithCreditCardInfo();
       const imagePath = this.selectedImagePath.peek() || null;
       const expiryDate = (isCredit && this.expiryController.text.peek().trim()) || null;
