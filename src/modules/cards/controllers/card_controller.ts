@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { Trash2 } from 'lucide-preact';
+import { Share2, Trash2 } from 'lucide-preact';
 import { AnalyticsEvents, AnalyticsParameters } from '../../../app/core/analytics/analytics_events';
 import { CardModel } from '../../../app/core/cards/card_model';
 import { CardType } from '../../../app/core/cards/card_type';
@@ -425,9 +425,13 @@ export class CardController extends Controller {
     }
   }
 
-  /** The text and subject a card is shared with. */
+  /**
+   * The text and subject a card is shared with. A credit card's security code never goes
+   * out: an older note may still hold a "CVC: " line, which is left out here.
+   */
   shareContent(card: CardModel): ShareContent {
-    const notePart = card.note ? `\n${tr(TranslationKeys.card.note)}: ${card.note}` : '';
+    const note = card.cardType === CardType.creditCard ? withoutSecurityCode(card.note ?? '') : (card.note ?? '');
+    const notePart = note ? `\n${tr(TranslationKeys.card.note)}: ${note}` : '';
     return {
       text: `${card.name}\n${tr(TranslationKeys.card.number)}: ${card.number}\n${notePart}\n\n${tr(TranslationKeys.card.shared_via)} Orvanta\n      `,
       subject: `${tr(TranslationKeys.card.share_subject)} ${card.name}`,
@@ -441,6 +445,17 @@ export class CardController extends Controller {
   async shareCard(latest?: CardModel): Promise<void> {
     const card = latest ?? this._editingCard;
     if (!card) return;
+    // The shared text holds the whole number: a credit card asks first.
+    if (card.cardType === CardType.creditCard) {
+      const confirmed = await CustomDialog.showConfirmDialog({
+        title: tr(TranslationKeys.card.share_card),
+        message: tr(TranslationKeys.card.share_full_number),
+        confirmLabel: tr(TranslationKeys.card.share_confirm),
+        cancelLabel: tr(TranslationKeys.common.cancel),
+        icon: Share2,
+      });
+      if (confirmed !== true) return;
+    }
     try {
       const outcome = await (this.deps.share ?? shareText)(this.shareContent(card));
       if (outcome === 'copied') {
@@ -492,4 +507,11 @@ function isString(value: unknown): value is string {
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** A note without its "CVC: " lines (and without the blank line left before them). */
+export function withoutSecurityCode(note: string): string {
+  return note
+    .replace(/^[ \t]*CVC:.*(?:\r?\n|$)/gim, '')
+    .trim();
 }
