@@ -89,7 +89,9 @@ export function BoundInput({ controller, formatter, keepCaret, onChanged, ...res
     const next = formatter ? formatter(controller.text.peek(), raw) : raw;
     if (raw !== next) el.value = next;
     if (formatter && (!keepCaret || raw !== next)) {
-      const at = keepCaret ? Math.max(0, Math.min(next.length, caret - (raw.length - next.length))) : next.length;
+      const at = keepCaret
+        ? Math.max(0, Math.min(next.length, caret - (raw.length - next.length)))
+        : next.length;
       try {
         el.setSelectionRange(at, at);
       } catch {

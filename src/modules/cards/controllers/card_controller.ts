@@ -430,7 +430,8 @@ export class CardController extends Controller {
    * out: an older note may still hold a "CVC: " line, which is left out here.
    */
   shareContent(card: CardModel): ShareContent {
-    const note = card.cardType === CardType.creditCard ? withoutSecurityCode(card.note ?? '') : (card.note ?? '');
+    const note =
+      card.cardType === CardType.creditCard ? withoutSecurityCode(card.note ?? '') : (card.note ?? '');
     const notePart = note ? `\n${tr(TranslationKeys.card.note)}: ${note}` : '';
     return {
       text: `${card.name}\n${tr(TranslationKeys.card.number)}: ${card.number}\n${notePart}\n\n${tr(TranslationKeys.card.shared_via)} Orvanta\n      `,
@@ -511,7 +512,5 @@ function isNumber(value: unknown): value is number {
 
 /** A note without its "CVC: " lines (and without the blank line left before them). */
 export function withoutSecurityCode(note: string): string {
-  return note
-    .replace(/^[ \t]*CVC:.*(?:\r?\n|$)/gim, '')
-    .trim();
+  return note.replace(/^[ \t]*CVC:.*(?:\r?\n|$)/gim, '').trim();
 }

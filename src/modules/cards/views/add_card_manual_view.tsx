@@ -1,7 +1,11 @@
 import { Building, X } from 'lucide-preact';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { cardNameInputFormatter, expiryDateInputFormatter, MAX_CARD_NAME_LENGTH } from '../../../app/core/utils';
+import {
+  cardNameInputFormatter,
+  expiryDateInputFormatter,
+  MAX_CARD_NAME_LENGTH,
+} from '../../../app/core/utils';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { back, find, tr } from '../../../framework';
 import { CardController } from '../controllers/card_controller';

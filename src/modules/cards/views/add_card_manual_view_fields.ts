@@ -5,7 +5,11 @@
 
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { cardNumberInputFormatter, cardNumberTextFormatter, isCardNumberValid } from '../../../app/core/utils';
+import {
+  cardNumberInputFormatter,
+  cardNumberTextFormatter,
+  isCardNumberValid,
+} from '../../../app/core/utils';
 import type { TextFormatter } from '../../../framework';
 import type { InputAction, KeyboardType } from '../widgets/custom_text_field';
 

@@ -1,7 +1,11 @@
 import { useState } from 'preact/hooks';
 import { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { cardNameInputFormatter, cardNumberTextFormatter, MAX_CARD_NAME_LENGTH } from '../../../app/core/utils';
+import {
+  cardNameInputFormatter,
+  cardNumberTextFormatter,
+  MAX_CARD_NAME_LENGTH,
+} from '../../../app/core/utils';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { find, tr, useRouteEntry } from '../../../framework';
 import { CardController } from '../controllers/card_controller';

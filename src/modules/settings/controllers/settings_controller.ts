@@ -33,7 +33,13 @@ import { HomeController } from '../../home/controllers/home_controller';
 import { LANGUAGE_OPTIONS, type LanguageOption } from '../models/language_option';
 import { openLanguageDialog } from '../widgets/language_dialog';
 import { showWebViewSheet } from '../widgets/web_view_sheet';
-import { fillIn, type LegalLink, LegalLinkMessages, SettingsMessages, SupportMail } from './settings_messages';
+import {
+  fillIn,
+  type LegalLink,
+  LegalLinkMessages,
+  SettingsMessages,
+  SupportMail,
+} from './settings_messages';
 
 type Analytics = Pick<AnalyticsService, 'logEvent' | 'logScreenView'>;
 type Links = Pick<RemoteConfigService, 'supportEmail' | 'termsOfUseUrl' | 'privacyPolicyUrl'>;
