@@ -50,7 +50,9 @@ export function AddNoteView() {
             {card.cardType.emoji}
           </span>
           <div class={css.headerText}>
-            <p class={css.name}>{card.name}</p>
+            <p class={css.name}>
+              <bdi>{card.name}</bdi>
+            </p>
             <p class={css.kind}>{card.cardType.localizedName}</p>
           </div>
         </div>
