@@ -76,9 +76,9 @@ const USER_FACING_ATTRIBUTES = new Set([
   'errorText',
 ]);
 
-/** Callees whose string arguments go to a console or a log, never to the screen. */
+/** Callees whose string arguments go to a console, a log or an error message, never to the screen. */
 const LOG_CALLEE =
-  /^(console\.\w+|AppLog\.\w+|\w*[Ll]og(?:ger)?\.(?:debug|info|warn|warning|error|log)|(?:this\.)?print|withTimeout|readBrandList)$/;
+  /^(console\.\w+|AppLog\.\w+|\w*[Ll]og(?:ger)?\.(?:debug|info|warn|warning|error|log)|(?:this\.)?print|withTimeout|readBrandList|useLiveCard)$/;
 const TWO_WORDS = /\p{L}{2,}[^\n]*?\s\p{L}{2,}/u;
 // CSS values and selectors that happen to hold two words.
 const CSS_LIKE =
