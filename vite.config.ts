@@ -91,15 +91,49 @@ export default defineConfig({
         orientation: 'portrait',
         background_color: '#ffffff',
         theme_color: '#ffffff',
+        // ---- Install identity, icons, screenshots and shortcuts ----
+        id: '/',
         icons: [
           { src: '/assets/images/app_icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/images/app_icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          // Its own picture: a maskable icon keeps its artwork inside the central safe zone.
           {
-            src: '/assets/images/app_icon_512.png',
+            src: '/assets/images/app_icon_maskable_512.png',
             sizes: '512x512',
             type: 'image/png',
-            purpose: 'any maskable',
+            purpose: 'maskable',
           },
         ],
+        screenshots: [
+          {
+            src: '/assets/images/screenshot_onboarding.webp',
+            sizes: '750x1624',
+            type: 'image/webp',
+            form_factor: 'narrow',
+            label: 'Welcome to Orvanta',
+          },
+          {
+            src: '/assets/images/screenshot_home.webp',
+            sizes: '750x1624',
+            type: 'image/webp',
+            form_factor: 'narrow',
+            label: 'Your cards on one screen',
+          },
+        ],
+        // src/app/routes/launch_shortcut.ts opens the screen each one names.
+        shortcuts: [
+          {
+            name: 'Add card',
+            url: '/?shortcut=add-card',
+            icons: [{ src: '/assets/icons/add.png', sizes: '72x72' }],
+          },
+          {
+            name: 'Scan',
+            url: '/?shortcut=scan',
+            icons: [{ src: '/assets/icons/magic.png', sizes: '72x72' }],
+          },
+        ],
+        // ---- end of install identity ----
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,webp,svg,json,woff2,txt}'],

@@ -2,7 +2,8 @@ import { settingsFileReady } from '../../../app/bootstrap/bootstrap';
 import { AppController } from '../../../app/controllers/app_controller';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
 import { Routes } from '../../../app/routes/app_routes';
-import { Controller, find, replaceAll } from '../../../framework';
+import { launchShortcutOf, shortcutRoute } from '../../../app/routes/launch_shortcut';
+import { Controller, find, push, replaceAll } from '../../../framework';
 import { bootSplashPaintedAt } from '../../../platform/boot_splash';
 
 /** The splash stays on screen at least this long, so it never flashes. */
@@ -17,6 +18,8 @@ export interface SplashControllerDeps {
   shownSince?: () => number | null;
   /** Settles once the start may leave the splash (the settings file is open). */
   startupReady?: () => Promise<void>;
+  /** The start address's query ("?shortcut=scan" from an install shortcut). */
+  launchSearch?: () => string;
 }
 
 /** Measures how long the splash has been shown; stops once, at the end of routing. */
@@ -55,12 +58,14 @@ export class SplashController extends Controller {
   readonly stopwatch: Stopwatch;
   private readonly shownSince: () => number | null;
   private readonly startupReady: () => Promise<void>;
+  private readonly launchSearch: () => string;
 
   constructor(deps: SplashControllerDeps = {}) {
     super();
     this.stopwatch = new Stopwatch(deps.now ?? (() => performance.now()));
     this.shownSince = deps.shownSince ?? (() => bootSplashPaintedAt());
     this.startupReady = deps.startupReady ?? settingsFileReady;
+    this.launchSearch = deps.launchSearch ?? (() => globalThis.location?.search ?? '');
   }
 
   /** The page itself painted the splash before any script ran: the minimum counts from then. */
@@ -93,6 +98,11 @@ export class SplashController extends Controller {
       const next = app.completedOnboarding ? Routes.home : Routes.onboarding;
       // Not awaited: the promise settles only when that route leaves the stack.
       void replaceAll(next);
+      const shortcut = next === Routes.home ? launchShortcutOf(this.launchSearch()) : null;
+      if (shortcut) {
+        const { route, argument } = shortcutRoute(shortcut);
+        void push(route, argument);
+      }
       return next;
     } catch (error) {
       console.log(`❌ Splash routing failed, showing onboarding: ${error}`);
