@@ -1,6 +1,7 @@
 import { Camera, Images, Maximize2, RefreshCw, Trash2 } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
-import { CardModel } from '../../../app/core/cards/card_model';
+import type { CardModel } from '../../../app/core/cards/card_model';
+import type { CardPhoto } from '../../../app/core/cards/card_photo';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { Pager, PagerController, tr, useRouteEntry } from '../../../framework';
@@ -9,7 +10,7 @@ import { PhotoActionButton, REPLACE_COLOR, showPhotoReplaceSheet } from '../widg
 import { showPhotoViewer, usePhotoUrl } from '../widgets/photo_viewer';
 import css from './card_photos_view.module.css';
 import { CardPhotoActions, getPhotoBytes, type PhotoSide } from './card_photos_view_actions';
-import { homeCardsOrNull, latestCard } from './card_photos_view_home';
+import { useLiveCard } from './live_card';
 
 const SIDES: readonly PhotoSide[] = ['front', 'back'];
 
@@ -23,18 +24,16 @@ const sideLabelKey = (side: PhotoSide) =>
   side === 'front' ? TranslationKeys.card.front_side : TranslationKeys.card.back_side;
 
 /**
- * The card's front and back photos in two tabs (tap or swipe). The card shown is always the
- * latest version in the home list, so a saved or deleted photo redraws at once.
+ * The card's front and back photos in two tabs (tap or swipe). The card shown is the stored
+ * card of the route's id, so a saved or deleted photo redraws at once.
  */
 export function CardPhotosView() {
-  const routeCard = useRouteEntry()?.argument;
-  if (!(routeCard instanceof CardModel)) throw new Error('The photos screen needs a CardModel argument');
+  const { card } = useLiveCard(useRouteEntry()?.argument, 'photos screen');
   const [actions] = useState(() => new CardPhotoActions());
   const [pager] = useState(() => new PagerController(0));
   const [selected, setSelected] = useState(0);
   useEffect(() => () => pager.dispose(), [pager]);
 
-  const card = latestCard(routeCard, homeCardsOrNull());
   const select = (index: number) => {
     setSelected(index);
     pager.animateToPage(index);
@@ -60,16 +59,14 @@ export function CardPhotosView() {
         ))}
       </div>
       <Pager controller={pager} class={css.pager} onPageChanged={setSelected}>
-        {SIDES.map((side) => (
-          <PhotoTab key={side} card={card} side={side} actions={actions} />
-        ))}
+        {card ? SIDES.map((side) => <PhotoTab key={side} card={card} side={side} actions={actions} />) : null}
       </Pager>
     </div>
   );
 }
 
 function PhotoTab({ card, side, actions }: { card: CardModel; side: PhotoSide; actions: CardPhotoActions }) {
-  const bytes = getPhotoBytes(card, side);
+  const photo = getPhotoBytes(card, side);
   return (
     <section
       class={css.tabPanel}
@@ -78,35 +75,35 @@ function PhotoTab({ card, side, actions }: { card: CardModel; side: PhotoSide; a
       aria-labelledby={`photo-tab-${side}`}
     >
       <div class={css.photoArea}>
-        {bytes ? (
-          <PhotoDisplay bytes={bytes} card={card} side={side} actions={actions} />
+        {photo ? (
+          <PhotoDisplay photo={photo} card={card} side={side} actions={actions} />
         ) : (
           <EmptyPhotoState side={side} />
         )}
       </div>
-      <ActionButtons card={card} side={side} hasPhoto={bytes !== null} actions={actions} />
+      <ActionButtons card={card} side={side} hasPhoto={photo !== null} actions={actions} />
     </section>
   );
 }
 
 function PhotoDisplay({
-  bytes,
+  photo,
   card,
   side,
   actions,
 }: {
-  bytes: Uint8Array;
+  photo: CardPhoto;
   card: CardModel;
   side: PhotoSide;
   actions: CardPhotoActions;
 }) {
-  const url = usePhotoUrl(bytes);
-  // The bytes that failed to decode: their side shows the empty state instead.
-  const [broken, setBroken] = useState<Uint8Array | null>(null);
-  if (!url || broken === bytes) return <EmptyPhotoState side={side} />;
+  const url = usePhotoUrl(photo);
+  // The photo that failed to decode: its side shows the empty state instead.
+  const [broken, setBroken] = useState<CardPhoto | null>(null);
+  if (!url || broken === photo) return <EmptyPhotoState side={side} />;
   return (
     <div class={css.photo}>
-      <img class={css.photoImage} src={url} alt={tr(sideLabelKey(side))} onError={() => setBroken(bytes)} />
+      <img class={css.photoImage} src={url} alt={tr(sideLabelKey(side))} onError={() => setBroken(photo)} />
       <button
         type="button"
         class={`${css.overlayButton} ${css.deleteButton}`}
@@ -119,7 +116,7 @@ function PhotoDisplay({
         type="button"
         class={`${css.overlayButton} ${css.fullScreenButton}`}
         aria-label={tr(TranslationKeys.card.view_full_screen)}
-        onClick={() => void showPhotoViewer(bytes)}
+        onClick={() => void showPhotoViewer(photo)}
       >
         <Maximize2 aria-hidden="true" />
       </button>
