@@ -134,7 +134,7 @@ test('a card in front of the camera is read, confirmed and handed on to manual e
     'Cardholder name',
     'Expiry date',
   ]);
-  await confirmation.getByText('Kart bilgileri başarıyla tespit edildi').waitFor();
+  await confirmation.getByText('Card details detected successfully').waitFor();
   await shot(app, 'credit_scan_detected');
 
   // Scan again brings the camera back, and the same card is taken again at once.

@@ -117,7 +117,8 @@ describe('settings in English', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Réglages' }).waitFor();
     await page.getByRole('button', { name: '🇫🇷 Français' }).waitFor();
-    await page.getByText('Language changed successfully').waitFor();
+    // The message is already in the new language.
+    await page.getByText('Langue modifiée avec succès').waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
 
     await page.reload();
@@ -133,7 +134,8 @@ describe('settings in English', () => {
     await page.getByRole('radio', { name: 'العربية' }).tap();
     await page.getByRole('heading', { name: 'الإعدادات' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    await page.getByText('Language changed successfully').waitFor({ state: 'detached', timeout: 8000 });
+    await page.getByText('تم تغيير اللغة بنجاح').waitFor();
+    await page.getByText('تم تغيير اللغة بنجاح').waitFor({ state: 'detached', timeout: 8000 });
     await settle(app);
     await app.screenshot('settings_ar');
   });
@@ -151,7 +153,7 @@ describe('settings in English', () => {
     await confirm.getByRole('button', { name: 'حذف', exact: true }).tap();
     const done = page.getByRole('dialog', { name: 'تم حذف البيانات' });
     await done.waitFor();
-    await page.getByText('Data Cleared').waitFor();
+    await page.getByText('تم حذف جميع بطاقات Orvanta وأنشطتها وبيانات التطبيق').waitFor();
     expect(await route(app, '/settings').count()).toBe(1);
     await done.getByRole('button', { name: 'حسنًا' }).tap();
 

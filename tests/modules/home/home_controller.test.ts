@@ -172,7 +172,7 @@ describe('home actions', () => {
     const c = await startHome();
     calls = [];
     c.onCardTapped(c.cards.value[1]);
-    expect(calls).toEqual([['event', 'card_tapped', { card_id: cardB.id, card_name: 'Beta' }]]);
+    expect(calls).toEqual([['event', 'card_tapped', { card_id: cardB.id, card_type: cardB.cardType.name }]]);
     expect(currentRoute()).toBe('/card-details');
     expect(argument()).toBe(c.cards.value[1]);
   });

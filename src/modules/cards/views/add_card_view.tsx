@@ -15,8 +15,6 @@ import { showKindSheet } from '../widgets/kind_sheet';
 import css from './add_card_view.module.css';
 
 /** Shown as they stand in every language. */
-const MANUAL_SUBTITLE = 'Type card details manually';
-const SCAN_SUBTITLE = 'Scan barcode or QR code';
 
 type EntryWay = 'manual' | 'scan';
 
@@ -54,13 +52,13 @@ export function AddCardView() {
           <EntryTile
             icon={SquarePen}
             title={tr(TranslationKeys.add_card.manual)}
-            subtitle={MANUAL_SUBTITLE}
+            subtitle={tr(TranslationKeys.add_card.manual_desc)}
             onTap={() => open('manual', null)}
           />
           <EntryTile
             icon={ScanQrCode}
             title={tr(TranslationKeys.add_card.scan)}
-            subtitle={SCAN_SUBTITLE}
+            subtitle={tr(TranslationKeys.add_card.scan_desc)}
             onTap={() => open('scan', null)}
           />
         </div>

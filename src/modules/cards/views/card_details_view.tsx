@@ -162,10 +162,36 @@ function CardNumber({ number }: { number: string }) {
         <span id="card-number-label" class={css.label}>
           {tr('card.number')}
         </span>
-        <span class={`${css.number} ${isPhone() ? css.numberPhone : css.numberWide}`}>{number}</span>
+        <NumberGroups number={number} />
       </div>
       <CopyButton text={number} label={`${tr('card.copy')} ${tr('card.number')}`} />
     </section>
+  );
+}
+
+// A group longer than this cannot fit a phone's line at a readable size, so it may break.
+const UNBREAKABLE_GROUP_MAX = 24;
+
+/**
+ * The number as stored, in its blank-separated groups: a line breaks only between groups,
+ * and the type shrinks until the longest group fits the box's width.
+ */
+function NumberGroups({ number }: { number: string }) {
+  const groups = number.split(' ').filter((group) => group !== '');
+  const longest = Math.min(UNBREAKABLE_GROUP_MAX, Math.max(1, ...groups.map((group) => group.length)));
+  return (
+    <span
+      class={`${css.number} ${isPhone() ? css.numberPhone : css.numberWide}`}
+      style={{ '--longest-group': longest }}
+      dir="ltr"
+    >
+      {groups.map((group, i) => (
+        <>
+          {i > 0 ? ' ' : null}
+          <span class={group.length > UNBREAKABLE_GROUP_MAX ? css.longGroup : css.group}>{group}</span>
+        </>
+      ))}
+    </span>
   );
 }
 

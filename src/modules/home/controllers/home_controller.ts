@@ -97,7 +97,7 @@ export class HomeController extends Controller {
   onCardTapped(card: CardModel): void {
     void this.analytics.logEvent(
       AnalyticsEvents.cardTapped,
-      AnalyticsParameters.cardTapped(card.id, card.name),
+      AnalyticsParameters.cardTapped(card.id, card.cardType.name),
     );
     void pushIfRouted(Routes.cardDetails, card);
   }

@@ -10,7 +10,7 @@ import { useBottomNavFit } from './bottom_nav_fit';
 import css from './home_view.module.css';
 
 /** Not translated: the product's name. */
-const APP_TITLE = 'Ambrel';
+const APP_TITLE = 'Orvanta';
 
 /** The main screen: the cards tab and the activity feed, kept alive, with the bottom navigation. */
 export function HomeView() {

@@ -31,7 +31,13 @@ import { ActivitiesController } from '../../activities/controllers/activities_co
 import { LANGUAGE_OPTIONS, type LanguageOption } from '../models/language_option';
 import { openLanguageDialog } from '../widgets/language_dialog';
 import { showWebViewSheet } from '../widgets/web_view_sheet';
-import { type LegalLink, LegalLinkMessages, SettingsMessages, SupportMail } from './settings_messages';
+import {
+  fillIn,
+  type LegalLink,
+  LegalLinkMessages,
+  SettingsMessages,
+  SupportMail,
+} from './settings_messages';
 
 type Analytics = Pick<AnalyticsService, 'logEvent' | 'logScreenView'>;
 type Links = Pick<RemoteConfigService, 'supportEmail' | 'termsOfUseUrl' | 'privacyPolicyUrl'>;
@@ -179,14 +185,11 @@ export class SettingsController extends Controller {
         AnalyticsEvents.languageChanged,
         AnalyticsParameters.languageChanged(code, this.getLanguageName(code)),
       );
-      this.notices.showSuccess(tr(TranslationKeys.common.success), SettingsMessages.languageChanged);
+      this.notices.showSuccess(tr(TranslationKeys.common.success), tr(SettingsMessages.languageChanged));
       console.log(`✅ Language changed to: ${code}`);
     } catch (error) {
       console.log(`❌ Error changing language: ${error}`);
-      this.notices.showError(
-        tr(TranslationKeys.common.error),
-        `${SettingsMessages.languageChangeFailed}${error}`,
-      );
+      this.notices.showError(tr(TranslationKeys.common.error), tr(SettingsMessages.languageChangeFailed));
     }
   }
 
@@ -228,10 +231,10 @@ export class SettingsController extends Controller {
           console.warn(`⚠️ Opening in mode ${mode} failed: ${error}`);
         }
       }
-      this.notices.showError(SettingsMessages.errorTitle, texts.couldNotOpen);
+      this.notices.showError(tr(TranslationKeys.common.error), tr(texts.couldNotOpen));
     } catch (error) {
       console.log(`${texts.errorLine}${error}`);
-      this.notices.showError(SettingsMessages.errorTitle, `${texts.failed}${error}`);
+      this.notices.showError(tr(TranslationKeys.common.error), tr(texts.couldNotOpen));
     }
   }
 
@@ -246,15 +249,21 @@ export class SettingsController extends Controller {
         body: SupportMail.body,
       });
       if (!handed) throw new Error('No e-mail app could be opened');
-      this.notices.showSuccess(SettingsMessages.emailOpenedTitle, SettingsMessages.emailOpened);
+      this.notices.showSuccess(tr(SettingsMessages.emailOpenedTitle), tr(SettingsMessages.emailOpened));
     } catch (error) {
       console.warn(`⚠️ E-mail composer failed, trying a plain mailto address: ${error}`);
       try {
         const url = fallbackMailto(address);
         if (url !== null && this.mail.canOpen(url) && (await this.mail.open(url))) return;
-        this.notices.showError(SettingsMessages.errorTitle, `${SettingsMessages.emailAppMissing}${address}`);
+        this.notices.showError(
+          tr(TranslationKeys.common.error),
+          fillIn(tr(SettingsMessages.emailAppMissing), { address }),
+        );
       } catch {
-        this.notices.showError(SettingsMessages.errorTitle, `${SettingsMessages.emailFailed}${address}`);
+        this.notices.showError(
+          tr(TranslationKeys.common.error),
+          fillIn(tr(SettingsMessages.emailFailed), { address }),
+        );
       }
     }
   }
@@ -301,14 +310,14 @@ export class SettingsController extends Controller {
       console.log('✅ All record store data cleared');
       await this.analytics.logEvent(AnalyticsEvents.dataCleared, AnalyticsParameters.dataCleared());
       console.log('🎉 All data cleared successfully');
-      this.notices.showSuccess(SettingsMessages.dataClearedTitle, SettingsMessages.dataCleared);
+      this.notices.showSuccess(tr(SettingsMessages.dataClearedTitle), tr(SettingsMessages.dataCleared));
       return true;
     } catch (error) {
       console.log(`❌ Error clearing data: ${error}`);
       await this.analytics
         .logEvent(AnalyticsEvents.dataClearError, AnalyticsParameters.dataClearError(error))
         .catch((logError) => console.warn(`⚠️ Clearing error not logged: ${logError}`));
-      this.notices.showError(SettingsMessages.clearFailedTitle, `${SettingsMessages.clearFailed}${error}`);
+      this.notices.showError(tr(SettingsMessages.clearFailedTitle), tr(SettingsMessages.clearFailed));
       return false;
     } finally {
       this.isLoading.value = false;

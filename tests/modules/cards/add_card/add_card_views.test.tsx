@@ -106,7 +106,7 @@ describe('add-card screen', () => {
   });
 
   it('a dismissed sheet goes nowhere', async () => {
-    await tap(buttonNamed(top(), 'add_card.manualType card details manually'));
+    await tap(buttonNamed(top(), 'add_card.manualadd_card.manual_desc'));
     await tap(host.querySelector('[data-testid="overlay-scrim"]'));
     expect(routeStack.peek().map((r) => r.name)).toEqual([Routes.addCard]);
   });
@@ -114,7 +114,7 @@ describe('add-card screen', () => {
   it('going back and choosing another kind opens a fresh form for it', async () => {
     await chooseKind('Target', CardType.giftCard);
     const first = find(CardController);
-    await tap(buttonNamed(top(), 'Change'));
+    await tap(buttonNamed(top(), 'card.change_kind'));
     expect(routeStack.peek().map((r) => r.name)).toEqual([Routes.addCard]);
 
     await chooseKind('add_card.manual', CardType.coupon);
@@ -211,7 +211,7 @@ describe('manual entry screen', () => {
       'validation.at_least_3_chars',
     ],
     [CardType.eventTicket, 'card.ticket_number', 'TKT789456', 'numeric', 'done', ' ', null],
-    [CardType.other, 'card.number', 'Enter number', 'text', 'done', '   ', null],
+    [CardType.other, 'card.number', 'card.number_hint_other', 'text', 'done', '   ', null],
   ])(
     '%s: number field %s, hint %s, %s keyboard, action %s; %j is drawn invalid',
     async (kind, label, hint, mode, action, bad, error) => {
@@ -255,7 +255,7 @@ describe('manual entry screen', () => {
     expect(top().querySelector('[data-testid="brand-building-icon"]')).not.toBeNull();
     await tap(top().querySelector('button[aria-label="common.close"]'));
     expect(top().textContent).not.toContain('card.selected_brand');
-    expect([name.value, name.placeholder]).toEqual(['', 'Store Points']);
+    expect([name.value, name.placeholder]).toEqual(['', 'card.name_hint_point_card']);
     expect(c.selectedBrandName.peek()).toBe('');
   });
 

@@ -158,7 +158,7 @@ describe('scanning', () => {
     expect(top().querySelector('video')).toBeNull();
     const values = () => [...top().querySelectorAll('dd')].map((d) => d.textContent);
     expect(values()).toEqual(['4111 1111 1111 1111', 'JANE DOE', '12/29']);
-    expect(top().textContent).toContain('Kart bilgileri başarıyla tespit edildi');
+    expect(top().textContent).toContain('scan.card_details_detected');
     expect(host.textContent).toContain('scan.credit_card_detected');
     await scanned({ ...CARD, cardNumber: '5555555555554444' }, first);
     expect(values()).toEqual(['4111 1111 1111 1111', 'JANE DOE', '12/29']);
