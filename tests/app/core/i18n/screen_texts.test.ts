@@ -206,6 +206,7 @@ describe('screen texts', () => {
     ['JSX text', `const v = <p>Save card</p>;`, ['Save card']],
     ['a user-facing attribute', `const v = <img alt="Card front" />;`, ['Card front']],
     ['a constant of words', `const HINT = 'Type card details manually';`, ['Type card details manually']],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the case is the source text of a template literal
     ['a template of words', 'const m = `Failed to clear: ${e}`;', ['Failed to clear: ']],
     ['a console line', `console.log('✅ Cards cleared now');`, []],
     ['an error message', `throw new Error('The edit screen needs a card');`, []],
