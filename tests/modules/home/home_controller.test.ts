@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../../src/app/controllers/app_controller';
 import type { CardModel } from '../../../src/app/core/cards/card_model';
-import { setRoutedNames } from '../../../src/app/routes/app_routes';
 import {
   argument,
   currentRoute,
@@ -66,13 +65,11 @@ beforeEach(() => {
   calls = [];
   app = { completedOnboarding: true, postHomePromptsDeferred: false };
   put(app, { as: AppController, permanent: true });
-  setRoutedNames(['/home', '/add-card', '/add-card-manual', '/card-details']);
 });
 
 afterEach(() => {
   resetNavigation();
   resetRegistry();
-  setRoutedNames([]);
   vi.restoreAllMocks();
 });
 
@@ -218,16 +215,5 @@ describe('home actions', () => {
     expect(calls).toEqual([['event', 'quick_add_tapped', { card_name: entry.name }]]);
     expect(currentRoute()).toBe(route);
     expect(argument()).toEqual(arg);
-  });
-
-  it('a route that is not built yet is not opened; the event is still logged', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const c = await startHome();
-    setRoutedNames(['/home']);
-    calls = [];
-    c.onAddCardPressed();
-    c.onCardTapped(cardA);
-    expect(routeStack.value.map((e) => e.name)).toEqual(['/home']);
-    expect(names()).toEqual(['event add_card_fab_pressed', 'event card_tapped']);
   });
 });

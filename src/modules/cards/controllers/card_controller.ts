@@ -17,7 +17,8 @@ import {
   removeNonDigits,
 } from '../../../app/core/utils';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
-import { argumentKey, Controller, replaceAll, routeStack, TextFieldController, tr } from '../../../framework';
+import { Routes, replaceAll } from '../../../app/routes/app_routes';
+import { argumentKey, Controller, routeStack, TextFieldController, tr } from '../../../framework';
 import { type ShareContent, type ShareOutcome, shareText } from '../../../platform/share';
 import {
   findHomeController,
@@ -38,7 +39,6 @@ export interface CardControllerDeps {
   routeArgument?: () => unknown;
 }
 
-const HOME_ROUTE = '/home';
 const EXPIRY_IN_NOTE = /Expiry:\s*(\d{2}\/\d{2})/;
 const CVC_IN_NOTE = /CVC:\s*(\d{3,4})/;
 
@@ -362,7 +362,7 @@ export class CardController extends Controller {
         tr(editing ? TranslationKeys.card.updated_successfully : TranslationKeys.card.saved_successfully),
       );
       // The promise answers when "/home" itself is left, so it is not awaited.
-      void replaceAll(HOME_ROUTE);
+      void replaceAll(Routes.home);
       // The prompt is best-effort: its failure is reported, never shown, and never undoes the save.
       if (!editing) {
         void (this.deps.scheduleAfterCardAdded ?? scheduleAfterCardAdded)().catch((error: unknown) =>
@@ -401,7 +401,7 @@ export class CardController extends Controller {
         tr(TranslationKeys.card.deleted_successfully),
       );
       // The promise answers when "/home" itself is left, so it is not awaited.
-      void replaceAll(HOME_ROUTE);
+      void replaceAll(Routes.home);
     } catch (error) {
       console.debug(`Error deleting card: ${error}`);
       await CustomDialog.showErrorDialog(

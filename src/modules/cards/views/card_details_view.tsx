@@ -14,7 +14,7 @@ import { CardModel } from '../../../app/core/cards/card_model';
 import { CardType } from '../../../app/core/cards/card_type';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
-import { isRouted, pushIfRouted, Routes } from '../../../app/routes/app_routes';
+import { push, Routes } from '../../../app/routes/app_routes';
 import {
   type CloseFn,
   find,
@@ -245,14 +245,8 @@ function StatusTile(props: {
   card: CardModel;
 }) {
   const Icon = props.icon;
-  const routed = isRouted(props.route);
   return (
-    <button
-      type="button"
-      class={css.tile}
-      disabled={!routed}
-      onClick={() => void pushIfRouted(props.route, props.card)}
-    >
+    <button type="button" class={css.tile} onClick={() => void push(props.route, props.card)}>
       <span class={`${css.tileIcon} ${props.active ? css.tileIconActive : ''}`} aria-hidden="true">
         <Icon />
       </span>
@@ -338,25 +332,18 @@ function OptionsSheet({
   return (
     <div class={css.sheet}>
       <div class={css.handle} aria-hidden="true" />
-      {isRouted(Routes.editCard) ? (
-        <>
-          <BottomSheetOption
-            icon={Pencil}
-            title={tr('card.edit')}
-            subtitle={tr('card.edit_desc')}
-            onTap={() => {
-              close();
-              // The newest version, so a note or photo saved since this screen opened is kept
-              // when the edited copy is stored.
-              void pushIfRouted(
-                Routes.editCard,
-                latestVersionOf(card, findOrNull(HomeController)?.cards.peek()),
-              );
-            }}
-          />
-          <hr class={css.divider} />
-        </>
-      ) : null}
+      <BottomSheetOption
+        icon={Pencil}
+        title={tr('card.edit')}
+        subtitle={tr('card.edit_desc')}
+        onTap={() => {
+          close();
+          // The newest version, so a note or photo saved since this screen opened is kept
+          // when the edited copy is stored.
+          void push(Routes.editCard, latestVersionOf(card, findOrNull(HomeController)?.cards.peek()));
+        }}
+      />
+      <hr class={css.divider} />
       <BottomSheetOption
         icon={Trash2}
         title={tr('card.delete')}

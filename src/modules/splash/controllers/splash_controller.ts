@@ -1,7 +1,7 @@
 import { AppController } from '../../../app/controllers/app_controller';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
-import { Routes } from '../../../app/routes/app_routes';
-import { Controller, find, replaceAll } from '../../../framework';
+import { Routes, replaceAll } from '../../../app/routes/app_routes';
+import { Controller, find } from '../../../framework';
 
 /** The splash stays on screen at least this long, so it never flashes. */
 export const SPLASH_MINIMUM_DISPLAY_MS = 450;
