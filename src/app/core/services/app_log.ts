@@ -30,14 +30,17 @@ export class AppLog {
     sink('info', `[${this.area}] ${message}`);
   }
 
-  warning(message: string): void {
-    sink('warning', `[${this.area}] ${message}`);
+  warning(message: string, error?: unknown): void {
+    sink('warning', this.line(message, error));
   }
 
   error(message: string, error?: unknown): void {
-    sink(
-      'error',
-      error === undefined ? `[${this.area}] ${message}` : `[${this.area}] ${message}: ${errorText(error)}`,
-    );
+    sink('error', this.line(message, error));
+  }
+
+  private line(message: string, error: unknown): string {
+    return error === undefined
+      ? `[${this.area}] ${message}`
+      : `[${this.area}] ${message}: ${errorText(error)}`;
   }
 }
