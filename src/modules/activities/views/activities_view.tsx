@@ -1,6 +1,6 @@
 import { Clock, History, ImageOff, Plus } from 'lucide-preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { TranslationKeys, UntranslatedKeys } from '../../../app/core/i18n/translation_keys';
 import { argbToCss } from '../../../app/core/themes';
 import { push, Routes } from '../../../app/routes/app_routes';
 import { find, tr } from '../../../framework';
@@ -149,7 +149,7 @@ function EmptyState() {
 function Spinner() {
   return (
     <div class={css.center}>
-      <span class={css.spinner} role="progressbar" aria-label={tr('Loading...')} />
+      <span class={css.spinner} role="progressbar" aria-label={tr(UntranslatedKeys.loading)} />
     </div>
   );
 }
