@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { finishOnboarding, kindSheet, routeOf, saveNewCard, settle } from './harness/app_steps';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { kindSheet, routeOf, saveNewCard, settle, skipOnboarding } from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
 
 let app: AppSession;
@@ -13,12 +13,13 @@ async function shot(name: string): Promise<void> {
   await app.screenshot(name);
 }
 
-beforeAll(async () => {
+// Every test starts on the empty home screen of a fresh profile.
+beforeEach(async () => {
   app = await openApp({ locale: 'en-US' });
-  await finishOnboarding(app);
+  await skipOnboarding(app);
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await app?.close();
 });
 
@@ -97,7 +98,7 @@ test('choosing Target and then gift card opens manual entry with the brand; the 
   await route('/home').getByRole('button', { name: 'Target' }).waitFor();
 });
 
-test('the manual tile opens the kind sheet and an empty form; the card joins the first on home', async () => {
+test('the manual tile opens the kind sheet and an empty form; the saved card shows on home', async () => {
   await route('/home').getByRole('button', { name: 'Add card' }).click();
   await route('/add-card')
     .getByRole('button', { name: /^Manual entry/ })
@@ -122,10 +123,9 @@ test('the manual tile opens the kind sheet and an empty form; the card joins the
   await saveNewCard(app);
   const home = route('/home');
   await home.getByRole('button', { name: 'Corner Bakery' }).waitFor();
-  await home.getByRole('button', { name: 'Target' }).waitFor();
 });
 
-test('until the scanners exist, the scan tile leads through the kind sheet to manual entry', async () => {
+test('without a camera, the scan tile and the credit card kind lead on to manual entry', async () => {
   await route('/home').getByRole('button', { name: 'Add card' }).click();
   await route('/add-card')
     .getByRole('button', { name: /^Scan code/ })

@@ -36,6 +36,7 @@ test('prints the start-up marks in order and one non-fatal line for the failed "
 });
 
 test('reads at most two translation tables before the root app runs', async () => {
+  await app.page.waitForFunction(() => performance.getEntriesByName('startup:run_app').length > 0);
   const early = await app.page.evaluate(() => {
     const runApp = performance.getEntriesByName('startup:run_app')[0].startTime;
     return performance
@@ -48,6 +49,10 @@ test('reads at most two translation tables before the root app runs', async () =
 });
 
 test('never loads the Firebase SDK, and asks for its configuration only', async () => {
+  // The configuration is asked for by the deferred start-up, after the first frame.
+  await expect
+    .poll(() => app.consoleLines.filter((l) => l.startsWith(NON_FATAL)).length, { timeout: 15_000 })
+    .toBe(1);
   const loaded = await app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
   expect(loaded.filter((url) => /\/assets\/firebase-/.test(url))).toEqual([]);
   expect(loaded.some((url) => url.endsWith('/firebase-config.json'))).toBe(true);
