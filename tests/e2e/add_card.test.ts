@@ -50,8 +50,16 @@ test('the catalog shows the frequent brands, then the letter groups in list orde
   await screen.locator('main').evaluate((el) => el.scrollTo(0, 0));
 });
 
-test('searching "mart" keeps Walmart and PetSmart and hides the frequent caption', async () => {
+/** Home's add button: the brand catalog. */
+async function openCatalog(): Promise<Locator> {
+  await route('/home').getByRole('button', { name: 'Add card' }).click();
   const screen = route('/add-card');
+  await screen.getByRole('heading', { name: 'Add card', level: 1 }).waitFor();
+  return screen;
+}
+
+test('searching "mart" keeps Walmart and PetSmart and hides the frequent caption', async () => {
+  const screen = await openCatalog();
   const search = screen.getByRole('textbox', { name: 'Search brands' });
   await search.fill('MART');
   await expect(screen.locator('li button').count()).resolves.toBe(2);
@@ -64,7 +72,7 @@ test('searching "mart" keeps Walmart and PetSmart and hides the frequent caption
 
 test('choosing Target and then gift card opens manual entry with the brand; the card is saved', async () => {
   const { page } = app;
-  await route('/add-card').getByRole('button', { name: 'Target' }).click();
+  await (await openCatalog()).getByRole('button', { name: 'Target' }).click();
   await sheet().getByText('Selected brand').waitFor();
   await expect(sheet().getByRole('button').count()).resolves.toBe(7);
   await shot('add_card_kind_sheet_brand');
