@@ -1,5 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../../src/app/core/services/app_log';
 import { TranslationService } from '../../../src/app/core/services/translation_service';
 import { put, resetRegistry } from '../../../src/framework';
 import { ActivitiesController } from '../../../src/modules/activities/controllers/activities_controller';
@@ -21,12 +22,11 @@ let logs: string[];
 
 beforeEach(() => {
   logs = [];
-  for (const level of ['log', 'warn'] as const) {
-    vi.spyOn(console, level).mockImplementation((line: unknown) => void logs.push(String(line)));
-  }
+  setLogSink((_level, line) => void logs.push(line));
 });
 
 afterEach(() => {
+  setLogSink(null);
   resetRegistry();
   vi.restoreAllMocks();
 });
@@ -82,7 +82,10 @@ describe('changeLanguage', () => {
       ['event', 'language_changed', { language_code: 'es_419', language_name: 'Español (Latinoamérica)' }],
     ]);
     expect(r.banners()).toEqual([['success', 'common.success', 'Language changed successfully']]);
-    expect(logs).toEqual(['🌍 Changing language to: es_419', '✅ Language changed to: es_419']);
+    expect(logs).toEqual([
+      '[Settings] 🌍 Changing language to: es_419',
+      '[Settings] ✅ Language changed to: es_419',
+    ]);
   });
 
   it('on failure keeps the new choice selected, logs nothing and shows the error', async () => {
@@ -98,10 +101,8 @@ describe('changeLanguage', () => {
     await c.changeLanguage('fr');
     expect(c.currentLanguage.value).toBe('fr');
     expect(r.events()).toEqual([]);
-    expect(r.banners()).toEqual([
-      ['error', 'common.error', 'Failed to change language: Error: table missing'],
-    ]);
-    expect(logs).toContain('❌ Error changing language: Error: table missing');
+    expect(r.banners()).toEqual([['error', 'common.error', 'common.language_change_failed']]);
+    expect(logs).toContain('[Settings] ❌ Error changing language: Error: table missing');
   });
 });
 
@@ -165,17 +166,13 @@ describe('legal links', () => {
     ]);
     expect(r.banners()).toEqual(banner ? [banner] : []);
     const thrown = Object.entries(modes ?? {}).filter(([, b]) => b === 'throw').length;
-    expect(logs.filter((line) => line.startsWith('⚠️ Opening in mode'))).toHaveLength(thrown);
+    expect(logs.filter((line) => line.startsWith('[Settings] ⚠️ Opening in mode'))).toHaveLength(thrown);
   });
 
   it.each([
     ['a javascript: address', 'javascript:alert(document.cookie)', 'Could not open Terms of Use'],
     ['a data: address', 'data:text/html,<h1>x</h1>', 'Could not open Terms of Use'],
-    [
-      'an address that cannot be parsed',
-      'orvanta terms',
-      'Failed to open Terms of Use: TypeError: Invalid URL',
-    ],
+    ['an address that cannot be parsed', 'orvanta terms', 'common.link_open_failed'],
   ])('%s from remote configuration is never opened', async (_, address, message) => {
     const r = recorder();
     const launcher = fakeLauncher();
@@ -227,7 +224,7 @@ describe('contactSupport', () => {
     expect(r.banners()).toEqual([
       ['success', 'Email Opened', 'Your email app has been opened with a pre-filled support request'],
     ]);
-    expect(logs).toContain(`📧 Opening email to: ${SUPPORT}`);
+    expect(logs).toContain(`[Settings] 📧 Opening email to: ${SUPPORT}`);
   });
 
   it.each([
@@ -329,16 +326,16 @@ describe('delete all data', () => {
     expect(r.banners()).toEqual([
       ['success', 'Data Cleared', 'Quenly, activities, and app data have been successfully deleted'],
     ]);
-    expect(logs[0]).toBe('🗑️ Starting complete data clearing...');
-    expect(logs).toContain('✅ Activities cleared');
-    expect(logs.at(-1)).toBe('🎉 All data cleared successfully');
+    expect(logs[0]).toBe('[Settings] 🗑️ Starting complete data clearing...');
+    expect(logs).toContain('[Settings] ✅ Activities cleared');
+    expect(logs.at(-1)).toBe('[Settings] 🎉 All data cleared successfully');
     expect(await world.cards.getAllCards()).toEqual([]);
   });
 
   it('says nothing about activities when the feed is not registered', async () => {
     const c = makeController({ ...world.deps, analytics: recorder().analytics, notices: recorder().notices });
     await c.clearAllData();
-    expect(logs).not.toContain('✅ Activities cleared');
+    expect(logs).not.toContain('[Settings] ✅ Activities cleared');
   });
 
   type Step = 'cards' | 'store' | 'preferences' | 'files';
@@ -375,10 +372,8 @@ describe('delete all data', () => {
       expect(world.storage.getItem('orvanta.completed_onboarding')).toBe(after.onboarding);
       expect(existsSync(world.store.boxFile)).toBe(after.boxFile);
       expect(r.events()).toEqual([['event', 'data_clear_error', { error: `Error: ${step} broke` }]]);
-      expect(r.banners()).toEqual([
-        ['error', 'Clear Failed', `Failed to clear all data: Error: ${step} broke`],
-      ]);
-      expect(logs).toContain(`❌ Error clearing data: Error: ${step} broke`);
+      expect(r.banners()).toEqual([['error', 'Clear Failed', 'common.delete_data_failed']]);
+      expect(logs).toContain(`[Settings] ❌ Error clearing data: Error: ${step} broke`);
     },
   );
 
@@ -453,7 +448,7 @@ describe('delete all data', () => {
       });
       await c.confirmAndClearAllData();
       expect(r.said.map((s) => s[0])).not.toContain('dialog');
-      expect(r.banners()).toEqual([['error', 'Clear Failed', 'Failed to clear all data: Error: locked']]);
+      expect(r.banners()).toEqual([['error', 'Clear Failed', 'common.delete_data_failed']]);
     });
   });
 });

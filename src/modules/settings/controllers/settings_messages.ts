@@ -4,7 +4,6 @@
  */
 export const SettingsMessages = {
   languageChanged: 'Language changed successfully',
-  languageChangeFailed: 'Failed to change language: ',
   chooseLanguageHint: 'Choose the language you want to use in the app',
   currentLanguagePrefix: 'Current: ',
 
@@ -17,7 +16,6 @@ export const SettingsMessages = {
   dataClearedTitle: 'Data Cleared',
   dataCleared: 'Quenly, activities, and app data have been successfully deleted',
   clearFailedTitle: 'Clear Failed',
-  clearFailed: 'Failed to clear all data: ',
 } as const;
 
 /** The two legal links differ only in these texts. */
@@ -27,14 +25,12 @@ export const LegalLinkMessages = {
     opened: '✅ Terms URL opened successfully',
     couldNotOpen: 'Could not open Terms of Use',
     errorLine: '❌ Error opening Terms URL: ',
-    failed: 'Failed to open Terms of Use: ',
   },
   privacy: {
     opening: '🔗 Opening Privacy URL: ',
     opened: '✅ Privacy URL opened successfully',
     couldNotOpen: 'Could not open Privacy Policy',
     errorLine: '❌ Error opening Privacy URL: ',
-    failed: 'Failed to open Privacy Policy: ',
   },
 } as const;
 
