@@ -220,10 +220,10 @@ export const TranslationKeys = {
   },
 } as const;
 
-type Group = (typeof TranslationKeys)[keyof typeof TranslationKeys];
+type Groups = typeof TranslationKeys;
 
 /** A dotted translation key, for example "card.saved_successfully". */
-export type TranslationKey = Group[keyof Group];
+export type TranslationKey = { [G in keyof Groups]: Groups[G][keyof Groups[G]] }[keyof Groups];
 
 /** All keys, grouped and sorted as in the tables. */
 export const ALL_TRANSLATION_KEYS: readonly TranslationKey[] = Object.values(TranslationKeys).flatMap(
@@ -240,4 +240,8 @@ export function isTranslationKey(value: string): value is TranslationKey {
  * Keys the app looks up that no table holds on purpose: the lookup then shows the key
  * itself, the same in every language (the splash screen's "Loading...").
  */
-export const UNTRANSLATED_KEYS = ['Loading...'] as const;
+export const UntranslatedKeys = {
+  loading: 'Loading...',
+} as const;
+
+export const UNTRANSLATED_KEYS: readonly string[] = Object.values(UntranslatedKeys);

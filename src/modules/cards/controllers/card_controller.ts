@@ -19,7 +19,8 @@ import {
   removeNonDigits,
 } from '../../../app/core/utils';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
-import { argumentKey, Controller, replaceAll, routeStack, TextFieldController, tr } from '../../../framework';
+import { Routes, replaceAll } from '../../../app/routes/app_routes';
+import { argumentKey, Controller, routeStack, TextFieldController, tr } from '../../../framework';
 import { type ShareContent, type ShareOutcome, shareText } from '../../../platform/share';
 
 /** What the editor talks to; every member defaults to the app's own. */
@@ -35,13 +36,12 @@ export interface CardControllerDeps {
   routeArgument?: () => unknown;
 }
 
-const HOME_ROUTE = '/home';
-
 /** The prompt after a new card; loaded on first use, it is not needed to show the editor. */
 export async function scheduleAfterCardAdded(): Promise<void> {
   const { StartupPromptService } = await import('../../../app/core/services/startup_prompt_service');
   await StartupPromptService.instance.scheduleAfterCardAdded();
 }
+
 const EXPIRY_IN_NOTE = /Expiry:\s*(\d{2}\/\d{2})/;
 const CVC_IN_NOTE = /CVC:\s*(\d{3,4})/;
 
@@ -340,7 +340,7 @@ export class CardController extends Controller {
         tr(editing ? TranslationKeys.card.updated_successfully : TranslationKeys.card.saved_successfully),
       );
       // The promise answers when "/home" itself is left, so it is not awaited.
-      void replaceAll(HOME_ROUTE);
+      void replaceAll(Routes.home);
       // The prompt is best-effort: its failure is reported, never shown, and never undoes the save.
       if (!editing) {
         void (this.deps.scheduleAfterCardAdded ?? scheduleAfterCardAdded)().catch((error: unknown) =>
@@ -441,7 +441,7 @@ export class CardController extends Controller {
         tr(TranslationKeys.card.deleted_successfully),
       );
       // The promise answers when "/home" itself is left, so it is not awaited.
-      void replaceAll(HOME_ROUTE);
+      void replaceAll(Routes.home);
     } finally {
       this.isLoading.value = false;
     }

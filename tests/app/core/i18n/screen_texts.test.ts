@@ -78,7 +78,7 @@ const USER_FACING_ATTRIBUTES = new Set([
 
 /** Callees whose string arguments go to a console, a log or an error message, never to the screen. */
 const LOG_CALLEE =
-  /^(console\.\w+|AppLog\.\w+|\w*[Ll]og(?:ger)?\.(?:debug|info|warn|warning|error|log)|(?:this\.)?print|withTimeout|readBrandList|useLiveCard)$/;
+  /^(console\.\w+|AppLog\.\w+|(?:this\.)?\w*[Ll]og(?:ger)?\.(?:debug|info|warn|warning|error|log)|(?:this\.)?print|withTimeout|readBrandList|useLiveCard)$/;
 const TWO_WORDS = /\p{L}{2,}[^\n]*?\s\p{L}{2,}/u;
 // CSS values and selectors that happen to hold two words.
 const CSS_LIKE =

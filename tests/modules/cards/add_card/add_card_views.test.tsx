@@ -3,7 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../../../src/app/core/cards/card_type';
 import { RemoteConfigService } from '../../../../src/app/core/services/remote_config_service';
-import { Routes, setRoutedNames } from '../../../../src/app/routes/app_routes';
+import { Routes } from '../../../../src/app/routes/app_routes';
 import { find, push, put, routeStack, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
 import { CardController } from '../../../../src/modules/cards/controllers/card_controller';
@@ -35,7 +35,6 @@ function mountRoutes(routed: string[]) {
     { name: Routes.addCardCreditScan, page: scanScreen, binding: () => new CardBinding() },
   ].filter((r) => routed.includes(r.name));
   setRoutes(table);
-  setRoutedNames(table.map((r) => r.name));
 }
 
 beforeEach(() => {
@@ -47,7 +46,6 @@ beforeEach(() => {
 
 afterEach(() => {
   unmountRouter(host);
-  setRoutedNames([]);
   vi.restoreAllMocks();
 });
 
@@ -129,22 +127,11 @@ describe('add-card screen', () => {
 
 describe('the scan tile', () => {
   it.each([
-    ['without scan screens, manual entry', [], CardType.creditCard, Routes.addCardManual],
-    [
-      'for a credit card, the credit card scanner',
-      [Routes.addCardCreditScan],
-      CardType.creditCard,
-      Routes.addCardCreditScan,
-    ],
-    ['for another kind, the barcode scanner', [Routes.addCardScan], CardType.pointCard, Routes.addCardScan],
-    [
-      'for another kind without its scanner, manual entry',
-      [Routes.addCardCreditScan],
-      CardType.coupon,
-      Routes.addCardManual,
-    ],
-  ])('leads %s', async (_what, scanRoutes, kind, expected) => {
-    mountRoutes([Routes.addCard, Routes.addCardManual, ...scanRoutes]);
+    ['for a credit card, the credit card scanner', CardType.creditCard, Routes.addCardCreditScan],
+    ['for another kind, the barcode scanner', CardType.pointCard, Routes.addCardScan],
+    ['for a coupon, the barcode scanner', CardType.coupon, Routes.addCardScan],
+  ])('leads %s', async (_what, kind, expected) => {
+    mountRoutes([Routes.addCard, Routes.addCardManual, Routes.addCardScan, Routes.addCardCreditScan]);
     await act(async () => void push(Routes.addCard));
     await chooseKind('add_card.scan', kind);
     expect(routeStack.peek().map((r) => r.name)).toEqual([Routes.addCard, expected]);
