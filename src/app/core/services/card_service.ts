@@ -6,6 +6,7 @@
 import { signal } from '@preact/signals';
 import { type Box, type BoxListenable, Velder, type VelderImpl } from '../../../store';
 import { CardModel } from '../cards/card_model';
+import { CardType } from '../cards/card_type';
 
 /** Name of the box; changing it requires a migration. */
 export const CARDS_BOX_NAME = 'cards';
@@ -46,13 +47,36 @@ export class CardService {
     await (await this.openBox()).put(card.id, card);
   }
 
-  /** Replaces the stored record whole; an id that is not stored is added. */
+  /**
+   * Replaces the stored record whole; an id that is not stored is added. A credit card whose
+   * number changed is compacted at once, so the old number does not stay in the box file.
+   */
   async updateCard(card: CardModel): Promise<void> {
-    await (await this.openBox()).put(card.id, card);
+    const box = await this.openBox();
+    const before = box.get(card.id);
+    await box.put(card.id, card);
+    if (before && before.number !== card.number && before.cardType === CardType.creditCard)
+      await box.compact();
   }
 
+  /** The deleted record's bytes leave the box file at once (compaction), not at some later time. */
   async deleteCard(id: string): Promise<void> {
-    await (await this.openBox()).delete(id);
+    const box = await this.openBox();
+    if (!box.containsKey(id)) return;
+    await box.delete(id);
+    await box.compact();
+  }
+
+  /** Stores every card in one batch: all of them or, on failure, none. */
+  async putCards(cards: readonly CardModel[]): Promise<void> {
+    await (await this.openBox()).putAll(cards.map((card) => [card.id, card] as const));
+  }
+
+  /** Removes the cards in one batch and compacts, as `deleteCard` does. */
+  async deleteCards(ids: readonly string[]): Promise<void> {
+    const box = await this.openBox();
+    await box.deleteAll(ids);
+    await box.compact();
   }
 
   async getCardCount(): Promise<number> {
