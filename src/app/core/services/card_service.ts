@@ -7,6 +7,7 @@ import { signal } from '@preact/signals';
 import { type Box, type BoxListenable, Velder, type VelderImpl } from '../../../store';
 import { CardModel } from '../cards/card_model';
 import { CardType } from '../cards/card_type';
+import { StorageKeeper } from './storage_keeper';
 
 /** Name of the box; changing it requires a migration. */
 export const CARDS_BOX_NAME = 'cards';
@@ -28,7 +29,18 @@ export class CardService {
    */
   readonly boxGeneration = signal(0);
 
-  constructor(private readonly velder: VelderImpl = Velder) {}
+  /**
+   * `keeper` is asked to keep the browser's storage once the box has cards: at the first
+   * opening of a run and after each new card.
+   */
+  constructor(
+    private readonly velder: VelderImpl = Velder,
+    private readonly keeper: Pick<StorageKeeper, 'ensureKept' | 'atStart'> | null = null,
+  ) {}
+
+  private keeperOf(): Pick<StorageKeeper, 'ensureKept' | 'atStart'> {
+    return this.keeper ?? StorageKeeper.instance;
+  }
 
   /**
    * Opens the box unless the held one is still open. After the store closed or deleted it
@@ -45,6 +57,9 @@ export class CardService {
 
   async addCard(card: CardModel): Promise<void> {
     await (await this.openBox()).put(card.id, card);
+    this.keeperOf()
+      .ensureKept()
+      .catch((error) => console.warn(`⚠️ Storage persistence not asked: ${error}`));
   }
 
   /**
@@ -99,6 +114,11 @@ export class CardService {
     if (this.box?.isOpen) return this.box;
     this.box = await this.velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
     this.boxGeneration.value++;
+    if (this.boxGeneration.value === 1) {
+      this.keeperOf()
+        .atStart(this.box.length)
+        .catch((error) => console.warn(`⚠️ Storage persistence not asked: ${error}`));
+    }
     return this.box;
   }
 }
