@@ -23,7 +23,10 @@ export async function saveFile(bytes: Uint8Array, fileName: string, mimeType: st
   if (typeof picker === 'function') {
     try {
       const extension = fileName.slice(fileName.lastIndexOf('.'));
-      const handle = await picker({ suggestedName: fileName, types: [{ description: fileName, accept: { [mimeType]: [extension] } }] });
+      const handle = await picker({
+        suggestedName: fileName,
+        types: [{ description: fileName, accept: { [mimeType]: [extension] } }],
+      });
       const writable = await handle.createWritable();
       await writable.write(blob);
       await writable.close();
@@ -33,7 +36,11 @@ export async function saveFile(bytes: Uint8Array, fileName: string, mimeType: st
       // Refused (a policy, a sandboxed frame): the next way may still work.
     }
   }
-  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function' && typeof File === 'function') {
+  if (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.share === 'function' &&
+    typeof File === 'function'
+  ) {
     const file = new File([blob], fileName, { type: mimeType });
     if (navigator.canShare?.({ files: [file] })) {
       try {

@@ -10,7 +10,9 @@ export interface PersistencePlatform {
 }
 
 function storageManager(): StorageManager | null {
-  return typeof navigator !== 'undefined' && navigator.storage && typeof navigator.storage.persist === 'function'
+  return typeof navigator !== 'undefined' &&
+    navigator.storage &&
+    typeof navigator.storage.persist === 'function'
     ? navigator.storage
     : null;
 }
