@@ -21,4 +21,7 @@ void runGuarded(async () => {
   AppErrorReporter.instance.installGlobalHandlers();
   StartupMetrics.mark('run_app');
   render(<OrvantaApp snapshot={snapshot} />, root);
+  // After the first frame: the update offer and files opened or shared from outside.
+  void import('./app/core/widgets/update_snackbar').then((m) => m.startUpdateOffers());
+  void import('./modules/transfer/launched_files').then((m) => m.watchLaunchedFiles());
 });
