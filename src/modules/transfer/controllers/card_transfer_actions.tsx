@@ -22,8 +22,6 @@ export const IMPORT_ACCEPT = '.zip,.pkpass,.csv,application/zip,application/vnd.
 
 export interface TransferDeps {
   service?: CardTransferService;
-  /** Called after cards were stored, so lists that keep their own copy reload. */
-  onCardsChanged?: () => Promise<void> | void;
 }
 
 export class CardTransferActions {
@@ -31,11 +29,9 @@ export class CardTransferActions {
   readonly exportProgress = signal<number | null>(null);
   readonly importing = signal(false);
   private readonly service: CardTransferService;
-  private readonly onCardsChanged: () => Promise<void> | void;
 
   constructor(deps: TransferDeps = {}) {
     this.service = deps.service ?? CardTransferService.instance;
-    this.onCardsChanged = deps.onCardsChanged ?? reloadHome;
   }
 
   async exportBackup(): Promise<void> {
@@ -103,7 +99,6 @@ export class CardTransferActions {
       await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), tr(K.import_failed));
       return;
     }
-    await this.onCardsChanged();
     if (outcome.kind === 'partly-replaced') {
       await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), tr(K.partly_replaced));
       return;
@@ -111,13 +106,6 @@ export class CardTransferActions {
     if (outcome.imported > 0) void StorageKeeper.instance.ensureKept().catch(() => {});
     await CustomDialog.showSuccessDialog(tr(K.report_title), reportText(outcome));
   }
-}
-
-async function reloadHome(): Promise<void> {
-  // Loaded on demand: the home module is not needed to move cards, only to show them after.
-  const { HomeController } = await import('../../home/controllers/home_controller');
-  const { findOrNull } = await import('../../../framework');
-  await findOrNull(HomeController)?.loadCards();
 }
 
 let shared: CardTransferActions | undefined;
