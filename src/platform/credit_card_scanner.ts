@@ -128,7 +128,14 @@ const OEM_LSTM_ONLY = 1;
 export const createTesseractRecognizer: RecognizerFactory = async () => {
   const { createWorker } = await import('tesseract.js');
   const urls = ocrAssetUrls(location.href, import.meta.env.BASE_URL ?? '/', supportsWasmSimd());
-  const worker = await createWorker('eng', OEM_LSTM_ONLY, { ...urls, cacheMethod: 'none', gzip: true });
+  // Started from its own URL, not a blob: a blob worker inherits the page's Trusted Types
+  // rule, which its plain-string importScripts would break.
+  const worker = await createWorker('eng', OEM_LSTM_ONLY, {
+    ...urls,
+    cacheMethod: 'none',
+    gzip: true,
+    workerBlobURL: false,
+  });
   await worker.setParameters({ tessedit_pageseg_mode: PSM_AUTO as never });
   return {
     async recognize(frame) {

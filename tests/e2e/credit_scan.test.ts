@@ -106,18 +106,24 @@ test('a card in front of the camera is read, confirmed and handed on to manual e
   await page.getByRole('button', { name: 'Get started' }).click();
   await route(app, '/home').waitFor();
 
-  // The reader, its SIMD core and the model are precached for offline use; the plain core,
-  // for engines without SIMD, is not.
+  // The reader, its cores and the model are not part of the install: the scan screen
+  // fetches them when it first opens, and the service worker keeps them from then on.
   const precache = await page.evaluate(() => fetch('/sw.js').then((r) => r.text()));
-  for (const file of ['worker.min.js', 'tesseract-core-simd-lstm.wasm.js', 'eng.traineddata.gz']) {
-    expect(precache).toContain(`"ocr/${file}"`);
-  }
-  expect(precache).not.toContain('"ocr/tesseract-core-lstm.wasm.js"');
+  expect(precache).not.toMatch(/"ocr\//);
 
   const screen = await openScanner(app);
   const confirmation = screen.getByRole('region', { name: 'Card detected' });
   await confirmation.waitFor({ timeout: 30_000 });
   await page.getByText('Credit card detected').waitFor();
+  if (await page.evaluate(() => navigator.serviceWorker.controller !== null)) {
+    const kept = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('orvanta-scan-engines')).keys()).map((r) => new URL(r.url).pathname),
+      );
+    await expect
+      .poll(kept)
+      .toEqual(expect.arrayContaining(['/ocr/worker.min.js', '/ocr/eng.traineddata.gz']));
+  }
   await expect(confirmation.locator('dd').allInnerTexts()).resolves.toEqual([
     CARD.number,
     CARD.holder,

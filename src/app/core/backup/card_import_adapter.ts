@@ -23,7 +23,10 @@ export function toCardModel(card: ImportedCard, now: Date): CardModel {
   });
 }
 
-export function fromCardModel(card: CardModel): ImportedCard {
+/** Loads parked photos, so the card's bytes are at hand for the backup writer. */
+export async function fromCardModel(card: CardModel): Promise<ImportedCard> {
+  const front = card.hasFrontImage && card.frontImageBytes ? await card.frontImageBytes.load() : null;
+  const back = card.hasBackImage && card.backImageBytes ? await card.backImageBytes.load() : null;
   return importedCard({
     id: card.id,
     name: card.name,
@@ -33,8 +36,7 @@ export function fromCardModel(card: CardModel): ImportedCard {
     kind: card.cardType.name,
     createdAt: card.createdAt.getTime(),
     updatedAt: card.updatedAt.getTime(),
-    front:
-      card.hasFrontImage && card.frontImageBytes ? { bytes: card.frontImageBytes, source: 'front' } : null,
-    back: card.hasBackImage && card.backImageBytes ? { bytes: card.backImageBytes, source: 'back' } : null,
+    front: front ? { bytes: front, source: 'front' } : null,
+    back: back ? { bytes: back, source: 'back' } : null,
   });
 }

@@ -65,7 +65,8 @@ export class CardTransferService {
     onProgress?: (fraction: number) => void,
   ): Promise<BackupFile> {
     const now = this.now();
-    const cards = (await this.cards.getAllCards()).map(fromCardModel);
+    const cards = [];
+    for (const card of await this.cards.getAllCards()) cards.push(await fromCardModel(card));
     const bytes = await writeBackup(cards, { passphrase, now, onProgress });
     return { bytes, fileName: backupFileName(now) };
   }

@@ -8,7 +8,7 @@ import type { AppLocale, TranslationTable } from '../../../framework';
 import * as framework from '../../../framework';
 import { type AssetTextLoader, loadAssetText as fetchAssetText } from '../../../platform/assets';
 import { type DocumentLanguageSetter, setDocumentLanguage } from '../../../platform/document_language';
-import { defaultTableDecoder, type TableDecoder } from '../i18n/background_decoder';
+import { decodeInProcess, defaultTableDecoder, type TableDecoder } from '../i18n/background_decoder';
 import {
   _localeCandidatesFromDevice,
   _localeFromCode,
@@ -42,6 +42,8 @@ export interface TranslationServiceOptions {
   sink?: TranslationsSink;
   loadAssetText?: AssetTextLoader;
   decode?: TableDecoder;
+  /** Decodes the start-up tables; `decode` when that is given, else in-process. */
+  decodeStartup?: TableDecoder;
   storage?: KeyValueWriter | null;
   setDocumentLanguage?: DocumentLanguageSetter;
 }
@@ -83,6 +85,7 @@ export class TranslationService {
   private readonly sink: TranslationsSink;
   private readonly loadText: AssetTextLoader;
   private readonly decodeTable: TableDecoder;
+  private readonly decodeStartupTable: TableDecoder;
   private readonly applyDocumentLanguage: DocumentLanguageSetter;
   private decoder: TableDecoder | null;
   private storage: KeyValueWriter | null;
@@ -96,6 +99,9 @@ export class TranslationService {
       this.decoder ??= defaultTableDecoder();
       return this.decoder(text);
     };
+    // A start-up table is a few KB: parsing it here takes well under a millisecond, while
+    // starting a worker for it cost about 18 ms before the first frame at 4x CPU.
+    this.decodeStartupTable = options.decodeStartup ?? options.decode ?? decodeInProcess;
     this.storage = options.storage ?? null;
     this.applyDocumentLanguage = options.setDocumentLanguage ?? setDocumentLanguage;
   }
@@ -112,8 +118,10 @@ export class TranslationService {
   ): Promise<AppLocale> {
     const code = _resolveLocaleCode(storedCode, deviceLocale);
     this.currentCode = code;
-    await this._loadLocaleIfNeeded(FALLBACK_CODE);
-    if (code !== FALLBACK_CODE) await this._loadLocaleIfNeeded(code);
+    // In this order, so English is registered first; the entry module has usually started
+    // both fetches already (prefetchStartupTables).
+    await this._loadLocaleIfNeeded(FALLBACK_CODE, this.decodeStartupTable);
+    if (code !== FALLBACK_CODE) await this._loadLocaleIfNeeded(code, this.decodeStartupTable);
     this._refreshFrameworkTranslations();
     this.applyDocumentLanguage(languageTagOf(code), directionOf(code));
     return _localeFromCode(code);
@@ -143,12 +151,12 @@ export class TranslationService {
    * no other text reaches the asset path. English must load; any other failure leaves the
    * code absent so a later call tries again.
    */
-  async _loadLocaleIfNeeded(code: string): Promise<void> {
+  async _loadLocaleIfNeeded(code: string, decode: TableDecoder = this.decodeTable): Promise<void> {
     if (this.keys.has(code)) return;
     try {
       if (!isSupportedCode(code)) throw new RangeError(`Unsupported locale code: ${code}`);
       const text = await this.loadText(translationAssetPath(code));
-      const table = await this.decodeTable(text);
+      const table = await decode(text);
       this.keys.set(code, table);
     } catch (error) {
       if (code === FALLBACK_CODE) throw error;

@@ -11,6 +11,7 @@ import {
 } from 'lucide-preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import type { CardModel } from '../../../app/core/cards/card_model';
+import type { CardPhoto } from '../../../app/core/cards/card_photo';
 import { CardType } from '../../../app/core/cards/card_type';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
@@ -192,17 +193,18 @@ function InfoBox({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** The card's photos as object URLs, released when they change or the strip goes. */
+/**
+ * The card's photos as object URLs, released when they change or the strip goes. Made from
+ * the photos' Blobs, so a parked photo is shown without coming back into the script heap.
+ */
 function usePhotoUrls(card: CardModel): string[] {
   const front = card.frontImageBytes;
   const backSide = card.backImageBytes;
   const urls = useMemo(
     () =>
       [front, backSide]
-        .filter((bytes): bytes is Uint8Array => bytes !== null && bytes.length > 0)
-        .map((bytes) =>
-          URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })),
-        ),
+        .filter((photo): photo is CardPhoto => photo !== null && !photo.isEmpty)
+        .map((photo) => URL.createObjectURL(photo.blob())),
     [front, backSide],
   );
   useEffect(
