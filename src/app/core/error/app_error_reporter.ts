@@ -5,7 +5,7 @@ import {
   type FirebasePlatform,
   firebasePlatform,
 } from '../../../platform/firebase';
-import { errorText } from '../services/app_log';
+import { AppLog, errorText } from '../services/app_log';
 
 /** An error reported by the framework while rendering or in a life-cycle callback. */
 export interface FrameworkErrorDetails {
@@ -57,8 +57,8 @@ export class AppErrorReporter {
 
   constructor(options: AppErrorReporterOptions = {}) {
     this.firebase = options.firebase ?? firebasePlatform();
-    this.print = options.print ?? ((line) => console.error(line));
-    this.printInfo = options.printInfo ?? options.print ?? ((line) => console.info(line));
+    this.print = options.print ?? ((line) => AppLog.print('error', line));
+    this.printInfo = options.printInfo ?? options.print ?? ((line) => AppLog.print('info', line));
   }
 
   async recordNonFatal(error: unknown, stack: string | null | undefined, reason: string): Promise<void> {
