@@ -3,11 +3,15 @@
  * is ever cancelled, so they run in the order of the changes and the last leaves the final
  * text. Leaving the screen does not stop them either.
  */
+
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { tr } from '../../../framework';
+
+const log = new AppLog('Note');
 
 export const NOTE_SAVE_DELAY_MS = 500;
 export const NOTE_MAX_LENGTH = 500;
@@ -51,7 +55,7 @@ export class NoteAutoSaver {
     // Not awaited: the box orders its writes, so the last save scheduled is the last stored.
     // The card service's live list shows the new note on every screen once it is stored.
     cards.updateCard(updated).catch((error) => {
-      console.debug(`❌ Error saving note: ${error}`);
+      log.error('Error saving note', error);
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.update_failed));
     });
   }

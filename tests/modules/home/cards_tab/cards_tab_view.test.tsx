@@ -54,7 +54,6 @@ beforeEach(() => {
   );
   currentLocale.value = { languageCode: 'en' };
   setLogSink(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
