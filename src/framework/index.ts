@@ -61,7 +61,7 @@ export {
   showDialog,
   showSnackbar,
 } from './overlays';
-export { Pager, PagerController } from './pager';
+export { easeInOut, PAGE_ANIMATION_MS, Pager, PagerController } from './pager';
 export {
   find,
   findOrNull,
