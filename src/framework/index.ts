@@ -2,6 +2,14 @@
 // translations, sizes, life cycle, error hooks and small view helpers.
 
 export { AppRoot, type AppRootProps } from './app_root';
+export {
+  activeBackGuard,
+  addBackGuard,
+  type BackGuard,
+  backPressed,
+  resetBackGuards,
+  useBackGuard,
+} from './back_guard';
 export { Controller } from './controller';
 export { ErrorBoundary } from './error_boundary';
 export {

@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
-import { back, tr } from '../../../framework';
+import { backPressed, tr } from '../../../framework';
 import { TranslationKeys } from '../i18n/translation_keys';
 import css from './screen_app_bar.module.css';
 
@@ -21,7 +21,7 @@ export function ScreenAppBar(props: ScreenAppBarProps) {
   return (
     <header class={props.class ? `${css.bar} ${props.class}` : css.bar}>
       {props.leading ?? (
-        <AppBarButton label={tr(TranslationKeys.common.back)} onClick={() => back()}>
+        <AppBarButton label={tr(TranslationKeys.common.back)} onClick={() => backPressed()}>
           <ArrowLeft class={css.backIcon} aria-hidden="true" />
         </AppBarButton>
       )}

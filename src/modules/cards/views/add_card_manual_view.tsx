@@ -2,8 +2,9 @@ import { Building, X } from 'lucide-preact';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { expiryDateInputFormatter } from '../../../app/core/utils';
+import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
-import { back, find, tr } from '../../../framework';
+import { backPressed, find, tr } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
 import { BrandLogo } from '../widgets/brand_logo';
 import { CustomTextField } from '../widgets/custom_text_field';
@@ -35,6 +36,7 @@ export function AddCardManualView() {
   const brandName = c.selectedBrandName.value;
   const look = numberFieldLook(kind);
   const numberValid = isNumberShownValid(kind, c.numberController.text.value);
+  useDiscardGuard(() => c.hasUnsavedInput());
 
   const dropFocus = (event: MouseEvent) => {
     const target = event.target as HTMLElement;
@@ -110,7 +112,7 @@ function KindIndicator({ kind }: { kind: CardType }) {
         <span class={css.kindName}>{kind.localizedName}</span>
         <span class={css.kindDescription}>{kind.description}</span>
       </span>
-      <button type="button" class={css.changeChip} onClick={() => back()}>
+      <button type="button" class={css.changeChip} onClick={() => backPressed()}>
         {CHANGE_LABEL}
       </button>
     </div>

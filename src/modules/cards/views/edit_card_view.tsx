@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { find, tr, useRouteEntry } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
@@ -21,8 +22,10 @@ export function EditCardView() {
   useState(() => {
     controller.nameController.text.value = card.name;
     controller.numberController.text.value = card.number;
+    controller.markFormPristine();
     return true;
   });
+  useDiscardGuard(() => controller.hasUnsavedInput());
   const loading = controller.isLoading.value;
   const enabled = controller.isFormValid.value && !loading;
 
