@@ -203,7 +203,9 @@ describe('back guards', () => {
     addBackGuard({
       owner: topId(),
       active: () => secondTab.value,
-      onBack: () => void (secondTab.value = false),
+      onBack: () => {
+        secondTab.value = false;
+      },
     });
     await settle();
     expect(fake.depth).toBe(2);
