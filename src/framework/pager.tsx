@@ -185,7 +185,8 @@ export function Pager(props: {
   }, [controller]);
 
   return (
-    <div ref={ref} class={`${css.pager} ${props.class ?? ''}`}>
+    // Focusable, so the arrow keys move between pages as a swipe does.
+    <div ref={ref} class={`${css.pager} ${props.class ?? ''}`} tabIndex={0}>
       {toChildArray(props.children).map((child, i) => (
         <div key={i} class={css.page}>
           {child}

@@ -1,6 +1,6 @@
 import { afterAll, test } from 'vitest';
-import { accessibilityFindings } from './harness/axe';
 import { addManualCard, finishOnboarding, openCardDetails, routeOf } from './harness/app_steps';
+import { accessibilityFindings } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 
 let app: AppSession;
@@ -26,13 +26,21 @@ test('explore', async () => {
   await routeOf(app, '/add-card').waitFor();
   await page.waitForTimeout(300);
   await check('add card');
-  await routeOf(app, '/add-card').getByRole('button', { name: /^Manual entry/ }).click();
+  await routeOf(app, '/add-card')
+    .getByRole('button', { name: /^Manual entry/ })
+    .click();
   await page.waitForTimeout(500);
   await check('kind sheet');
   await page.keyboard.press('Escape');
   await page.goBack();
   await page.waitForTimeout(300);
-  await addManualCard(app, { kind: /^Credit card/, name: 'Corner Bakery', number: '4111111111111111', expiry: '1229', cvc: '123' });
+  await addManualCard(app, {
+    kind: /^Credit card/,
+    name: 'Corner Bakery',
+    number: '4111111111111111',
+    expiry: '1229',
+    cvc: '123',
+  });
   await check('home with card');
   const details = await openCardDetails(app, 'Corner Bakery');
   await page.waitForTimeout(500);
