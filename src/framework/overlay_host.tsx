@@ -23,13 +23,18 @@ function ModalLayer({ overlay, top }: { overlay: ModalOverlay; top: boolean }) {
       }
     }
     el.focus({ preventScroll: true });
-    return () => before?.focus?.({ preventScroll: true });
+    // Back where the user was, unless that control has gone (the page was left meanwhile).
+    return () => {
+      if (before?.isConnected && !before.closest('[hidden], [inert]')) before.focus({ preventScroll: true });
+    };
   }, [overlay]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape' && top) {
       event.stopPropagation();
       overlay.close(undefined);
+    } else if (event.key === 'Tab' && panel.current) {
+      trapTab(event, panel.current);
     }
   };
 
@@ -116,6 +121,30 @@ function Snackbar({ state }: { state: SnackbarState }) {
       <ErrorBoundary>{options.render(() => dismissSnackbar(state.id))}</ErrorBoundary>
     </div>
   );
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Keeps Tab and Shift+Tab inside `panel`: from its last control to its first, and back. */
+export function trapTab(event: KeyboardEvent, panel: HTMLElement): void {
+  const focusable = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.closest('[hidden], [inert]'),
+  );
+  if (focusable.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === panel)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !panel.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 /** Draws dialogs, sheets and snackbars above the pages. */

@@ -186,6 +186,7 @@ export function Pager(props: {
 
   return (
     // Focusable, so the arrow keys move between pages as a swipe does.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area must be reachable by keyboard
     <div ref={ref} class={`${css.pager} ${props.class ?? ''}`} tabIndex={0}>
       {toChildArray(props.children).map((child, i) => (
         <div key={i} class={css.page}>
