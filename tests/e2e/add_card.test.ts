@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { finishOnboarding, kindSheet, routeOf, saveNewCard, settle } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 
 let app: AppSession;
@@ -11,6 +12,7 @@ async function shot(name: string): Promise<void> {
   // Lets the sheet's slide-in finish.
   await settle(app);
   await app.screenshot(name);
+  await expectAccessible(app, name);
 }
 
 beforeAll(async () => {
@@ -143,8 +145,15 @@ test('until the scanners exist, the scan tile leads through the kind sheet to ma
   await expect(manual.getByLabel('Security code').getAttribute('maxlength')).resolves.toBe('4');
   await shot('add_card_manual_credit');
 
-  // "Change" goes back to the catalog; another kind then opens a fresh form.
+  // "Change" goes back to the catalog, after asking whether the typed card may go; another
+  // kind then opens a fresh form.
   await manual.getByRole('button', { name: 'Change' }).click();
+  const ask = app.page.getByRole('dialog', { name: 'Discard changes?' });
+  await ask.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(number.inputValue()).resolves.toBe('4111 1111 1111 1111');
+  await app.page.goBack();
+  await shot('add_card_manual_discard');
+  await ask.getByRole('button', { name: 'Discard' }).click();
   await route('/add-card')
     .getByRole('button', { name: /^Manual entry/ })
     .click();

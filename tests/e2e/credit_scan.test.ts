@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, chromiumPath, fakeCameraFile, openApp } from './harness/browser';
 
 // The fake camera plays pictures drawn here: a card with a test number, a holder and a date
@@ -81,6 +82,7 @@ async function shot(app: AppSession, name: string): Promise<void> {
   await app.page.evaluate(() => document.fonts.ready);
   await app.page.waitForTimeout(450); // the snackbar's slide
   await app.screenshot(name);
+  await expectAccessible(app, name);
 }
 
 beforeAll(async () => {

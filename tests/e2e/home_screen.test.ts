@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { finishOnboarding, routeOf } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 
 // Counts the browser's "ResizeObserver loop" errors from the first script on.
@@ -47,6 +48,7 @@ describe('the bottom bar of home', () => {
     });
     expect(overlaps).toBe(false);
     await app.screenshot(`home_bar_${locale}`);
+    await expectAccessible(app, `home in ${locale}`);
   });
 });
 
@@ -56,10 +58,24 @@ test('system back on the activity tab returns to the cards tab and stays in the 
   const home = routeOf(app, '/home');
   await home.getByRole('tab', { name: 'Activity' }).click();
   await home.getByRole('tab', { name: 'Activity', selected: true }).waitFor();
+  await expectAccessible(app, 'home activity tab');
   await app.page.goBack();
   await home.getByRole('tab', { name: 'Cards', selected: true }).waitFor();
   expect(new URL(app.page.url()).origin).toBe(app.baseURL);
   await expect(home.getByRole('tabpanel', { name: 'Cards' }).isVisible()).resolves.toBe(true);
+});
+
+test('focus moves to the heading of a screen opened, and back to its opener on return', async () => {
+  app = await openApp({ locale: 'en-US' });
+  await finishOnboarding(app);
+  const settingsButton = routeOf(app, '/home').getByRole('button', { name: 'Settings' });
+  await settingsButton.focus();
+  await settingsButton.press('Enter');
+  const heading = routeOf(app, '/settings').getByRole('heading', { level: 1 });
+  await app.page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+  await expect(heading.evaluate((h) => h === document.activeElement)).resolves.toBe(true);
+  await app.page.goBack();
+  await app.page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Settings');
 });
 
 test('a short phone viewport (375 x 548) keeps body text at 14 px, scaled by the width', async () => {

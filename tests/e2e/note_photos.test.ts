@@ -2,6 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { addManualCard, finishOnboarding, openCardDetails, routeOf, settle } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 
 let app: AppSession;
@@ -47,6 +48,7 @@ async function shot(name: string): Promise<void> {
   // Lets sheets, dialogs, snackbars and smooth scrolls come to rest.
   await settle(app, 450);
   await app.screenshot(name);
+  await expectAccessible(app, name);
 }
 
 /** Real touch input through the browser's own pipeline: each step is a list of finger positions. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 
 const route = (app: AppSession, name: string) => app.page.locator(`[data-route="${name}"]:not([hidden])`);
@@ -75,6 +76,7 @@ describe('settings in English', () => {
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
     await settle(app);
     await app.screenshot('settings_en');
+    await expectAccessible(app, 'settings_en');
     await toggle.tap();
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
 
@@ -112,6 +114,7 @@ describe('settings in English', () => {
     await dialog.getByRole('radio', { name: 'Español (Latinoamérica)' }).getByText('ES-419').waitFor();
     await settle(app);
     await app.screenshot('settings_language_dialog');
+    await expectAccessible(app, 'settings_language_dialog');
 
     await dialog.getByRole('radio', { name: 'Français' }).tap();
     await dialog.waitFor({ state: 'detached' });
@@ -136,6 +139,7 @@ describe('settings in English', () => {
     await page.getByText('Language changed successfully').waitFor({ state: 'detached', timeout: 8000 });
     await settle(app);
     await app.screenshot('settings_ar');
+    await expectAccessible(app, 'settings_ar');
   });
 
   test('delete all data asks first; afterwards the next start is a first start', async () => {
@@ -148,6 +152,7 @@ describe('settings in English', () => {
     await page.getByRole('button', { name: 'حذف بياناتي' }).tap();
     await settle(app);
     await app.screenshot('settings_ar_delete_confirm');
+    await expectAccessible(app, 'settings_ar_delete_confirm');
     await confirm.getByRole('button', { name: 'حذف', exact: true }).tap();
     const done = page.getByRole('dialog', { name: 'تم حذف البيانات' });
     await done.waitFor();
