@@ -33,11 +33,13 @@ async function dump(file: string): Promise<unknown[]> {
 
 it('the box inspector prints a stored card as its JSON form and a kind as its position', async () => {
   const card = makeCard({ cardType: CardType.giftCard, frontImageBytes: new Uint8Array([7, 8]), cvc: '123' });
+  // Before the service parks the photo: the JSON form needs its bytes in memory.
+  const json = { ...card.toJson(), cvc: null };
   await new CardService(store.velder).addCard(card);
   const kinds = await store.velder.openBox('kinds');
   await kinds.put('favourite', CardType.eventTicket);
   await store.velder.close();
 
-  expect(await dump(store.boxFile)).toEqual([{ key: card.id, value: { ...card.toJson(), cvc: null } }]);
+  expect(await dump(store.boxFile)).toEqual([{ key: card.id, value: json }]);
   expect(await dump(`${store.dir}/kinds.velder`)).toEqual([{ key: 'favourite', value: 5 }]);
 });

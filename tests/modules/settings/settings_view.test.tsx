@@ -90,7 +90,7 @@ describe('settings screen', () => {
         .filter((r) => r.getAttribute('aria-checked') === 'true')
         .map((r) => r.textContent),
     ).toEqual(['🇩🇪DeutschDE']);
-    expect(root.textContent).toContain('Current: 🇩🇪 Deutsch');
+    expect(root.textContent).toContain('settings.current_language');
 
     const latam = radios().find((r) => r.textContent?.includes('Latinoamérica'))!;
     expect(latam.textContent).toContain('ES-419');

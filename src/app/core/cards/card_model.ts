@@ -4,7 +4,16 @@
  * them out.
  */
 import { UtcDate } from '../../../store';
+import { CardPhoto } from './card_photo';
 import type { CardType } from './card_type';
+
+/** A photo as given to a card: its encoded bytes, or a photo another card already holds. */
+export type PhotoInput = CardPhoto | Uint8Array;
+
+function photoOf(input: PhotoInput | null | undefined): CardPhoto | null {
+  if (input === null || input === undefined) return null;
+  return input instanceof CardPhoto ? input : CardPhoto.of(input);
+}
 
 export interface CardModelFields {
   id: string;
@@ -17,8 +26,8 @@ export interface CardModelFields {
   updatedAt: Date;
   cardType: CardType;
   /** Encoded photo of the front; null or empty means no photo. */
-  frontImageBytes?: Uint8Array | null;
-  backImageBytes?: Uint8Array | null;
+  frontImageBytes?: PhotoInput | null;
+  backImageBytes?: PhotoInput | null;
   expiryDate?: string | null;
   cvc?: string | null;
 }
@@ -32,8 +41,8 @@ export interface CardModelChanges {
   note?: string | null;
   imagePath?: string | null;
   cardType?: CardType | null;
-  frontImageBytes?: Uint8Array | null;
-  backImageBytes?: Uint8Array | null;
+  frontImageBytes?: PhotoInput | null;
+  backImageBytes?: PhotoInput | null;
   expiryDate?: string | null;
   cvc?: string | null;
 }
@@ -62,8 +71,9 @@ export class CardModel {
   readonly createdAt: Date;
   readonly updatedAt: Date;
   readonly cardType: CardType;
-  readonly frontImageBytes: Uint8Array | null;
-  readonly backImageBytes: Uint8Array | null;
+  /** The photos, kept encoded; see card_photo.ts for when their bytes are in memory. */
+  readonly frontImageBytes: CardPhoto | null;
+  readonly backImageBytes: CardPhoto | null;
   readonly expiryDate: string | null;
   readonly cvc: string | null;
 
@@ -76,8 +86,8 @@ export class CardModel {
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
     this.cardType = fields.cardType;
-    this.frontImageBytes = fields.frontImageBytes ?? null;
-    this.backImageBytes = fields.backImageBytes ?? null;
+    this.frontImageBytes = photoOf(fields.frontImageBytes);
+    this.backImageBytes = photoOf(fields.backImageBytes);
     this.expiryDate = fields.expiryDate ?? null;
     this.cvc = fields.cvc ?? null;
     Object.freeze(this);
@@ -85,7 +95,7 @@ export class CardModel {
 
   /**
    * A copy with the same id and createdAt, `updatedAt` set, and every other field taken from
-   * `changes` where given and not null. Unchanged photo buffers are shared, not copied.
+   * `changes` where given and not null. Unchanged photos are shared, not copied.
    */
   copyWith(changes: CardModelChanges = {}): CardModel {
     return new CardModel({
@@ -117,7 +127,7 @@ export class CardModel {
     return hasBytes(this.backImageBytes);
   }
 
-  /** Equal when all twelve fields are: dates by instant and UTC flag, photos by identity. */
+  /** Equal when all twelve fields are: dates by instant and UTC flag, photos by identity (one photo per buffer). */
   equals(other: unknown): boolean {
     if (this === other) return true;
     if (!(other instanceof CardModel)) return false;
@@ -156,6 +166,7 @@ export class CardModel {
     );
   }
 
+  /** Needs the photo bytes in memory (a card just read from a box file has them). */
   toJson(): CardModelJson {
     return {
       id: this.id,
@@ -166,8 +177,8 @@ export class CardModel {
       createdAt: this.createdAt.getTime(),
       updatedAt: this.updatedAt.getTime(),
       cardType: this.cardType.index,
-      frontImageBytes: this.frontImageBytes ? Array.from(this.frontImageBytes) : null,
-      backImageBytes: this.backImageBytes ? Array.from(this.backImageBytes) : null,
+      frontImageBytes: photoJson(this.frontImageBytes),
+      backImageBytes: photoJson(this.backImageBytes),
       expiryDate: this.expiryDate,
       cvc: this.cvc,
     };
@@ -179,8 +190,8 @@ export class CardModel {
       `CardModel(id: ${this.id}, name: ${this.name}, number: ${this.number}, note: ${this.note}, ` +
       `imagePath: ${this.imagePath}, createdAt: ${formatDate(this.createdAt)}, ` +
       `updatedAt: ${formatDate(this.updatedAt)}, cardType: ${this.cardType}, ` +
-      `frontImageBytes: ${this.frontImageBytes?.length ?? null}, ` +
-      `backImageBytes: ${this.backImageBytes?.length ?? null})`
+      `frontImageBytes: ${this.frontImageBytes?.size ?? null}, ` +
+      `backImageBytes: ${this.backImageBytes?.size ?? null})`
     );
   }
 
@@ -190,8 +201,12 @@ export class CardModel {
   }
 }
 
-function hasBytes(bytes: Uint8Array | null): boolean {
-  return bytes !== null && bytes.length > 0;
+function hasBytes(photo: CardPhoto | null): boolean {
+  return photo !== null && !photo.isEmpty;
+}
+
+function photoJson(photo: CardPhoto | null): number[] | null {
+  return photo ? Array.from(photo.bytesForWriting()) : null;
 }
 
 function sameDate(a: Date, b: Date): boolean {

@@ -6,6 +6,8 @@
  * byte and the field as a complete value: id, name, number (strings), note, imagePath (string
  * or null), createdAt, updatedAt (date-times, id 18), cardType (id 33 + position byte),
  * front and back photo (byte buffer id 5, or null; id 6 lists from older writers are read too).
+ * A photo is read into memory; the card service parks it afterwards (card_photo.ts), and a card
+ * is written only with its photos' bytes in memory, so the record bytes never change shape.
  * expiryDate and cvc are never written.
  *
  * Card kind (type id byte 33): one byte, the kind's position.
@@ -46,8 +48,8 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
       card.createdAt,
       card.updatedAt,
       card.cardType,
-      card.frontImageBytes,
-      card.backImageBytes,
+      card.frontImageBytes?.bytesForWriting() ?? null,
+      card.backImageBytes?.bytesForWriting() ?? null,
     ];
     values.forEach((value, field) => {
       writer.writeByte(field);

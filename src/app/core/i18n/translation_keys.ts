@@ -20,7 +20,9 @@ export const TranslationKeys = {
     enter_manually: 'add_card.enter_manually',
     frequently_added: 'add_card.frequently_added',
     manual: 'add_card.manual',
+    manual_desc: 'add_card.manual_desc',
     scan: 'add_card.scan',
+    scan_desc: 'add_card.scan_desc',
     search: 'add_card.search',
     title: 'add_card.title',
   },
@@ -32,6 +34,7 @@ export const TranslationKeys = {
     barcode: 'card.barcode',
     camera_error: 'card.camera_error',
     card_images: 'card.card_images',
+    change_kind: 'card.change_kind',
     choose_from_gallery: 'card.choose_from_gallery',
     copy: 'card.copy',
     copy_failed: 'card.copy_failed',
@@ -48,6 +51,7 @@ export const TranslationKeys = {
     edit_desc: 'card.edit_desc',
     edit_note: 'card.edit_note',
     expiry_date: 'card.expiry_date',
+    expiry_hint: 'card.expiry_hint',
     front_side: 'card.front_side',
     gallery_error: 'card.gallery_error',
     gift_card_number: 'card.gift_card_number',
@@ -56,17 +60,28 @@ export const TranslationKeys = {
     membership_number: 'card.membership_number',
     more_options: 'card.more_options',
     name: 'card.name',
+    name_hint_coupon: 'card.name_hint_coupon',
+    name_hint_credit_card: 'card.name_hint_credit_card',
+    name_hint_event_ticket: 'card.name_hint_event_ticket',
+    name_hint_gift_card: 'card.name_hint_gift_card',
+    name_hint_membership_card: 'card.name_hint_membership_card',
+    name_hint_other: 'card.name_hint_other',
+    name_hint_point_card: 'card.name_hint_point_card',
     no_photo: 'card.no_photo',
     not_added: 'card.not_added',
     note: 'card.note',
     note_added: 'card.note_added',
     note_placeholder: 'card.note_placeholder',
+    note_truncated: 'card.note_truncated',
     number: 'card.number',
     number_copied: 'card.number_copied',
+    number_hint_other: 'card.number_hint_other',
     open_camera: 'card.open_camera',
     photo_added: 'card.photo_added',
     photo_delete_error: 'card.photo_delete_error',
     photo_deleted: 'card.photo_deleted',
+    photo_hint_back: 'card.photo_hint_back',
+    photo_hint_front: 'card.photo_hint_front',
     photo_save_error: 'card.photo_save_error',
     photo_saved: 'card.photo_saved',
     photos: 'card.photos',
@@ -79,7 +94,9 @@ export const TranslationKeys = {
     selected_brand: 'card.selected_brand',
     share_card: 'card.share_card',
     share_card_desc: 'card.share_card_desc',
+    share_confirm: 'card.share_confirm',
     share_failed: 'card.share_failed',
+    share_full_number: 'card.share_full_number',
     share_subject: 'card.share_subject',
     shared_via: 'card.shared_via',
     swipe_codes: 'card.swipe_codes',
@@ -93,18 +110,25 @@ export const TranslationKeys = {
   card_type: {
     coupon: 'card_type.coupon',
     coupon_desc: 'card_type.coupon_desc',
+    coupon_tile: 'card_type.coupon_tile',
     credit_card: 'card_type.credit_card',
     credit_card_desc: 'card_type.credit_card_desc',
+    credit_card_tile: 'card_type.credit_card_tile',
     event_ticket: 'card_type.event_ticket',
     event_ticket_desc: 'card_type.event_ticket_desc',
+    event_ticket_tile: 'card_type.event_ticket_tile',
     gift_card: 'card_type.gift_card',
     gift_card_desc: 'card_type.gift_card_desc',
+    gift_card_tile: 'card_type.gift_card_tile',
     membership_card: 'card_type.membership_card',
     membership_card_desc: 'card_type.membership_card_desc',
+    membership_card_tile: 'card_type.membership_card_tile',
     other: 'card_type.other',
     other_desc: 'card_type.other_desc',
+    other_tile: 'card_type.other_tile',
     point_card: 'card_type.point_card',
     point_card_desc: 'card_type.point_card_desc',
+    point_card_tile: 'card_type.point_card_tile',
     select_type: 'card_type.select_type',
     selected_brand: 'card_type.selected_brand',
     what_type: 'card_type.what_type',
@@ -164,6 +188,7 @@ export const TranslationKeys = {
     barcode_detected: 'scan.barcode_detected',
     barcode_scanner: 'scan.barcode_scanner',
     camera_permission_denied: 'scan.camera_permission_denied',
+    card_details_detected: 'scan.card_details_detected',
     card_detected: 'scan.card_detected',
     credit_card_detected: 'scan.credit_card_detected',
     credit_card_instruction: 'scan.credit_card_instruction',
@@ -178,15 +203,31 @@ export const TranslationKeys = {
     title: 'scan.title',
     torch: 'scan.torch',
   },
+  settings: {
+    choose_language_hint: 'settings.choose_language_hint',
+    clear_failed: 'settings.clear_failed',
+    clear_failed_title: 'settings.clear_failed_title',
+    current_language: 'settings.current_language',
+    data_cleared: 'settings.data_cleared',
+    data_cleared_title: 'settings.data_cleared_title',
+    email_app_missing: 'settings.email_app_missing',
+    email_failed: 'settings.email_failed',
+    email_opened: 'settings.email_opened',
+    email_opened_title: 'settings.email_opened_title',
+    language_change_failed: 'settings.language_change_failed',
+    language_changed: 'settings.language_changed',
+    privacy_open_failed: 'settings.privacy_open_failed',
+    terms_open_failed: 'settings.terms_open_failed',
+  },
   validation: {
     at_least_3_chars: 'validation.at_least_3_chars',
   },
 } as const;
 
-type Group = (typeof TranslationKeys)[keyof typeof TranslationKeys];
+type Groups = typeof TranslationKeys;
 
 /** A dotted translation key, for example "card.saved_successfully". */
-export type TranslationKey = Group[keyof Group];
+export type TranslationKey = { [G in keyof Groups]: Groups[G][keyof Groups[G]] }[keyof Groups];
 
 /** All keys, grouped and sorted as in the tables. */
 export const ALL_TRANSLATION_KEYS: readonly TranslationKey[] = Object.values(TranslationKeys).flatMap(
@@ -203,4 +244,8 @@ export function isTranslationKey(value: string): value is TranslationKey {
  * Keys the app looks up that no table holds on purpose: the lookup then shows the key
  * itself, the same in every language (the splash screen's "Loading...").
  */
-export const UNTRANSLATED_KEYS = ['Loading...'] as const;
+export const UntranslatedKeys = {
+  loading: 'Loading...',
+} as const;
+
+export const UNTRANSLATED_KEYS: readonly string[] = Object.values(UntranslatedKeys);
