@@ -97,7 +97,10 @@ function useFocusOnNavigation(topId: number | undefined): void {
       }
       const heading = page.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"], h2');
       if (!heading) return false;
-      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      if (!heading.hasAttribute('tabindex')) {
+        heading.setAttribute('tabindex', '-1');
+        heading.classList.add(css.focusTarget);
+      }
       heading.focus({ preventScroll: true });
       return true;
     };
