@@ -22,7 +22,7 @@ describe('the bottom bar of home', () => {
     ['de-DE', 'Karten'],
     ['fr-FR', 'Cartes'],
   ])('in %s settles at once: no ResizeObserver loop in 5 s', async (locale, cardsLabel) => {
-    app = await openApp({ locale, initScripts: [COUNT_RESIZE_LOOPS] });
+    app = await openApp({ locale, initScript: COUNT_RESIZE_LOOPS });
     await finishOnboarding(app);
     const home = routeOf(app, '/home');
     await home.getByRole('tab', { name: cardsLabel }).waitFor();

@@ -72,7 +72,7 @@ describe('settings in English', () => {
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
 
     // A new screen starts with the switch on again.
-    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await route(app, '/home').waitFor();
     await openSettings(app, 'Settings');
     expect(await page.getByRole('switch', { name: 'Notifications' }).getAttribute('aria-checked')).toBe(

@@ -20,8 +20,8 @@ export interface LaunchOptions {
   userDataDir?: string;
   /** Another phone size than the 375 x 812 design size. */
   viewport?: { width: number; height: number };
-  /** Scripts run in every page before the app's own (e.g. an error counter). */
-  initScripts?: string[];
+  /** Script run in every page before the app's own (to observe or replace browser APIs). */
+  initScript?: string;
 }
 
 export interface AppSession {
@@ -58,12 +58,12 @@ export async function openApp(options: LaunchOptions = {}, path = '/'): Promise<
     ...PHONE,
     viewport: options.viewport ?? PHONE.viewport,
   });
-  for (const script of options.initScripts ?? []) await context.addInitScript(script);
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('console', (m) => consoleLines.push(m.text()));
   page.on('pageerror', (e) => pageErrors.push(String(e)));
+  if (options.initScript) await context.addInitScript(options.initScript);
   await page.goto(baseURL + path);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   return {

@@ -1,5 +1,5 @@
 import type { LucideIcon } from 'lucide-preact';
-import { ScanQrCode, Search, SquarePen } from 'lucide-preact';
+import { ScanQrCode, Search, SquarePen, Upload } from 'lucide-preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
@@ -7,6 +7,7 @@ import { RemoteConfigService } from '../../../app/core/services/remote_config_se
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { push, Routes } from '../../../app/routes/app_routes';
 import { BoundInput, findOrNull, remove, TextFieldController, tr } from '../../../framework';
+import { cardTransferActions } from '../../transfer/controllers/card_transfer_actions';
 import { CardController } from '../controllers/card_controller';
 import { type BrandGroup, buildCatalog, normalizeQuery, readBrandList } from '../models/brand_catalog';
 import { type BrandItem, defaultAllBrands, defaultFrequentBrands } from '../models/brand_item';
@@ -60,6 +61,12 @@ export function AddCardView() {
             title={tr(TranslationKeys.add_card.scan)}
             subtitle={tr(TranslationKeys.add_card.scan_desc)}
             onTap={() => open('scan', null)}
+          />
+          <EntryTile
+            icon={Upload}
+            title={tr(TranslationKeys.backup.import)}
+            subtitle={tr(TranslationKeys.backup.import_desc)}
+            onTap={() => void cardTransferActions().chooseAndImport()}
           />
         </div>
         <div class={css.search}>

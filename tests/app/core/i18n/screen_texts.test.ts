@@ -40,6 +40,8 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
   { file: 'src/app/core/utils/card_number_rules.ts', text: 'American Express', why: 'network names' },
   { file: 'src/app/core/utils/card_number_rules.ts', text: 'Discover Card', why: 'network names' },
   { file: 'src/modules/cards/widgets/card_details_rules.ts', text: 'American Express', why: 'network names' },
+  { file: 'src/app/core/backup/backup_crypto.ts', text: 'The passphrase does not open this backup', why: 'an error message; the screen shows its own key' },
+  { file: 'src/app/core/backup/catima_reader.ts', text: 'Valid from', why: "note line labels, stored like the note's \"Expiry: \" line" },
 ];
 
 /** Files whose word-like strings are data, not screen texts. */
@@ -51,6 +53,7 @@ const DATA_FILES = new Set([
   'src/modules/settings/models/language_option.ts', // each language's own name
   'src/modules/settings/controllers/settings_messages.ts', // console lines and the support mail
   'src/app/core/themes/app_text_styles.ts', // font families
+  'src/app/core/backup/csv_reader.ts', // column names recognised in other programs' files
   'src/app/core/themes/fonts.ts', // font families
   'src/app/core/services/notifications.ts', // notification channel names
   // Log lines and error messages only: nothing here is drawn.
