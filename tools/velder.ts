@@ -7,19 +7,13 @@ import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { errorMessage } from '../src/platform/error_text';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
-import {
-  type BinaryReader,
-  type BinaryWriter,
-  DateTimeWithoutTZ,
-  type Frame,
-  FrameHelper,
-  Keystore,
-  type ResolvedAdapter,
-  type TypeAdapter,
-  UtcDate,
-  VelderImpl,
-  VelderList,
-} from '../src/store';
+import { type BinaryReader, type BinaryWriter, type TypeAdapter, VelderImpl } from '../src/store';
+import type { Frame } from '../src/store/frame';
+import { framesFromBytes } from '../src/store/framing';
+import { Keystore } from '../src/store/keystore';
+import type { ResolvedAdapter } from '../src/store/type_registry';
+import { DateTimeWithoutTZ, UtcDate } from '../src/store/values';
+import { VelderList } from '../src/store/velder_list';
 import { type InspectorAdapter, knownAdapters } from './velder_adapters';
 
 /** An app value whose adapter the inspector does not know: its id and raw payload. */
@@ -106,7 +100,7 @@ async function parse(file: string) {
   const keystore = new CountingKeystore();
   let recoveryOffset: number;
   try {
-    recoveryOffset = FrameHelper.framesFromBytes(bytes, keystore, makeRegistry());
+    recoveryOffset = framesFromBytes(bytes, keystore, makeRegistry());
   } catch (error) {
     throw new DecodeError(`A frame with a good CRC does not decode: ${String(error)}`);
   }

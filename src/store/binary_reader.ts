@@ -1,8 +1,6 @@
 /** Decodes keys, values and frames from a byte buffer, never past the current limit. */
 import type { BinaryReader } from './binary_io';
 import { FrameKeyType, FrameValueType } from './binary_writer';
-import { Crc32 } from './crc32';
-import { Frame } from './frame';
 import type { Key } from './keys';
 import { AsciiStringCache } from './string_cache';
 import type { TypeRegistryImpl } from './type_registry';
@@ -50,6 +48,26 @@ export class BinaryReaderImpl implements BinaryReader {
 
   get usedBytes(): number {
     return this.offset;
+  }
+
+  /** The whole buffer read from, and a view over it (for the frame layer). */
+  get bytes(): Uint8Array {
+    return this.buffer;
+  }
+
+  get dataView(): DataView {
+    return this.view;
+  }
+
+  /** The offset in the buffer that reads stop at. */
+  get limitOffset(): number {
+    return this.limit;
+  }
+
+  /** Moves to `position` and reads no further than `limit` (offsets in the buffer). */
+  setWindow(position: number, limit: number): void {
+    this.offset = position;
+    this.limit = limit;
   }
 
   private need(bytes: number): void {
@@ -243,35 +261,5 @@ export class BinaryReaderImpl implements BinaryReader {
       throw new VelderError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
     }
     return resolved.adapter.read(this);
-  }
-
-  /**
-   * Reads the frame at the reader's position (`offset` is that position in the file), or
-   * undefined when the bytes there are not a whole frame with a good CRC. Decoding errors
-   * inside a frame with a good CRC are thrown: they are not damage but a missing adapter or a bug.
-   */
-  readFrame(offset: number): Frame | undefined {
-    const start = this.offset;
-    if (this.availableBytes < 4) return undefined;
-    const length = this.view.getUint32(start, true);
-    if (length < 8 || this.availableBytes < length) return undefined;
-    const storedCrc = this.view.getUint32(start + length - 4, true);
-    if (Crc32.compute(this.buffer, start, length - 4) !== storedCrc) return undefined;
-
-    this.offset = start + 4;
-    const savedLimit = this.limit;
-    this.limit = start + length - 4;
-    try {
-      const key = this.readKey();
-      const frame =
-        this.availableBytes === 0
-          ? Frame.deletion(key, length, offset)
-          : Frame.of(key, this.read(), length, offset);
-      this.offset = this.limit;
-      return frame;
-    } finally {
-      this.limit = savedLimit;
-      this.offset = start + length;
-    }
   }
 }

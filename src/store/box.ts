@@ -1,14 +1,20 @@
 /** A box: a named key-value collection kept whole in memory and persisted through its backend. */
+
+import { BinaryWriterImpl } from './binary_writer';
 import { BoxListenable } from './box_listenable';
 import type { BoxEvent, EventStream } from './change_notifier';
 import { ChangeNotifier } from './change_notifier';
 import { type CompactionStrategy, defaultCompactionStrategy } from './compaction_strategy';
-import { Frame } from './frame';
+import type { Frame } from './frame';
+import { appendDeletion, appendFrame } from './framing';
 import { checkKey, isValidKey, type Key } from './keys';
 import { Keystore } from './keystore';
 import type { StorageBackendVm } from './storage_backend_vm';
 import type { TypeRegistryImpl } from './type_registry';
 import { VelderError } from './velder_error';
+
+/** The first buffer of a batch's encoding; it doubles as needed. */
+const BATCH_BUFFER_SIZE = 4096;
 
 export type BoxEntries<E> = ReadonlyMap<Key, E> | Iterable<readonly [Key, E]>;
 
@@ -111,12 +117,14 @@ export class BoxImpl<E = unknown> implements Box<E> {
 
   async putAll(entries: BoxEntries<E>): Promise<void> {
     this.checkOpen();
+    // Encoding first: a value that cannot be written is refused before the index changes.
+    const writer = new BinaryWriterImpl(this.manager, BATCH_BUFFER_SIZE);
     const frames: Frame[] = [];
     for (const [key, value] of entries) {
       checkKey(key);
-      frames.push(Frame.of(key, value));
+      frames.push(appendFrame(writer, key, value));
     }
-    await this.writeFrames(frames);
+    await this.writeFrames(frames, writer.toBytes());
   }
 
   delete(key: Key): Promise<void> {
@@ -125,21 +133,20 @@ export class BoxImpl<E = unknown> implements Box<E> {
 
   async deleteAll(keys: Iterable<Key>): Promise<void> {
     this.checkOpen();
+    const writer = new BinaryWriterImpl(this.manager, BATCH_BUFFER_SIZE);
     const frames: Frame[] = [];
     for (const key of keys) {
       checkKey(key);
-      if (this.keystore.containsKey(key)) frames.push(Frame.deletion(key));
+      if (this.keystore.containsKey(key)) frames.push(appendDeletion(writer, key));
     }
     if (frames.length === 0) return;
-    await this.writeFrames(frames);
+    await this.writeFrames(frames, writer.toBytes());
   }
 
-  private async writeFrames(frames: Frame[]): Promise<void> {
-    // Encoding first: a value that cannot be written is refused before the index changes.
-    const bytes = this.backend.encodeFrames(frames);
+  private async writeFrames(frames: Frame[], bytes: Uint8Array): Promise<void> {
     if (!this.keystore.beginTransaction(frames)) return;
     try {
-      await this.backend.writeEncodedFrames(frames, bytes);
+      await this.backend.writeFrames(frames, bytes);
     } catch (error) {
       this.keystore.cancelTransaction();
       throw error;

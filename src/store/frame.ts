@@ -2,27 +2,25 @@
 import type { Key } from './keys';
 
 export class Frame {
-  /** Size on disk in bytes, known once written or read. */
-  length: number | undefined;
   /** Position of the frame's first byte in the box file; -1 while not on disk. */
-  offset = -1;
+  offset: number;
 
   private constructor(
     readonly key: Key,
     readonly value: unknown,
     readonly deleted: boolean,
-    length?: number,
-    offset = -1,
+    /** Size on disk in bytes: frames are made when they are encoded or read. */
+    readonly length: number,
+    offset: number,
   ) {
-    this.length = length;
     this.offset = offset;
   }
 
-  static of(key: Key, value: unknown, length?: number, offset = -1): Frame {
+  static of(key: Key, value: unknown, length: number, offset = -1): Frame {
     return new Frame(key, value, false, length, offset);
   }
 
-  static deletion(key: Key, length?: number, offset = -1): Frame {
+  static deletion(key: Key, length: number, offset = -1): Frame {
     return new Frame(key, null, true, length, offset);
   }
 
@@ -37,7 +35,7 @@ export class Frame {
   }
 
   toString(): string {
-    if (this.deleted) return `Frame.deleted(key: ${this.key}, length: ${this.length ?? null})`;
-    return `Frame(key: ${this.key}, value: ${String(this.value)}, length: ${this.length ?? null}, offset: ${this.offset})`;
+    if (this.deleted) return `Frame.deleted(key: ${this.key}, length: ${this.length})`;
+    return `Frame(key: ${this.key}, value: ${String(this.value)}, length: ${this.length}, offset: ${this.offset})`;
   }
 }

@@ -4,16 +4,13 @@
  */
 import type { FileLock, FileSystem, RandomAccessFile } from '../platform/fs/file_system';
 import { FileNotFoundError } from '../platform/fs/file_system';
-import { BinaryWriterImpl } from './binary_writer';
 import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
 import type { Frame } from './frame';
-import { FrameHelper } from './frame_helper';
+import { framesFromBytes } from './framing';
 import type { Keystore } from './keystore';
 import { ReadWriteSync } from './read_write_sync';
 import type { TypeRegistryImpl } from './type_registry';
 import { VelderError } from './velder_error';
-
-export const BATCH_BUFFER_SIZE = 4096;
 
 export interface BackendFiles {
   fs: FileSystem;
@@ -32,6 +29,73 @@ export function compactionPathOf(boxPath: string): string {
   return boxPath.replace(/\.velder$/, '.velderc');
 }
 
+export interface BoxPaths {
+  directory: string;
+  boxPath: string;
+  compactionPath: string;
+  lockPath: string;
+}
+
+export function boxPaths(name: string, path: string): BoxPaths {
+  let directory = path;
+  if (directory.length > 1 && directory.endsWith('/')) directory = directory.slice(0, -1);
+  const base = directory === '/' ? `/${name}` : `${directory}/${name}`;
+  const boxPath = `${base}.velder`;
+  return { directory, boxPath, compactionPath: compactionPathOf(boxPath), lockPath: `${base}.lock` };
+}
+
+/**
+ * Finds a box's files in `path` (the home directory), cleans up after an interrupted compaction
+ * and opens them, under the box's lock (taken first, so that this never touches the files of a
+ * box that another holder has open and may be compacting).
+ */
+export async function openBackend(
+  fs: FileSystem | undefined,
+  name: string,
+  path: string | null | undefined,
+): Promise<StorageBackendVm> {
+  if (path === null || path === undefined || !fs) {
+    throw new VelderError('You need to initialize Velder or provide a path to store the box.');
+  }
+  const paths = boxPaths(name, path);
+  if (!(await fs.exists(paths.directory))) await fs.createDirectory(paths.directory);
+  const lock = await fs.lock(paths.lockPath);
+  const opened: RandomAccessFile[] = [];
+  try {
+    // Independent requests go out together: behind a worker each wait is a round trip.
+    const [boxExists, compactionExists] = await Promise.all([
+      fs.exists(paths.boxPath),
+      fs.exists(paths.compactionPath),
+    ]);
+    if (boxExists) {
+      if (compactionExists) await fs.deleteFile(paths.compactionPath);
+    } else if (compactionExists) {
+      console.log('Restoring compacted file.');
+      await fs.rename(paths.compactionPath, paths.boxPath);
+    } else {
+      await fs.writeFile(paths.boxPath, new Uint8Array(0));
+    }
+    const openings = [fs.open(paths.boxPath, 'read'), fs.open(paths.boxPath, 'write')];
+    const settled = await Promise.allSettled(openings);
+    for (const result of settled) if (result.status === 'fulfilled') opened.push(result.value);
+    for (const result of settled) if (result.status === 'rejected') throw result.reason;
+    const [readFile, writeFile] = opened;
+    return new StorageBackendVm({
+      fs,
+      path: paths.boxPath,
+      lockPath: paths.lockPath,
+      lock,
+      readFile,
+      writeFile,
+      writeOffset: await writeFile.size(),
+    });
+  } catch (error) {
+    for (const file of opened) await file.close().catch(() => {});
+    await lock.release().catch(() => {});
+    throw error;
+  }
+}
+
 const unexpectedEof = () => new VelderError('Could not compact box: Unexpected EOF.');
 
 export class StorageBackendVm {
@@ -41,7 +105,6 @@ export class StorageBackendVm {
   private readFile: RandomAccessFile;
   private writeFile: RandomAccessFile;
   private lock: FileLock | undefined;
-  private registry: TypeRegistryImpl | undefined;
   private _writeOffset: number;
   private compactionScheduled = false;
   readonly sync = new ReadWriteSync();
@@ -63,7 +126,6 @@ export class StorageBackendVm {
 
   /** Reads the box file into the keystore and cuts off a damaged tail. */
   async initialize(registry: TypeRegistryImpl, keystore: Keystore<unknown>): Promise<void> {
-    this.registry = registry;
     // The write offset given at opening is the file size: the whole file in one read, sent
     // before the lock file is opened, as on a file system behind a worker each wait is a round trip.
     const reading = this.readFile.read(0, this._writeOffset);
@@ -73,7 +135,7 @@ export class StorageBackendVm {
     await this.fs.writeFile(this.lockPath, new Uint8Array(0));
     const bytes = await reading;
 
-    const recoveryOffset = FrameHelper.framesFromBytes(bytes, keystore, registry);
+    const recoveryOffset = framesFromBytes(bytes, keystore, registry);
     if (recoveryOffset !== -1) {
       console.log('Recovering corrupted box.');
       await this.writeFile.truncate(recoveryOffset);
@@ -81,20 +143,8 @@ export class StorageBackendVm {
     } else this._writeOffset = bytes.length;
   }
 
-  /** Encodes a batch of frames, setting each frame's length. Throws before any file work. */
-  encodeFrames(frames: readonly Frame[]): Uint8Array {
-    if (!this.registry) throw new VelderError('The box backend is not initialized.');
-    const writer = new BinaryWriterImpl(this.registry, BATCH_BUFFER_SIZE);
-    for (const frame of frames) writer.writeFrame(frame);
-    return writer.toBytes();
-  }
-
-  writeFrames(frames: readonly Frame[]): Promise<void> {
-    return this.writeEncodedFrames(frames, this.encodeFrames(frames));
-  }
-
   /** Appends an encoded batch in one write; on success gives the frames their offsets. */
-  writeEncodedFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
+  writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
     return this.sync.syncWrite(async () => {
       try {
         await this.writeFile.write(this._writeOffset, bytes);
@@ -106,7 +156,7 @@ export class StorageBackendVm {
       }
       for (const frame of frames) {
         frame.offset = this._writeOffset;
-        this._writeOffset += frame.length!;
+        this._writeOffset += frame.length;
       }
     });
   }
@@ -130,7 +180,7 @@ export class StorageBackendVm {
             if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) throw unexpectedEof();
             reader.skip(gap);
           }
-          const length = frame.length!;
+          const length = frame.length;
           if ((await reader.loadBytes(length)) < length) throw unexpectedEof();
           await writer.write(reader.viewBytes(length));
         }
@@ -157,7 +207,7 @@ export class StorageBackendVm {
         let offset = 0;
         for (const frame of sorted) {
           frame.offset = offset;
-          offset += frame.length!;
+          offset += frame.length;
         }
       }
       this.compactionScheduled = false;

@@ -3,11 +3,11 @@
  * directory, where every box keeps NAME.velder and NAME.lock) and the open boxes.
  */
 import type { FileSystem } from '../platform/fs/file_system';
-import { BackendManager, boxPaths } from './backend_manager';
 import type { ValueType } from './binary_io';
 import { type Box, BoxImpl } from './box';
 import { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter } from './builtin_adapters';
 import type { CompactionStrategy } from './compaction_strategy';
+import { boxPaths, openBackend } from './storage_backend_vm';
 import { TypeRegistryImpl } from './type_registry';
 import { VelderError } from './velder_error';
 import type { BoxResolver } from './velder_list';
@@ -30,7 +30,7 @@ function typeName(type: BoxValueType | undefined): string {
 export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
   private readonly boxes = new Map<string, BoxImpl<unknown>>();
   private readonly openingBoxes = new Map<string, Promise<void>>();
-  private backendManager = new BackendManager();
+  private fs: FileSystem | undefined;
   private homePath: string | null = null;
 
   constructor() {
@@ -46,12 +46,12 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
   }
 
   get fileSystem(): FileSystem | undefined {
-    return this.backendManager.fs;
+    return this.fs;
   }
 
   init(path: string, fileSystem: FileSystem): void {
     this.homePath = path;
-    this.backendManager = new BackendManager(fileSystem);
+    this.fs = fileSystem;
   }
 
   /** Uses the app's documents directory (or `directory`) as the home directory. */
@@ -79,7 +79,7 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
   }
 
   private async openNew(name: string, options: OpenBoxOptions): Promise<BoxImpl<unknown>> {
-    const backend = await this.backendManager.open(name, options.path ?? this.homePath);
+    const backend = await openBackend(this.fs, name, options.path ?? this.homePath);
     const box = new BoxImpl<unknown>(
       name,
       this,
@@ -122,7 +122,7 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
     const lower = name.toLowerCase();
     const open = this.boxes.get(lower);
     if (open) return open.deleteFromDisk();
-    const fs = this.backendManager.fs;
+    const fs = this.fs;
     const home = path ?? this.homePath;
     if (!fs || home === null)
       throw new VelderError('You need to initialize Velder or provide a path to store the box.');

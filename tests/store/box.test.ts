@@ -1,14 +1,8 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, test } from 'vitest';
-import {
-  type Box,
-  BoxEvent,
-  defaultCompactionStrategy,
-  type Key,
-  VelderError,
-  VelderImpl,
-} from '../../src/store';
+import { type Box, BoxEvent, type Key, VelderError, VelderImpl } from '../../src/store';
+import { defaultCompactionStrategy } from '../../src/store/compaction_strategy';
 import { tempStore, tick } from './fs_helpers';
 
 let store: ReturnType<typeof tempStore>;

@@ -3,7 +3,7 @@
  * `expiryDate` and `cvc` live in memory only; the stored record (card_model_adapter.ts) leaves
  * them out.
  */
-import { UtcDate } from '../../../store';
+import { UtcDate } from '../../../store/values';
 import type { CardType } from './card_type';
 
 export interface CardModelFields {

@@ -1,0 +1,108 @@
+/**
+ * The frame layout of a box file (Part 2.2), apart from the encoding of keys and values (Part 2.1):
+ *
+ *   0      4  L, the frame length, counting this field, the key, the value and the CRC
+ *   4      k  the key
+ *   4 + k  …  the value (one complete value; none in a deletion frame)
+ *   L - 4  4  CRC-32 of the first L - 4 bytes
+ */
+import { BinaryReaderImpl } from './binary_reader';
+import type { BinaryWriterImpl } from './binary_writer';
+import { Crc32 } from './crc32';
+import { Frame } from './frame';
+import type { Key } from './keys';
+import type { Keystore } from './keystore';
+import type { TypeRegistryImpl } from './type_registry';
+
+/** The length field and the CRC. */
+export const FRAME_OVERHEAD = 8;
+export const LENGTH_BYTES = 4;
+export const CRC_BYTES = 4;
+
+/** Appends one frame (length, key, value unless `deleted`, CRC) and returns its length. */
+export function writeFrame(writer: BinaryWriterImpl, key: Key, value: unknown, deleted: boolean): number {
+  const start = writer.writeOffset;
+  writer.reserve(LENGTH_BYTES);
+  writer.skipReserved(LENGTH_BYTES);
+  writer.writeKey(key);
+  if (!deleted) writer.write(value);
+  return sealFrameAt(writer, start);
+}
+
+/** Writes the length field of the frame begun at `start` and appends its CRC; gives the length. */
+export function sealFrameAt(writer: BinaryWriterImpl, start: number): number {
+  const length = writer.writeOffset - start + CRC_BYTES;
+  writer.setUint32At(start, length);
+  writer.writeUint32(Crc32.compute(writer.buffer, start, length - CRC_BYTES));
+  return length;
+}
+
+/** Encodes a value frame and gives it in memory, with its length. */
+export function appendFrame<E>(writer: BinaryWriterImpl, key: Key, value: E): Frame {
+  return Frame.of(key, value, writeFrame(writer, key, value, false));
+}
+
+/** Encodes a deletion frame and gives it in memory, with its length. */
+export function appendDeletion(writer: BinaryWriterImpl, key: Key): Frame {
+  return Frame.deletion(key, writeFrame(writer, key, null, true));
+}
+
+/**
+ * The length of the whole frame at `start` when its length field and CRC are good, else -1
+ * (fewer than 8 bytes, a length below 8 or past the end, a CRC that differs).
+ */
+export function checkedFrameLength(bytes: Uint8Array, view: DataView, start: number, end: number): number {
+  if (end - start < LENGTH_BYTES) return -1;
+  const length = view.getUint32(start, true);
+  if (length < FRAME_OVERHEAD || end - start < length) return -1;
+  const storedCrc = view.getUint32(start + length - CRC_BYTES, true);
+  if (Crc32.compute(bytes, start, length - CRC_BYTES) !== storedCrc) return -1;
+  return length;
+}
+
+/**
+ * Reads the frame at the reader's position (`offset` is that position in the file), or
+ * undefined when the bytes there are not a whole frame with a good CRC. Decoding errors
+ * inside a frame with a good CRC are thrown: they are not damage but a missing adapter or a bug.
+ */
+export function readFrame(reader: BinaryReaderImpl, offset: number): Frame | undefined {
+  const start = reader.usedBytes;
+  const length = checkedFrameLength(reader.bytes, reader.dataView, start, reader.limitOffset);
+  if (length === -1) return undefined;
+  const savedLimit = reader.limitOffset;
+  reader.setWindow(start + LENGTH_BYTES, start + length - CRC_BYTES);
+  try {
+    const key = reader.readKey();
+    return reader.availableBytes === 0
+      ? Frame.deletion(key, length, offset)
+      : Frame.of(key, reader.read(), length, offset);
+  } finally {
+    reader.setWindow(start + length, savedLimit);
+  }
+}
+
+/**
+ * Parses the frames of a box file into the keystore, without change events, stopping at the
+ * first frame that does not read. Gives -1 when the bytes ended exactly after a frame, else the
+ * offset of the first unreadable frame.
+ */
+export function framesFromBytes(
+  bytes: Uint8Array,
+  keystore: Keystore | undefined,
+  registry: TypeRegistryImpl,
+): number {
+  const reader = new BinaryReaderImpl(bytes, registry);
+  const frames: Frame[] = [];
+  let recoveryOffset = -1;
+  while (reader.availableBytes !== 0) {
+    const offset = reader.usedBytes;
+    const frame = readFrame(reader, offset);
+    if (!frame) {
+      recoveryOffset = offset;
+      break;
+    }
+    if (keystore) frames.push(frame);
+  }
+  keystore?.load(frames);
+  return recoveryOffset;
+}
