@@ -166,7 +166,20 @@ export class StorageBackendVm {
     if (this.compactionScheduled) return Promise.resolve();
     this.compactionScheduled = true;
     return this.sync.syncReadWrite(async () => {
-      const compactPath = compactionPathOf(this.path);
+      try {
+        await this.compactNow(frames);
+      } finally {
+        // A failed compaction must not stop every later one.
+        this.compactionScheduled = false;
+      }
+    });
+  }
+
+  private async compactNow(frames: readonly Frame[]): Promise<void> {
+    const compactPath = compactionPathOf(this.path);
+    // Until the rename starts, the output is partial and the box file whole.
+    let renaming = false;
+    try {
       const sorted = frames.filter((f) => f.offset !== -1).sort((a, b) => a.offset - b.offset);
       const reader = new BufferedFileReader(this.readFile);
       const out = await this.fs.open(compactPath, 'write');
@@ -193,25 +206,27 @@ export class StorageBackendVm {
 
       await this.readFile.close();
       await this.writeFile.close();
-      let renamed = false;
+      renaming = true;
       try {
         await this.fs.rename(compactPath, this.path);
-        renamed = true;
       } finally {
         // Reopen even when the rename failed: the box file is then unchanged and still usable.
         this.readFile = await this.fs.open(this.path, 'read');
         this.writeFile = await this.fs.open(this.path, 'write');
         this._writeOffset = await this.writeFile.size();
       }
-      if (renamed) {
-        let offset = 0;
-        for (const frame of sorted) {
-          frame.offset = offset;
-          offset += frame.length;
-        }
+      let offset = 0;
+      for (const frame of sorted) {
+        frame.offset = offset;
+        offset += frame.length;
       }
-      this.compactionScheduled = false;
-    });
+    } catch (error) {
+      // The partial output gives its space back (a full disk is a likely cause). A failed
+      // rename leaves it alone: on a file system that renames by copying, it may be the only
+      // whole copy.
+      if (!renaming) await this.fs.deleteFile(compactPath).catch(() => {});
+      throw error;
+    }
   }
 
   clear(): Promise<void> {

@@ -222,7 +222,7 @@ describe('failures', () => {
     expect(entries(await store.reopen().openBox('cards'))).toEqual([['k', 'second']]);
   });
 
-  it('leaves the box file as it was when compaction fails, and compacts no more while open', async () => {
+  it('leaves the box file as it was when compaction fails, deletes its partial output and compacts again later', async () => {
     store = tempStore();
     const box = await store.velder.openBox('cards', { compactionStrategy: () => false });
     await box.put('a', 1);
@@ -231,11 +231,31 @@ describe('failures', () => {
     store.fs.failOn('write', '.velderc');
     await expect(box.compact()).rejects.toThrow('Injected write failure');
     expect(fileBytes()).toEqual(before);
+    expect(existsSync(join(store.dir, 'cards.velderc'))).toBe(false);
     store.fs.heal();
-    await box.compact(); // returns at once: a compaction is still marked as scheduled
-    expect(fileBytes()).toEqual(before);
+    await box.compact();
+    expect(fileBytes()).toEqual(framesOf(frameOf('a', 2)));
     await box.put('b', 3);
     expect(box.get('a')).toBe(2);
+  });
+
+  it('compacts on a later write after a compaction set off by a write failed (a full disk)', async () => {
+    store = tempStore();
+    let compactions = 0;
+    const box = await store.velder.openBox('cards', {
+      compactionStrategy: (_entries, deleted) => deleted >= 2 && ++compactions > 0,
+    });
+    await box.put('a', 1);
+    await box.put('a', 2);
+    store.fs.failOn('write', '.velderc', 1);
+    await expect(box.put('a', 3)).rejects.toThrow('Injected write failure');
+    expect(existsSync(join(store.dir, 'cards.velderc'))).toBe(false);
+    expect(box.get('a')).toBe(3);
+    await box.put('a', 4);
+    expect(compactions).toBe(2);
+    expect(fileBytes()).toEqual(framesOf(frameOf('a', 4)));
+    await box.close();
+    expect(entries(await store.reopen().openBox('cards'))).toEqual([['a', 4]]);
   });
 
   it('keeps the box usable when the rename at the end of a compaction fails', async () => {

@@ -117,6 +117,16 @@ describe('box', () => {
       'String key is too long: 256 UTF-8 bytes (at most 255).',
     ],
     [
+      'a string key that is a lone high surrogate',
+      '\uD800',
+      'String key holds a lone surrogate at index 0 (a key must be well-formed UTF-16).',
+    ],
+    [
+      'a string key holding a lone low surrogate',
+      'ab\uDC00',
+      'String key holds a lone surrogate at index 2 (a key must be well-formed UTF-16).',
+    ],
+    [
       'an integer key above 4294967295',
       2 ** 32,
       'Integer key out of range: 4294967296 (allowed are whole numbers 0 to 4294967295).',
