@@ -12,5 +12,6 @@ export type { Box, BoxEntries } from './box';
 export { BoxListenable } from './box_listenable';
 export { BoxEvent, type EventStream, type Subscription } from './change_notifier';
 export type { Key } from './keys';
+export type { StoreLogger } from './logger';
 export { VelderError } from './velder_error';
 export { type BoxValueType, type OpenBoxOptions, Velder, VelderImpl } from './velder_impl';

@@ -8,6 +8,7 @@ import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
 import type { Frame } from './frame';
 import { framesFromBytes } from './framing';
 import type { Keystore } from './keystore';
+import { consoleLogger, type StoreLogger } from './logger';
 import { ReadWriteSync } from './read_write_sync';
 import type { TypeRegistryImpl } from './type_registry';
 import { VelderError } from './velder_error';
@@ -53,6 +54,7 @@ export async function openBackend(
   fs: FileSystem | undefined,
   name: string,
   path: string | null | undefined,
+  logger: StoreLogger = consoleLogger,
 ): Promise<StorageBackendVm> {
   if (path === null || path === undefined || !fs) {
     throw new VelderError('You need to initialize Velder or provide a path to store the box.');
@@ -70,7 +72,7 @@ export async function openBackend(
     if (boxExists) {
       if (compactionExists) await fs.deleteFile(paths.compactionPath);
     } else if (compactionExists) {
-      console.log('Restoring compacted file.');
+      logger.info('Restoring compacted file.');
       await fs.rename(paths.compactionPath, paths.boxPath);
     } else {
       await fs.writeFile(paths.boxPath, new Uint8Array(0));
@@ -137,7 +139,7 @@ export class StorageBackendVm {
 
     const recoveryOffset = framesFromBytes(bytes, keystore, registry);
     if (recoveryOffset !== -1) {
-      console.log('Recovering corrupted box.');
+      registry.logger.info('Recovering corrupted box.');
       await this.writeFile.truncate(recoveryOffset);
       this._writeOffset = recoveryOffset;
     } else this._writeOffset = bytes.length;

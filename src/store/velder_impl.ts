@@ -7,6 +7,7 @@ import type { ValueType } from './binary_io';
 import { type Box, BoxImpl } from './box';
 import { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter } from './builtin_adapters';
 import type { CompactionStrategy } from './compaction_strategy';
+import type { StoreLogger } from './logger';
 import { boxPaths, openBackend } from './storage_backend_vm';
 import { TypeRegistryImpl } from './type_registry';
 import { VelderError } from './velder_error';
@@ -54,6 +55,11 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
     this.fs = fileSystem;
   }
 
+  /** Sends the store's debug lines to the app's log instead of the console. */
+  useLogger(logger: StoreLogger): void {
+    this.logger = logger;
+  }
+
   /** Uses the app's documents directory (or `directory`) as the home directory. */
   initApp(fileSystem: FileSystem, directory: string = fileSystem.documentsDirectory): void {
     this.init(directory, fileSystem);
@@ -79,7 +85,7 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
   }
 
   private async openNew(name: string, options: OpenBoxOptions): Promise<BoxImpl<unknown>> {
-    const backend = await openBackend(this.fs, name, options.path ?? this.homePath);
+    const backend = await openBackend(this.fs, name, options.path ?? this.homePath, this.logger);
     const box = new BoxImpl<unknown>(
       name,
       this,

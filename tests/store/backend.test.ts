@@ -302,3 +302,30 @@ describe('failures', () => {
     await other.close();
   });
 });
+
+describe('logger port', () => {
+  it('sends the recovery, restore and adapter lines to the logger the app gave, word for word, and none to the console', async () => {
+    store = tempStore();
+    const lines: string[] = [];
+    store.velder.useLogger({
+      info: (m) => lines.push(`info ${m}`),
+      warning: (m) => lines.push(`warning ${m}`),
+    });
+    const consoleCalls = [
+      vi.spyOn(console, 'log'),
+      vi.spyOn(console, 'info'),
+      vi.spyOn(console, 'warn'),
+      vi.spyOn(console, 'error'),
+    ];
+    writeFileSync(join(store.dir, 'cards.velderc'), framesOf(frameOf('a', 1)));
+    let box = await store.velder.openBox('cards');
+    await box.close();
+    writeFileSync(boxFile(), Uint8Array.from([...readFileSync(boxFile()), 1, 2, 3]));
+    box = await store.velder.openBox('cards');
+    store.velder.registerAdapter({ typeId: 5, read: () => null, write: () => {} });
+    expect(lines.slice(0, 2)).toEqual(['info Restoring compacted file.', 'info Recovering corrupted box.']);
+    expect(lines[2]).toMatch(/^warning Registering type adapters for dynamic type is must be avoided/);
+    for (const spy of consoleCalls) expect(spy).not.toHaveBeenCalled();
+    await box.close();
+  });
+});

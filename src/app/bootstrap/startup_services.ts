@@ -2,6 +2,7 @@ import { errorMessage } from '../../platform/error_text';
 import { appFileSystem } from '../../platform/fs/app_file_system';
 import { Velder } from '../../store';
 import { registerCardAdapters } from '../core/cards/card_model_adapter';
+import { AppLog } from '../core/services/app_log';
 import { JsonFileStore } from '../core/services/json_file_store';
 import { NotificationService } from '../core/services/notifications';
 import { PlatformPreferences } from '../core/services/platform_preferences';
@@ -33,6 +34,7 @@ function tolerant<T>(read: () => T | null): T | null {
 export const startupServices: StartupServices = {
   async initRecordStore() {
     Velder.initApp(appFileSystem());
+    Velder.useLogger(new AppLog('store'));
     registerCardAdapters(Velder);
   },
   async openKeyValueStore(): Promise<KeyValueReader> {
