@@ -100,7 +100,7 @@ async function parse(file: string) {
   const keystore = new CountingKeystore();
   let recoveryOffset: number;
   try {
-    recoveryOffset = framesFromBytes(bytes, keystore, makeRegistry());
+    recoveryOffset = framesFromBytes(bytes, keystore, makeRegistry(), 'eager');
   } catch (error) {
     throw new DecodeError(`A frame with a good CRC does not decode: ${String(error)}`);
   }

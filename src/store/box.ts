@@ -54,6 +54,7 @@ export interface BoxOwner extends TypeRegistryImpl {
 export class BoxImpl<E = unknown> implements Box<E> {
   readonly keystore = new Keystore<E>(new ChangeNotifier<E>());
   private open = true;
+  private readonly reportedUndecodable = new WeakSet<Frame>();
 
   constructor(
     readonly name: string,
@@ -92,9 +93,35 @@ export class BoxImpl<E = unknown> implements Box<E> {
     return { [Symbol.iterator]: () => keystore.keys() };
   }
 
+  /**
+   * A record whose value fails to decode on first read (possible only when a check at open was
+   * weaker than the decoding, see the README) is left out, with one warning; `get` of its key
+   * throws the decoding error. The other records stay readable.
+   */
   get values(): Iterable<E> {
     this.checkOpen();
-    return this.keystore.getValues();
+    const store = this.keystore.store;
+    const reported = this.reportedUndecodable;
+    const logger = this.manager.logger;
+    return {
+      *[Symbol.iterator]() {
+        for (const frame of store.values()) {
+          let value: unknown;
+          try {
+            value = frame.value;
+          } catch (error) {
+            if (!reported.has(frame)) {
+              reported.add(frame);
+              logger.warning(
+                `A record does not decode and is left out of the values (key ${String(frame.key)}): ${String(error)}`,
+              );
+            }
+            continue;
+          }
+          yield value as E;
+        }
+      },
+    };
   }
 
   get(key: Key): E | null;

@@ -9,7 +9,7 @@
 import { BinaryReaderImpl } from './binary_reader';
 import type { BinaryWriterImpl } from './binary_writer';
 import { Crc32 } from './crc32';
-import { Frame } from './frame';
+import { Frame, type FrameSource } from './frame';
 import type { Key } from './keys';
 import type { Keystore } from './keystore';
 import type { TypeRegistryImpl } from './type_registry';
@@ -60,25 +60,59 @@ export function checkedFrameLength(bytes: Uint8Array, view: DataView, start: num
   return length;
 }
 
+/** How values are read at open: checked and kept as bytes until first read, or decoded. */
+export type ValueDecoding = 'lazy' | 'eager';
+
+/** The largest built-in type id; above it are the adapters' ids. */
+const LAST_BUILTIN_ID = 12;
+/** Null, integers, doubles and booleans cost no more to decode than to keep as bytes. */
+const LAST_SCALAR_ID = 3;
+
 /**
  * Reads the frame at the reader's position (`offset` is that position in the file), or
  * undefined when the bytes there are not a whole frame with a good CRC. Decoding errors
  * inside a frame with a good CRC are thrown: they are not damage but a missing adapter or a bug.
+ *
+ * With a `source` (lazy decoding) the value is checked, not built: a built-in value is walked
+ * through with every check `read` makes (lengths, type ids, strict UTF-8), an adapter's value
+ * through its adapter's `check`; the frame keeps the value's place in the buffer until first
+ * read. Values of an adapter without `check` are decoded here, as without a source.
  */
-export function readFrame(reader: BinaryReaderImpl, offset: number): Frame | undefined {
+export function readFrame(reader: BinaryReaderImpl, offset: number, source?: FrameSource): Frame | undefined {
   const start = reader.usedBytes;
   const length = checkedFrameLength(reader.bytes, reader.dataView, start, reader.limitOffset);
   if (length === -1) return undefined;
   const savedLimit = reader.limitOffset;
-  reader.setWindow(start + LENGTH_BYTES, start + length - CRC_BYTES);
+  const end = start + length - CRC_BYTES;
+  reader.setWindow(start + LENGTH_BYTES, end);
   try {
     const key = reader.readKey();
-    return reader.availableBytes === 0
-      ? Frame.deletion(key, length, offset)
-      : Frame.of(key, reader.read(), length, offset);
+    if (reader.availableBytes === 0) return Frame.deletion(key, length, offset);
+    const valueStart = reader.usedBytes;
+    const typeId = reader.bytes[valueStart];
+    if (
+      source === undefined ||
+      typeId <= LAST_SCALAR_ID ||
+      (typeId > LAST_BUILTIN_ID && !reader.adapterFor(typeId).adapter.check)
+    ) {
+      return Frame.of(key, reader.read(), length, offset);
+    }
+    reader.checkValue();
+    return Frame.undecoded(key, source, valueStart, end, length, offset);
   } finally {
     reader.setWindow(start + length, savedLimit);
   }
+}
+
+/** The decoder of the values kept as bytes of one read buffer. */
+export function bufferSource(bytes: Uint8Array, registry: TypeRegistryImpl): FrameSource {
+  return {
+    decode(start, end) {
+      const reader = new BinaryReaderImpl(bytes, registry);
+      reader.setWindow(start, end);
+      return reader.read();
+    },
+  };
 }
 
 /**
@@ -90,13 +124,15 @@ export function framesFromBytes(
   bytes: Uint8Array,
   keystore: Keystore | undefined,
   registry: TypeRegistryImpl,
+  decoding: ValueDecoding = 'lazy',
 ): number {
   const reader = new BinaryReaderImpl(bytes, registry);
+  const source = decoding === 'lazy' ? bufferSource(bytes, registry) : undefined;
   const frames: Frame[] = [];
   let recoveryOffset = -1;
   while (reader.availableBytes !== 0) {
     const offset = reader.usedBytes;
-    const frame = readFrame(reader, offset);
+    const frame = readFrame(reader, offset, source);
     if (!frame) {
       recoveryOffset = offset;
       break;

@@ -3,8 +3,10 @@
  * store's inner parts import their modules directly.
  */
 export type {
+  BoxFileRequest,
   FileLock,
   FileSystem,
+  OpenedBoxFile,
   RandomAccessFile,
 } from '../platform/fs/file_system';
 export type { BinaryReader, BinaryWriter, TypeAdapter, ValueType } from './binary_io';

@@ -2,7 +2,13 @@
  * The file backend of one box. Stores the box's frames in NAME.velder (append-only), holds an
  * exclusive lock named NAME.lock while the box is open, and compacts through NAME.velderc.
  */
-import type { FileLock, FileSystem, RandomAccessFile } from '../platform/fs/file_system';
+import type {
+  BoxFileRequest,
+  FileLock,
+  FileSystem,
+  OpenedBoxFile,
+  RandomAccessFile,
+} from '../platform/fs/file_system';
 import { FileNotFoundError } from '../platform/fs/file_system';
 import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
 import type { Frame } from './frame';
@@ -20,10 +26,10 @@ export interface BackendFiles {
   lockPath: string;
   /** The exclusive lock, taken before any of the box's files were touched. */
   lock: FileLock;
-  readFile: RandomAccessFile;
-  writeFile: RandomAccessFile;
-  /** The size of the box file when it was opened. */
-  writeOffset: number;
+  /** The box file, open for reading and writing. */
+  file: RandomAccessFile;
+  /** The whole box file as it was opened. */
+  bytes: Uint8Array;
 }
 
 export function compactionPathOf(boxPath: string): string {
@@ -46,9 +52,39 @@ export function boxPaths(name: string, path: string): BoxPaths {
 }
 
 /**
- * Finds a box's files in `path` (the home directory), cleans up after an interrupted compaction
- * and opens them, under the box's lock (taken first, so that this never touches the files of a
- * box that another holder has open and may be compacting).
+ * `FileSystem.openBoxFile` out of the port's single operations, for a file system without it.
+ * Independent requests go out together: behind a worker each wait is a round trip.
+ */
+export async function openBoxFileInSteps(fs: FileSystem, request: BoxFileRequest): Promise<OpenedBoxFile> {
+  if (!(await fs.exists(request.directory))) await fs.createDirectory(request.directory);
+  const [boxExists, compactionExists] = await Promise.all([
+    fs.exists(request.path),
+    fs.exists(request.compactionPath),
+  ]);
+  let restored = false;
+  if (boxExists) {
+    if (compactionExists) await fs.deleteFile(request.compactionPath);
+  } else if (compactionExists) {
+    await fs.rename(request.compactionPath, request.path);
+    restored = true;
+  }
+  const file = await fs.open(request.path, 'write');
+  try {
+    const size = await file.size();
+    const reading = file.read(0, size);
+    reading.catch(() => {}); // awaited below; a failed marker write must not leave it unhandled
+    await fs.writeFile(request.markerPath, new Uint8Array(0));
+    return { file, bytes: await reading, restored };
+  } catch (error) {
+    await file.close().catch(() => {});
+    throw error;
+  }
+}
+
+/**
+ * Finds a box's files in `path` (the home directory), cleans up after an interrupted compaction,
+ * opens the box file and reads it whole, under the box's lock (taken first, so that this never
+ * touches the files of a box that another holder has open and may be compacting).
  */
 export async function openBackend(
   fs: FileSystem | undefined,
@@ -60,39 +96,25 @@ export async function openBackend(
     throw new VelderError('You need to initialize Velder or provide a path to store the box.');
   }
   const paths = boxPaths(name, path);
-  if (!(await fs.exists(paths.directory))) await fs.createDirectory(paths.directory);
   const lock = await fs.lock(paths.lockPath);
-  const opened: RandomAccessFile[] = [];
   try {
-    // Independent requests go out together: behind a worker each wait is a round trip.
-    const [boxExists, compactionExists] = await Promise.all([
-      fs.exists(paths.boxPath),
-      fs.exists(paths.compactionPath),
-    ]);
-    if (boxExists) {
-      if (compactionExists) await fs.deleteFile(paths.compactionPath);
-    } else if (compactionExists) {
-      logger.info('Restoring compacted file.');
-      await fs.rename(paths.compactionPath, paths.boxPath);
-    } else {
-      await fs.writeFile(paths.boxPath, new Uint8Array(0));
-    }
-    const openings = [fs.open(paths.boxPath, 'read'), fs.open(paths.boxPath, 'write')];
-    const settled = await Promise.allSettled(openings);
-    for (const result of settled) if (result.status === 'fulfilled') opened.push(result.value);
-    for (const result of settled) if (result.status === 'rejected') throw result.reason;
-    const [readFile, writeFile] = opened;
+    const request: BoxFileRequest = {
+      directory: paths.directory,
+      path: paths.boxPath,
+      compactionPath: paths.compactionPath,
+      markerPath: paths.lockPath,
+    };
+    const opened = fs.openBoxFile ? await fs.openBoxFile(request) : await openBoxFileInSteps(fs, request);
+    if (opened.restored) logger.info('Restoring compacted file.');
     return new StorageBackendVm({
       fs,
       path: paths.boxPath,
       lockPath: paths.lockPath,
       lock,
-      readFile,
-      writeFile,
-      writeOffset: await writeFile.size(),
+      file: opened.file,
+      bytes: opened.bytes,
     });
   } catch (error) {
-    for (const file of opened) await file.close().catch(() => {});
     await lock.release().catch(() => {});
     throw error;
   }
@@ -104,8 +126,9 @@ export class StorageBackendVm {
   readonly fs: FileSystem;
   readonly path: string;
   readonly lockPath: string;
-  private readFile: RandomAccessFile;
-  private writeFile: RandomAccessFile;
+  private file: RandomAccessFile;
+  /** The box file's bytes as opened, until `initialize` has parsed them. */
+  private openedBytes: Uint8Array | undefined;
   private lock: FileLock | undefined;
   private _writeOffset: number;
   private compactionScheduled = false;
@@ -116,9 +139,9 @@ export class StorageBackendVm {
     this.path = files.path;
     this.lockPath = files.lockPath;
     this.lock = files.lock;
-    this.readFile = files.readFile;
-    this.writeFile = files.writeFile;
-    this._writeOffset = files.writeOffset;
+    this.file = files.file;
+    this.openedBytes = files.bytes;
+    this._writeOffset = files.bytes.length;
   }
 
   /** Where the next frame goes: the end of the last good frame. */
@@ -128,19 +151,13 @@ export class StorageBackendVm {
 
   /** Reads the box file into the keystore and cuts off a damaged tail. */
   async initialize(registry: TypeRegistryImpl, keystore: Keystore<unknown>): Promise<void> {
-    // The write offset given at opening is the file size: the whole file in one read, sent
-    // before the lock file is opened, as on a file system behind a worker each wait is a round trip.
-    const reading = this.readFile.read(0, this._writeOffset);
-    reading.catch(() => {}); // awaited below; a failed write must not leave it unhandled
-    // The lock file only marks the box as open: an empty file, written once, with no handle
-    // kept (a handle costs more than the file on some file systems).
-    await this.fs.writeFile(this.lockPath, new Uint8Array(0));
-    const bytes = await reading;
+    const bytes = this.openedBytes ?? new Uint8Array(0);
+    this.openedBytes = undefined;
 
     const recoveryOffset = framesFromBytes(bytes, keystore, registry);
     if (recoveryOffset !== -1) {
       registry.logger.info('Recovering corrupted box.');
-      await this.writeFile.truncate(recoveryOffset);
+      await this.file.truncate(recoveryOffset);
       this._writeOffset = recoveryOffset;
     } else this._writeOffset = bytes.length;
   }
@@ -149,11 +166,11 @@ export class StorageBackendVm {
   writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
     return this.sync.syncWrite(async () => {
       try {
-        await this.writeFile.write(this._writeOffset, bytes);
+        await this.file.write(this._writeOffset, bytes);
       } catch (error) {
         // Cut what the failed write may have left, so the file ends with a good frame again.
         // If that fails too, the next write overwrites the rest from the same offset.
-        await this.writeFile.truncate(this._writeOffset).catch(() => {});
+        await this.file.truncate(this._writeOffset).catch(() => {});
         throw error;
       }
       for (const frame of frames) {
@@ -183,7 +200,7 @@ export class StorageBackendVm {
     let renaming = false;
     try {
       const sorted = frames.filter((f) => f.offset !== -1).sort((a, b) => a.offset - b.offset);
-      const reader = new BufferedFileReader(this.readFile);
+      const reader = new BufferedFileReader(this.file);
       const out = await this.fs.open(compactPath, 'write');
       try {
         await out.truncate(0);
@@ -206,16 +223,14 @@ export class StorageBackendVm {
         await out.close();
       }
 
-      await this.readFile.close();
-      await this.writeFile.close();
+      await this.file.close();
       renaming = true;
       try {
         await this.fs.rename(compactPath, this.path);
       } finally {
         // Reopen even when the rename failed: the box file is then unchanged and still usable.
-        this.readFile = await this.fs.open(this.path, 'read');
-        this.writeFile = await this.fs.open(this.path, 'write');
-        this._writeOffset = await this.writeFile.size();
+        this.file = await this.fs.open(this.path, 'write');
+        this._writeOffset = await this.file.size();
       }
       let offset = 0;
       for (const frame of sorted) {
@@ -233,7 +248,7 @@ export class StorageBackendVm {
 
   clear(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
-      await this.writeFile.truncate(0);
+      await this.file.truncate(0);
       this._writeOffset = 0;
     });
   }
@@ -252,8 +267,7 @@ export class StorageBackendVm {
   /** Closes every handle and releases the lock even when one step fails; the first error wins. */
   private async closeFiles(): Promise<void> {
     const steps: (() => Promise<void>)[] = [
-      () => this.readFile.close(),
-      () => this.writeFile.close(),
+      () => this.file.close(),
       async () => {
         if (!this.lock) return;
         await this.lock.release();

@@ -2,9 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it, test } from 'vitest';
 import type { BoxEvent, Key } from '../../src/store';
 import { ChangeNotifier } from '../../src/store/change_notifier';
-import { IndexableSkipList } from '../../src/store/indexable_skip_list';
 import { defaultKeyComparator } from '../../src/store/keys';
 import { Keystore } from '../../src/store/keystore';
+import { SortedIndex } from '../../src/store/sorted_index';
 import { tick } from './fs_helpers';
 import { deletionOf, frameOf } from './helpers';
 
@@ -15,18 +15,18 @@ function watched() {
   return { keystore, events, entries: () => keystore.frames.map((f) => [f.key, f.value]) };
 }
 
-describe('IndexableSkipList', () => {
+describe('SortedIndex', () => {
   it('orders integers before strings, integers numerically, strings by code unit', () => {
-    const list = new IndexableSkipList<string>(defaultKeyComparator);
+    const list = new SortedIndex<string>(defaultKeyComparator);
     for (const key of [10, 'b', 2, 'a', 'B', 'ab', 0]) list.insert(key, String(key));
     expect([...list.keys()]).toEqual([0, 2, 10, 'B', 'a', 'ab', 'b']);
   });
 
-  it('behaves as a sorted map under random inserts and deletes, with a height within 1 to 12', () => {
+  it('behaves as a sorted map under random inserts and deletes', () => {
     const key = fc.oneof(fc.nat(50), fc.string({ maxLength: 3 }));
     fc.assert(
       fc.property(fc.array(fc.tuple(fc.boolean(), key), { maxLength: 300 }), (ops) => {
-        const list = new IndexableSkipList<number>(defaultKeyComparator);
+        const list = new SortedIndex<number>(defaultKeyComparator);
         const model = new Map<Key, number>();
         ops.forEach(([insert, k], i) => {
           if (insert) {
@@ -36,8 +36,6 @@ describe('IndexableSkipList', () => {
             expect(list.delete(k)).toBe(model.get(k));
             model.delete(k);
           }
-          expect(list.height).toBeGreaterThanOrEqual(1);
-          expect(list.height).toBeLessThanOrEqual(12);
         });
         const sorted = [...model.keys()].sort(defaultKeyComparator);
         expect([...list.keys()]).toEqual(sorted);
@@ -47,43 +45,26 @@ describe('IndexableSkipList', () => {
     );
   });
 
-  it('grows by at most one level per insertion and shrinks when the top level empties', () => {
-    // A coin that always says "continue" would draw level 11 at once.
-    const list = new IndexableSkipList<number>(defaultKeyComparator, () => 0);
-    list.insert(1, 1);
-    expect(list.height).toBe(2);
-    list.insert(2, 2);
-    expect(list.height).toBe(3);
-    list.delete(2);
-    expect(list.height).toBe(2);
-    list.clear();
-    expect([list.height, list.length, [...list.keys()]]).toEqual([1, 0, []]);
-  });
-});
-
-describe('IndexableSkipList.loadSorted', () => {
-  it('draws levels as insert does: with an always-continue coin the height grows by one per key', () => {
-    const list = new IndexableSkipList<number>(defaultKeyComparator, () => 0);
-    list.loadSorted([1, 2, 'a'], [10, 20, 30]);
-    expect([list.height, list.length, [...list.keys()], [...list.values()]]).toEqual([
-      4,
-      3,
+  it('loads sorted keys with their map once, stays a working index, and refuses a second load', () => {
+    const list = new SortedIndex<number>(defaultKeyComparator);
+    list.loadSorted(
       [1, 2, 'a'],
-      [10, 20, 30],
-    ]);
-    // Still a working skip list afterwards.
+      new Map<Key, number>([
+        ['a', 30],
+        [1, 10],
+        [2, 20],
+      ]),
+    );
+    expect([list.length, [...list.keys()], [...list.values()]]).toEqual([3, [1, 2, 'a'], [10, 20, 30]]);
     expect([list.insert(0, 0), list.get('a'), list.delete(2), [...list.keys()]]).toEqual([
       undefined,
       30,
       20,
       [0, 1, 'a'],
     ]);
-  });
-
-  it('refuses a list that is not empty', () => {
-    const list = new IndexableSkipList<number>(defaultKeyComparator);
-    list.insert(1, 1);
-    expect(() => list.loadSorted([2], [2])).toThrow();
+    expect(() => list.loadSorted([5], new Map([[5, 5]]))).toThrow();
+    list.clear();
+    expect([list.length, [...list.keys()]]).toEqual([0, []]);
   });
 });
 
