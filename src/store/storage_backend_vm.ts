@@ -120,6 +120,13 @@ export async function openBackend(
   }
 }
 
+interface WriteGroup {
+  frames: Frame[];
+  chunks: Uint8Array[];
+  size: number;
+  waiters: { resolve(): void; reject(error: unknown): void }[];
+}
+
 const unexpectedEof = () => new VelderError('Could not compact box: Unexpected EOF.');
 
 export class StorageBackendVm {
@@ -132,6 +139,9 @@ export class StorageBackendVm {
   private lock: FileLock | undefined;
   private _writeOffset: number;
   private compactionScheduled = false;
+  /** The writes waiting for the write in flight, to go out as one. */
+  private queued: WriteGroup | undefined;
+  private writesInFlight = 0;
   readonly sync = new ReadWriteSync();
 
   constructor(files: BackendFiles) {
@@ -162,28 +172,77 @@ export class StorageBackendVm {
     } else this._writeOffset = bytes.length;
   }
 
-  /** Appends an encoded batch in one write; on success gives the frames their offsets. */
+  /**
+   * Appends an encoded batch; on success gives the frames their offsets. Batches queued behind
+   * a write in flight go out together, as one write of their bytes one after another: behind a
+   * worker each write is a round trip. Each call still settles only once its bytes are written
+   * (or failed with the rest of their group).
+   */
   writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
-    return this.sync.syncWrite(async () => {
-      try {
-        await this.file.write(this._writeOffset, bytes);
-      } catch (error) {
-        // Cut what the failed write may have left, so the file ends with a good frame again.
-        // If that fails too, the next write overwrites the rest from the same offset.
-        await this.file.truncate(this._writeOffset).catch(() => {});
-        throw error;
+    let group = this.queued;
+    if (!group) {
+      const created: WriteGroup = { frames: [], chunks: [], size: 0, waiters: [] };
+      group = created;
+      // Only writes that wait behind another are grouped: a write with none before it goes
+      // out at once, alone, and fails or succeeds alone.
+      if (this.writesInFlight > 0) this.queued = created;
+      this.writesInFlight++;
+      this.sync
+        .syncWrite(() => {
+          if (this.queued === created) this.queued = undefined;
+          return this.writeGroup(created);
+        })
+        .then(
+          () => {
+            this.writesInFlight--;
+            for (const waiter of created.waiters) waiter.resolve();
+          },
+          (error) => {
+            this.writesInFlight--;
+            for (const waiter of created.waiters) waiter.reject(error);
+          },
+        );
+    }
+    for (const frame of frames) group.frames.push(frame);
+    group.chunks.push(bytes);
+    group.size += bytes.length;
+    return new Promise<void>((resolve, reject) => group.waiters.push({ resolve, reject }));
+  }
+
+  private async writeGroup(group: WriteGroup): Promise<void> {
+    let bytes = group.chunks[0];
+    if (group.chunks.length > 1) {
+      bytes = new Uint8Array(group.size);
+      let at = 0;
+      for (const chunk of group.chunks) {
+        bytes.set(chunk, at);
+        at += chunk.length;
       }
-      for (const frame of frames) {
-        frame.offset = this._writeOffset;
-        this._writeOffset += frame.length;
-      }
-    });
+    }
+    try {
+      await this.file.write(this._writeOffset, bytes);
+    } catch (error) {
+      // Cut what the failed write may have left, so the file ends with a good frame again.
+      // If that fails too, the next write overwrites the rest from the same offset.
+      await this.file.truncate(this._writeOffset).catch(() => {});
+      throw error;
+    }
+    for (const frame of group.frames) {
+      frame.offset = this._writeOffset;
+      this._writeOffset += frame.length;
+    }
+  }
+
+  /** Later writes must not join a group that was queued before a task that runs alone. */
+  private sealQueuedWrites(): void {
+    this.queued = undefined;
   }
 
   /** Rewrites the box file with only the given live frames, copied without decoding. */
   compact(frames: readonly Frame[]): Promise<void> {
     if (this.compactionScheduled) return Promise.resolve();
     this.compactionScheduled = true;
+    this.sealQueuedWrites();
     return this.sync.syncReadWrite(async () => {
       try {
         await this.compactNow(frames);
@@ -247,6 +306,7 @@ export class StorageBackendVm {
   }
 
   clear(): Promise<void> {
+    this.sealQueuedWrites();
     return this.sync.syncReadWrite(async () => {
       await this.file.truncate(0);
       this._writeOffset = 0;
@@ -254,10 +314,12 @@ export class StorageBackendVm {
   }
 
   close(): Promise<void> {
+    this.sealQueuedWrites();
     return this.sync.syncReadWrite(() => this.closeFiles());
   }
 
   deleteFromDisk(): Promise<void> {
+    this.sealQueuedWrites();
     return this.sync.syncReadWrite(async () => {
       await this.closeFiles();
       await this.fs.deleteFile(this.path);
