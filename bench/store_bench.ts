@@ -69,7 +69,8 @@ async function benchOpen(count: number): Promise<void> {
 
     console.log(
       `open ${count} records (${(fileBytes / 1024).toFixed(0)} KiB): ${fmt(open)}; JSON.parse ${fmt(parse)} ` +
-        `(${(jsonText.length / 1024).toFixed(0)} KiB) -> ${ratio(open, parse)} of JSON.parse; ` +
+        `(${(jsonText.length / 1024).toFixed(0)} KiB) -> ${ratio(open, parse)} of JSON.parse` +
+        `${count === 10_000 ? ' (goal: at most 2.00x)' : ''}; ` +
         `heap ${heapPerRecord.toFixed(0)} bytes/record`,
     );
   });

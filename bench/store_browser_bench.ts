@@ -10,8 +10,8 @@ import { startPageServer } from '../tests/e2e/pages/fs_page_server';
 import type { BenchTimes, StoreBenchApi } from '../tests/e2e/pages/store_bench_page';
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-const line = (label: string, t: BenchTimes) =>
-  `${label.padEnd(40)} store ${fmt(t.store).padStart(10)}  IndexedDB ${fmt(t.indexedDb).padStart(10)}  ratio ${(t.store / t.indexedDb).toFixed(2)}x`;
+const line = (label: string, t: BenchTimes, goal?: string) =>
+  `${label.padEnd(40)} store ${fmt(t.store).padStart(10)}  IndexedDB ${fmt(t.indexedDb).padStart(10)}  ratio ${(t.store / t.indexedDb).toFixed(2)}x${goal ? `  (goal: ${goal})` : ''}`;
 
 async function main(): Promise<void> {
   const server = await startPageServer();
@@ -29,13 +29,14 @@ async function main(): Promise<void> {
         ([n, reps]) => (window as unknown as Api).storeBench.open(n, reps),
         [count, 5],
       );
-      console.log(line(`open a box of ${count.toLocaleString('en')} records`, t));
+      const goal = count === 10_000 ? 'at most 0.50x, at least 2x faster' : undefined;
+      console.log(line(`open a box of ${count.toLocaleString('en')} records`, t, goal));
     }
     const puts = await page.evaluate(
       ([n, reps]) => (window as unknown as Api).storeBench.puts(n, reps),
       [1_000, 3],
     );
-    console.log(line('1,000 awaited puts', puts));
+    console.log(line('1,000 awaited puts', puts, 'at most 0.25x'));
   } finally {
     await context.close();
     await server.close();
