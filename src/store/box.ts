@@ -5,8 +5,9 @@ import { BoxListenable } from './box_listenable';
 import type { BoxEvent, EventStream } from './change_notifier';
 import { ChangeNotifier } from './change_notifier';
 import { type CompactionStrategy, defaultCompactionStrategy } from './compaction_strategy';
-import type { Frame } from './frame';
-import { appendDeletion, appendFrame } from './framing';
+import { Frame } from './frame';
+import { CIPHER_OVERHEAD } from './frame_cipher';
+import { appendDeletion, writeFrame } from './framing';
 import { checkKey, isValidKey, type Key } from './keys';
 import { Keystore } from './keystore';
 import type { StorageBackendVm } from './storage_backend_vm';
@@ -147,9 +148,11 @@ export class BoxImpl<E = unknown> implements Box<E> {
     // Encoding first: a value that cannot be written is refused before the index changes.
     const writer = new BinaryWriterImpl(this.manager, BATCH_BUFFER_SIZE);
     const frames: Frame[] = [];
+    // An enciphered frame is longer by its IV and tag, known before it is sealed.
+    const extra = this.backend.cipher ? CIPHER_OVERHEAD : 0;
     for (const [key, value] of entries) {
       checkKey(key);
-      frames.push(appendFrame(writer, key, value));
+      frames.push(Frame.of(key, value, writeFrame(writer, key, value, false) + extra));
     }
     await this.writeFrames(frames, writer.toBytes());
   }
@@ -170,8 +173,10 @@ export class BoxImpl<E = unknown> implements Box<E> {
     await this.writeFrames(frames, writer.toBytes());
   }
 
-  private async writeFrames(frames: Frame[], bytes: Uint8Array): Promise<void> {
+  private async writeFrames(frames: Frame[], plain: Uint8Array): Promise<void> {
     if (!this.keystore.beginTransaction(frames)) return;
+    const cipher = this.backend.cipher;
+    const bytes = cipher ? cipher.seal(plain) : plain;
     try {
       await this.backend.writeFrames(frames, bytes);
     } catch (error) {

@@ -1,6 +1,11 @@
 /** One entry of a box file as held in memory: a key with its value, or a deletion. */
 import type { Key } from './keys';
 
+/** The length field and the CRC of a frame (the layout is in framing.ts). */
+export const FRAME_OVERHEAD = 8;
+export const LENGTH_BYTES = 4;
+export const CRC_BYTES = 4;
+
 /**
  * Where the value bytes of frames read from a box file live until they are first read: the
  * buffer the file was read into, and the decoder for a range of it.

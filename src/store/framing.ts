@@ -9,15 +9,12 @@
 import { BinaryReaderImpl } from './binary_reader';
 import type { BinaryWriterImpl } from './binary_writer';
 import { Crc32 } from './crc32';
-import { Frame, type FrameSource } from './frame';
+import { CRC_BYTES, FRAME_OVERHEAD, Frame, type FrameSource, LENGTH_BYTES } from './frame';
+import { CIPHER_OVERHEAD, type FrameCipher, HEADER_BYTES } from './frame_cipher';
 import type { Key } from './keys';
 import type { Keystore } from './keystore';
 import type { TypeRegistryImpl } from './type_registry';
 
-/** The length field and the CRC. */
-export const FRAME_OVERHEAD = 8;
-export const LENGTH_BYTES = 4;
-export const CRC_BYTES = 4;
 
 /** Appends one frame (length, key, value unless `deleted`, CRC) and returns its length. */
 export function writeFrame(writer: BinaryWriterImpl, key: Key, value: unknown, deleted: boolean): number {
@@ -83,25 +80,38 @@ export function readFrame(reader: BinaryReaderImpl, offset: number, source?: Fra
   const length = checkedFrameLength(reader.bytes, reader.dataView, start, reader.limitOffset);
   if (length === -1) return undefined;
   const savedLimit = reader.limitOffset;
-  const end = start + length - CRC_BYTES;
-  reader.setWindow(start + LENGTH_BYTES, end);
+  reader.setWindow(start + LENGTH_BYTES, start + length - CRC_BYTES);
   try {
     const key = reader.readKey();
     if (reader.availableBytes === 0) return Frame.deletion(key, length, offset);
-    const valueStart = reader.usedBytes;
-    const typeId = reader.bytes[valueStart];
-    if (
-      source === undefined ||
-      typeId <= LAST_SCALAR_ID ||
-      (typeId > LAST_BUILTIN_ID && !reader.adapterFor(typeId).adapter.check)
-    ) {
-      return Frame.of(key, reader.read(), length, offset);
-    }
-    reader.checkValue();
-    return Frame.undecoded(key, source, valueStart, end, length, offset);
+    return valueFrame(reader, key, length, offset, source);
   } finally {
     reader.setWindow(start + length, savedLimit);
   }
+}
+
+/**
+ * The value frame whose value the reader is at (its window ends with the value): decoded, or
+ * checked and kept as bytes of `source`.
+ */
+export function valueFrame(
+  reader: BinaryReaderImpl,
+  key: Key,
+  length: number,
+  offset: number,
+  source: FrameSource | undefined,
+): Frame {
+  const valueStart = reader.usedBytes;
+  const typeId = reader.bytes[valueStart];
+  if (
+    source === undefined ||
+    typeId <= LAST_SCALAR_ID ||
+    (typeId > LAST_BUILTIN_ID && !reader.adapterFor(typeId).adapter.check)
+  ) {
+    return Frame.of(key, reader.read(), length, offset);
+  }
+  reader.checkValue();
+  return Frame.undecoded(key, source, valueStart, reader.limitOffset, length, offset);
 }
 
 /** The decoder of the values kept as bytes of one read buffer. */
@@ -138,6 +148,74 @@ export function framesFromBytes(
       break;
     }
     if (keystore) frames.push(frame);
+  }
+  keystore?.load(frames);
+  return recoveryOffset;
+}
+
+/**
+ * `framesFromBytes` for an enciphered box: the header is checked (a wrong key is refused before
+ * anything else), then every value is deciphered. The first frame that has a bad length or CRC,
+ * or fails authentication, starts the damaged tail: its offset is given, as for a plain box.
+ */
+export async function framesFromEncipheredBytes(
+  bytes: Uint8Array,
+  keystore: Keystore | undefined,
+  registry: TypeRegistryImpl,
+  cipher: FrameCipher,
+  boxName: string,
+  decoding: ValueDecoding = 'lazy',
+): Promise<number> {
+  await cipher.checkHeader(bytes, boxName);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new BinaryReaderImpl(bytes, registry);
+  interface Sealed {
+    key: Key;
+    offset: number;
+    length: number;
+    /** The deciphered value bytes, or null for a deletion frame. */
+    plain: Promise<Uint8Array> | null;
+  }
+  const sealed: Sealed[] = [];
+  let end = bytes.length;
+  for (let at = HEADER_BYTES; at < bytes.length; ) {
+    const length = checkedFrameLength(bytes, view, at, bytes.length);
+    if (length === -1) {
+      end = at;
+      break;
+    }
+    reader.setWindow(at + LENGTH_BYTES, at + length - CRC_BYTES);
+    const key = reader.readKey();
+    const keyEnd = reader.usedBytes;
+    const valueEnd = at + length - CRC_BYTES;
+    if (keyEnd === valueEnd) sealed.push({ key, offset: at, length, plain: null });
+    else if (valueEnd - keyEnd <= CIPHER_OVERHEAD) {
+      end = at; // too short for an IV and a tag: not a frame of this box
+      break;
+    } else {
+      const plain = cipher.openValue(bytes, at + LENGTH_BYTES, keyEnd, valueEnd);
+      plain.catch(() => {}); // looked at in order below
+      sealed.push({ key, offset: at, length, plain });
+    }
+    at += length;
+  }
+  const frames: Frame[] = [];
+  let recoveryOffset = end === bytes.length ? -1 : end;
+  for (const frame of sealed) {
+    if (frame.plain === null) {
+      frames.push(Frame.deletion(frame.key, frame.length, frame.offset));
+      continue;
+    }
+    let plain: Uint8Array;
+    try {
+      plain = await frame.plain;
+    } catch {
+      recoveryOffset = frame.offset; // fails authentication: damaged from here on
+      break;
+    }
+    const valueReader = new BinaryReaderImpl(plain, registry);
+    const source = decoding === 'lazy' ? bufferSource(plain, registry) : undefined;
+    frames.push(valueFrame(valueReader, frame.key, frame.length, frame.offset, source));
   }
   keystore?.load(frames);
   return recoveryOffset;

@@ -11,6 +11,7 @@ export type {
 } from '../platform/fs/file_system';
 export type { BinaryReader, BinaryWriter, TypeAdapter, ValueType } from './binary_io';
 export type { Box, BoxEntries } from './box';
+export type { BoxCipherState, RewriteOptions } from './box_rewrite';
 export { BoxListenable } from './box_listenable';
 export { BoxEvent, type EventStream, type Subscription } from './change_notifier';
 export type { Key } from './keys';

@@ -12,7 +12,8 @@ import type {
 import { FileNotFoundError } from '../platform/fs/file_system';
 import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
 import type { Frame } from './frame';
-import { framesFromBytes } from './framing';
+import { FrameCipher, HEADER_BYTES, hasCipherHeader } from './frame_cipher';
+import { framesFromBytes, framesFromEncipheredBytes } from './framing';
 import type { Keystore } from './keystore';
 import { consoleLogger, type StoreLogger } from './logger';
 import { ReadWriteSync } from './read_write_sync';
@@ -30,6 +31,10 @@ export interface BackendFiles {
   file: RandomAccessFile;
   /** The whole box file as it was opened. */
   bytes: Uint8Array;
+  /** The box name, for messages. */
+  name?: string;
+  /** Set for an enciphered box. */
+  cipher?: FrameCipher;
 }
 
 export function compactionPathOf(boxPath: string): string {
@@ -91,7 +96,9 @@ export async function openBackend(
   name: string,
   path: string | null | undefined,
   logger: StoreLogger = consoleLogger,
+  cipherKey?: CryptoKey,
 ): Promise<StorageBackendVm> {
+  const cipher = cipherKey === undefined ? undefined : FrameCipher.of(cipherKey);
   if (path === null || path === undefined || !fs) {
     throw new VelderError('You need to initialize Velder or provide a path to store the box.');
   }
@@ -113,6 +120,8 @@ export async function openBackend(
       lock,
       file: opened.file,
       bytes: opened.bytes,
+      name,
+      cipher,
     });
   } catch (error) {
     await lock.release().catch(() => {});
@@ -122,8 +131,7 @@ export async function openBackend(
 
 interface WriteGroup {
   frames: Frame[];
-  chunks: Uint8Array[];
-  size: number;
+  chunks: (Uint8Array | Promise<Uint8Array>)[];
   waiters: { resolve(): void; reject(error: unknown): void }[];
 }
 
@@ -139,6 +147,10 @@ export class StorageBackendVm {
   private lock: FileLock | undefined;
   private _writeOffset: number;
   private compactionScheduled = false;
+  readonly cipher: FrameCipher | undefined;
+  private readonly name: string;
+  /** The bytes before the first frame: the header of an enciphered box, else none. */
+  private headerLength = 0;
   /** The writes waiting for the write in flight, to go out as one. */
   private queued: WriteGroup | undefined;
   private writesInFlight = 0;
@@ -150,6 +162,8 @@ export class StorageBackendVm {
     this.lockPath = files.lockPath;
     this.lock = files.lock;
     this.file = files.file;
+    this.cipher = files.cipher;
+    this.name = files.name ?? 'box';
     this.openedBytes = files.bytes;
     this._writeOffset = files.bytes.length;
   }
@@ -164,7 +178,28 @@ export class StorageBackendVm {
     const bytes = this.openedBytes ?? new Uint8Array(0);
     this.openedBytes = undefined;
 
-    const recoveryOffset = framesFromBytes(bytes, keystore, registry);
+    let recoveryOffset: number;
+    if (this.cipher) {
+      if (bytes.length === 0) {
+        const header = await this.cipher.header();
+        await this.file.write(0, header);
+        this.headerLength = HEADER_BYTES;
+        this._writeOffset = HEADER_BYTES;
+        return;
+      }
+      if (!hasCipherHeader(bytes)) {
+        throw new VelderError(
+          `The box "${this.name}" is not enciphered: open it without a key, or rewrite it enciphered first.`,
+        );
+      }
+      this.headerLength = HEADER_BYTES;
+      recoveryOffset = await framesFromEncipheredBytes(bytes, keystore, registry, this.cipher, this.name);
+    } else {
+      if (hasCipherHeader(bytes)) {
+        throw new VelderError(`The box "${this.name}" is enciphered: open it with its key.`);
+      }
+      recoveryOffset = framesFromBytes(bytes, keystore, registry);
+    }
     if (recoveryOffset !== -1) {
       registry.logger.info('Recovering corrupted box.');
       await this.file.truncate(recoveryOffset);
@@ -178,10 +213,10 @@ export class StorageBackendVm {
    * worker each write is a round trip. Each call still settles only once its bytes are written
    * (or failed with the rest of their group).
    */
-  writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
+  writeFrames(frames: readonly Frame[], bytes: Uint8Array | Promise<Uint8Array>): Promise<void> {
     let group = this.queued;
     if (!group) {
-      const created: WriteGroup = { frames: [], chunks: [], size: 0, waiters: [] };
+      const created: WriteGroup = { frames: [], chunks: [], waiters: [] };
       group = created;
       // Only writes that wait behind another are grouped: a write with none before it goes
       // out at once, alone, and fails or succeeds alone.
@@ -205,16 +240,19 @@ export class StorageBackendVm {
     }
     for (const frame of frames) group.frames.push(frame);
     group.chunks.push(bytes);
-    group.size += bytes.length;
     return new Promise<void>((resolve, reject) => group.waiters.push({ resolve, reject }));
   }
 
   private async writeGroup(group: WriteGroup): Promise<void> {
-    let bytes = group.chunks[0];
-    if (group.chunks.length > 1) {
-      bytes = new Uint8Array(group.size);
+    // Enciphered batches are sealed from the call on; their order is the order of the calls.
+    const chunks = await Promise.all(group.chunks);
+    let bytes = chunks[0];
+    if (chunks.length > 1) {
+      let size = 0;
+      for (const chunk of chunks) size += chunk.length;
+      bytes = new Uint8Array(size);
       let at = 0;
-      for (const chunk of group.chunks) {
+      for (const chunk of chunks) {
         bytes.set(chunk, at);
         at += chunk.length;
       }
@@ -264,6 +302,11 @@ export class StorageBackendVm {
       try {
         await out.truncate(0);
         const writer = new BufferedFileWriter(out);
+        if (this.headerLength > 0) {
+          // The header of an enciphered box is copied first, unchanged.
+          if ((await reader.loadBytes(this.headerLength)) < this.headerLength) throw unexpectedEof();
+          await writer.write(reader.viewBytes(this.headerLength));
+        }
         for (const frame of sorted) {
           const gap = frame.offset - reader.offset;
           if (gap < 0) throw new VelderError('Could not compact box: overlapping frames.');
@@ -291,7 +334,7 @@ export class StorageBackendVm {
         this.file = await this.fs.open(this.path, 'write');
         this._writeOffset = await this.file.size();
       }
-      let offset = 0;
+      let offset = this.headerLength;
       for (const frame of sorted) {
         frame.offset = offset;
         offset += frame.length;
@@ -308,8 +351,8 @@ export class StorageBackendVm {
   clear(): Promise<void> {
     this.sealQueuedWrites();
     return this.sync.syncReadWrite(async () => {
-      await this.file.truncate(0);
-      this._writeOffset = 0;
+      await this.file.truncate(this.headerLength);
+      this._writeOffset = this.headerLength;
     });
   }
 

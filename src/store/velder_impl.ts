@@ -7,6 +7,7 @@ import type { ValueType } from './binary_io';
 import { type Box, BoxImpl } from './box';
 import { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter } from './builtin_adapters';
 import type { CompactionStrategy } from './compaction_strategy';
+import { type BoxCipherState, boxCipherState, type RewriteOptions, rewriteBoxFile } from './box_rewrite';
 import type { StoreLogger } from './logger';
 import { boxPaths, openBackend } from './storage_backend_vm';
 import { TypeRegistryImpl } from './type_registry';
@@ -21,6 +22,12 @@ export interface OpenBoxOptions {
   /** A directory other than the home directory. */
   path?: string;
   compactionStrategy?: CompactionStrategy;
+  /**
+   * Enciphers the box (AES-256-GCM on each frame's value, see the store's README): an AES-GCM
+   * key of 256 bits for encrypt and decrypt, best made non-extractable. The store keeps it only
+   * while the box is open. A box file made without the option opens only without it.
+   */
+  cipher?: CryptoKey;
 }
 
 function typeName(type: BoxValueType | undefined): string {
@@ -85,7 +92,7 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
   }
 
   private async openNew(name: string, options: OpenBoxOptions): Promise<BoxImpl<unknown>> {
-    const backend = await openBackend(this.fs, name, options.path ?? this.homePath, this.logger);
+    const backend = await openBackend(this.fs, name, options.path ?? this.homePath, this.logger, options.cipher);
     const box = new BoxImpl<unknown>(
       name,
       this,
@@ -141,6 +148,30 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
       await lock.release();
       if (await fs.exists(paths.lockPath)) await fs.deleteFile(paths.lockPath);
     }
+  }
+
+  /**
+   * Rewrites a closed box plain -> enciphered (`to`), enciphered -> plain (`from`), or from one
+   * key to another (both), crash-safe (see box_rewrite.ts). Fails, with the box unchanged, when
+   * the box is open here or elsewhere, the key is wrong, or a live value does not decode.
+   */
+  async rewriteBox(name: string, options: RewriteOptions & { path?: string }): Promise<void> {
+    const lower = name.toLowerCase();
+    if (this.boxes.has(lower) || this.openingBoxes.has(lower)) {
+      throw new VelderError(`Close the box "${lower}" before rewriting it.`);
+    }
+    const home = options.path ?? this.homePath;
+    if (!this.fs || home === null)
+      throw new VelderError('You need to initialize Velder or provide a path to store the box.');
+    await rewriteBoxFile(this.fs, lower, home, this, options);
+  }
+
+  /** Whether a box's file is missing, plain or enciphered, so the app knows how to open it. */
+  async cipherStateOf(name: string, path?: string): Promise<BoxCipherState> {
+    const home = path ?? this.homePath;
+    if (!this.fs || home === null)
+      throw new VelderError('You need to initialize Velder or provide a path to store the box.');
+    return boxCipherState(this.fs, name.toLowerCase(), home);
   }
 
   /** Deletes every open box with its files, all at once. */
