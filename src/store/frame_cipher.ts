@@ -119,8 +119,13 @@ export class FrameCipher {
    */
   async seal(plain: Uint8Array): Promise<Uint8Array> {
     const view = new DataView(plain.buffer, plain.byteOffset, plain.byteLength);
-    const parts: { start: number; length: number; keyEnd: number; iv?: Uint8Array; sealed?: Promise<ArrayBuffer> }[] =
-      [];
+    const parts: {
+      start: number;
+      length: number;
+      keyEnd: number;
+      iv?: Uint8Array;
+      sealed?: Promise<ArrayBuffer>;
+    }[] = [];
     let size = 0;
     for (let at = 0; at < plain.length; ) {
       const length = view.getUint32(at, true);
@@ -169,7 +174,12 @@ export class FrameCipher {
    * Deciphers the value of the enciphered frame at `start` (key from `keyStart` to `keyEnd`,
    * then IV and ciphertext up to `valueEnd`); rejects when authentication fails.
    */
-  async openValue(bytes: Uint8Array, keyStart: number, keyEnd: number, valueEnd: number): Promise<Uint8Array> {
+  async openValue(
+    bytes: Uint8Array,
+    keyStart: number,
+    keyEnd: number,
+    valueEnd: number,
+  ): Promise<Uint8Array> {
     const plain = await subtle().decrypt(
       {
         name: 'AES-GCM',

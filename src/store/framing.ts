@@ -15,7 +15,6 @@ import type { Key } from './keys';
 import type { Keystore } from './keystore';
 import type { TypeRegistryImpl } from './type_registry';
 
-
 /** Appends one frame (length, key, value unless `deleted`, CRC) and returns its length. */
 export function writeFrame(writer: BinaryWriterImpl, key: Key, value: unknown, deleted: boolean): number {
   const start = writer.writeOffset;

@@ -11,8 +11,8 @@ export type {
 } from '../platform/fs/file_system';
 export type { BinaryReader, BinaryWriter, TypeAdapter, ValueType } from './binary_io';
 export type { Box, BoxEntries } from './box';
-export type { BoxCipherState, RewriteOptions } from './box_rewrite';
 export { BoxListenable } from './box_listenable';
+export type { BoxCipherState, RewriteOptions } from './box_rewrite';
 export { BoxEvent, type EventStream, type Subscription } from './change_notifier';
 export type { Key } from './keys';
 export type { StoreLogger } from './logger';

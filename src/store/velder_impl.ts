@@ -5,9 +5,9 @@
 import type { FileSystem } from '../platform/fs/file_system';
 import type { ValueType } from './binary_io';
 import { type Box, BoxImpl } from './box';
+import { type BoxCipherState, boxCipherState, type RewriteOptions, rewriteBoxFile } from './box_rewrite';
 import { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter } from './builtin_adapters';
 import type { CompactionStrategy } from './compaction_strategy';
-import { type BoxCipherState, boxCipherState, type RewriteOptions, rewriteBoxFile } from './box_rewrite';
 import type { StoreLogger } from './logger';
 import { boxPaths, openBackend } from './storage_backend_vm';
 import { TypeRegistryImpl } from './type_registry';
@@ -92,7 +92,13 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
   }
 
   private async openNew(name: string, options: OpenBoxOptions): Promise<BoxImpl<unknown>> {
-    const backend = await openBackend(this.fs, name, options.path ?? this.homePath, this.logger, options.cipher);
+    const backend = await openBackend(
+      this.fs,
+      name,
+      options.path ?? this.homePath,
+      this.logger,
+      options.cipher,
+    );
     const box = new BoxImpl<unknown>(
       name,
       this,
