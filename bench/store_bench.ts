@@ -131,9 +131,41 @@ async function benchCompaction(): Promise<void> {
   });
 }
 
+/** Opening an enciphered box of `count` records against the same records in a plain one. */
+async function benchEncipheredOpen(count: number): Promise<void> {
+  const records = makeRecords(count);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await withStore(async (velder) => {
+    const plain = await velder.openBox('plain');
+    await fill(plain, records);
+    await plain.close();
+    const enciphered = await velder.openBox('sealed', { cipher: key });
+    await fill(enciphered, records);
+    await enciphered.close();
+    const runs = 11;
+    let plainMs = 0;
+    let sealedMs = 0;
+    // Interleaved, so both meet the same machine load.
+    const plainTimes: number[] = [];
+    const sealedTimes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      plainMs = await median(1, async () => (await velder.openBox('plain')).close());
+      sealedMs = await median(1, async () => (await velder.openBox('sealed', { cipher: key })).close());
+      plainTimes.push(plainMs);
+      sealedTimes.push(sealedMs);
+    }
+    const mid = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1];
+    console.log(
+      `open an enciphered box of ${count} records: ${fmt(mid(sealedTimes))}; the plain one ${fmt(mid(plainTimes))} ` +
+        `-> ${ratio(mid(sealedTimes), mid(plainTimes))} of plain (goal: at most 1.50x)`,
+    );
+  });
+}
+
 async function main(): Promise<void> {
   console.log('Record store (Node)');
   for (const count of [1000, 10_000, 50_000]) await benchOpen(count);
+  await benchEncipheredOpen(10_000);
   await benchWrites();
   await benchCompaction();
 }
