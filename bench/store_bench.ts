@@ -134,7 +134,10 @@ async function benchCompaction(): Promise<void> {
 /** Opening an enciphered box of `count` records against the same records in a plain one. */
 async function benchEncipheredOpen(count: number): Promise<void> {
   const records = makeRecords(count);
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   await withStore(async (velder) => {
     const plain = await velder.openBox('plain');
     await fill(plain, records);

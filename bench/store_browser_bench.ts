@@ -37,6 +37,14 @@ async function main(): Promise<void> {
       [1_000, 3],
     );
     console.log(line('1,000 awaited puts', puts, 'at most 0.25x'));
+    const sealed = await page.evaluate(
+      ([n, reps]) => (window as unknown as Api).storeBench.openEnciphered(n, reps),
+      [10_000, 5],
+    );
+    console.log(
+      `${'open an enciphered box of 10,000 records'.padEnd(40)} enciphered ${fmt(sealed.enciphered).padStart(10)}  ` +
+        `plain ${fmt(sealed.plain).padStart(10)}  ratio ${(sealed.enciphered / sealed.plain).toFixed(2)}x  (goal: at most 1.50x)`,
+    );
   } finally {
     await context.close();
     await server.close();

@@ -16,6 +16,8 @@ export interface StoreBenchApi {
   open(count: number, repetitions: number): Promise<BenchTimes>;
   /** `count` awaited puts against `count` IndexedDB put transactions. */
   puts(count: number, repetitions: number): Promise<BenchTimes>;
+  /** Opening an enciphered box of `count` records against the same records in a plain box. */
+  openEnciphered(count: number, repetitions: number): Promise<{ enciphered: number; plain: number }>;
 }
 
 const STORE = 'records';
@@ -57,7 +59,41 @@ async function freshPlace(): Promise<{ velder: VelderImpl; dbName: string }> {
   return { velder, dbName: `bench-${Date.now()}-${runCounter}` };
 }
 
+async function openEnciphered(
+  count: number,
+  repetitions: number,
+): Promise<{ enciphered: number; plain: number }> {
+  const records = makeRecords(count);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const { velder } = await freshPlace();
+  const entries = records.map((r) => [r.key, r.value] as const);
+  const plain = await velder.openBox('plain');
+  await plain.putAll(entries);
+  await plain.close();
+  const sealed = await velder.openBox('sealed', { cipher: key });
+  await sealed.putAll(entries);
+  await sealed.close();
+  const plainTimes: number[] = [];
+  const sealedTimes: number[] = [];
+  for (let i = 0; i < repetitions; i++) {
+    let start = performance.now();
+    const a = await velder.openBox('plain');
+    plainTimes.push(performance.now() - start);
+    await a.close();
+    start = performance.now();
+    const b = await velder.openBox('sealed', { cipher: key });
+    sealedTimes.push(performance.now() - start);
+    if (b.length !== count) throw new Error(`The enciphered box opened with ${b.length} records.`);
+    await b.close();
+  }
+  return { enciphered: median(sealedTimes), plain: median(plainTimes) };
+}
+
 const api: StoreBenchApi = {
+  openEnciphered,
   async open(count, repetitions) {
     const records = makeRecords(count);
     const { velder, dbName } = await freshPlace();
