@@ -326,7 +326,24 @@ export class BinaryReaderImpl implements BinaryReader {
         }
         if (p + (typeId === mapT ? length * 2 : length) > limit) throw notEnoughBytes();
         const count = typeId === mapT ? length * 2 : length;
-        for (let i = 0; i < count; i++) p = this.checkValueAt(p);
+        for (let i = 0; i < count; i++) {
+          // The usual elements of a record, texts and numbers, without a call each.
+          const id = p < limit ? buffer[p] : -1;
+          if (id === stringT && p + 5 <= limit) {
+            const n = view.getUint32(p + 1, true);
+            const start = p + 5;
+            const end = start + n;
+            if (end > limit) throw notEnoughBytes();
+            for (let j = start; j < end; j++) {
+              if (buffer[j] >= 0x80) {
+                utf8Check(buffer, j, end - j);
+                break;
+              }
+            }
+            p = end;
+          } else if ((id === intT || id === doubleT) && p + 9 <= limit) p += 9;
+          else p = this.checkValueAt(p);
+        }
         return p;
       }
       case velderListT: {
