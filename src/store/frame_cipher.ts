@@ -56,8 +56,7 @@ export class FrameCipher {
   static of(key: CryptoKey): FrameCipher {
     const algorithm = key?.algorithm as AesKeyAlgorithm | undefined;
     if (
-      !algorithm ||
-      algorithm.name !== 'AES-GCM' ||
+      algorithm?.name !== 'AES-GCM' ||
       algorithm.length !== 256 ||
       !key.usages.includes('encrypt') ||
       !key.usages.includes('decrypt')

@@ -15,7 +15,7 @@ afterEach(async () => {
   store = undefined;
 });
 
-export function newKey(): Promise<CryptoKey> {
+function newKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 }
 

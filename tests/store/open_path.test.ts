@@ -18,7 +18,7 @@ class ThingAdapter implements TypeAdapter<Thing> {
   readonly typeId = 7;
   readonly valueType = Thing;
   reads = 0;
-  constructor(private readonly withCheck = true) {
+  constructor(withCheck = true) {
     if (!withCheck) this.check = undefined;
   }
   read(reader: BinaryReader): Thing {
@@ -100,7 +100,7 @@ describe('queued writes', () => {
     s.fs.holdWrites = true;
     const first = box.put('x', 0);
     const queued = [box.put('a', 1), box.put('b', { plain: true } as unknown as number), box.put('c', 3)];
-    queued.forEach((p) => p.catch(() => {}));
+    for (const p of queued) p.catch(() => {});
     await expect(queued[1]).rejects.toThrow('Cannot write, unknown type: Object.');
     const before = s.fs.writeCalls;
     s.fs.releaseWrites();
