@@ -36,7 +36,15 @@ async function main(): Promise<void> {
       ([n, reps]) => (window as unknown as Api).storeBench.puts(n, reps),
       [1_000, 3],
     );
+    const trips = await page.evaluate(
+      ([n, reps]) => (window as unknown as Api).storeBench.roundTrips(n, reps),
+      [1_000, 3],
+    );
     console.log(line('1,000 awaited puts', puts, 'at most 0.25x'));
+    console.log(
+      `${''.padEnd(40)} floor: 1,000 bare worker round trips ${fmt(trips.trips)}, ` +
+        `1,000 awaited 400-byte OPFS appends ${fmt(trips.writes)}`,
+    );
     const sealed = await page.evaluate(
       ([n, reps]) => (window as unknown as Api).storeBench.openEnciphered(n, reps),
       [10_000, 5],

@@ -18,6 +18,11 @@ export interface StoreBenchApi {
   puts(count: number, repetitions: number): Promise<BenchTimes>;
   /** Opening an enciphered box of `count` records against the same records in a plain box. */
   openEnciphered(count: number, repetitions: number): Promise<{ enciphered: number; plain: number }>;
+  /**
+   * `count` awaited requests to the file worker that do no file work, and `count` awaited
+   * appends of 400 bytes: what an awaited put cannot go below.
+   */
+  roundTrips(count: number, repetitions: number): Promise<{ trips: number; writes: number }>;
 }
 
 const STORE = 'records';
@@ -92,8 +97,30 @@ async function openEnciphered(
   return { enciphered: median(sealedTimes), plain: median(plainTimes) };
 }
 
+async function roundTrips(count: number, repetitions: number): Promise<{ trips: number; writes: number }> {
+  const fs = new OpfsFileSystem();
+  const dir = `/bench-trips-${Date.now()}`;
+  await fs.createDirectory(dir);
+  const file = await fs.open(`${dir}/f`, 'write');
+  const times: number[] = [];
+  for (let r = 0; r < repetitions; r++) {
+    const start = performance.now();
+    for (let i = 0; i < count; i++) await file.size();
+    times.push(performance.now() - start);
+  }
+  // The same number of awaited 400-byte appends through the worker: a put's bytes.
+  const data = new Uint8Array(400);
+  const start = performance.now();
+  for (let i = 0; i < count; i++) await file.write(i * data.length, data);
+  const writes = performance.now() - start;
+  await file.close();
+  fs.terminate();
+  return { trips: median(times), writes };
+}
+
 const api: StoreBenchApi = {
   openEnciphered,
+  roundTrips,
   async open(count, repetitions) {
     const records = makeRecords(count);
     const { velder, dbName } = await freshPlace();
