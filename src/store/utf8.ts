@@ -82,10 +82,18 @@ export function asciiString(bytes: Uint8Array, offset: number, length: number): 
     for (; i < end; i++) s += String.fromCharCode(bytes[i]);
     return s;
   }
-  const codes = new Array<number>(length);
+  // One array per length, reused: a new one per text would be most of the garbage of an open.
+  let codes = scratch[length];
+  if (codes === undefined) {
+    codes = new Array<number>(length).fill(0);
+    scratch[length] = codes;
+  }
   for (let i = 0; i < length; i++) codes[i] = bytes[offset + i];
   return String.fromCharCode.apply(null, codes);
 }
+
+/** Code arrays by length, for `asciiString` (texts longer than `BUILT_MAX_BYTES` never come here). */
+const scratch: number[][] = [];
 
 function decodeStrict(bytes: Uint8Array, offset: number, length: number): string {
   try {
