@@ -54,11 +54,20 @@ async function benchOpen(count: number): Promise<void> {
     await box.close();
     const fileBytes = (await stat(join(dir, 'cards.velder'))).size;
     const runs = count >= 50_000 ? 5 : 11;
-    const open = await median(runs, async () => {
-      const b = await velder.openBox('cards');
-      await b.close();
-    });
-    const parse = await median(runs, () => JSON.parse(jsonText));
+    // Interleaved runs, so that both sides meet the same load of a shared machine; the first
+    // three of each are warm-up, so both are measured with their code optimised.
+    const openTimes: number[] = [];
+    const parseTimes: number[] = [];
+    for (let i = 0; i < runs + 3; i++) {
+      const openMs = await median(1, async () => (await velder.openBox('cards')).close());
+      const parseMs = await median(1, () => JSON.parse(jsonText));
+      if (i < 3) continue;
+      openTimes.push(openMs);
+      parseTimes.push(parseMs);
+    }
+    const mid = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1];
+    const open = mid(openTimes);
+    const parse = mid(parseTimes);
 
     gc();
     const heapBefore = process.memoryUsage().heapUsed;
@@ -146,14 +155,13 @@ async function benchEncipheredOpen(count: number): Promise<void> {
     await fill(enciphered, records);
     await enciphered.close();
     const runs = 11;
-    let plainMs = 0;
-    let sealedMs = 0;
-    // Interleaved, so both meet the same machine load.
+    // Interleaved, so both meet the same machine load; the first three of each are warm-up.
     const plainTimes: number[] = [];
     const sealedTimes: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      plainMs = await median(1, async () => (await velder.openBox('plain')).close());
-      sealedMs = await median(1, async () => (await velder.openBox('sealed', { cipher: key })).close());
+    for (let i = 0; i < runs + 3; i++) {
+      const plainMs = await median(1, async () => (await velder.openBox('plain')).close());
+      const sealedMs = await median(1, async () => (await velder.openBox('sealed', { cipher: key })).close());
+      if (i < 3) continue;
       plainTimes.push(plainMs);
       sealedTimes.push(sealedMs);
     }
