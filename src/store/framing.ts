@@ -152,6 +152,8 @@ export function framesFromBytes(
   return recoveryOffset;
 }
 
+const EMPTY = new Uint8Array(0);
+
 /**
  * `framesFromBytes` for an enciphered box: the header is checked (a wrong key is refused before
  * anything else), then every value is deciphered. The first frame that has a bad length or CRC,
@@ -192,29 +194,51 @@ export async function framesFromEncipheredBytes(
       end = at; // too short for an IV and a tag: not a frame of this box
       break;
     } else {
-      const plain = cipher.openValue(bytes, at + LENGTH_BYTES, keyEnd, valueEnd);
-      plain.catch(() => {}); // looked at in order below
-      sealed.push({ key, offset: at, length, plain });
+      sealed.push({
+        key,
+        offset: at,
+        length,
+        plain: cipher.openValue(bytes, at + LENGTH_BYTES, keyEnd, valueEnd),
+      });
     }
     at += length;
   }
-  const frames: Frame[] = [];
+  // One wait for all values; then, up to the first that fails authentication, they are copied
+  // into one buffer, so that one reader and one source serve every frame, as in a plain box.
+  const results = await Promise.allSettled(sealed.map((frame) => frame.plain ?? Promise.resolve(EMPTY)));
   let recoveryOffset = end === bytes.length ? -1 : end;
-  for (const frame of sealed) {
-    if (frame.plain === null) {
-      frames.push(Frame.deletion(frame.key, frame.length, frame.offset));
-      continue;
-    }
-    let plain: Uint8Array;
-    try {
-      plain = await frame.plain;
-    } catch {
-      recoveryOffset = frame.offset; // fails authentication: damaged from here on
+  let count = sealed.length;
+  let size = 0;
+  for (let i = 0; i < sealed.length; i++) {
+    const result = results[i];
+    if (result.status === 'rejected') {
+      recoveryOffset = sealed[i].offset; // fails authentication: damaged from here on
+      count = i;
       break;
     }
-    const valueReader = new BinaryReaderImpl(plain, registry);
-    const source = decoding === 'lazy' ? bufferSource(plain, registry) : undefined;
-    frames.push(valueFrame(valueReader, frame.key, frame.length, frame.offset, source));
+    size += result.value.length;
+  }
+  const plain = new Uint8Array(size);
+  const starts = new Array<number>(count + 1);
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    starts[i] = at;
+    const value = (results[i] as PromiseFulfilledResult<Uint8Array>).value;
+    plain.set(value, at);
+    at += value.length;
+  }
+  starts[count] = at;
+  const valueReader = new BinaryReaderImpl(plain, registry);
+  const source = decoding === 'lazy' ? bufferSource(plain, registry) : undefined;
+  const frames: Frame[] = new Array<Frame>(count);
+  for (let i = 0; i < count; i++) {
+    const frame = sealed[i];
+    if (frame.plain === null) {
+      frames[i] = Frame.deletion(frame.key, frame.length, frame.offset);
+      continue;
+    }
+    valueReader.setWindow(starts[i], starts[i + 1]);
+    frames[i] = valueFrame(valueReader, frame.key, frame.length, frame.offset, source);
   }
   keystore?.load(frames);
   return recoveryOffset;
