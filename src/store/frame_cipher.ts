@@ -182,8 +182,9 @@ export class FrameCipher {
     const plain = await subtle().decrypt(
       {
         name: 'AES-GCM',
-        iv: bytes.slice(keyEnd, keyEnd + IV_BYTES),
-        additionalData: bytes.slice(keyStart, keyEnd),
+        // Views: WebCrypto copies what it is given when the call is made.
+        iv: bytes.subarray(keyEnd, keyEnd + IV_BYTES) as BufferSource,
+        additionalData: bytes.subarray(keyStart, keyEnd) as BufferSource,
       },
       this.key,
       bytes.subarray(keyEnd + IV_BYTES, valueEnd) as BufferSource,
