@@ -72,16 +72,6 @@ export class Keystore<E = unknown> {
     return [...this.store.values()];
   }
 
-  /** The values in key order, read when iterated. */
-  getValues(): Iterable<E> {
-    const store = this.store;
-    return {
-      *[Symbol.iterator]() {
-        for (const frame of store.values()) yield frame.value as E;
-      },
-    };
-  }
-
   insert(frame: Frame, notify = true): Frame | undefined {
     const removed = frame.deleted ? this.store.delete(frame.key) : this.store.insert(frame.key, frame);
     if (removed !== undefined) this._deletedEntries++;
