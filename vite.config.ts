@@ -55,6 +55,30 @@ function securityPolicy(): Plugin {
 }
 // ---- end of security policy ----
 
+// ---- First paint: the splash does not wait for the app's stylesheet ----
+// Vite links the entry's stylesheet in <head>, where it blocks every paint until it has
+// arrived, and then the entry module runs at once, so the splash (drawn by the page's own
+// markup and inline rules) showed only after the module's evaluation. Linked at the end of
+// <body>, it holds back only what follows it; the module still waits for it before it runs
+// (a module script waits for the page's pending stylesheets), so the app never draws
+// unstyled.
+function stylesheetAfterSplash(): Plugin {
+  return {
+    name: 'orvanta-stylesheet-after-splash',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? [];
+        if (links.length === 0) return html;
+        let out = html;
+        for (const link of links) out = out.replace(link, '');
+        return out.replace('</body>', `${links.map((l) => l.trim()).join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+// ---- end of first paint ----
+
 // ---- Light install: what the first visit precaches and what waits for its screen ----
 // The recogniser (engine, language data) and the barcode reader's wasm are most of the
 // build's bytes and only one screen each needs them: they are fetched when that screen first
@@ -75,6 +99,7 @@ export default defineConfig({
   plugins: [
     preact(),
     securityPolicy(),
+    stylesheetAfterSplash(),
     ocrAssets(),
     VitePWA({
       registerType: 'autoUpdate',
