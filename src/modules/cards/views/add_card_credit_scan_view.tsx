@@ -38,6 +38,7 @@ export function AddCardCreditScanView() {
               onCard={(c) => state._handleCreditCardScan(c)}
               onNoCamera={() => state._handleNoCameraAvailable()}
               initializing={<Initializing />}
+              onManualEntry={() => state.openManualEntry()}
             />
             {_buildScanOverlay()}
             {_buildBottomPanel(state)}

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CreditCardRecord, CreditCardScannerError } from '../../../platform/credit_card_scanner';
 import css from './credit_scan_camera.module.css';
+import { ScanEngineOffline, ScanEngineProgress } from './scan_engine_status';
 
 export interface CreditScanCameraProps {
   onCard(card: CreditCardRecord): void;
@@ -9,15 +10,20 @@ export interface CreditScanCameraProps {
   onNoCamera(error: CreditCardScannerError | null): void;
   /** Shown until the camera shows pictures and the reader is ready. */
   initializing: ComponentChildren;
+  /** Offered when the reader was never downloaded and there is no network. */
+  onManualEntry(): void;
 }
 
 /**
  * The camera picture, read once a second. Mounting starts the camera and the reader;
  * unmounting (card taken, app in the background, screen left) releases both.
  */
-export function CreditScanCamera({ onCard, onNoCamera, initializing }: CreditScanCameraProps) {
+export function CreditScanCamera({ onCard, onNoCamera, initializing, onManualEntry }: CreditScanCameraProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
+  // Share of the reader's first download while it runs, else null.
+  const [progress, setProgress] = useState<number | null>(null);
+  const [offline, setOffline] = useState(false);
   // Handlers change with every render of the screen; the session keeps the latest.
   const handlers = useRef({ onCard, onNoCamera });
   handlers.current = { onCard, onNoCamera };
@@ -33,9 +39,13 @@ export function CreditScanCamera({ onCard, onNoCamera, initializing }: CreditSca
           onCard: (card) => handlers.current.onCard(card),
           onError: (error) => {
             console.warn(`⚠️ Credit card scanner unavailable: ${error.kind}`);
-            handlers.current.onNoCamera(error);
+            setProgress(null);
+            // Offline before the reader was ever fetched: the screen says so and stays.
+            if (error.kind === 'engine-offline') setOffline(true);
+            else handlers.current.onNoCamera(error);
           },
           onReady: () => setReady(true),
+          onEngineProgress: (fraction) => setProgress(fraction < 1 ? fraction : null),
         });
         scanner = session;
         void session.start(video.current);
@@ -54,7 +64,17 @@ export function CreditScanCamera({ onCard, onNoCamera, initializing }: CreditSca
   return (
     <div class={css.camera}>
       <video ref={video} class={css.video} muted playsInline autoplay />
-      {ready ? null : <div class={css.initializing}>{initializing}</div>}
+      {ready ? null : (
+        <div class={css.initializing}>
+          {offline ? (
+            <ScanEngineOffline onManualEntry={onManualEntry} />
+          ) : progress !== null ? (
+            <ScanEngineProgress fraction={progress} />
+          ) : (
+            initializing
+          )}
+        </div>
+      )}
     </div>
   );
 }
