@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { openSourceLicenses } from './tools/build/licenses.mjs';
 import { POLICY_PLACEHOLDER, policyMetaTag, readFirebaseConfig } from './tools/build/security_policy.mjs';
 
 const require = createRequire(import.meta.url);
@@ -101,6 +102,11 @@ export default defineConfig({
     securityPolicy(),
     stylesheetAfterSplash(),
     ocrAssets(),
+    // The recogniser's files are copied from their packages, not bundled: named here.
+    openSourceLicenses({
+      root: import.meta.dirname,
+      extraPackages: ['tesseract.js', 'tesseract.js-core', '@tesseract.js-data/eng'],
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -17,7 +17,7 @@ import { Routes, setRoutedNames } from './app_routes';
  *
  * Arguments each route reads (missing map keys read as null; a receiver that expects a map
  * ignores any other value):
- * - "/splash", "/onboarding", "/home", "/add-card", "/settings", "/activities": none.
+ * - "/splash", "/onboarding", "/home", "/add-card", "/settings", "/licenses", "/activities": none.
  * - "/add-card-manual": a map with "brandName", "brandLogo", "brandColor" and "cardType" (brand
  *   catalog); "brandName", "brandLogo", "brandColor" (quick-add); "cardType" only (manual entry,
  *   scan screens); "cardType", "isFromScan", "scannedData", "barcodeFormat" (barcode scan);
@@ -67,6 +67,10 @@ const SettingsPage = lazyPage(() =>
   ]).then(([view, binding]) => ({ page: view.SettingsView, binding: () => new binding.SettingsBinding() })),
 );
 
+const LicensesPage = lazyPage(() =>
+  import('../../modules/settings/views/licenses_view').then((m) => m.LicensesView),
+);
+
 export const AppPages = {
   routes: [
     { name: Routes.splash, page: () => <SplashView />, binding: () => new SplashBinding() },
@@ -86,6 +90,7 @@ export const AppPages = {
     { name: Routes.cardPhotos, page: CardPhotosPage, binding: () => new CardBinding() },
     { name: Routes.activities, page: () => <ActivitiesView />, binding: () => new ActivitiesBinding() },
     { name: Routes.settings, page: SettingsPage },
+    { name: Routes.licenses, page: LicensesPage },
   ] as readonly RouteDefinition[],
   initialRoute: Routes.splash,
 };

@@ -18,6 +18,7 @@ export const Routes = {
   cardPhotos: '/card-photos',
   activities: '/activities',
   settings: '/settings',
+  licenses: '/licenses',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
