@@ -108,8 +108,10 @@ export default defineConfig({
       extraPackages: ['tesseract.js', 'tesseract.js-core', '@tesseract.js-data/eng'],
     }),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new version waits until the user presses "Update" (or the next start); the app
+      // registers the worker itself (platform/service_worker_updates.ts).
+      registerType: 'prompt',
+      injectRegister: false,
       // The icons are in the glob below already; listed twice, the worker refuses the whole
       // precache ("conflicting entries") and the app never works offline.
       includeManifestIcons: false,
@@ -122,6 +124,38 @@ export default defineConfig({
         orientation: 'portrait',
         background_color: '#ffffff',
         theme_color: '#ffffff',
+        // Passes and backups opened or shared from outside go to the import preview
+        // (modules/transfer/launched_files.ts; the share POST is public/share-target-sw.js).
+        file_handlers: [
+          {
+            action: '/',
+            accept: {
+              'application/vnd.apple.pkpass': ['.pkpass'],
+              'application/zip': ['.zip'],
+            },
+          },
+        ],
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            files: [
+              {
+                name: 'files',
+                accept: [
+                  'application/vnd.apple.pkpass',
+                  'application/zip',
+                  '.pkpass',
+                  '.zip',
+                  'text/csv',
+                  '.csv',
+                ],
+              },
+            ],
+          },
+        },
+        launch_handler: { client_mode: 'focus-existing' },
         // ---- Install identity, icons, screenshots and shortcuts ----
         id: '/',
         icons: [
@@ -185,6 +219,7 @@ export default defineConfig({
         // the app would go on serving the old translation tables from the cache.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         navigateFallback: '/index.html',
+        importScripts: ['/share-target-sw.js'],
       },
     }),
   ],

@@ -42,4 +42,7 @@ void runGuarded(async () => {
       await AppErrorReporter.instance.recordZoneError(error);
     });
   });
+  // After the first frame: the update offer and files opened or shared from outside.
+  void import('./app/core/widgets/update_snackbar').then((m) => m.startUpdateOffers());
+  void import('./modules/transfer/launched_files').then((m) => m.watchLaunchedFiles());
 });

@@ -208,6 +208,8 @@ export interface CreditCardScannerOptions {
   onReady?(): void;
   /** How far a first download of the recogniser got (0 to 1). */
   onEngineProgress?: EngineProgress;
+  /** A picture has been read through (whether or not it completed a card); `count` since start. */
+  onFrameRead?(count: number): void;
   /** Pause between the end of one recognition and the next picture. */
   intervalMs?: number;
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
@@ -252,6 +254,7 @@ export class CreditCardScanner {
   private stopped = false;
   private started = false;
   private failures = 0;
+  private framesRead = 0;
   private readonly collector: CardReadCollector;
 
   constructor(private readonly options: CreditCardScannerOptions) {
@@ -360,6 +363,7 @@ export class CreditCardScanner {
         if (this.stopped) return;
         this.failures = 0;
         const card = this.collector.add(parseCardText(text));
+        this.options.onFrameRead?.(++this.framesRead);
         if (card) this.options.onCard(card);
       } catch (error) {
         if (this.stopped) return;

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { encodeCode128 } from '../../src/platform/code128_encoder';
 import { finishOnboarding, routeOf, saveNewCard, settle, startNewCard } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, fakeCameraFile, openApp } from './harness/browser';
 
 const work = mkdtempSync(join(tmpdir(), 'orvanta-scan-'));
@@ -67,6 +68,7 @@ async function openScanner(app: AppSession, kind: RegExp): Promise<Locator> {
 async function shot(app: AppSession, name: string): Promise<void> {
   await settle(app);
   await app.screenshot(name);
+  await expectAccessible(app, name);
 }
 
 /** The camera picture's state, read from the page: "live" while a track runs. */
@@ -139,11 +141,16 @@ describe('a Code 128 barcode in front of the camera', () => {
 describe('a camera that shows no code', () => {
   let app: AppSession;
   let scan: Locator;
-  beforeAll(async () => {
-    app = await openApp({ fakeCamera: fakeCameraFile(frame('blank')), locale: 'en-US' });
+  let camera: string;
+  beforeAll(() => {
+    camera = fakeCameraFile(frame('blank'));
+  });
+  // Every test starts on the scanner of a fresh profile.
+  beforeEach(async () => {
+    app = await openApp({ fakeCamera: camera, locale: 'en-US' });
     scan = await openScanner(app, /^Gift card/);
   });
-  afterAll(() => app?.close());
+  afterEach(() => app?.close());
 
   test('keeps scanning behind the mask, with the tip and a torch button the camera cannot use', async () => {
     await expect.poll(() => cameraState(app)).toBe('live:playing');

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { nextFrame, skipOnboarding } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 
 // Records every route the page shows, from the first frame on, so a test can tell which
@@ -31,22 +33,31 @@ async function swipe(dx: number) {
       type: 'touchMove',
       touchPoints: [{ x: from + (dx * i) / 10, y: 250 }],
     });
-    await app.page.waitForTimeout(16);
+    await nextFrame(app);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
-beforeAll(async () => {
+// Every test starts a fresh profile of its own.
+beforeEach(async () => {
   app = await openApp({ locale: 'en-US' }, '/');
   await app.context.addInitScript(recordRoutes);
   // The first load ran before the script was added: start over with it in place.
   await app.page.reload();
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await app?.close();
 });
+
+/** From the first onboarding page to the last one, by the Continue button. */
+async function toLastOnboardingPage(): Promise<void> {
+  for (const next of [2, 3]) {
+    await app.page.getByRole('button', { name: 'Continue' }).tap();
+    await slide(next).waitFor();
+  }
+}
 
 describe('first start', () => {
   test('shows the splash, then the onboarding', async () => {
@@ -60,6 +71,7 @@ describe('first start', () => {
       .locator('img[src="/assets/images/onb1.png"]')
       .evaluate((img: HTMLImageElement) => img.decode());
     await app.screenshot('shell_onboarding_1');
+    await expectAccessible(app, 'shell_onboarding_1');
   });
 
   test('a tap on the picture, then a swipe, move through the pages; the last page says get started', async () => {
@@ -75,6 +87,7 @@ describe('first start', () => {
       .locator('img[src="/assets/images/onb3.png"]')
       .evaluate((img: HTMLImageElement) => img.decode());
     await app.screenshot('shell_onboarding_3');
+    await expectAccessible(app, 'shell_onboarding_3');
 
     // Back one page: a tap would have moved on, so this is the swipe.
     await swipe(250);
@@ -86,11 +99,13 @@ describe('first start', () => {
 
   test('completing it shows home; the back gesture does not return to onboarding or splash', async () => {
     const { page } = app;
+    await toLastOnboardingPage();
     await page.getByRole('button', { name: 'Get started' }).tap();
     await page.locator('[data-route="/home"]:not([hidden])').waitFor();
     await page.getByRole('button', { name: 'Add card' }).waitFor();
     await page.getByText('Quick add').waitFor();
     await app.screenshot('shell_home_empty');
+    await expectAccessible(app, 'shell_home_empty');
 
     // Home replaced the whole stack: the back step leaves the app instead of showing onboarding.
     await page.goBack();
@@ -102,12 +117,14 @@ describe('first start', () => {
 
   test('the activity tab shows the empty feed', async () => {
     const { page } = app;
+    await skipOnboarding(app);
     await page.getByRole('tab', { name: 'Activity' }).tap();
     await page.getByText('No activity yet').waitFor();
     await expect(page.getByRole('tab', { name: 'Activity' }).getAttribute('aria-selected')).resolves.toBe(
       'true',
     );
     await app.screenshot('shell_activity_empty');
+    await expectAccessible(app, 'shell_activity_empty');
     await page.getByRole('tab', { name: 'Cards' }).tap();
     await page.getByText('Quick add').waitFor();
   });
@@ -115,6 +132,7 @@ describe('first start', () => {
 
 test('a reload goes from the splash straight to home', async () => {
   const { page } = app;
+  await skipOnboarding(app);
   await page.reload();
   await page.locator('[data-route="/home"]:not([hidden])').waitFor();
   expect(await routesSeen()).toEqual(['/splash', '/home']);

@@ -36,6 +36,7 @@ test('prints the start-up marks in order and one non-fatal line for the failed "
 });
 
 test('reads at most two translation tables before the root app runs', async () => {
+  await app.page.waitForFunction(() => performance.getEntriesByName('startup:run_app').length > 0);
   const early = await app.page.evaluate(() => {
     const runApp = performance.getEntriesByName('startup:run_app')[0].startTime;
     return performance

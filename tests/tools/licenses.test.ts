@@ -19,7 +19,12 @@ describe('packageOf', () => {
 });
 
 describe('licenseList', () => {
-  const list = licenseList(ROOT, ['tesseract.js', '@fontsource/poppins', '@fontsource/baloo-bhaijaan-2', 'preact']);
+  const list = licenseList(ROOT, [
+    'tesseract.js',
+    '@fontsource/poppins',
+    '@fontsource/baloo-bhaijaan-2',
+    'preact',
+  ]);
 
   test('puts the OFL fonts apart from the libraries, each sorted by name', () => {
     expect(list.fonts.map((f) => [f.name, f.license])).toEqual([

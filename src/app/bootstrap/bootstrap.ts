@@ -3,10 +3,11 @@ import { isHeldElsewhere } from '../../platform/fs/file_system';
 import { AppController } from '../controllers/app_controller';
 import { PreferenceKeys } from '../core/services/preference_keys';
 import { RemoteConfigService } from '../core/services/remote_config_service';
+import { Routes } from '../routes/app_routes';
 import { StartupMetrics } from './startup_metrics';
 import { startupServices } from './startup_services';
 
-export const INITIAL_ROUTE = '/splash';
+export const INITIAL_ROUTE = Routes.splash;
 
 /** What the bootstrap hands to the root app. */
 export interface BootstrapSnapshot {

@@ -4,7 +4,7 @@
  * the shortcut's screen is opened on top, so back returns to home as after a tap there.
  */
 import { CardType } from '../core/cards/card_type';
-import { Routes } from './app_routes';
+import { type KindArguments, Routes } from './app_routes';
 
 export type LaunchShortcut = 'add-card' | 'scan';
 
@@ -15,7 +15,11 @@ export function launchShortcutOf(search: string): LaunchShortcut | null {
 }
 
 /** The route and argument a shortcut opens. */
-export function shortcutRoute(shortcut: LaunchShortcut): { route: string; argument?: unknown } {
+export type ShortcutRoute =
+  | { route: typeof Routes.addCard; argument?: undefined }
+  | { route: typeof Routes.addCardScan; argument: KindArguments };
+
+export function shortcutRoute(shortcut: LaunchShortcut): ShortcutRoute {
   if (shortcut === 'add-card') return { route: Routes.addCard };
   // A scan of a code, for the kind a new card gets when none was chosen (never a credit card).
   return { route: Routes.addCardScan, argument: { cardType: CardType.fallback } };

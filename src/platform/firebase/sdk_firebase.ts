@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { errorText } from '../error_text';
+import { scrubbedErrorText } from '../error_text';
 import { buildFirebaseConfig, FIREBASE_CONFIG_PATH, type FirebaseWebOptions } from './firebase_config';
 import {
   type AnalyticsHandle,
@@ -130,7 +130,7 @@ export function crashReporterOverAnalytics(analytics: AnalyticsHandle): CrashRep
     record: async ({ error, reason, fatal }) => {
       if (fatal) console.error(error);
       const parameters: Record<string, string | boolean> = {
-        description: clip(errorText(error)),
+        description: clip(scrubbedErrorText(error)),
         fatal,
       };
       if (reason) parameters.reason = clip(reason);

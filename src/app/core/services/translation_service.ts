@@ -22,6 +22,7 @@ import {
   type SupportedCode,
   supportedCodes,
 } from '../i18n/locale_resolution';
+import { AppLog } from './app_log';
 import { PreferenceKeys } from './preference_keys';
 
 export { _decodeAndFlattenJson, _flattenMap } from '../i18n/flatten_json';
@@ -46,6 +47,7 @@ export interface TranslationServiceOptions {
   decodeStartup?: TableDecoder;
   storage?: KeyValueWriter | null;
   setDocumentLanguage?: DocumentLanguageSetter;
+  log?: AppLog;
 }
 
 export const frameworkTranslationsSink: TranslationsSink = {
@@ -87,6 +89,7 @@ export class TranslationService {
   private readonly decodeTable: TableDecoder;
   private readonly decodeStartupTable: TableDecoder;
   private readonly applyDocumentLanguage: DocumentLanguageSetter;
+  private readonly log: AppLog;
   private decoder: TableDecoder | null;
   private storage: KeyValueWriter | null;
 
@@ -104,6 +107,7 @@ export class TranslationService {
     this.decodeStartupTable = options.decodeStartup ?? options.decode ?? decodeInProcess;
     this.storage = options.storage ?? null;
     this.applyDocumentLanguage = options.setDocumentLanguage ?? setDocumentLanguage;
+    this.log = options.log ?? new AppLog('Translations');
   }
 
   /** Attaches the JSON key-value file store once the bootstrap has loaded it. */
@@ -135,12 +139,16 @@ export class TranslationService {
     this._refreshFrameworkTranslations();
   }
 
-  /** Switches to the language the user chose (an unsupported code means English) and remembers it. */
+  /**
+   * Switches to the language the user chose (an unsupported code means English) and remembers it.
+   * The choice is stored before anything changes, so a failed write leaves the language, its
+   * code and the texts as they were.
+   */
   async updateLocale(code: string): Promise<void> {
     const resolved = _resolveLocaleCode(code);
     await this._loadLocaleIfNeeded(resolved);
-    this.currentCode = resolved;
     await this._writeStorageValue(resolved);
+    this.currentCode = resolved;
     this._refreshFrameworkTranslations();
     this.applyDocumentLanguage(languageTagOf(resolved), directionOf(resolved));
     await this.sink.updateLocale(_localeFromCode(resolved));
@@ -148,8 +156,8 @@ export class TranslationService {
 
   /**
    * Loads and decodes one table unless it is loaded. Only supported codes name a file, so
-   * no other text reaches the asset path. English must load; any other failure leaves the
-   * code absent so a later call tries again.
+   * no other text reaches the asset path. English must load; any other failure is logged and
+   * leaves the code absent so a later call tries again.
    */
   async _loadLocaleIfNeeded(code: string, decode: TableDecoder = this.decodeTable): Promise<void> {
     if (this.keys.has(code)) return;
@@ -160,6 +168,7 @@ export class TranslationService {
       this.keys.set(code, table);
     } catch (error) {
       if (code === FALLBACK_CODE) throw error;
+      this.log.warning(`Translation table ${code} not loaded`, error);
     }
   }
 

@@ -1,8 +1,8 @@
 import { Clock, History, ImageOff, Plus } from 'lucide-preact';
-import { useEffect, useState } from 'preact/hooks';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { useState } from 'preact/hooks';
+import { TranslationKeys, UntranslatedKeys } from '../../../app/core/i18n/translation_keys';
 import { argbToCss } from '../../../app/core/themes';
-import { pushIfRouted, Routes } from '../../../app/routes/app_routes';
+import { push, Routes } from '../../../app/routes/app_routes';
 import { find, tr } from '../../../framework';
 import { ActivitiesController } from '../controllers/activities_controller';
 import type { ActivityItem } from '../models/activity_item';
@@ -78,9 +78,14 @@ function imageSource(source: string): string {
   return isNetworkSource(source) ? source : `/${source.replace(/^\/+/, '')}`;
 }
 
-function CardImage({ source }: { source: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  useEffect(() => setState('loading'), [source]);
+/**
+ * A row's logo. The outcome is kept together with the source it belongs to, so a new source
+ * reads as loading without an effect that resets it: such an effect runs after the first
+ * paint and could wipe out an error that the image had already reported.
+ */
+export function CardImage({ source }: { source: string }) {
+  const [outcome, setOutcome] = useState<{ source: string; state: 'loaded' | 'failed' } | null>(null);
+  const state = outcome?.source === source ? outcome.state : 'loading';
   const network = isNetworkSource(source);
   if (state === 'failed') return <ImageOff class={css.broken} aria-hidden="true" />;
   return (
@@ -92,8 +97,8 @@ function CardImage({ source }: { source: string }) {
         alt=""
         referrerpolicy="no-referrer"
         data-state={state}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onLoad={() => setOutcome({ source, state: 'loaded' })}
+        onError={() => setOutcome({ source, state: 'failed' })}
       />
     </span>
   );
@@ -112,11 +117,7 @@ function EmptyState() {
       </div>
       <h3 class={css.emptyTitle}>{tr(TranslationKeys.activity.no_activities)}</h3>
       <p class={css.emptyDesc}>{tr(TranslationKeys.activity.no_activities_desc)}</p>
-      <button
-        type="button"
-        class={`btn-filled ${css.addButton}`}
-        onClick={() => void pushIfRouted(Routes.addCard)}
-      >
+      <button type="button" class={`btn-filled ${css.addButton}`} onClick={() => void push(Routes.addCard)}>
         <Plus class={css.addIcon} aria-hidden="true" />
         {tr(TranslationKeys.activity.add_first_card)}
       </button>
@@ -128,7 +129,7 @@ function EmptyState() {
 function Spinner() {
   return (
     <div class={css.center}>
-      <span class={css.spinner} role="progressbar" aria-label={tr('Loading...')} />
+      <span class={css.spinner} role="progressbar" aria-label={tr(UntranslatedKeys.loading)} />
     </div>
   );
 }

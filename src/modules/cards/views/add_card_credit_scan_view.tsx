@@ -36,7 +36,7 @@ export function AddCardCreditScanView() {
           <>
             <CreditScanCamera
               onCard={(c) => state._handleCreditCardScan(c)}
-              onNoCamera={() => state._handleNoCameraAvailable()}
+              onNoCamera={(error) => state._handleNoCameraAvailable(error?.kind ?? null)}
               initializing={<Initializing />}
               onManualEntry={() => state.openManualEntry()}
             />
@@ -86,12 +86,7 @@ function _buildBottomPanel(state: AddCardCreditScanState) {
           <SquarePen aria-hidden="true" />
           {tr(TranslationKeys.scan.manual_entry)}
         </button>
-        <button
-          type="button"
-          class={css.way}
-          disabled={!state.canOpenBarcodeScanner}
-          onClick={() => state.openBarcodeScanner()}
-        >
+        <button type="button" class={css.way} onClick={() => state.openBarcodeScanner()}>
           <ScanQrCode aria-hidden="true" />
           {tr(TranslationKeys.scan.barcode_scanner)}
         </button>

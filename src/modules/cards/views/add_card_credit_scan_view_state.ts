@@ -3,15 +3,23 @@ import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { formatAllCardDigits } from '../../../app/core/utils';
 import { CustomSnackbar } from '../../../app/core/widgets';
-import { isRouted, Routes } from '../../../app/routes/app_routes';
-import { type AppLifecycleState, argumentKey, replace, tr } from '../../../framework';
-import type { CreditCardRecord } from '../../../platform/credit_card_scanner';
+import {
+  type AppRouteArguments,
+  type CreditScanArguments,
+  Routes,
+  replace,
+} from '../../../app/routes/app_routes';
+import { type AppLifecycleState, argumentKey, tr } from '../../../framework';
+import type { CreditCardRecord, CreditCardScannerErrorKind } from '../../../platform/credit_card_scanner';
 
 /** After a card is taken, further cards are refused for this long. */
 export const RESCAN_DELAY_MS = 3000;
 
+/** The two screens the scan screen hands over to, each with its argument. */
+type ScanExit = typeof Routes.addCardManual | typeof Routes.addCardScan;
+
 export interface CreditScanStateDeps {
-  replace?: (route: string, argument: unknown) => unknown;
+  replace?: <N extends ScanExit>(route: N, argument: AppRouteArguments[N]) => unknown;
   showSuccess?: (title: string, message: string) => unknown;
   showError?: (title: string, message: string) => unknown;
 }
@@ -61,16 +69,19 @@ export class AddCardCreditScanState {
     this.showSuccess(tr(TranslationKeys.scan.scan_success), tr(TranslationKeys.scan.credit_card_detected));
   }
 
-  /** No usable camera (or none that can read cards): straight on to typing the card in. */
-  _handleNoCameraAvailable(): void {
-    this.showError(tr(TranslationKeys.scan.error_occurred), tr(TranslationKeys.scan.no_camera_available));
+  /**
+   * No usable camera (or none that can read cards): straight on to typing the card in. The
+   * banner says what happened: a refused permission is not a missing camera.
+   */
+  _handleNoCameraAvailable(reason: CreditCardScannerErrorKind | null = null): void {
+    this.showError(tr(TranslationKeys.scan.error_occurred), tr(noCameraMessageKey(reason)));
     this.navigate(Routes.addCardManual, { cardType: this.cardType });
   }
 
   /** On to the form, with what was read when a card was taken. */
   _navigateToManualEntry(): void {
     const card = this.scannedCard.peek();
-    const argument: Record<string, unknown> = { cardType: this.cardType, isFromScan: true };
+    const argument: CreditScanArguments = { cardType: this.cardType, isFromScan: true };
     if (card) {
       argument.scannedCardNumber = card.cardNumber;
       argument.scannedHolderName = card.holderName;
@@ -84,13 +95,8 @@ export class AddCardCreditScanState {
     this.navigate(Routes.addCardManual, { cardType: this.cardType });
   }
 
-  /** Whether the barcode scanner's screen exists to be offered. */
-  get canOpenBarcodeScanner(): boolean {
-    return isRouted(Routes.addCardScan);
-  }
-
   openBarcodeScanner(): void {
-    if (this.canOpenBarcodeScanner) this.navigate(Routes.addCardScan, { cardType: this.cardType });
+    this.navigate(Routes.addCardScan, { cardType: this.cardType });
   }
 
   /** Back to the camera, ready for the next card at once. */
@@ -113,5 +119,17 @@ export class AddCardCreditScanState {
   private cancelRescanTimer(): void {
     if (this.rescanTimer !== null) clearTimeout(this.rescanTimer);
     this.rescanTimer = null;
+  }
+}
+
+/** The banner text for a scanner that cannot run, by why it cannot. */
+export function noCameraMessageKey(reason: CreditCardScannerErrorKind | null): string {
+  switch (reason) {
+    case 'permission-denied':
+      return TranslationKeys.scan.camera_permission_denied;
+    case 'camera-failed':
+      return TranslationKeys.card.camera_error;
+    default:
+      return TranslationKeys.scan.no_camera_available;
   }
 }

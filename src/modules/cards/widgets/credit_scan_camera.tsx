@@ -16,10 +16,13 @@ export interface CreditScanCameraProps {
 
 /**
  * The camera picture, read once a second. Mounting starts the camera and the reader;
- * unmounting (card taken, app in the background, screen left) releases both.
+ * unmounting (card taken, app in the background, screen left) releases both. The number of
+ * pictures read so far is kept in `data-frames-read`, so a check can tell that the camera
+ * looked and found nothing.
  */
 export function CreditScanCamera({ onCard, onNoCamera, initializing, onManualEntry }: CreditScanCameraProps) {
   const video = useRef<HTMLVideoElement>(null);
+  const camera = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
   // Share of the reader's first download while it runs, else null.
   const [progress, setProgress] = useState<number | null>(null);
@@ -46,6 +49,7 @@ export function CreditScanCamera({ onCard, onNoCamera, initializing, onManualEnt
           },
           onReady: () => setReady(true),
           onEngineProgress: (fraction) => setProgress(fraction < 1 ? fraction : null),
+          onFrameRead: (count) => camera.current?.setAttribute('data-frames-read', String(count)),
         });
         scanner = session;
         void session.start(video.current);
@@ -62,7 +66,7 @@ export function CreditScanCamera({ onCard, onNoCamera, initializing, onManualEnt
   }, []);
 
   return (
-    <div class={css.camera}>
+    <div ref={camera} class={css.camera} data-frames-read="0">
       <video ref={video} class={css.video} muted playsInline autoplay />
       {ready ? null : (
         <div class={css.initializing}>

@@ -6,7 +6,6 @@ import type { CreditCardRecord } from '../../../platform/credit_card_scanner';
 import css from './credit_scan_confirmation.module.css';
 
 /** Shown as it stands in every language. */
-const DETECTED_LINE = 'Kart bilgileri başarıyla tespit edildi';
 
 export interface CreditScanConfirmationProps {
   card: CreditCardRecord;
@@ -62,18 +61,20 @@ export function CreditScanConfirmation({
           {tr(TranslationKeys.scan.card_detected)}
         </h2>
         <p class={css.subtitle} lang="tr">
-          {DETECTED_LINE}
+          {tr(TranslationKeys.scan.card_details_detected)}
         </p>
         <dl class={css.rows}>
           {rowsOf(card, formatNumber).map(({ icon: Icon, label, value }) => (
+            // dt and dd straight inside the row's div, as a list of terms asks; the icon sits in
+            // the term and the grid places it beside both lines.
             <div class={css.row} key={label}>
-              <span class={css.rowIcon}>
-                <Icon aria-hidden="true" />
-              </span>
-              <div class={css.rowText}>
-                <dt class={css.rowLabel}>{label}</dt>
-                <dd class={css.rowValue}>{value}</dd>
-              </div>
+              <dt class={css.rowTerm}>
+                <span class={css.rowIcon}>
+                  <Icon aria-hidden="true" />
+                </span>
+                <span class={css.rowLabel}>{label}</span>
+              </dt>
+              <dd class={css.rowValue}>{value}</dd>
             </div>
           ))}
         </dl>

@@ -3,8 +3,9 @@ import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
-import { pushIfRouted, Routes } from '../../../app/routes/app_routes';
+import { push, Routes } from '../../../app/routes/app_routes';
 import { find, tr } from '../../../framework';
+import { CardSafetyItems } from '../../transfer/widgets/card_safety_items';
 import { SettingsController } from '../controllers/settings_controller';
 import css from './settings_view.module.css';
 
@@ -51,13 +52,14 @@ export function SettingsView() {
         <TapItem
           icon="terms"
           title={tr(TranslationKeys.common.open_source_licenses)}
-          onTap={() => void pushIfRouted(Routes.licenses)}
+          onTap={() => void push(Routes.licenses)}
         />
         <TapItem
           icon="support"
           title={tr(TranslationKeys.common.support)}
           onTap={() => void c.contactSupport()}
         />
+        <CardSafetyItems />
         <TapItem
           icon="delete"
           destructive

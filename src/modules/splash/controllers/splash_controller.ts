@@ -1,9 +1,9 @@
 import { settingsFileReady } from '../../../app/bootstrap/bootstrap';
 import { AppController } from '../../../app/controllers/app_controller';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
-import { Routes } from '../../../app/routes/app_routes';
+import { push, Routes, replaceAll } from '../../../app/routes/app_routes';
 import { launchShortcutOf, shortcutRoute } from '../../../app/routes/launch_shortcut';
-import { Controller, find, push, replaceAll } from '../../../framework';
+import { Controller, find } from '../../../framework';
 import { bootSplashPaintedAt } from '../../../platform/boot_splash';
 
 /** The splash stays on screen at least this long, so it never flashes. */
@@ -100,8 +100,8 @@ export class SplashController extends Controller {
       void replaceAll(next);
       const shortcut = next === Routes.home ? launchShortcutOf(this.launchSearch()) : null;
       if (shortcut) {
-        const { route, argument } = shortcutRoute(shortcut);
-        void push(route, argument);
+        const target = shortcutRoute(shortcut);
+        void (target.route === Routes.addCard ? push(target.route) : push(target.route, target.argument));
       }
       return next;
     } catch (error) {

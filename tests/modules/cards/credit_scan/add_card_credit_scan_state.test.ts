@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../../../src/app/core/cards/card_type';
-import { Routes, setRoutedNames } from '../../../../src/app/routes/app_routes';
+import { Routes } from '../../../../src/app/routes/app_routes';
 import type { AppLifecycleState } from '../../../../src/framework';
 import {
   _formatCardNumber,
@@ -34,7 +34,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  setRoutedNames([]);
 });
 
 describe('the kind', () => {
@@ -130,19 +129,24 @@ describe('ways out', () => {
     expect(navigations).toEqual([[Routes.addCardManual, { cardType: CardType.giftCard, isFromScan: true }]]);
   });
 
-  it('no camera: the error banner, then manual entry with the kind only', () => {
-    make()._handleNoCameraAvailable();
-    expect(banners).toEqual([['error', 'scan.error_occurred', 'scan.no_camera_available']]);
-    expect(navigations).toEqual([[Routes.addCardManual, { cardType: CardType.creditCard }]]);
-  });
+  it.each([
+    [null, 'scan.no_camera_available'],
+    ['no-camera', 'scan.no_camera_available'],
+    ['unsupported', 'scan.no_camera_available'],
+    ['permission-denied', 'scan.camera_permission_denied'],
+    ['camera-failed', 'card.camera_error'],
+  ] as const)(
+    'no camera (%s): a banner saying so, then manual entry with the kind only',
+    (reason, message) => {
+      make()._handleNoCameraAvailable(reason);
+      expect(banners).toEqual([['error', 'scan.error_occurred', message]]);
+      expect(navigations).toEqual([[Routes.addCardManual, { cardType: CardType.creditCard }]]);
+    },
+  );
 
-  it('manual entry passes the kind; the barcode scanner only once its route is served', () => {
+  it('manual entry and the barcode scanner each get the kind', () => {
     const s = make({ cardType: CardType.creditCard });
     s.openManualEntry();
-    s.openBarcodeScanner();
-    expect(s.canOpenBarcodeScanner).toBe(false);
-    setRoutedNames([Routes.addCardScan]);
-    expect(s.canOpenBarcodeScanner).toBe(true);
     s.openBarcodeScanner();
     expect(navigations).toEqual([
       [Routes.addCardManual, { cardType: CardType.creditCard }],
