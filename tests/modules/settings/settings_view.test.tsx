@@ -54,6 +54,7 @@ describe('settings screen', () => {
       '',
       'common.terms_of_use',
       'common.privacy_policy',
+      'common.open_source_licenses',
       'common.support',
       'backup.exportbackup.export_desc',
       'backup.importbackup.import_desc',

@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
+import { push, Routes } from '../../../app/routes/app_routes';
 import { find, tr } from '../../../framework';
 import { CardSafetyItems } from '../../transfer/widgets/card_safety_items';
 import { SettingsController } from '../controllers/settings_controller';
@@ -47,6 +48,11 @@ export function SettingsView() {
           icon="privacy"
           title={tr(TranslationKeys.common.privacy_policy)}
           onTap={() => void c.openPrivacyPolicy()}
+        />
+        <TapItem
+          icon="terms"
+          title={tr(TranslationKeys.common.open_source_licenses)}
+          onTap={() => void push(Routes.licenses)}
         />
         <TapItem
           icon="support"
