@@ -6,10 +6,10 @@ import {
   prefetchPages,
   type RouteDefinition,
   updateLocale,
-  whenIdle,
 } from '../framework';
 import css from './app.module.css';
 import { AppInitializer } from './bootstrap/app_initializer';
+import { afterFirstScreen } from './bootstrap/first_screen';
 import type { BootstrapSnapshot } from './bootstrap/bootstrap';
 import { StartupMetrics } from './bootstrap/startup_metrics';
 import { startupServices } from './bootstrap/startup_services';
@@ -55,8 +55,9 @@ export function OrvantaApp(props: OrvantaAppProps) {
       if (state.deferredStarted) return;
       state.deferredStarted = true;
       (props.startDeferred ?? defaultStartDeferred)();
-      // Screens loaded on first use are fetched ahead once the browser is idle, so a tap opens them at once.
-      whenIdle(() => void prefetchPages(table));
+      // Screens loaded on first use are fetched ahead once the browser is idle after the first
+      // screen past the splash, so a tap opens them at once and that screen loads first.
+      afterFirstScreen(() => void prefetchPages(table));
     });
     return { routes, initialRoute: pickInitialRoute(routes, props.snapshot.initialRoute) };
   });

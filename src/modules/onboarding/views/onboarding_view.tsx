@@ -4,6 +4,15 @@ import { OnboardingController } from '../controllers/onboarding_controller';
 import { onboardingPicture } from '../models/onboarding_page';
 import css from './onboarding_view.module.css';
 
+/** The pictures fill the app's width: the screen, or the desktop column (index.html). */
+const PICTURE_SIZES = '(min-width: 1025px) and (pointer: fine) 430px, 100vw';
+
+/** WebP copies (tools/derived_images.mjs): 750 px wide (a 375-point phone at 2x) and full size. */
+function webpSrcset(png: string): string {
+  const base = `/${png.replace(/\.png$/, '')}`;
+  return `${base}_750.webp 750w, ${base}.webp 1125w`;
+}
+
 /**
  * Three swipeable pages, then home. Only the picture and texts move with the pager; the
  * indicator, button and legal line stay put below it. A tap anywhere advances.
@@ -33,7 +42,7 @@ export function OnboardingView() {
             aria-hidden={index === current ? undefined : 'true'}
           >
             <picture>
-              <source type="image/webp" srcset={`/${onboardingPicture(index).replace(/\.png$/, '.webp')}`} />
+              <source type="image/webp" srcset={webpSrcset(onboardingPicture(index))} sizes={PICTURE_SIZES} />
               <img
                 class={css.picture}
                 src={`/${onboardingPicture(index)}`}
@@ -41,8 +50,10 @@ export function OnboardingView() {
                 height={1320}
                 alt=""
                 draggable={false}
-                // Only the first page is on screen at the start; the others load when near.
+                // Only the first page is on screen at the start (the largest thing its first
+                // frame draws); the others load when near.
                 loading={index === 0 ? 'eager' : 'lazy'}
+                fetchpriority={index === 0 ? 'high' : 'auto'}
               />
             </picture>
             <div class={css.texts}>

@@ -1,4 +1,5 @@
 import { settingsFileReady } from '../../../app/bootstrap/bootstrap';
+import { markFirstScreenShown } from '../../../app/bootstrap/first_screen';
 import { AppController } from '../../../app/controllers/app_controller';
 import { AppLog } from '../../../app/core/services/app_log';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
@@ -101,6 +102,7 @@ export class SplashController extends Controller {
       const next = app.completedOnboarding ? Routes.home : Routes.onboarding;
       // Not awaited: the promise settles only when that route leaves the stack.
       void replaceAll(next);
+      markFirstScreenShown();
       const shortcut = next === Routes.home ? launchShortcutOf(this.launchSearch()) : null;
       if (shortcut) {
         const target = shortcutRoute(shortcut);
@@ -110,6 +112,7 @@ export class SplashController extends Controller {
     } catch (error) {
       log.error('Splash routing failed, showing onboarding', error);
       void replaceAll(Routes.onboarding);
+      markFirstScreenShown();
       return Routes.onboarding;
     } finally {
       this.stopwatch.stop();
