@@ -47,5 +47,7 @@ void runGuarded(async () => {
   // until a consumer is set; they open once home shows). The service worker's registration
   // and its update offer wait until the first screen past the splash has its files.
   void import('./modules/transfer/launched_files').then((m) => m.watchLaunchedFiles());
-  afterFirstScreen(() => void import('./app/core/widgets/update_snackbar').then((m) => m.startUpdateOffers()));
+  afterFirstScreen(
+    () => void import('./app/core/widgets/update_snackbar').then((m) => m.startUpdateOffers()),
+  );
 });

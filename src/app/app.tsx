@@ -6,11 +6,12 @@ import {
   prefetchPages,
   type RouteDefinition,
   updateLocale,
+  wrapPage,
 } from '../framework';
 import css from './app.module.css';
 import { AppInitializer } from './bootstrap/app_initializer';
-import { afterFirstScreen } from './bootstrap/first_screen';
 import type { BootstrapSnapshot } from './bootstrap/bootstrap';
+import { afterFirstScreen } from './bootstrap/first_screen';
 import { StartupMetrics } from './bootstrap/startup_metrics';
 import { startupServices } from './bootstrap/startup_services';
 import { AppPages } from './routes/app_pages';
@@ -32,7 +33,7 @@ function defaultStartDeferred(): void {
 
 /** Wraps a page in the fixed-text-size box; a page that draws nothing gets an empty box. */
 export function withFixedTextScale(route: RouteDefinition): RouteDefinition {
-  const page = (): VNode => <div class={css.page}>{route.page() ?? null}</div>;
+  const page = wrapPage(route.page, (content): VNode => <div class={css.page}>{content}</div>);
   return { ...route, page };
 }
 

@@ -1,17 +1,9 @@
+import { useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { find, Pager, tr, useBackGuard } from '../../../framework';
 import { OnboardingController } from '../controllers/onboarding_controller';
-import { onboardingPicture } from '../models/onboarding_page';
+import { ONBOARDING_PICTURE_SIZES, onboardingPicture, onboardingWebpSrcset } from '../models/onboarding_page';
 import css from './onboarding_view.module.css';
-
-/** The pictures fill the app's width: the screen, or the desktop column (index.html). */
-const PICTURE_SIZES = '(min-width: 1025px) and (pointer: fine) 430px, 100vw';
-
-/** WebP copies (tools/derived_images.mjs): 750 px wide (a 375-point phone at 2x) and full size. */
-function webpSrcset(png: string): string {
-  const base = `/${png.replace(/\.png$/, '')}`;
-  return `${base}_750.webp 750w, ${base}.webp 1125w`;
-}
 
 /**
  * Three swipeable pages, then home. Only the picture and texts move with the pager; the
@@ -20,6 +12,8 @@ function webpSrcset(png: string): string {
 export function OnboardingView() {
   const c = find(OnboardingController);
   const current = c.currentPage.value;
+  const [othersLoad, setOthersLoad] = useState(false);
+  const showOthers = () => setOthersLoad(true);
   // Back on pages 2 and 3 goes to the previous page.
   useBackGuard(
     () => c.currentPage.value > 0,
@@ -41,21 +35,31 @@ export function OnboardingView() {
             aria-label={`${index + 1} / ${c.pages.length}`}
             aria-hidden={index === current ? undefined : 'true'}
           >
-            <picture>
-              <source type="image/webp" srcset={webpSrcset(onboardingPicture(index))} sizes={PICTURE_SIZES} />
-              <img
-                class={css.picture}
-                src={`/${onboardingPicture(index)}`}
-                width={1125}
-                height={1320}
-                alt=""
-                draggable={false}
-                // Only the first page is on screen at the start (the largest thing its first
-                // frame draws); the others load when near.
-                loading={index === 0 ? 'eager' : 'lazy'}
-                fetchpriority={index === 0 ? 'high' : 'auto'}
-              />
-            </picture>
+            {index === 0 || index === current || othersLoad ? (
+              <picture>
+                <source
+                  type="image/webp"
+                  srcset={onboardingWebpSrcset(index)}
+                  sizes={ONBOARDING_PICTURE_SIZES}
+                />
+                <img
+                  class={css.picture}
+                  src={`/${onboardingPicture(index)}`}
+                  width={1125}
+                  height={1320}
+                  alt=""
+                  draggable={false}
+                  // The first page's picture is the largest thing the first frame draws.
+                  fetchpriority={index === 0 ? 'high' : 'auto'}
+                  onLoad={index === 0 ? showOthers : undefined}
+                  onError={index === 0 ? showOthers : undefined}
+                />
+              </picture>
+            ) : (
+              // The same box without a file: the pages off screen load theirs once the first
+              // page's picture is there, so nothing else competes with it.
+              <img class={css.picture} width={1125} height={1320} alt="" draggable={false} />
+            )}
             <div class={css.texts}>
               <h1 class={css.title}>{tr(page.titleKey)}</h1>
               <p class={css.subtitle}>{tr(page.subtitleKey)}</p>

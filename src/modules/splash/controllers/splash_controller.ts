@@ -5,8 +5,10 @@ import { AppLog } from '../../../app/core/services/app_log';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
 import { push, Routes, replaceAll } from '../../../app/routes/app_routes';
 import { launchShortcutOf, shortcutRoute } from '../../../app/routes/launch_shortcut';
-import { Controller, find } from '../../../framework';
+import { Controller, find, isRegistered, prefetchRoute } from '../../../framework';
+import { preloadPicture } from '../../../platform/assets';
 import { bootSplashPaintedAt } from '../../../platform/boot_splash';
+import { ONBOARDING_PICTURE_SIZES, onboardingWebpSrcset } from '../../onboarding/models/onboarding_page';
 
 const log = new AppLog('Splash');
 
@@ -77,7 +79,15 @@ export class SplashController extends Controller {
     const since = this.shownSince();
     if (since === null) this.stopwatch.start();
     else this.stopwatch.start(since);
+    // The screen after the splash loads while the splash is shown: its code, and for the
+    // onboarding its first picture, the largest thing its first frame draws.
+    if (!isRegistered(AppController)) return;
+    const onboarding = !find(AppController).completedOnboarding;
+    this.ahead = prefetchRoute(onboarding ? Routes.onboarding : Routes.home);
+    if (onboarding) preloadPicture(onboardingWebpSrcset(0), ONBOARDING_PICTURE_SIZES);
   }
+
+  private ahead: Promise<void> = Promise.resolve();
 
   override onReady(): void {
     void this.routeWithMinimumDisplayTime();
@@ -98,7 +108,13 @@ export class SplashController extends Controller {
   async routeWithMinimumDisplayTime(): Promise<string> {
     try {
       const app = find(AppController);
-      await Promise.all([this.waitForMinimumDisplay(), this.refreshRemoteConfig(), this.startupReady()]);
+      // With the next screen's code (onInit), so its first frame follows the splash at once.
+      await Promise.all([
+        this.waitForMinimumDisplay(),
+        this.refreshRemoteConfig(),
+        this.startupReady(),
+        this.ahead,
+      ]);
       const next = app.completedOnboarding ? Routes.home : Routes.onboarding;
       // Not awaited: the promise settles only when that route leaves the stack.
       void replaceAll(next);
