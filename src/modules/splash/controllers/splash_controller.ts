@@ -5,7 +5,7 @@ import { AppLog } from '../../../app/core/services/app_log';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
 import { push, Routes, replaceAll } from '../../../app/routes/app_routes';
 import { launchShortcutOf, shortcutRoute } from '../../../app/routes/launch_shortcut';
-import { Controller, find, isRegistered, prefetchRoute } from '../../../framework';
+import { afterNextFrame, Controller, find, isRegistered, prefetchRoute } from '../../../framework';
 import { preloadPicture } from '../../../platform/assets';
 import { bootSplashPaintedAt } from '../../../platform/boot_splash';
 import { ONBOARDING_PICTURE_SIZES, onboardingWebpSrcset } from '../../onboarding/models/onboarding_page';
@@ -80,11 +80,16 @@ export class SplashController extends Controller {
     if (since === null) this.stopwatch.start();
     else this.stopwatch.start(since);
     // The screen after the splash loads while the splash is shown: its code, and for the
-    // onboarding its first picture, the largest thing its first frame draws.
+    // onboarding its first picture, the largest thing its first frame draws. Both start
+    // after the app's first frame, which they would otherwise hold up.
     if (!isRegistered(AppController)) return;
     const onboarding = !find(AppController).completedOnboarding;
-    this.ahead = prefetchRoute(onboarding ? Routes.onboarding : Routes.home);
-    if (onboarding) preloadPicture(onboardingWebpSrcset(0), ONBOARDING_PICTURE_SIZES);
+    this.ahead = new Promise<void>((resolve) =>
+      afterNextFrame(() => {
+        if (onboarding) preloadPicture(onboardingWebpSrcset(0), ONBOARDING_PICTURE_SIZES);
+        void prefetchRoute(onboarding ? Routes.onboarding : Routes.home).then(resolve);
+      }),
+    );
   }
 
   private ahead: Promise<void> = Promise.resolve();
