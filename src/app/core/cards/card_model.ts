@@ -1,7 +1,7 @@
 /**
- * The card record. Immutable: changes are made with `copyWith`, which can never clear a field.
- * `expiryDate` and `cvc` live in memory only; the stored record (card_model_adapter.ts) leaves
- * them out.
+ * The card record. Immutable: changes are made with `copyWith`, which can never clear a field
+ * (`withoutNote` and `withBarcode` can). `expiryDate` and `cvc` live in memory only; the stored
+ * record (card_model_adapter.ts) leaves them out.
  */
 import { UtcDate } from '../../../store';
 import type { CardType } from './card_type';
@@ -21,6 +21,10 @@ export interface CardModelFields {
   backImageBytes?: Uint8Array | null;
   expiryDate?: string | null;
   cvc?: string | null;
+  /** The symbology the card's code is drawn in (barcode_format.ts names); null for none. */
+  barcodeFormat?: string | null;
+  /** What the code encodes when that differs from the number shown; null: the number. */
+  barcodeValue?: string | null;
 }
 
 /** Arguments of `copyWith`: a missing or null value keeps the card's own. */
@@ -36,6 +40,8 @@ export interface CardModelChanges {
   backImageBytes?: Uint8Array | null;
   expiryDate?: string | null;
   cvc?: string | null;
+  barcodeFormat?: string | null;
+  barcodeValue?: string | null;
 }
 
 export type CardModelJson = {
@@ -51,6 +57,8 @@ export type CardModelJson = {
   backImageBytes: number[] | null;
   expiryDate: string | null;
   cvc: string | null;
+  barcodeFormat: string | null;
+  barcodeValue: string | null;
 };
 
 export class CardModel {
@@ -66,6 +74,8 @@ export class CardModel {
   readonly backImageBytes: Uint8Array | null;
   readonly expiryDate: string | null;
   readonly cvc: string | null;
+  readonly barcodeFormat: string | null;
+  readonly barcodeValue: string | null;
 
   constructor(fields: CardModelFields) {
     this.id = fields.id;
@@ -80,6 +90,8 @@ export class CardModel {
     this.backImageBytes = fields.backImageBytes ?? null;
     this.expiryDate = fields.expiryDate ?? null;
     this.cvc = fields.cvc ?? null;
+    this.barcodeFormat = fields.barcodeFormat ?? null;
+    this.barcodeValue = fields.barcodeValue ?? null;
     Object.freeze(this);
   }
 
@@ -101,12 +113,24 @@ export class CardModel {
       backImageBytes: changes.backImageBytes ?? this.backImageBytes,
       expiryDate: changes.expiryDate ?? this.expiryDate,
       cvc: changes.cvc ?? this.cvc,
+      barcodeFormat: changes.barcodeFormat ?? this.barcodeFormat,
+      barcodeValue: changes.barcodeValue ?? this.barcodeValue,
     });
   }
 
   /** The same card without a note; `copyWith` cannot clear a field, so this is the way to do it. */
   withoutNote(): CardModel {
     return new CardModel({ ...this.toFields(), note: null });
+  }
+
+  /** The same card with exactly this barcode format and value, either of which may be null. */
+  withBarcode(barcodeFormat: string | null, barcodeValue: string | null): CardModel {
+    return new CardModel({ ...this.toFields(), barcodeFormat, barcodeValue });
+  }
+
+  /** What the card's codes encode: the barcode value when it has one, else the number. */
+  get codeValue(): string {
+    return this.barcodeValue ?? this.number;
   }
 
   get hasFrontImage(): boolean {
@@ -117,7 +141,7 @@ export class CardModel {
     return hasBytes(this.backImageBytes);
   }
 
-  /** Equal when all twelve fields are: dates by instant and UTC flag, photos by identity. */
+  /** Equal when all fields are: dates by instant and UTC flag, photos by identity. */
   equals(other: unknown): boolean {
     if (this === other) return true;
     if (!(other instanceof CardModel)) return false;
@@ -133,7 +157,9 @@ export class CardModel {
       this.frontImageBytes === other.frontImageBytes &&
       this.backImageBytes === other.backImageBytes &&
       this.expiryDate === other.expiryDate &&
-      this.cvc === other.cvc
+      this.cvc === other.cvc &&
+      this.barcodeFormat === other.barcodeFormat &&
+      this.barcodeValue === other.barcodeValue
     );
   }
 
@@ -151,7 +177,9 @@ export class CardModel {
         identityHash(this.frontImageBytes) ^
         identityHash(this.backImageBytes) ^
         hashString(this.expiryDate) ^
-        hashString(this.cvc)) >>>
+        hashString(this.cvc) ^
+        hashString(this.barcodeFormat) ^
+        hashString(this.barcodeValue)) >>>
       0
     );
   }
@@ -170,6 +198,8 @@ export class CardModel {
       backImageBytes: this.backImageBytes ? Array.from(this.backImageBytes) : null,
       expiryDate: this.expiryDate,
       cvc: this.cvc,
+      barcodeFormat: this.barcodeFormat,
+      barcodeValue: this.barcodeValue,
     };
   }
 
@@ -184,7 +214,7 @@ export class CardModel {
     );
   }
 
-  /** The twelve fields as a plain object, e.g. to build a changed card with `new CardModel`. */
+  /** The fields as a plain object, e.g. to build a changed card with `new CardModel`. */
   toFields(): CardModelFields {
     return { ...this };
   }

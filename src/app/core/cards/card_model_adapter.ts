@@ -8,6 +8,10 @@
  * front and back photo (byte buffer id 5, or null; id 6 lists from older writers are read too).
  * expiryDate and cvc are never written.
  *
+ * Later fields, written only when set, so that a card without them keeps the bytes above
+ * (count 10) and older readers, which skip unknown field numbers, still read the rest:
+ * 10 barcodeFormat (string), 11 barcodeValue (string). The count byte counts what is written.
+ *
  * Card kind (type id byte 33): one byte, the kind's position.
  */
 import type { BinaryReader, BinaryWriter, TypeAdapter, ValueType } from '../../../store';
@@ -26,9 +30,9 @@ export const CardField = {
   cardType: 7,
   frontImageBytes: 8,
   backImageBytes: 9,
+  barcodeFormat: 10,
+  barcodeValue: 11,
 } as const;
-
-const STORED_FIELD_COUNT = 10;
 
 export class CardModelAdapter implements TypeAdapter<CardModel> {
   static readonly TYPE_ID = 0;
@@ -36,7 +40,6 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
   readonly valueType: ValueType = CardModel;
 
   write(writer: BinaryWriter, card: CardModel): void {
-    writer.writeByte(STORED_FIELD_COUNT);
     const values: unknown[] = [
       card.id,
       card.name,
@@ -49,10 +52,20 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
       card.frontImageBytes,
       card.backImageBytes,
     ];
+    const later: [number, string | null][] = [
+      [CardField.barcodeFormat, card.barcodeFormat],
+      [CardField.barcodeValue, card.barcodeValue],
+    ];
+    const written = later.filter(([, value]) => value !== null);
+    writer.writeByte(values.length + written.length);
     values.forEach((value, field) => {
       writer.writeByte(field);
       writer.write(value);
     });
+    for (const [field, value] of written) {
+      writer.writeByte(field);
+      writer.write(value);
+    }
   }
 
   read(reader: BinaryReader): CardModel {
@@ -74,6 +87,8 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
       cardType: requireCardType(fields, CardField.cardType),
       frontImageBytes: optionalBytes(fields, CardField.frontImageBytes),
       backImageBytes: optionalBytes(fields, CardField.backImageBytes),
+      barcodeFormat: optionalString(fields, CardField.barcodeFormat),
+      barcodeValue: optionalString(fields, CardField.barcodeValue),
     });
   }
 
