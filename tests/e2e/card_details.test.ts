@@ -1,5 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
@@ -9,47 +7,16 @@ import {
   routeOf,
   settle as settleApp,
 } from './harness/app_steps';
-import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
+import { type AppSession, openApp } from './harness/browser';
+import { scan, scanBytes, swipeLeft as swipe } from './harness/till_codes';
 
 let app: AppSession;
 const route = (name: string): Locator => routeOf(app, name);
 const details = () => route('/card-details');
-
-/** Photographs `target` as the till's scanner would see it and answers what zbar reads, as "TYPE:text" lines. */
-async function scan(target: Locator, name: string): Promise<string[]> {
-  const file = join(SCREENSHOT_DIR, `${name}.png`);
-  await target.screenshot({ path: file });
-  return execFileSync('zbarimg', ['-q', file], { encoding: 'utf8' }).trim().split('\n');
-}
-
-/** The raw bytes zbar reads from a single QR code in `target`. */
-async function scanBytes(target: Locator, name: string): Promise<Buffer> {
-  const file = join(SCREENSHOT_DIR, `${name}.png`);
-  await target.screenshot({ path: file });
-  return execFileSync('zbarimg', ['-q', '--raw', '-Sbinary', file]);
-}
+const swipeLeft = (target: Locator) => swipe(app, target);
 
 // Lets sheets, dialogs and smooth scrolls come to rest.
 const settle = () => settleApp(app, 400);
-
-/** A real touch swipe from right to left across `target`, as a finger would move. */
-async function swipeLeft(target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
-  const from = Math.round(box.x + box.width * 0.9);
-  const dx = -Math.round(box.width * 0.7);
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from + (dx * i) / 10, y }],
-    });
-    await app.page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function deleteOpenCard(): Promise<void> {
   await details().getByRole('button', { name: 'More options' }).click();

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CardModel } from '../../../src/app/core/cards/card_model';
 import { CardService } from '../../../src/app/core/services/card_service';
 import { setRoutedNames } from '../../../src/app/routes/app_routes';
 import { currentRoute, put, resetNavigation, resetRegistry, setRoutes } from '../../../src/framework';
@@ -105,7 +107,11 @@ describe('activity feed', () => {
 
   it('a box that fails to open is printed, logs no event and leaves the progress indicator', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const failing = { init: () => Promise.reject(new Error('bad record')), cardsListenable: undefined };
+    const failing = {
+      init: () => Promise.reject(new Error('bad record')),
+      cards: signal<readonly CardModel[]>([]),
+      isOpen: signal(false),
+    };
     const controller = new ActivitiesController({ cardService: failing, analytics });
     await mount(controller);
     expect(log).toHaveBeenCalledWith('Error initializing activities service: Error: bad record');
@@ -141,7 +147,7 @@ describe('ActivitiesController.convertCardsToActivities', () => {
       imagePath: 'https://x.test/b.png',
       createdAt: new Date(2024, 0, 1),
     });
-    expect(controller.convertCardsToActivities({ values: [a, b] })).toEqual([
+    expect(controller.convertCardsToActivities([a, b])).toEqual([
       { title: 'B', imageUrl: 'https://x.test/b.png', timestamp: b.createdAt },
       { title: 'A', imageUrl: null, timestamp: a.createdAt },
     ]);

@@ -33,9 +33,12 @@ let store: Awaited<ReturnType<typeof tempStore>>;
 let host: HTMLElement;
 let events: [string, unknown][];
 let logLines: string[];
+/** One card service over the temporary store, shared by the editors and the checks. */
+let cards: CardService;
 
 beforeEach(async () => {
   store = await tempStore(Velder);
+  cards = new CardService(store.velder);
   events = [];
   const analytics = new AnalyticsService();
   analytics.logEvent = async (name, params) => void events.push([name, params]);
@@ -95,12 +98,12 @@ function openEditor(route: string, argument: unknown): CardController {
 /** An editor over the temporary store with a chosen set of doubles. */
 function editorWith(argument: unknown, deps: CardControllerDeps = {}): CardController {
   void push('/card-details', argument);
-  const controller = new CardController({ cardService: new CardService(store.velder), ...deps });
+  const controller = new CardController({ cardService: cards, ...deps });
   controller.onInit();
   return controller;
 }
 
-const stored = async () => new CardService(store.velder).getAllCards();
+const stored = async () => cards.getAllCards();
 
 describe('saveCard', () => {
   it('stores a new credit card in the box file, shows the success dialog, then replaces the stack by /home', async () => {
@@ -150,13 +153,12 @@ describe('saveCard', () => {
     expect(events).toEqual([
       ['card_created', { card_id: card.id, card_type: 'creditCard', has_image: 'false', has_note: 'true' }],
     ]);
-    expect(logLines).toContainEqual(expect.stringMatching(/^Home controller not found: /));
     expect(logLines.filter((l) => /4111|JANE|12\/27|987/.test(l))).toEqual([]);
   });
 
   it('updates an edited card, clearing a note the form emptied, and keeps its logo and creation time', async () => {
     const original = makeCard({ note: 'old note', imagePath: 'assets/shop.png' });
-    await new CardService(store.velder).addCard(original);
+    await cards.addCard(original);
     const editor = openEditor('/card-details', original);
     void push('/edit-card', original);
     expect(find(CardController)).toBe(editor);
@@ -180,29 +182,34 @@ describe('saveCard', () => {
     expect(routes()).toEqual(['/home']);
   });
 
-  it('reloads the home list before the dialog, and a failing reload does not stop the save', async () => {
-    const order: string[] = [];
-    const editor = editorWith(new Map(), {
-      uuid: () => CARD_ID,
-      findHomeController: async () => ({
-        loadCards: async () => {
-          order.push('reload');
-          throw new Error('reload failed');
-        },
-      }),
-      scheduleAfterCardAdded: async () => void order.push('prompt'),
-    });
-    editor.nameController.text.value = 'Shop';
-    editor.numberController.text.value = '42';
-    const saving = editor.saveCard();
-    const shown = await dialog();
-    order.push('dialog');
-    await shown.tap('common.ok');
-    await saving;
-    expect(order).toEqual(['reload', 'dialog', 'prompt']);
-    expect((await stored()).map((c) => c.id)).toEqual([CARD_ID]);
-    expect(logLines).toContain('Home controller not found: Error: reload failed');
-  });
+  it.each([
+    ['a new card', null, 'card.saved_successfully'],
+    ['an edited card', makeCard({ name: 'Old' }), 'card.updated_successfully'],
+  ] as const)(
+    '%s whose analytics event fails is stored and reported as saved',
+    async (_, editing, message) => {
+      if (editing) await cards.addCard(editing);
+      AnalyticsService.instance.logEvent = async () => {
+        throw new Error('analytics down');
+      };
+      const order: string[] = [];
+      const editor = editorWith(editing ?? new Map(), {
+        uuid: () => CARD_ID,
+        scheduleAfterCardAdded: async () => void order.push('prompt'),
+      });
+      editor.nameController.text.value = 'Shop';
+      editor.numberController.text.value = '42';
+      const saving = editor.saveCard();
+      const shown = await dialog();
+      expect([shown.title, shown.message]).toEqual(['common.success', message]);
+      await shown.tap('common.ok');
+      await saving;
+      expect((await stored()).map((c) => [c.id, c.name])).toEqual([[CARD_ID, 'Shop']]);
+      expect(routes()).toEqual(['/home']);
+      expect(order).toEqual(editing ? [] : ['prompt']);
+      await vi.waitFor(() => expect(logLines).toContain('⚠️ Analytics event failed: Error: analytics down'));
+    },
+  );
 
   it('reports a failing new-card prompt without undoing the save', async () => {
     const editor = editorWith(new Map(), {
@@ -264,7 +271,7 @@ describe('saveCard', () => {
 
 describe('deleteCard', () => {
   it('asks first, then deletes, reports and goes home', async () => {
-    await new CardService(store.velder).addCard(makeCard());
+    await cards.addCard(makeCard());
     const editor = editorWith(makeCard());
     const deleting = editor.deleteCard();
     const confirm = await dialog();
@@ -291,7 +298,7 @@ describe('deleteCard', () => {
     ['cancelled', async (d: Awaited<ReturnType<typeof dialog>>) => d.tap('common.cancel')],
     ['closed by the system back', async () => act(() => void back())],
   ])('keeps the card when the confirmation is %s', async (_, answer) => {
-    await new CardService(store.velder).addCard(makeCard());
+    await cards.addCard(makeCard());
     const editor = editorWith(makeCard());
     const deleting = editor.deleteCard();
     await answer(await dialog());
@@ -356,7 +363,7 @@ describe('shareCard', () => {
     expect(events).toEqual([['card_shared', { card_id: CARD_ID }]]);
   });
 
-  it('shares the newer version of the card a caller holds, such as one with a note saved since', async () => {
+  it('shares the card as stored now, such as one with a note saved since the editor was made', async () => {
     const shared: ShareContent[] = [];
     const opened = makeCard({ name: 'Shop', number: '42' });
     const editor = editorWith(opened, {
@@ -365,7 +372,8 @@ describe('shareCard', () => {
         return 'shared';
       },
     });
-    await editor.shareCard(opened.copyWith({ note: 'Gold' }));
+    await cards.updateCard(opened.copyWith({ note: 'Gold' }));
+    await editor.shareCard();
     expect(shared.map((c) => c.text)).toEqual([`Shop\ncard.number: 42\n\ncard.note: Gold${closing}`]);
   });
 

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../../src/app/controllers/app_controller';
 import type { CardModel } from '../../../src/app/core/cards/card_model';
@@ -31,10 +32,10 @@ const analytics = {
     void calls.push(['screen', name, screenClass]),
 };
 
-function cardService(opts: { init?: () => Promise<void>; getAllCards?: () => Promise<CardModel[]> } = {}) {
+function cardService(opts: { init?: () => Promise<void> } = {}) {
   return {
     init: opts.init ?? (async () => void calls.push(['init'])),
-    getAllCards: opts.getAllCards ?? (async () => [cardA, cardB]),
+    cards: signal<readonly CardModel[]>([cardA, cardB]),
   };
 }
 
@@ -105,42 +106,36 @@ describe('home start', () => {
     const c = await startHome({
       cardService: cardService({ init: () => Promise.reject(new Error('VelderError: bad record')) }),
     });
-    expect(c.cards.value).toEqual([]);
     expect(c.isLoading.value).toBe(false);
     expect(log).toHaveBeenCalledWith('Error initializing home: Error: VelderError: bad record');
     // Screen view, milestone and prompts are skipped.
     expect(calls).toEqual([]);
   });
-
-  it('a failing card list is reported by loadCards; the start goes on', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const c = await startHome({
-      cardService: cardService({ getAllCards: () => Promise.reject(new Error('io')) }),
-    });
-    expect(c.cards.value).toEqual([]);
-    expect(log).toHaveBeenCalledWith('Error loading cards: Error: io');
-    expect(names()).toEqual(['init', 'screen home HomeView', 'mark home_route_ready', 'prompts true']);
-  });
 });
 
-describe('loadCards', () => {
-  it('is loading while it runs and replaces the list', async () => {
-    let release!: (cards: CardModel[]) => void;
-    const c = await startHome();
-    (c.cardService as ReturnType<typeof cardService>).getAllCards = () => new Promise((r) => (release = r));
-    const load = c.loadCards();
-    expect(c.isLoading.value).toBe(true);
-    release([cardB]);
-    await load;
-    expect([c.cards.value, c.isLoading.value]).toEqual([[cardB], false]);
+describe('the card list', () => {
+  it("is the card service's own signal, so a change stored anywhere shows without a reload", async () => {
+    const service = cardService();
+    const c = await startHome({ cardService: service });
+    expect(c.cards).toBe(service.cards);
+    service.cards.value = [cardB];
+    expect(c.cards.value).toEqual([cardB]);
   });
 
-  it('keeps the list when reloading fails', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const c = await startHome();
-    (c.cardService as ReturnType<typeof cardService>).getAllCards = () => Promise.reject(new Error('io'));
-    await c.loadCards();
-    expect([c.cards.value, c.isLoading.value]).toEqual([[cardA, cardB], false]);
+  it('is loading while the box opens, and no longer while the prompts run', async () => {
+    let open!: () => void;
+    let prompted!: () => void;
+    const c = makeController({
+      cardService: { ...cardService(), init: () => new Promise<void>((r) => (open = r)) },
+      schedulePostHomePrompts: () => new Promise<void>((r) => (prompted = r)),
+    });
+    c.onInit();
+    expect(c.isLoading.value).toBe(true);
+    open();
+    await vi.waitFor(() => expect(prompted).toBeTypeOf('function'));
+    expect(c.isLoading.value).toBe(false);
+    prompted();
+    await c.initialization;
   });
 });
 

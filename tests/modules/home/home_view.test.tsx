@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
+import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppController } from '../../../src/app/controllers/app_controller';
+import type { CardModel } from '../../../src/app/core/cards/card_model';
 import { setRoutedNames } from '../../../src/app/routes/app_routes';
 import { lazyPut, put, resetRegistry } from '../../../src/framework';
 import { ActivitiesController } from '../../../src/modules/activities/controllers/activities_controller';
@@ -12,7 +14,7 @@ import { HomeView } from '../../../src/modules/home/views/home_view';
 let root: HTMLElement;
 let feedControllers: number;
 const analytics = { logEvent: async () => {}, logScreenView: async () => {} };
-const cardService = { init: async () => {}, getAllCards: async () => [], cardsListenable: undefined };
+const cardService = { init: async () => {}, cards: signal<readonly CardModel[]>([]), isOpen: signal(false) };
 
 const button = (name: string) => root.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
 const tab = (name: string) =>

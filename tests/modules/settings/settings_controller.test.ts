@@ -1,9 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TranslationService } from '../../../src/app/core/services/translation_service';
 import { put, resetRegistry } from '../../../src/framework';
 import { ActivitiesController } from '../../../src/modules/activities/controllers/activities_controller';
-import { HomeController } from '../../../src/modules/home/controllers/home_controller';
 import { SupportMail } from '../../../src/modules/settings/controllers/settings_messages';
 import { makeCard } from '../cards/fixtures';
 import {
@@ -292,9 +291,8 @@ describe('delete all data', () => {
 
   it('clears the cards box, erases the JSON store, clears the preferences and deletes the box files', async () => {
     const r = recorder();
-    const home = { loadCards: vi.fn(async () => {}) };
-    put(home, { as: HomeController });
     put({}, { as: ActivitiesController });
+    expect(world.cards.cards.value).toHaveLength(2);
     const c = makeController({ ...world.deps, analytics: r.analytics, notices: r.notices });
     const loading: boolean[] = [];
     const clearAllCards = world.cards.clearAllCards.bind(world.cards);
@@ -308,13 +306,14 @@ describe('delete all data', () => {
 
     expect(loading).toEqual([true]);
     expect(c.isLoading.value).toBe(false);
-    expect(world.store.velder.isBoxOpen('cards')).toBe(false);
-    expect(existsSync(world.store.boxFile)).toBe(false);
+    // The old file is gone; the live list ends on the new empty box, which holds no record.
+    expect(world.cards.cards.value).toEqual([]);
+    expect(world.store.velder.box('cards').length).toBe(0);
+    expect(statSync(world.store.boxFile).size).toBe(0);
     expect(world.json.read('locale')).toBeNull();
     expect(await world.jsonFileText()).toBe('{}');
     expect(world.storage.getItem('orvanta.completed_onboarding')).toBeNull();
     expect(world.storage.getItem('another.app')).toBe('kept');
-    expect(home.loadCards).toHaveBeenCalledOnce();
     expect(r.events()).toEqual([
       [
         'event',
@@ -333,10 +332,7 @@ describe('delete all data', () => {
     expect(logs[0]).toBe('🗑️ Starting complete data clearing...');
     expect(logs).toContain('✅ Activities cleared');
     expect(logs.at(-1)).toBe('🎉 All data cleared successfully');
-
-    // The next use opens a fresh, empty box.
     expect(await world.cards.getAllCards()).toEqual([]);
-    expect(existsSync(world.store.boxFile)).toBe(true);
   });
 
   it('says nothing about activities when the feed is not registered', async () => {
@@ -361,10 +357,14 @@ describe('delete all data', () => {
         ...world.deps,
         analytics: r.analytics,
         notices: r.notices,
-        ...(step === 'cards' && { cardService: { clearAllCards: fail } }),
+        ...(step === 'cards' && {
+          cardService: { clearAllCards: fail, deleteAllStoredData: () => world.cards.deleteAllStoredData() },
+        }),
         ...(step === 'store' && { keyValueStore: () => ({ erase: fail }) }),
         ...(step === 'preferences' && { platformPreferences: fail }),
-        ...(step === 'files' && { recordStore: { deleteFromDisk: fail } }),
+        ...(step === 'files' && {
+          cardService: { clearAllCards: () => world.cards.clearAllCards(), deleteAllStoredData: fail },
+        }),
       });
 
       expect(await c.clearAllData()).toBe(false);
@@ -435,7 +435,8 @@ describe('delete all data', () => {
         'success Data Cleared',
         'dialog common.account_deleted',
       ]);
-      expect(existsSync(world.store.boxFile)).toBe(false);
+      expect(world.cards.cards.value).toEqual([]);
+      expect(statSync(world.store.boxFile).size).toBe(0);
     });
 
     it('confirmed but failed: no success dialog after the failure banner', async () => {
@@ -445,7 +446,10 @@ describe('delete all data', () => {
         analytics: r.analytics,
         notices: r.notices,
         dialogs: dialogs(true, r.said),
-        recordStore: { deleteFromDisk: async () => Promise.reject(new Error('locked')) },
+        cardService: {
+          clearAllCards: () => world.cards.clearAllCards(),
+          deleteAllStoredData: async () => Promise.reject(new Error('locked')),
+        },
       });
       await c.confirmAndClearAllData();
       expect(r.said.map((s) => s[0])).not.toContain('dialog');

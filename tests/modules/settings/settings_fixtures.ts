@@ -115,7 +115,6 @@ export async function localWorld() {
       cardService: cards,
       keyValueStore: () => json,
       platformPreferences: () => PlatformPreferences.getInstance(),
-      recordStore: store.velder,
     } satisfies SettingsControllerDeps,
     async dispose() {
       await json.settled();

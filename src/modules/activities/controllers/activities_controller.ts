@@ -7,19 +7,17 @@ import { Controller } from '../../../framework';
 import type { ActivityItem } from '../models/activity_item';
 
 type Analytics = Pick<AnalyticsService, 'logEvent'>;
-type Cards = Pick<CardService, 'init' | 'cardsListenable'> & Partial<Pick<CardService, 'boxGeneration'>>;
+type Cards = Pick<CardService, 'init' | 'cards' | 'isOpen'>;
 
 export interface ActivitiesControllerDeps {
   analytics?: Analytics;
   cardService?: Cards;
 }
 
-/** The cards of a box, as far as the feed needs it: its values, read after the open check. */
-export interface CardsSource {
-  readonly values: Iterable<CardModel>;
-}
-
-/** Opens the cards box for the activity feed; the view draws the box's cards as "added" rows. */
+/**
+ * Opens the cards box for the activity feed; the view draws the card service's live list as
+ * "added" rows, so every put, delete or clear of the box redraws it.
+ */
 export class ActivitiesController extends Controller {
   readonly analytics: Analytics;
   readonly cardService: Cards;
@@ -47,19 +45,19 @@ export class ActivitiesController extends Controller {
     }
   }
 
-  /** Which cards box the service holds; changes when a new box replaced a deleted one. */
-  get boxGeneration(): number {
-    return this.cardService.boxGeneration?.value ?? 0;
+  /** The live cards; read inside a view, it redraws the view on every change of the box. */
+  get cards() {
+    return this.cardService.cards;
   }
 
-  /** A new listenable over the held cards box; undefined while no box is held. */
-  get cardsListenable() {
-    return this.cardService.cardsListenable;
+  /** Whether the service holds an open box (until then the feed shows its progress indicator). */
+  get hasBox(): boolean {
+    return this.cardService.isOpen.value;
   }
 
-  /** Every card as a row, newest first. Throws when the box is no longer open. */
-  convertCardsToActivities(box: CardsSource): ActivityItem[] {
-    const rows = [...box.values].map(
+  /** Every card as a row, newest first. */
+  convertCardsToActivities(cards: Iterable<CardModel>): ActivityItem[] {
+    const rows = [...cards].map(
       (card): ActivityItem => ({ title: card.name, imageUrl: card.imagePath, timestamp: card.createdAt }),
     );
     return rows.sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime());

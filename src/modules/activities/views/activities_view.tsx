@@ -1,5 +1,5 @@
 import { Clock, History, ImageOff, Plus } from 'lucide-preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { argbToCss } from '../../../app/core/themes';
 import { pushIfRouted, Routes } from '../../../app/routes/app_routes';
@@ -17,44 +17,19 @@ import css from './activities_view.module.css';
 /** The activity feed: every card as an "added" row, newest first, redrawn on every change of the box. */
 export function ActivitiesView() {
   const controller = find(ActivitiesController);
-  const loading = controller.isLoading.value;
-  // A new listenable per load and per box: after all data was deleted the service opens a new
-  // box on its next use, and the feed follows it there.
-  const generation = controller.boxGeneration;
-  const listenable = useMemo(
-    () => (loading ? undefined : controller.cardsListenable),
-    [controller, loading, generation],
-  );
+  const ready = !controller.isLoading.value && controller.hasBox;
   return (
     <section class={css.feed} aria-labelledby="activity-title">
       <h2 id="activity-title" class={css.heading}>
         {tr(TranslationKeys.activity.title)}
       </h2>
-      <div class={css.body}>
-        {listenable ? <ActivityRows controller={controller} listenable={listenable} /> : <Spinner />}
-      </div>
+      <div class={css.body}>{ready ? <ActivityRows controller={controller} /> : <Spinner />}</div>
     </section>
   );
 }
 
-type Listenable = NonNullable<ActivitiesController['cardsListenable']>;
-
-function ActivityRows({
-  controller,
-  listenable,
-}: {
-  controller: ActivitiesController;
-  listenable: Listenable;
-}) {
-  const [, setVersion] = useState(0);
-  useEffect(() => listenable.subscribe(() => setVersion((v) => v + 1)), [listenable]);
-  let rows: ActivityItem[];
-  try {
-    rows = controller.convertCardsToActivities(listenable.value);
-  } catch {
-    // The box was closed under us (all data deleted): nothing to show until a box is held again.
-    return <Spinner />;
-  }
+function ActivityRows({ controller }: { controller: ActivitiesController }) {
+  const rows = controller.convertCardsToActivities(controller.cards.value);
   if (rows.length === 0) return <EmptyState />;
   const now = new Date();
   return (

@@ -19,26 +19,27 @@ import {
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { argumentKey, Controller, replaceAll, routeStack, TextFieldController, tr } from '../../../framework';
 import { type ShareContent, type ShareOutcome, shareText } from '../../../platform/share';
-import {
-  findHomeController,
-  type HomeCardsReloader,
-  scheduleAfterCardAdded,
-} from '../bindings/card_editor_links';
 
 /** What the editor talks to; every member defaults to the app's own. */
 export interface CardControllerDeps {
   analytics?: Pick<AnalyticsService, 'logEvent'>;
-  cardService?: Pick<CardService, 'addCard' | 'updateCard' | 'deleteCard'>;
+  cardService?: Pick<CardService, 'addCard' | 'updateCard' | 'deleteCard'> &
+    Partial<Pick<CardService, 'cardById'>>;
   /** Source of version-4 UUIDs for new cards. */
   uuid?: () => string;
   share?: (content: ShareContent) => Promise<ShareOutcome>;
-  findHomeController?: () => Promise<HomeCardsReloader>;
   scheduleAfterCardAdded?: () => Promise<void>;
   /** The argument of the route the editor is created on. */
   routeArgument?: () => unknown;
 }
 
 const HOME_ROUTE = '/home';
+
+/** The prompt after a new card; loaded on first use, it is not needed to show the editor. */
+export async function scheduleAfterCardAdded(): Promise<void> {
+  const { StartupPromptService } = await import('../../../app/core/services/startup_prompt_service');
+  await StartupPromptService.instance.scheduleAfterCardAdded();
+}
 const EXPIRY_IN_NOTE = /Expiry:\s*(\d{2}\/\d{2})/;
 const CVC_IN_NOTE = /CVC:\s*(\d{3,4})/;
 
@@ -82,9 +83,15 @@ export class CardController extends Controller {
     this.deps = deps;
   }
 
-  /** The card being edited; null while a new card is entered. Fixed at creation. */
+  /**
+   * The card being edited, as stored now (a note or photo saved since the editor was made is
+   * in it); the card of the route while the store has none with its id. Null while a new card
+   * is entered. Which card it is stays fixed at creation.
+   */
   get editingCard(): CardModel | null {
-    return this._editingCard;
+    const card = this._editingCard;
+    if (!card) return null;
+    return this.cardService.cardById?.(card.id) ?? card;
   }
 
   private get analytics(): Pick<AnalyticsService, 'logEvent'> {
@@ -300,63 +307,22 @@ export class CardController extends Controller {
     if (!this.isFormValid.peek()) return;
     this.isLoading.value = true;
     const now = new Date();
-    const editing = this._editingCard;
+    const editing = this.editingCard;
     try {
-      const kind = this.selectedCardType.peek();
-      const isCredit = kind === CardType.creditCard;
-      const name = this.nameController.text.peek().trim();
-      const number = this.numberController.text.peek().trim();
-      const note = this._buildNoteWithCreditCardInfo();
-      const imagePath = this.selectedImagePath.peek() || null;
-      const expiryDate = (isCredit && this.expiryController.text.peek().trim()) || null;
-      const cvc = (isCredit && this.cvcController.text.peek().trim()) || null;
-
-      if (editing) {
-        const copy = editing.copyWith({
-          updatedAt: now,
-          name,
-          number,
-          note,
-          imagePath,
-          cardType: kind,
-          expiryDate,
-          cvc,
-        });
-        const updated = note === null ? copy.withoutNote() : copy;
-        await this.cardService.updateCard(updated);
-        await this.analytics.logEvent(
-          AnalyticsEvents.cardEdited,
-          AnalyticsParameters.cardEdited({
-            cardId: updated.id,
-            cardType: updated.cardType.name,
-            hasImage: updated.imagePath !== null,
-          }),
+      let stored: CardModel;
+      // Only the store decides "save failed": analytics and the prompt never do.
+      try {
+        stored = this.cardFromForm(editing, now);
+        await (editing ? this.cardService.updateCard(stored) : this.cardService.addCard(stored));
+      } catch (error) {
+        console.debug(`Error saving card: ${error}`);
+        await CustomDialog.showErrorDialog(
+          tr(TranslationKeys.common.error),
+          tr(editing ? TranslationKeys.card.update_failed : TranslationKeys.card.save_failed),
         );
-      } else {
-        const card = new CardModel({
-          id: (this.deps.uuid ?? (() => crypto.randomUUID()))(),
-          name,
-          number,
-          note,
-          imagePath,
-          createdAt: now,
-          updatedAt: now,
-          cardType: kind,
-          expiryDate,
-          cvc,
-        });
-        await this.cardService.addCard(card);
-        await this.analytics.logEvent(
-          AnalyticsEvents.cardCreated,
-          AnalyticsParameters.cardCreated({
-            cardId: card.id,
-            cardType: kind.name,
-            hasImage: imagePath !== null,
-            hasNote: note !== null,
-          }),
-        );
+        return;
       }
-      await this._updateHomeController();
+      this.logSaved(stored, editing !== null);
       await CustomDialog.showSuccessDialog(
         tr(TranslationKeys.common.success),
         tr(editing ? TranslationKeys.card.updated_successfully : TranslationKeys.card.saved_successfully),
@@ -369,19 +335,73 @@ export class CardController extends Controller {
           AppErrorReporter.instance.recordNonFatal(error, stackOf(error), 'after_card_added_prompt'),
         );
       }
-    } catch (error) {
-      console.debug(`Error saving card: ${error}`);
-      await CustomDialog.showErrorDialog(
-        tr(TranslationKeys.common.error),
-        tr(editing ? TranslationKeys.card.update_failed : TranslationKeys.card.save_failed),
-      );
     } finally {
       this.isLoading.value = false;
     }
   }
 
+  /** The card the form describes: a copy of `editing`, or a new card with a new id. */
+  private cardFromForm(editing: CardModel | null, now: Date): CardModel {
+    const kind = this.selectedCardType.peek();
+    const isCredit = kind === CardType.creditCard;
+    const name = this.nameController.text.peek().trim();
+    const number = this.numberController.text.peek().trim();
+    const note = this._buildNoteWithCreditCardInfo();
+    const imagePath = this.selectedImagePath.peek() || null;
+    const expiryDate = (isCredit && this.expiryController.text.peek().trim()) || null;
+    const cvc = (isCredit && this.cvcController.text.peek().trim()) || null;
+    if (editing) {
+      const copy = editing.copyWith({
+        updatedAt: now,
+        name,
+        number,
+        note,
+        imagePath,
+        cardType: kind,
+        expiryDate,
+        cvc,
+      });
+      return note === null ? copy.withoutNote() : copy;
+    }
+    return new CardModel({
+      id: (this.deps.uuid ?? (() => crypto.randomUUID()))(),
+      name,
+      number,
+      note,
+      imagePath,
+      createdAt: now,
+      updatedAt: now,
+      cardType: kind,
+      expiryDate,
+      cvc,
+    });
+  }
+
+  private logSaved(card: CardModel, edited: boolean): void {
+    if (edited) {
+      this.logEvent(
+        AnalyticsEvents.cardEdited,
+        AnalyticsParameters.cardEdited({
+          cardId: card.id,
+          cardType: card.cardType.name,
+          hasImage: card.imagePath !== null,
+        }),
+      );
+      return;
+    }
+    this.logEvent(
+      AnalyticsEvents.cardCreated,
+      AnalyticsParameters.cardCreated({
+        cardId: card.id,
+        cardType: card.cardType.name,
+        hasImage: card.imagePath !== null,
+        hasNote: card.note !== null,
+      }),
+    );
+  }
+
   async deleteCard(): Promise<void> {
-    const card = this._editingCard;
+    const card = this.editingCard;
     if (!card) return;
     const confirmed = await CustomDialog.showConfirmDialog({
       title: tr(TranslationKeys.card.delete),
@@ -393,21 +413,23 @@ export class CardController extends Controller {
     if (confirmed !== true) return;
     this.isLoading.value = true;
     try {
-      await this.cardService.deleteCard(card.id);
-      await this._updateHomeController();
-      await this.analytics.logEvent(AnalyticsEvents.cardDeleted, AnalyticsParameters.cardDeleted(card.id));
+      try {
+        await this.cardService.deleteCard(card.id);
+      } catch (error) {
+        console.debug(`Error deleting card: ${error}`);
+        await CustomDialog.showErrorDialog(
+          tr(TranslationKeys.common.error),
+          tr(TranslationKeys.card.delete_failed),
+        );
+        return;
+      }
+      this.logEvent(AnalyticsEvents.cardDeleted, AnalyticsParameters.cardDeleted(card.id));
       await CustomDialog.showSuccessDialog(
         tr(TranslationKeys.common.success),
         tr(TranslationKeys.card.deleted_successfully),
       );
       // The promise answers when "/home" itself is left, so it is not awaited.
       void replaceAll(HOME_ROUTE);
-    } catch (error) {
-      console.debug(`Error deleting card: ${error}`);
-      await CustomDialog.showErrorDialog(
-        tr(TranslationKeys.common.error),
-        tr(TranslationKeys.card.delete_failed),
-      );
     } finally {
       this.isLoading.value = false;
     }
@@ -422,35 +444,22 @@ export class CardController extends Controller {
     };
   }
 
-  /**
-   * Shares the card being edited, or `latest` when the caller holds a newer version of it (the
-   * details screen does, once a note or photo was saved from it).
-   */
-  async shareCard(latest?: CardModel): Promise<void> {
-    const card = latest ?? this._editingCard;
+  /** Shares the card being edited, as stored now. */
+  async shareCard(): Promise<void> {
+    const card = this.editingCard;
     if (!card) return;
     try {
       const outcome = await (this.deps.share ?? shareText)(this.shareContent(card));
       if (outcome === 'copied') {
         CustomSnackbar.showInfo(tr(TranslationKeys.card.share_card), tr(TranslationKeys.card.number_copied));
       }
-      await this.analytics.logEvent(AnalyticsEvents.cardShared, AnalyticsParameters.cardShared(card.id));
+      this.logEvent(AnalyticsEvents.cardShared, AnalyticsParameters.cardShared(card.id));
     } catch (error) {
       console.debug(`Error sharing card: ${error}`);
       await CustomDialog.showErrorDialog(
         tr(TranslationKeys.common.error),
         tr(TranslationKeys.card.share_failed),
       );
-    }
-  }
-
-  /** Reloads the home list; a missing or failing home controller is only logged. */
-  async _updateHomeController(): Promise<void> {
-    try {
-      const home = await (this.deps.findHomeController ?? findHomeController)();
-      await home.loadCards();
-    } catch (error) {
-      console.debug(`Home controller not found: ${error}`);
     }
   }
 
@@ -466,7 +475,10 @@ export class CardController extends Controller {
     ];
   }
 
-  /** Scan events are not awaited: a failing analytics call must not stop filling the form. */
+  /**
+   * Events are not awaited and their failure is only logged: a failing analytics call must not
+   * stop filling the form, nor turn a stored card into a reported failure.
+   */
   private logEvent(name: string, parameters: Parameters<AnalyticsService['logEvent']>[1]): void {
     this.analytics
       .logEvent(name, parameters)

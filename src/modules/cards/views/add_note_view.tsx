@@ -1,20 +1,26 @@
 import { Info, StickyNote } from 'lucide-preact';
 import { useId, useState } from 'preact/hooks';
-import { CardModel } from '../../../app/core/cards/card_model';
+import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { tr, useRouteEntry } from '../../../framework';
 import screen from '../widgets/card_screen.module.css';
 import css from './add_note_view.module.css';
 import { NOTE_MAX_LENGTH, NoteAutoSaver } from './add_note_view_autosave';
+import { useLiveCard } from './live_card';
 
 /**
- * The note of an existing card, saved by itself while the user types. The route argument is
- * the card; the text, its counter and the scheduled saves belong to this page only.
+ * The note of an existing card, saved by itself while the user types. The route names the
+ * card; header and title show it as stored now. The text, its counter and the scheduled saves
+ * belong to this page only.
  */
 export function AddNoteView() {
-  const card = useRouteEntry()?.argument;
-  if (!(card instanceof CardModel)) throw new Error('The note editor needs a CardModel argument');
+  const { card } = useLiveCard(useRouteEntry()?.argument, 'note editor');
+  if (!card) return null;
+  return <NoteEditor card={card} />;
+}
+
+function NoteEditor({ card }: { card: CardModel }) {
   const [saver] = useState(() => new NoteAutoSaver(card));
   const [text, setText] = useState(card.note ?? '');
   const fieldId = useId();

@@ -3,21 +3,17 @@
  * is ever cancelled, so they run in the order of the changes and the last leaves the final
  * text. Leaving the screen does not stop them either.
  */
-import type { Signal } from '@preact/signals';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { CardService } from '../../../app/core/services/card_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { tr } from '../../../framework';
-import { homeCards, replaceInList } from './card_photos_view_home';
 
 export const NOTE_SAVE_DELAY_MS = 500;
 export const NOTE_MAX_LENGTH = 500;
 
 export interface NoteAutoSaverDeps {
-  cardService?: Pick<CardService, 'updateCard'>;
-  /** The home list; throws when there is no home controller. */
-  homeCards?: () => Signal<CardModel[]>;
+  cardService?: Pick<CardService, 'updateCard'> & Partial<Pick<CardService, 'cardById'>>;
   now?: () => Date;
 }
 
@@ -41,7 +37,10 @@ export class NoteAutoSaver {
   save(text: string): void {
     if (text === this.currentNote) return;
     const trimmed = text.trim();
-    const copy = this.card.copyWith({
+    const cards = this.deps.cardService ?? CardService.instance;
+    // The card as stored now, so a photo saved since the screen opened is kept.
+    const base = cards.cardById?.(this.card.id) ?? this.card;
+    const copy = base.copyWith({
       updatedAt: this.deps.now ? this.deps.now() : new Date(),
       note: trimmed,
     });
@@ -50,15 +49,10 @@ export class NoteAutoSaver {
     this.currentNote = updated.note ?? '';
 
     // Not awaited: the box orders its writes, so the last save scheduled is the last stored.
-    (this.deps.cardService ?? CardService.instance).updateCard(updated).catch((error) => {
+    // The card service's live list shows the new note on every screen once it is stored.
+    cards.updateCard(updated).catch((error) => {
       console.debug(`❌ Error saving note: ${error}`);
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.update_failed));
     });
-
-    try {
-      replaceInList((this.deps.homeCards ?? homeCards)(), updated);
-    } catch (error) {
-      console.debug(`HomeController not found: ${error}`);
-    }
   }
 }

@@ -10,7 +10,7 @@ import {
   Trash2,
 } from 'lucide-preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { CardModel } from '../../../app/core/cards/card_model';
+import type { CardModel } from '../../../app/core/cards/card_model';
 import { CardType } from '../../../app/core/cards/card_type';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
@@ -18,16 +18,16 @@ import { isRouted, pushIfRouted, Routes } from '../../../app/routes/app_routes';
 import {
   type CloseFn,
   find,
-  findOrNull,
   isPhone,
   Pager,
   PagerController,
+  replaceAll,
+  routeStack,
   showBottomSheet,
   tr,
   useRouteEntry,
 } from '../../../framework';
 import { copyText } from '../../../platform/clipboard';
-import { HomeController } from '../../home/controllers/home_controller';
 import { CardController } from '../controllers/card_controller';
 import { CardCodePager, PageDots } from '../widgets/card_code_pager';
 import {
@@ -39,6 +39,7 @@ import {
 import { StandardCardFace } from '../widgets/card_face';
 import { CreditCardFace } from '../widgets/credit_card_face';
 import css from './card_details_view.module.css';
+import { useLiveCard } from './live_card';
 
 // ---- Actions --------------------------------------------------------------------
 
@@ -62,11 +63,6 @@ export function copyToClipboard(
   );
 }
 
-/** The newest version of `card` in the home list, or `card` itself when the list lacks it. */
-export function latestVersionOf(card: CardModel, cards: readonly CardModel[] | undefined): CardModel {
-  return cards?.find((c) => c.id === card.id) ?? card;
-}
-
 export function hasAnyPhoto(card: CardModel): boolean {
   return card.hasFrontImage || card.hasBackImage || card.imagePath !== null;
 }
@@ -82,14 +78,19 @@ function showMoreOptions(card: CardModel, controller: CardController): void {
 /**
  * What the user shows at the till: the card's face, its number as a QR code and a Code 128
  * barcode, the number with a copy button, the note and photo entries, share and options.
- * Built from the route's card; only the note and photo parts follow later changes.
+ * The route names the card; what is drawn is the stored card of that id, so an edit, a note
+ * or a photo saved anywhere shows at once. A card deleted elsewhere takes the user home.
  */
 export function CardDetailsView() {
   const entry = useRouteEntry();
-  const card = entry?.argument;
-  if (!(card instanceof CardModel)) throw new TypeError('The card details route needs a CardModel');
+  const { card, removed } = useLiveCard(entry?.argument, 'card details screen');
   const controller = find(CardController);
-  const latest = latestVersionOf(card, findOrNull(HomeController)?.cards.value);
+  // The editor's own delete goes home itself, after its dialog.
+  const deleting = controller.isLoading.value;
+  useEffect(() => {
+    if (removed && !deleting && entry && routeStack.peek().includes(entry)) void replaceAll(Routes.home);
+  }, [removed, deleting, entry]);
+  if (!card) return null;
 
   return (
     <div class={css.screen}>
@@ -104,15 +105,15 @@ export function CardDetailsView() {
         }
       />
       <main class={css.body}>
-        <MainCard card={card} latest={latest} brandLogo={controller.selectedBrandLogo.value} />
-        <NotePhotosSection card={latest} />
-        <ShareButton onTap={() => void controller.shareCard(latest)} />
+        <MainCard card={card} brandLogo={controller.selectedBrandLogo.value} />
+        <NotePhotosSection card={card} />
+        <ShareButton onTap={() => void controller.shareCard()} />
       </main>
     </div>
   );
 }
 
-function MainCard({ card, latest, brandLogo }: { card: CardModel; latest: CardModel; brandLogo: string }) {
+function MainCard({ card, brandLogo }: { card: CardModel; brandLogo: string }) {
   const credit = card.cardType === CardType.creditCard;
   const network = detectCreditCardType(card.number);
   return (
@@ -134,7 +135,7 @@ function MainCard({ card, latest, brandLogo }: { card: CardModel; latest: CardMo
         {credit ? null : <CardCodePager number={card.number} />}
         <CardNumber number={card.number} />
         {credit ? <CreditCardInfo card={card} /> : null}
-        {latest.hasFrontImage || latest.hasBackImage ? <CardImages card={latest} /> : null}
+        {card.hasFrontImage || card.hasBackImage ? <CardImages card={card} /> : null}
       </div>
     </article>
   );
@@ -346,12 +347,7 @@ function OptionsSheet({
             subtitle={tr('card.edit_desc')}
             onTap={() => {
               close();
-              // The newest version, so a note or photo saved since this screen opened is kept
-              // when the edited copy is stored.
-              void pushIfRouted(
-                Routes.editCard,
-                latestVersionOf(card, findOrNull(HomeController)?.cards.peek()),
-              );
+              void pushIfRouted(Routes.editCard, card);
             }}
           />
           <hr class={css.divider} />

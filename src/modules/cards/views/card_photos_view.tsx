@@ -1,6 +1,6 @@
 import { Camera, Images, Maximize2, RefreshCw, Trash2 } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
-import { CardModel } from '../../../app/core/cards/card_model';
+import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { Pager, PagerController, tr, useRouteEntry } from '../../../framework';
@@ -9,7 +9,7 @@ import { PhotoActionButton, REPLACE_COLOR, showPhotoReplaceSheet } from '../widg
 import { showPhotoViewer, usePhotoUrl } from '../widgets/photo_viewer';
 import css from './card_photos_view.module.css';
 import { CardPhotoActions, getPhotoBytes, type PhotoSide } from './card_photos_view_actions';
-import { homeCardsOrNull, latestCard } from './card_photos_view_home';
+import { useLiveCard } from './live_card';
 
 const SIDES: readonly PhotoSide[] = ['front', 'back'];
 
@@ -23,18 +23,16 @@ const sideLabelKey = (side: PhotoSide) =>
   side === 'front' ? TranslationKeys.card.front_side : TranslationKeys.card.back_side;
 
 /**
- * The card's front and back photos in two tabs (tap or swipe). The card shown is always the
- * latest version in the home list, so a saved or deleted photo redraws at once.
+ * The card's front and back photos in two tabs (tap or swipe). The card shown is the stored
+ * card of the route's id, so a saved or deleted photo redraws at once.
  */
 export function CardPhotosView() {
-  const routeCard = useRouteEntry()?.argument;
-  if (!(routeCard instanceof CardModel)) throw new Error('The photos screen needs a CardModel argument');
+  const { card } = useLiveCard(useRouteEntry()?.argument, 'photos screen');
   const [actions] = useState(() => new CardPhotoActions());
   const [pager] = useState(() => new PagerController(0));
   const [selected, setSelected] = useState(0);
   useEffect(() => () => pager.dispose(), [pager]);
 
-  const card = latestCard(routeCard, homeCardsOrNull());
   const select = (index: number) => {
     setSelected(index);
     pager.animateToPage(index);
@@ -60,9 +58,7 @@ export function CardPhotosView() {
         ))}
       </div>
       <Pager controller={pager} class={css.pager} onPageChanged={setSelected}>
-        {SIDES.map((side) => (
-          <PhotoTab key={side} card={card} side={side} actions={actions} />
-        ))}
+        {card ? SIDES.map((side) => <PhotoTab key={side} card={card} side={side} actions={actions} />) : null}
       </Pager>
     </div>
   );

@@ -1,10 +1,8 @@
 /**
  * What the photos screen does with a card's two photos: take or pick one, store it, delete it.
  * Photos live inside the card record as encoded bytes; every change goes through the card
- * service and then replaces the card in the home list, which redraws this screen, the
- * details screen under it and the home grid.
+ * service, whose live list redraws this screen, the details screen under it and the home grid.
  */
-import type { Signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
@@ -18,7 +16,6 @@ import {
   pickImage,
 } from '../../../platform/image_picker';
 import css from './card_photos_view.module.css';
-import { homeCardsOrNull, replaceInList } from './card_photos_view_home';
 
 /** "front" selects the front photo; any other side the back one. */
 export type PhotoSide = 'front' | 'back';
@@ -44,9 +41,8 @@ export function withPhoto(card: CardModel, side: PhotoSide, bytes: Uint8Array, n
 }
 
 export interface CardPhotoActionsDeps {
-  cardService?: Pick<CardService, 'updateCard'>;
+  cardService?: Pick<CardService, 'updateCard'> & Partial<Pick<CardService, 'cardById'>>;
   pickImage?: (request: ImagePickerRequest) => Promise<PickedImage | null>;
-  homeCards?: () => Signal<CardModel[]> | null;
   /** Answers true only for an explicit "delete". */
   confirmDelete?: () => Promise<boolean | undefined>;
   /** Shows the modal progress; answers the function that closes it. */
@@ -94,9 +90,8 @@ export class CardPhotoActions {
     const closeProgress = (this.deps.showProgress ?? showBlockingProgress)();
     try {
       const bytes = await file.readAsBytes();
-      const updated = withPhoto(card, side, bytes, this.now());
+      const updated = withPhoto(this.current(card), side, bytes, this.now());
       await this.cardService.updateCard(updated);
-      this.replaceInHome(updated);
       closeProgress();
       CustomSnackbar.showSuccess(tr(TranslationKeys.common.success), tr(TranslationKeys.card.photo_saved));
     } catch (error) {
@@ -110,9 +105,8 @@ export class CardPhotoActions {
     const confirmed = await (this.deps.confirmDelete ?? confirmPhotoDeletion)();
     if (confirmed !== true) return;
     try {
-      const updated = withPhoto(card, side, new Uint8Array(0), this.now());
+      const updated = withPhoto(this.current(card), side, new Uint8Array(0), this.now());
       await this.cardService.updateCard(updated);
-      this.replaceInHome(updated);
       CustomSnackbar.showSuccess(tr(TranslationKeys.common.success), tr(TranslationKeys.card.photo_deleted));
     } catch (error) {
       console.debug(`❌ Error deleting photo: ${error}`);
@@ -120,9 +114,12 @@ export class CardPhotoActions {
     }
   }
 
-  private replaceInHome(card: CardModel): void {
-    const cards = (this.deps.homeCards ?? homeCardsOrNull)();
-    if (cards) replaceInList(cards, card);
+  /**
+   * The card as stored now: the picker and the dialog leave time for a note saved elsewhere,
+   * which the photo's copy must keep.
+   */
+  private current(card: CardModel): CardModel {
+    return this.cardService.cardById?.(card.id) ?? card;
   }
 }
 

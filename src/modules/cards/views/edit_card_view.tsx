@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { CardModel } from '../../../app/core/cards/card_model';
+import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { find, tr, useRouteEntry } from '../../../framework';
@@ -8,14 +8,19 @@ import screen from '../widgets/card_screen.module.css';
 import { CustomTextField } from '../widgets/custom_text_field';
 import css from './edit_card_view.module.css';
 import { updateCard } from './edit_card_view_update';
+import { useLiveCard } from './live_card';
 
 /**
  * Changes an existing card's name and number through the shared card editor, whose
  * validity rule (by the card's kind) enables the update button.
  */
 export function EditCardView() {
-  const card = useRouteEntry()?.argument;
-  if (!(card instanceof CardModel)) throw new Error('The edit screen needs a CardModel argument');
+  const { card } = useLiveCard(useRouteEntry()?.argument, 'edit screen');
+  if (!card) return null;
+  return <EditCardForm card={card} />;
+}
+
+function EditCardForm({ card }: { card: CardModel }) {
   const controller = find(CardController);
   // Filled once when the screen opens: refilling on every redraw would undo the user's typing.
   useState(() => {

@@ -1,13 +1,13 @@
 /**
- * The edit screen's update: the card with its new name and number goes to the card service,
- * the home list is reloaded, and a plain banner at the bottom tells how it went.
+ * The edit screen's update: the card with its new name and number goes to the card service
+ * (whose live list redraws every screen showing it), and a plain banner at the bottom tells
+ * how it went.
  */
 
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { CardService } from '../../../app/core/services/card_service';
 import { back, type SnackbarHandle, showSnackbar, tr } from '../../../framework';
-import { findHomeController, type HomeCardsReloader } from '../bindings/card_editor_links';
 import type { CardController } from '../controllers/card_controller';
 import css from './edit_card_view.module.css';
 
@@ -32,8 +32,7 @@ export function showPlainSnackbar(kind: 'success' | 'error', title: string, mess
 }
 
 export interface CardUpdateDeps {
-  cardService?: Pick<CardService, 'updateCard'>;
-  findHomeController?: () => Promise<HomeCardsReloader>;
+  cardService?: Pick<CardService, 'updateCard'> & Partial<Pick<CardService, 'cardById'>>;
   now?: () => Date;
 }
 
@@ -46,19 +45,15 @@ export async function updateCard(
   deps: CardUpdateDeps = {},
 ): Promise<void> {
   editor.isLoading.value = true;
+  const cards = deps.cardService ?? CardService.instance;
   try {
-    const updated = card.copyWith({
+    // The card as stored now: a note or photo saved since the screen opened is kept.
+    const updated = (cards.cardById?.(card.id) ?? card).copyWith({
       updatedAt: deps.now ? deps.now() : new Date(),
       name: editor.nameController.text.peek().trim(),
       number: editor.numberController.text.peek().trim(),
     });
-    await (deps.cardService ?? CardService.instance).updateCard(updated);
-    try {
-      const home = await (deps.findHomeController ?? findHomeController)();
-      await home.loadCards();
-    } catch (error) {
-      console.debug(`Home controller not found: ${error}`);
-    }
+    await cards.updateCard(updated);
     showPlainSnackbar(
       'success',
       tr(TranslationKeys.common.success),

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { type ReadonlySignal, signal } from '@preact/signals';
 import { StartupMetrics } from '../../../app/bootstrap/startup_metrics';
 import { AppController } from '../../../app/controllers/app_controller';
 import {
@@ -15,7 +15,7 @@ import type { QuickAddCard } from '../models/quick_add_card';
 import { schedulePostHomePrompts } from './post_home_prompts';
 
 type Analytics = Pick<AnalyticsService, 'logEvent' | 'logScreenView'>;
-type Cards = Pick<CardService, 'init' | 'getAllCards'>;
+type Cards = Pick<CardService, 'init' | 'cards'>;
 
 export interface HomeControllerDeps {
   analytics?: Analytics;
@@ -27,17 +27,16 @@ export interface HomeControllerDeps {
 export const HomeTab = { cards: 0, activities: 1 } as const;
 
 /**
- * The home screen's state: the cards the cards tab shows and the selected tab. Other
- * screens ask it to reload the list (`loadCards`) after they changed a card.
+ * The home screen's state: the selected tab, and the card service's live list of cards for
+ * the cards tab (the same signal, never a copy, so a change made anywhere shows at once).
  */
 export class HomeController extends Controller {
   readonly analytics: Analytics;
   readonly cardService: Cards;
   readonly selectedTab = signal<number>(HomeTab.cards);
-  /** In the card service's order (by id). */
-  readonly cards = signal<CardModel[]>([]);
   /** Turns true on the first visit to the activity tab and stays; until then the feed is not built. */
   readonly activitiesTabOpened = signal(false);
+  /** True while the cards box is being opened at the start. */
   readonly isLoading = signal(false);
 
   private readonly markMilestone: (name: string) => void;
@@ -51,6 +50,11 @@ export class HomeController extends Controller {
     this.schedulePrompts = deps.schedulePostHomePrompts ?? schedulePostHomePrompts;
   }
 
+  /** The cards the cards tab shows, in the card service's order (by id). */
+  get cards(): ReadonlySignal<readonly CardModel[]> {
+    return this.cardService.cards;
+  }
+
   /** The start-up load and what follows it; settles when that is done (never rejects). */
   initialization: Promise<void> = Promise.resolve();
 
@@ -62,8 +66,12 @@ export class HomeController extends Controller {
   private async initializeHome(): Promise<void> {
     this.isLoading.value = true;
     try {
-      await this.cardService.init();
-      await this.loadCards();
+      try {
+        await this.cardService.init();
+      } finally {
+        // The list shows from here on; the prompts below must not keep the spinner up.
+        this.isLoading.value = false;
+      }
       await this.analytics.logScreenView(AnalyticsScreens.home.name, AnalyticsScreens.home.screenClass);
       this.markMilestone('home_route_ready');
       const app = find(AppController);
@@ -71,20 +79,6 @@ export class HomeController extends Controller {
       if (!app.postHomePromptsDeferred) await this.schedulePrompts(app.completedOnboarding);
     } catch (error) {
       console.log(`Error initializing home: ${error}`);
-    } finally {
-      this.isLoading.value = false;
-    }
-  }
-
-  /** Replaces `cards` with the stored cards; on failure keeps the list and reports to the console. */
-  async loadCards(): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      this.cards.value = await this.cardService.getAllCards();
-    } catch (error) {
-      console.log(`Error loading cards: ${error}`);
-    } finally {
-      this.isLoading.value = false;
     }
   }
 

@@ -13,7 +13,7 @@ import { PlatformPreferences } from '../../../app/core/services/platform_prefere
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
 import { TranslationService } from '../../../app/core/services/translation_service';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
-import { Controller, findOrNull, isRegistered, tr } from '../../../framework';
+import { Controller, isRegistered, tr } from '../../../framework';
 import {
   buildMailtoUrl,
   canOpenMailtoUrl,
@@ -27,9 +27,7 @@ import {
   type LaunchMode,
   launchUrl,
 } from '../../../platform/url_launcher';
-import { Velder } from '../../../store';
 import { ActivitiesController } from '../../activities/controllers/activities_controller';
-import { HomeController } from '../../home/controllers/home_controller';
 import { LANGUAGE_OPTIONS, type LanguageOption } from '../models/language_option';
 import { openLanguageDialog } from '../widgets/language_dialog';
 import { showWebViewSheet } from '../widgets/web_view_sheet';
@@ -58,10 +56,10 @@ export interface SettingsDialogs {
 export interface SettingsControllerDeps {
   analytics?: Analytics;
   translations?: Pick<TranslationService, 'currentCode' | 'updateLocale'>;
-  cardService?: Pick<CardService, 'clearAllCards'>;
+  /** Clears the cards, and at the end deletes every box file of the record store. */
+  cardService?: Pick<CardService, 'clearAllCards' | 'deleteAllStoredData'>;
   keyValueStore?: () => Pick<JsonFileStore, 'erase'>;
   platformPreferences?: () => Promise<Pick<PlatformPreferences, 'clear'>>;
-  recordStore?: { deleteFromDisk(): Promise<void> };
   remoteConfig?: () => Links;
   launchUrl?: (url: URL, mode: LaunchMode) => Promise<boolean>;
   mail?: MailPlatform;
@@ -108,7 +106,6 @@ export class SettingsController extends Controller {
   private readonly cards: NonNullable<SettingsControllerDeps['cardService']>;
   private readonly keyValueStore: NonNullable<SettingsControllerDeps['keyValueStore']>;
   private readonly platformPreferences: NonNullable<SettingsControllerDeps['platformPreferences']>;
-  private readonly recordStore: NonNullable<SettingsControllerDeps['recordStore']>;
   private readonly remoteConfig: () => Links;
   private readonly launch: (url: URL, mode: LaunchMode) => Promise<boolean>;
   private readonly mail: MailPlatform;
@@ -123,7 +120,6 @@ export class SettingsController extends Controller {
     this.cards = deps.cardService ?? CardService.instance;
     this.keyValueStore = deps.keyValueStore ?? (() => JsonFileStore.instance);
     this.platformPreferences = deps.platformPreferences ?? (() => PlatformPreferences.getInstance());
-    this.recordStore = deps.recordStore ?? Velder;
     this.remoteConfig = deps.remoteConfig ?? (() => RemoteConfigService.instance);
     this.launch =
       deps.launchUrl ??
@@ -300,11 +296,9 @@ export class SettingsController extends Controller {
       console.log('✅ Local key-value storage cleared');
       await (await this.platformPreferences()).clear();
       console.log('✅ Platform preferences cleared');
-      await this.recordStore.deleteFromDisk();
+      // Every screen reads the card service's live list, which ends on the new empty box.
+      await this.cards.deleteAllStoredData();
       console.log('✅ All record store data cleared');
-      // Home keeps its own copy of the list; without a reload it would show the deleted
-      // cards, and editing one would store it again.
-      await findOrNull(HomeController)?.loadCards();
       await this.analytics.logEvent(AnalyticsEvents.dataCleared, AnalyticsParameters.dataCleared());
       console.log('🎉 All data cleared successfully');
       this.notices.showSuccess(SettingsMessages.dataClearedTitle, SettingsMessages.dataCleared);

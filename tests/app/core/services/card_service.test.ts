@@ -104,6 +104,54 @@ describe('CardService', () => {
     expect(changes).toEqual([1]);
   });
 
+  it('cards follows the box, whoever writes it, with one new list per burst of changes', async () => {
+    const lists: (readonly CardModel[])[] = [];
+    const stop = service.cards.subscribe((list) => lists.push(list));
+    await service.init();
+    const other = new CardService(store.velder);
+    await other.addCard(makeCard({ id: ids[0], name: 'From elsewhere' }));
+    await store.velder.box('cards').putAll([
+      [ids[1], makeCard({ id: ids[1] })],
+      [ids[0], makeCard({ id: ids[0], name: 'Renamed' })],
+    ]);
+    expect(service.cards.value.map((c) => [c.id, c.name])).toEqual([
+      [ids[1], 'Corner Shop'],
+      [ids[0], 'Renamed'],
+    ]);
+    expect(service.cardById(ids[0])?.name).toBe('Renamed');
+    await service.deleteCard(ids[1]);
+    expect(service.cards.value.map((c) => c.id)).toEqual([ids[0]]);
+    // Initial, open, the other service's put, the putAll once, the delete.
+    expect(lists.map((l) => l.length)).toEqual([0, 0, 1, 2, 1]);
+    stop();
+  });
+
+  it('cards empties when the store closes the box and ends on the new box after deleting all data', async () => {
+    await service.addCard(makeCard({ id: ids[0] }));
+    await store.velder.close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([service.cards.value, service.isOpen.value]).toEqual([[], false]);
+    await service.addCard(makeCard({ id: ids[1] }));
+    expect(service.cards.value.map((c) => c.id)).toEqual([ids[0], ids[1]].sort());
+    await service.deleteAllStoredData();
+    expect([service.cards.value, service.isOpen.value]).toEqual([[], true]);
+    expect(service.cardById(ids[1])).toBeNull();
+  });
+
+  it('a failed write leaves cards as it was', async () => {
+    await service.addCard(makeCard({ id: ids[0] }));
+    const before = service.cards.value;
+    const box = store.velder.box<CardModel>('cards') as unknown as {
+      backend: { writeEncodedFrames: () => never };
+    };
+    box.backend.writeEncodedFrames = () => {
+      throw new Error('disk full');
+    };
+    await expect(service.updateCard(makeCard({ id: ids[0], name: 'Lost' }))).rejects.toThrow('disk full');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(service.cards.value.map((c) => c.name)).toEqual(before.map((c) => c.name));
+  });
+
   it('two concurrent first calls share one opened box', async () => {
     await Promise.all([service.addCard(makeCard({ id: ids[0] })), service.addCard(makeCard({ id: ids[1] }))]);
     expect(await service.getCardCount()).toBe(2);

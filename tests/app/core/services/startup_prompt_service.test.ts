@@ -1,10 +1,12 @@
+import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../../../src/app/controllers/app_controller';
+import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import type { JsonValue } from '../../../../src/app/core/services/json_file_store';
 import { NotificationService } from '../../../../src/app/core/services/notifications';
 import { StartupPromptService } from '../../../../src/app/core/services/startup_prompt_service';
 import { put, resetRegistry } from '../../../../src/framework';
-import { scheduleAfterCardAdded } from '../../../../src/modules/cards/bindings/card_editor_links';
+import { scheduleAfterCardAdded } from '../../../../src/modules/cards/controllers/card_controller';
 import { HomeController } from '../../../../src/modules/home/controllers/home_controller';
 import { schedulePostHomePrompts } from '../../../../src/modules/home/controllers/post_home_prompts';
 import {
@@ -190,7 +192,7 @@ describe('the links from home and the card editor', () => {
   function quietHome() {
     return new HomeController({
       analytics: { logEvent: async () => {}, logScreenView: async () => {} },
-      cardService: { init: async () => {}, getAllCards: async () => [] },
+      cardService: { init: async () => {}, cards: signal<readonly CardModel[]>([]) },
       markMilestone: () => {},
     });
   }

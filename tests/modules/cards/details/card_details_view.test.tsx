@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../../../src/app/controllers/app_controller';
 import { CardModel } from '../../../../src/app/core/cards/card_model';
 import { CardType } from '../../../../src/app/core/cards/card_type';
+import { CardService } from '../../../../src/app/core/services/card_service';
 import { CustomSnackbar } from '../../../../src/app/core/widgets';
 import { setRoutedNames } from '../../../../src/app/routes/app_routes';
 import {
@@ -17,16 +18,18 @@ import {
   resetNavigation,
   resetOverlays,
   resetRegistry,
+  routeStack,
   setRoutes,
   useRouteEntry,
 } from '../../../../src/framework';
 import { CardController } from '../../../../src/modules/cards/controllers/card_controller';
 import { CardDetailsView, copyToClipboard } from '../../../../src/modules/cards/views/card_details_view';
-import { HomeController } from '../../../../src/modules/home/controllers/home_controller';
+import { Velder } from '../../../../src/store';
 import { makeCard } from '../fixtures';
+import { tempStore } from '../store_fixtures';
 
 let root: HTMLElement;
-let home: HomeController;
+let store: Awaited<ReturnType<typeof tempStore>>;
 let deleted: number;
 
 const text = (selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent);
@@ -39,6 +42,7 @@ async function open(card: CardModel): Promise<void> {
 }
 
 const routeTable: RouteDefinition[] = [
+  { name: '/home', page: () => <p>home</p> },
   {
     name: '/card-details',
     page: () => <CardDetailsView />,
@@ -57,13 +61,9 @@ const routeTable: RouteDefinition[] = [
 
 beforeEach(async () => {
   deleted = 0;
+  store = await tempStore(Velder);
+  await CardService.instance.init();
   put({ completedOnboarding: true, postHomePromptsDeferred: true }, { as: AppController, permanent: true });
-  home = new HomeController({
-    analytics: { logEvent: async () => {}, logScreenView: async () => {} },
-    cardService: { init: async () => {}, getAllCards: async () => [] },
-    markMilestone: () => {},
-  });
-  put(home);
   setRoutes(routeTable);
   setRoutedNames(['/card-details', '/add-note', '/card-photos']);
   root = document.createElement('div');
@@ -89,7 +89,12 @@ afterEach(async () => {
   resetRegistry();
   setRoutedNames([]);
   vi.restoreAllMocks();
+  await store.dispose();
 });
+
+/** A put straight into the box, as another service or a tool on the same store makes it. */
+const putFromOutside = (card: CardModel) => act(() => Velder.box<CardModel>('cards').put(card.id, card));
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe('card details screen', () => {
   it.each([
@@ -102,28 +107,39 @@ describe('card details screen', () => {
     expect(text('[data-route] h1')).toEqual(['Corner Shop']);
   });
 
-  it('follows the home list for the note and photo parts only', async () => {
+  it('redraws the whole card, title, face and number included, on a put from outside any screen', async () => {
     const card = makeCard();
-    home.cards.value = [card];
+    await CardService.instance.addCard(card);
     await open(card);
+    const shownNumber = () => text('[class*="numberText"] [class*="number"]').at(-1);
+    expect(shownNumber()).toBe('1234567890');
     expect(tiles()).toEqual(['card.not_added', 'card.not_added']);
     expect(text('h3')).not.toContain('card.card_images');
 
     const front = new Uint8Array([0xff, 0xd8, 0xff]);
-    await act(() => {
-      home.cards.value = [card.copyWith({ name: 'Renamed', note: 'Back door', frontImageBytes: front })];
-    });
+    await putFromOutside(
+      card.copyWith({ name: 'Renamed', number: '555 000', note: 'Back door', frontImageBytes: front }),
+    );
+    await settle();
+    expect(text('[data-route] h1')).toEqual(['Renamed']);
+    expect(shownNumber()).toBe('555 000');
     expect(tiles()).toEqual(['card.note_added', 'card.photo_added']);
-    expect(text('h3')).toContain('card.card_images');
     expect(root.querySelectorAll('img[alt="card.front_side"]')).toHaveLength(1);
-    // The face and title keep the card the screen was opened with.
-    expect(text('[data-route] h1')).toEqual(['Corner Shop']);
 
-    await act(() => {
-      home.cards.value = [new CardModel({ ...card.toFields(), note: 'Back door' })];
-    });
+    await putFromOutside(new CardModel({ ...card.toFields(), note: 'Back door' }));
+    await settle();
     expect(tiles()).toEqual(['card.note_added', 'card.not_added']);
     expect(text('h3')).not.toContain('card.card_images');
+    expect(text('[data-route] h1')).toEqual(['Corner Shop']);
+  });
+
+  it('goes home when the card is deleted elsewhere while its details are open', async () => {
+    const card = makeCard();
+    await CardService.instance.addCard(card);
+    void push('/home');
+    await open(card);
+    await act(() => Velder.box('cards').delete(card.id));
+    await vi.waitFor(() => expect(routeStack.peek().map((e) => e.name)).toEqual(['/home']));
   });
 
   it('deletes only through the sheet, and a tap outside it does nothing', async () => {
@@ -158,12 +174,11 @@ describe('card details screen', () => {
     ]);
     setRoutedNames(['/card-details', '/edit-card']);
     const card = makeCard();
-    home.cards.value = [card];
+    await CardService.instance.addCard(card);
     await open(card);
     const withNote = card.copyWith({ note: 'Locker 42' });
-    await act(() => {
-      home.cards.value = [withNote];
-    });
+    await putFromOutside(withNote);
+    await settle();
     await act(() => root.querySelector<HTMLButtonElement>('button[aria-label="card.more_options"]')!.click());
     const edit = [...root.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) =>
       b.textContent?.startsWith('card.edit'),

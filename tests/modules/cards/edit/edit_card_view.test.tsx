@@ -107,8 +107,6 @@ describe('EditCardView', () => {
     const [kind, text, position] = banner()!;
     expect([kind, text]).toEqual(['success', 'common.successcard.updated_successfully']);
     expect(position).toContain('bottom');
-    // Without a home controller the update still succeeds.
-    expect(debug.some((line) => line.startsWith('Home controller not found: '))).toBe(true);
   });
 });
 
@@ -119,15 +117,18 @@ describe('updateCard', () => {
     return find(CardController);
   }
 
-  it('awaits the home reload before the banner and the step back', async () => {
+  it('stores a copy of the card as stored now, keeping a note saved since the screen opened', async () => {
     const card = makeCard();
     const controller = editor(card);
-    const order: string[] = [];
+    const withNote = card.copyWith({ note: 'Locker 42' });
+    const stored: CardModel[] = [];
     await updateCard(controller, card, {
-      cardService: { updateCard: async () => void order.push('stored') },
-      findHomeController: async () => ({ loadCards: async () => void order.push('reloaded') }),
+      cardService: {
+        updateCard: async (c) => void stored.push(c),
+        cardById: (id) => (id === card.id ? withNote : null),
+      },
     });
-    expect(order).toEqual(['stored', 'reloaded']);
+    expect(stored.map((c) => [c.name, c.note])).toEqual([['Corner Shop', 'Locker 42']]);
     expect(banner()![0]).toBe('success');
     expect(routes()).toEqual(['/card-details']);
     expect(controller.isLoading.value).toBe(false);

@@ -41,11 +41,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A saver over `service`, with a live list that holds `card` until a test changes it. */
 function saverFor(card: CardModel, service = orderedService()) {
   const cards = signal<CardModel[]>([makeCard({ id: 'other' }), card]);
   const saver = new NoteAutoSaver(card, {
-    cardService: service,
-    homeCards: () => cards,
+    cardService: { ...service, cardById: (id) => cards.value.find((c) => c.id === id) ?? null },
     now: () => SAVED_AT,
   });
   return { saver, service, cards };
@@ -117,28 +117,22 @@ describe('note auto-save', () => {
     expect(copy.frontImageBytes).toBe(front);
   });
 
-  it('replaces the card in the home list at its position and leaves the others', async () => {
-    const card = makeCard();
-    const { saver, cards } = saverFor(card);
-    const before = cards.value;
-    saver.save('new note');
-    expect(cards.value).not.toBe(before);
-    expect(cards.value[0]).toBe(before[0]);
-    expect(cards.value[1].note).toBe('new note');
+  it('copies the card as stored now, so a photo saved since the screen opened is kept', async () => {
+    const card = makeCard({ note: 'old' });
+    const { saver, service, cards } = saverFor(card);
+    const front = new Uint8Array([4, 5]);
+    cards.value = [cards.value[0], card.copyWith({ frontImageBytes: front })];
+    saver.save('new');
+    expect([service.calls[0].note, service.calls[0].frontImageBytes]).toEqual(['new', front]);
   });
 
-  it('without a home controller writes the debug line and still stores the note', async () => {
+  it('without a live copy of the card it copies the argument card', async () => {
     const service = orderedService();
-    const saver = new NoteAutoSaver(makeCard(), {
-      cardService: service,
-      homeCards: () => {
-        throw new Error('HomeController is not registered');
-      },
-    });
+    const saver = new NoteAutoSaver(makeCard({ name: 'Kept' }), { cardService: service });
     saver.textChanged('kept');
     await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS + 40);
     expect(service.stored).toEqual(['kept']);
-    expect(debug).toContain('HomeController not found: Error: HomeController is not registered');
+    expect(service.calls[0].name).toBe('Kept');
   });
 
   it('a failed save is reported and the later saves still run', async () => {

@@ -36,15 +36,24 @@ afterEach(() => {
 
 const picked = (bytes: Promise<Uint8Array>): PickedImage => ({ name: 'p.jpg', readAsBytes: () => bytes });
 
-/** Actions over a recording card service and a home list holding `card` between two others. */
+/**
+ * Actions over a recording card service whose live list holds `card` between two others and
+ * follows what is stored, as the real service's does.
+ */
 function setup(card: CardModel, deps: CardPhotoActionsDeps = {}) {
   const stored: CardModel[] = [];
   const cards = signal<CardModel[]>([makeCard({ id: 'a' }), card, makeCard({ id: 'z' })]);
+  const replace = (c: CardModel) => (cards.value = cards.value.map((old) => (old.id === c.id ? c : old)));
   let progressOpen = 0;
   let progressShown = 0;
   const actions = new CardPhotoActions({
-    cardService: { updateCard: async (c) => void stored.push(c) },
-    homeCards: () => cards,
+    cardService: {
+      updateCard: async (c) => {
+        stored.push(c);
+        replace(c);
+      },
+      cardById: (id) => cards.value.find((c) => c.id === id) ?? null,
+    },
     showProgress: () => {
       progressOpen++;
       progressShown++;
@@ -53,7 +62,14 @@ function setup(card: CardModel, deps: CardPhotoActionsDeps = {}) {
     now: () => NOW,
     ...deps,
   });
-  return { actions, stored, cards, progressOpen: () => progressOpen, progressShown: () => progressShown };
+  return {
+    actions,
+    stored,
+    cards,
+    replace,
+    progressOpen: () => progressOpen,
+    progressShown: () => progressShown,
+  };
 }
 
 const banner = () => {
@@ -82,14 +98,23 @@ describe('saving a photo', () => {
     ],
   ] as const)('a %s photo keeps the other side (%o)', async (side, fields, expected) => {
     const card = makeCard(fields);
-    const { actions, stored, cards, progressOpen } = setup(card);
+    const { actions, stored, progressOpen } = setup(card);
     await actions.savePhoto(card, picked(Promise.resolve(BACK)), side);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ ...expected, updatedAt: NOW, note: card.note, name: card.name });
-    expect(cards.value.map((c) => c.id)).toEqual(['a', card.id, 'z']);
-    expect(cards.value[1]).toBe(stored[0]);
     expect(progressOpen()).toBe(0);
     expect(banner()).toEqual(['success', 'common.successcard.photo_saved']);
+  });
+
+  it('copies the card as stored when the photo arrives, so a note saved during the pick is kept', async () => {
+    const card = makeCard();
+    const { actions, stored, replace } = setup(card);
+    let deliver!: (bytes: Uint8Array) => void;
+    const saving = actions.savePhoto(card, picked(new Promise((r) => (deliver = r))), 'front');
+    replace(card.copyWith({ note: 'Locker 42' }));
+    deliver(FRONT);
+    await saving;
+    expect([stored[0].note, stored[0].frontImageBytes]).toEqual(['Locker 42', FRONT]);
   });
 
   it.each([
@@ -162,15 +187,14 @@ describe('taking or picking a photo', () => {
 });
 
 describe('deleting a photo', () => {
-  it('stores an empty list for the side, keeps the other side and replaces the card in the list', async () => {
+  it('stores an empty list for the side and keeps the other side', async () => {
     const card = makeCard({ frontImageBytes: FRONT, backImageBytes: BACK });
-    const { actions, stored, cards } = setup(card, { confirmDelete: async () => true });
+    const { actions, stored } = setup(card, { confirmDelete: async () => true });
     await actions.deletePhoto(card, 'front');
     expect(stored).toHaveLength(1);
     expect(stored[0].frontImageBytes).toEqual(new Uint8Array(0));
     expect(stored[0].backImageBytes).toBe(BACK);
     expect(stored[0].updatedAt).toBe(NOW);
-    expect(getPhotoBytes(cards.value[1], 'front')).toBeNull();
     expect(banner()).toEqual(['success', 'common.successcard.photo_deleted']);
   });
 

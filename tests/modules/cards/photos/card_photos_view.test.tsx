@@ -2,44 +2,47 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
-import { push, put, setRoutes } from '../../../../src/framework';
+import { CardService } from '../../../../src/app/core/services/card_service';
+import { push, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
 import { CardPhotosView } from '../../../../src/modules/cards/views/card_photos_view';
-import { HomeController } from '../../../../src/modules/home/controllers/home_controller';
+import { Velder } from '../../../../src/store';
 import { makeCard, mountRouter, unmountRouter } from '../fixtures';
+import { tempStore } from '../store_fixtures';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
 
 let host: HTMLElement;
-let home: HomeController;
+let store: Awaited<ReturnType<typeof tempStore>>;
 
-beforeEach(() => {
+beforeEach(async () => {
+  store = await tempStore(Velder);
+  await CardService.instance.init();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   // happy-dom has no object URLs.
   let n = 0;
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:photo-${++n}`);
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
-  home = put(
-    new HomeController({
-      cardService: { init: async () => {}, getAllCards: async () => home.cards.peek() },
-      analytics: { logEvent: async () => {}, logScreenView: async () => {} },
-      markMilestone: () => {},
-      schedulePostHomePrompts: async () => {},
-    }),
-  );
   setRoutes([{ name: '/card-photos', page: () => <CardPhotosView />, binding: () => new CardBinding() }]);
   host = mountRouter();
 });
 
-afterEach(() => {
+afterEach(async () => {
   unmountRouter(host);
   document.body.replaceChildren();
   vi.restoreAllMocks();
+  await store.dispose();
 });
 
-function open(card: CardModel, inHomeList = true) {
-  if (inHomeList) home.cards.value = [card];
+/** Stores a card as another screen or service would, and waits for the live list to show it. */
+async function storeCard(card: CardModel) {
+  await act(() => CardService.instance.updateCard(card));
+  await vi.waitFor(() => expect(CardService.instance.cardById(card.id)).toBe(card));
+}
+
+async function open(card: CardModel, stored = true) {
+  if (stored) await storeCard(card);
   act(() => void push('/card-photos', card));
   const page = host.querySelector<HTMLElement>('[data-route="/card-photos"]')!;
   const panel = (side: 'front' | 'back') => page.querySelector<HTMLElement>(`#photo-panel-${side}`)!;
@@ -58,8 +61,8 @@ function open(card: CardModel, inHomeList = true) {
 }
 
 describe('CardPhotosView', () => {
-  it('opens on the front tab; each side without a photo shows its empty state and the two ways in', () => {
-    const view = open(makeCard());
+  it('opens on the front tab; each side without a photo shows its empty state and the two ways in', async () => {
+    const view = await open(makeCard());
     expect(view.page.querySelector('h1')!.textContent).toBe('card.photos');
     const tabs = [...view.page.querySelectorAll('[role="tab"]')];
     expect(tabs.map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
@@ -73,8 +76,8 @@ describe('CardPhotosView', () => {
     }
   });
 
-  it('a side with a photo shows it with delete and full-screen buttons and offers to replace it', () => {
-    const view = open(makeCard({ backImageBytes: JPEG, frontImageBytes: new Uint8Array(0) }));
+  it('a side with a photo shows it with delete and full-screen buttons and offers to replace it', async () => {
+    const view = await open(makeCard({ backImageBytes: JPEG, frontImageBytes: new Uint8Array(0) }));
     expect(view.panel('front').querySelector('img')).toBeNull();
     const img = view.panel('back').querySelector('img')!;
     expect(img.getAttribute('src')).toMatch(/^blob:/);
@@ -86,35 +89,34 @@ describe('CardPhotosView', () => {
     ]);
   });
 
-  it('bytes that cannot be decoded show the empty state but still offer to replace them', () => {
-    const view = open(makeCard({ frontImageBytes: new Uint8Array([1, 2, 3]) }));
+  it('bytes that cannot be decoded show the empty state but still offer to replace them', async () => {
+    const view = await open(makeCard({ frontImageBytes: new Uint8Array([1, 2, 3]) }));
     act(() => void view.panel('front').querySelector('img')!.dispatchEvent(new Event('error')));
     expect(view.panel('front').querySelector('img')).toBeNull();
     expect(view.panel('front').textContent).toContain('card.no_photo');
     expect(view.buttons('front')).toEqual(['card.replace_photo']);
   });
 
-  it('follows the latest version of the card in the home list, on both tabs', () => {
+  it('follows the stored card, on both tabs', async () => {
     const card = makeCard();
-    const view = open(card);
-    act(() => {
-      home.cards.value = [card.copyWith({ frontImageBytes: JPEG })];
-    });
+    const view = await open(card);
+    const withFront = card.copyWith({ frontImageBytes: JPEG });
+    await storeCard(withFront);
+    await act(() => {});
     expect(view.panel('front').querySelector('img')).not.toBeNull();
-    act(() => {
-      home.cards.value = [home.cards.value[0].copyWith({ backImageBytes: JPEG })];
-    });
+    await storeCard(withFront.copyWith({ backImageBytes: JPEG }));
+    await act(() => {});
     expect(view.panel('front').querySelector('img')).not.toBeNull();
     expect(view.panel('back').querySelector('img')).not.toBeNull();
   });
 
-  it('shows the route card itself when the home list does not hold it', () => {
-    const view = open(makeCard({ frontImageBytes: JPEG }), false);
+  it('shows the route card itself while the store does not hold it', async () => {
+    const view = await open(makeCard({ frontImageBytes: JPEG }), false);
     expect(view.panel('front').querySelector('img')).not.toBeNull();
   });
 
-  it('tapping a tab selects it', () => {
-    const view = open(makeCard());
+  it('tapping a tab selects it', async () => {
+    const view = await open(makeCard());
     view.tap(view.page, 'card.back_side');
     expect(view.page.querySelector('[role="tab"][aria-selected="true"]')!.textContent).toBe('card.back_side');
   });
@@ -122,8 +124,8 @@ describe('CardPhotosView', () => {
   it.each([
     ['card.take_new_photo', 'environment'],
     ['card.choose_from_gallery', null],
-  ])('the replace sheet closes and %s opens the picker in the same tap', (choice, capture) => {
-    const view = open(makeCard({ frontImageBytes: JPEG }));
+  ])('the replace sheet closes and %s opens the picker in the same tap', async (choice, capture) => {
+    const view = await open(makeCard({ frontImageBytes: JPEG }));
     view.tap(view.panel('front'), 'card.replace_photo');
     const sheet = host.querySelector<HTMLElement>('[role="dialog"]')!;
     expect(sheet.querySelector('h2')!.textContent).toBe('card.replace_photo');
@@ -134,8 +136,8 @@ describe('CardPhotosView', () => {
     expect(input.getAttribute('capture')).toBe(capture);
   });
 
-  it('the full-screen view shows the photo on black and its back arrow returns', () => {
-    const view = open(makeCard({ frontImageBytes: JPEG }));
+  it('the full-screen view shows the photo on black and its back arrow returns', async () => {
+    const view = await open(makeCard({ frontImageBytes: JPEG }));
     view.tap(view.panel('front'), 'card.view_full_screen');
     const viewer = host.querySelector<HTMLElement>('[role="dialog"]')!;
     expect(viewer.getAttribute('aria-label')).toBe('card.photos');
