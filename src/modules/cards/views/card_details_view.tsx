@@ -123,7 +123,7 @@ function MainCard({ card, brandLogo }: { card: CardModel; brandLogo: string }) {
           <CreditCardFace
             holderName={card.name}
             number={card.number}
-            validThru={validThruText(card.expiryDate)}
+            validThru={validThruText(card.expiryDate, card.note)}
             network={network}
             colors={NETWORK_FACE_COLORS[network]}
           />
@@ -132,7 +132,7 @@ function MainCard({ card, brandLogo }: { card: CardModel; brandLogo: string }) {
         <StandardCardFace card={card} brandLogo={brandLogo} />
       )}
       <div class={css.mainContent}>
-        {credit ? null : <CardCodePager number={card.number} />}
+        {credit ? null : <CardCodePager card={card} />}
         <CardNumber number={card.number} />
         {credit ? <CreditCardInfo card={card} /> : null}
         {card.hasFrontImage || card.hasBackImage ? <CardImages card={card} /> : null}
