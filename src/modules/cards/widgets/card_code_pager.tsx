@@ -38,7 +38,7 @@ function CodePage(props: {
   return (
     <div class={css.page}>
       <h3 class={css.title}>{props.title}</h3>
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: a pointer shortcut; "Show at till" is the button for everyone */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a pointer shortcut; "Show at till" is the button for everyone */}
       <div class={`${css.panel} ${props.wide ? css.panelWide : ''}`} onClick={props.onTap}>
         {props.children}
       </div>
