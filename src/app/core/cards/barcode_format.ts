@@ -193,3 +193,29 @@ export function encoderText(format: BarcodeFormat, value: string): string {
   if (format === 'codabar') return value.toUpperCase();
   return value;
 }
+
+/** Digit-only symbologies: a value typed with grouping spaces means the same digits. */
+const DIGIT_FORMATS: ReadonlySet<BarcodeFormat> = new Set(['ean13', 'ean8', 'upcA', 'upcE', 'itf', 'itf14']);
+
+/** The value `format` encodes for `value`: digit formats drop blanks, the rest keep it as is. */
+export function symbolValue(format: BarcodeFormat, value: string): string {
+  return DIGIT_FORMATS.has(format) ? value.replace(/\s+/g, '') : value;
+}
+
+// ---- Scanned values -----------------------------------------------------------------
+
+/** Longest scanned value taken as a card's number. */
+export const MAX_SCANNED_LENGTH = 1000;
+
+/**
+ * Why a scanned display value cannot become a card's number, or null when it can: longer than
+ * 1,000 characters, or holding a control character (C0, DEL or C1), which no field could show.
+ */
+export function scannedValueRefusal(value: string): 'too_long' | 'control_characters' | null {
+  if (value.length > MAX_SCANNED_LENGTH) return 'too_long';
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return 'control_characters';
+  }
+  return null;
+}

@@ -1,6 +1,14 @@
 import { signal } from '@preact/signals';
 import { Trash2 } from 'lucide-preact';
 import { AnalyticsEvents, AnalyticsParameters } from '../../../app/core/analytics/analytics_events';
+import {
+  type BarcodeCheck,
+  barcodeFormatOfScan,
+  checkBarcodeValue,
+  isBarcodeFormat,
+  scannedValueRefusal,
+  symbolValue,
+} from '../../../app/core/cards/barcode_format';
 import { CardModel } from '../../../app/core/cards/card_model';
 import { CardType } from '../../../app/core/cards/card_type';
 import { AppErrorReporter, stackOf } from '../../../app/core/error/app_error_reporter';
@@ -9,7 +17,6 @@ import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { CardService } from '../../../app/core/services/card_service';
 import {
   expiryFromParts,
-  extractNumberFromScannedData,
   formatCardNumber,
   guessCardNameFromNumber,
   isCardNumberValid,
@@ -74,6 +81,11 @@ export class CardController extends Controller {
   /** 32-bit ARGB, or null. */
   readonly selectedBrandColor = signal<number | null>(null);
   readonly selectedCardType = signal<CardType>(CardType.fallback);
+  /**
+   * The symbology the code is drawn in; null keeps the plain QR / Code 128 pager. A stored
+   * name this version does not know is kept as it is, so an edit never drops it.
+   */
+  readonly selectedBarcodeFormat = signal<string | null>(null);
 
   private _editingCard: CardModel | null = null;
   private readonly deps: CardControllerDeps;
@@ -157,6 +169,7 @@ export class CardController extends Controller {
     this.numberController.text.value = card.number;
     this.selectedImagePath.value = card.imagePath ?? '';
     this.selectedCardType.value = card.cardType;
+    this.selectedBarcodeFormat.value = card.barcodeFormat;
     if (card.cardType === CardType.creditCard) {
       this.expiryController.text.value = card.expiryDate ?? '';
       this.cvcController.text.value = card.cvc ?? '';
@@ -203,10 +216,31 @@ export class CardController extends Controller {
       this.isFormValid.value = false;
       return;
     }
-    this.isFormValid.value =
-      kind === CardType.creditCard
-        ? this.isCardNumberValid(number)
-        : number.length >= minimumNumberLength(kind);
+    if (kind === CardType.creditCard) {
+      this.isFormValid.value = this.isCardNumberValid(number);
+      return;
+    }
+    this.isFormValid.value = number.length >= minimumNumberLength(kind) && this.barcodeCheck().ok;
+  }
+
+  /** The chosen symbology's verdict on the number as typed; always fine without one. */
+  barcodeCheck(): BarcodeCheck {
+    const format = this.selectedBarcodeFormat.peek();
+    if (!isBarcodeFormat(format) || this.selectedCardType.peek() === CardType.creditCard) return { ok: true };
+    return checkBarcodeValue(format, symbolValue(format, this.numberController.text.peek().trim()));
+  }
+
+  /** Chooses the symbology (null: none) and checks the number against it at once. */
+  setBarcodeFormat(format: string | null): void {
+    this.selectedBarcodeFormat.value = format;
+    this._validateForm();
+  }
+
+  /** Appends the check digit the chosen symbology computed for a number one digit short. */
+  addCheckDigit(): void {
+    const check = this.barcodeCheck();
+    if (check.ok || check.problem !== 'missing_check_digit' || !check.checkDigit) return;
+    this.numberController.text.value = `${this.numberController.text.peek().trim()}${check.checkDigit}`;
   }
 
   formatCardNumber(text: string): string {
@@ -219,22 +253,32 @@ export class CardController extends Controller {
 
   // ---- Scanned data -----------------------------------------------------------
 
+  /**
+   * A scanned code: its display value (trimmed) becomes the number and its format the card's
+   * symbology. Only a credit card has its number grouped and a network name guessed; a shop
+   * barcode keeps its value exactly and its name is the user's to give (or the chosen brand).
+   * A value too long or holding control characters is refused: the form stays open, empty.
+   */
   _handleScannedData(data: string, format: string | null): void {
-    const numeric = isNumericCardData(data);
-    if (numeric) {
-      this.numberController.text.value = formatCardNumber(data);
-      this.nameController.text.value = guessCardNameFromNumber(data);
-    } else {
-      this.nameController.text.value = 'Scanned Card';
-      const number = extractNumberFromScannedData(data);
-      if (number) this.numberController.text.value = formatCardNumber(number);
-      const scanned = `Scanned data: ${data}`;
-      this.noteController.text.value = format ? `Format: ${format}\n${scanned}` : scanned;
-    }
+    const value = data.trim();
+    const numeric = isNumericCardData(value);
     this.logEvent(
       AnalyticsEvents.barcodeScanned,
-      AnalyticsParameters.barcodeScanned(format || null, data.length, numeric),
+      AnalyticsParameters.barcodeScanned(format || null, value.length, numeric),
     );
+    if (scannedValueRefusal(value) !== null) {
+      console.debug('⚠️ Scanned value refused: too long or with control characters');
+      CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.scan.value_refused));
+      return;
+    }
+    if (this.selectedCardType.peek() === CardType.creditCard) {
+      this.numberController.text.value = formatCardNumber(value);
+      if (numeric) this.nameController.text.value = guessCardNameFromNumber(value);
+      return;
+    }
+    this.selectedBarcodeFormat.value = barcodeFormatOfScan(format);
+    this.numberController.text.value = value;
+    this._validateForm();
   }
 
   _handleCreditCardScanData(
@@ -350,17 +394,23 @@ export class CardController extends Controller {
     const imagePath = this.selectedImagePath.peek() || null;
     const expiryDate = (isCredit && this.expiryController.text.peek().trim()) || null;
     const cvc = (isCredit && this.cvcController.text.peek().trim()) || null;
+    // Credit cards show no code, so they carry no symbology.
+    const barcodeFormat = isCredit ? null : this.selectedBarcodeFormat.peek();
     if (editing) {
-      const copy = editing.copyWith({
-        updatedAt: now,
-        name,
-        number,
-        note,
-        imagePath,
-        cardType: kind,
-        expiryDate,
-        cvc,
-      });
+      // The encoded value belongs to the number it came with; a new number encodes itself.
+      const barcodeValue = number === editing.number ? editing.barcodeValue : null;
+      const copy = editing
+        .copyWith({
+          updatedAt: now,
+          name,
+          number,
+          note,
+          imagePath,
+          cardType: kind,
+          expiryDate,
+          cvc,
+        })
+        .withBarcode(barcodeFormat, barcodeValue);
       return note === null ? copy.withoutNote() : copy;
     }
     return new CardModel({
@@ -374,6 +424,7 @@ export class CardController extends Controller {
       cardType: kind,
       expiryDate,
       cvc,
+      barcodeFormat,
     });
   }
 

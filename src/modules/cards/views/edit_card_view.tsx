@@ -4,6 +4,7 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { find, tr, useRouteEntry } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
+import { BarcodeTypeField } from '../widgets/barcode_type_field';
 import screen from '../widgets/card_screen.module.css';
 import { CustomTextField } from '../widgets/custom_text_field';
 import css from './edit_card_view.module.css';
@@ -11,8 +12,8 @@ import { updateCard } from './edit_card_view_update';
 import { useLiveCard } from './live_card';
 
 /**
- * Changes an existing card's name and number through the shared card editor, whose
- * validity rule (by the card's kind) enables the update button.
+ * Changes an existing card's name, number and barcode type through the shared card editor,
+ * whose validity rule (by the card's kind and symbology) enables the update button.
  */
 export function EditCardView() {
   const { card } = useLiveCard(useRouteEntry()?.argument, 'edit screen');
@@ -26,6 +27,7 @@ function EditCardForm({ card }: { card: CardModel }) {
   useState(() => {
     controller.nameController.text.value = card.name;
     controller.numberController.text.value = card.number;
+    controller.setBarcodeFormat(card.barcodeFormat);
     return true;
   });
   const loading = controller.isLoading.value;
@@ -58,6 +60,7 @@ function EditCardForm({ card }: { card: CardModel }) {
             keyboardType="number"
             inputAction="done"
           />
+          <BarcodeTypeField controller={controller} />
         </div>
         <button type="submit" class={css.updateButton} disabled={!enabled} aria-busy={loading}>
           {loading ? (

@@ -9,6 +9,7 @@ import {
   encoderText,
   isBarcodeFormat,
   isTwoDimensional,
+  symbolValue,
 } from '../../../app/core/cards/barcode_format';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { encodeCode128 } from '../../../platform/code128_encoder';
@@ -29,14 +30,6 @@ const BWIP_SYMBOLS: Readonly<Partial<Record<BarcodeFormat, BwipSymbol>>> = {
   aztec: 'azteccode',
   dataMatrix: 'datamatrix',
 };
-
-/** Digit-only symbologies: a value typed with grouping spaces means the same digits. */
-const DIGIT_FORMATS: ReadonlySet<BarcodeFormat> = new Set(['ean13', 'ean8', 'upcA', 'upcE', 'itf', 'itf14']);
-
-/** The value `format` encodes for `value`: digit formats drop blanks, the rest keep it as is. */
-export function symbolValue(format: BarcodeFormat, value: string): string {
-  return DIGIT_FORMATS.has(format) ? value.replace(/\s+/g, '') : value;
-}
 
 /** The geometry of `value` in `format`, or null when the format's rules or its encoder refuse it. */
 export function encodeInFormat(format: BarcodeFormat, value: string): SymbolGeometry | null {
