@@ -13,6 +13,8 @@ export const PreferenceKeys = {
   notificationPrompted: 'notification_prompted',
   /** Platform preferences, boolean, only ever written true: onboarding was finished. */
   completedOnboarding: 'completed_onboarding',
+  /** JSON file store, string: the cards tab's sort order ("recent", "name" or "added"). */
+  cardsSort: 'cards_sort',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

@@ -15,6 +15,7 @@ import { AppErrorReporter, stackOf } from '../../../app/core/error/app_error_rep
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { CardService } from '../../../app/core/services/card_service';
+import { CardUsageService } from '../../../app/core/services/card_usage_service';
 import {
   expiryFromParts,
   formatCardNumber,
@@ -30,6 +31,7 @@ import { type ShareContent, type ShareOutcome, shareText } from '../../../platfo
 /** What the editor talks to; every member defaults to the app's own. */
 export interface CardControllerDeps {
   analytics?: Pick<AnalyticsService, 'logEvent'>;
+  usageService?: Pick<CardUsageService, 'delete'>;
   cardService?: Pick<CardService, 'addCard' | 'updateCard' | 'deleteCard'> &
     Partial<Pick<CardService, 'cardById'>>;
   /** Source of version-4 UUIDs for new cards. */
@@ -475,6 +477,12 @@ export class CardController extends Controller {
         return;
       }
       this.logEvent(AnalyticsEvents.cardDeleted, AnalyticsParameters.cardDeleted(card.id));
+      // Its star and use count go with it; a leftover entry would only be an unused key.
+      (this.deps.usageService ?? CardUsageService.instance)
+        .delete(card.id)
+        .catch((error: unknown) =>
+          console.debug(`⚠️ Card usage not removed: ${error instanceof Error ? error.name : 'unknown'}`),
+        );
       await CustomDialog.showSuccessDialog(
         tr(TranslationKeys.common.success),
         tr(TranslationKeys.card.deleted_successfully),

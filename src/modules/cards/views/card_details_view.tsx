@@ -6,12 +6,15 @@ import {
   Image as ImageIcon,
   Pencil,
   Share2,
+  Star,
   StickyNote,
   Trash2,
 } from 'lucide-preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { CardType } from '../../../app/core/cards/card_type';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { CardUsageService } from '../../../app/core/services/card_usage_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { isRouted, pushIfRouted, Routes } from '../../../app/routes/app_routes';
@@ -90,6 +93,16 @@ export function CardDetailsView() {
   useEffect(() => {
     if (removed && !deleting && entry && routeStack.peek().includes(entry)) void replaceAll(Routes.home);
   }, [removed, deleting, entry]);
+  const id = card?.id;
+  // Opening the details counts as a use (the cards tab sorts by it); a failure costs only that.
+  useEffect(() => {
+    if (id === undefined) return;
+    CardUsageService.instance
+      .recordUse(id)
+      .catch((error: unknown) =>
+        console.debug(`⚠️ Card use not counted: ${error instanceof Error ? error.name : 'unknown'}`),
+      );
+  }, [id]);
   if (!card) return null;
 
   return (
@@ -99,9 +112,12 @@ export function CardDetailsView() {
         title={card.name}
         truncateTitle
         actions={
-          <AppBarButton label={tr('card.more_options')} onClick={() => showMoreOptions(card, controller)}>
-            <EllipsisVertical aria-hidden="true" />
-          </AppBarButton>
+          <>
+            <FavoriteButton card={card} />
+            <AppBarButton label={tr('card.more_options')} onClick={() => showMoreOptions(card, controller)}>
+              <EllipsisVertical aria-hidden="true" />
+            </AppBarButton>
+          </>
         }
       />
       <main class={css.body}>
@@ -110,6 +126,30 @@ export function CardDetailsView() {
         <ShareButton onTap={() => void controller.shareCard()} />
       </main>
     </div>
+  );
+}
+
+/** The star in the app bar: a favourite comes first on the cards tab. */
+function FavoriteButton({ card }: { card: CardModel }) {
+  const usage = CardUsageService.instance;
+  const favorite = usage.usage.value.get(card.id)?.favorite === true;
+  const label = tr(favorite ? TranslationKeys.card.favorite_remove : TranslationKeys.card.favorite_add);
+  return (
+    <AppBarButton
+      label={label}
+      pressed={favorite}
+      onClick={() => {
+        usage.setFavorite(card.id, !favorite).catch((error: unknown) => {
+          console.debug(`❌ Favourite not saved: ${error instanceof Error ? error.name : 'unknown'}`);
+          CustomSnackbar.showError(
+            tr(TranslationKeys.common.error),
+            tr(TranslationKeys.card.favorite_failed),
+          );
+        });
+      }}
+    >
+      <Star class={favorite ? css.starOn : undefined} aria-hidden="true" />
+    </AppBarButton>
   );
 }
 

@@ -7,19 +7,28 @@ import {
   AnalyticsScreens,
 } from '../../../app/core/analytics/analytics_events';
 import type { CardModel } from '../../../app/core/cards/card_model';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { CardService } from '../../../app/core/services/card_service';
+import { CardUsageService } from '../../../app/core/services/card_usage_service';
+import { JsonFileStore } from '../../../app/core/services/json_file_store';
+import { PreferenceKeys } from '../../../app/core/services/preference_keys';
+import { CustomSnackbar } from '../../../app/core/widgets';
 import { pushIfRouted, Routes } from '../../../app/routes/app_routes';
-import { Controller, find } from '../../../framework';
+import { Controller, find, tr } from '../../../framework';
 import type { QuickAddCard } from '../models/quick_add_card';
+import { CardFinder, type CardFinderDeps } from './card_finder';
 import { schedulePostHomePrompts } from './post_home_prompts';
 
 type Analytics = Pick<AnalyticsService, 'logEvent' | 'logScreenView'>;
 type Cards = Pick<CardService, 'init' | 'cards'>;
+type Usage = Pick<CardUsageService, 'init' | 'usage' | 'setFavorite'>;
 
 export interface HomeControllerDeps {
   analytics?: Analytics;
   cardService?: Cards;
+  usageService?: Usage;
+  sortStore?: CardFinderDeps;
   markMilestone?: (name: string) => void;
   schedulePostHomePrompts?: (completedOnboarding: boolean) => Promise<void>;
 }
@@ -38,6 +47,9 @@ export class HomeController extends Controller {
   readonly activitiesTabOpened = signal(false);
   /** True while the cards box is being opened at the start. */
   readonly isLoading = signal(false);
+  readonly usageService: Usage;
+  /** Search text, sort order and the list of cards they make. */
+  readonly finder: CardFinder;
 
   private readonly markMilestone: (name: string) => void;
   private readonly schedulePrompts: (completedOnboarding: boolean) => Promise<void>;
@@ -46,6 +58,12 @@ export class HomeController extends Controller {
     super();
     this.analytics = deps.analytics ?? AnalyticsService.instance;
     this.cardService = deps.cardService ?? CardService.instance;
+    this.usageService = deps.usageService ?? CardUsageService.instance;
+    this.finder = new CardFinder(
+      this.cardService.cards,
+      this.usageService.usage,
+      deps.sortStore ?? storedSort,
+    );
     this.markMilestone = deps.markMilestone ?? ((name) => StartupMetrics.instance.mark(name));
     this.schedulePrompts = deps.schedulePostHomePrompts ?? schedulePostHomePrompts;
   }
@@ -60,6 +78,7 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     super.onInit();
+    this.finder.restoreSort();
     this.initialization = this.initializeHome();
   }
 
@@ -68,6 +87,10 @@ export class HomeController extends Controller {
     try {
       try {
         await this.cardService.init();
+        // Without usage the cards still show, by when they were added.
+        await this.usageService.init().catch((error: unknown) => {
+          console.log(`Error opening card usage: ${error instanceof Error ? error.name : 'unknown'}`);
+        });
       } finally {
         // The list shows from here on; the prompts below must not keep the spinner up.
         this.isLoading.value = false;
@@ -102,6 +125,17 @@ export class HomeController extends Controller {
     void pushIfRouted(Routes.cardDetails, card);
   }
 
+  /** Stars or unstars `card`; a failure leaves it as it was and tells the user. */
+  async toggleFavorite(card: CardModel): Promise<void> {
+    const favorite = this.usageService.usage.peek().get(card.id)?.favorite === true;
+    try {
+      await this.usageService.setFavorite(card.id, !favorite);
+    } catch (error) {
+      console.debug(`❌ Favourite not saved: ${error instanceof Error ? error.name : 'unknown'}`);
+      CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.favorite_failed));
+    }
+  }
+
   onQuickAddTapped(entry: QuickAddCard): void {
     void this.analytics.logEvent(
       AnalyticsEvents.quickAddTapped,
@@ -118,3 +152,9 @@ export class HomeController extends Controller {
     });
   }
 }
+
+/** The sort order in the JSON store, kept across starts. */
+const storedSort: CardFinderDeps = {
+  loadSort: () => JsonFileStore.instance.read(PreferenceKeys.cardsSort, 'string'),
+  saveSort: (sort) => JsonFileStore.instance.write(PreferenceKeys.cardsSort, sort),
+};

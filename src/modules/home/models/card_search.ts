@@ -16,7 +16,10 @@ export function isCardSort(value: unknown): value is CardSort {
 
 /** Lower case without accents ("Müller" and "MULLER" both give "muller"). */
 export function foldText(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}+/gu, '').toLocaleLowerCase('und');
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLocaleLowerCase('und');
 }
 
 // Folding every card on every keystroke would cost 1,000 normalisations a key; cards are

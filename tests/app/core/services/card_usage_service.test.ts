@@ -70,9 +70,15 @@ describe('card usage', () => {
 
   it.each([
     ['not a map', 'x'],
-    ['mistyped entries', new Map<string, unknown>([['favorite', 'yes'], ['lastUsedAt', 'soon'], ['useCount', -1]])],
+    [
+      'mistyped entries',
+      new Map<string, unknown>([
+        ['favorite', 'yes'],
+        ['lastUsedAt', 'soon'],
+        ['useCount', -1],
+      ]),
+    ],
   ])('reads %s as unused', (_, value) => {
     expect(fromStored(value)).toEqual({ favorite: false, lastUsedAt: null, useCount: 0 });
   });
 });
-

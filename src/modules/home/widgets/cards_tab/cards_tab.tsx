@@ -3,10 +3,12 @@ import type { CardModel } from '../../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { RemoteConfigService } from '../../../../app/core/services/remote_config_service';
 import { find, tr } from '../../../../framework';
+import type { CardFinder } from '../../controllers/card_finder';
 import { HomeController } from '../../controllers/home_controller';
 import type { QuickAddCard } from '../../models/quick_add_card';
 import { CardGrid } from './card_grid';
 import css from './cards_tab.module.css';
+import { CardsToolbar } from './cards_toolbar';
 import { ProgressRing } from './progress_ring';
 import { getQuickAddCards } from './quick_add_source';
 import { QuickAddView } from './quick_add_view';
@@ -15,8 +17,11 @@ import { QuickAddView } from './quick_add_view';
 export interface CardsTabSource {
   readonly cards: ReadonlySignal<readonly CardModel[]>;
   readonly isLoading: ReadonlySignal<boolean>;
+  /** Search, sort and the list they make of `cards`; favourites are read from its usage. */
+  readonly finder: CardFinder;
   onCardTapped(card: CardModel): void;
   onQuickAddTapped(entry: QuickAddCard): void;
+  toggleFavorite(card: CardModel): void;
 }
 
 export interface CardsTabBodyProps {
@@ -35,12 +40,26 @@ export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
       </div>
     );
   } else if (source.cards.value.length > 0) {
+    const finder = source.finder;
+    const shown = finder.visible.value;
+    const usage = finder.usage.value;
     body = (
-      <CardGrid
-        title={tr(TranslationKeys.home.title)}
-        cards={source.cards.value}
-        onTap={(card) => source.onCardTapped(card)}
-      />
+      <>
+        <CardsToolbar finder={finder} />
+        {shown.length > 0 ? (
+          <CardGrid
+            title={tr(TranslationKeys.home.title)}
+            cards={shown}
+            isFavorite={(card) => usage.get(card.id)?.favorite === true}
+            onTap={(card) => source.onCardTapped(card)}
+            onToggleFavorite={(card) => source.toggleFavorite(card)}
+          />
+        ) : (
+          <p class={css.noResults} role="status">
+            {tr(TranslationKeys.home.no_results)}
+          </p>
+        )}
+      </>
     );
   } else {
     body = (
