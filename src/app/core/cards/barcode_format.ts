@@ -62,6 +62,19 @@ export function barcodeFormatOfScan(scannerName: string | null): BarcodeFormat |
   return isBarcodeFormat(scannerName) ? scannerName : null;
 }
 
+/**
+ * The stored format and value of a scanned code. Readers report a UPC-A as the EAN-13 it is
+ * a subset of (the same bars, a leading 0); it is kept as the UPC-A with its 12 printed digits.
+ */
+export function scannedBarcode(
+  scannerName: string | null,
+  value: string,
+): { format: BarcodeFormat | null; value: string } {
+  const format = barcodeFormatOfScan(scannerName);
+  if (format === 'ean13' && /^0\d{12}$/.test(value)) return { format: 'upcA', value: value.slice(1) };
+  return { format, value };
+}
+
 // ---- Rules of each symbology ------------------------------------------------------
 
 /** Why a value cannot be drawn in a symbology. */

@@ -3,9 +3,9 @@ import { Trash2 } from 'lucide-preact';
 import { AnalyticsEvents, AnalyticsParameters } from '../../../app/core/analytics/analytics_events';
 import {
   type BarcodeCheck,
-  barcodeFormatOfScan,
   checkBarcodeValue,
   isBarcodeFormat,
+  scannedBarcode,
   scannedValueRefusal,
   symbolValue,
 } from '../../../app/core/cards/barcode_format';
@@ -278,8 +278,9 @@ export class CardController extends Controller {
       if (numeric) this.nameController.text.value = guessCardNameFromNumber(value);
       return;
     }
-    this.selectedBarcodeFormat.value = barcodeFormatOfScan(format);
-    this.numberController.text.value = value;
+    const scanned = scannedBarcode(format, value);
+    this.selectedBarcodeFormat.value = scanned.format;
+    this.numberController.text.value = scanned.value;
     this._validateForm();
   }
 

@@ -6,6 +6,8 @@ import {
   checkBarcodeValue,
   encoderText,
   gs1CheckDigit,
+  scannedBarcode,
+  scannedValueRefusal,
 } from '../../../../src/app/core/cards/barcode_format';
 
 describe('symbology rules', () => {
@@ -69,5 +71,22 @@ describe('symbology rules', () => {
     expect(barcodeFormatOfScan('all')).toBeNull();
     expect(barcodeFormatOfScan(null)).toBeNull();
     for (const format of BARCODE_FORMATS) expect(barcodeFormatOfScan(format)).toBe(format);
+  });
+
+  it('an EAN-13 read with a leading 0 is the UPC-A it stands for; other EAN-13s stay', () => {
+    expect(scannedBarcode('ean13', '0036000291452')).toEqual({ format: 'upcA', value: '036000291452' });
+    expect(scannedBarcode('ean13', '4006381333931')).toEqual({ format: 'ean13', value: '4006381333931' });
+    expect(scannedBarcode('code128', '0036000291452')).toEqual({ format: 'code128', value: '0036000291452' });
+  });
+
+  it.each([
+    ['x'.repeat(1000), null],
+    ['x'.repeat(1001), 'too_long'],
+    ['tab\there', 'control_characters'],
+    ['del\u007f', 'control_characters'],
+    ['c1\u0085', 'control_characters'],
+    ['Größe 日本', null],
+  ])('a scanned value %# is refused for %s', (value, refusal) => {
+    expect(scannedValueRefusal(value)).toBe(refusal);
   });
 });

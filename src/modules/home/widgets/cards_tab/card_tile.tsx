@@ -55,7 +55,7 @@ export function CardTile({ card, onTap, favorite, onToggleFavorite }: CardTilePr
       <button
         type="button"
         class={`${css.star} ${favorite ? css.starOn : ''}`}
-        aria-label={`${starLabel}: ${card.name}`}
+        aria-label={starLabel}
         aria-pressed={favorite}
         onClick={() => onToggleFavorite(card)}
       >
