@@ -83,17 +83,34 @@ function recorder() {
   return drawing;
 }
 
-/** Whether a point lies inside the polygons by the even-odd rule (they never intersect). */
-function insideEvenOdd(polygons: Point[][], x: number, y: number): boolean {
-  let inside = false;
-  for (const poly of polygons) {
-    for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
-      const [xi, yi] = poly[i];
-      const [xj, yj] = poly[j];
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+/**
+ * The polygons filled by the even-odd rule (they never intersect) and sampled at each cell's
+ * centre, one scan line a row: the edges crossing the row's centre line, sorted, bound the
+ * dark runs. Testing every cell against every edge instead took 50 ms for a PDF417 of 30
+ * characters; this takes well under one.
+ */
+function rasterize(polygons: Point[][], width: number, height: number): Uint8Array {
+  const cells = new Uint8Array(width * height);
+  const crossings: number[] = [];
+  for (let row = 0; row < height; row++) {
+    const y = row + 0.5;
+    crossings.length = 0;
+    for (const poly of polygons) {
+      for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
+        const [xi, yi] = poly[i];
+        const [xj, yj] = poly[j];
+        if (yi > y !== yj > y) crossings.push(((xj - xi) * (y - yi)) / (yj - yi) + xi);
+      }
+    }
+    crossings.sort((a, b) => a - b);
+    for (let k = 0; k + 1 < crossings.length; k += 2) {
+      // Cells whose centre lies between the two crossings.
+      const first = Math.max(0, Math.ceil(crossings[k] - 0.5));
+      const last = Math.min(width - 1, Math.ceil(crossings[k + 1] - 0.5) - 1);
+      for (let col = first; col <= last; col++) cells[row * width + col] = 1;
     }
   }
-  return inside;
+  return cells;
 }
 
 function isAscii(text: string): boolean {
@@ -141,11 +158,5 @@ export function encodeBwipSymbol(symbol: BwipSymbol, text: string): SymbolGeomet
   }
   const [width, height] = drawn.size.map(Math.round);
   if (width <= 0 || height <= 0 || drawn.polygons.length === 0) return null;
-  const cells = new Uint8Array(width * height);
-  for (let row = 0; row < height; row++) {
-    for (let col = 0; col < width; col++) {
-      cells[row * width + col] = insideEvenOdd(drawn.polygons, col + 0.5, row + 0.5) ? 1 : 0;
-    }
-  }
-  return { kind: 'grid', width, height, cells };
+  return { kind: 'grid', width, height, cells: rasterize(drawn.polygons, width, height) };
 }
