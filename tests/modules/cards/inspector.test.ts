@@ -38,11 +38,13 @@ it('the box inspector prints a stored card (with its barcode format) as its JSON
     cvc: '123',
     barcodeFormat: 'ean13',
   });
+  // Before the service parks the photo: the JSON form needs its bytes in memory.
+  const json = { ...card.toJson(), cvc: null };
   await new CardService(store.velder).addCard(card);
   const kinds = await store.velder.openBox('kinds');
   await kinds.put('favourite', CardType.eventTicket);
   await store.velder.close();
 
-  expect(await dump(store.boxFile)).toEqual([{ key: card.id, value: { ...card.toJson(), cvc: null } }]);
+  expect(await dump(store.boxFile)).toEqual([{ key: card.id, value: json }]);
   expect(await dump(`${store.dir}/kinds.velder`)).toEqual([{ key: 'favourite', value: 5 }]);
 });

@@ -4,7 +4,16 @@
  * record (card_model_adapter.ts) leaves them out.
  */
 import { UtcDate } from '../../../store';
+import { CardPhoto } from './card_photo';
 import type { CardType } from './card_type';
+
+/** A photo as given to a card: its encoded bytes, or a photo another card already holds. */
+export type PhotoInput = CardPhoto | Uint8Array;
+
+function photoOf(input: PhotoInput | null | undefined): CardPhoto | null {
+  if (input === null || input === undefined) return null;
+  return input instanceof CardPhoto ? input : CardPhoto.of(input);
+}
 
 export interface CardModelFields {
   id: string;
@@ -17,8 +26,8 @@ export interface CardModelFields {
   updatedAt: Date;
   cardType: CardType;
   /** Encoded photo of the front; null or empty means no photo. */
-  frontImageBytes?: Uint8Array | null;
-  backImageBytes?: Uint8Array | null;
+  frontImageBytes?: PhotoInput | null;
+  backImageBytes?: PhotoInput | null;
   expiryDate?: string | null;
   cvc?: string | null;
   /** The symbology the card's code is drawn in (barcode_format.ts names); null for none. */
@@ -36,8 +45,8 @@ export interface CardModelChanges {
   note?: string | null;
   imagePath?: string | null;
   cardType?: CardType | null;
-  frontImageBytes?: Uint8Array | null;
-  backImageBytes?: Uint8Array | null;
+  frontImageBytes?: PhotoInput | null;
+  backImageBytes?: PhotoInput | null;
   expiryDate?: string | null;
   cvc?: string | null;
   barcodeFormat?: string | null;
@@ -70,8 +79,9 @@ export class CardModel {
   readonly createdAt: Date;
   readonly updatedAt: Date;
   readonly cardType: CardType;
-  readonly frontImageBytes: Uint8Array | null;
-  readonly backImageBytes: Uint8Array | null;
+  /** The photos, kept encoded; see card_photo.ts for when their bytes are in memory. */
+  readonly frontImageBytes: CardPhoto | null;
+  readonly backImageBytes: CardPhoto | null;
   readonly expiryDate: string | null;
   readonly cvc: string | null;
   readonly barcodeFormat: string | null;
@@ -86,8 +96,8 @@ export class CardModel {
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
     this.cardType = fields.cardType;
-    this.frontImageBytes = fields.frontImageBytes ?? null;
-    this.backImageBytes = fields.backImageBytes ?? null;
+    this.frontImageBytes = photoOf(fields.frontImageBytes);
+    this.backImageBytes = photoOf(fields.backImageBytes);
     this.expiryDate = fields.expiryDate ?? null;
     this.cvc = fields.cvc ?? null;
     this.barcodeFormat = fields.barcodeFormat ?? null;
@@ -97,7 +107,7 @@ export class CardModel {
 
   /**
    * A copy with the same id and createdAt, `updatedAt` set, and every other field taken from
-   * `changes` where given and not null. Unchanged photo buffers are shared, not copied.
+   * `changes` where given and not null. Unchanged photos are shared, not copied.
    */
   copyWith(changes: CardModelChanges = {}): CardModel {
     return new CardModel({
@@ -141,7 +151,7 @@ export class CardModel {
     return hasBytes(this.backImageBytes);
   }
 
-  /** Equal when all fields are: dates by instant and UTC flag, photos by identity. */
+  /** Equal when all fields are: dates by instant and UTC flag, photos by identity (one photo per buffer). */
   equals(other: unknown): boolean {
     if (this === other) return true;
     if (!(other instanceof CardModel)) return false;
@@ -184,6 +194,7 @@ export class CardModel {
     );
   }
 
+  /** Needs the photo bytes in memory (a card just read from a box file has them). */
   toJson(): CardModelJson {
     return {
       id: this.id,
@@ -194,8 +205,8 @@ export class CardModel {
       createdAt: this.createdAt.getTime(),
       updatedAt: this.updatedAt.getTime(),
       cardType: this.cardType.index,
-      frontImageBytes: this.frontImageBytes ? Array.from(this.frontImageBytes) : null,
-      backImageBytes: this.backImageBytes ? Array.from(this.backImageBytes) : null,
+      frontImageBytes: photoJson(this.frontImageBytes),
+      backImageBytes: photoJson(this.backImageBytes),
       expiryDate: this.expiryDate,
       cvc: this.cvc,
       barcodeFormat: this.barcodeFormat,
@@ -209,8 +220,8 @@ export class CardModel {
       `CardModel(id: ${this.id}, name: ${this.name}, number: ${this.number}, note: ${this.note}, ` +
       `imagePath: ${this.imagePath}, createdAt: ${formatDate(this.createdAt)}, ` +
       `updatedAt: ${formatDate(this.updatedAt)}, cardType: ${this.cardType}, ` +
-      `frontImageBytes: ${this.frontImageBytes?.length ?? null}, ` +
-      `backImageBytes: ${this.backImageBytes?.length ?? null})`
+      `frontImageBytes: ${this.frontImageBytes?.size ?? null}, ` +
+      `backImageBytes: ${this.backImageBytes?.size ?? null})`
     );
   }
 
@@ -220,8 +231,12 @@ export class CardModel {
   }
 }
 
-function hasBytes(bytes: Uint8Array | null): boolean {
-  return bytes !== null && bytes.length > 0;
+function hasBytes(photo: CardPhoto | null): boolean {
+  return photo !== null && !photo.isEmpty;
+}
+
+function photoJson(photo: CardPhoto | null): number[] | null {
+  return photo ? Array.from(photo.bytesForWriting()) : null;
 }
 
 function sameDate(a: Date, b: Date): boolean {

@@ -6,6 +6,8 @@
  * byte and the field as a complete value: id, name, number (strings), note, imagePath (string
  * or null), createdAt, updatedAt (date-times, id 18), cardType (id 33 + position byte),
  * front and back photo (byte buffer id 5, or null; id 6 lists from older writers are read too).
+ * A photo is read into memory; the card service parks it afterwards (card_photo.ts), and a card
+ * is written only with its photos' bytes in memory, so the record bytes never change shape.
  * expiryDate and cvc are never written.
  *
  * Later fields, written only when set, so that a card without them keeps the bytes above
@@ -49,8 +51,8 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
       card.createdAt,
       card.updatedAt,
       card.cardType,
-      card.frontImageBytes,
-      card.backImageBytes,
+      card.frontImageBytes?.bytesForWriting() ?? null,
+      card.backImageBytes?.bytesForWriting() ?? null,
     ];
     const later: [number, string | null][] = [
       [CardField.barcodeFormat, card.barcodeFormat],

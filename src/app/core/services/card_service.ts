@@ -6,10 +6,16 @@
  * It is also the one live source of cards: `cards` follows the box's own change events, so a
  * put from anywhere (another service, a tool on the same store) redraws every screen that
  * reads it. Screens never keep a copy of the list.
+ *
+ * The photos of the cards it publishes are parked (card_photo.ts): out of the script heap
+ * until a screen shows one. A write brings the photos of its card back for the encoder first.
  */
 import { batch, type ReadonlySignal, signal } from '@preact/signals';
 import { type Box, type BoxListenable, type Subscription, Velder, type VelderImpl } from '../../../store';
 import { CardModel } from '../cards/card_model';
+import type { CardPhoto } from '../cards/card_photo';
+import { CardType } from '../cards/card_type';
+import { StorageKeeper } from './storage_keeper';
 
 /** Name of the box; changing it requires a migration. */
 export const CARDS_BOX_NAME = 'cards';
@@ -28,10 +34,24 @@ export class CardService {
   private box: Box<CardModel> | undefined;
   private boxEvents: Subscription | undefined;
   private refreshScheduled = false;
+  /** Resolves when the last queued write has been handed to the box (not when it is on disk). */
+  private writeTurns: Promise<void> = Promise.resolve();
+  private queuedWrites = 0;
   private readonly cardList = signal<readonly CardModel[]>(NO_CARDS);
   private readonly boxHeld = signal(false);
 
-  constructor(private readonly velder: VelderImpl = Velder) {}
+  /**
+   * `keeper` is asked to keep the browser's storage once the box has cards: at the first
+   * opening of a run and after each new card.
+   */
+  constructor(
+    private readonly velder: VelderImpl = Velder,
+    private readonly keeper: Pick<StorageKeeper, 'ensureKept' | 'atStart'> | null = null,
+  ) {}
+
+  private keeperOf(): Pick<StorageKeeper, 'ensureKept' | 'atStart'> {
+    return this.keeper ?? StorageKeeper.instance;
+  }
 
   /**
    * The cards of the held box in its key order (by id, a stable order; screens that want
@@ -66,16 +86,47 @@ export class CardService {
   }
 
   async addCard(card: CardModel): Promise<void> {
-    await (await this.openBox()).put(card.id, card);
+    await this.put(await this.openBox(), card);
+    this.keeperOf()
+      .ensureKept()
+      .catch((error) => console.warn(`⚠️ Storage persistence not asked: ${error}`));
   }
 
-  /** Replaces the stored record whole; an id that is not stored is added. */
+  /**
+   * Replaces the stored record whole; an id that is not stored is added. A credit card whose
+   * number changed is compacted at once, so the old number does not stay in the box file.
+   */
   async updateCard(card: CardModel): Promise<void> {
-    await (await this.openBox()).put(card.id, card);
+    const box = await this.openBox();
+    const before = box.get(card.id);
+    await this.put(box, card);
+    if (before && before.number !== card.number && before.cardType === CardType.creditCard) {
+      await this.inOrder(() => box.compact());
+    }
   }
 
+  /** The deleted record's bytes leave the box file at once (compaction), not at some later time. */
   async deleteCard(id: string): Promise<void> {
-    await (await this.openBox()).delete(id);
+    const box = await this.openBox();
+    if (!box.containsKey(id)) return;
+    await this.inOrder(() => box.delete(id));
+    await this.inOrder(() => box.compact());
+  }
+
+  /** Stores every card in one batch: all of them or, on failure, none. */
+  async putCards(cards: readonly CardModel[]): Promise<void> {
+    const box = await this.openBox();
+    await this.inOrder(
+      () => box.putAll(cards.map((card) => [card.id, card] as const)),
+      cards.flatMap((card) => photosOf(card)),
+    );
+  }
+
+  /** Removes the cards in one batch and compacts, as `deleteCard` does. */
+  async deleteCards(ids: readonly string[]): Promise<void> {
+    const box = await this.openBox();
+    await this.inOrder(() => box.deleteAll(ids));
+    await this.inOrder(() => box.compact());
   }
 
   async getCardCount(): Promise<number> {
@@ -83,7 +134,8 @@ export class CardService {
   }
 
   async clearAllCards(): Promise<void> {
-    await (await this.openBox()).clear();
+    const box = await this.openBox();
+    await this.inOrder(() => box.clear());
   }
 
   /**
@@ -103,11 +155,51 @@ export class CardService {
     return this.box?.isOpen ? this.box.listenable() : undefined;
   }
 
+  /** Hands the card to the box in call order, with its photos' bytes in memory for the encoder. */
+  private put(box: Box<CardModel>, card: CardModel): Promise<void> {
+    return this.inOrder(() => box.put(card.id, card), photosOf(card));
+  }
+
+  /**
+   * Runs `change` (one box call) after the changes called before it. With every photo in memory
+   * and nothing queued it runs at once, so the change is visible at the call; otherwise it waits
+   * for its turn and for the parked photos to load, and they stay pinned while the box encodes
+   * the record (which the box does within the call).
+   */
+  private inOrder(change: () => Promise<unknown>, photos: readonly CardPhoto[] = []): Promise<void> {
+    if (this.queuedWrites === 0 && photos.every((photo) => photo.inMemory)) return change().then(() => {});
+    this.queuedWrites++;
+    let done!: Promise<unknown>;
+    const turn = this.writeTurns.then(async () => {
+      const pinned: CardPhoto[] = [];
+      try {
+        for (const photo of photos) {
+          await photo.pin();
+          pinned.push(photo);
+        }
+        done = change();
+      } finally {
+        for (const photo of pinned) photo.unpin();
+      }
+    });
+    const settled = () => void this.queuedWrites--;
+    this.writeTurns = turn.then(settled, settled);
+    return turn.then(() => done).then(() => {});
+  }
+
   private async openBox(): Promise<Box<CardModel>> {
     if (this.box?.isOpen) return this.box;
     const box = await this.velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
     // Two first calls may both get here; the store opened one box, so follow it once.
-    if (this.box !== box || !this.boxEvents) this.follow(box);
+    if (this.box !== box || !this.boxEvents) {
+      const first = this.box === undefined;
+      this.follow(box);
+      if (first) {
+        this.keeperOf()
+          .atStart(box.length)
+          .catch((error) => console.warn(`⚠️ Storage persistence not asked: ${error}`));
+      }
+    }
     return box;
   }
 
@@ -139,9 +231,15 @@ export class CardService {
   private publish(): void {
     const box = this.box;
     const open = box?.isOpen === true;
+    const cards = open ? Object.freeze([...box.values]) : NO_CARDS;
+    for (const card of cards) for (const photo of photosOf(card)) photo.park();
     batch(() => {
       this.boxHeld.value = open;
-      this.cardList.value = open ? Object.freeze([...box.values]) : NO_CARDS;
+      this.cardList.value = cards;
     });
   }
+}
+
+function photosOf(card: CardModel): CardPhoto[] {
+  return [card.frontImageBytes, card.backImageBytes].filter((photo): photo is CardPhoto => photo !== null);
 }

@@ -13,6 +13,12 @@ export const PreferenceKeys = {
   notificationPrompted: 'notification_prompted',
   /** Platform preferences, boolean, only ever written true: onboarding was finished. */
   completedOnboarding: 'completed_onboarding',
+  /**
+   * Platform preferences, string: a copy of "locale", so that the start picks its language
+   * and fetches its table without waiting for the file store. The file store's value wins
+   * when the two differ; the copy is then brought in step.
+   */
+  startupLocale: 'startup_locale',
   /** JSON file store, string: the cards tab's sort order ("recent", "name" or "added"). */
   cardsSort: 'cards_sort',
 } as const;

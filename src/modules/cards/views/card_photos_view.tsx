@@ -1,6 +1,7 @@
 import { Camera, Images, Maximize2, RefreshCw, Trash2 } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { CardModel } from '../../../app/core/cards/card_model';
+import type { CardPhoto } from '../../../app/core/cards/card_photo';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { Pager, PagerController, tr, useRouteEntry } from '../../../framework';
@@ -15,8 +16,8 @@ const SIDES: readonly PhotoSide[] = ['front', 'back'];
 
 /** Fixed hints under the empty state; deliberately not translated (marked as Turkish for screen readers). */
 const EMPTY_HINTS: Readonly<Record<PhotoSide, string>> = {
-  front: 'Kartın ön yüzünün fotoğrafını ekleyin',
-  back: 'Kartın arka yüzünün fotoğrafını ekleyin',
+  front: TranslationKeys.card.photo_hint_front,
+  back: TranslationKeys.card.photo_hint_back,
 };
 
 const sideLabelKey = (side: PhotoSide) =>
@@ -65,7 +66,7 @@ export function CardPhotosView() {
 }
 
 function PhotoTab({ card, side, actions }: { card: CardModel; side: PhotoSide; actions: CardPhotoActions }) {
-  const bytes = getPhotoBytes(card, side);
+  const photo = getPhotoBytes(card, side);
   return (
     <section
       class={css.tabPanel}
@@ -74,35 +75,35 @@ function PhotoTab({ card, side, actions }: { card: CardModel; side: PhotoSide; a
       aria-labelledby={`photo-tab-${side}`}
     >
       <div class={css.photoArea}>
-        {bytes ? (
-          <PhotoDisplay bytes={bytes} card={card} side={side} actions={actions} />
+        {photo ? (
+          <PhotoDisplay photo={photo} card={card} side={side} actions={actions} />
         ) : (
           <EmptyPhotoState side={side} />
         )}
       </div>
-      <ActionButtons card={card} side={side} hasPhoto={bytes !== null} actions={actions} />
+      <ActionButtons card={card} side={side} hasPhoto={photo !== null} actions={actions} />
     </section>
   );
 }
 
 function PhotoDisplay({
-  bytes,
+  photo,
   card,
   side,
   actions,
 }: {
-  bytes: Uint8Array;
+  photo: CardPhoto;
   card: CardModel;
   side: PhotoSide;
   actions: CardPhotoActions;
 }) {
-  const url = usePhotoUrl(bytes);
-  // The bytes that failed to decode: their side shows the empty state instead.
-  const [broken, setBroken] = useState<Uint8Array | null>(null);
-  if (!url || broken === bytes) return <EmptyPhotoState side={side} />;
+  const url = usePhotoUrl(photo);
+  // The photo that failed to decode: its side shows the empty state instead.
+  const [broken, setBroken] = useState<CardPhoto | null>(null);
+  if (!url || broken === photo) return <EmptyPhotoState side={side} />;
   return (
     <div class={css.photo}>
-      <img class={css.photoImage} src={url} alt={tr(sideLabelKey(side))} onError={() => setBroken(bytes)} />
+      <img class={css.photoImage} src={url} alt={tr(sideLabelKey(side))} onError={() => setBroken(photo)} />
       <button
         type="button"
         class={`${css.overlayButton} ${css.deleteButton}`}
@@ -115,7 +116,7 @@ function PhotoDisplay({
         type="button"
         class={`${css.overlayButton} ${css.fullScreenButton}`}
         aria-label={tr(TranslationKeys.card.view_full_screen)}
-        onClick={() => void showPhotoViewer(bytes)}
+        onClick={() => void showPhotoViewer(photo)}
       >
         <Maximize2 aria-hidden="true" />
       </button>
@@ -129,7 +130,7 @@ function EmptyPhotoState({ side }: { side: PhotoSide }) {
       <Camera class={css.emptyIcon} aria-hidden="true" />
       <p class={css.emptyTitle}>{tr(TranslationKeys.card.no_photo)}</p>
       <p class={css.emptyHint} lang="tr">
-        {EMPTY_HINTS[side]}
+        {tr(EMPTY_HINTS[side])}
       </p>
     </div>
   );

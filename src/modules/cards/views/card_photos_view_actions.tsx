@@ -5,6 +5,7 @@
  */
 import { useEffect } from 'preact/hooks';
 import type { CardModel } from '../../../app/core/cards/card_model';
+import type { CardPhoto } from '../../../app/core/cards/card_photo';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { CardService } from '../../../app/core/services/card_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
@@ -27,10 +28,10 @@ export const PHOTO_PICKER_SETTINGS: Omit<ImagePickerRequest, 'source'> = Object.
   preferredCamera: 'rear',
 });
 
-/** The side's bytes when it holds at least one, else null (an empty list is no photo). */
-export function getPhotoBytes(card: CardModel, side: PhotoSide): Uint8Array | null {
-  const bytes = side === 'front' ? card.frontImageBytes : card.backImageBytes;
-  return bytes && bytes.length > 0 ? bytes : null;
+/** The side's photo when it holds at least one byte, else null (an empty list is no photo). */
+export function getPhotoBytes(card: CardModel, side: PhotoSide): CardPhoto | null {
+  const photo = side === 'front' ? card.frontImageBytes : card.backImageBytes;
+  return photo && !photo.isEmpty ? photo : null;
 }
 
 /** A copy of the card with the side's bytes replaced (an empty list deletes the photo). */

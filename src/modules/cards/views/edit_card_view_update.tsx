@@ -36,13 +36,13 @@ export interface CardUpdateDeps {
   now?: () => Date;
 }
 
-type EditorFields = Pick<CardController, 'nameController' | 'numberController' | 'isLoading'> &
+type EditorFields = Pick<CardController, 'enteredName' | 'enteredNumber' | 'isLoading'> &
   Partial<Pick<CardController, 'selectedBarcodeFormat'>>;
 
 /**
- * Stores the card with the trimmed name and number of the editor (and its barcode type, when
- * the editor has one), then goes back one route. A changed number drops the encoded value that
- * came with the old one, so the code shows the new number.
+ * Stores the card with the editor's cleaned, trimmed name and number (and its barcode type,
+ * when the editor has one), then goes back one route. A changed number drops the encoded value
+ * that came with the old one, so the code shows the new number.
  */
 export async function updateCard(
   editor: EditorFields,
@@ -54,10 +54,10 @@ export async function updateCard(
   try {
     // The card as stored now: a note or photo saved since the screen opened is kept.
     const stored = cards.cardById?.(card.id) ?? card;
-    const number = editor.numberController.text.peek().trim();
+    const number = editor.enteredNumber();
     let updated = stored.copyWith({
       updatedAt: deps.now ? deps.now() : new Date(),
-      name: editor.nameController.text.peek().trim(),
+      name: editor.enteredName(),
       number,
     });
     const format = editor.selectedBarcodeFormat;

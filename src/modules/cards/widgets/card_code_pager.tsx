@@ -121,7 +121,10 @@ export function CardCodePager({ card }: { card: CardModel }) {
   // Percentages of a margin refer to the box's content width, so this centres the pager on it.
   const reach = widened ? { marginInline: `min(0px, calc((100% - ${available}px) / 2))` } : undefined;
   return (
-    <section class={css.box} aria-label={`${tr('card.qr_code')} / ${tr('card.barcode')}`}>
+    <section
+      class={css.box}
+      aria-label={`${tr(TranslationKeys.card.qr_code)} / ${tr(TranslationKeys.card.barcode)}`}
+    >
       <div style={reach}>
         <Pager controller={pager} class={isPhone() ? css.pagerPhone : css.pagerWide}>
           {pages.map((page) => (
@@ -137,7 +140,7 @@ export function CardCodePager({ card }: { card: CardModel }) {
         </Pager>
       </div>
       <PageDots count={pages.length} current={current} />
-      <p class={css.hint}>{tr('card.swipe_codes')}</p>
+      <p class={css.hint}>{tr(TranslationKeys.card.swipe_codes)}</p>
       <button type="button" class={css.tillButton} disabled={!openTill} onClick={openTill}>
         <Maximize2 aria-hidden="true" />
         {tr(TranslationKeys.till.show)}

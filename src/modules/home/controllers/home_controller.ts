@@ -14,7 +14,7 @@ import { CardUsageService } from '../../../app/core/services/card_usage_service'
 import { JsonFileStore } from '../../../app/core/services/json_file_store';
 import { PreferenceKeys } from '../../../app/core/services/preference_keys';
 import { CustomSnackbar } from '../../../app/core/widgets';
-import { pushIfRouted, Routes } from '../../../app/routes/app_routes';
+import { push, Routes } from '../../../app/routes/app_routes';
 import { Controller, find, tr } from '../../../framework';
 import type { QuickAddCard } from '../models/quick_add_card';
 import { CardFinder, type CardFinderDeps } from './card_finder';
@@ -113,16 +113,16 @@ export class HomeController extends Controller {
 
   onAddCardPressed(): void {
     void this.analytics.logEvent(AnalyticsEvents.addCardFabPressed, AnalyticsParameters.addCardFabPressed());
-    void pushIfRouted(Routes.addCard);
+    void push(Routes.addCard);
   }
 
   /** Opens the details of the very card object of the list. */
   onCardTapped(card: CardModel): void {
     void this.analytics.logEvent(
       AnalyticsEvents.cardTapped,
-      AnalyticsParameters.cardTapped(card.id, card.name),
+      AnalyticsParameters.cardTapped(card.id, card.cardType.name),
     );
-    void pushIfRouted(Routes.cardDetails, card);
+    void push(Routes.cardDetails, card);
   }
 
   /** Stars or unstars `card`; a failure leaves it as it was and tells the user. */
@@ -142,10 +142,10 @@ export class HomeController extends Controller {
       AnalyticsParameters.quickAddTapped(entry.name),
     );
     if (entry.isShowAll) {
-      void pushIfRouted(Routes.addCard);
+      void push(Routes.addCard);
       return;
     }
-    void pushIfRouted(Routes.addCardManual, {
+    void push(Routes.addCardManual, {
       brandName: entry.name,
       brandLogo: entry.logoPath,
       brandColor: entry.color,

@@ -20,7 +20,7 @@ describe('CardModel.copyWith', () => {
     expect(copy.updatedAt).toBe(later);
     expect(copy.equals(card)).toBe(false);
     expect(copy.equals(new CardModel({ ...card.toFields(), updatedAt: later }))).toBe(true);
-    expect(copy.frontImageBytes).toBe(photo);
+    expect(copy.frontImageBytes?.bytes).toBe(photo);
   });
 
   it('withBarcode sets or clears both barcode fields and keeps everything else', () => {

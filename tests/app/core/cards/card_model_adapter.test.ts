@@ -113,7 +113,7 @@ describe('card record layout', () => {
       frontImageBytes: new Uint8Array([0, 1, 255]),
     });
     const read = decode(encode(card)) as CardModel;
-    expect(read.frontImageBytes).toEqual(card.frontImageBytes);
+    expect(read.frontImageBytes?.bytes).toEqual(card.frontImageBytes?.bytes);
     expect(read.equals(makeCard({ ...card.toFields(), frontImageBytes: read.frontImageBytes }))).toBe(true);
   });
 
@@ -128,8 +128,8 @@ describe('card record layout', () => {
     expect(hex(asList.subarray(listAt, listAt + 6))).toBe('08 06 E8 03 00 00');
     for (const bytes of [asBuffer, asList]) {
       const read = decode(bytes) as CardModel;
-      expect(read.frontImageBytes).toBeInstanceOf(Uint8Array);
-      expect(read.frontImageBytes).toEqual(photo);
+      expect(read.frontImageBytes?.bytes).toBeInstanceOf(Uint8Array);
+      expect(read.frontImageBytes?.bytes).toEqual(photo);
     }
   });
 });

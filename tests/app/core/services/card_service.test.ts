@@ -42,7 +42,7 @@ describe('CardService', () => {
     const reopened = new CardService(store.velder);
     const [read] = await reopened.getAllCards();
     expect([read.expiryDate, read.cvc]).toEqual([null, null]);
-    expect(read.frontImageBytes).toEqual(card.frontImageBytes);
+    expect(await read.frontImageBytes!.load()).toEqual(new Uint8Array([1, 2, 3]));
     expect(
       read.equals(
         makeCard({ ...card.toFields(), frontImageBytes: read.frontImageBytes, expiryDate: null, cvc: null }),
@@ -150,6 +150,48 @@ describe('CardService', () => {
     await expect(service.updateCard(makeCard({ id: ids[0], name: 'Lost' }))).rejects.toThrow('disk full');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(service.cards.value.map((c) => c.name)).toEqual(before.map((c) => c.name));
+  });
+
+  describe('photos', () => {
+    const FRONT = new Uint8Array([0xff, 0xd8, 0xff, 9, 8, 7]);
+    const BACK = new Uint8Array([0xff, 0xd8, 0xff, 1]);
+    const photos = (card: CardModel) => [card.frontImageBytes, card.backImageBytes];
+
+    it('the live list holds no photo bytes; a card rewritten unchanged gets the very same record bytes', async () => {
+      const card = makeCard({ id: ids[0], frontImageBytes: FRONT, backImageBytes: BACK });
+      await service.addCard(card);
+      await store.velder.close();
+      const first = await readFile(store.boxFile);
+
+      const reopened = new CardService(store.velder);
+      await reopened.init();
+      const [live] = reopened.cards.value;
+      expect(photos(live).map((p) => p?.inMemory)).toEqual([false, false]);
+      await reopened.updateCard(live);
+      expect(photos(live).map((p) => p?.inMemory)).toEqual([false, false]);
+      await store.velder.close();
+      const both = await readFile(store.boxFile);
+      expect(both.length).toBe(first.length * 2);
+      expect(both.subarray(first.length)).toEqual(first);
+    });
+
+    it('keeps the order of changes when a parked photo must load first', async () => {
+      await service.addCard(makeCard({ id: ids[0], frontImageBytes: FRONT }));
+      const [parked] = service.cards.value;
+      expect(parked.frontImageBytes?.inMemory).toBe(false);
+      // A note saved on a card whose photo is parked, then at once the card deleted.
+      const saving = service.updateCard(parked.copyWith({ note: 'late' }));
+      const deleting = service.deleteCard(ids[0]);
+      await Promise.all([saving, deleting]);
+      expect(await service.getAllCards()).toEqual([]);
+
+      await service.addCard(makeCard({ id: ids[1], frontImageBytes: FRONT }));
+      const [again] = service.cards.value;
+      const first = service.updateCard(again.copyWith({ note: 'first' }));
+      const second = service.updateCard(makeCard({ id: ids[1], note: 'second' }));
+      await Promise.all([first, second]);
+      expect((await service.getAllCards()).map((c) => c.note)).toEqual(['second']);
+    });
   });
 
   it('two concurrent first calls share one opened box', async () => {

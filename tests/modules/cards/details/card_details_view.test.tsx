@@ -8,7 +8,6 @@ import { CardType } from '../../../../src/app/core/cards/card_type';
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
 import { CustomSnackbar } from '../../../../src/app/core/widgets';
-import { setRoutedNames } from '../../../../src/app/routes/app_routes';
 import {
   lazyPut,
   OverlayHost,
@@ -77,7 +76,6 @@ beforeEach(async () => {
   });
   put({ completedOnboarding: true, postHomePromptsDeferred: true }, { as: AppController, permanent: true });
   setRoutes(routeTable);
-  setRoutedNames(['/card-details', '/add-note', '/card-photos']);
   root = document.createElement('div');
   document.body.append(root);
   await act(() =>
@@ -99,7 +97,6 @@ afterEach(async () => {
   await act(() => render(null, root));
   root.remove();
   resetRegistry();
-  setRoutedNames([]);
   vi.restoreAllMocks();
   await Promise.allSettled(uses);
   await store.dispose();
@@ -177,8 +174,7 @@ describe('card details screen', () => {
     expect(deleted).toBe(0);
 
     await act(() => more.click());
-    // Edit is offered only once its screen is in the route table.
-    expect(text('[role="dialog"] button [class*="optionTitle"]')).toEqual(['card.delete']);
+    expect(text('[role="dialog"] button [class*="optionTitle"]')).toEqual(['card.edit', 'card.delete']);
     const del = [...root.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) =>
       b.textContent?.startsWith('card.delete'),
     )!;
@@ -198,7 +194,6 @@ describe('card details screen', () => {
         },
       },
     ]);
-    setRoutedNames(['/card-details', '/edit-card']);
     const card = makeCard();
     await CardService.instance.addCard(card);
     await open(card);

@@ -97,7 +97,7 @@ describe('EditCardView', () => {
     await act(async () => view.button().click());
     await vi.waitFor(() => expect(routes()).toEqual(['/card-details']));
     const [stored] = await CardService.instance.getAllCards();
-    expect([stored.name, stored.number, stored.note, [...stored.frontImageBytes!]]).toEqual([
+    expect([stored.name, stored.number, stored.note, [...(await stored.frontImageBytes!.load())]]).toEqual([
       'Corner Shop Plus',
       '999',
       'kept',

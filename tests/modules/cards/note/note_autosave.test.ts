@@ -114,7 +114,7 @@ describe('note auto-save', () => {
     saver.save('new');
     const [copy] = service.calls;
     expect(copy.toFields()).toEqual({ ...card.toFields(), note: 'new', updatedAt: SAVED_AT });
-    expect(copy.frontImageBytes).toBe(front);
+    expect(copy.frontImageBytes?.bytes).toBe(front);
   });
 
   it('copies the card as stored now, so a photo saved since the screen opened is kept', async () => {
@@ -123,7 +123,7 @@ describe('note auto-save', () => {
     const front = new Uint8Array([4, 5]);
     cards.value = [cards.value[0], card.copyWith({ frontImageBytes: front })];
     saver.save('new');
-    expect([service.calls[0].note, service.calls[0].frontImageBytes]).toEqual(['new', front]);
+    expect([service.calls[0].note, service.calls[0].frontImageBytes?.bytes]).toEqual(['new', front]);
   });
 
   it('without a live copy of the card it copies the argument card', async () => {

@@ -4,6 +4,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
+import { CardPhoto } from '../../../../src/app/core/cards/card_photo';
 import { back, OverlayHost, resetOverlays } from '../../../../src/framework';
 import {
   CardPhotoActions,
@@ -84,7 +85,7 @@ describe('getPhotoBytes', () => {
     ['front', { frontImageBytes: new Uint8Array(0) }, null],
     ['back', { frontImageBytes: FRONT }, null],
   ] as const)('%s of %o', (side, fields, expected) => {
-    expect(getPhotoBytes(makeCard(fields), side)).toBe(expected);
+    expect(getPhotoBytes(makeCard(fields), side)).toBe(expected && CardPhoto.of(expected));
   });
 });
 
@@ -101,7 +102,11 @@ describe('saving a photo', () => {
     const { actions, stored, progressOpen } = setup(card);
     await actions.savePhoto(card, picked(Promise.resolve(BACK)), side);
     expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ ...expected, updatedAt: NOW, note: card.note, name: card.name });
+    expect([stored[0].frontImageBytes?.bytes, stored[0].backImageBytes?.bytes]).toEqual([
+      expected.frontImageBytes,
+      expected.backImageBytes,
+    ]);
+    expect(stored[0]).toMatchObject({ updatedAt: NOW, note: card.note, name: card.name });
     expect(progressOpen()).toBe(0);
     expect(banner()).toEqual(['success', 'common.successcard.photo_saved']);
   });
@@ -114,7 +119,7 @@ describe('saving a photo', () => {
     replace(card.copyWith({ note: 'Locker 42' }));
     deliver(FRONT);
     await saving;
-    expect([stored[0].note, stored[0].frontImageBytes]).toEqual(['Locker 42', FRONT]);
+    expect([stored[0].note, stored[0].frontImageBytes?.bytes]).toEqual(['Locker 42', FRONT]);
   });
 
   it.each([
@@ -160,7 +165,7 @@ describe('taking or picking a photo', () => {
       imageQuality: 85,
       preferredCamera: 'rear',
     });
-    expect(stored.map((c) => c.frontImageBytes)).toEqual([FRONT]);
+    expect(stored.map((c) => c.frontImageBytes?.bytes)).toEqual([FRONT]);
   });
 
   it.each(['openCamera', 'openGallery'] as const)(
@@ -192,8 +197,8 @@ describe('deleting a photo', () => {
     const { actions, stored } = setup(card, { confirmDelete: async () => true });
     await actions.deletePhoto(card, 'front');
     expect(stored).toHaveLength(1);
-    expect(stored[0].frontImageBytes).toEqual(new Uint8Array(0));
-    expect(stored[0].backImageBytes).toBe(BACK);
+    expect(stored[0].frontImageBytes?.bytes).toEqual(new Uint8Array(0));
+    expect(stored[0].backImageBytes?.bytes).toBe(BACK);
     expect(stored[0].updatedAt).toBe(NOW);
     expect(banner()).toEqual(['success', 'common.successcard.photo_deleted']);
   });
