@@ -90,7 +90,7 @@ async function runOnce(
     await page.goto(`${baseURL}/`);
     const ready = await page.waitForFunction(
       (first) => {
-        const tile = document.querySelector(`button[aria-label="${first}"]`);
+        const tile = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === first);
         // The face pattern is drawn once the tile has been measured.
         return tile?.querySelector('svg path[d^="M"]') ? performance.now() : false;
       },
@@ -99,7 +99,8 @@ async function runOnce(
     );
     const readyMs = (await ready.jsonValue()) as number;
     const scrolled = await page.evaluate(async (prefix) => {
-      let scroller = document.querySelector(`button[aria-label^="${prefix}"]`)?.parentElement ?? null;
+      const tiles = () => [...document.querySelectorAll('button')].filter((b) => b.textContent?.startsWith(prefix));
+      let scroller = tiles()[0]?.parentElement ?? null;
       while (
         scroller &&
         !(
@@ -125,10 +126,10 @@ async function runOnce(
       });
       frames.sort((a, b) => a - b);
       await new Promise(requestAnimationFrame);
-      const shown = [...document.querySelectorAll(`button[aria-label^="${prefix}"]`)];
+      const shown = tiles();
       return {
         p95: frames[Math.floor(frames.length * 0.95)] ?? 0,
-        last: shown.at(-1)?.getAttribute('aria-label'),
+        last: shown.at(-1)?.textContent?.trim(),
       };
     }, NAME_PREFIX);
     // The grid must really reach its end, or the timing would flatter it.

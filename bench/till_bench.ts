@@ -66,7 +66,9 @@ async function keystrokeTimes(page: Page): Promise<number[]> {
       input.dispatchEvent(new Event('input', { bubbles: true }));
       // The view redraws in microtasks after the change; the frame then lays out and paints.
       await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-      const shown = document.querySelectorAll('button[aria-label^="Bench card"]').length;
+      const shown = [...document.querySelectorAll('button')].filter((b) =>
+        b.textContent?.startsWith('Bench card'),
+      ).length;
       if (shown === 0) throw new Error(`No results drawn for "${text}".`);
       times.push(performance.now() - start);
     }
@@ -79,7 +81,9 @@ async function detailsReady(page: Page, name: string, format: string): Promise<n
   const ms = await page.evaluate(
     async ({ name, format }) => {
       const start = performance.now();
-      document.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!.click();
+      [...document.querySelectorAll<HTMLButtonElement>('button')]
+        .find((b) => b.textContent?.trim() === name)!
+        .click();
       for (;;) {
         await new Promise(requestAnimationFrame);
         const canvas = document.querySelector<HTMLCanvasElement>(
@@ -95,7 +99,7 @@ async function detailsReady(page: Page, name: string, format: string): Promise<n
     { name, format },
   );
   await page.goBack();
-  await page.locator(`button[aria-label="${name}"]`).waitFor();
+  await page.getByRole('button', { name, exact: true }).waitFor();
   return ms;
 }
 

@@ -93,6 +93,9 @@ export class CardController extends Controller {
 
   private _editingCard: CardModel | null = null;
   private readonly deps: CardControllerDeps;
+  /** The field texts as the route filled them (or as last saved): typed input differs from them. */
+  private readonly pristineTexts = signal<readonly string[]>([]);
+  private pristineBarcodeFormat: string | null = null;
 
   constructor(deps: CardControllerDeps = {}) {
     super();
@@ -122,6 +125,20 @@ export class CardController extends Controller {
     super.onInit();
     this._setupFormValidation();
     this._checkForEditingCard();
+    this.markFormPristine();
+  }
+
+  /** Takes the fields as they stand now as the untouched form (after a fill or a save). */
+  markFormPristine(): void {
+    this.pristineTexts.value = this.textFields().map((field) => field.text.peek());
+    this.pristineBarcodeFormat = this.selectedBarcodeFormat.peek();
+  }
+
+  /** True while a field holds typed text (or a barcode type is chosen) that is not saved. Reactive. */
+  hasUnsavedInput(): boolean {
+    const pristine = this.pristineTexts.value;
+    const typed = this.textFields().some((field, i) => field.text.value !== (pristine[i] ?? ''));
+    return typed || this.selectedBarcodeFormat.value !== this.pristineBarcodeFormat;
   }
 
   override onClose(): void {
@@ -381,6 +398,7 @@ export class CardController extends Controller {
         );
         return;
       }
+      this.markFormPristine();
       this.logSaved(stored, editing !== null);
       await CustomDialog.showSuccessDialog(
         tr(TranslationKeys.common.success),

@@ -32,8 +32,9 @@ export function CardTile({ card, onTap, favorite, onToggleFavorite }: CardTilePr
   const starLabel = tr(favorite ? TranslationKeys.card.favorite_remove : TranslationKeys.card.favorite_add);
   return (
     <div class={css.cell}>
-      <button type="button" class={css.tile} aria-label={card.name} onClick={() => onTap(card)}>
-        <div class={css.logoArea}>
+      {/* Named by the name written on it; the face above only repeats what the tile shows. */}
+      <button type="button" class={css.tile} onClick={() => onTap(card)}>
+        <div class={css.logoArea} aria-hidden="true">
           {image ? (
             // The card's name is written below; the picture adds nothing to read.
             <img
