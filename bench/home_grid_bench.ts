@@ -99,7 +99,8 @@ async function runOnce(
     );
     const readyMs = (await ready.jsonValue()) as number;
     const scrolled = await page.evaluate(async (prefix) => {
-      const tiles = () => [...document.querySelectorAll('button')].filter((b) => b.textContent?.startsWith(prefix));
+      const tiles = () =>
+        [...document.querySelectorAll('button')].filter((b) => b.textContent?.startsWith(prefix));
       let scroller = tiles()[0]?.parentElement ?? null;
       while (
         scroller &&
