@@ -57,10 +57,8 @@ const sort = () => tab().getByRole('combobox', { name: 'Sort by' });
 /** The names of the tiles drawn, in order (the grid draws the rows near the viewport). */
 const tileNames = () =>
   tab()
-    .locator('button:not([aria-pressed])[aria-label]')
-    .evaluateAll((tiles) =>
-      tiles.map((t) => t.getAttribute('aria-label')).filter((n) => n !== 'Clear search'),
-    );
+    .locator('button:not([aria-pressed]) > span[dir="auto"]')
+    .evaluateAll((names) => names.map((name) => name.textContent?.trim() ?? ''));
 
 // Each test starts from the same 30 cards in a profile of its own.
 beforeEach(async () => {
