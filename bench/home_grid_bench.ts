@@ -90,7 +90,10 @@ async function runOnce(
     await page.goto(`${baseURL}/`);
     const ready = await page.waitForFunction(
       (first) => {
-        const tile = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === first);
+        // Tiles are named by the name written on them.
+        const tile = [...document.querySelectorAll('button > span[dir="auto"]')].find(
+          (n) => n.textContent === first,
+        )?.parentElement;
         // The face pattern is drawn once the tile has been measured.
         return tile?.querySelector('svg path[d^="M"]') ? performance.now() : false;
       },
@@ -99,8 +102,11 @@ async function runOnce(
     );
     const readyMs = (await ready.jsonValue()) as number;
     const scrolled = await page.evaluate(async (prefix) => {
+      // Tiles are named by the name written on them.
       const tiles = () =>
-        [...document.querySelectorAll('button')].filter((b) => b.textContent?.startsWith(prefix));
+        [...document.querySelectorAll('button > span[dir="auto"]')]
+          .filter((name) => name.textContent?.startsWith(prefix))
+          .map((name) => name.parentElement as HTMLElement);
       let scroller = tiles()[0]?.parentElement ?? null;
       while (
         scroller &&
@@ -130,7 +136,7 @@ async function runOnce(
       const shown = tiles();
       return {
         p95: frames[Math.floor(frames.length * 0.95)] ?? 0,
-        last: shown.at(-1)?.textContent?.trim(),
+        last: shown.at(-1)?.querySelector('span[dir="auto"]')?.textContent,
       };
     }, NAME_PREFIX);
     // The grid must really reach its end, or the timing would flatter it.

@@ -66,8 +66,9 @@ async function keystrokeTimes(page: Page): Promise<number[]> {
       input.dispatchEvent(new Event('input', { bubbles: true }));
       // The view redraws in microtasks after the change; the frame then lays out and paints.
       await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-      const shown = [...document.querySelectorAll('button')].filter((b) =>
-        b.textContent?.startsWith('Bench card'),
+      // Tiles are named by the name written on them.
+      const shown = [...document.querySelectorAll('button > span[dir="auto"]')].filter((name) =>
+        name.textContent?.startsWith('Bench card'),
       ).length;
       if (shown === 0) throw new Error(`No results drawn for "${text}".`);
       times.push(performance.now() - start);
@@ -81,9 +82,10 @@ async function detailsReady(page: Page, name: string, format: string): Promise<n
   const ms = await page.evaluate(
     async ({ name, format }) => {
       const start = performance.now();
-      [...document.querySelectorAll<HTMLButtonElement>('button')]
-        .find((b) => b.textContent?.trim() === name)!
-        .click();
+      const label = [...document.querySelectorAll('button > span[dir="auto"]')].find(
+        (n) => n.textContent === name,
+      );
+      (label!.parentElement as HTMLButtonElement).click();
       for (;;) {
         await new Promise(requestAnimationFrame);
         const canvas = document.querySelector<HTMLCanvasElement>(
