@@ -13,6 +13,11 @@ export const PreferenceKeys = {
   notificationPrompted: 'notification_prompted',
   /** Platform preferences, boolean, only ever written true: onboarding was finished. */
   completedOnboarding: 'completed_onboarding',
+  /**
+   * JSON file store, object: the app lock (app/core/lock/lock_record.ts): passkey id, PRF
+   * input, the wrapped data key and salts, re-lock delay, recovery back-off. Absent: no lock.
+   */
+  appLock: 'app_lock',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
