@@ -37,6 +37,8 @@ export class CardService {
   private queuedWrites = 0;
   private readonly cardList = signal<readonly CardModel[]>(NO_CARDS);
   private readonly boxHeld = signal(false);
+  /** The app lock's data key the box opens with; null opens it plain. */
+  private cipherKey: CryptoKey | null = null;
 
   constructor(private readonly velder: VelderImpl = Velder) {}
 
@@ -102,6 +104,34 @@ export class CardService {
   async deleteAllStoredData(): Promise<void> {
     await this.velder.deleteFromDisk();
     await this.openBox();
+  }
+
+  // ---- App lock ------------------------------------------------------------------
+
+  /** Whether the store can encipher the cards box (the app lock offers encryption only then). */
+  get canEncipher(): boolean {
+    return false;
+  }
+
+  /** The key the box opens with from now on; a box held open with another key is closed. */
+  async useCipherKey(key: CryptoKey | null): Promise<void> {
+    if (key === this.cipherKey) return;
+    this.cipherKey = key;
+    if (this.box?.isOpen) await this.closeForLock();
+  }
+
+  /** Closes the box, so no deciphered card stays in memory; `cards` ends empty. */
+  async closeForLock(): Promise<void> {
+    const box = this.box;
+    if (!box?.isOpen) return;
+    await this.writeTurns;
+    await box.close();
+    this.publish();
+  }
+
+  /** Rewrites the box for `to` (null: plain) from `from`, crash-safe. */
+  async rewriteCipher(_from: CryptoKey | null, _to: CryptoKey | null): Promise<void> {
+    throw new Error('The record store cannot encipher a box.');
   }
 
   /**
