@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { POLICY_PLACEHOLDER, policyMetaTag, readFirebaseConfig } from './tools/build/security_policy.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -36,14 +37,50 @@ function ocrAssets(): Plugin {
   };
 }
 
+// ---- Security policy and Firebase configuration (decided at build time) ----
+// A build made with public/firebase-config.json carries that configuration in its code and
+// names Firebase's hosts in the page's policy; one made without names no outside host and
+// never asks the server for the file.
+const FIREBASE_CONFIG_FILE = 'public/firebase-config.json';
+const firebaseConfig = readFirebaseConfig(FIREBASE_CONFIG_FILE);
+
+function securityPolicy(): Plugin {
+  return {
+    name: 'orvanta-security-policy',
+    transformIndexHtml(html) {
+      if (!html.includes(POLICY_PLACEHOLDER)) throw new Error('index.html has no policy placeholder.');
+      return html.replace(POLICY_PLACEHOLDER, policyMetaTag({ firebase: firebaseConfig !== null }));
+    },
+  };
+}
+// ---- end of security policy ----
+
+// ---- Light install: what the first visit precaches and what waits for its screen ----
+// The recogniser (engine, language data) and the barcode reader's wasm are most of the
+// build's bytes and only one screen each needs them: they are fetched when that screen first
+// opens and then kept by the service worker's runtime cache (src/platform/scan_engines.ts
+// names the same cache). The manifest's screenshots are for the install dialog only.
+const SCAN_ENGINE_CACHE = 'orvanta-scan-engines';
+const PRECACHE_IGNORES = [
+  '**/ocr/**',
+  '**/zxing_reader-*.wasm',
+  '**/assets/images/screenshot_*',
+  '**/firebase-config.json',
+];
+// ---- end of light install ----
+
 // The production build is what users install and what the browser tests drive.
 export default defineConfig({
+  define: { __ORVANTA_FIREBASE_CONFIG__: JSON.stringify(firebaseConfig) },
   plugins: [
     preact(),
+    securityPolicy(),
     ocrAssets(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new version waits until the user presses "Update" (or the next start); the app
+      // registers the worker itself (platform/service_worker_updates.ts).
+      registerType: 'prompt',
+      injectRegister: false,
       // The icons are in the glob below already; listed twice, the worker refuses the whole
       // precache ("conflicting entries") and the app never works offline.
       includeManifestIcons: false,
@@ -56,26 +93,102 @@ export default defineConfig({
         orientation: 'portrait',
         background_color: '#ffffff',
         theme_color: '#ffffff',
-        icons: [
-          { src: '/assets/images/app_icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        // Passes and backups opened or shared from outside go to the import preview
+        // (modules/transfer/launched_files.ts; the share POST is public/share-target-sw.js).
+        file_handlers: [
           {
-            src: '/assets/images/app_icon_512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'any maskable',
+            action: '/',
+            accept: {
+              'application/vnd.apple.pkpass': ['.pkpass'],
+              'application/zip': ['.zip'],
+            },
           },
         ],
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            files: [
+              {
+                name: 'files',
+                accept: [
+                  'application/vnd.apple.pkpass',
+                  'application/zip',
+                  '.pkpass',
+                  '.zip',
+                  'text/csv',
+                  '.csv',
+                ],
+              },
+            ],
+          },
+        },
+        launch_handler: { client_mode: 'focus-existing' },
+        // ---- Install identity, icons, screenshots and shortcuts ----
+        id: '/',
+        icons: [
+          { src: '/assets/images/app_icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/images/app_icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          // Its own picture: a maskable icon keeps its artwork inside the central safe zone.
+          {
+            src: '/assets/images/app_icon_maskable_512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+        screenshots: [
+          {
+            src: '/assets/images/screenshot_onboarding.webp',
+            sizes: '750x1624',
+            type: 'image/webp',
+            form_factor: 'narrow',
+            label: 'Welcome to Orvanta',
+          },
+          {
+            src: '/assets/images/screenshot_home.webp',
+            sizes: '750x1624',
+            type: 'image/webp',
+            form_factor: 'narrow',
+            label: 'Your cards on one screen',
+          },
+        ],
+        // src/app/routes/launch_shortcut.ts opens the screen each one names.
+        shortcuts: [
+          {
+            name: 'Add card',
+            url: '/?shortcut=add-card',
+            icons: [{ src: '/assets/icons/add.png', sizes: '72x72' }],
+          },
+          {
+            name: 'Scan',
+            url: '/?shortcut=scan',
+            icons: [{ src: '/assets/icons/magic.png', sizes: '72x72' }],
+          },
+        ],
+        // ---- end of install identity ----
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,json,woff2,wasm,gz,traineddata}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,json,woff2,txt}'],
         // Firebase needs the network anyway; without a configuration it is never loaded.
-        globIgnores: ['**/firebase-*.js', '**/ocr/tesseract-core-lstm.wasm.js'],
+        globIgnores: ['**/firebase-*.js', ...PRECACHE_IGNORES],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin &&
+              (url.pathname.includes('/ocr/') || /\/zxing_reader-[\w-]+\.wasm$/.test(url.pathname)),
+            handler: 'CacheFirst',
+            options: { cacheName: SCAN_ENGINE_CACHE, cacheableResponse: { statuses: [200] } },
+          },
+        ],
         // Only names with a build hash are kept by name alone. public/assets/ shares the
         // assets/ folder, and its tables and images must carry a revision, or an update of
         // the app would go on serving the old translation tables from the cache.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         navigateFallback: '/index.html',
+        importScripts: ['/share-target-sw.js'],
       },
     }),
   ],

@@ -1,8 +1,13 @@
 /**
- * Time from navigation start to the app's "first_frame" mark in Chromium at phone size,
- * against a minimal Preact page built and served the same way (Vite build, Vite preview),
- * both cold (a fresh browser context per load) and alternating within one run.
- * Printed as a ratio: app / minimal page.
+ * First paint in Chromium at phone size: the app's first contentful paint and its
+ * "first_frame" mark against a minimal Preact page built and served the same way (Vite
+ * build, Vite preview), at normal CPU speed and at 4x CPU throttling.
+ *
+ * Nothing of ours runs on the page while it starts: the figures are the browser's paint
+ * timing and the page's own marks, read once the page has printed its first-frame line to
+ * the console (which the browser reports over the debugging protocol anyway). Loads are
+ * cold (a fresh context each) and interleaved, app and peer taking turns in both orders,
+ * so a busy moment of a shared machine touches both alike. Printed as medians and ratios.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +19,9 @@ import { launchChromium, PHONE } from '../tests/e2e/harness/chromium';
 
 const REPO = join(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const CPU_RATES = [1, 4] as const;
+/** Both pages print this line once their first frame has been painted. */
+const FIRST_FRAME_LINE = /^\[startup\] first_frame\b/;
 
 function address(server: PreviewServer): string {
   const info = server.httpServer.address();
@@ -38,47 +46,83 @@ async function servePeer(outDir: string): Promise<PreviewServer> {
   return preview({ ...config, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
 }
 
-/** One cold load: milliseconds from navigation start to the "first_frame" mark. */
-async function firstFrame(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext(PHONE);
+interface Load {
+  /** Navigation start to the first contentful paint. */
+  fcpMs: number;
+  /** Navigation start to the page's "startup:first_frame" mark. */
+  firstFrameMs: number;
+}
+
+/** One cold load at `cpuRate`; the timings are read only after the first frame was reported. */
+async function load(browser: Browser, url: string, cpuRate: number): Promise<Load> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    await page.goto(url);
-    const handle = await page.waitForFunction(
-      () => performance.getEntriesByName('startup:first_frame')[0]?.startTime,
-      undefined,
-      { timeout: 30_000 },
-    );
-    return (await handle.jsonValue()) as number;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const reported = page.waitForEvent('console', {
+      predicate: (message) => FIRST_FRAME_LINE.test(message.text()),
+      timeout: 60_000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await reported;
+    // The paint timing entry arrives with the compositor's presentation feedback, which may
+    // come a little after the page's own mark.
+    let timings = { fcpMs: Number.NaN, firstFrameMs: Number.NaN };
+    for (let tries = 0; tries < 100 && !Number.isFinite(timings.fcpMs + timings.firstFrameMs); tries++) {
+      if (tries > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+      timings = await page.evaluate(() => ({
+        fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+        firstFrameMs: performance.getEntriesByName('startup:first_frame')[0]?.startTime ?? Number.NaN,
+      }));
+    }
+    if (!Number.isFinite(timings.fcpMs + timings.firstFrameMs))
+      throw new Error(`${url} reported no paint timing (${timings.fcpMs}) or no first_frame mark.`);
+    return timings;
   } finally {
     await context.close();
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
+
+async function measure(browser: Browser, appUrl: string, peerUrl: string, cpuRate: number) {
+  // One unmeasured load each, so neither pays for the browser's own warm-up at this rate.
+  await load(browser, appUrl, cpuRate);
+  await load(browser, peerUrl, cpuRate);
+  const app: Load[] = [];
+  const peer: Load[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      app.push(await load(browser, appUrl, cpuRate));
+      peer.push(await load(browser, peerUrl, cpuRate));
+    } else {
+      peer.push(await load(browser, peerUrl, cpuRate));
+      app.push(await load(browser, appUrl, cpuRate));
+    }
+  }
+  const row = (label: string, pick: (l: Load) => number) => {
+    const a = median(app.map(pick));
+    const p = median(peer.map(pick));
+    console.log(
+      `  ${label.padEnd(30)} app ${ms(a)}   minimal Preact page ${ms(p)}   ratio ${(a / p).toFixed(2)}x`,
+    );
+  };
+  console.log(`CPU ${cpuRate}x (cold loads, 375 x 812, medians of ${RUNS}, interleaved):`);
+  row('first contentful paint', (l) => l.fcpMs);
+  row('first_frame mark', (l) => l.firstFrameMs);
+}
 
 async function main(): Promise<void> {
   const appDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-app-'));
   const peerDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-peer-'));
   const servers = [await serveApp(appDir), await servePeer(peerDir)];
-  const [appUrl, peerUrl] = servers.map(address);
+  const [appUrl, peerUrl] = servers.map(address) as [string, string];
   const browser = await launchChromium();
   try {
-    // One unmeasured load each, so neither pays for the browser's own warm-up.
-    await firstFrame(browser, appUrl);
-    await firstFrame(browser, peerUrl);
-    const app: number[] = [];
-    const peer: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      app.push(await firstFrame(browser, appUrl));
-      peer.push(await firstFrame(browser, peerUrl));
-    }
-    const a = median(app);
-    const p = median(peer);
-    console.log(`First frame in Chromium (cold, 375 x 812), medians of ${RUNS}:`);
-    console.log(
-      `navigation start -> first_frame   app ${a.toFixed(1)} ms   minimal Preact page ${p.toFixed(1)} ms   ratio ${(a / p).toFixed(2)}x`,
-    );
+    console.log('First paint in Chromium against a minimal Preact page served the same way:');
+    for (const rate of CPU_RATES) await measure(browser, appUrl, peerUrl, rate);
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));

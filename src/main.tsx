@@ -1,3 +1,5 @@
+// First: the start-up tables travel while the modules below are evaluated.
+import './app/bootstrap/early_start';
 import { render } from 'preact';
 import './app/core/themes';
 import { OrvantaApp } from './app/app';
@@ -7,18 +9,40 @@ import { lockPortraitOrientation } from './app/bootstrap/orientation';
 import { showStartupFailure } from './app/bootstrap/startup_failure';
 import { StartupMetrics } from './app/bootstrap/startup_metrics';
 import { AppErrorReporter } from './app/core/error/app_error_reporter';
+import { afterNextFrame } from './framework';
+import { removeBootSplash } from './platform/boot_splash';
+import { isHeldElsewhere } from './platform/fs/file_system';
+
+/** Another tab or window has the app's files: a page saying so instead of a blank one. */
+async function showFailure(error: unknown, root: HTMLElement): Promise<boolean> {
+  removeBootSplash();
+  return showStartupFailure(error, root);
+}
 
 void runGuarded(async () => {
   const root = document.getElementById('app')!;
   const snapshot = await AppBootstrap.prepare().catch(async (error: unknown) => {
-    // Another tab or window has the app's files: a page saying so instead of a blank one.
-    if (await showStartupFailure(error, root)) return null;
+    if (await showFailure(error, root)) return null;
     throw error;
   });
   if (!snapshot) return;
-  await lockPortraitOrientation();
+  // Browsers refuse the lock outside full screen; nothing waits for its answer.
+  void lockPortraitOrientation();
   // Installed only now: an error during the bootstrap reaches the guarded zone.
   AppErrorReporter.instance.installGlobalHandlers();
   StartupMetrics.mark('run_app');
   render(<OrvantaApp snapshot={snapshot} />, root);
+  // The settings file is opened after the first frame; the splash waits for it to route.
+  afterNextFrame(() => {
+    AppBootstrap.openSettingsFile().catch(async (error: unknown) => {
+      if (isHeldElsewhere(error)) {
+        render(null, root);
+        if (await showFailure(error, root)) return;
+      }
+      await AppErrorReporter.instance.recordZoneError(error);
+    });
+  });
+  // After the first frame: the update offer and files opened or shared from outside.
+  void import('./app/core/widgets/update_snackbar').then((m) => m.startUpdateOffers());
+  void import('./modules/transfer/launched_files').then((m) => m.watchLaunchedFiles());
 });

@@ -15,7 +15,7 @@ import { StartupMetrics } from './bootstrap/startup_metrics';
 import { startupServices } from './bootstrap/startup_services';
 import { AppPages } from './routes/app_pages';
 
-export const APP_TITLE = 'Ambrel';
+export const APP_TITLE = 'Orvanta';
 
 export interface OrvantaAppProps {
   snapshot: BootstrapSnapshot;

@@ -10,12 +10,27 @@ import { removeOwnedBy, setCurrentRouteOwner, withOwner } from './registry';
  * builds it afresh from the new argument.
  */
 
+/**
+ * What each route reads as its argument, by route name: an app declares one such map and
+ * navigates through it, so the compiler checks every name and argument. A route that reads
+ * none maps to `undefined`. The untyped default accepts any name and any argument.
+ */
+export type RouteArgumentMap = Record<string, unknown>;
+
+/** The route names of a map. */
+export type RouteNameOf<M extends RouteArgumentMap> = keyof M & string;
+
+/** The argument list of a route: optional when the route may go without one. */
+export type RouteArgumentList<M extends RouteArgumentMap, N extends RouteNameOf<M>> = undefined extends M[N]
+  ? [argument?: M[N]]
+  : [argument: M[N]];
+
 export interface Binding {
   dependencies(): void;
 }
 
-export interface RouteDefinition {
-  name: string;
+export interface RouteDefinition<N extends string = string> {
+  name: N;
   page: () => VNode;
   binding?: () => Binding;
 }
@@ -56,10 +71,10 @@ function definition(name: string): RouteDefinition {
   return route;
 }
 
-function enter<T>(route: RouteDefinition, argument: unknown): Promise<T | undefined> {
+function enter(route: RouteDefinition, argument: unknown): Promise<unknown> {
   const entry: RouteEntry = { id: ++nextEntryId, name: route.name, argument, page: route.page };
-  const result = new Promise<T | undefined>((resolve) => {
-    pendingResults.set(entry.id, resolve as (value: unknown) => void);
+  const result = new Promise<unknown>((resolve) => {
+    pendingResults.set(entry.id, resolve);
   });
   routeStack.value = [...routeStack.peek(), entry];
   if (route.binding) {
@@ -87,32 +102,41 @@ function leaveAll(): void {
 }
 
 /** Adds a route on top; the promise answers the value the route is popped with. */
-export function push<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+export function push<
+  M extends RouteArgumentMap = RouteArgumentMap,
+  N extends RouteNameOf<M> = RouteNameOf<M>,
+>(name: N, ...argument: RouteArgumentList<M, N>): Promise<unknown> {
   const route = definition(name);
   return batch(() => {
     closeAllOverlays();
-    return enter<T>(route, argument);
+    return enter(route, argument[0]);
   });
 }
 
 /** Replaces the current route; the replaced route's own promise answers undefined. */
-export function replace<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+export function replace<
+  M extends RouteArgumentMap = RouteArgumentMap,
+  N extends RouteNameOf<M> = RouteNameOf<M>,
+>(name: N, ...argument: RouteArgumentList<M, N>): Promise<unknown> {
   const route = definition(name);
   return batch(() => {
     closeAllOverlays();
     const top = routeStack.peek().at(-1);
     if (top) leave(top, undefined);
-    return enter<T>(route, argument);
+    return enter(route, argument[0]);
   });
 }
 
 /** Removes every route, newest first, then enters `name`. */
-export function replaceAll<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+export function replaceAll<
+  M extends RouteArgumentMap = RouteArgumentMap,
+  N extends RouteNameOf<M> = RouteNameOf<M>,
+>(name: N, ...argument: RouteArgumentList<M, N>): Promise<unknown> {
   const route = definition(name);
   return batch(() => {
     closeAllOverlays();
     leaveAll();
-    return enter<T>(route, argument);
+    return enter(route, argument[0]);
   });
 }
 

@@ -58,11 +58,16 @@ export type BoundInputProps = Omit<PartialInputHTMLAttributes<HTMLInputElement>,
   controller: TextFieldController;
   /** Runs on every input event; the caret then goes to the end. */
   formatter?: TextFormatter;
+  /**
+   * Keeps the caret where the user put it (less what the formatter removed before it)
+   * instead of moving it to the end: for formatters that only drop characters.
+   */
+  keepCaret?: boolean;
   onChanged?: (text: string) => void;
 };
 
 /** An `<input>` bound both ways to a `TextFieldController`. */
-export function BoundInput({ controller, formatter, onChanged, ...rest }: BoundInputProps) {
+export function BoundInput({ controller, formatter, keepCaret, onChanged, ...rest }: BoundInputProps) {
   const ref = useRef<HTMLInputElement>(null);
   const text = controller.text.value;
 
@@ -79,11 +84,16 @@ export function BoundInput({ controller, formatter, onChanged, ...rest }: BoundI
 
   const onInput = (event: TargetedEvent<HTMLInputElement, Event>) => {
     const el = event.currentTarget;
-    const next = formatter ? formatter(controller.text.peek(), el.value) : el.value;
-    if (el.value !== next) el.value = next;
-    if (formatter) {
+    const raw = el.value;
+    const caret = el.selectionStart ?? raw.length;
+    const next = formatter ? formatter(controller.text.peek(), raw) : raw;
+    if (raw !== next) el.value = next;
+    if (formatter && (!keepCaret || raw !== next)) {
+      const at = keepCaret
+        ? Math.max(0, Math.min(next.length, caret - (raw.length - next.length)))
+        : next.length;
       try {
-        el.setSelectionRange(next.length, next.length);
+        el.setSelectionRange(at, at);
       } catch {
         // Types such as email have no selection API.
       }

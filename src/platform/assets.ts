@@ -20,9 +20,31 @@ function basePath(): string {
   return base.endsWith('/') ? base : `${base}/`;
 }
 
-/** Loads `path` (relative to the app root, for example "assets/translations/en.json") as UTF-8 text. */
-export const loadAssetText: AssetTextLoader = async (path) => {
+async function fetchAssetText(path: string): Promise<string> {
   const response = await fetch(basePath() + path.replace(/^\/+/, ''));
   if (!response.ok) throw new AssetNotFoundError(path, response.status);
   return response.text();
+}
+
+/** Fetches started ahead of their first `loadAssetText`; each is handed out once. */
+const ahead = new Map<string, Promise<string>>();
+
+/**
+ * Starts loading `path` now, so that the `loadAssetText` that needs it later finds it on
+ * its way: the start-up translation tables are fetched while the entry module still runs.
+ */
+export function prefetchAssetText(path: string): void {
+  if (ahead.has(path)) return;
+  const text = fetchAssetText(path);
+  // Its failure belongs to the later load that takes it, not to this call.
+  text.catch(() => {});
+  ahead.set(path, text);
+}
+
+/** Loads `path` (relative to the app root, for example "assets/translations/en.json") as UTF-8 text. */
+export const loadAssetText: AssetTextLoader = (path) => {
+  const started = ahead.get(path);
+  if (!started) return fetchAssetText(path);
+  ahead.delete(path);
+  return started;
 };

@@ -128,7 +128,14 @@ const OEM_LSTM_ONLY = 1;
 export const createTesseractRecognizer: RecognizerFactory = async () => {
   const { createWorker } = await import('tesseract.js');
   const urls = ocrAssetUrls(location.href, import.meta.env.BASE_URL ?? '/', supportsWasmSimd());
-  const worker = await createWorker('eng', OEM_LSTM_ONLY, { ...urls, cacheMethod: 'none', gzip: true });
+  // Started from its own URL, not a blob: a blob worker inherits the page's Trusted Types
+  // rule, which its plain-string importScripts would break.
+  const worker = await createWorker('eng', OEM_LSTM_ONLY, {
+    ...urls,
+    cacheMethod: 'none',
+    gzip: true,
+    workerBlobURL: false,
+  });
   await worker.setParameters({ tessedit_pageseg_mode: PSM_AUTO as never });
   return {
     async recognize(frame) {
@@ -190,6 +197,8 @@ export interface CreditCardScannerOptions {
   onError(error: CreditCardScannerError): void;
   /** The camera shows pictures and the recogniser is ready. */
   onReady?(): void;
+  /** A picture has been read through (whether or not it completed a card); `count` since start. */
+  onFrameRead?(count: number): void;
   /** Pause between the end of one recognition and the next picture. */
   intervalMs?: number;
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
@@ -234,6 +243,7 @@ export class CreditCardScanner {
   private stopped = false;
   private started = false;
   private failures = 0;
+  private framesRead = 0;
   private readonly collector: CardReadCollector;
 
   constructor(private readonly options: CreditCardScannerOptions) {
@@ -334,6 +344,7 @@ export class CreditCardScanner {
         if (this.stopped) return;
         this.failures = 0;
         const card = this.collector.add(parseCardText(text));
+        this.options.onFrameRead?.(++this.framesRead);
         if (card) this.options.onCard(card);
       } catch (error) {
         if (this.stopped) return;

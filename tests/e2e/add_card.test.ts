@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { finishOnboarding, kindSheet, routeOf, saveNewCard, settle } from './harness/app_steps';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { kindSheet, routeOf, saveNewCard, settle, skipOnboarding } from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
 
 let app: AppSession;
@@ -13,12 +13,13 @@ async function shot(name: string): Promise<void> {
   await app.screenshot(name);
 }
 
-beforeAll(async () => {
+// Every test starts on the empty home screen of a fresh profile.
+beforeEach(async () => {
   app = await openApp({ locale: 'en-US' });
-  await finishOnboarding(app);
+  await skipOnboarding(app);
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await app?.close();
 });
 
@@ -49,8 +50,16 @@ test('the catalog shows the frequent brands, then the letter groups in list orde
   await screen.locator('main').evaluate((el) => el.scrollTo(0, 0));
 });
 
-test('searching "mart" keeps Walmart and PetSmart and hides the frequent caption', async () => {
+/** Home's add button: the brand catalog. */
+async function openCatalog(): Promise<Locator> {
+  await route('/home').getByRole('button', { name: 'Add card' }).click();
   const screen = route('/add-card');
+  await screen.getByRole('heading', { name: 'Add card', level: 1 }).waitFor();
+  return screen;
+}
+
+test('searching "mart" keeps Walmart and PetSmart and hides the frequent caption', async () => {
+  const screen = await openCatalog();
   const search = screen.getByRole('textbox', { name: 'Search brands' });
   await search.fill('MART');
   await expect(screen.locator('li button').count()).resolves.toBe(2);
@@ -63,7 +72,7 @@ test('searching "mart" keeps Walmart and PetSmart and hides the frequent caption
 
 test('choosing Target and then gift card opens manual entry with the brand; the card is saved', async () => {
   const { page } = app;
-  await route('/add-card').getByRole('button', { name: 'Target' }).click();
+  await (await openCatalog()).getByRole('button', { name: 'Target' }).click();
   await sheet().getByText('Selected brand').waitFor();
   await expect(sheet().getByRole('button').count()).resolves.toBe(7);
   await shot('add_card_kind_sheet_brand');
@@ -97,7 +106,7 @@ test('choosing Target and then gift card opens manual entry with the brand; the 
   await route('/home').getByRole('button', { name: 'Target' }).waitFor();
 });
 
-test('the manual tile opens the kind sheet and an empty form; the card joins the first on home', async () => {
+test('the manual tile opens the kind sheet and an empty form; the saved card shows on home', async () => {
   await route('/home').getByRole('button', { name: 'Add card' }).click();
   await route('/add-card')
     .getByRole('button', { name: /^Manual entry/ })
@@ -122,10 +131,9 @@ test('the manual tile opens the kind sheet and an empty form; the card joins the
   await saveNewCard(app);
   const home = route('/home');
   await home.getByRole('button', { name: 'Corner Bakery' }).waitFor();
-  await home.getByRole('button', { name: 'Target' }).waitFor();
 });
 
-test('until the scanners exist, the scan tile leads through the kind sheet to manual entry', async () => {
+test('without a camera, the scan tile and the credit card kind lead on to manual entry', async () => {
   await route('/home').getByRole('button', { name: 'Add card' }).click();
   await route('/add-card')
     .getByRole('button', { name: /^Scan code/ })

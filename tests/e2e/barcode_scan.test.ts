@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { encodeCode128 } from '../../src/platform/code128_encoder';
 import { finishOnboarding, routeOf, saveNewCard, settle, startNewCard } from './harness/app_steps';
 import { type AppSession, fakeCameraFile, openApp } from './harness/browser';
@@ -139,11 +139,16 @@ describe('a Code 128 barcode in front of the camera', () => {
 describe('a camera that shows no code', () => {
   let app: AppSession;
   let scan: Locator;
-  beforeAll(async () => {
-    app = await openApp({ fakeCamera: fakeCameraFile(frame('blank')), locale: 'en-US' });
+  let camera: string;
+  beforeAll(() => {
+    camera = fakeCameraFile(frame('blank'));
+  });
+  // Every test starts on the scanner of a fresh profile.
+  beforeEach(async () => {
+    app = await openApp({ fakeCamera: camera, locale: 'en-US' });
     scan = await openScanner(app, /^Gift card/);
   });
-  afterAll(() => app?.close());
+  afterEach(() => app?.close());
 
   test('keeps scanning behind the mask, with the tip and a torch button the camera cannot use', async () => {
     await expect.poll(() => cameraState(app)).toBe('live:playing');

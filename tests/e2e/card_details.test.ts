@@ -1,11 +1,11 @@
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test } from 'vitest';
 import {
   addManualCard,
-  finishOnboarding,
   openCardDetails,
   routeOf,
   settle as settleApp,
+  skipOnboarding,
 } from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
 import { scan, scanBytes, swipeLeft as swipe } from './harness/till_codes';
@@ -16,7 +16,7 @@ const details = () => route('/card-details');
 const swipeLeft = (target: Locator) => swipe(app, target);
 
 // Lets sheets, dialogs and smooth scrolls come to rest.
-const settle = () => settleApp(app, 400);
+const settle = () => settleApp(app);
 
 async function deleteOpenCard(): Promise<void> {
   await details().getByRole('button', { name: 'More options' }).click();
@@ -31,19 +31,22 @@ async function deleteOpenCard(): Promise<void> {
   await route('/home').waitFor();
 }
 
-beforeAll(async () => {
+// Every test starts on an empty home screen of its own profile.
+beforeEach(async () => {
   app = await openApp({ locale: 'en-US' });
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseURL });
-  await finishOnboarding(app);
+  await skipOnboarding(app);
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await app?.close();
 });
 
+const BAKERY = { kind: /^Points card/, name: 'Corner Bakery', number: '1234 5678' };
+
 test('the QR code scans as the number with its space, the barcode as the number without', async () => {
-  await addManualCard(app, { kind: /^Points card/, name: 'Corner Bakery', number: '1234 5678' });
-  await openCardDetails(app, 'Corner Bakery');
+  await addManualCard(app, BAKERY);
+  await openCardDetails(app, BAKERY.name);
   const screen = details();
   await screen.getByText('Swipe to switch between QR code and barcode').waitFor();
   await settle();
@@ -76,6 +79,8 @@ test('the QR code scans as the number with its space, the barcode as the number 
 });
 
 test('the copy button puts the number without spaces on the clipboard', async () => {
+  await addManualCard(app, BAKERY);
+  await openCardDetails(app, BAKERY.name);
   await details().getByRole('button', { name: 'Copy Card number' }).click();
   await app.page.getByRole('status').getByText('Copied to clipboard.').waitFor();
   await expect(app.page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('12345678');
@@ -84,7 +89,8 @@ test('the copy button puts the number without spaces on the clipboard', async ()
 });
 
 test('the options sheet closes on a tap outside, and deletes the card after the confirmation', async () => {
-  await app.page.getByRole('status').waitFor({ state: 'detached' });
+  await addManualCard(app, BAKERY);
+  await openCardDetails(app, BAKERY.name);
   await details().getByRole('button', { name: 'More options' }).click();
   const sheet = app.page.getByRole('dialog', { name: 'More options' });
   await sheet.getByText('Remove this card from your wallet').waitFor();

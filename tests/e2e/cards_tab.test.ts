@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { addManualCard, finishOnboarding, routeOf, saveNewCard, settle } from './harness/app_steps';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { addManualCard, routeOf, saveNewCard, settle, skipOnboarding } from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
 
 let app: AppSession;
@@ -12,14 +12,22 @@ async function shot(name: string): Promise<void> {
   await app.screenshot(name);
 }
 
-beforeAll(async () => {
+// Every test starts on the empty home screen of a fresh profile.
+beforeEach(async () => {
   app = await openApp({ locale: 'en-US' });
-  await finishOnboarding(app);
+  await skipOnboarding(app);
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await app?.close();
 });
+
+const LIBRARY = {
+  kind: /^Points card/,
+  name: 'Library card',
+  numberLabel: 'Points card number',
+  number: '12345',
+};
 
 test('without cards the tab offers the quick-add brands from the configured list', async () => {
   const tab = cardsTab();
@@ -65,12 +73,12 @@ test('a quick-add brand opens manual entry with the brand; the saved card shows 
 });
 
 test('a card without a brand gets the drawn face, and the grid survives a restart from the store', async () => {
-  await addManualCard(app, {
-    kind: /^Points card/,
-    name: 'Library card',
-    numberLabel: 'Points card number',
-    number: '12345',
-  });
+  await cardsTab().getByRole('button', { name: 'METRO' }).click();
+  await route('/add-card-manual')
+    .getByRole('textbox', { name: /number/i })
+    .fill('99887766');
+  await saveNewCard(app);
+  await addManualCard(app, LIBRARY);
 
   const face = cardsTab().getByRole('button', { name: 'Library card' });
   await expect(face.locator('img').count()).resolves.toBe(0);
@@ -89,6 +97,7 @@ test('a card without a brand gets the drawn face, and the grid survives a restar
 });
 
 test('tapping a tile opens that card in the details screen', async () => {
+  await addManualCard(app, LIBRARY);
   await cardsTab().getByRole('button', { name: 'Library card' }).click();
   await route('/card-details').getByText('Library card').first().waitFor();
   expect(app.pageErrors).toEqual([]);

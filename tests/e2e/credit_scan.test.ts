@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { finishOnboarding, settle, skipOnboarding } from './harness/app_steps';
 import { type AppSession, chromiumPath, fakeCameraFile, openApp } from './harness/browser';
 
 // The fake camera plays pictures drawn here: a card with a test number, a holder and a date
@@ -54,14 +55,6 @@ async function open(fakeCamera?: string): Promise<AppSession> {
   return app;
 }
 
-/** Marks onboarding as done the way the platform preferences store it, then starts again. */
-async function skipOnboarding(app: AppSession): Promise<void> {
-  await route(app, '/onboarding').waitFor();
-  await app.page.evaluate(() => localStorage.setItem('orvanta.completed_onboarding', 'true'));
-  await app.page.reload();
-  await route(app, '/home').waitFor();
-}
-
 /** Home, add, the scan tile and the credit card kind: the scanner screen. */
 async function openScanner(app: AppSession): Promise<Locator> {
   await route(app, '/home').getByRole('button', { name: 'Add card' }).click();
@@ -78,8 +71,7 @@ async function openScanner(app: AppSession): Promise<Locator> {
 }
 
 async function shot(app: AppSession, name: string): Promise<void> {
-  await app.page.evaluate(() => document.fonts.ready);
-  await app.page.waitForTimeout(450); // the snackbar's slide
+  await settle(app);
   await app.screenshot(name);
 }
 
@@ -96,28 +88,26 @@ afterAll(async () => {
 test('a card in front of the camera is read, confirmed and handed on to manual entry', async () => {
   const app = await open(cardCamera);
   const { page } = app;
-  for (const next of [2, 3]) {
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page
-      .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
-      .and(page.getByLabel(`${next} / 3`))
-      .waitFor();
-  }
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await route(app, '/home').waitFor();
+  await finishOnboarding(app);
 
-  // The reader, its SIMD core and the model are precached for offline use; the plain core,
-  // for engines without SIMD, is not.
+  // The reader, its cores and the model are not part of the install: the scan screen
+  // fetches them when it first opens, and the service worker keeps them from then on.
   const precache = await page.evaluate(() => fetch('/sw.js').then((r) => r.text()));
-  for (const file of ['worker.min.js', 'tesseract-core-simd-lstm.wasm.js', 'eng.traineddata.gz']) {
-    expect(precache).toContain(`"ocr/${file}"`);
-  }
-  expect(precache).not.toContain('"ocr/tesseract-core-lstm.wasm.js"');
+  expect(precache).not.toMatch(/"ocr\//);
 
   const screen = await openScanner(app);
   const confirmation = screen.getByRole('region', { name: 'Card detected' });
   await confirmation.waitFor({ timeout: 30_000 });
   await page.getByText('Credit card detected').waitFor();
+  if (await page.evaluate(() => navigator.serviceWorker.controller !== null)) {
+    const kept = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('orvanta-scan-engines')).keys()).map((r) => new URL(r.url).pathname),
+      );
+    await expect
+      .poll(kept)
+      .toEqual(expect.arrayContaining(['/ocr/worker.min.js', '/ocr/eng.traineddata.gz']));
+  }
   await expect(confirmation.locator('dd').allInnerTexts()).resolves.toEqual([
     CARD.number,
     CARD.holder,
@@ -128,7 +118,7 @@ test('a card in front of the camera is read, confirmed and handed on to manual e
     'Cardholder name',
     'Expiry date',
   ]);
-  await confirmation.getByText('Kart bilgileri başarıyla tespit edildi').waitFor();
+  await confirmation.getByText('Card details detected successfully').waitFor();
   await shot(app, 'credit_scan_detected');
 
   // Scan again brings the camera back, and the same card is taken again at once.
@@ -159,8 +149,10 @@ test('with no card in view the camera keeps scanning; manual entry keeps the kin
   await screen.getByRole('status').waitFor({ state: 'detached', timeout: 20_000 });
   await screen.getByText('Hold your card inside the frame').waitFor();
   await screen.getByText('Good light and a steady hand help the camera read your card.').waitFor();
-  // A few analysed pictures without a card change nothing.
-  await app.page.waitForTimeout(2500);
+  // Three pictures read through without a card change nothing.
+  const framesRead = () =>
+    screen.locator('[data-frames-read]').evaluate((e) => Number(e.getAttribute('data-frames-read')));
+  await expect.poll(framesRead, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
   await expect(screen.getByRole('region', { name: 'Card detected' }).count()).resolves.toBe(0);
   await expect(
     screen.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused),

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterEach, beforeEach, expect, inject, test } from 'vitest';
 import { DESKTOP_COLUMN_WIDTH } from '../../src/framework/sizes';
 import { makeProfileDir, SCREENSHOT_DIR } from './harness/browser';
 import { launchChromiumContext } from './harness/chromium';
@@ -16,7 +16,8 @@ let context: BrowserContext;
 let page: Page;
 const route = (name: string) => page.locator(`[data-route="${name}"]:not([hidden])`);
 
-beforeAll(async () => {
+// Every test starts a fresh profile at the first start.
+beforeEach(async () => {
   profile = makeProfileDir();
   context = await launchChromiumContext(profile, {
     locale: 'en-US',
@@ -29,7 +30,7 @@ beforeAll(async () => {
   await page.goto(inject('baseURL'));
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await context?.close();
   rmSync(profile, { recursive: true, force: true });
 });

@@ -1,9 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test } from 'vitest';
 import { encodeCode128 } from '../../src/platform/code128_encoder';
-import { addManualCard, finishOnboarding, openCardDetails, routeOf, settle } from './harness/app_steps';
+import {
+  addManualCard,
+  nextFrame,
+  openCardDetails,
+  routeOf,
+  settle,
+  skipOnboarding,
+} from './harness/app_steps';
 import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
 
 // Mixed letters and digits stay in code set B: 11 modules a character, about 1 device pixel
@@ -31,7 +38,7 @@ async function swipe(direction: -1 | 1): Promise<void> {
       type: 'touchMove',
       touchPoints: [{ x: from + (dx * i) / 10, y }],
     });
-    await app.page.waitForTimeout(16);
+    await nextFrame(app);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -56,22 +63,27 @@ async function rightEdgeColours(target: Locator, widthPx: number): Promise<strin
   );
 }
 
-beforeAll(async () => {
+/** A fresh profile with one membership card of `number`, open on its details screen. */
+async function openMembershipCard(name: string, number: string): Promise<void> {
+  await addManualCard(app, { kind: /^Membership card/, name, number });
+  await openCardDetails(app, name);
+  await settle(app);
+}
+
+beforeEach(async () => {
   app = await openApp({ locale: 'en-US' });
-  await finishOnboarding(app);
-  await addManualCard(app, { kind: /^Membership card/, name: 'City Gym', number: CODE });
-  await openCardDetails(app, 'City Gym');
-  await settle(app, 400);
+  await skipOnboarding(app);
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await app?.close();
 });
 
 test('a long mixed code widens to two device pixels per module and scans as itself', async () => {
+  await openMembershipCard('City Gym', CODE);
   await swipe(-1);
   await expect.poll(() => dots().nth(1).getAttribute('data-active')).toBe('true');
-  await settle(app, 400);
+  await settle(app);
   await app.screenshot('long_barcode_page');
   const barcode = codesBox().getByRole('img', { name: 'Barcode' });
   const encoding = encodeCode128(CODE);
@@ -91,14 +103,10 @@ test('a long mixed code widens to two device pixels per module and scans as itse
 });
 
 test('a code too long for two pixels takes the full width at one pixel per module; pages clip each other', async () => {
-  await app.page.getByRole('button', { name: 'Back' }).first().click();
-  await routeOf(app, '/home').waitFor();
-  await addManualCard(app, { kind: /^Membership card/, name: 'Library', number: LONG_CODE });
-  await openCardDetails(app, 'Library');
-  await settle(app, 400);
+  await openMembershipCard('Library', LONG_CODE);
   await swipe(-1);
   await expect.poll(() => dots().nth(1).getAttribute('data-active')).toBe('true');
-  await settle(app, 400);
+  await settle(app);
   await app.screenshot('long_barcode_full_width');
   const barcode = codesBox().getByRole('img', { name: 'Barcode' });
   const widths = await barcode.evaluate((c: HTMLCanvasElement) => ({
@@ -112,7 +120,7 @@ test('a code too long for two pixels takes the full width at one pixel per modul
 
   await swipe(1);
   await expect.poll(() => dots().nth(0).getAttribute('data-active')).toBe('true');
-  await settle(app, 400);
+  await settle(app);
   await app.screenshot('long_barcode_qr_page');
   // The QR page's right edge lies on the white card: the barcode page's panel or shadow would tint it.
   await expect(rightEdgeColours(pager(), 6)).resolves.toEqual(['255,255,255']);

@@ -1,7 +1,14 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { addManualCard, finishOnboarding, openCardDetails, routeOf, settle } from './harness/app_steps';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import {
+  addManualCard,
+  nextFrame,
+  openCardDetails,
+  routeOf,
+  settle,
+  skipOnboarding,
+} from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
 
 let app: AppSession;
@@ -45,7 +52,7 @@ function gradientPng(width: number, height: number): Buffer {
 
 async function shot(name: string): Promise<void> {
   // Lets sheets, dialogs, snackbars and smooth scrolls come to rest.
-  await settle(app, 450);
+  await settle(app);
   await app.screenshot(name);
 }
 
@@ -55,7 +62,7 @@ async function touch(steps: { x: number; y: number }[][]): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: steps[0] });
   for (const points of steps.slice(1)) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points });
-    await app.page.waitForTimeout(16);
+    await nextFrame(app);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -71,10 +78,10 @@ async function chooseFile(trigger: Locator, file: { name: string; mimeType: stri
   await chooser.setFiles(file);
 }
 
-beforeAll(async () => {
+// Every test starts on the details screen of its own points card, typed in by hand.
+beforeEach(async () => {
   app = await openApp({ locale: 'en-US' });
-  await finishOnboarding(app);
-  // A points card typed in by hand.
+  await skipOnboarding(app);
   await addManualCard(app, {
     kind: /^Points card/,
     name: 'Corner Bakery',
@@ -84,7 +91,7 @@ beforeAll(async () => {
   await openCardDetails(app, 'Corner Bakery');
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await app?.close();
 });
 

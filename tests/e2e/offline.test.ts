@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { ALL_TRANSLATION_KEYS } from '../../src/app/core/i18n/translation_keys';
 import { addManualCard, finishOnboarding, openCardDetails, routeOf } from './harness/app_steps';
 import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
@@ -47,9 +47,14 @@ beforeAll(async () => {
   await finishOnboarding(app);
   await addManualCard(app, CARD);
   await app.context.setOffline(true);
+}, 120_000);
+
+// Every test starts the installed app afresh, offline, on home.
+beforeEach(async () => {
   const response = await app.page.reload();
   expect(response?.fromServiceWorker()).toBe(true);
-}, 120_000);
+  await route('/home').waitFor();
+});
 
 afterAll(async () => {
   await app?.close();

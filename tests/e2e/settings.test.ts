@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { routeOf as route, settle, skipOnboarding } from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
-
-const route = (app: AppSession, name: string) => app.page.locator(`[data-route="${name}"]:not([hidden])`);
-
-/** Marks onboarding as done the way the platform preferences store it, then starts again. */
-async function skipOnboarding(app: AppSession) {
-  await route(app, '/onboarding').waitFor();
-  await app.page.evaluate(() => localStorage.setItem('orvanta.completed_onboarding', 'true'));
-  await app.page.reload();
-  await route(app, '/home').waitFor();
-}
 
 async function openSettings(app: AppSession, name: string) {
   await app.page.getByRole('button', { name }).tap();
   await route(app, '/settings').waitFor();
 }
 
-/** Waits for the icons and fonts, so a screenshot shows the settled screen. */
-async function settle(app: AppSession) {
-  await app.page.evaluate(async () => {
-    await document.fonts.ready;
-    await new Promise((resolve) => setTimeout(resolve, 450));
-  });
+/** Picks `language` in the language dialog and waits for the heading in that language. */
+async function chooseLanguage(app: AppSession, dialogButton: string, language: string, heading: string) {
+  await app.page.getByRole('button', { name: dialogButton }).tap();
+  await app.page.getByRole('radio', { name: language }).tap();
+  await app.page.getByRole('heading', { name: heading }).waitFor();
 }
 
 describe.each([
@@ -59,12 +49,13 @@ describe.each([
 
 describe('settings in English', () => {
   let app: AppSession;
-  beforeAll(async () => {
+  // Every test starts on the settings screen of a fresh profile.
+  beforeEach(async () => {
     app = await openApp({ locale: 'en-US' });
     await skipOnboarding(app);
     await openSettings(app, 'Settings');
   });
-  afterAll(() => app?.close());
+  afterEach(() => app?.close());
 
   test('lists the six items; the notifications switch flips and the back button returns home', async () => {
     const { page } = app;
@@ -79,7 +70,7 @@ describe('settings in English', () => {
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
 
     // A new screen starts with the switch on again.
-    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await route(app, '/home').waitFor();
     await openSettings(app, 'Settings');
     expect(await page.getByRole('switch', { name: 'Notifications' }).getAttribute('aria-checked')).toBe(
@@ -117,7 +108,8 @@ describe('settings in English', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Réglages' }).waitFor();
     await page.getByRole('button', { name: '🇫🇷 Français' }).waitFor();
-    await page.getByText('Language changed successfully').waitFor();
+    // The message is already in the new language.
+    await page.getByText('Langue modifiée avec succès').waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
 
     await page.reload();
@@ -129,17 +121,18 @@ describe('settings in English', () => {
 
   test('Arabic turns the page right to left', async () => {
     const { page } = app;
-    await page.getByRole('button', { name: 'Langue' }).tap();
-    await page.getByRole('radio', { name: 'العربية' }).tap();
-    await page.getByRole('heading', { name: 'الإعدادات' }).waitFor();
+    await chooseLanguage(app, 'Language', 'العربية', 'الإعدادات');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    await page.getByText('Language changed successfully').waitFor({ state: 'detached', timeout: 8000 });
+    await page.getByText('تم تغيير اللغة بنجاح').waitFor();
+    await page.getByText('تم تغيير اللغة بنجاح').waitFor({ state: 'detached', timeout: 8000 });
     await settle(app);
     await app.screenshot('settings_ar');
   });
 
   test('delete all data asks first; afterwards the next start is a first start', async () => {
     const { page } = app;
+    // In Arabic, so that the stored language is seen to go with the rest.
+    await chooseLanguage(app, 'Language', 'العربية', 'الإعدادات');
     await page.getByRole('button', { name: 'حذف بياناتي' }).tap();
     const confirm = page.getByRole('dialog', { name: 'حذف جميع البيانات' });
     await confirm.getByRole('button', { name: 'إلغاء' }).tap();
@@ -151,7 +144,7 @@ describe('settings in English', () => {
     await confirm.getByRole('button', { name: 'حذف', exact: true }).tap();
     const done = page.getByRole('dialog', { name: 'تم حذف البيانات' });
     await done.waitFor();
-    await page.getByText('Data Cleared').waitFor();
+    await page.getByText('تم حذف جميع بطاقات Orvanta وأنشطتها وبيانات التطبيق').waitFor();
     expect(await route(app, '/settings').count()).toBe(1);
     await done.getByRole('button', { name: 'حسنًا' }).tap();
 

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { nextFrame, skipOnboarding } from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
 
 // Records every route the page shows, from the first frame on, so a test can tell which
@@ -31,22 +32,31 @@ async function swipe(dx: number) {
       type: 'touchMove',
       touchPoints: [{ x: from + (dx * i) / 10, y: 250 }],
     });
-    await app.page.waitForTimeout(16);
+    await nextFrame(app);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
-beforeAll(async () => {
+// Every test starts a fresh profile of its own.
+beforeEach(async () => {
   app = await openApp({ locale: 'en-US' }, '/');
   await app.context.addInitScript(recordRoutes);
   // The first load ran before the script was added: start over with it in place.
   await app.page.reload();
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await app?.close();
 });
+
+/** From the first onboarding page to the last one, by the Continue button. */
+async function toLastOnboardingPage(): Promise<void> {
+  for (const next of [2, 3]) {
+    await app.page.getByRole('button', { name: 'Continue' }).tap();
+    await slide(next).waitFor();
+  }
+}
 
 describe('first start', () => {
   test('shows the splash, then the onboarding', async () => {
@@ -86,6 +96,7 @@ describe('first start', () => {
 
   test('completing it shows home; the back gesture does not return to onboarding or splash', async () => {
     const { page } = app;
+    await toLastOnboardingPage();
     await page.getByRole('button', { name: 'Get started' }).tap();
     await page.locator('[data-route="/home"]:not([hidden])').waitFor();
     await page.getByRole('button', { name: 'Add card' }).waitFor();
@@ -102,6 +113,7 @@ describe('first start', () => {
 
   test('the activity tab shows the empty feed', async () => {
     const { page } = app;
+    await skipOnboarding(app);
     await page.getByRole('tab', { name: 'Activity' }).tap();
     await page.getByText('No activity yet').waitFor();
     await expect(page.getByRole('tab', { name: 'Activity' }).getAttribute('aria-selected')).resolves.toBe(
@@ -115,6 +127,7 @@ describe('first start', () => {
 
 test('a reload goes from the splash straight to home', async () => {
   const { page } = app;
+  await skipOnboarding(app);
   await page.reload();
   await page.locator('[data-route="/home"]:not([hidden])').waitFor();
   expect(await routesSeen()).toEqual(['/splash', '/home']);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type AppSession, openApp } from './harness/browser';
 
-// The build ships without public/firebase-config.json: the app must start on its defaults.
+// The build is made without public/firebase-config.json: the app must start on its defaults.
 let app: AppSession;
 beforeAll(async () => {
   app = await openApp();
@@ -31,11 +31,12 @@ test('prints the start-up marks in order and one non-fatal line for the failed "
   expect(marks()).not.toContain('firebase_ready');
   const [line] = app.consoleLines.filter((l) => l.startsWith(NON_FATAL));
   expect(line).toBe(
-    `${NON_FATAL}FirebaseNotConfiguredError: Firebase is not configured: firebase-config.json is missing; the app runs on its defaults`,
+    `${NON_FATAL}FirebaseNotConfiguredError: Firebase is not configured: this build has no firebase-config.json; the app runs on its defaults`,
   );
 });
 
 test('reads at most two translation tables before the root app runs', async () => {
+  await app.page.waitForFunction(() => performance.getEntriesByName('startup:run_app').length > 0);
   const early = await app.page.evaluate(() => {
     const runApp = performance.getEntriesByName('startup:run_app')[0].startTime;
     return performance
@@ -47,10 +48,10 @@ test('reads at most two translation tables before the root app runs', async () =
   expect(early.length).toBeLessThanOrEqual(2);
 });
 
-test('never loads the Firebase SDK, and asks for its configuration only', async () => {
+test('never loads the Firebase SDK nor asks the server for a configuration', async () => {
   const loaded = await app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
   expect(loaded.filter((url) => /\/assets\/firebase-/.test(url))).toEqual([]);
-  expect(loaded.some((url) => url.endsWith('/firebase-config.json'))).toBe(true);
+  expect(loaded.filter((url) => url.endsWith('/firebase-config.json'))).toEqual([]);
 });
 
 test('loads no scanner code at start, even once the idle prefetch of the screens has run', async () => {

@@ -210,7 +210,7 @@ describe('registry', () => {
 describe('route results and arguments', () => {
   it('push answers the value of back(result); replaced and removed routes answer undefined', async () => {
     start('/home');
-    const details = push<string>('/details', { id: 7 });
+    const details = push('/details', { id: 7 });
     expect(currentRoute()).toBe('/details');
     expect(argument()).toEqual({ id: 7 });
     back('saved');

@@ -249,15 +249,21 @@ describe('CreditCardScanner', () => {
     s.stop();
   });
 
-  it('waits for the video to have a picture', async () => {
+  it('waits for the video to have a picture, and counts only the pictures read through', async () => {
     let frame: HTMLCanvasElement | null = null;
-    const { s, recognizer } = scanner({ grabFrame: () => frame });
+    const read: number[] = [];
+    const recognizer = new FakeRecognizer(['', '']);
+    const { s } = scanner({ recognizer, grabFrame: () => frame, onFrameRead: (n) => read.push(n) });
     await s.start(fakeVideo());
     await vi.advanceTimersByTimeAsync(2000);
     expect(recognizer.calls).toBe(0);
+    expect(read).toEqual([]);
     frame = {} as HTMLCanvasElement;
     await vi.advanceTimersByTimeAsync(1000);
     expect(recognizer.calls).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(read).toEqual([1, 2]);
+    expect(cards).toEqual([]);
     s.stop();
   });
 

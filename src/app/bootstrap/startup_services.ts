@@ -1,10 +1,13 @@
+import { whenIdle } from '../../framework';
 import { errorMessage } from '../../platform/error_text';
 import { appFileSystem } from '../../platform/fs/app_file_system';
 import { Velder } from '../../store';
 import { registerCardAdapters } from '../core/cards/card_model_adapter';
+import { _normalizeLocaleCode, isSupportedCode } from '../core/i18n/locale_resolution';
 import { JsonFileStore } from '../core/services/json_file_store';
 import { NotificationService } from '../core/services/notifications';
 import { PlatformPreferences } from '../core/services/platform_preferences';
+import { PreferenceKeys } from '../core/services/preference_keys';
 import { TranslationService } from '../core/services/translation_service';
 import type { BootstrapServices, KeyValueReader, PreferencesReader } from './bootstrap';
 
@@ -30,24 +33,58 @@ function tolerant<T>(read: () => T | null): T | null {
   }
 }
 
+/** Writes the chosen language to the settings file and its start-up copy, in step. */
+function localeWriter(store: JsonFileStore) {
+  return {
+    async write(key: string, value: string): Promise<void> {
+      await store.init();
+      await store.write(key, value);
+      const preferences = await PlatformPreferences.getInstance();
+      await preferences.setString(PreferenceKeys.startupLocale, value);
+    },
+  };
+}
+
+const idle = () => new Promise<void>((resolve) => whenIdle(resolve));
+
 export const startupServices: StartupServices = {
   async initRecordStore() {
     Velder.initApp(appFileSystem());
     registerCardAdapters(Velder);
-  },
-  async openKeyValueStore(): Promise<KeyValueReader> {
-    const store = JsonFileStore.configure(appFileSystem());
-    await store.init();
-    TranslationService.instance.useStorage(store);
-    return { readString: (key) => tolerant(() => store.read<string>(key, 'string')) };
+    // Made now (no file work yet), so a language chosen before the file opened is kept.
+    TranslationService.instance.useStorage(localeWriter(JsonFileStore.configure(appFileSystem())));
   },
   async openPlatformPreferences(): Promise<PreferencesReader> {
     const preferences = await PlatformPreferences.getInstance();
-    return { readBool: (key) => tolerant(() => preferences.getBool(key)) };
+    return {
+      readBool: (key) => tolerant(() => preferences.getBool(key)),
+      readString: (key) => tolerant(() => preferences.getString(key)),
+    };
   },
   deviceLocale: () => (typeof navigator !== 'undefined' && navigator.language) || 'en',
   prepareInitialTranslations: (deviceLocale, storedCode) =>
     TranslationService.instance.prepareInitialTranslations(deviceLocale, storedCode),
+  async openKeyValueStore(): Promise<KeyValueReader> {
+    const store = JsonFileStore.configure(appFileSystem());
+    await store.init();
+    return { readString: (key) => tolerant(() => store.read<string>(key, 'string')) };
+  },
+  async reconcileLocale(storedCode, startupCode) {
+    // No stored choice: the start used the device's language, as it would have anyway.
+    if (storedCode === null || storedCode === startupCode) return;
+    const translations = TranslationService.instance;
+    const code = _normalizeLocaleCode(storedCode);
+    // An app updated from a version without the copy starts once in the device's language;
+    // the stored choice takes over here (updateLocale writes the copy too).
+    if (isSupportedCode(code) && code !== translations.currentCode) {
+      await translations.updateLocale(code);
+      return;
+    }
+    const preferences = await PlatformPreferences.getInstance();
+    await preferences.setString(PreferenceKeys.startupLocale, storedCode);
+  },
   warmupRemainingLocales: () => TranslationService.instance.warmupRemainingLocales(),
-  prepareNotificationChannels: () => NotificationService.instance.prepareChannels(),
+  // The time-zone check builds an Intl formatter, a long task on a slow phone: not in the
+  // frames right after the first one.
+  prepareNotificationChannels: () => idle().then(() => NotificationService.instance.prepareChannels()),
 };

@@ -8,26 +8,15 @@ import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_
 import { OnboardingView } from '../../modules/onboarding/views/onboarding_view';
 import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
 import { SplashView } from '../../modules/splash/views/splash_view';
-import { Routes, setRoutedNames } from './app_routes';
+import { type RouteName, Routes } from './app_routes';
 
 /**
  * The route table: each route name with its screen and its binding. Every entry makes its
  * own binding object on entry; the card routes share the `CardBinding` class, not an
  * instance. No route has a page transition.
  *
- * Arguments each route reads (missing map keys read as null; a receiver that expects a map
- * ignores any other value):
- * - "/splash", "/onboarding", "/home", "/add-card", "/settings", "/activities": none.
- * - "/add-card-manual": a map with "brandName", "brandLogo", "brandColor" and "cardType" (brand
- *   catalog); "brandName", "brandLogo", "brandColor" (quick-add); "cardType" only (manual entry,
- *   scan screens); "cardType", "isFromScan", "scannedData", "barcodeFormat" (barcode scan);
- *   "cardType", "isFromScan", "scannedCardNumber", "scannedHolderName", "scannedExpiryMonth",
- *   "scannedExpiryYear" (credit card scan).
- * - "/add-card-scan", "/add-card-credit-scan": a map with "cardType".
- * - "/card-details", "/edit-card", "/add-note", "/card-photos": the `CardModel` itself.
- *
- * Screens navigate through `pushIfRouted`, so a route left out of this table is never a
- * dead link: its buttons do nothing visible-broken.
+ * What each route reads as its argument is declared, and checked, in `AppRouteArguments`
+ * (app_routes.ts).
  *
  * Splash, onboarding and home (with the cards tab and the activity feed) are drawn in the
  * first frames and load with the app. The card screens and settings load on first use, and
@@ -86,8 +75,6 @@ export const AppPages = {
     { name: Routes.cardPhotos, page: CardPhotosPage, binding: () => new CardBinding() },
     { name: Routes.activities, page: () => <ActivitiesView />, binding: () => new ActivitiesBinding() },
     { name: Routes.settings, page: SettingsPage },
-  ] as readonly RouteDefinition[],
+  ] satisfies readonly RouteDefinition<RouteName>[] as readonly RouteDefinition<RouteName>[],
   initialRoute: Routes.splash,
 };
-
-setRoutedNames(AppPages.routes.map((route) => route.name));

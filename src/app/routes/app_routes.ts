@@ -1,4 +1,11 @@
-import { push } from '../../framework';
+import {
+  push as frameworkPush,
+  replace as frameworkReplace,
+  replaceAll as frameworkReplaceAll,
+  type RouteArgumentList,
+} from '../../framework';
+import type { CardModel } from '../core/cards/card_model';
+import type { CardType } from '../core/cards/card_type';
 
 /**
  * Route names: the one closed list every screen navigates by. Kept apart from the route
@@ -22,28 +29,90 @@ export const Routes = {
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
-// Filled by the route table when it is built. Screens whose routes are not in the table yet
-// must not offer a control that leads nowhere.
-const routed = new Set<string>();
-
-/** Records the names the route table serves (called by app_pages.ts, and by tests). */
-export function setRoutedNames(names: Iterable<string>): void {
-  routed.clear();
-  for (const name of names) routed.add(name);
+/** A brand picked from the catalog or the quick-add list; the kind comes with a catalog brand only. */
+export interface BrandEntryArguments {
+  brandName: string;
+  brandLogo: string | null;
+  /** 32-bit ARGB, or null. */
+  brandColor: number | null;
+  cardType?: CardType;
 }
 
-export function isRouted(name: RouteName): boolean {
-  return routed.has(name);
+/** Only the kind: manual entry chosen, or a scan screen's way out to typing. */
+export interface KindArguments {
+  cardType: CardType;
 }
+
+/** A code taken by the barcode scanner. */
+export interface BarcodeScanArguments {
+  cardType: CardType;
+  isFromScan: true;
+  /** The code's text, "" when it had none. */
+  scannedData: string;
+  /** The scanner's name of the code format. */
+  barcodeFormat: string;
+}
+
+/** A credit card read by the card scanner; the scanned fields come only when a card was read. */
+export interface CreditScanArguments {
+  cardType: CardType;
+  isFromScan: true;
+  scannedCardNumber?: string;
+  scannedHolderName?: string;
+  scannedExpiryMonth?: string;
+  scannedExpiryYear?: string;
+}
+
+type KeysOfEither<U> = U extends unknown ? keyof U : never;
+/** One of the members of U, holding none of the keys that only the other members have. */
+type OneOf<U, All = U> = U extends unknown
+  ? U & Partial<Record<Exclude<KeysOfEither<All>, keyof U>, never>>
+  : never;
+
+/** Manual entry reads one of these maps, never a mix (a scanned code comes with its format). */
+export type ManualEntryArguments = OneOf<
+  BrandEntryArguments | KindArguments | BarcodeScanArguments | CreditScanArguments
+>;
 
 /**
- * Pushes `name` when the table serves it; otherwise does nothing and answers undefined, so
- * a control whose screen is not built yet stays inert instead of throwing.
+ * What each route reads as its argument. Screens navigate only through `push`, `replace` and
+ * `replaceAll` below, so a wrong name or argument does not compile.
  */
-export function pushIfRouted<T = unknown>(name: RouteName, argument?: unknown): Promise<T | undefined> {
-  if (!routed.has(name)) {
-    console.warn(`⚠️ Route ${name} is not available`);
-    return Promise.resolve(undefined);
-  }
-  return push<T>(name, argument);
+export type AppRouteArguments = {
+  [Routes.splash]: undefined;
+  [Routes.onboarding]: undefined;
+  [Routes.home]: undefined;
+  [Routes.addCard]: undefined;
+  [Routes.addCardManual]: ManualEntryArguments;
+  [Routes.addCardScan]: KindArguments;
+  [Routes.addCardCreditScan]: KindArguments;
+  [Routes.cardDetails]: CardModel;
+  [Routes.editCard]: CardModel;
+  [Routes.addNote]: CardModel;
+  [Routes.cardPhotos]: CardModel;
+  [Routes.activities]: undefined;
+  [Routes.settings]: undefined;
+};
+
+// Every route name has its argument type, and the map names no other route.
+type Exactly<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+const mapCoversRoutes: Exactly<keyof AppRouteArguments, RouteName> = true;
+void mapCoversRoutes;
+
+/** The argument list `name` takes. */
+export type ArgumentsOf<N extends RouteName> = RouteArgumentList<AppRouteArguments, N>;
+
+/** Adds `name` on top of the stack; answers the value the route is popped with. */
+export function push<N extends RouteName>(name: N, ...argument: ArgumentsOf<N>): Promise<unknown> {
+  return frameworkPush<AppRouteArguments, N>(name, ...argument);
+}
+
+/** Replaces the current route by `name`. */
+export function replace<N extends RouteName>(name: N, ...argument: ArgumentsOf<N>): Promise<unknown> {
+  return frameworkReplace<AppRouteArguments, N>(name, ...argument);
+}
+
+/** Removes every route, then enters `name`. */
+export function replaceAll<N extends RouteName>(name: N, ...argument: ArgumentsOf<N>): Promise<unknown> {
+  return frameworkReplaceAll<AppRouteArguments, N>(name, ...argument);
 }

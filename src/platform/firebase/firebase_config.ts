@@ -2,7 +2,8 @@ import { FirebaseNotConfiguredError } from './firebase_platform';
 
 /**
  * The Firebase web configuration, dropped into `public/firebase-config.json` by whoever
- * deploys the app. Its values are public identifiers of the Firebase project (they are
+ * builds the app; the build compiles it in (and names Firebase's hosts in the page's
+ * security policy), so the app never asks the server for it. Its values are public identifiers of the Firebase project (they are
  * in every web client anyway), not secrets.
  */
 
@@ -45,33 +46,13 @@ export function parseFirebaseConfig(json: unknown): FirebaseWebOptions {
   return options;
 }
 
-export type Fetcher = (
-  url: string,
-  init: { headers: Record<string, string>; cache: RequestCache },
-) => Promise<Pick<Response, 'ok' | 'status' | 'headers' | 'json'>>;
+declare const __ORVANTA_FIREBASE_CONFIG__: unknown;
 
 /**
- * Fetches and checks the configuration. A 404 means the app ships without Firebase:
- * the answer is null. So is an HTML page, which is what single-page hosts answer for a
- * file they do not have. Other HTTP failures, network errors and a malformed file throw.
+ * The configuration the build found in `public/firebase-config.json` (vite.config.ts puts
+ * it into the code), or null for a build without Firebase. Checked here, where it is used.
  */
-export async function loadFirebaseConfig(
-  fetcher: Fetcher,
-  baseUrl: string,
-): Promise<FirebaseWebOptions | null> {
-  // Asking for JSON keeps most single-page hosts from answering with index.html.
-  const response = await fetcher(baseUrl + FIREBASE_CONFIG_PATH, {
-    headers: { Accept: 'application/json' },
-    cache: 'no-cache',
-  });
-  if (response.status === 404) return null;
-  if (!response.ok) throw new Error(`${FIREBASE_CONFIG_PATH} answered HTTP ${response.status}`);
-  if ((response.headers.get('content-type') ?? '').includes('text/html')) return null;
-  let json: unknown;
-  try {
-    json = await response.json();
-  } catch {
-    throw new FirebaseNotConfiguredError(`${FIREBASE_CONFIG_PATH} is not valid JSON`);
-  }
-  return parseFirebaseConfig(json);
+export function buildFirebaseConfig(): FirebaseWebOptions | null {
+  const built = typeof __ORVANTA_FIREBASE_CONFIG__ === 'undefined' ? null : __ORVANTA_FIREBASE_CONFIG__;
+  return built === null ? null : parseFirebaseConfig(built);
 }

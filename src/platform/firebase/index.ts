@@ -5,10 +5,9 @@ import type { FirebasePlatform } from './firebase_platform';
 import { createSdkFirebase } from './sdk_firebase';
 
 export {
-  type Fetcher,
+  buildFirebaseConfig,
   FIREBASE_CONFIG_PATH,
   type FirebaseWebOptions,
-  loadFirebaseConfig,
   parseFirebaseConfig,
 } from './firebase_config';
 export {

@@ -1,11 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
-import { errorText } from '../error_text';
-import {
-  type Fetcher,
-  FIREBASE_CONFIG_PATH,
-  type FirebaseWebOptions,
-  loadFirebaseConfig,
-} from './firebase_config';
+import { scrubbedErrorText } from '../error_text';
+import { buildFirebaseConfig, FIREBASE_CONFIG_PATH, type FirebaseWebOptions } from './firebase_config';
 import {
   type AnalyticsHandle,
   type CrashReporterHandle,
@@ -17,22 +12,20 @@ import {
 
 /**
  * Firebase over the modular web SDK. Every SDK module is loaded with `import()` on first
- * use, and only after a configuration was found, so an app without one never downloads
- * any of it.
+ * use, and only when the build carries a configuration, so an app without one never
+ * downloads any of it and asks no server whether it has one.
  */
 
 export interface SdkFirebaseOptions {
-  fetcher?: Fetcher;
-  /** Where `firebase-config.json` lives; the app's base URL by default. */
-  baseUrl?: string;
+  /** The web configuration; the one compiled into the build by default (null: none). */
+  config?: FirebaseWebOptions | null;
 }
 
 /** Analytics rejects longer parameter values. */
 const MAX_PARAMETER_LENGTH = 100;
 
 export function createSdkFirebase(options: SdkFirebaseOptions = {}): FirebasePlatform {
-  const fetcher: Fetcher = options.fetcher ?? ((url, init) => fetch(url, init));
-  const baseUrl = options.baseUrl ?? import.meta.env.BASE_URL;
+  const configured = options.config === undefined ? buildFirebaseConfig() : options.config;
 
   let app: FirebaseApp | null = null;
   let config: FirebaseWebOptions | null = null;
@@ -42,14 +35,11 @@ export function createSdkFirebase(options: SdkFirebaseOptions = {}): FirebasePla
     return app;
   }
 
-  // An answer (also "none") holds for the process; a network failure is tried again.
-  const loadConfig = sharedAttempt(() => loadFirebaseConfig(fetcher, baseUrl));
-
   async function initialize(): Promise<void> {
-    const found = await loadConfig();
+    const found = configured;
     if (!found) {
       throw new FirebaseNotConfiguredError(
-        `${FIREBASE_CONFIG_PATH} is missing; the app runs on its defaults`,
+        `this build has no ${FIREBASE_CONFIG_PATH}; the app runs on its defaults`,
       );
     }
     const sdk = await import('firebase/app');
@@ -140,7 +130,7 @@ export function crashReporterOverAnalytics(analytics: AnalyticsHandle): CrashRep
     record: async ({ error, reason, fatal }) => {
       if (fatal) console.error(error);
       const parameters: Record<string, string | boolean> = {
-        description: clip(errorText(error)),
+        description: clip(scrubbedErrorText(error)),
         fatal,
       };
       if (reason) parameters.reason = clip(reason);

@@ -79,13 +79,55 @@ export async function openCardDetails(app: AppSession, name: string): Promise<Lo
   return details;
 }
 
-/** Waits for the fonts and any image still loading, then `restMs` for sheets and scrolls to rest. */
-export async function settle(app: AppSession, restMs = 300): Promise<void> {
+/**
+ * Waits until the screen is at rest, so a screenshot shows it settled: fonts loaded, images
+ * decoded, every finite animation and transition ended (endless ones, such as progress bars,
+ * keep running), and no scroll position moving over two frames (snapping pagers, smooth scrolls).
+ */
+export async function settle(app: AppSession): Promise<void> {
   await app.page.evaluate(async () => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     await document.fonts.ready;
     await Promise.all(
       [...document.images].filter((img) => !img.complete).map((img) => img.decode().catch(() => {})),
     );
+    // A transition starts on the frame after the change that causes it.
+    await frame();
+    for (;;) {
+      const finite = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime));
+      if (finite.length === 0) break;
+      await Promise.all(finite.map((a) => a.finished.catch(() => {})));
+      await frame();
+    }
+    const positions = () =>
+      JSON.stringify([
+        window.scrollX,
+        window.scrollY,
+        ...[...document.querySelectorAll('*')]
+          .filter((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight)
+          .map((e) => [e.scrollLeft, e.scrollTop]),
+      ]);
+    let last = positions();
+    for (let still = 0; still < 2; ) {
+      await frame();
+      const now = positions();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
   });
-  await app.page.waitForTimeout(restMs);
+}
+
+/** Marks onboarding as done the way the platform preferences store it, then starts again on home. */
+export async function skipOnboarding(app: AppSession): Promise<void> {
+  await routeOf(app, '/onboarding').waitFor();
+  await app.page.evaluate(() => localStorage.setItem('orvanta.completed_onboarding', 'true'));
+  await app.page.reload();
+  await routeOf(app, '/home').waitFor();
+}
+
+/** Resolves at the page's next animation frame: a gesture moves one step a frame, as a finger does. */
+export async function nextFrame(app: AppSession): Promise<void> {
+  await app.page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }

@@ -18,6 +18,8 @@ export interface LaunchOptions {
   locale?: string;
   /** Reuse a profile directory (to test what survives a restart). */
   userDataDir?: string;
+  /** Script run in every page before the app's own (to observe or replace browser APIs). */
+  initScript?: string;
 }
 
 export interface AppSession {
@@ -54,6 +56,7 @@ export async function openApp(options: LaunchOptions = {}, path = '/'): Promise<
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('console', (m) => consoleLines.push(m.text()));
   page.on('pageerror', (e) => pageErrors.push(String(e)));
+  if (options.initScript) await context.addInitScript(options.initScript);
   await page.goto(baseURL + path);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   return {

@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
+import { nextFrame } from './app_steps';
 import { type AppSession, SCREENSHOT_DIR } from './browser';
 
 /** Photographs `target` as the till's scanner would see it and answers what zbar reads, as "TYPE:text" lines. */
@@ -34,7 +35,7 @@ export async function swipeLeft(app: AppSession, target: Locator): Promise<void>
       type: 'touchMove',
       touchPoints: [{ x: from + (dx * i) / 10, y }],
     });
-    await app.page.waitForTimeout(16);
+    await nextFrame(app);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

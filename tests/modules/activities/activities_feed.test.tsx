@@ -5,7 +5,6 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardModel } from '../../../src/app/core/cards/card_model';
 import { CardService } from '../../../src/app/core/services/card_service';
-import { setRoutedNames } from '../../../src/app/routes/app_routes';
 import { currentRoute, put, resetNavigation, resetRegistry, setRoutes } from '../../../src/framework';
 import { ActivitiesController } from '../../../src/modules/activities/controllers/activities_controller';
 import { ActivitiesView } from '../../../src/modules/activities/views/activities_view';
@@ -44,7 +43,6 @@ afterEach(async () => {
   root.remove();
   resetNavigation();
   resetRegistry();
-  setRoutedNames([]);
   events.length = 0;
   await store.dispose();
   vi.restoreAllMocks();
@@ -120,18 +118,12 @@ describe('activity feed', () => {
     expect(root.querySelector('[role="progressbar"]')).not.toBeNull();
   });
 
-  it('the empty state button opens the add-card screen once that route exists', async () => {
+  it('the empty state button opens the add-card screen', async () => {
     setRoutes([{ name: '/add-card', page: () => <p>add</p> }]);
     await mount(new ActivitiesController({ cardService: new CardService(store.velder), analytics }));
     const button = [...root.querySelectorAll('button')].find((b) =>
       b.textContent?.includes('activity.add_first_card'),
     )!;
-
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await act(() => button.click());
-    expect(currentRoute()).toBeUndefined();
-
-    setRoutedNames(['/add-card']);
     await act(() => button.click());
     expect(currentRoute()).toBe('/add-card');
   });

@@ -343,6 +343,54 @@ describe('deleteCard', () => {
 describe('shareCard', () => {
   const closing = '\n\ncard.shared_via Orvanta\n      ';
 
+  describe('a credit card', () => {
+    const credit = makeCard({
+      name: 'JANE DOE',
+      number: '4111 1111 1111 1111',
+      cardType: CardType.creditCard,
+      // An older note may still carry the code.
+      note: 'Blue\n\nExpiry: 12/27\nCVC: 123',
+    });
+
+    it('asks first, then shares the text without the security code', async () => {
+      const shared: ShareContent[] = [];
+      const editor = editorWith(credit, {
+        share: async (content) => {
+          shared.push(content);
+          return 'shared';
+        },
+      });
+      const sharing = editor.shareCard();
+      const confirm = await dialog();
+      expect([confirm.title, confirm.message, confirm.buttons]).toEqual([
+        'card.share_card',
+        'card.share_full_number',
+        ['common.cancel', 'card.share_confirm'],
+      ]);
+      await confirm.tap('card.share_confirm');
+      await sharing;
+      expect(shared.map((c) => c.text)).toEqual([
+        `JANE DOE\ncard.number: 4111 1111 1111 1111\n\ncard.note: Blue\n\nExpiry: 12/27${closing}`,
+      ]);
+      expect(shared[0]!.text).not.toContain('123');
+      expect(events).toEqual([['card_shared', { card_id: CARD_ID }]]);
+    });
+
+    it('shares nothing when the question is cancelled', async () => {
+      const shared: ShareContent[] = [];
+      const editor = editorWith(credit, {
+        share: async (content) => {
+          shared.push(content);
+          return 'shared';
+        },
+      });
+      const sharing = editor.shareCard();
+      await (await dialog()).tap('common.cancel');
+      await sharing;
+      expect([shared, events]).toEqual([[], []]);
+    });
+  });
+
   it.each([
     ['without a note', makeCard({ name: 'Shop', number: '42' }), `Shop\ncard.number: 42\n${closing}`],
     [

@@ -2,7 +2,6 @@ import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../../src/app/controllers/app_controller';
 import type { CardModel } from '../../../src/app/core/cards/card_model';
-import { setRoutedNames } from '../../../src/app/routes/app_routes';
 import {
   argument,
   currentRoute,
@@ -67,17 +66,13 @@ beforeEach(() => {
   calls = [];
   app = { completedOnboarding: true, postHomePromptsDeferred: false };
   put(app, { as: AppController, permanent: true });
-  setRoutedNames(['/home', '/add-card', '/add-card-manual', '/card-details']);
 });
 
 afterEach(() => {
   resetNavigation();
   resetRegistry();
-  setRoutedNames([]);
   vi.restoreAllMocks();
 });
-
-const names = () => calls.map((c) => c.filter((part) => typeof part !== 'object' || part === null).join(' '));
 
 describe('home start', () => {
   it('opens the box, loads the cards, then screen view, milestone and prompts, in that order', async () => {
@@ -172,7 +167,7 @@ describe('home actions', () => {
     const c = await startHome();
     calls = [];
     c.onCardTapped(c.cards.value[1]);
-    expect(calls).toEqual([['event', 'card_tapped', { card_id: cardB.id, card_name: 'Beta' }]]);
+    expect(calls).toEqual([['event', 'card_tapped', { card_id: cardB.id, card_type: cardB.cardType.name }]]);
     expect(currentRoute()).toBe('/card-details');
     expect(argument()).toBe(c.cards.value[1]);
   });
@@ -213,16 +208,5 @@ describe('home actions', () => {
     expect(calls).toEqual([['event', 'quick_add_tapped', { card_name: entry.name }]]);
     expect(currentRoute()).toBe(route);
     expect(argument()).toEqual(arg);
-  });
-
-  it('a route that is not built yet is not opened; the event is still logged', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const c = await startHome();
-    setRoutedNames(['/home']);
-    calls = [];
-    c.onAddCardPressed();
-    c.onCardTapped(cardA);
-    expect(routeStack.value.map((e) => e.name)).toEqual(['/home']);
-    expect(names()).toEqual(['event add_card_fab_pressed', 'event card_tapped']);
   });
 });

@@ -5,7 +5,6 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppController } from '../../../src/app/controllers/app_controller';
 import type { CardModel } from '../../../src/app/core/cards/card_model';
-import { setRoutedNames } from '../../../src/app/routes/app_routes';
 import { lazyPut, put, resetRegistry } from '../../../src/framework';
 import { ActivitiesController } from '../../../src/modules/activities/controllers/activities_controller';
 import { HomeController } from '../../../src/modules/home/controllers/home_controller';
@@ -38,7 +37,6 @@ afterEach(async () => {
   await act(() => render(null, root));
   root.remove();
   resetRegistry();
-  setRoutedNames([]);
 });
 
 describe('home screen', () => {
@@ -59,12 +57,8 @@ describe('home screen', () => {
     expect(panels()[1].firstElementChild).toBe(feed);
   });
 
-  it('names the add button by its tooltip; settings stays disabled until its screen exists', async () => {
+  it('names the add and settings buttons by their tooltips', () => {
     expect(button('home.add_card')?.title).toBe('home.add_card');
-    expect(button('common.settings')?.disabled).toBe(true);
-    setRoutedNames(['/settings']);
-    await act(() => render(null, root));
-    await act(() => render(<HomeView />, root));
-    expect(button('common.settings')?.disabled).toBe(false);
+    expect(button('common.settings')?.title).toBe('common.settings');
   });
 });

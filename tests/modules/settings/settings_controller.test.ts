@@ -1,7 +1,14 @@
 import { existsSync, statSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../../src/app/core/services/app_log';
 import { TranslationService } from '../../../src/app/core/services/translation_service';
-import { put, resetRegistry } from '../../../src/framework';
+import {
+  currentLocale,
+  put,
+  resetRegistry,
+  resetTranslations,
+  setTranslations,
+} from '../../../src/framework';
 import { ActivitiesController } from '../../../src/modules/activities/controllers/activities_controller';
 import { SupportMail } from '../../../src/modules/settings/controllers/settings_messages';
 import { makeCard } from '../cards/fixtures';
@@ -21,15 +28,31 @@ let logs: string[];
 
 beforeEach(() => {
   logs = [];
-  for (const level of ['log', 'warn'] as const) {
-    vi.spyOn(console, level).mockImplementation((line: unknown) => void logs.push(String(line)));
-  }
+  setLogSink((_level, line) => void logs.push(line));
 });
 
 afterEach(() => {
+  setLogSink(null);
   resetRegistry();
   vi.restoreAllMocks();
+  resetTranslations();
 });
+
+/** An English table with the two mail failures, whose texts name the address to write to. */
+function mailTexts(): void {
+  setTranslations(
+    new Map([
+      [
+        'en',
+        new Map([
+          ['settings.email_app_missing', 'No mail app: {address}'],
+          ['settings.email_failed', 'No mail: {address}'],
+        ]),
+      ],
+    ]),
+  );
+  currentLocale.value = { languageCode: 'en' };
+}
 
 describe('start and language names', () => {
   it('logs the screen view without a class and starts from the current language', () => {
@@ -81,8 +104,11 @@ describe('changeLanguage', () => {
     expect(r.events()).toEqual([
       ['event', 'language_changed', { language_code: 'es_419', language_name: 'Español (Latinoamérica)' }],
     ]);
-    expect(r.banners()).toEqual([['success', 'common.success', 'Language changed successfully']]);
-    expect(logs).toEqual(['🌍 Changing language to: es_419', '✅ Language changed to: es_419']);
+    expect(r.banners()).toEqual([['success', 'common.success', 'settings.language_changed']]);
+    expect(logs).toEqual([
+      '[Settings] 🌍 Changing language to: es_419',
+      '[Settings] ✅ Language changed to: es_419',
+    ]);
   });
 
   it('on failure keeps the new choice selected, logs nothing and shows the error', async () => {
@@ -98,10 +124,8 @@ describe('changeLanguage', () => {
     await c.changeLanguage('fr');
     expect(c.currentLanguage.value).toBe('fr');
     expect(r.events()).toEqual([]);
-    expect(r.banners()).toEqual([
-      ['error', 'common.error', 'Failed to change language: Error: table missing'],
-    ]);
-    expect(logs).toContain('❌ Error changing language: Error: table missing');
+    expect(r.banners()).toEqual([['error', 'common.error', 'settings.language_change_failed']]);
+    expect(logs).toContain('[Settings] ❌ Error changing language: Error: table missing');
   });
 });
 
@@ -139,14 +163,14 @@ describe('legal links', () => {
       'terms',
       { externalApplication: 'missing', platformDefault: 'throw', inAppWebView: 'refuse' },
       ['platformDefault', 'inAppWebView'],
-      ['error', 'Error', 'Could not open Terms of Use'],
+      ['error', 'common.error', 'settings.terms_open_failed'],
     ],
     [
       'every mode fails',
       'privacy',
       { externalApplication: 'throw', platformDefault: 'missing', inAppWebView: 'missing' },
       ['externalApplication'],
-      ['error', 'Error', 'Could not open Privacy Policy'],
+      ['error', 'common.error', 'settings.privacy_open_failed'],
     ],
   ])('%s (%s)', async (_, link, modes, tried, banner) => {
     const r = recorder();
@@ -165,18 +189,15 @@ describe('legal links', () => {
     ]);
     expect(r.banners()).toEqual(banner ? [banner] : []);
     const thrown = Object.entries(modes ?? {}).filter(([, b]) => b === 'throw').length;
-    expect(logs.filter((line) => line.startsWith('⚠️ Opening in mode'))).toHaveLength(thrown);
+    expect(logs.filter((line) => line.startsWith('[Settings] ⚠️ Opening in mode'))).toHaveLength(thrown);
   });
 
   it.each([
-    ['a javascript: address', 'javascript:alert(document.cookie)', 'Could not open Terms of Use'],
-    ['a data: address', 'data:text/html,<h1>x</h1>', 'Could not open Terms of Use'],
-    [
-      'an address that cannot be parsed',
-      'orvanta terms',
-      'Failed to open Terms of Use: TypeError: Invalid URL',
-    ],
-  ])('%s from remote configuration is never opened', async (_, address, message) => {
+    ['a javascript: address', 'javascript:alert(document.cookie)'],
+    ['a data: address', 'data:text/html,<h1>x</h1>'],
+    // The failure's own text ("TypeError: Invalid URL") is never shown.
+    ['an address that cannot be parsed', 'orvanta terms'],
+  ])('%s from remote configuration is never opened', async (_, address) => {
     const r = recorder();
     const launcher = fakeLauncher();
     const c = makeController({
@@ -187,7 +208,7 @@ describe('legal links', () => {
     });
     await c.openTermsOfUse();
     expect(launcher.calls).toEqual([]);
-    expect(r.banners()).toEqual([['error', 'Error', message]]);
+    expect(r.banners()).toEqual([['error', 'common.error', 'settings.terms_open_failed']]);
   });
 
   it('reads the address at the moment of use', async () => {
@@ -224,10 +245,8 @@ describe('contactSupport', () => {
       'Hello Orvanta Support Team,\n\nI need help with:\n\n[Please describe your issue here]\n\n---\nApp Version: 1.0.0\nDevice: Android\n',
     );
     expect(r.events()).toEqual([['event', 'support_contacted', undefined]]);
-    expect(r.banners()).toEqual([
-      ['success', 'Email Opened', 'Your email app has been opened with a pre-filled support request'],
-    ]);
-    expect(logs).toContain(`📧 Opening email to: ${SUPPORT}`);
+    expect(r.banners()).toEqual([['success', 'settings.email_opened_title', 'settings.email_opened']]);
+    expect(logs).toContain(`[Settings] 📧 Opening email to: ${SUPPORT}`);
   });
 
   it.each([
@@ -237,15 +256,16 @@ describe('contactSupport', () => {
       'nothing can open it',
       { compose: 'throw', canOpen: false },
       [],
-      [['error', 'Error', `Could not open email app. Please contact: ${SUPPORT}`]],
+      [['error', 'common.error', `No mail app: ${SUPPORT}`]],
     ],
     [
       'the fallback fails too',
       { compose: 'refuse', open: 'throw' },
       [],
-      [['error', 'Error', `Failed to open email. Please contact: ${SUPPORT}`]],
+      [['error', 'common.error', `No mail: ${SUPPORT}`]],
     ],
   ] as const)('%s', async (_, behaviour, opened, banners) => {
+    mailTexts();
     const r = recorder();
     const m = fakeMail(behaviour);
     const c = makeController({
@@ -260,6 +280,7 @@ describe('contactSupport', () => {
   });
 
   it('an address that is no e-mail address builds no mailto and names the address', async () => {
+    mailTexts();
     const r = recorder();
     const m = fakeMail({ compose: 'throw' });
     const bad = 'help@orvanta.app?bcc=spy@evil.test';
@@ -271,7 +292,7 @@ describe('contactSupport', () => {
     });
     await c.contactSupport();
     expect(m.opened).toEqual([]);
-    expect(r.banners()).toEqual([['error', 'Error', `Could not open email app. Please contact: ${bad}`]]);
+    expect(r.banners()).toEqual([['error', 'common.error', `No mail app: ${bad}`]]);
   });
 });
 
@@ -326,19 +347,17 @@ describe('delete all data', () => {
         },
       ],
     ]);
-    expect(r.banners()).toEqual([
-      ['success', 'Data Cleared', 'Quenly, activities, and app data have been successfully deleted'],
-    ]);
-    expect(logs[0]).toBe('🗑️ Starting complete data clearing...');
-    expect(logs).toContain('✅ Activities cleared');
-    expect(logs.at(-1)).toBe('🎉 All data cleared successfully');
+    expect(r.banners()).toEqual([['success', 'settings.data_cleared_title', 'settings.data_cleared']]);
+    expect(logs[0]).toBe('[Settings] 🗑️ Starting complete data clearing...');
+    expect(logs).toContain('[Settings] ✅ Activities cleared');
+    expect(logs.at(-1)).toBe('[Settings] 🎉 All data cleared successfully');
     expect(await world.cards.getAllCards()).toEqual([]);
   });
 
   it('says nothing about activities when the feed is not registered', async () => {
     const c = makeController({ ...world.deps, analytics: recorder().analytics, notices: recorder().notices });
     await c.clearAllData();
-    expect(logs).not.toContain('✅ Activities cleared');
+    expect(logs).not.toContain('[Settings] ✅ Activities cleared');
   });
 
   type Step = 'cards' | 'store' | 'preferences' | 'files';
@@ -375,10 +394,8 @@ describe('delete all data', () => {
       expect(world.storage.getItem('orvanta.completed_onboarding')).toBe(after.onboarding);
       expect(existsSync(world.store.boxFile)).toBe(after.boxFile);
       expect(r.events()).toEqual([['event', 'data_clear_error', { error: `Error: ${step} broke` }]]);
-      expect(r.banners()).toEqual([
-        ['error', 'Clear Failed', `Failed to clear all data: Error: ${step} broke`],
-      ]);
-      expect(logs).toContain(`❌ Error clearing data: Error: ${step} broke`);
+      expect(r.banners()).toEqual([['error', 'settings.clear_failed_title', 'settings.clear_failed']]);
+      expect(logs).toContain(`[Settings] ❌ Error clearing data: Error: ${step} broke`);
     },
   );
 
@@ -432,7 +449,7 @@ describe('delete all data', () => {
         'screen settings',
         'confirm common.delete_account',
         'data_cleared',
-        'success Data Cleared',
+        'success settings.data_cleared_title',
         'dialog common.account_deleted',
       ]);
       expect(world.cards.cards.value).toEqual([]);
@@ -453,7 +470,7 @@ describe('delete all data', () => {
       });
       await c.confirmAndClearAllData();
       expect(r.said.map((s) => s[0])).not.toContain('dialog');
-      expect(r.banners()).toEqual([['error', 'Clear Failed', 'Failed to clear all data: Error: locked']]);
+      expect(r.banners()).toEqual([['error', 'settings.clear_failed_title', 'settings.clear_failed']]);
     });
   });
 });

@@ -48,13 +48,15 @@ afterEach(async () => {
 });
 
 describe('settings screen', () => {
-  it('shows the six items in order, the language item with the current language', () => {
+  it('shows the items in order, the language item with the current language', () => {
     expect(buttons().map((b) => b.textContent)).toEqual([
       'common.language🇩🇪 Deutsch',
       '',
       'common.terms_of_use',
       'common.privacy_policy',
       'common.support',
+      'backup.exportbackup.export_desc',
+      'backup.importbackup.import_desc',
       'common.delete_my_account',
     ]);
     expect(root.querySelector('[role="switch"]')?.getAttribute('aria-checked')).toBe('true');
@@ -90,7 +92,7 @@ describe('settings screen', () => {
         .filter((r) => r.getAttribute('aria-checked') === 'true')
         .map((r) => r.textContent),
     ).toEqual(['🇩🇪DeutschDE']);
-    expect(root.textContent).toContain('Current: 🇩🇪 Deutsch');
+    expect(root.textContent).toContain('settings.current_language');
 
     const latam = radios().find((r) => r.textContent?.includes('Latinoamérica'))!;
     expect(latam.textContent).toContain('ES-419');

@@ -5,6 +5,8 @@
  * they are not interchangeable.
  */
 
+import { scrubbedErrorText } from '../../../platform/error_text';
+
 export const AnalyticsEvents = {
   onboardingStarted: 'onboarding_started',
   onboardingPageView: 'onboarding_page_view',
@@ -88,9 +90,10 @@ export const AnalyticsParameters = {
     [AnalyticsParams.tabName]: tabIndex === 0 ? 'cards' : 'activities',
   }),
   addCardFabPressed: (): AnalyticsParameterMap => ({ [AnalyticsParams.source]: 'home_fab' }),
-  cardTapped: (cardId: string, cardName: string): AnalyticsParameterMap => ({
+  // The kind and the id only: a card's name is the user's (a credit card's is the holder's).
+  cardTapped: (cardId: string, cardType: string): AnalyticsParameterMap => ({
     [AnalyticsParams.cardId]: cardId,
-    [AnalyticsParams.cardName]: cardName,
+    [AnalyticsParams.cardType]: cardType,
   }),
   quickAddTapped: (cardName: string): AnalyticsParameterMap => ({ [AnalyticsParams.cardName]: cardName }),
   barcodeScanned: (
@@ -140,5 +143,7 @@ export const AnalyticsParameters = {
     [AnalyticsParams.clearedStorage]: 'yes',
     [AnalyticsParams.clearedPreferences]: 'yes',
   }),
-  dataClearError: (error: unknown): AnalyticsParameterMap => ({ [AnalyticsParams.error]: String(error) }),
+  dataClearError: (error: unknown): AnalyticsParameterMap => ({
+    [AnalyticsParams.error]: scrubbedErrorText(error),
+  }),
 } as const;

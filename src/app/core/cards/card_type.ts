@@ -53,6 +53,8 @@ export class CardType {
   readonly localizedNameKey: string;
   /** Translation key of the kind's one-line description. */
   readonly descriptionKey: string;
+  /** Translation key of the short label on the kind's tiles ("CREDIT" in English). */
+  readonly tileLabelKey: string;
 
   private constructor(
     /** Position 0 to 6. */
@@ -66,11 +68,17 @@ export class CardType {
   ) {
     this.localizedNameKey = `card_type.${keyStem}`;
     this.descriptionKey = `card_type.${keyStem}_desc`;
+    this.tileLabelKey = `card_type.${keyStem}_tile`;
   }
 
   /** The kind's name in the current locale. */
   get localizedName(): string {
     return tr(this.localizedNameKey);
+  }
+
+  /** The tile label in the current locale; `tileLabel` is its English text. */
+  get localizedTileLabel(): string {
+    return tr(this.tileLabelKey);
   }
 
   /** The kind's description in the current locale. */

@@ -1,6 +1,7 @@
 import { type ErrorSource, errorHooks } from '../../../framework';
 import {
   type CrashReporterHandle,
+  FirebaseNotConfiguredError,
   type FirebasePlatform,
   firebasePlatform,
 } from '../../../platform/firebase';
@@ -24,6 +25,8 @@ export interface AppErrorReporterOptions {
   firebase?: FirebasePlatform;
   /** The debug console (one line per call). */
   print?: (line: string) => void;
+  /** Lines about expected absences (no Firebase in this build); `print` when only that is given. */
+  printInfo?: (line: string) => void;
 }
 
 let processInstance: AppErrorReporter | null = null;
@@ -49,17 +52,21 @@ export class AppErrorReporter {
   crashlytics: CrashReporterHandle | null = null;
   private readonly firebase: FirebasePlatform;
   private readonly print: (line: string) => void;
+  private readonly printInfo: (line: string) => void;
   private handlersInstalled = false;
 
   constructor(options: AppErrorReporterOptions = {}) {
     this.firebase = options.firebase ?? firebasePlatform();
     this.print = options.print ?? ((line) => console.error(line));
+    this.printInfo = options.printInfo ?? options.print ?? ((line) => console.info(line));
   }
 
   async recordNonFatal(error: unknown, stack: string | null | undefined, reason: string): Promise<void> {
     const crashlytics = this.crashlytics;
     if (!crashlytics) {
-      this.print(NON_FATAL_BEFORE_READY + errorText(error));
+      // A build without Firebase is expected, not an error of the page.
+      const print = error instanceof FirebaseNotConfiguredError ? this.printInfo : this.print;
+      print(NON_FATAL_BEFORE_READY + errorText(error));
       return;
     }
     await this.send(crashlytics, { error, stack: stack ?? null, reason, fatal: false });

@@ -14,6 +14,8 @@ import { batch, type ReadonlySignal, signal } from '@preact/signals';
 import { type Box, type BoxListenable, type Subscription, Velder, type VelderImpl } from '../../../store';
 import { CardModel } from '../cards/card_model';
 import type { CardPhoto } from '../cards/card_photo';
+import { CardType } from '../cards/card_type';
+import { StorageKeeper } from './storage_keeper';
 
 /** Name of the box; changing it requires a migration. */
 export const CARDS_BOX_NAME = 'cards';
@@ -40,7 +42,18 @@ export class CardService {
   /** The app lock's data key the box opens with; null opens it plain. */
   private cipherKey: CryptoKey | null = null;
 
-  constructor(private readonly velder: VelderImpl = Velder) {}
+  /**
+   * `keeper` is asked to keep the browser's storage once the box has cards: at the first
+   * opening of a run and after each new card.
+   */
+  constructor(
+    private readonly velder: VelderImpl = Velder,
+    private readonly keeper: Pick<StorageKeeper, 'ensureKept' | 'atStart'> | null = null,
+  ) {}
+
+  private keeperOf(): Pick<StorageKeeper, 'ensureKept' | 'atStart'> {
+    return this.keeper ?? StorageKeeper.instance;
+  }
 
   /**
    * The cards of the held box in its key order (by id, a stable order; screens that want
@@ -76,16 +89,46 @@ export class CardService {
 
   async addCard(card: CardModel): Promise<void> {
     await this.put(await this.openBox(), card);
+    this.keeperOf()
+      .ensureKept()
+      .catch((error) => console.warn(`⚠️ Storage persistence not asked: ${error}`));
   }
 
-  /** Replaces the stored record whole; an id that is not stored is added. */
+  /**
+   * Replaces the stored record whole; an id that is not stored is added. A credit card whose
+   * number changed is compacted at once, so the old number does not stay in the box file.
+   */
   async updateCard(card: CardModel): Promise<void> {
-    await this.put(await this.openBox(), card);
+    const box = await this.openBox();
+    const before = box.get(card.id);
+    await this.put(box, card);
+    if (before && before.number !== card.number && before.cardType === CardType.creditCard) {
+      await this.inOrder(() => box.compact());
+    }
   }
 
+  /** The deleted record's bytes leave the box file at once (compaction), not at some later time. */
   async deleteCard(id: string): Promise<void> {
     const box = await this.openBox();
+    if (!box.containsKey(id)) return;
     await this.inOrder(() => box.delete(id));
+    await this.inOrder(() => box.compact());
+  }
+
+  /** Stores every card in one batch: all of them or, on failure, none. */
+  async putCards(cards: readonly CardModel[]): Promise<void> {
+    const box = await this.openBox();
+    await this.inOrder(
+      () => box.putAll(cards.map((card) => [card.id, card] as const)),
+      cards.flatMap((card) => photosOf(card)),
+    );
+  }
+
+  /** Removes the cards in one batch and compacts, as `deleteCard` does. */
+  async deleteCards(ids: readonly string[]): Promise<void> {
+    const box = await this.openBox();
+    await this.inOrder(() => box.deleteAll(ids));
+    await this.inOrder(() => box.compact());
   }
 
   async getCardCount(): Promise<number> {
@@ -178,7 +221,15 @@ export class CardService {
     if (this.box?.isOpen) return this.box;
     const box = await this.velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
     // Two first calls may both get here; the store opened one box, so follow it once.
-    if (this.box !== box || !this.boxEvents) this.follow(box);
+    if (this.box !== box || !this.boxEvents) {
+      const first = this.box === undefined;
+      this.follow(box);
+      if (first) {
+        this.keeperOf()
+          .atStart(box.length)
+          .catch((error) => console.warn(`⚠️ Storage persistence not asked: ${error}`));
+      }
+    }
     return box;
   }
 

@@ -1,7 +1,8 @@
 /**
  * The platform's key-value preferences: in the browser `localStorage`, every key of the
- * app under the prefix "orvanta." and its value as JSON text ("true"). Holds one flag,
- * "completed_onboarding"; never card data.
+ * app under the prefix "orvanta." and its value as JSON text ("true"). Holds the flag
+ * "completed_onboarding" and "startup_locale" (a copy of the chosen language, so the start
+ * needs no file); never card data.
  */
 
 /** The shape of the Web Storage interface, as far as the preferences use it. */
@@ -110,8 +111,26 @@ export class PlatformPreferences {
     return value;
   }
 
-  /** Into the cache, then to the platform; when the platform refuses, the cache is put back. */
+  /** The text under `key`, or null when absent; a value of another type is an error. */
+  getString(key: string): string | null {
+    if (!this.cache.has(key)) return null;
+    const value = this.cache.get(key);
+    if (typeof value !== 'string') {
+      throw new TypeError(`The preference "${key}" holds a ${describe(value)}, not a string.`);
+    }
+    return value;
+  }
+
   async setBool(key: string, value: boolean): Promise<void> {
+    this.set(key, value);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.set(key, value);
+  }
+
+  /** Into the cache, then to the platform; when the platform refuses, the cache is put back. */
+  private set(key: string, value: boolean | string): void {
     const had = this.cache.has(key);
     const previous = this.cache.get(key);
     this.cache.set(key, value);

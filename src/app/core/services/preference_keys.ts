@@ -18,6 +18,12 @@ export const PreferenceKeys = {
    * input, the wrapped data key and salts, re-lock delay, recovery back-off. Absent: no lock.
    */
   appLock: 'app_lock',
+  /**
+   * Platform preferences, string: a copy of "locale", so that the start picks its language
+   * and fetches its table without waiting for the file store. The file store's value wins
+   * when the two differ; the copy is then brought in step.
+   */
+  startupLocale: 'startup_locale',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

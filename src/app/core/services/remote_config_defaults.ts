@@ -1,4 +1,5 @@
 import type { RemoteConfigValue } from '../../../platform/firebase';
+import { TranslationKeys } from '../i18n/translation_keys';
 
 /**
  * Remote-configuration keys and their in-app defaults. The keys are the names of the
@@ -63,7 +64,14 @@ export const DEFAULT_QUICK_ADD_CARDS: readonly QuickAddJson[] = [
   quickAdd("Domino's", "Domino's", img('dominos_logo.png'), '#0078AE'),
   quickAdd('SUBWAY', 'SUBWAY', img('subway_logo.png'), '#00A651'),
   quickAdd("Gold's Gym", "Gold's Gym", img('golds_gym_logo.png'), '#FFD700'),
-  { name: 'home.show_all', logoText: 'Show All', logoPath: null, color: '#6C757D', isShowAll: true },
+  // The show-all entry is named by its translation key, as in the remote list.
+  {
+    name: TranslationKeys.home.show_all,
+    logoText: 'Show All',
+    logoPath: null,
+    color: '#6C757D',
+    isShowAll: true,
+  },
 ];
 
 const brand = (name: string, logoPath: string | null, color: string): BrandJson => ({

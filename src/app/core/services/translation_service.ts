@@ -8,7 +8,7 @@ import type { AppLocale, TranslationTable } from '../../../framework';
 import * as framework from '../../../framework';
 import { type AssetTextLoader, loadAssetText as fetchAssetText } from '../../../platform/assets';
 import { type DocumentLanguageSetter, setDocumentLanguage } from '../../../platform/document_language';
-import { defaultTableDecoder, type TableDecoder } from '../i18n/background_decoder';
+import { decodeInProcess, defaultTableDecoder, type TableDecoder } from '../i18n/background_decoder';
 import {
   _localeCandidatesFromDevice,
   _localeFromCode,
@@ -22,6 +22,7 @@ import {
   type SupportedCode,
   supportedCodes,
 } from '../i18n/locale_resolution';
+import { AppLog } from './app_log';
 import { PreferenceKeys } from './preference_keys';
 
 export { _decodeAndFlattenJson, _flattenMap } from '../i18n/flatten_json';
@@ -42,8 +43,11 @@ export interface TranslationServiceOptions {
   sink?: TranslationsSink;
   loadAssetText?: AssetTextLoader;
   decode?: TableDecoder;
+  /** Decodes the start-up tables; `decode` when that is given, else in-process. */
+  decodeStartup?: TableDecoder;
   storage?: KeyValueWriter | null;
   setDocumentLanguage?: DocumentLanguageSetter;
+  log?: AppLog;
 }
 
 export const frameworkTranslationsSink: TranslationsSink = {
@@ -83,7 +87,9 @@ export class TranslationService {
   private readonly sink: TranslationsSink;
   private readonly loadText: AssetTextLoader;
   private readonly decodeTable: TableDecoder;
+  private readonly decodeStartupTable: TableDecoder;
   private readonly applyDocumentLanguage: DocumentLanguageSetter;
+  private readonly log: AppLog;
   private decoder: TableDecoder | null;
   private storage: KeyValueWriter | null;
 
@@ -96,8 +102,12 @@ export class TranslationService {
       this.decoder ??= defaultTableDecoder();
       return this.decoder(text);
     };
+    // A start-up table is a few KB: parsing it here takes well under a millisecond, while
+    // starting a worker for it cost about 18 ms before the first frame at 4x CPU.
+    this.decodeStartupTable = options.decodeStartup ?? options.decode ?? decodeInProcess;
     this.storage = options.storage ?? null;
     this.applyDocumentLanguage = options.setDocumentLanguage ?? setDocumentLanguage;
+    this.log = options.log ?? new AppLog('Translations');
   }
 
   /** Attaches the JSON key-value file store once the bootstrap has loaded it. */
@@ -112,8 +122,10 @@ export class TranslationService {
   ): Promise<AppLocale> {
     const code = _resolveLocaleCode(storedCode, deviceLocale);
     this.currentCode = code;
-    await this._loadLocaleIfNeeded(FALLBACK_CODE);
-    if (code !== FALLBACK_CODE) await this._loadLocaleIfNeeded(code);
+    // In this order, so English is registered first; the entry module has usually started
+    // both fetches already (prefetchStartupTables).
+    await this._loadLocaleIfNeeded(FALLBACK_CODE, this.decodeStartupTable);
+    if (code !== FALLBACK_CODE) await this._loadLocaleIfNeeded(code, this.decodeStartupTable);
     this._refreshFrameworkTranslations();
     this.applyDocumentLanguage(languageTagOf(code), directionOf(code));
     return _localeFromCode(code);
@@ -127,12 +139,16 @@ export class TranslationService {
     this._refreshFrameworkTranslations();
   }
 
-  /** Switches to the language the user chose (an unsupported code means English) and remembers it. */
+  /**
+   * Switches to the language the user chose (an unsupported code means English) and remembers it.
+   * The choice is stored before anything changes, so a failed write leaves the language, its
+   * code and the texts as they were.
+   */
   async updateLocale(code: string): Promise<void> {
     const resolved = _resolveLocaleCode(code);
     await this._loadLocaleIfNeeded(resolved);
-    this.currentCode = resolved;
     await this._writeStorageValue(resolved);
+    this.currentCode = resolved;
     this._refreshFrameworkTranslations();
     this.applyDocumentLanguage(languageTagOf(resolved), directionOf(resolved));
     await this.sink.updateLocale(_localeFromCode(resolved));
@@ -140,18 +156,19 @@ export class TranslationService {
 
   /**
    * Loads and decodes one table unless it is loaded. Only supported codes name a file, so
-   * no other text reaches the asset path. English must load; any other failure leaves the
-   * code absent so a later call tries again.
+   * no other text reaches the asset path. English must load; any other failure is logged and
+   * leaves the code absent so a later call tries again.
    */
-  async _loadLocaleIfNeeded(code: string): Promise<void> {
+  async _loadLocaleIfNeeded(code: string, decode: TableDecoder = this.decodeTable): Promise<void> {
     if (this.keys.has(code)) return;
     try {
       if (!isSupportedCode(code)) throw new RangeError(`Unsupported locale code: ${code}`);
       const text = await this.loadText(translationAssetPath(code));
-      const table = await this.decodeTable(text);
+      const table = await decode(text);
       this.keys.set(code, table);
     } catch (error) {
       if (code === FALLBACK_CODE) throw error;
+      this.log.warning(`Translation table ${code} not loaded`, error);
     }
   }
 

@@ -1,4 +1,5 @@
 // Text rules of card entry: number grouping and tests, scanned-text picks, the two input formatters.
+
 export { CardNumberInputFormatter, cardNumberInputFormatter } from './card_number_formatter';
 export {
   expiryFromParts,
@@ -14,6 +15,14 @@ export {
   MIN_CARD_NUMBER_DIGITS,
   removeNonDigits,
 } from './card_number_rules';
+export {
+  cardNameInputFormatter,
+  cardNameLength,
+  cardNumberTextFormatter,
+  cleanCardName,
+  cleanCardNumber,
+  MAX_CARD_NAME_LENGTH,
+} from './card_text_rules';
 export {
   ExpiryDateInputFormatter,
   expiryDateInputFormatter,

@@ -25,7 +25,9 @@ export function ScreenAppBar(props: ScreenAppBarProps) {
           <ArrowLeft class={css.backIcon} aria-hidden="true" />
         </AppBarButton>
       )}
-      <h1 class={props.truncateTitle ? `${css.title} ${css.truncated}` : css.title}>{props.title}</h1>
+      <h1 class={props.truncateTitle ? `${css.title} ${css.truncated}` : css.title}>
+        <bdi>{props.title}</bdi>
+      </h1>
       {props.actions ?? <span class={css.slot} aria-hidden="true" />}
     </header>
   );

@@ -1,8 +1,8 @@
 import { Clock, History, ImageOff, Plus } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { TranslationKeys, UntranslatedKeys } from '../../../app/core/i18n/translation_keys';
 import { argbToCss } from '../../../app/core/themes';
-import { pushIfRouted, Routes } from '../../../app/routes/app_routes';
+import { push, Routes } from '../../../app/routes/app_routes';
 import { find, tr } from '../../../framework';
 import { ActivitiesController } from '../controllers/activities_controller';
 import type { ActivityItem } from '../models/activity_item';
@@ -112,11 +112,7 @@ function EmptyState() {
       </div>
       <h3 class={css.emptyTitle}>{tr(TranslationKeys.activity.no_activities)}</h3>
       <p class={css.emptyDesc}>{tr(TranslationKeys.activity.no_activities_desc)}</p>
-      <button
-        type="button"
-        class={`btn-filled ${css.addButton}`}
-        onClick={() => void pushIfRouted(Routes.addCard)}
-      >
+      <button type="button" class={`btn-filled ${css.addButton}`} onClick={() => void push(Routes.addCard)}>
         <Plus class={css.addIcon} aria-hidden="true" />
         {tr(TranslationKeys.activity.add_first_card)}
       </button>
@@ -128,7 +124,7 @@ function EmptyState() {
 function Spinner() {
   return (
     <div class={css.center}>
-      <span class={css.spinner} role="progressbar" aria-label={tr('Loading...')} />
+      <span class={css.spinner} role="progressbar" aria-label={tr(UntranslatedKeys.loading)} />
     </div>
   );
 }

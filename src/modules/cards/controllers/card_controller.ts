@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { Trash2 } from 'lucide-preact';
+import { Share2, Trash2 } from 'lucide-preact';
 import { AnalyticsEvents, AnalyticsParameters } from '../../../app/core/analytics/analytics_events';
 import { CardModel } from '../../../app/core/cards/card_model';
 import { CardType } from '../../../app/core/cards/card_type';
@@ -8,6 +8,8 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { CardService } from '../../../app/core/services/card_service';
 import {
+  cleanCardName,
+  cleanCardNumber,
   expiryFromParts,
   extractNumberFromScannedData,
   formatCardNumber,
@@ -17,7 +19,8 @@ import {
   removeNonDigits,
 } from '../../../app/core/utils';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
-import { argumentKey, Controller, replaceAll, routeStack, TextFieldController, tr } from '../../../framework';
+import { Routes, replaceAll } from '../../../app/routes/app_routes';
+import { argumentKey, Controller, routeStack, TextFieldController, tr } from '../../../framework';
 import { type ShareContent, type ShareOutcome, shareText } from '../../../platform/share';
 
 /** What the editor talks to; every member defaults to the app's own. */
@@ -33,13 +36,12 @@ export interface CardControllerDeps {
   routeArgument?: () => unknown;
 }
 
-const HOME_ROUTE = '/home';
-
 /** The prompt after a new card; loaded on first use, it is not needed to show the editor. */
 export async function scheduleAfterCardAdded(): Promise<void> {
   const { StartupPromptService } = await import('../../../app/core/services/startup_prompt_service');
   await StartupPromptService.instance.scheduleAfterCardAdded();
 }
+
 const EXPIRY_IN_NOTE = /Expiry:\s*(\d{2}\/\d{2})/;
 const CVC_IN_NOTE = /CVC:\s*(\d{3,4})/;
 
@@ -182,6 +184,16 @@ export class CardController extends Controller {
 
   // ---- Validation -------------------------------------------------------------
 
+  /** The name as it is saved: trimmed, without invisible or direction-changing characters. */
+  enteredName(): string {
+    return cleanCardName(this.nameController.text.peek()).trim();
+  }
+
+  /** The number as it is saved: trimmed, without invisible or direction-changing characters. */
+  enteredNumber(): string {
+    return cleanCardNumber(this.numberController.text.peek()).trim();
+  }
+
   _setupFormValidation(): void {
     const validate = () => this._validateForm();
     for (const field of [
@@ -196,8 +208,8 @@ export class CardController extends Controller {
 
   /** Uses the kind current at the change; a change of kind alone does not re-validate. */
   _validateForm(): void {
-    const name = this.nameController.text.peek().trim();
-    const number = this.numberController.text.peek().trim();
+    const name = this.enteredName();
+    const number = this.enteredNumber();
     const kind = this.selectedCardType.peek();
     if (!name || !number) {
       this.isFormValid.value = false;
@@ -328,7 +340,7 @@ export class CardController extends Controller {
         tr(editing ? TranslationKeys.card.updated_successfully : TranslationKeys.card.saved_successfully),
       );
       // The promise answers when "/home" itself is left, so it is not awaited.
-      void replaceAll(HOME_ROUTE);
+      void replaceAll(Routes.home);
       // The prompt is best-effort: its failure is reported, never shown, and never undoes the save.
       if (!editing) {
         void (this.deps.scheduleAfterCardAdded ?? scheduleAfterCardAdded)().catch((error: unknown) =>
@@ -344,8 +356,8 @@ export class CardController extends Controller {
   private cardFromForm(editing: CardModel | null, now: Date): CardModel {
     const kind = this.selectedCardType.peek();
     const isCredit = kind === CardType.creditCard;
-    const name = this.nameController.text.peek().trim();
-    const number = this.numberController.text.peek().trim();
+    const name = this.enteredName();
+    const number = this.enteredNumber();
     const note = this._buildNoteWithCreditCardInfo();
     const imagePath = this.selectedImagePath.peek() || null;
     const expiryDate = (isCredit && this.expiryController.text.peek().trim()) || null;
@@ -429,15 +441,20 @@ export class CardController extends Controller {
         tr(TranslationKeys.card.deleted_successfully),
       );
       // The promise answers when "/home" itself is left, so it is not awaited.
-      void replaceAll(HOME_ROUTE);
+      void replaceAll(Routes.home);
     } finally {
       this.isLoading.value = false;
     }
   }
 
-  /** The text and subject a card is shared with. */
+  /**
+   * The text and subject a card is shared with. A credit card's security code never goes
+   * out: an older note may still hold a "CVC: " line, which is left out here.
+   */
   shareContent(card: CardModel): ShareContent {
-    const notePart = card.note ? `\n${tr(TranslationKeys.card.note)}: ${card.note}` : '';
+    const note =
+      card.cardType === CardType.creditCard ? withoutSecurityCode(card.note ?? '') : (card.note ?? '');
+    const notePart = note ? `\n${tr(TranslationKeys.card.note)}: ${note}` : '';
     return {
       text: `${card.name}\n${tr(TranslationKeys.card.number)}: ${card.number}\n${notePart}\n\n${tr(TranslationKeys.card.shared_via)} Orvanta\n      `,
       subject: `${tr(TranslationKeys.card.share_subject)} ${card.name}`,
@@ -448,6 +465,17 @@ export class CardController extends Controller {
   async shareCard(): Promise<void> {
     const card = this.editingCard;
     if (!card) return;
+    // The shared text holds the whole number: a credit card asks first.
+    if (card.cardType === CardType.creditCard) {
+      const confirmed = await CustomDialog.showConfirmDialog({
+        title: tr(TranslationKeys.card.share_card),
+        message: tr(TranslationKeys.card.share_full_number),
+        confirmLabel: tr(TranslationKeys.card.share_confirm),
+        cancelLabel: tr(TranslationKeys.common.cancel),
+        icon: Share2,
+      });
+      if (confirmed !== true) return;
+    }
     try {
       const outcome = await (this.deps.share ?? shareText)(this.shareContent(card));
       if (outcome === 'copied') {
@@ -492,4 +520,9 @@ function isString(value: unknown): value is string {
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** A note without its "CVC: " lines (and without the blank line left before them). */
+export function withoutSecurityCode(note: string): string {
+  return note.replace(/^[ \t]*CVC:.*(?:\r?\n|$)/gim, '').trim();
 }

@@ -7,8 +7,13 @@ import { signal } from '@preact/signals';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { CustomSnackbar } from '../../../app/core/widgets/custom_snackbar';
-import { Routes } from '../../../app/routes/app_routes';
-import { type AppLifecycleState, argumentKey, replace, tr } from '../../../framework';
+import {
+  type BarcodeScanArguments,
+  type KindArguments,
+  Routes,
+  replace,
+} from '../../../app/routes/app_routes';
+import { type AppLifecycleState, argumentKey, tr } from '../../../framework';
 import type { ScannedCode } from '../../../platform/barcode_scanner';
 
 /** The route argument's "cardType" when it is a card kind, else `other`. */
@@ -18,7 +23,7 @@ export function scanCardType(arg: unknown): CardType {
 }
 
 /** Manual entry's argument for a taken code. */
-export function scanResultArguments(code: ScannedCode, cardType: CardType): Record<string, unknown> {
+export function scanResultArguments(code: ScannedCode, cardType: CardType): BarcodeScanArguments {
   return {
     scannedData: code.displayValue ?? '',
     barcodeFormat: code.format,
@@ -28,7 +33,7 @@ export function scanResultArguments(code: ScannedCode, cardType: CardType): Reco
 }
 
 /** Manual entry's argument when the user chose to type the card: the kind only. */
-export function manualEntryArguments(cardType: CardType): Record<string, unknown> {
+export function manualEntryArguments(cardType: CardType): KindArguments {
   return { cardType };
 }
 

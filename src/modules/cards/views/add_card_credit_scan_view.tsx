@@ -85,12 +85,7 @@ function _buildBottomPanel(state: AddCardCreditScanState) {
           <SquarePen aria-hidden="true" />
           {tr(TranslationKeys.scan.manual_entry)}
         </button>
-        <button
-          type="button"
-          class={css.way}
-          disabled={!state.canOpenBarcodeScanner}
-          onClick={() => state.openBarcodeScanner()}
-        >
+        <button type="button" class={css.way} onClick={() => state.openBarcodeScanner()}>
           <ScanQrCode aria-hidden="true" />
           {tr(TranslationKeys.scan.barcode_scanner)}
         </button>

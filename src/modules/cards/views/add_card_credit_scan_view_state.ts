@@ -3,15 +3,23 @@ import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { formatAllCardDigits } from '../../../app/core/utils';
 import { CustomSnackbar } from '../../../app/core/widgets';
-import { isRouted, Routes } from '../../../app/routes/app_routes';
-import { type AppLifecycleState, argumentKey, replace, tr } from '../../../framework';
+import {
+  type AppRouteArguments,
+  type CreditScanArguments,
+  Routes,
+  replace,
+} from '../../../app/routes/app_routes';
+import { type AppLifecycleState, argumentKey, tr } from '../../../framework';
 import type { CreditCardRecord } from '../../../platform/credit_card_scanner';
 
 /** After a card is taken, further cards are refused for this long. */
 export const RESCAN_DELAY_MS = 3000;
 
+/** The two screens the scan screen hands over to, each with its argument. */
+type ScanExit = typeof Routes.addCardManual | typeof Routes.addCardScan;
+
 export interface CreditScanStateDeps {
-  replace?: (route: string, argument: unknown) => unknown;
+  replace?: <N extends ScanExit>(route: N, argument: AppRouteArguments[N]) => unknown;
   showSuccess?: (title: string, message: string) => unknown;
   showError?: (title: string, message: string) => unknown;
 }
@@ -70,7 +78,7 @@ export class AddCardCreditScanState {
   /** On to the form, with what was read when a card was taken. */
   _navigateToManualEntry(): void {
     const card = this.scannedCard.peek();
-    const argument: Record<string, unknown> = { cardType: this.cardType, isFromScan: true };
+    const argument: CreditScanArguments = { cardType: this.cardType, isFromScan: true };
     if (card) {
       argument.scannedCardNumber = card.cardNumber;
       argument.scannedHolderName = card.holderName;
@@ -84,13 +92,8 @@ export class AddCardCreditScanState {
     this.navigate(Routes.addCardManual, { cardType: this.cardType });
   }
 
-  /** Whether the barcode scanner's screen exists to be offered. */
-  get canOpenBarcodeScanner(): boolean {
-    return isRouted(Routes.addCardScan);
-  }
-
   openBarcodeScanner(): void {
-    if (this.canOpenBarcodeScanner) this.navigate(Routes.addCardScan, { cardType: this.cardType });
+    this.navigate(Routes.addCardScan, { cardType: this.cardType });
   }
 
   /** Back to the camera, ready for the next card at once. */

@@ -1,7 +1,11 @@
 import { Building, X } from 'lucide-preact';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { expiryDateInputFormatter } from '../../../app/core/utils';
+import {
+  cardNameInputFormatter,
+  expiryDateInputFormatter,
+  MAX_CARD_NAME_LENGTH,
+} from '../../../app/core/utils';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { back, find, tr } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
@@ -10,9 +14,7 @@ import { CustomTextField } from '../widgets/custom_text_field';
 import css from './add_card_manual_view.module.css';
 import { isNumberShownValid, numberFieldLook } from './add_card_manual_view_fields';
 
-/** Shown as it stands in every language. */
-const CHANGE_LABEL = 'Change';
-const EXPIRY_HINT = 'MM/YY';
+/** Digits read the same in every language. */
 const CVC_HINT = '123';
 const CVC_MAX_LENGTH = 4;
 /** Colour of a brand logo box when the brand came without one. */
@@ -54,14 +56,17 @@ export function AddCardManualView() {
           <CustomTextField
             controller={c.nameController}
             label={tr(TranslationKeys.card.name)}
-            hint={brandName !== '' ? brandName : look.nameHint}
+            hint={brandName !== '' ? brandName : tr(look.nameHintKey)}
             iconPath={ICONS.name}
             inputAction="next"
+            formatter={cardNameInputFormatter}
+            keepCaret
+            counterMax={MAX_CARD_NAME_LENGTH}
           />
           <CustomTextField
             controller={c.numberController}
             label={tr(look.labelKey)}
-            hint={look.hint}
+            hint={look.hintKey ? tr(look.hintKey) : look.hint}
             iconPath={ICONS.number}
             keyboardType={look.keyboard}
             inputAction={look.action}
@@ -74,7 +79,7 @@ export function AddCardManualView() {
               <CustomTextField
                 controller={c.expiryController}
                 label={tr(TranslationKeys.card.expiry_date)}
-                hint={EXPIRY_HINT}
+                hint={tr(TranslationKeys.card.expiry_hint)}
                 iconPath={ICONS.expiry}
                 keyboardType="number"
                 inputAction="next"
@@ -111,7 +116,7 @@ function KindIndicator({ kind }: { kind: CardType }) {
         <span class={css.kindDescription}>{kind.description}</span>
       </span>
       <button type="button" class={css.changeChip} onClick={() => back()}>
-        {CHANGE_LABEL}
+        {tr(TranslationKeys.card.change_kind)}
       </button>
     </div>
   );

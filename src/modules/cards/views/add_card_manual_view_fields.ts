@@ -5,15 +5,21 @@
 
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { cardNumberInputFormatter, isCardNumberValid } from '../../../app/core/utils';
+import {
+  cardNumberInputFormatter,
+  cardNumberTextFormatter,
+  isCardNumberValid,
+} from '../../../app/core/utils';
 import type { TextFormatter } from '../../../framework';
 import type { InputAction, KeyboardType } from '../widgets/custom_text_field';
 
 export interface NumberFieldLook {
   /** Translation key of the caption. */
   labelKey: string;
-  /** Shown as it stands in every language. */
+  /** A sample number, the same in every language. */
   hint: string;
+  /** Translation key of the hint where it is words rather than a sample number. */
+  hintKey?: string;
   keyboard: KeyboardType;
   action: InputAction;
   formatter: TextFormatter | null;
@@ -21,8 +27,8 @@ export interface NumberFieldLook {
   isBad: (number: string) => boolean;
   /** Translation key of the text under an invalid field, or null for none. */
   errorKey: string | null;
-  /** Name hint while no brand is selected; shown as it stands. */
-  nameHint: string;
+  /** Translation key of the name hint while no brand is selected. */
+  nameHintKey: string;
 }
 
 const shorterThan3 = (number: string) => number.trim().length < 3;
@@ -40,7 +46,7 @@ const LOOKS: ReadonlyMap<CardType, NumberFieldLook> = new Map([
       formatter: cardNumberInputFormatter.asTextFormatter,
       isBad: (number: string) => !isCardNumberValid(number),
       errorKey: keys.card.invalid_number,
-      nameHint: 'My Credit Card',
+      nameHintKey: keys.card.name_hint_credit_card,
     },
   ],
   [
@@ -50,10 +56,10 @@ const LOOKS: ReadonlyMap<CardType, NumberFieldLook> = new Map([
       hint: '12345678',
       keyboard: 'number',
       action: 'done',
-      formatter: null,
+      formatter: cardNumberTextFormatter,
       isBad: shorterThan3,
       errorKey: keys.validation.at_least_3_chars,
-      nameHint: 'Store Points',
+      nameHintKey: keys.card.name_hint_point_card,
     },
   ],
   [
@@ -63,10 +69,10 @@ const LOOKS: ReadonlyMap<CardType, NumberFieldLook> = new Map([
       hint: 'MEMBER001',
       keyboard: 'text',
       action: 'done',
-      formatter: null,
+      formatter: cardNumberTextFormatter,
       isBad: shorterThan3,
       errorKey: keys.validation.at_least_3_chars,
-      nameHint: 'Gym Membership',
+      nameHintKey: keys.card.name_hint_membership_card,
     },
   ],
   [
@@ -76,10 +82,10 @@ const LOOKS: ReadonlyMap<CardType, NumberFieldLook> = new Map([
       hint: 'SAVE20',
       keyboard: 'text',
       action: 'done',
-      formatter: null,
+      formatter: cardNumberTextFormatter,
       isBad: blank,
       errorKey: null,
-      nameHint: 'Discount Coupon',
+      nameHintKey: keys.card.name_hint_coupon,
     },
   ],
   [
@@ -89,10 +95,10 @@ const LOOKS: ReadonlyMap<CardType, NumberFieldLook> = new Map([
       hint: 'GC12345678',
       keyboard: 'number',
       action: 'done',
-      formatter: null,
+      formatter: cardNumberTextFormatter,
       isBad: shorterThan3,
       errorKey: keys.validation.at_least_3_chars,
-      nameHint: 'Gift Card',
+      nameHintKey: keys.card.name_hint_gift_card,
     },
   ],
   [
@@ -102,23 +108,24 @@ const LOOKS: ReadonlyMap<CardType, NumberFieldLook> = new Map([
       hint: 'TKT789456',
       keyboard: 'number',
       action: 'done',
-      formatter: null,
+      formatter: cardNumberTextFormatter,
       isBad: blank,
       errorKey: null,
-      nameHint: 'Concert Ticket',
+      nameHintKey: keys.card.name_hint_event_ticket,
     },
   ],
   [
     CardType.other,
     {
       labelKey: keys.card.number,
-      hint: 'Enter number',
+      hint: '',
+      hintKey: keys.card.number_hint_other,
       keyboard: 'text',
       action: 'done',
-      formatter: null,
+      formatter: cardNumberTextFormatter,
       isBad: blank,
       errorKey: null,
-      nameHint: 'My Card',
+      nameHintKey: keys.card.name_hint_other,
     },
   ],
 ]);

@@ -1,12 +1,13 @@
 import type { LucideIcon } from 'lucide-preact';
-import { ScanQrCode, Search, SquarePen } from 'lucide-preact';
+import { ScanQrCode, Search, SquarePen, Upload } from 'lucide-preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
-import { isRouted, Routes } from '../../../app/routes/app_routes';
-import { BoundInput, findOrNull, push, remove, TextFieldController, tr } from '../../../framework';
+import { push, Routes } from '../../../app/routes/app_routes';
+import { BoundInput, findOrNull, remove, TextFieldController, tr } from '../../../framework';
+import { cardTransferActions } from '../../transfer/controllers/card_transfer_actions';
 import { CardController } from '../controllers/card_controller';
 import { type BrandGroup, buildCatalog, normalizeQuery, readBrandList } from '../models/brand_catalog';
 import { type BrandItem, defaultAllBrands, defaultFrequentBrands } from '../models/brand_item';
@@ -15,8 +16,6 @@ import { showKindSheet } from '../widgets/kind_sheet';
 import css from './add_card_view.module.css';
 
 /** Shown as they stand in every language. */
-const MANUAL_SUBTITLE = 'Type card details manually';
-const SCAN_SUBTITLE = 'Scan barcode or QR code';
 
 type EntryWay = 'manual' | 'scan';
 
@@ -54,14 +53,20 @@ export function AddCardView() {
           <EntryTile
             icon={SquarePen}
             title={tr(TranslationKeys.add_card.manual)}
-            subtitle={MANUAL_SUBTITLE}
+            subtitle={tr(TranslationKeys.add_card.manual_desc)}
             onTap={() => open('manual', null)}
           />
           <EntryTile
             icon={ScanQrCode}
             title={tr(TranslationKeys.add_card.scan)}
-            subtitle={SCAN_SUBTITLE}
+            subtitle={tr(TranslationKeys.add_card.scan_desc)}
             onTap={() => open('scan', null)}
+          />
+          <EntryTile
+            icon={Upload}
+            title={tr(TranslationKeys.backup.import)}
+            subtitle={tr(TranslationKeys.backup.import_desc)}
+            onTap={() => void cardTransferActions().chooseAndImport()}
           />
         </div>
         <div class={css.search}>
@@ -142,8 +147,7 @@ function BrandRows({ brands, onTap }: { brands: readonly BrandItem[]; onTap: (br
 
 /**
  * The kind sheet, then the entry screen for the chosen kind, pushed over this screen. A brand
- * always leads to manual entry. The scan tile leads to a scan screen once its route is
- * served, and to manual entry until then.
+ * always leads to manual entry; the scan tile leads to the scan screen of the kind.
  */
 async function openEntry(
   way: EntryWay,
@@ -163,8 +167,7 @@ async function openEntry(
     return;
   }
   const scanRoute = kind === CardType.creditCard ? Routes.addCardCreditScan : Routes.addCardScan;
-  const route = way === 'scan' && isRouted(scanRoute) ? scanRoute : Routes.addCardManual;
-  await push(route, { cardType: kind });
+  await push(way === 'scan' ? scanRoute : Routes.addCardManual, { cardType: kind });
 }
 
 /**

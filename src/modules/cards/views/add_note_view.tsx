@@ -1,5 +1,5 @@
 import { Info, StickyNote } from 'lucide-preact';
-import { useId, useState } from 'preact/hooks';
+import { useId, useRef, useState } from 'preact/hooks';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
@@ -24,12 +24,27 @@ function NoteEditor({ card }: { card: CardModel }) {
   const [saver] = useState(() => new NoteAutoSaver(card));
   const [text, setText] = useState(card.note ?? '');
   const fieldId = useId();
+  const [pasteCut, setPasteCut] = useState(false);
+  const pasting = useRef(false);
   const count = text.length;
 
   const onInput = (event: Event) => {
     const value = (event.currentTarget as HTMLTextAreaElement).value;
+    // The message stays until the next edit that is not a cut paste.
+    if (!pasting.current) setPasteCut(false);
+    pasting.current = false;
     setText(value);
     saver.textChanged(value);
+  };
+
+  // The field's length limit drops the end of a long paste without a word; say so.
+  const onPaste = (event: ClipboardEvent) => {
+    const field = event.currentTarget as HTMLTextAreaElement;
+    const pasted = event.clipboardData?.getData('text/plain') ?? '';
+    const kept = field.value.length - (field.selectionEnd - field.selectionStart);
+    const cut = kept + pasted.length > NOTE_MAX_LENGTH;
+    pasting.current = cut;
+    setPasteCut(cut);
   };
 
   return (
@@ -41,7 +56,9 @@ function NoteEditor({ card }: { card: CardModel }) {
             {card.cardType.emoji}
           </span>
           <div class={css.headerText}>
-            <p class={css.name}>{card.name}</p>
+            <p class={css.name}>
+              <bdi>{card.name}</bdi>
+            </p>
             <p class={css.kind}>{card.cardType.localizedName}</p>
           </div>
         </div>
@@ -63,10 +80,15 @@ function NoteEditor({ card }: { card: CardModel }) {
             class={css.textArea}
             value={text}
             onInput={onInput}
+            onPaste={onPaste}
             maxLength={NOTE_MAX_LENGTH}
+            aria-describedby={pasteCut ? `${fieldId}-cut` : undefined}
             placeholder={tr(TranslationKeys.card.note_placeholder)}
           />
         </div>
+        <p id={`${fieldId}-cut`} class={css.cutNotice} role="status">
+          {pasteCut ? tr(TranslationKeys.card.note_truncated) : null}
+        </p>
         <p class={css.info}>
           <Info class={css.infoIcon} aria-hidden="true" />
           <span>{tr(TranslationKeys.card.auto_save_info)}</span>

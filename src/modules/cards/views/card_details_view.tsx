@@ -13,9 +13,10 @@ import { useEffect, useMemo } from 'preact/hooks';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import type { CardPhoto } from '../../../app/core/cards/card_photo';
 import { CardType } from '../../../app/core/cards/card_type';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
-import { isRouted, pushIfRouted, Routes } from '../../../app/routes/app_routes';
+import { push, Routes } from '../../../app/routes/app_routes';
 import {
   type CloseFn,
   find,
@@ -54,12 +55,12 @@ export function copyToClipboard(
 ): Promise<void> {
   return copy(clipboardTextOf(text)).then(
     () => {
-      CustomSnackbar.showSuccess(tr('common.success'), tr('card.number_copied'));
+      CustomSnackbar.showSuccess(tr(TranslationKeys.common.success), tr(TranslationKeys.card.number_copied));
     },
     (error: unknown) => {
       // Only the kind of failure: the copied text is card data.
       console.debug(`❌ Copy to clipboard failed: ${error instanceof Error ? error.name : 'unknown'}`);
-      CustomSnackbar.showError(tr('common.error'), tr('card.copy_failed'));
+      CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.copy_failed));
     },
   );
 }
@@ -70,7 +71,7 @@ export function hasAnyPhoto(card: CardModel): boolean {
 
 function showMoreOptions(card: CardModel, controller: CardController): void {
   void showBottomSheet<void>((close) => <OptionsSheet card={card} controller={controller} close={close} />, {
-    label: tr('card.more_options'),
+    label: tr(TranslationKeys.card.more_options),
   });
 }
 
@@ -100,7 +101,10 @@ export function CardDetailsView() {
         title={card.name}
         truncateTitle
         actions={
-          <AppBarButton label={tr('card.more_options')} onClick={() => showMoreOptions(card, controller)}>
+          <AppBarButton
+            label={tr(TranslationKeys.card.more_options)}
+            onClick={() => showMoreOptions(card, controller)}
+          >
             <EllipsisVertical aria-hidden="true" />
           </AppBarButton>
         }
@@ -160,12 +164,41 @@ function CardNumber({ number }: { number: string }) {
     <section class={css.numberBox} aria-labelledby="card-number-label">
       <div class={css.numberText}>
         <span id="card-number-label" class={css.label}>
-          {tr('card.number')}
+          {tr(TranslationKeys.card.number)}
         </span>
-        <span class={`${css.number} ${isPhone() ? css.numberPhone : css.numberWide}`}>{number}</span>
+        <NumberGroups number={number} />
       </div>
-      <CopyButton text={number} label={`${tr('card.copy')} ${tr('card.number')}`} />
+      <CopyButton
+        text={number}
+        label={`${tr(TranslationKeys.card.copy)} ${tr(TranslationKeys.card.number)}`}
+      />
     </section>
+  );
+}
+
+// A group longer than this cannot fit a phone's line at a readable size, so it may break.
+const UNBREAKABLE_GROUP_MAX = 24;
+
+/**
+ * The number as stored, in its blank-separated groups: a line breaks only between groups,
+ * and the type shrinks until the longest group fits the box's width.
+ */
+function NumberGroups({ number }: { number: string }) {
+  const groups = number.split(' ').filter((group) => group !== '');
+  const longest = Math.min(UNBREAKABLE_GROUP_MAX, Math.max(1, ...groups.map((group) => group.length)));
+  return (
+    <span
+      class={`${css.number} ${isPhone() ? css.numberPhone : css.numberWide}`}
+      style={{ '--longest-group': longest }}
+      dir="ltr"
+    >
+      {groups.map((group, i) => (
+        <>
+          {i > 0 ? ' ' : null}
+          <span class={group.length > UNBREAKABLE_GROUP_MAX ? css.longGroup : css.group}>{group}</span>
+        </>
+      ))}
+    </span>
   );
 }
 
@@ -175,8 +208,8 @@ function CreditCardInfo({ card }: { card: CardModel }) {
   if (expiry === '' && cvc === '') return null;
   return (
     <div class={css.creditInfo}>
-      {expiry !== '' ? <InfoBox label={tr('card.expiry_date')} value={expiry} /> : null}
-      {cvc !== '' ? <InfoBox label={tr('card.cvc')} value={cvc} /> : null}
+      {expiry !== '' ? <InfoBox label={tr(TranslationKeys.card.expiry_date)} value={expiry} /> : null}
+      {cvc !== '' ? <InfoBox label={tr(TranslationKeys.card.cvc)} value={cvc} /> : null}
     </div>
   );
 }
@@ -187,7 +220,7 @@ function InfoBox({ label, value }: { label: string; value: string }) {
       <span class={css.label}>{label}</span>
       <div class={css.infoRow}>
         <span class={css.infoValue}>{value}</span>
-        <CopyButton text={value} label={`${tr('card.copy')} ${label}`} small />
+        <CopyButton text={value} label={`${tr(TranslationKeys.card.copy)} ${label}`} small />
       </div>
     </div>
   );
@@ -221,13 +254,13 @@ function CardImages({ card }: { card: CardModel }) {
   const pager = useMemo(() => new PagerController(0), []);
   useEffect(() => () => pager.dispose(), [pager]);
   const names = [
-    card.hasFrontImage ? tr('card.front_side') : null,
-    card.hasBackImage ? tr('card.back_side') : null,
+    card.hasFrontImage ? tr(TranslationKeys.card.front_side) : null,
+    card.hasBackImage ? tr(TranslationKeys.card.back_side) : null,
   ].filter((name): name is string => name !== null);
   return (
     <section class={css.images} aria-labelledby="card-images-title">
       <h3 id="card-images-title" class={css.sectionTitle}>
-        {tr('card.card_images')}
+        {tr(TranslationKeys.card.card_images)}
       </h3>
       <Pager controller={pager} class={css.imagePager}>
         {urls.map((url, i) => (
@@ -248,14 +281,8 @@ function StatusTile(props: {
   card: CardModel;
 }) {
   const Icon = props.icon;
-  const routed = isRouted(props.route);
   return (
-    <button
-      type="button"
-      class={css.tile}
-      disabled={!routed}
-      onClick={() => void pushIfRouted(props.route, props.card)}
-    >
+    <button type="button" class={css.tile} onClick={() => void push(props.route, props.card)}>
       <span class={`${css.tileIcon} ${props.active ? css.tileIconActive : ''}`} aria-hidden="true">
         <Icon />
       </span>
@@ -272,16 +299,16 @@ function NotePhotosSection({ card }: { card: CardModel }) {
     <div class={css.tiles}>
       <StatusTile
         icon={StickyNote}
-        title={tr('card.note')}
-        status={tr(hasNote ? 'card.note_added' : 'card.not_added')}
+        title={tr(TranslationKeys.card.note)}
+        status={tr(hasNote ? TranslationKeys.card.note_added : TranslationKeys.card.not_added)}
         active={hasNote}
         route={Routes.addNote}
         card={card}
       />
       <StatusTile
         icon={ImageIcon}
-        title={tr('card.photos')}
-        status={tr(hasPhoto ? 'card.photo_added' : 'card.not_added')}
+        title={tr(TranslationKeys.card.photos)}
+        status={tr(hasPhoto ? TranslationKeys.card.photo_added : TranslationKeys.card.not_added)}
         active={hasPhoto}
         route={Routes.cardPhotos}
         card={card}
@@ -297,8 +324,8 @@ function ShareButton({ onTap }: { onTap: () => void }) {
         <Share2 />
       </span>
       <span class={css.shareText}>
-        <span class={css.shareTitle}>{tr('card.share_card')}</span>
-        <span class={css.shareSubtitle}>{tr('card.share_card_desc')}</span>
+        <span class={css.shareTitle}>{tr(TranslationKeys.card.share_card)}</span>
+        <span class={css.shareSubtitle}>{tr(TranslationKeys.card.share_card_desc)}</span>
       </span>
       <ChevronRight class={css.chevron} aria-hidden="true" />
     </button>
@@ -341,24 +368,20 @@ function OptionsSheet({
   return (
     <div class={css.sheet}>
       <div class={css.handle} aria-hidden="true" />
-      {isRouted(Routes.editCard) ? (
-        <>
-          <BottomSheetOption
-            icon={Pencil}
-            title={tr('card.edit')}
-            subtitle={tr('card.edit_desc')}
-            onTap={() => {
-              close();
-              void pushIfRouted(Routes.editCard, card);
-            }}
-          />
-          <hr class={css.divider} />
-        </>
-      ) : null}
+      <BottomSheetOption
+        icon={Pencil}
+        title={tr(TranslationKeys.card.edit)}
+        subtitle={tr(TranslationKeys.card.edit_desc)}
+        onTap={() => {
+          close();
+          void push(Routes.editCard, card);
+        }}
+      />
+      <hr class={css.divider} />
       <BottomSheetOption
         icon={Trash2}
-        title={tr('card.delete')}
-        subtitle={tr('card.delete_desc')}
+        title={tr(TranslationKeys.card.delete)}
+        subtitle={tr(TranslationKeys.card.delete_desc)}
         isDestructive
         onTap={() => {
           close();
@@ -366,7 +389,7 @@ function OptionsSheet({
         }}
       />
       <button type="button" class={css.cancel} onClick={() => close()}>
-        {tr('common.cancel')}
+        {tr(TranslationKeys.common.cancel)}
       </button>
     </div>
   );

@@ -16,8 +16,8 @@ const SIDES: readonly PhotoSide[] = ['front', 'back'];
 
 /** Fixed hints under the empty state; deliberately not translated (marked as Turkish for screen readers). */
 const EMPTY_HINTS: Readonly<Record<PhotoSide, string>> = {
-  front: 'Kartın ön yüzünün fotoğrafını ekleyin',
-  back: 'Kartın arka yüzünün fotoğrafını ekleyin',
+  front: TranslationKeys.card.photo_hint_front,
+  back: TranslationKeys.card.photo_hint_back,
 };
 
 const sideLabelKey = (side: PhotoSide) =>
@@ -130,7 +130,7 @@ function EmptyPhotoState({ side }: { side: PhotoSide }) {
       <Camera class={css.emptyIcon} aria-hidden="true" />
       <p class={css.emptyTitle}>{tr(TranslationKeys.card.no_photo)}</p>
       <p class={css.emptyHint} lang="tr">
-        {EMPTY_HINTS[side]}
+        {tr(EMPTY_HINTS[side])}
       </p>
     </div>
   );

@@ -1,6 +1,11 @@
 import { useState } from 'preact/hooks';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import {
+  cardNameInputFormatter,
+  cardNumberTextFormatter,
+  MAX_CARD_NAME_LENGTH,
+} from '../../../app/core/utils';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { find, tr, useRouteEntry } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
@@ -49,6 +54,9 @@ function EditCardForm({ card }: { card: CardModel }) {
             iconPath="assets/icons/card_name.png"
             keyboardType="text"
             inputAction="next"
+            formatter={cardNameInputFormatter}
+            keepCaret
+            counterMax={MAX_CARD_NAME_LENGTH}
           />
           <CustomTextField
             controller={controller.numberController}
@@ -57,6 +65,8 @@ function EditCardForm({ card }: { card: CardModel }) {
             iconPath="assets/icons/card_number.png"
             keyboardType="number"
             inputAction="done"
+            formatter={cardNumberTextFormatter}
+            keepCaret
           />
         </div>
         <button type="submit" class={css.updateButton} disabled={!enabled} aria-busy={loading}>

@@ -36,9 +36,9 @@ export interface CardUpdateDeps {
   now?: () => Date;
 }
 
-type EditorFields = Pick<CardController, 'nameController' | 'numberController' | 'isLoading'>;
+type EditorFields = Pick<CardController, 'enteredName' | 'enteredNumber' | 'isLoading'>;
 
-/** Stores the card with the trimmed name and number of the editor, then goes back one route. */
+/** Stores the card with the editor's cleaned, trimmed name and number, then goes back one route. */
 export async function updateCard(
   editor: EditorFields,
   card: CardModel,
@@ -50,8 +50,8 @@ export async function updateCard(
     // The card as stored now: a note or photo saved since the screen opened is kept.
     const updated = (cards.cardById?.(card.id) ?? card).copyWith({
       updatedAt: deps.now ? deps.now() : new Date(),
-      name: editor.nameController.text.peek().trim(),
-      number: editor.numberController.text.peek().trim(),
+      name: editor.enteredName(),
+      number: editor.enteredNumber(),
     });
     await cards.updateCard(updated);
     showPlainSnackbar(

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { appArea, isPhone, Pager, PagerController, tr, w } from '../../../framework';
 import css from './card_code_pager.module.css';
 import { Code128View, useBarcodeFit } from './code128_view';
@@ -52,19 +53,22 @@ export function CardCodePager({ number }: { number: string }) {
   // Percentages of a margin refer to the box's content width, so this centres the pager on it.
   const reach = widened ? { marginInline: `min(0px, calc((100% - ${available}px) / 2))` } : undefined;
   return (
-    <section class={css.box} aria-label={`${tr('card.qr_code')} / ${tr('card.barcode')}`}>
+    <section
+      class={css.box}
+      aria-label={`${tr(TranslationKeys.card.qr_code)} / ${tr(TranslationKeys.card.barcode)}`}
+    >
       <div style={reach}>
         <Pager controller={pager} class={isPhone() ? css.pagerPhone : css.pagerWide}>
-          <CodePage title={tr('card.qr_code')}>
+          <CodePage title={tr(TranslationKeys.card.qr_code)}>
             <QrCodeView text={number} />
           </CodePage>
-          <CodePage title={tr('card.barcode')} wide={widened}>
+          <CodePage title={tr(TranslationKeys.card.barcode)} wide={widened}>
             <Code128View number={number} barsWidth={fit?.cssWidth} />
           </CodePage>
         </Pager>
       </div>
       <PageDots count={2} current={pager.page.value} />
-      <p class={css.hint}>{tr('card.swipe_codes')}</p>
+      <p class={css.hint}>{tr(TranslationKeys.card.swipe_codes)}</p>
     </section>
   );
 }

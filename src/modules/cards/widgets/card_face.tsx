@@ -27,7 +27,9 @@ export function StandardCardFace({ card, brandLogo }: StandardCardFaceProps) {
           </span>
         ) : null}
       </div>
-      <h2 class={`${css.name} ${isPhone() ? css.namePhone : css.nameWide}`}>{card.name}</h2>
+      <h2 class={`${css.name} ${isPhone() ? css.namePhone : css.nameWide}`}>
+        <bdi>{card.name}</bdi>
+      </h2>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useCallback, useMemo } from 'preact/hooks';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { r, tr } from '../../../framework';
 import { encodeCode128 } from '../../../platform/code128_encoder';
 import { barcodeData, code128Refusal } from './card_details_rules';
@@ -70,7 +71,7 @@ export function Code128View({ number, barsWidth }: { number: string; barsWidth?:
         width={barsWidth ?? boxWidth}
         height={height}
         draw={drawBars}
-        label={tr('card.barcode')}
+        label={tr(TranslationKeys.card.barcode)}
         kind="code128"
       />
       <figcaption class={css.barcodeText}>{barcodeData(number)}</figcaption>

@@ -1,3 +1,4 @@
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { argbToCss } from '../../../app/core/themes/app_colors';
 import { tr } from '../../../framework';
 import { type CreditCardNetwork, type FaceColors, maskCardNumber } from './card_details_rules';
@@ -62,11 +63,11 @@ export function CreditCardFace(props: CreditCardFaceProps) {
       </p>
       <div class={css.bottomRow}>
         <div class={css.field}>
-          <span class={css.label}>{tr('card.holder_name')}</span>
+          <span class={css.label}>{tr(TranslationKeys.card.holder_name)}</span>
           <span class={css.value}>{props.holderName}</span>
         </div>
         <div class={`${css.field} ${css.fieldEnd}`}>
-          <span class={css.label}>{tr('card.expiry_date')}</span>
+          <span class={css.label}>{tr(TranslationKeys.card.expiry_date)}</span>
           <span class={css.value}>{props.validThru}</span>
         </div>
       </div>

@@ -13,10 +13,13 @@ export interface CreditScanCameraProps {
 
 /**
  * The camera picture, read once a second. Mounting starts the camera and the reader;
- * unmounting (card taken, app in the background, screen left) releases both.
+ * unmounting (card taken, app in the background, screen left) releases both. The number of
+ * pictures read so far is kept in `data-frames-read`, so a check can tell that the camera
+ * looked and found nothing.
  */
 export function CreditScanCamera({ onCard, onNoCamera, initializing }: CreditScanCameraProps) {
   const video = useRef<HTMLVideoElement>(null);
+  const camera = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
   // Handlers change with every render of the screen; the session keeps the latest.
   const handlers = useRef({ onCard, onNoCamera });
@@ -36,6 +39,7 @@ export function CreditScanCamera({ onCard, onNoCamera, initializing }: CreditSca
             handlers.current.onNoCamera(error);
           },
           onReady: () => setReady(true),
+          onFrameRead: (count) => camera.current?.setAttribute('data-frames-read', String(count)),
         });
         scanner = session;
         void session.start(video.current);
@@ -52,7 +56,7 @@ export function CreditScanCamera({ onCard, onNoCamera, initializing }: CreditSca
   }, []);
 
   return (
-    <div class={css.camera}>
+    <div ref={camera} class={css.camera} data-frames-read="0">
       <video ref={video} class={css.video} muted playsInline autoplay />
       {ready ? null : <div class={css.initializing}>{initializing}</div>}
     </div>

@@ -6,7 +6,6 @@ import type { CreditCardRecord } from '../../../platform/credit_card_scanner';
 import css from './credit_scan_confirmation.module.css';
 
 /** Shown as it stands in every language. */
-const DETECTED_LINE = 'Kart bilgileri başarıyla tespit edildi';
 
 export interface CreditScanConfirmationProps {
   card: CreditCardRecord;
@@ -62,7 +61,7 @@ export function CreditScanConfirmation({
           {tr(TranslationKeys.scan.card_detected)}
         </h2>
         <p class={css.subtitle} lang="tr">
-          {DETECTED_LINE}
+          {tr(TranslationKeys.scan.card_details_detected)}
         </p>
         <dl class={css.rows}>
           {rowsOf(card, formatNumber).map(({ icon: Icon, label, value }) => (

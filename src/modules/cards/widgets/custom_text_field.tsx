@@ -19,6 +19,10 @@ export interface CustomTextFieldProps {
   /** Runs on every edit (number grouping, expiry slash). */
   formatter?: TextFormatter | null;
   maxLength?: number;
+  /** Keeps the caret in place on edits (a formatter that only removes characters). */
+  keepCaret?: boolean;
+  /** Shows "count/max" beside the caption, characters counted as code points. */
+  counterMax?: number;
   valid?: boolean;
   /** Shown under the field while it is drawn as invalid. */
   errorText?: string | null;
@@ -30,11 +34,21 @@ export function CustomTextField(props: CustomTextFieldProps) {
   const valid = props.valid ?? true;
   const errorId = `${id}-error`;
   const showError = !valid && !!props.errorText;
+  const counterId = `${id}-counter`;
+  const hasCounter = props.counterMax !== undefined;
+  const describedBy = [showError ? errorId : null, hasCounter ? counterId : null].filter(Boolean).join(' ');
   return (
     <div class={`${css.field} ${valid ? '' : css.invalid}`}>
-      <label class={css.label} for={id}>
-        {props.label}
-      </label>
+      <div class={css.labelRow}>
+        <label class={css.label} for={id}>
+          {props.label}
+        </label>
+        {hasCounter ? (
+          <span id={counterId} class={css.counter} dir="ltr">
+            {`${Array.from(props.controller.text.value).length}/${props.counterMax}`}
+          </span>
+        ) : null}
+      </div>
       <div class={css.box}>
         <span class={css.iconBox} aria-hidden="true">
           {/* Drawn as a mask so that the invalid state can tint it. */}
@@ -45,6 +59,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
           class={css.input}
           controller={props.controller}
           formatter={props.formatter ?? undefined}
+          keepCaret={props.keepCaret}
           type="text"
           dir="auto"
           inputMode={props.keyboardType === 'number' ? 'numeric' : 'text'}
@@ -53,7 +68,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
           maxLength={props.maxLength}
           autoComplete="off"
           aria-invalid={valid ? undefined : 'true'}
-          aria-describedby={showError ? errorId : undefined}
+          aria-describedby={describedBy || undefined}
           onKeyDown={(event: KeyboardEvent) => {
             if (event.key !== 'Enter' || event.isComposing) return;
             event.preventDefault();

@@ -9,7 +9,7 @@ import {
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { CardService } from '../../../app/core/services/card_service';
-import { pushIfRouted, Routes } from '../../../app/routes/app_routes';
+import { push, Routes } from '../../../app/routes/app_routes';
 import { Controller, find } from '../../../framework';
 import type { QuickAddCard } from '../models/quick_add_card';
 import { schedulePostHomePrompts } from './post_home_prompts';
@@ -90,16 +90,16 @@ export class HomeController extends Controller {
 
   onAddCardPressed(): void {
     void this.analytics.logEvent(AnalyticsEvents.addCardFabPressed, AnalyticsParameters.addCardFabPressed());
-    void pushIfRouted(Routes.addCard);
+    void push(Routes.addCard);
   }
 
   /** Opens the details of the very card object of the list. */
   onCardTapped(card: CardModel): void {
     void this.analytics.logEvent(
       AnalyticsEvents.cardTapped,
-      AnalyticsParameters.cardTapped(card.id, card.name),
+      AnalyticsParameters.cardTapped(card.id, card.cardType.name),
     );
-    void pushIfRouted(Routes.cardDetails, card);
+    void push(Routes.cardDetails, card);
   }
 
   onQuickAddTapped(entry: QuickAddCard): void {
@@ -108,10 +108,10 @@ export class HomeController extends Controller {
       AnalyticsParameters.quickAddTapped(entry.name),
     );
     if (entry.isShowAll) {
-      void pushIfRouted(Routes.addCard);
+      void push(Routes.addCard);
       return;
     }
-    void pushIfRouted(Routes.addCardManual, {
+    void push(Routes.addCardManual, {
       brandName: entry.name,
       brandLogo: entry.logoPath,
       brandColor: entry.color,

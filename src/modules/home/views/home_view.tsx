@@ -1,7 +1,7 @@
 import { useRef } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
-import { isRouted, pushIfRouted, Routes } from '../../../app/routes/app_routes';
+import { push, Routes } from '../../../app/routes/app_routes';
 import { find, isPhone, tr } from '../../../framework';
 import { ActivitiesView } from '../../activities/views/activities_view';
 import { HomeController, HomeTab } from '../controllers/home_controller';
@@ -10,7 +10,7 @@ import { useBottomNavFit } from './bottom_nav_fit';
 import css from './home_view.module.css';
 
 /** Not translated: the product's name. */
-const APP_TITLE = 'Ambrel';
+const APP_TITLE = 'Orvanta';
 
 /** The main screen: the cards tab and the activity feed, kept alive, with the bottom navigation. */
 export function HomeView() {
@@ -90,17 +90,14 @@ function NavItem(props: { index: number; icon: 'cards' | 'activities'; label: st
   );
 }
 
-/** Opens settings; disabled only where the route table lacks the settings screen (a partial table). */
 function SettingsButton() {
-  const available = isRouted(Routes.settings);
   return (
     <button
       type="button"
       class={css.settingsButton}
       title={tr(TranslationKeys.common.settings)}
       aria-label={tr(TranslationKeys.common.settings)}
-      disabled={!available}
-      onClick={() => void pushIfRouted(Routes.settings)}
+      onClick={() => void push(Routes.settings)}
     >
       <span class={`${css.icon} ${css.more}`} aria-hidden="true" />
     </button>

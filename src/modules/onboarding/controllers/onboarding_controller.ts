@@ -2,8 +2,8 @@ import { signal } from '@preact/signals';
 import { AppController } from '../../../app/controllers/app_controller';
 import { AnalyticsEvents, AnalyticsParameters } from '../../../app/core/analytics/analytics_events';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
-import { Routes } from '../../../app/routes/app_routes';
-import { Controller, find, PagerController, replaceAll } from '../../../framework';
+import { Routes, replaceAll } from '../../../app/routes/app_routes';
+import { Controller, find, PagerController } from '../../../framework';
 import { ONBOARDING_PAGES, type OnboardingPage } from '../models/onboarding_page';
 import { saveCompletedOnboarding } from './onboarding_flag';
 

@@ -1,15 +1,19 @@
+import { type TranslationKey, TranslationKeys } from '../../../app/core/i18n/translation_keys';
+
+const keys = TranslationKeys.onboarding;
+
 /** One onboarding page: its title and subtitle translation keys. */
 export class OnboardingPage {
   constructor(
-    readonly titleKey: string,
-    readonly subtitleKey: string,
+    readonly titleKey: TranslationKey,
+    readonly subtitleKey: TranslationKey,
   ) {}
 }
 
 export const ONBOARDING_PAGES: readonly OnboardingPage[] = Object.freeze([
-  new OnboardingPage('onboarding.title1', 'onboarding.subtitle1'),
-  new OnboardingPage('onboarding.title2', 'onboarding.subtitle2'),
-  new OnboardingPage('onboarding.title3', 'onboarding.subtitle3'),
+  new OnboardingPage(keys.title1, keys.subtitle1),
+  new OnboardingPage(keys.title2, keys.subtitle2),
+  new OnboardingPage(keys.title3, keys.subtitle3),
 ]);
 
 /** The picture of page `index` (0-based): onb1.png, onb2.png, onb3.png. */

@@ -27,7 +27,17 @@ export function OnboardingView() {
             aria-label={`${index + 1} / ${c.pages.length}`}
             aria-hidden={index === current ? undefined : 'true'}
           >
-            <img class={css.picture} src={`/${onboardingPicture(index)}`} alt="" draggable={false} />
+            <picture>
+              <source type="image/webp" srcset={`/${onboardingPicture(index).replace(/\.png$/, '.webp')}`} />
+              <img
+                class={css.picture}
+                src={`/${onboardingPicture(index)}`}
+                width={1125}
+                height={1320}
+                alt=""
+                draggable={false}
+              />
+            </picture>
             <div class={css.texts}>
               <h1 class={css.title}>{tr(page.titleKey)}</h1>
               <p class={css.subtitle}>{tr(page.subtitleKey)}</p>

@@ -7,6 +7,7 @@ import {
 } from '../../../app/core/analytics/analytics_events';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
+import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
 import { JsonFileStore } from '../../../app/core/services/json_file_store';
 import { PlatformPreferences } from '../../../app/core/services/platform_preferences';
@@ -31,7 +32,13 @@ import { ActivitiesController } from '../../activities/controllers/activities_co
 import { LANGUAGE_OPTIONS, type LanguageOption } from '../models/language_option';
 import { openLanguageDialog } from '../widgets/language_dialog';
 import { showWebViewSheet } from '../widgets/web_view_sheet';
-import { type LegalLink, LegalLinkMessages, SettingsMessages, SupportMail } from './settings_messages';
+import {
+  fillIn,
+  type LegalLink,
+  LegalLinkMessages,
+  SettingsMessages,
+  SupportMail,
+} from './settings_messages';
 
 type Analytics = Pick<AnalyticsService, 'logEvent' | 'logScreenView'>;
 type Links = Pick<RemoteConfigService, 'supportEmail' | 'termsOfUseUrl' | 'privacyPolicyUrl'>;
@@ -67,6 +74,8 @@ export interface SettingsControllerDeps {
   dialogs?: SettingsDialogs;
   openLanguageDialog?: (controller: SettingsController) => void;
 }
+
+const log = new AppLog('Settings');
 
 const browserMail: MailPlatform = {
   compose: (message) => composeEmail(message),
@@ -133,7 +142,7 @@ export class SettingsController extends Controller {
   override onInit(): void {
     this.analytics
       .logScreenView(AnalyticsScreens.settings.name, AnalyticsScreens.settings.screenClass)
-      .catch((error) => console.warn(`⚠️ Settings screen view not logged: ${error}`));
+      .catch((error) => log.warning(`⚠️ Settings screen view not logged: ${error}`));
     this.currentLanguage.value = this.translations.currentCode;
   }
 
@@ -171,7 +180,7 @@ export class SettingsController extends Controller {
 
   /** Switches the whole app; on failure the choice stays selected and the user is told. */
   async changeLanguage(code: string): Promise<void> {
-    console.log(`🌍 Changing language to: ${code}`);
+    log.debug(`🌍 Changing language to: ${code}`);
     this.currentLanguage.value = code;
     try {
       await this.translations.updateLocale(code);
@@ -179,14 +188,11 @@ export class SettingsController extends Controller {
         AnalyticsEvents.languageChanged,
         AnalyticsParameters.languageChanged(code, this.getLanguageName(code)),
       );
-      this.notices.showSuccess(tr(TranslationKeys.common.success), SettingsMessages.languageChanged);
-      console.log(`✅ Language changed to: ${code}`);
+      this.notices.showSuccess(tr(TranslationKeys.common.success), tr(SettingsMessages.languageChanged));
+      log.debug(`✅ Language changed to: ${code}`);
     } catch (error) {
-      console.log(`❌ Error changing language: ${error}`);
-      this.notices.showError(
-        tr(TranslationKeys.common.error),
-        `${SettingsMessages.languageChangeFailed}${error}`,
-      );
+      log.debug(`❌ Error changing language: ${error}`);
+      this.notices.showError(tr(TranslationKeys.common.error), tr(SettingsMessages.languageChangeFailed));
     }
   }
 
@@ -197,7 +203,7 @@ export class SettingsController extends Controller {
     this.notificationsEnabled.value = value;
     this.analytics
       .logEvent(AnalyticsEvents.notificationToggle, AnalyticsParameters.notificationToggle(value))
-      .catch((error) => console.warn(`⚠️ Notification toggle not logged: ${error}`));
+      .catch((error) => log.warning(`⚠️ Notification toggle not logged: ${error}`));
   }
 
   // ---- Legal links and support ----------------------------------------------
@@ -216,22 +222,22 @@ export class SettingsController extends Controller {
     try {
       await this.analytics.logEvent(LINK_EVENTS[link]);
       const address = link === 'terms' ? this.termsOfUseUrl : this.privacyPolicyUrl;
-      console.log(`${texts.opening}${address}`);
+      log.debug(`${texts.opening}${address}`);
       const url = new URL(address);
       for (const mode of LAUNCH_MODE_ORDER) {
         try {
           if (await this.launch(url, mode)) {
-            console.log(texts.opened);
+            log.debug(texts.opened);
             return;
           }
         } catch (error) {
-          console.warn(`⚠️ Opening in mode ${mode} failed: ${error}`);
+          log.warning(`⚠️ Opening in mode ${mode} failed: ${error}`);
         }
       }
-      this.notices.showError(SettingsMessages.errorTitle, texts.couldNotOpen);
+      this.notices.showError(tr(TranslationKeys.common.error), tr(texts.couldNotOpen));
     } catch (error) {
-      console.log(`${texts.errorLine}${error}`);
-      this.notices.showError(SettingsMessages.errorTitle, `${texts.failed}${error}`);
+      log.debug(`${texts.errorLine}${error}`);
+      this.notices.showError(tr(TranslationKeys.common.error), tr(texts.couldNotOpen));
     }
   }
 
@@ -239,22 +245,28 @@ export class SettingsController extends Controller {
     const address = this.supportEmail;
     try {
       await this.analytics.logEvent(AnalyticsEvents.supportContacted);
-      console.log(`📧 Opening email to: ${address}`);
+      log.debug(`📧 Opening email to: ${address}`);
       const handed = await this.mail.compose({
         recipients: [address],
         subject: SupportMail.subject,
         body: SupportMail.body,
       });
       if (!handed) throw new Error('No e-mail app could be opened');
-      this.notices.showSuccess(SettingsMessages.emailOpenedTitle, SettingsMessages.emailOpened);
+      this.notices.showSuccess(tr(SettingsMessages.emailOpenedTitle), tr(SettingsMessages.emailOpened));
     } catch (error) {
-      console.warn(`⚠️ E-mail composer failed, trying a plain mailto address: ${error}`);
+      log.warning(`⚠️ E-mail composer failed, trying a plain mailto address: ${error}`);
       try {
         const url = fallbackMailto(address);
         if (url !== null && this.mail.canOpen(url) && (await this.mail.open(url))) return;
-        this.notices.showError(SettingsMessages.errorTitle, `${SettingsMessages.emailAppMissing}${address}`);
+        this.notices.showError(
+          tr(TranslationKeys.common.error),
+          fillIn(tr(SettingsMessages.emailAppMissing), { address }),
+        );
       } catch {
-        this.notices.showError(SettingsMessages.errorTitle, `${SettingsMessages.emailFailed}${address}`);
+        this.notices.showError(
+          tr(TranslationKeys.common.error),
+          fillIn(tr(SettingsMessages.emailFailed), { address }),
+        );
       }
     }
   }
@@ -287,28 +299,28 @@ export class SettingsController extends Controller {
   async clearAllData(): Promise<boolean> {
     this.isLoading.value = true;
     try {
-      console.log('🗑️ Starting complete data clearing...');
+      log.debug('🗑️ Starting complete data clearing...');
       await this.cards.clearAllCards();
-      console.log('✅ Cards cleared');
+      log.debug('✅ Cards cleared');
       // The feed is drawn from the cards box, so clearing the cards cleared it.
-      if (isRegistered(ActivitiesController)) console.log('✅ Activities cleared');
+      if (isRegistered(ActivitiesController)) log.debug('✅ Activities cleared');
       await this.keyValueStore().erase();
-      console.log('✅ Local key-value storage cleared');
+      log.debug('✅ Local key-value storage cleared');
       await (await this.platformPreferences()).clear();
-      console.log('✅ Platform preferences cleared');
+      log.debug('✅ Platform preferences cleared');
       // Every screen reads the card service's live list, which ends on the new empty box.
       await this.cards.deleteAllStoredData();
-      console.log('✅ All record store data cleared');
+      log.debug('✅ All record store data cleared');
       await this.analytics.logEvent(AnalyticsEvents.dataCleared, AnalyticsParameters.dataCleared());
-      console.log('🎉 All data cleared successfully');
-      this.notices.showSuccess(SettingsMessages.dataClearedTitle, SettingsMessages.dataCleared);
+      log.debug('🎉 All data cleared successfully');
+      this.notices.showSuccess(tr(SettingsMessages.dataClearedTitle), tr(SettingsMessages.dataCleared));
       return true;
     } catch (error) {
-      console.log(`❌ Error clearing data: ${error}`);
+      log.debug(`❌ Error clearing data: ${error}`);
       await this.analytics
         .logEvent(AnalyticsEvents.dataClearError, AnalyticsParameters.dataClearError(error))
-        .catch((logError) => console.warn(`⚠️ Clearing error not logged: ${logError}`));
-      this.notices.showError(SettingsMessages.clearFailedTitle, `${SettingsMessages.clearFailed}${error}`);
+        .catch((logError) => log.warning(`⚠️ Clearing error not logged: ${logError}`));
+      this.notices.showError(tr(SettingsMessages.clearFailedTitle), tr(SettingsMessages.clearFailed));
       return false;
     } finally {
       this.isLoading.value = false;

@@ -1,40 +1,49 @@
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+
+const keys = TranslationKeys.settings;
+
 /**
- * The settings screen's fixed English texts: shown as they stand in every language, next to
- * the translated ones, and the support mail the app pre-fills.
+ * The settings screen's messages as translation keys. A failure's own text never reaches the
+ * user: it may be a browser's English message or quote what the user typed.
  */
 export const SettingsMessages = {
-  languageChanged: 'Language changed successfully',
-  languageChangeFailed: 'Failed to change language: ',
-  chooseLanguageHint: 'Choose the language you want to use in the app',
-  currentLanguagePrefix: 'Current: ',
+  languageChanged: keys.language_changed,
+  languageChangeFailed: keys.language_change_failed,
+  chooseLanguageHint: keys.choose_language_hint,
+  /** Holds "{language}". */
+  currentLanguage: keys.current_language,
 
-  errorTitle: 'Error',
-  emailOpenedTitle: 'Email Opened',
-  emailOpened: 'Your email app has been opened with a pre-filled support request',
-  emailAppMissing: 'Could not open email app. Please contact: ',
-  emailFailed: 'Failed to open email. Please contact: ',
+  emailOpenedTitle: keys.email_opened_title,
+  emailOpened: keys.email_opened,
+  /** Holds "{address}". */
+  emailAppMissing: keys.email_app_missing,
+  /** Holds "{address}". */
+  emailFailed: keys.email_failed,
 
-  dataClearedTitle: 'Data Cleared',
-  dataCleared: 'Quenly, activities, and app data have been successfully deleted',
-  clearFailedTitle: 'Clear Failed',
-  clearFailed: 'Failed to clear all data: ',
+  dataClearedTitle: keys.data_cleared_title,
+  dataCleared: keys.data_cleared,
+  clearFailedTitle: keys.clear_failed_title,
+  clearFailed: keys.clear_failed,
 } as const;
 
-/** The two legal links differ only in these texts. */
+/** Puts values into a translated text's "{name}" places. */
+export function fillIn(text: string, values: Record<string, string>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
+}
+
+/** The two legal links differ only in these texts (console lines, and the key of the failure). */
 export const LegalLinkMessages = {
   terms: {
     opening: '🔗 Opening Terms URL: ',
     opened: '✅ Terms URL opened successfully',
-    couldNotOpen: 'Could not open Terms of Use',
+    couldNotOpen: keys.terms_open_failed,
     errorLine: '❌ Error opening Terms URL: ',
-    failed: 'Failed to open Terms of Use: ',
   },
   privacy: {
     opening: '🔗 Opening Privacy URL: ',
     opened: '✅ Privacy URL opened successfully',
-    couldNotOpen: 'Could not open Privacy Policy',
+    couldNotOpen: keys.privacy_open_failed,
     errorLine: '❌ Error opening Privacy URL: ',
-    failed: 'Failed to open Privacy Policy: ',
   },
 } as const;
 

@@ -4,6 +4,7 @@ import { useId } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { find, tr } from '../../../framework';
+import { CardSafetyItems } from '../../transfer/widgets/card_safety_items';
 import { SettingsController } from '../controllers/settings_controller';
 import css from './settings_view.module.css';
 
@@ -52,6 +53,7 @@ export function SettingsView() {
           title={tr(TranslationKeys.common.support)}
           onTap={() => void c.contactSupport()}
         />
+        <CardSafetyItems />
         <TapItem
           icon="delete"
           destructive

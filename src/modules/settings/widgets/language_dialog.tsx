@@ -2,7 +2,7 @@ import { Check, Languages, X } from 'lucide-preact';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { type CloseFn, showDialog, tr } from '../../../framework';
 import type { SettingsController } from '../controllers/settings_controller';
-import { SettingsMessages } from '../controllers/settings_messages';
+import { fillIn, SettingsMessages } from '../controllers/settings_messages';
 import type { LanguageOption } from '../models/language_option';
 import css from './language_dialog.module.css';
 
@@ -31,7 +31,7 @@ export function LanguageDialog({
         </span>
         <div class={css.heading}>
           <h2 class={css.title}>{tr(TranslationKeys.common.select_language)}</h2>
-          <p class={css.hint}>{SettingsMessages.chooseLanguageHint}</p>
+          <p class={css.hint}>{tr(SettingsMessages.chooseLanguageHint)}</p>
         </div>
         <button
           type="button"
@@ -44,8 +44,7 @@ export function LanguageDialog({
         </button>
       </div>
       <p class={css.current}>
-        {SettingsMessages.currentLanguagePrefix}
-        {controller.getCurrentLanguageName()}
+        {fillIn(tr(SettingsMessages.currentLanguage), { language: controller.getCurrentLanguageName() })}
       </p>
       <div class={css.list} role="radiogroup" aria-label={tr(TranslationKeys.common.language)}>
         {controller.languages.map((option) => (

@@ -1,7 +1,10 @@
+import { settingsFileReady } from '../../../app/bootstrap/bootstrap';
 import { AppController } from '../../../app/controllers/app_controller';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
-import { Routes } from '../../../app/routes/app_routes';
-import { Controller, find, replaceAll } from '../../../framework';
+import { push, Routes, replaceAll } from '../../../app/routes/app_routes';
+import { launchShortcutOf, shortcutRoute } from '../../../app/routes/launch_shortcut';
+import { Controller, find } from '../../../framework';
+import { bootSplashPaintedAt } from '../../../platform/boot_splash';
 
 /** The splash stays on screen at least this long, so it never flashes. */
 export const SPLASH_MINIMUM_DISPLAY_MS = 450;
@@ -11,6 +14,12 @@ export type Clock = () => number;
 
 export interface SplashControllerDeps {
   now?: Clock;
+  /** When the splash was first painted (on the `now` clock), or null for "now". */
+  shownSince?: () => number | null;
+  /** Settles once the start may leave the splash (the settings file is open). */
+  startupReady?: () => Promise<void>;
+  /** The start address's query ("?shortcut=scan" from an install shortcut). */
+  launchSearch?: () => string;
 }
 
 /** Measures how long the splash has been shown; stops once, at the end of routing. */
@@ -20,8 +29,9 @@ export class Stopwatch {
 
   constructor(private readonly now: Clock) {}
 
-  start(): void {
-    this.startedAt = this.now();
+  /** Starts counting at `at` (a moment already past), or now. */
+  start(at: number = this.now()): void {
+    this.startedAt = Math.min(at, this.now());
     this.stoppedAt = null;
   }
 
@@ -46,14 +56,23 @@ export class Stopwatch {
  */
 export class SplashController extends Controller {
   readonly stopwatch: Stopwatch;
+  private readonly shownSince: () => number | null;
+  private readonly startupReady: () => Promise<void>;
+  private readonly launchSearch: () => string;
 
   constructor(deps: SplashControllerDeps = {}) {
     super();
     this.stopwatch = new Stopwatch(deps.now ?? (() => performance.now()));
+    this.shownSince = deps.shownSince ?? (() => bootSplashPaintedAt());
+    this.startupReady = deps.startupReady ?? settingsFileReady;
+    this.launchSearch = deps.launchSearch ?? (() => globalThis.location?.search ?? '');
   }
 
+  /** The page itself painted the splash before any script ran: the minimum counts from then. */
   override onInit(): void {
-    this.stopwatch.start();
+    const since = this.shownSince();
+    if (since === null) this.stopwatch.start();
+    else this.stopwatch.start(since);
   }
 
   override onReady(): void {
@@ -75,10 +94,15 @@ export class SplashController extends Controller {
   async routeWithMinimumDisplayTime(): Promise<string> {
     try {
       const app = find(AppController);
-      await Promise.all([this.waitForMinimumDisplay(), this.refreshRemoteConfig()]);
+      await Promise.all([this.waitForMinimumDisplay(), this.refreshRemoteConfig(), this.startupReady()]);
       const next = app.completedOnboarding ? Routes.home : Routes.onboarding;
       // Not awaited: the promise settles only when that route leaves the stack.
       void replaceAll(next);
+      const shortcut = next === Routes.home ? launchShortcutOf(this.launchSearch()) : null;
+      if (shortcut) {
+        const target = shortcutRoute(shortcut);
+        void (target.route === Routes.addCard ? push(target.route) : push(target.route, target.argument));
+      }
       return next;
     } catch (error) {
       console.log(`❌ Splash routing failed, showing onboarding: ${error}`);

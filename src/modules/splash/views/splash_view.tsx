@@ -1,15 +1,37 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { UntranslatedKeys } from '../../../app/core/i18n/translation_keys';
 import { tr } from '../../../framework';
-import css from './splash_view.module.css';
+import { handOverBootSplash } from '../../../platform/boot_splash';
 
-/** The branded loading screen of every start. It has no controls. */
+/**
+ * The branded loading screen of every start. It has no controls. index.html draws the same
+ * markup before any script runs, and holds the rules for these classes; the two must stay
+ * alike pixel for pixel (tests/modules/splash/splash_view.test.tsx compares them).
+ */
 export function SplashView() {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (ref.current ? handOverBootSplash(ref.current) : undefined), []);
   return (
-    <div class={css.splash}>
-      <img class={css.image} src="/assets/images/splash.png" alt="" />
-      <div class={css.bottom}>
-        <span class={css.loading}>{tr('Loading...')}</span>
-        <div class={css.track} role="progressbar" aria-label={tr('Loading...')}>
-          <div class={css.bar} />
+    <div class="splash" ref={ref} data-app-splash="">
+      <picture>
+        <source
+          type="image/webp"
+          srcset="/assets/images/splash_750.webp 750w, /assets/images/splash.webp 1125w"
+          sizes="100vw"
+        />
+        <img
+          class="splash-image"
+          src="/assets/images/splash.png"
+          width={1125}
+          height={2436}
+          alt=""
+          fetchpriority="high"
+        />
+      </picture>
+      <div class="splash-bottom">
+        <span class="splash-loading">{tr(UntranslatedKeys.loading)}</span>
+        <div class="splash-track" role="progressbar" aria-label={tr(UntranslatedKeys.loading)}>
+          <div class="splash-bar" />
         </div>
       </div>
     </div>

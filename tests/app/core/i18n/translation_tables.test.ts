@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseSync } from 'vite';
 import { describe, expect, it, test } from 'vitest';
 import { _decodeAndFlattenJson } from '../../../../src/app/core/i18n/flatten_json';
 import { supportedCodes } from '../../../../src/app/core/i18n/locale_resolution';
@@ -52,29 +53,88 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-const TR_LITERAL = /\btr\(\s*(['"])((?:(?!\1)[^\\]|\\.)*)\1\s*\)/g;
+interface Node {
+  type: string;
+  [field: string]: unknown;
+}
 
-function trLiterals(source: string): string[] {
-  return [...source.matchAll(TR_LITERAL)].map((match) => match[2]);
+/** The texts of the string literals under `node` (templates by their fixed parts); comments are not nodes. */
+function stringsUnder(node: unknown, found: string[] = []): string[] {
+  if (Array.isArray(node)) {
+    for (const child of node) stringsUnder(child, found);
+  } else if (node !== null && typeof node === 'object') {
+    const n = node as Node;
+    if (n.type === 'Literal' && typeof n.value === 'string') found.push(n.value);
+    if (n.type === 'TemplateElement') found.push((n.value as { cooked: string }).cooked);
+    for (const [field, child] of Object.entries(n)) if (field !== 'parent') stringsUnder(child, found);
+  }
+  return found;
+}
+
+/** The texts an expression can evaluate to literally: a literal, or a branch of `?:`, `??` or `||`. */
+function literalValues(node: Node | undefined): string[] {
+  if (!node) return [];
+  if (node.type === 'Literal' && typeof node.value === 'string') return [node.value];
+  if (node.type === 'TemplateLiteral') return stringsUnder(node.quasis);
+  if (node.type === 'ConditionalExpression') {
+    return [...literalValues(node.consequent as Node), ...literalValues(node.alternate as Node)];
+  }
+  if (node.type === 'LogicalExpression') {
+    return [...literalValues(node.left as Node), ...literalValues(node.right as Node)];
+  }
+  return [];
+}
+
+/** The texts `tr(...)` calls are given literally. */
+function trArgumentStrings(node: unknown, found: string[] = []): string[] {
+  if (Array.isArray(node)) {
+    for (const child of node) trArgumentStrings(child, found);
+  } else if (node !== null && typeof node === 'object') {
+    const n = node as Node;
+    const callee = n.callee as Node | undefined;
+    if (n.type === 'CallExpression' && callee?.type === 'Identifier' && callee.name === 'tr') {
+      found.push(...literalValues((n.arguments as Node[])[0]));
+    }
+    for (const [field, child] of Object.entries(n)) if (field !== 'parent') trArgumentStrings(child, found);
+  }
+  return found;
+}
+
+function parse(file: string, source: string): unknown {
+  const result = parseSync(file, source, { lang: file.endsWith('.tsx') ? 'tsx' : 'ts' });
+  if (result.errors.length > 0) throw new Error(`${file} does not parse`);
+  return result.program;
+}
+
+const known = new Set<string>([...ALL_TRANSLATION_KEYS, ...UNTRANSLATED_KEYS]);
+
+/** Raw keys in one file: any text a tr() call is given literally, and any literal that spells a key. */
+function rawKeys(file: string, source: string): string[] {
+  const program = parse(file, source);
+  const passed = trArgumentStrings(program);
+  const spelled = stringsUnder(program).filter((text) => known.has(text) && !passed.includes(text));
+  return [...passed, ...spelled];
 }
 
 describe('keys used in the source', () => {
   test.each([
     [`tr('card.number') + tr("common.ok")`, ['card.number', 'common.ok']],
-    [`{tr( 'home.title' )}`, ['home.title']],
-    [`str('x') attr("y")`, []],
-    [`tr(key)`, []],
-  ])('finds literals in %s', (source, expected) => {
-    expect(trLiterals(source)).toEqual(expected);
+    ['tr(open ? `card.note_added` : "card.not_added")', ['card.note_added', 'card.not_added']],
+    [`const label = 'card.qr_code'; <p title="common.cancel" />`, ['card.qr_code', 'common.cancel']],
+    [`tr('not.a_key')`, ['not.a_key']],
+    [`// tr('card.number') "common.ok"\n/* 'card.copy' */ str('card.x'); const re = /'card.copy'/;`, []],
+    [`tr(TranslationKeys.card.number); tr(key); tr(kind === 'camera' ? k.a : k.b); 'common'`, []],
+  ])('finds the raw keys in %s', (source, expected) => {
+    expect(rawKeys('x.tsx', source)).toEqual(expected);
   });
 
-  it('every tr literal in src is a known key', () => {
-    const known = new Set<string>([...ALL_TRANSLATION_KEYS, ...UNTRANSLATED_KEYS]);
-    const unknown = sourceFiles(join(root, 'src')).flatMap((file) =>
-      trLiterals(readFileSync(file, 'utf8'))
-        .filter((key) => !known.has(key))
-        .map((key) => `${file.slice(root.length + 1)}: ${key}`),
-    );
-    expect(unknown).toEqual([]);
+  it('src names every key through TranslationKeys', () => {
+    const keysFile = join(root, 'src/app/core/i18n/translation_keys.ts');
+    const raw = sourceFiles(join(root, 'src'))
+      .filter((file) => file !== keysFile)
+      .flatMap((file) =>
+        rawKeys(file, readFileSync(file, 'utf8')).map((key) => `${file.slice(root.length + 1)}: ${key}`),
+      );
+    expect(raw).toEqual([]);
   });
 });

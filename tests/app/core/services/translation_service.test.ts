@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import { afterEach, describe, expect, it, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
 import { createWorkerDecoder, type WorkerLike } from '../../../../src/app/core/i18n/background_decoder';
 import type { DecodeReply, DecodeRequest } from '../../../../src/app/core/i18n/decode_protocol';
+import { type LogLevel, setLogSink } from '../../../../src/app/core/services/app_log';
 import {
   _decodeAndFlattenJson,
   frameworkTranslationsSink,
@@ -155,6 +156,13 @@ describe('decoding and flattening', () => {
 
 // ---- service fixtures ----
 
+let logLines: [LogLevel, string][] = [];
+beforeEach(() => {
+  logLines = [];
+  setLogSink((level, line) => logLines.push([level, line]));
+});
+afterEach(() => setLogSink(null));
+
 type Tables = Record<string, string | Error>;
 
 function fixture(tables: Tables, options: { storage?: KeyValueWriter | null } = {}) {
@@ -266,20 +274,29 @@ describe('start-up', () => {
 
 describe('loading a table', () => {
   test.each([
-    ['missing', undefined],
-    ['invalid JSON', '{"common": '],
-    ['a list at the top', '[1]'],
-  ])('skips a %s table and tries again on the next call', async (_name, broken) => {
-    const tables: Tables = { en: table('OK') };
-    if (broken !== undefined) tables.fr = broken;
-    const f = fixture(tables);
-    await f.service._loadLocaleIfNeeded('fr');
-    expect(f.service.keys.has('fr')).toBe(false);
-    tables.fr = table('D’accord');
-    await f.service._loadLocaleIfNeeded('fr');
-    expect(f.service.keys.get('fr')?.get('common.ok')).toBe('D’accord');
-    expect(f.loads.filter((p) => p.endsWith('/fr.json'))).toHaveLength(2);
-  });
+    ['missing', undefined, 'AssetNotFoundError'],
+    ['invalid JSON', '{"common": ', 'SyntaxError'],
+    ['a list at the top', '[1]', 'TypeError'],
+  ])(
+    'logs and skips a table that is %s, and tries again on the next call',
+    async (_name, broken, errorName) => {
+      const tables: Tables = { en: table('OK') };
+      if (broken !== undefined) tables.fr = broken;
+      const f = fixture(tables);
+      await f.service._loadLocaleIfNeeded('fr');
+      expect(f.service.keys.has('fr')).toBe(false);
+      expect(logLines).toHaveLength(1);
+      expect(logLines[0][0]).toBe('warning');
+      expect(logLines[0][1]).toMatch(
+        new RegExp(`^\\[Translations\\] Translation table fr not loaded: ${errorName}: `),
+      );
+      tables.fr = table('D’accord');
+      await f.service._loadLocaleIfNeeded('fr');
+      expect(logLines).toHaveLength(1);
+      expect(f.service.keys.get('fr')?.get('common.ok')).toBe('D’accord');
+      expect(f.loads.filter((p) => p.endsWith('/fr.json'))).toHaveLength(2);
+    },
+  );
 
   it('does not read a table that is already loaded', async () => {
     const f = fixture({ en: table('OK') });
@@ -365,20 +382,32 @@ describe('switching the language', () => {
     expect(f.published.at(-1)).toEqual(resolved === 'en' ? ['en'] : ['en', resolved]);
   });
 
-  it('does not change the locale when the choice cannot be stored', async () => {
+  it('leaves code, tables, texts and page language as they were when the choice cannot be stored', async () => {
+    let full = true;
+    const writes: string[] = [];
     const f = fixture(
-      { en: table('OK'), fr: table('Bien') },
+      { en: table('OK'), de: table('Gut'), fr: table('Bien') },
       {
         storage: {
-          write: async () => {
-            throw new Error('disk full');
+          write: async (_key, value) => {
+            if (full) throw new Error('disk full');
+            writes.push(value);
           },
         },
       },
     );
-    await f.service.prepareInitialTranslations(null, null);
+    await f.service.prepareInitialTranslations(null, 'de');
     await expect(f.service.updateLocale('fr')).rejects.toThrow('disk full');
+    expect(f.service.currentCode).toBe('de');
+    expect(f.sinkCodes()).toEqual(['en', 'de']);
     expect(f.locales).toEqual([]);
+    expect(f.documentLanguage).toEqual([['de', 'ltr']]);
+
+    full = false;
+    await f.service.updateLocale('fr');
+    expect(writes).toEqual(['fr']);
+    expect(f.service.currentCode).toBe('fr');
+    expect(f.locales).toEqual([{ languageCode: 'fr' }]);
   });
 
   it('fails without an attached store, and works once one is attached', async () => {

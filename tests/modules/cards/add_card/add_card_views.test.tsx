@@ -3,7 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../../../src/app/core/cards/card_type';
 import { RemoteConfigService } from '../../../../src/app/core/services/remote_config_service';
-import { Routes, setRoutedNames } from '../../../../src/app/routes/app_routes';
+import { Routes } from '../../../../src/app/routes/app_routes';
 import { find, push, put, routeStack, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
 import { CardController } from '../../../../src/modules/cards/controllers/card_controller';
@@ -35,7 +35,6 @@ function mountRoutes(routed: string[]) {
     { name: Routes.addCardCreditScan, page: scanScreen, binding: () => new CardBinding() },
   ].filter((r) => routed.includes(r.name));
   setRoutes(table);
-  setRoutedNames(table.map((r) => r.name));
 }
 
 beforeEach(() => {
@@ -47,7 +46,6 @@ beforeEach(() => {
 
 afterEach(() => {
   unmountRouter(host);
-  setRoutedNames([]);
   vi.restoreAllMocks();
 });
 
@@ -106,7 +104,7 @@ describe('add-card screen', () => {
   });
 
   it('a dismissed sheet goes nowhere', async () => {
-    await tap(buttonNamed(top(), 'add_card.manualType card details manually'));
+    await tap(buttonNamed(top(), 'add_card.manualadd_card.manual_desc'));
     await tap(host.querySelector('[data-testid="overlay-scrim"]'));
     expect(routeStack.peek().map((r) => r.name)).toEqual([Routes.addCard]);
   });
@@ -114,7 +112,7 @@ describe('add-card screen', () => {
   it('going back and choosing another kind opens a fresh form for it', async () => {
     await chooseKind('Target', CardType.giftCard);
     const first = find(CardController);
-    await tap(buttonNamed(top(), 'Change'));
+    await tap(buttonNamed(top(), 'card.change_kind'));
     expect(routeStack.peek().map((r) => r.name)).toEqual([Routes.addCard]);
 
     await chooseKind('add_card.manual', CardType.coupon);
@@ -129,22 +127,11 @@ describe('add-card screen', () => {
 
 describe('the scan tile', () => {
   it.each([
-    ['without scan screens, manual entry', [], CardType.creditCard, Routes.addCardManual],
-    [
-      'for a credit card, the credit card scanner',
-      [Routes.addCardCreditScan],
-      CardType.creditCard,
-      Routes.addCardCreditScan,
-    ],
-    ['for another kind, the barcode scanner', [Routes.addCardScan], CardType.pointCard, Routes.addCardScan],
-    [
-      'for another kind without its scanner, manual entry',
-      [Routes.addCardCreditScan],
-      CardType.coupon,
-      Routes.addCardManual,
-    ],
-  ])('leads %s', async (_what, scanRoutes, kind, expected) => {
-    mountRoutes([Routes.addCard, Routes.addCardManual, ...scanRoutes]);
+    ['for a credit card, the credit card scanner', CardType.creditCard, Routes.addCardCreditScan],
+    ['for another kind, the barcode scanner', CardType.pointCard, Routes.addCardScan],
+    ['for a coupon, the barcode scanner', CardType.coupon, Routes.addCardScan],
+  ])('leads %s', async (_what, kind, expected) => {
+    mountRoutes([Routes.addCard, Routes.addCardManual, Routes.addCardScan, Routes.addCardCreditScan]);
     await act(async () => void push(Routes.addCard));
     await chooseKind('add_card.scan', kind);
     expect(routeStack.peek().map((r) => r.name)).toEqual([Routes.addCard, expected]);
@@ -211,7 +198,7 @@ describe('manual entry screen', () => {
       'validation.at_least_3_chars',
     ],
     [CardType.eventTicket, 'card.ticket_number', 'TKT789456', 'numeric', 'done', ' ', null],
-    [CardType.other, 'card.number', 'Enter number', 'text', 'done', '   ', null],
+    [CardType.other, 'card.number', 'card.number_hint_other', 'text', 'done', '   ', null],
   ])(
     '%s: number field %s, hint %s, %s keyboard, action %s; %j is drawn invalid',
     async (kind, label, hint, mode, action, bad, error) => {
@@ -255,7 +242,7 @@ describe('manual entry screen', () => {
     expect(top().querySelector('[data-testid="brand-building-icon"]')).not.toBeNull();
     await tap(top().querySelector('button[aria-label="common.close"]'));
     expect(top().textContent).not.toContain('card.selected_brand');
-    expect([name.value, name.placeholder]).toEqual(['', 'Store Points']);
+    expect([name.value, name.placeholder]).toEqual(['', 'card.name_hint_point_card']);
     expect(c.selectedBrandName.peek()).toBe('');
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../../../src/app/core/cards/card_type';
-import { Routes, setRoutedNames } from '../../../../src/app/routes/app_routes';
+import { Routes } from '../../../../src/app/routes/app_routes';
 import type { AppLifecycleState } from '../../../../src/framework';
 import {
   _formatCardNumber,
@@ -34,7 +34,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  setRoutedNames([]);
 });
 
 describe('the kind', () => {
@@ -136,13 +135,9 @@ describe('ways out', () => {
     expect(navigations).toEqual([[Routes.addCardManual, { cardType: CardType.creditCard }]]);
   });
 
-  it('manual entry passes the kind; the barcode scanner only once its route is served', () => {
+  it('manual entry and the barcode scanner each get the kind', () => {
     const s = make({ cardType: CardType.creditCard });
     s.openManualEntry();
-    s.openBarcodeScanner();
-    expect(s.canOpenBarcodeScanner).toBe(false);
-    setRoutedNames([Routes.addCardScan]);
-    expect(s.canOpenBarcodeScanner).toBe(true);
     s.openBarcodeScanner();
     expect(navigations).toEqual([
       [Routes.addCardManual, { cardType: CardType.creditCard }],

@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../../../src/app/core/cards/card_type';
 import { RemoteConfigService } from '../../../../src/app/core/services/remote_config_service';
-import { Routes, setRoutedNames } from '../../../../src/app/routes/app_routes';
+import { Routes } from '../../../../src/app/routes/app_routes';
 import {
   moveLifecycleTo,
   OverlayHost,
@@ -107,7 +107,6 @@ beforeEach(() => {
     },
   ];
   setRoutes(table);
-  setRoutedNames(table.map((r) => r.name));
   host = document.createElement('div');
   document.body.append(host);
   act(() =>
@@ -128,7 +127,6 @@ afterEach(() => {
   resetRegistry();
   render(null, host);
   host.remove();
-  setRoutedNames([]);
   vi.restoreAllMocks();
 });
 
@@ -142,8 +140,6 @@ describe('scanning', () => {
     expect(top().querySelector('[role="status"]')).toBeNull();
     expect(top().textContent).toContain('scan.credit_card_instruction');
     expect(top().textContent).toContain('scan.credit_card_tip');
-    // The barcode scanner's route is not in this table: its button leads nowhere, so it is off.
-    expect(button('scan.barcode_scanner')?.disabled).toBe(true);
     await tap('scan.manual_entry');
     expect(routeStack.peek().map((r) => r.name)).toEqual([Routes.addCard, Routes.addCardManual]);
     expect(routeStack.peek().at(-1)!.argument).toEqual({ cardType: CardType.creditCard });
@@ -158,7 +154,7 @@ describe('scanning', () => {
     expect(top().querySelector('video')).toBeNull();
     const values = () => [...top().querySelectorAll('dd')].map((d) => d.textContent);
     expect(values()).toEqual(['4111 1111 1111 1111', 'JANE DOE', '12/29']);
-    expect(top().textContent).toContain('Kart bilgileri başarıyla tespit edildi');
+    expect(top().textContent).toContain('scan.card_details_detected');
     expect(host.textContent).toContain('scan.credit_card_detected');
     await scanned({ ...CARD, cardNumber: '5555555555554444' }, first);
     expect(values()).toEqual(['4111 1111 1111 1111', 'JANE DOE', '12/29']);

@@ -7,7 +7,6 @@ import { CardModel } from '../../../../src/app/core/cards/card_model';
 import { CardType } from '../../../../src/app/core/cards/card_type';
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { CustomSnackbar } from '../../../../src/app/core/widgets';
-import { setRoutedNames } from '../../../../src/app/routes/app_routes';
 import {
   lazyPut,
   OverlayHost,
@@ -65,7 +64,6 @@ beforeEach(async () => {
   await CardService.instance.init();
   put({ completedOnboarding: true, postHomePromptsDeferred: true }, { as: AppController, permanent: true });
   setRoutes(routeTable);
-  setRoutedNames(['/card-details', '/add-note', '/card-photos']);
   root = document.createElement('div');
   document.body.append(root);
   await act(() =>
@@ -87,7 +85,6 @@ afterEach(async () => {
   await act(() => render(null, root));
   root.remove();
   resetRegistry();
-  setRoutedNames([]);
   vi.restoreAllMocks();
   await store.dispose();
 });
@@ -151,8 +148,7 @@ describe('card details screen', () => {
     expect(deleted).toBe(0);
 
     await act(() => more.click());
-    // Edit is offered only once its screen is in the route table.
-    expect(text('[role="dialog"] button [class*="optionTitle"]')).toEqual(['card.delete']);
+    expect(text('[role="dialog"] button [class*="optionTitle"]')).toEqual(['card.edit', 'card.delete']);
     const del = [...root.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) =>
       b.textContent?.startsWith('card.delete'),
     )!;
@@ -172,7 +168,6 @@ describe('card details screen', () => {
         },
       },
     ]);
-    setRoutedNames(['/card-details', '/edit-card']);
     const card = makeCard();
     await CardService.instance.addCard(card);
     await open(card);

@@ -69,8 +69,8 @@ describe('CardPhotosView', () => {
       ['card.front_side', 'true'],
       ['card.back_side', 'false'],
     ]);
-    expect(view.panel('front').textContent).toContain('card.no_photoKartın ön yüzünün fotoğrafını ekleyin');
-    expect(view.panel('back').textContent).toContain('card.no_photoKartın arka yüzünün fotoğrafını ekleyin');
+    expect(view.panel('front').textContent).toContain('card.no_photocard.photo_hint_front');
+    expect(view.panel('back').textContent).toContain('card.no_photocard.photo_hint_back');
     for (const side of ['front', 'back'] as const) {
       expect(view.buttons(side)).toEqual(['card.open_camera', 'card.add_from_gallery']);
     }

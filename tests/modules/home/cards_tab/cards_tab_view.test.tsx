@@ -139,7 +139,7 @@ describe('card tiles', () => {
     expect(host.querySelector('button img')).toBeNull();
     if (faceColor) expect(face.dataset.faceColor).toBe(faceColor);
     const [chip, previewText] = [...face.querySelectorAll('span')];
-    expect(chip!.textContent).toBe(cardType.tileLabel);
+    expect(chip!.textContent).toBe(cardType.tileLabelKey);
     expect(chip!.style.color).toBe('#ffffff');
     expect(previewText!.textContent).toBe(preview);
     expect(face.style.background).toContain('linear-gradient');

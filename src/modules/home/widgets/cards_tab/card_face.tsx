@@ -43,7 +43,7 @@ export function CardFace({ card }: { card: CardModel }) {
           class={css.kindChip}
           style={{ background: rgba(fg, 0.2), color: argbToCss(light ? LABEL_DARK : WHITE) }}
         >
-          {card.cardType.tileLabel}
+          {card.cardType.localizedTileLabel}
         </span>
         <KindIcon
           class={css.kindIcon}

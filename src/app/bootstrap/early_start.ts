@@ -1,0 +1,11 @@
+/**
+ * Imported first by the entry point, for its effect: ES modules run their imports before
+ * their own body, so this is the earliest point of the app's code. The Trusted Types policy
+ * must exist before any worker starts; the start-up tables are fetched from here while every
+ * other module is still being evaluated.
+ */
+import { installTrustedTypesPolicy } from '../../platform/trusted_types';
+import { prefetchStartupTables } from './startup_tables';
+
+installTrustedTypesPolicy();
+if (typeof navigator !== 'undefined') prefetchStartupTables(navigator.language || 'en');

@@ -1,0 +1,42 @@
+/**
+ * The one place where the plain shape of the readers meets the app's records: `ImportedCard`
+ * to `CardModel` (and back, for the backup writer).
+ */
+import { CardModel } from '../cards/card_model';
+import { CardType } from '../cards/card_type';
+import { type ImportedCard, importedCard } from './imported_card';
+
+export function toCardModel(card: ImportedCard, now: Date): CardModel {
+  if (!card.id) throw new Error('An imported card needs an id before it is stored');
+  const createdAt = card.createdAt === null ? now : new Date(card.createdAt);
+  return new CardModel({
+    id: card.id,
+    name: card.name,
+    number: card.number,
+    note: card.note,
+    imagePath: card.imagePath,
+    createdAt,
+    updatedAt: card.updatedAt === null ? createdAt : new Date(card.updatedAt),
+    cardType: CardType.fromName(card.kind) ?? CardType.fallback,
+    frontImageBytes: card.front?.bytes ?? null,
+    backImageBytes: card.back?.bytes ?? null,
+  });
+}
+
+/** Loads parked photos, so the card's bytes are at hand for the backup writer. */
+export async function fromCardModel(card: CardModel): Promise<ImportedCard> {
+  const front = card.hasFrontImage && card.frontImageBytes ? await card.frontImageBytes.load() : null;
+  const back = card.hasBackImage && card.backImageBytes ? await card.backImageBytes.load() : null;
+  return importedCard({
+    id: card.id,
+    name: card.name,
+    number: card.number,
+    note: card.note,
+    imagePath: card.imagePath,
+    kind: card.cardType.name,
+    createdAt: card.createdAt.getTime(),
+    updatedAt: card.updatedAt.getTime(),
+    front: front ? { bytes: front, source: 'front' } : null,
+    back: back ? { bytes: back, source: 'back' } : null,
+  });
+}

@@ -1,0 +1,134 @@
+/**
+ * The export of the Catima loyalty-card app: catima.csv, alone (version 1: one section of cards,
+ * no version line) or in a zip with the card pictures (version 2: the version on the first line,
+ * then blank-line-separated sections for groups, cards and card-group links). Columns are found
+ * by their header names, so an export with extra or missing columns still reads.
+ *
+ * `store` is the name, `cardid` the number shown, `barcodeid` (when set) the value the code
+ * encodes, `barcodetype` a ZXing format name, `starstatus` 1 a favourite, `lastused` Unix
+ * seconds, `expiry` and `validfrom` Unix time. Pictures are card_<id>_front.png and
+ * card_<id>_back.png. Groups, colours and archive flags have no place in our cards and drop out.
+ */
+import { csvSections, parseCsv, rowsByHeader } from './csv';
+import { type BarcodeFormat, importedCard, noteFromLines, type ReadCards } from './imported_card';
+import type { ZipArchive } from './zip_archive';
+
+export const CATIMA_CSV = 'catima.csv';
+
+/** ZXing format names to our symbology names. */
+export const ZXING_FORMATS: Readonly<Record<string, BarcodeFormat>> = {
+  AZTEC: 'aztec',
+  CODABAR: 'codabar',
+  CODE_39: 'code39',
+  CODE_93: 'code93',
+  CODE_128: 'code128',
+  DATA_MATRIX: 'dataMatrix',
+  EAN_8: 'ean8',
+  EAN_13: 'ean13',
+  ITF: 'itf',
+  PDF_417: 'pdf417',
+  QR_CODE: 'qrCode',
+  UPC_A: 'upcA',
+  UPC_E: 'upcE',
+};
+
+/** Labels of the lines that carry Catima's fields we have no field for. */
+export const CatimaNoteLabels = {
+  validFrom: 'Valid from',
+  expiry: 'Expires',
+  balance: 'Balance',
+} as const;
+
+function isCardHeader(record: readonly string[]): boolean {
+  return record[0]?.trim() === '_id' && record.includes('store') && record.includes('cardid');
+}
+
+/** True when the text is a catima.csv of either version. */
+export function looksLikeCatimaCsv(text: string): boolean {
+  const records = parseCsv(text.slice(0, 4096));
+  return records.some(isCardHeader);
+}
+
+/** Reads catima.csv; `pictures` gives the bytes of a named picture, or null. */
+export function readCatimaCsv(
+  text: string,
+  pictures: (name: string) => Uint8Array | null = () => null,
+): ReadCards | null {
+  const section = csvSections(parseCsv(text)).find((s) => s[0] && isCardHeader(s[0]));
+  if (!section) return null;
+  const result: ReadCards = { cards: [], skipped: [] };
+  for (const row of rowsByHeader(section)) {
+    const name = row.store ?? '';
+    const number = row.cardid ?? '';
+    if (number.trim() === '') {
+      result.skipped.push({ reason: 'no-number', what: name });
+      continue;
+    }
+    const id = row._id?.trim() ?? '';
+    const picture = (side: 'front' | 'back') => {
+      const entry = `card_${id}_${side}.png`;
+      // Ids are digits; anything else names no picture.
+      if (!/^\d+$/.test(id)) return null;
+      const bytes = pictures(entry);
+      return bytes ? { bytes, source: entry } : null;
+    };
+    const encoded = row.barcodeid ?? '';
+    const lastUsed = unixTime(row.lastused);
+    result.cards.push(
+      importedCard({
+        name: name.trim() === '' ? number : name,
+        number,
+        kind: 'pointCard',
+        note: noteFromLines([
+          [null, row.note ?? null],
+          [CatimaNoteLabels.validFrom, isoDay(unixTime(row.validfrom))],
+          [CatimaNoteLabels.expiry, isoDay(unixTime(row.expiry))],
+          [CatimaNoteLabels.balance, balance(row.balance, row.balancetype)],
+        ]),
+        barcodeFormat: ZXING_FORMATS[(row.barcodetype ?? '').trim()] ?? null,
+        barcodeValue: encoded !== '' && encoded !== number ? encoded : null,
+        favorite: (row.starstatus ?? '').trim() === '1',
+        lastUsedAt: lastUsed,
+        front: picture('front'),
+        back: picture('back'),
+      }),
+    );
+  }
+  return result;
+}
+
+/** The zip export; null when it holds no catima.csv. */
+export function readCatimaZip(
+  archive: ZipArchive,
+  text: (bytes: Uint8Array) => string | null,
+): ReadCards | null {
+  if (!archive.has(CATIMA_CSV)) return null;
+  const csv = text(archive.read(CATIMA_CSV));
+  if (csv === null) return null;
+  return readCatimaCsv(csv, (name) => (archive.has(name) ? archive.read(name) : null));
+}
+
+/**
+ * Milliseconds from Unix time. Catima writes seconds for `lastused` and milliseconds for dates;
+ * a value below 10^11 (the year 5138 in seconds, 1973 in milliseconds) is taken as seconds.
+ */
+export function unixTime(value: string | undefined): number | null {
+  const text = (value ?? '').trim();
+  if (!/^-?\d+$/.test(text)) return null;
+  const n = Number(text);
+  if (n === 0) return null;
+  return Math.abs(n) < 1e11 ? n * 1000 : n;
+}
+
+function isoDay(ms: number | null): string | null {
+  if (ms === null) return null;
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? null : date.toISOString().slice(0, 10);
+}
+
+function balance(amount: string | undefined, currency: string | undefined): string | null {
+  const value = (amount ?? '').trim();
+  if (value === '' || Number(value) === 0) return null;
+  const unit = (currency ?? '').trim();
+  return unit === '' ? value : `${value} ${unit}`;
+}

@@ -1,0 +1,108 @@
+/**
+ * A card as a reader found it in a file, before it becomes a `CardModel`: every reader
+ * (backup, Catima export, pass file, spreadsheet CSV) produces this one plain shape, and
+ * card_import_adapter.ts alone maps it into the app's records.
+ */
+import type { CardTypeName } from '../cards/card_type';
+
+/** Symbology names of the app, as the till draws them. */
+export const BARCODE_FORMATS = [
+  'qrCode',
+  'code128',
+  'ean13',
+  'ean8',
+  'upcA',
+  'upcE',
+  'code39',
+  'code93',
+  'itf',
+  'codabar',
+  'pdf417',
+  'aztec',
+  'dataMatrix',
+] as const;
+export type BarcodeFormat = (typeof BARCODE_FORMATS)[number];
+
+export function isBarcodeFormat(value: unknown): value is BarcodeFormat {
+  return typeof value === 'string' && (BARCODE_FORMATS as readonly string[]).includes(value);
+}
+
+/** A picture as found in the file; the importer decodes it before it becomes a photo. */
+export interface ImportedPhoto {
+  readonly bytes: Uint8Array;
+  /** Entry name in the file, for the report. */
+  readonly source: string;
+}
+
+export interface ImportedCard {
+  /** Kept from an Orvanta backup; other sources leave it null and get new ids. */
+  id: string | null;
+  name: string;
+  /** The number shown. */
+  number: string;
+  kind: CardTypeName;
+  note: string | null;
+  imagePath: string | null;
+  front: ImportedPhoto | null;
+  back: ImportedPhoto | null;
+  barcodeFormat: BarcodeFormat | null;
+  /** The value the code encodes, when it differs from `number`. */
+  barcodeValue: string | null;
+  favorite: boolean;
+  /** Milliseconds since the epoch. */
+  lastUsedAt: number | null;
+  useCount: number;
+  /** Milliseconds since the epoch; null means "now" at import. */
+  createdAt: number | null;
+  updatedAt: number | null;
+}
+
+export function importedCard(
+  fields: Partial<ImportedCard> & Pick<ImportedCard, 'name' | 'number'>,
+): ImportedCard {
+  return {
+    id: null,
+    kind: 'other',
+    note: null,
+    imagePath: null,
+    front: null,
+    back: null,
+    barcodeFormat: null,
+    barcodeValue: null,
+    favorite: false,
+    lastUsedAt: null,
+    useCount: 0,
+    createdAt: null,
+    updatedAt: null,
+    ...fields,
+  };
+}
+
+/** Why an entry of a file did not become a card or a photo. */
+export type SkipReason = 'no-number' | 'no-name' | 'bad-image';
+
+export interface Skipped {
+  readonly reason: SkipReason;
+  /** Name of the card or the entry, shown in the report as data. */
+  readonly what: string;
+}
+
+/** What a reader found: the cards and what it had to leave out. */
+export interface ReadCards {
+  readonly cards: ImportedCard[];
+  readonly skipped: Skipped[];
+}
+
+/**
+ * Builds the note of an imported card from labelled lines; empty values drop out, and a note
+ * with no line is null.
+ */
+export function noteFromLines(
+  lines: readonly (readonly [label: string | null, value: string | null])[],
+): string | null {
+  const text = lines
+    .filter(([, value]) => value !== null && value.trim() !== '')
+    .map(([label, value]) => (label ? `${label}: ${value?.trim()}` : (value?.trim() ?? '')))
+    .join('\n');
+  return text === '' ? null : text;
+}

@@ -1,0 +1,118 @@
+/**
+ * Cards in and out of the app: the backup export, and imports read, previewed and then stored
+ * all or nothing. Every step answers with a typed result; none throws into the screen.
+ */
+import { backupFileName, writeBackup } from '../backup/backup_format';
+import { fromCardModel, toCardModel } from '../backup/card_import_adapter';
+import { readImportFile } from '../backup/import_file_reader';
+import { type ImportMode, type ImportPlan, planImport } from '../backup/import_plan';
+import type { ImportRead } from '../backup/import_result';
+import type { Skipped } from '../backup/imported_card';
+import { checkPhotos, type PhotoDecoder } from '../backup/photo_check';
+import type { CardModel } from '../cards/card_model';
+import { CardService } from './card_service';
+
+type Cards = Pick<CardService, 'getAllCards' | 'putCards' | 'deleteCards'>;
+
+export interface BackupFile {
+  readonly bytes: Uint8Array;
+  readonly fileName: string;
+}
+
+export type ImportOutcome =
+  | {
+      readonly kind: 'imported';
+      readonly imported: number;
+      readonly kept: number;
+      readonly skipped: Skipped[];
+    }
+  /** Nothing was stored; the cards are as they were. */
+  | { readonly kind: 'failed' }
+  /** The new cards are stored, but removing the old ones failed: every card of both is there. */
+  | { readonly kind: 'partly-replaced'; readonly imported: number };
+
+export interface CardTransferDeps {
+  cards?: Cards;
+  decodePhoto?: PhotoDecoder;
+  now?: () => Date;
+  newId?: () => string;
+}
+
+const browserPhotoDecoder: PhotoDecoder = async (bytes) =>
+  (await import('../../../platform/import_photo_decoder')).decodeImportedPhoto(bytes);
+
+export class CardTransferService {
+  private static singleton: CardTransferService | undefined;
+  static get instance(): CardTransferService {
+    CardTransferService.singleton ??= new CardTransferService();
+    return CardTransferService.singleton;
+  }
+
+  private readonly cards: Cards;
+  private readonly decodePhoto: PhotoDecoder;
+  private readonly now: () => Date;
+  private readonly newId: () => string;
+
+  constructor(deps: CardTransferDeps = {}) {
+    this.cards = deps.cards ?? CardService.instance;
+    this.decodePhoto = deps.decodePhoto ?? browserPhotoDecoder;
+    this.now = deps.now ?? (() => new Date());
+    this.newId = deps.newId ?? (() => crypto.randomUUID());
+  }
+
+  async exportBackup(
+    passphrase: string | null,
+    onProgress?: (fraction: number) => void,
+  ): Promise<BackupFile> {
+    const now = this.now();
+    const cards = [];
+    for (const card of await this.cards.getAllCards()) cards.push(await fromCardModel(card));
+    const bytes = await writeBackup(cards, { passphrase, now, onProgress });
+    return { bytes, fileName: backupFileName(now) };
+  }
+
+  /** Reads and recognises the file; its pictures are decoded so the preview counts real photos. */
+  async read(bytes: Uint8Array, passphrase: string | null = null): Promise<ImportRead> {
+    try {
+      return await checkPhotos(await readImportFile(bytes, passphrase), this.decodePhoto);
+    } catch (error) {
+      console.log(`❌ Import file not read: ${error instanceof Error ? error.name : 'error'}`);
+      return { kind: 'failure', reason: 'damaged' };
+    }
+  }
+
+  async plan(read: ImportRead & { kind: 'cards' }, mode: ImportMode): Promise<ImportPlan> {
+    const existing = (await this.cards.getAllCards()).map((card) => ({
+      id: card.id,
+      name: card.name,
+      number: card.number,
+      updatedAt: card.updatedAt.getTime(),
+    }));
+    return planImport(read.source, read.cards, read.skipped, existing, mode, this.newId);
+  }
+
+  /** One batch for every card; the cards a replace leaves out are removed after it. */
+  async apply(plan: ImportPlan): Promise<ImportOutcome> {
+    const now = this.now();
+    let models: CardModel[];
+    try {
+      models = plan.toPut.map((card) => toCardModel(card, now));
+      await this.cards.putCards(models);
+    } catch (error) {
+      console.log(`❌ Import failed: ${error instanceof Error ? error.name : 'error'}`);
+      return { kind: 'failed' };
+    }
+    if (plan.toDelete.length > 0) {
+      try {
+        await this.cards.deleteCards(plan.toDelete);
+      } catch (error) {
+        console.log(
+          `❌ Replacing cards: old cards not removed: ${error instanceof Error ? error.name : 'error'}`,
+        );
+        return { kind: 'partly-replaced', imported: models.length };
+      }
+    }
+    console.log(`✅ Imported ${models.length} cards`);
+    return { kind: 'imported', imported: models.length, kept: plan.kept, skipped: plan.skipped };
+  }
+}

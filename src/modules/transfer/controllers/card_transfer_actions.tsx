@@ -1,0 +1,116 @@
+/**
+ * The user's ways of moving cards: export a backup, and import a file (chosen here, opened from
+ * outside, or shared to the app) through the passphrase, preview and report dialogs. Each action
+ * catches its own failure and tells the user in translated words; none leaves cards half-changed.
+ */
+import { signal } from '@preact/signals';
+import type { ImportMode } from '../../../app/core/backup/import_plan';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { CardTransferService } from '../../../app/core/services/card_transfer_service';
+import { StorageKeeper } from '../../../app/core/services/storage_keeper';
+import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
+import { tr } from '../../../framework';
+import { chooseFile } from '../../../platform/file_chooser';
+import { saveFile } from '../../../platform/file_saver';
+import { askExportPassphrase, askImportMode, askImportPassphrase } from '../widgets/transfer_dialogs';
+import { FAILURE_TEXTS, reportText } from './transfer_texts';
+
+const K = TranslationKeys.backup;
+
+/** What the import file input offers; content decides in the end. */
+export const IMPORT_ACCEPT = '.zip,.pkpass,.csv,application/zip,application/vnd.apple.pkpass,text/csv';
+
+export interface TransferDeps {
+  service?: CardTransferService;
+}
+
+export class CardTransferActions {
+  /** Export progress from 0 to 1, or null while no export runs. */
+  readonly exportProgress = signal<number | null>(null);
+  readonly importing = signal(false);
+  private readonly service: CardTransferService;
+
+  constructor(deps: TransferDeps = {}) {
+    this.service = deps.service ?? CardTransferService.instance;
+  }
+
+  async exportBackup(): Promise<void> {
+    if (this.exportProgress.value !== null) return;
+    const passphrase = await askExportPassphrase();
+    if (passphrase === undefined) return;
+    this.exportProgress.value = 0;
+    try {
+      const file = await this.service.exportBackup(passphrase || null, (fraction) => {
+        this.exportProgress.value = fraction;
+      });
+      const outcome = await saveFile(file.bytes, file.fileName, 'application/zip');
+      if (outcome !== 'cancelled')
+        CustomSnackbar.showSuccess(tr(TranslationKeys.common.success), tr(K.exported));
+      console.log(`✅ Backup export: ${outcome}`);
+    } catch (error) {
+      console.log(`❌ Backup export failed: ${error instanceof Error ? error.name : 'error'}`);
+      CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(K.export_failed));
+    } finally {
+      this.exportProgress.value = null;
+    }
+  }
+
+  async chooseAndImport(): Promise<void> {
+    const file = await chooseFile(IMPORT_ACCEPT);
+    if (file) await this.importFile(file);
+  }
+
+  async importFile(file: Blob): Promise<void> {
+    if (this.importing.value) return;
+    this.importing.value = true;
+    try {
+      await this.runImport(new Uint8Array(await file.arrayBuffer()));
+    } catch (error) {
+      console.log(`❌ Import failed: ${error instanceof Error ? error.name : 'error'}`);
+      await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), tr(K.import_failed));
+    } finally {
+      this.importing.value = false;
+    }
+  }
+
+  private async runImport(bytes: Uint8Array): Promise<void> {
+    let read = await this.service.read(bytes);
+    let wrong = false;
+    while (read.kind === 'needs-passphrase' || read.kind === 'bad-passphrase') {
+      const passphrase = await askImportPassphrase(wrong);
+      if (passphrase === undefined) return;
+      read = await this.service.read(bytes, passphrase);
+      wrong = read.kind === 'bad-passphrase';
+    }
+    if (read.kind === 'failure') {
+      await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), tr(FAILURE_TEXTS[read.reason]));
+      return;
+    }
+    const merge = await this.service.plan(read, 'merge');
+    const mode: ImportMode | undefined = await askImportMode({
+      source: read.source,
+      merge,
+      offerReplace: read.source === 'backup',
+    });
+    if (mode === undefined) return;
+    const plan = mode === 'merge' ? merge : await this.service.plan(read, mode);
+    const outcome = await this.service.apply(plan);
+    if (outcome.kind === 'failed') {
+      await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), tr(K.import_failed));
+      return;
+    }
+    if (outcome.kind === 'partly-replaced') {
+      await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), tr(K.partly_replaced));
+      return;
+    }
+    if (outcome.imported > 0) void StorageKeeper.instance.ensureKept().catch(() => {});
+    await CustomDialog.showSuccessDialog(tr(K.report_title), reportText(outcome));
+  }
+}
+
+let shared: CardTransferActions | undefined;
+/** One set of actions for every screen, so an export or import never runs twice at once. */
+export function cardTransferActions(): CardTransferActions {
+  shared ??= new CardTransferActions();
+  return shared;
+}

@@ -1,0 +1,35 @@
+/**
+ * The browser's install offer (`beforeinstallprompt`, Chromium only), kept so that settings can
+ * offer installing when the storage is not kept: installed apps are kept more readily.
+ */
+import { signal } from '@preact/signals';
+
+interface InstallPromptEvent extends Event {
+  prompt(): Promise<void>;
+}
+
+let deferred: InstallPromptEvent | null = null;
+const available = signal(false);
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('beforeinstallprompt', (event) => {
+    event.preventDefault();
+    deferred = event as InstallPromptEvent;
+    available.value = true;
+  });
+  window.addEventListener('appinstalled', () => {
+    deferred = null;
+    available.value = false;
+  });
+}
+
+export const installPrompt = {
+  available,
+  async prompt(): Promise<void> {
+    const event = deferred;
+    if (!event) return;
+    deferred = null;
+    available.value = false;
+    await event.prompt().catch(() => {});
+  },
+};

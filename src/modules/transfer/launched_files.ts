@@ -1,0 +1,60 @@
+/**
+ * Files given to the installed app from outside, opened straight into the import preview:
+ *   1. the file handlers of the manifest (.pkpass, .zip), through the Launch Queue API;
+ *   2. the share target: the service worker (public/share-target-sw.js) keeps the shared file in
+ *      the cache "orvanta-share-target" and opens "/?share-target=1".
+ * The preview waits for the home screen, since the splash and onboarding replace every route and
+ * would close a dialog opened earlier.
+ */
+import { effect } from '@preact/signals';
+import { currentRoute, routeStack } from '../../framework';
+import { cardTransferActions } from './controllers/card_transfer_actions';
+import './controllers/install_prompt';
+
+export const SHARE_CACHE = 'orvanta-share-target';
+export const SHARE_ENTRY = '/share-target/file';
+
+interface LaunchParams {
+  files: readonly FileSystemFileHandle[];
+}
+interface LaunchQueue {
+  setConsumer(consumer: (params: LaunchParams) => void): void;
+}
+
+function whenHome(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = effect(() => {
+      routeStack.value;
+      if (currentRoute() === '/home') {
+        queueMicrotask(() => stop());
+        resolve();
+      }
+    });
+  });
+}
+
+async function open(file: File): Promise<void> {
+  await whenHome();
+  await cardTransferActions().importFile(file);
+}
+
+export function watchLaunchedFiles(): void {
+  const queue = (window as { launchQueue?: LaunchQueue }).launchQueue;
+  queue?.setConsumer((params) => {
+    void (async () => {
+      for (const handle of params.files) await open(await handle.getFile());
+    })().catch((error) => console.warn(`⚠️ Launched file not opened: ${error}`));
+  });
+  const url = new URL(location.href);
+  if (url.searchParams.has('share-target') && typeof caches !== 'undefined') {
+    history.replaceState(history.state, '', '/');
+    void (async () => {
+      const cache = await caches.open(SHARE_CACHE);
+      const response = await cache.match(SHARE_ENTRY);
+      if (!response) return;
+      await cache.delete(SHARE_ENTRY);
+      const name = decodeURIComponent(response.headers.get('X-File-Name') ?? 'shared');
+      await open(new File([await response.blob()], name));
+    })().catch((error) => console.warn(`⚠️ Shared file not opened: ${error}`));
+  }
+}

@@ -1,0 +1,98 @@
+/**
+ * The settings items that keep cards safe: whether the browser keeps the app's storage (with
+ * plain advice when it refuses), the backup export and the import.
+ */
+import { Download, HardDrive, Upload } from 'lucide-preact';
+import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { StorageKeeper, type StorageState } from '../../../app/core/services/storage_keeper';
+import { tr } from '../../../framework';
+import { cardTransferActions } from '../controllers/card_transfer_actions';
+import { installPrompt } from '../controllers/install_prompt';
+import css from './card_safety_items.module.css';
+
+const K = TranslationKeys.backup;
+
+const STATE_TEXT: Record<StorageState, string | null> = {
+  unknown: null,
+  kept: K.storage_kept,
+  'not-kept': K.storage_not_kept,
+  refused: K.storage_refused,
+  unsupported: K.storage_unsupported,
+};
+
+export function CardSafetyItems() {
+  const keeper = StorageKeeper.instance;
+  const actions = cardTransferActions();
+  useEffect(() => {
+    void keeper.refresh().catch(() => {});
+  }, [keeper]);
+  const state = keeper.state.value;
+  const progress = actions.exportProgress.value;
+  const warn = state === 'refused' || state === 'unsupported';
+  const text = STATE_TEXT[state];
+  return (
+    <>
+      <section class={`${css.item} ${warn ? css.warn : ''}`} aria-labelledby="storage-state-title">
+        <HardDrive class={css.icon} aria-hidden="true" />
+        <span class={css.text}>
+          <span class={css.title} id="storage-state-title">
+            {tr(K.storage)}
+          </span>
+          {text ? <span class={css.subtitle}>{tr(text)}</span> : null}
+          {state === 'refused' && installPrompt.available.value ? (
+            <button type="button" class={css.link} onClick={() => void installPrompt.prompt()}>
+              {tr(K.install_app)}
+            </button>
+          ) : null}
+        </span>
+      </section>
+      <Item
+        icon={<Download class={css.icon} aria-hidden="true" />}
+        title={tr(K.export)}
+        subtitle={tr(K.export_desc)}
+        busy={progress !== null}
+        onTap={() => void actions.exportBackup()}
+        end={
+          progress !== null ? (
+            <progress class={css.progress} value={progress} max={1} aria-label={tr(K.export)} />
+          ) : undefined
+        }
+      />
+      <Item
+        icon={<Upload class={css.icon} aria-hidden="true" />}
+        title={tr(K.import)}
+        subtitle={tr(K.import_desc)}
+        busy={actions.importing.value}
+        onTap={() => void actions.chooseAndImport()}
+      />
+    </>
+  );
+}
+
+function Item(props: {
+  icon: ComponentChildren;
+  title: string;
+  subtitle: string;
+  busy: boolean;
+  end?: ComponentChildren;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      class={`${css.item} ${css.tappable}`}
+      disabled={props.busy}
+      aria-busy={props.busy || undefined}
+      onClick={props.onTap}
+    >
+      {props.icon}
+      <span class={css.text}>
+        <span class={css.title}>{props.title}</span>
+        <span class={css.subtitle}>{props.subtitle}</span>
+      </span>
+      {props.end ?? null}
+    </button>
+  );
+}

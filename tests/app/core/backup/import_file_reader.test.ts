@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { readImportFile } from '../../../../src/app/core/backup/import_file_reader';
+import { utf8, zipOf } from './zip_fixtures';
+
+describe('readImportFile', () => {
+  it('reads spreadsheet CSV with its own delimiter and column names', async () => {
+    const table: [string, [string, string, string | null][]][] = [
+      ['Name,Number,Notes\nGym,123,"two\nlines"\n', [['Gym', '123', 'two\nlines']]],
+      ['Card Number;Store;Type\n555;Bäckerei;coupon\n;No number;\n', [['Bäckerei', '555', null]]],
+      ['\uFEFFnumber\tname\n9\tTabbed\n', [['Tabbed', '9', null]]],
+    ];
+    for (const [csv, expected] of table) {
+      const read = await readImportFile(utf8(csv));
+      if (read.kind !== 'cards') throw new Error(csv);
+      expect(read.cards.map((c) => [c.name, c.number, c.note])).toEqual(expected);
+    }
+    const skipped = await readImportFile(utf8('Card Number;Store\n;No number\n'));
+    expect(skipped.kind === 'cards' && skipped.skipped).toEqual([{ reason: 'no-number', what: 'No number' }]);
+  });
+
+  it('refuses files that are not what they claim', async () => {
+    const cases: [string, Uint8Array, string][] = [
+      ['a text file named .zip', utf8('hello, this is not a zip'), 'missing-columns'],
+      ['plain prose', utf8('Dear friend\nhere are my cards'), 'unrecognised'],
+      ['binary', new Uint8Array([0, 1, 2, 255, 254, 0]), 'unrecognised'],
+      ['a CSV without the needed columns', utf8('Date,Amount\n2026-01-01,5\n'), 'missing-columns'],
+      ['a zip of something else', zipOf({ 'readme.txt': 'hi' }), 'incomplete'],
+      ['a truncated zip', zipOf({ 'pass.json': '{}'.repeat(50) }).subarray(0, 60), 'damaged'],
+    ];
+    for (const [what, bytes, reason] of cases) {
+      expect(await readImportFile(bytes), what).toEqual({ kind: 'failure', reason });
+    }
+  });
+
+  it('refuses a file larger than the cap before reading it', async () => {
+    const bomb = zipOf({ 'catima.csv': new Uint8Array(3_000_000) });
+    expect(await readImportFile(bomb, null, { maxEntries: 10, maxTotalSize: 1_000_000 })).toEqual({
+      kind: 'failure',
+      reason: 'too-large',
+    });
+  });
+});

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { readImportFile } from '../../../../src/app/core/backup/import_file_reader';
+import { JPEG, PNG, zipOf } from './zip_fixtures';
+
+const pass = (fields: Record<string, unknown>, pictures: Record<string, Uint8Array> = {}) =>
+  zipOf({
+    'pass.json': JSON.stringify({ formatVersion: 1, ...fields }),
+    manifest: '{}',
+    signature: 'x',
+    ...pictures,
+  });
+
+const read = async (file: Uint8Array) => {
+  const result = await readImportFile(file);
+  if (result.kind !== 'cards') throw new Error(JSON.stringify(result));
+  expect(result.source).toBe('pass');
+  return result;
+};
+
+describe('pass file', () => {
+  it('maps styles to kinds and barcode formats to symbologies', async () => {
+    const table: [string, string, string, string | null][] = [
+      ['eventTicket', 'PKBarcodeFormatQR', 'eventTicket', 'qrCode'],
+      ['boardingPass', 'PKBarcodeFormatPDF417', 'eventTicket', 'pdf417'],
+      ['coupon', 'PKBarcodeFormatAztec', 'coupon', 'aztec'],
+      ['storeCard', 'PKBarcodeFormatCode128', 'pointCard', 'code128'],
+      ['generic', 'PKBarcodeFormatSomethingNew', 'other', null],
+    ];
+    for (const [style, format, kind, symbology] of table) {
+      const { cards } = await read(
+        pass({ organizationName: 'Org', [style]: {}, barcodes: [{ format, message: 'M-1' }] }),
+      );
+      expect([cards[0].kind, cards[0].barcodeFormat], style).toEqual([kind, symbology]);
+    }
+  });
+
+  it('takes name, number, note and the strip picture; the older barcode key works too', async () => {
+    const { cards } = await read(
+      pass(
+        {
+          logoText: 'Cinema Nova',
+          barcode: { format: 'PKBarcodeFormatQR', message: 'TICKET-42', messageEncoding: 'iso-8859-1' },
+          eventTicket: {
+            primaryFields: [{ key: 'film', label: 'Film', value: '<script>alert(1)</script>' }],
+            secondaryFields: [{ key: 'seat', label: 'Seat', value: 'F12' }],
+            backFields: [
+              { key: 'terms', label: 'Terms', value: 'https://cinema.example/terms' },
+              { key: 'row', value: 7 },
+            ],
+          },
+          expirationDate: '2027-03-01T20:00:00+01:00',
+          webServiceURL: 'https://cinema.example/pass',
+        },
+        { 'logo.png': PNG, 'strip@2x.png': JPEG },
+      ),
+    );
+    expect(cards[0]).toMatchObject({
+      name: 'Cinema Nova',
+      number: 'TICKET-42',
+      // Texts stay texts: markup and links are carried as they are, never opened or rendered.
+      note: 'Film: <script>alert(1)</script>\nTerms: https://cinema.example/terms\n7\nExpires: 2027-03-01T20:00:00+01:00',
+      front: { bytes: JPEG, source: 'strip@2x.png' },
+    });
+  });
+
+  it('prefers organizationName and barcodes[0], and falls back to the logo', async () => {
+    const { cards } = await read(
+      pass(
+        {
+          organizationName: 'Air Example',
+          logoText: 'AX',
+          boardingPass: {},
+          barcodes: [
+            { format: 'PKBarcodeFormatAztec', message: 'FIRST' },
+            { format: 'PKBarcodeFormatQR', message: 'SECOND' },
+          ],
+          barcode: { format: 'PKBarcodeFormatQR', message: 'OLD' },
+        },
+        { 'logo@2x.png': PNG },
+      ),
+    );
+    expect([cards[0].name, cards[0].number, cards[0].front?.source]).toEqual([
+      'Air Example',
+      'FIRST',
+      'logo@2x.png',
+    ]);
+  });
+
+  it('skips a pass without a barcode, and refuses pass.json that is not JSON', async () => {
+    const { cards, skipped } = await read(pass({ organizationName: 'Plain', generic: {} }));
+    expect([cards, skipped]).toEqual([[], [{ reason: 'no-number', what: 'Plain' }]]);
+    expect(await readImportFile(zipOf({ 'pass.json': '{not json' }))).toEqual({
+      kind: 'failure',
+      reason: 'incomplete',
+    });
+  });
+});
