@@ -8,9 +8,9 @@ import { KeyRound, LockKeyhole } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
 import { startScreenScaling, tr } from '../../framework';
 import { PasskeyCancelledError } from '../../platform/passkey';
+import { TranslationKeys } from '../core/i18n/translation_keys';
 import type { AppLockService } from '../core/lock/app_lock_service';
 import { draftReplacementPasskey } from '../core/lock/lock_setup';
-import { TranslationKeys } from '../core/i18n/translation_keys';
 import css from './lock_screen.module.css';
 
 const K = TranslationKeys.lock;
@@ -68,7 +68,9 @@ export function makeLockScreen(service: AppLockService) {
         if (result.kind === 'malformed') setMessage(tr(K.recovery_malformed));
         else if (result.kind === 'wait') setMessage(waitText(result.waitMs));
         else if (result.kind === 'wrong')
-          setMessage(result.waitMs > 0 ? `${tr(K.recovery_wrong)} ${waitText(result.waitMs)}` : tr(K.recovery_wrong));
+          setMessage(
+            result.waitMs > 0 ? `${tr(K.recovery_wrong)} ${waitText(result.waitMs)}` : tr(K.recovery_wrong),
+          );
         else setTyped('');
       } catch {
         setMessage(tr(K.unlock_error));
@@ -105,7 +107,12 @@ export function makeLockScreen(service: AppLockService) {
               <button type="button" class={css.primary} disabled={busy} onClick={() => void makeNewPasskey()}>
                 {tr(K.new_passkey)}
               </button>
-              <button type="button" class={css.secondary} disabled={busy} onClick={() => service.dismissNewPasskeyOffer()}>
+              <button
+                type="button"
+                class={css.secondary}
+                disabled={busy}
+                onClick={() => service.dismissNewPasskeyOffer()}
+              >
                 {tr(K.not_now)}
               </button>
             </>

@@ -8,25 +8,27 @@ import { addLifecycleListener } from '../../framework';
 import { AppLockService } from '../core/lock/app_lock_service';
 import { cardDataLock } from '../core/lock/card_data_lock';
 import { lockGate } from '../core/lock/lock_gate';
-import { JsonFileStore } from '../core/services/json_file_store';
+import { PlatformPreferences } from '../core/services/platform_preferences';
 import { makeLockScreen } from './lock_screen';
 
 /** The running service, made on first call; a damaged stored lock throws (the app must not open). */
-export function startAppLock(): AppLockService {
+export async function startAppLock(): Promise<AppLockService> {
   const existing = AppLockService.instance;
   if (existing) return existing;
-  const store = JsonFileStore.instance;
+  const preferences = await PlatformPreferences.getInstance();
   const service = AppLockService.configure({
     storage: {
-      read: (key) => store.read(key, 'object'),
-      write: (key, value) => store.write(key, value),
-      settled: () => store.settled(),
+      read: (key) => preferences.getString(key),
+      write: (key, text) => preferences.setString(key, text),
+      remove: (key) => preferences.remove(key),
     },
     cardData: cardDataLock(),
   });
   lockGate.value = {
     showScreen: computed(
-      () => service.phase.value === 'locked' || (service.phase.value === 'unlocked' && service.offerNewPasskey.value),
+      () =>
+        service.phase.value === 'locked' ||
+        (service.phase.value === 'unlocked' && service.offerNewPasskey.value),
     ),
     covered: service.covered,
     Screen: makeLockScreen(service),

@@ -2,13 +2,12 @@
  * The app lock: whether the app is locked, unlocking with the passkey or the recovery key,
  * locking again after the chosen time in the background, and turning the lock on and off.
  *
- * The lock's record lives in the JSON file store under "app_lock" (lock_record.ts). The data
+ * The lock's record lives in the platform preferences under "app_lock" (lock_record.ts). The data
  * key exists only here, as a non-extractable CryptoKey, while the app is unlocked; locking
  * drops it and closes the card boxes, so no deciphered card stays in memory either.
  */
 import { signal } from '@preact/signals';
 import { PasskeyCancelledError, passkeyPrf } from '../../../platform/passkey';
-import type { JsonValue } from '../services/json_file_store';
 import { PreferenceKeys } from '../services/preference_keys';
 import { fromBase64Url } from './bytes_text';
 import {
@@ -30,17 +29,19 @@ export interface LockedCardData {
   readonly canEncipher: boolean;
   /** The key the card boxes open with from now on; null opens them plain. */
   useKey(key: CryptoKey | null): Promise<void>;
-  /** Closes the card boxes, so no deciphered card stays in memory. */
+  /** Closes the card boxes, so no deciphered card stays in memory, and holds openings back until `useKey`. */
   close(): Promise<void>;
+  /** Drops the key without closing anything (delete all data deletes the open boxes next). */
+  forgetKey(): void;
   /** Rewrites every card box for `to` (null: plain), crash-safe; the boxes were opened with `from`. */
   rewrite(from: CryptoKey | null, to: CryptoKey | null): Promise<void>;
 }
 
+/** Where the record is kept (the platform preferences), as JSON text. */
 export interface LockStorage {
-  read(key: string): unknown;
-  write(key: string, value: JsonValue): Promise<void>;
-  /** Resolves when what was written is on disk. */
-  settled(): Promise<void>;
+  read(key: string): string | null;
+  write(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 export interface LockPasskeys {
@@ -106,9 +107,12 @@ export class AppLockService {
     this.now = deps.now ?? Date.now;
     this.setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
     this.clearTimer = deps.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
-    const record = parseLockRecord(this.storage.read(PreferenceKeys.appLock));
+    const text = this.storage.read(PreferenceKeys.appLock);
+    const record = parseLockRecord(text === null ? null : JSON.parse(text));
     this.record.value = record;
     this.phase.value = record ? 'locked' : 'off';
+    // Nothing may open the enciphered boxes (plain, or at all) before the unlock.
+    if (record?.mode === 'encrypted') void this.cardData.close();
   }
 
   get mode(): LockRecord['mode'] | null {
@@ -275,12 +279,10 @@ export class AppLockService {
     if (record.mode === 'encrypted') {
       if (!dataKey || !this.cardData.canEncipher) throw new Error('Encryption is not available.');
       await this.save(record);
-      await this.storage.settled();
       await this.cardData.rewrite(null, dataKey);
       await this.cardData.useKey(dataKey);
     } else {
       await this.save(record);
-      await this.storage.settled();
     }
     this.dataKey = record.mode === 'encrypted' ? dataKey : null;
     this.phase.value = 'unlocked';
@@ -295,8 +297,7 @@ export class AppLockService {
       await this.cardData.rewrite(this.dataKey, null);
       await this.cardData.useKey(null);
     }
-    await this.storage.write(PreferenceKeys.appLock, null);
-    await this.storage.settled();
+    await this.storage.remove(PreferenceKeys.appLock);
     this.forgetInMemory();
   }
 
@@ -306,12 +307,30 @@ export class AppLockService {
   }
 
   /**
-   * Delete all data erased the stores and the box files: the lock is off and its keys are
-   * gone. The next card box opens plain.
+   * Delete all data: the platform preferences (with the record) are cleared and the box files
+   * go next; the lock is off and its keys are gone. The next card box opens plain.
    */
-  async forget(): Promise<void> {
+  forget(): void {
     this.forgetInMemory();
-    await this.cardData.useKey(null);
+    this.cardData.forgetKey();
+  }
+
+  /**
+   * A fresh confirmation with the passkey before a sensitive action (a backup export), when
+   * the lock is on; true at once when it is off. Cancelled or failed: false.
+   */
+  async confirmWithPasskey(): Promise<boolean> {
+    const record = this.record.value;
+    if (!record) return true;
+    try {
+      await this.passkeys.prf({
+        credentialId: fromBase64Url(record.credentialId),
+        prfInput: fromBase64Url(record.prfInput),
+      });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private forgetInMemory(): void {
@@ -325,7 +344,7 @@ export class AppLockService {
   }
 
   private async save(record: LockRecord): Promise<void> {
-    await this.storage.write(PreferenceKeys.appLock, record as unknown as JsonValue);
+    await this.storage.write(PreferenceKeys.appLock, JSON.stringify(record));
     this.record.value = record;
   }
 }

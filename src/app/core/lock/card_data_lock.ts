@@ -12,6 +12,7 @@ export function cardDataLock(cards: CardService = CardService.instance): LockedC
     },
     useKey: (key) => cards.useCipherKey(key),
     close: () => cards.closeForLock(),
+    forgetKey: () => cards.forgetCipherKey(),
     rewrite: (from, to) => cards.rewriteCipher(from, to),
   };
 }

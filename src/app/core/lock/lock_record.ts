@@ -1,5 +1,5 @@
 /**
- * What the app lock keeps in the JSON file store under "app_lock": the passkey's id, the PRF
+ * What the app lock keeps in the platform preferences under "app_lock": the passkey's id, the PRF
  * input, the wrapped data key with its salts, the re-lock delay and the recovery back-off.
  * Never the data key or the recovery key. Changing the shape requires a migration.
  */

@@ -41,6 +41,8 @@ export class CardService {
   private readonly boxHeld = signal(false);
   /** The app lock's data key the box opens with; null opens it plain. */
   private cipherKey: CryptoKey | null = null;
+  /** Set while the box is enciphered and the app locked: openings wait for the key. */
+  private keyGate: { promise: Promise<void>; open: () => void } | null = null;
 
   /**
    * `keeper` is asked to keep the browser's storage once the box has cards: at the first
@@ -156,15 +158,46 @@ export class CardService {
     return false;
   }
 
-  /** The key the box opens with from now on; a box held open with another key is closed. */
+  /**
+   * The key the box opens with from now on (null: plain); a box held open with another key is
+   * closed. Openings held back by `closeForLock` go on.
+   */
   async useCipherKey(key: CryptoKey | null): Promise<void> {
-    if (key === this.cipherKey) return;
-    this.cipherKey = key;
-    if (this.box?.isOpen) await this.closeForLock();
+    if (key !== this.cipherKey) {
+      this.cipherKey = key;
+      await this.closeBox();
+    }
+    this.keyGate?.open();
+    this.keyGate = null;
   }
 
-  /** Closes the box, so no deciphered card stays in memory; `cards` ends empty. */
+  /**
+   * Delete all data: the key is gone with the lock. The box held open stays open, so that
+   * deleting every open box removes its file; the next box opens plain.
+   */
+  forgetCipherKey(): void {
+    this.cipherKey = null;
+    this.keyGate?.open();
+    this.keyGate = null;
+  }
+
+  /**
+   * The app locked with the box enciphered: closes the box, so no deciphered card stays in
+   * memory (`cards` ends empty), and holds every opening back until `useCipherKey`.
+   */
   async closeForLock(): Promise<void> {
+    this.cipherKey = null;
+    if (!this.keyGate) {
+      let open = () => {};
+      const promise = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      this.keyGate = { promise, open };
+    }
+    await this.closeBox();
+  }
+
+  private async closeBox(): Promise<void> {
     const box = this.box;
     if (!box?.isOpen) return;
     await this.writeTurns;
@@ -219,6 +252,7 @@ export class CardService {
 
   private async openBox(): Promise<Box<CardModel>> {
     if (this.box?.isOpen) return this.box;
+    while (this.keyGate) await this.keyGate.promise;
     const box = await this.velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
     // Two first calls may both get here; the store opened one box, so follow it once.
     if (this.box !== box || !this.boxEvents) {

@@ -6,6 +6,7 @@ import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { find, tr } from '../../../framework';
 import { CardSafetyItems } from '../../transfer/widgets/card_safety_items';
 import { SettingsController } from '../controllers/settings_controller';
+import { AppLockItem } from '../widgets/app_lock_item';
 import css from './settings_view.module.css';
 
 type IconKey = 'translation' | 'noti' | 'terms' | 'privacy' | 'support' | 'delete';
@@ -53,6 +54,7 @@ export function SettingsView() {
           title={tr(TranslationKeys.common.support)}
           onTap={() => void c.contactSupport()}
         />
+        <AppLockItem />
         <CardSafetyItems />
         <TapItem
           icon="delete"
