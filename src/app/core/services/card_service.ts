@@ -155,7 +155,7 @@ export class CardService {
 
   /** Whether the store can encipher the cards box (the app lock offers encryption only then). */
   get canEncipher(): boolean {
-    return false;
+    return cipherStore(this.velder) !== null;
   }
 
   /**
@@ -205,9 +205,37 @@ export class CardService {
     this.publish();
   }
 
-  /** Rewrites the box for `to` (null: plain) from `from`, crash-safe. */
-  async rewriteCipher(_from: CryptoKey | null, _to: CryptoKey | null): Promise<void> {
-    throw new Error('The record store cannot encipher a box.');
+  /**
+   * Rewrites the box file for `to` (null: plain) from `from`, crash-safe (the store writes the
+   * new file whole and renames it over the old one), then opens it with `to`.
+   */
+  async rewriteCipher(from: CryptoKey | null, to: CryptoKey | null): Promise<void> {
+    const store = cipherStore(this.velder);
+    if (!store) throw new Error('The record store cannot encipher a box.');
+    await this.closeBox();
+    const state = await store.cipherStateOf(CARDS_BOX_NAME);
+    // A box already in the wanted form (a turn on or off cut short after the rename) stays.
+    if (state !== 'absent' && (state === 'enciphered') !== (to !== null)) {
+      await store.rewriteBox(CARDS_BOX_NAME, { from: from ?? undefined, to: to ?? undefined });
+    }
+    this.cipherKey = to;
+    this.keyGate?.open();
+    this.keyGate = null;
+    await this.openBox();
+  }
+
+  /**
+   * Opens the box with the lock's key. The lock's record reaches the disk before the box is
+   * rewritten, so a crash while turning the lock on can leave a plain box under a lock that is
+   * on: it is enciphered now, before it is read.
+   */
+  private async openStoredBox(): Promise<Box<CardModel>> {
+    const key = this.cipherKey;
+    const store = key ? cipherStore(this.velder) : null;
+    if (!key) return this.velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
+    if (!store) throw new Error('The record store cannot open an enciphered box.');
+    if ((await store.cipherStateOf(CARDS_BOX_NAME)) === 'plain') await store.rewriteBox(CARDS_BOX_NAME, { to: key });
+    return store.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel, cipher: key });
   }
 
   /**
@@ -253,7 +281,7 @@ export class CardService {
   private async openBox(): Promise<Box<CardModel>> {
     if (this.box?.isOpen) return this.box;
     while (this.keyGate) await this.keyGate.promise;
-    const box = await this.velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
+    const box = await this.openStoredBox();
     // Two first calls may both get here; the store opened one box, so follow it once.
     if (this.box !== box || !this.boxEvents) {
       const first = this.box === undefined;
@@ -302,6 +330,21 @@ export class CardService {
       this.cardList.value = cards;
     });
   }
+}
+
+/** What the record store offers for enciphered boxes (see src/store/README.md). */
+interface CipherStore {
+  openBox<T>(name: string, options: { valueType: typeof CardModel; cipher: CryptoKey }): Promise<Box<T>>;
+  rewriteBox(name: string, options: { from?: CryptoKey; to?: CryptoKey }): Promise<void>;
+  cipherStateOf(name: string): Promise<'absent' | 'plain' | 'enciphered'>;
+}
+
+/** The store as a cipher store, or null when it has no enciphered boxes. */
+function cipherStore(velder: VelderImpl): CipherStore | null {
+  const candidate = velder as unknown as Partial<CipherStore>;
+  return typeof candidate.rewriteBox === 'function' && typeof candidate.cipherStateOf === 'function'
+    ? (candidate as CipherStore)
+    : null;
 }
 
 function photosOf(card: CardModel): CardPhoto[] {
