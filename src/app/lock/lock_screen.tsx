@@ -7,6 +7,7 @@ import { signal } from '@preact/signals';
 import { KeyRound, LockKeyhole } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
 import { startScreenScaling, tr } from '../../framework';
+import { removeBootSplash } from '../../platform/boot_splash';
 import { PasskeyCancelledError } from '../../platform/passkey';
 import { TranslationKeys } from '../core/i18n/translation_keys';
 import type { AppLockService } from '../core/lock/app_lock_service';
@@ -35,7 +36,12 @@ export function makeLockScreen(service: AppLockService) {
     const [message, setMessage] = useState<string | null>(null);
     const [busy, setBusy] = useState(false);
     const [typed, setTyped] = useState('');
-    useEffect(() => startScreenScaling(), []);
+    useEffect(() => {
+      // The page's own splash stands above everything until the app's splash takes over;
+      // the lock screen comes first, so it takes the screen itself.
+      removeBootSplash();
+      return startScreenScaling();
+    }, []);
 
     const unlock = async () => {
       if (busy) return;
