@@ -7,7 +7,7 @@ import type { CardModel } from '../../../src/app/core/cards/card_model';
 import { CardService } from '../../../src/app/core/services/card_service';
 import { currentRoute, put, resetNavigation, resetRegistry, setRoutes } from '../../../src/framework';
 import { ActivitiesController } from '../../../src/modules/activities/controllers/activities_controller';
-import { ActivitiesView } from '../../../src/modules/activities/views/activities_view';
+import { ActivitiesView, CardImage } from '../../../src/modules/activities/views/activities_view';
 import { makeCard } from '../cards/fixtures';
 import { tempStore } from '../cards/store_fixtures';
 
@@ -101,6 +101,21 @@ describe('activity feed', () => {
     });
     expect(root.querySelector('li img')).toBeNull();
     expect(root.querySelector('li svg')).not.toBeNull();
+  });
+
+  it('keeps the broken-image icon when the error comes before the first effects ran', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    await act(() => {
+      render(<CardImage source="assets/images/missing.png" />, host);
+      host.querySelector('img')!.dispatchEvent(new Event('error'));
+    });
+    await flush();
+    expect([host.querySelector('img'), host.querySelector('svg') !== null]).toEqual([null, true]);
+    await act(() => render(<CardImage source="assets/images/metro_logo.png" />, host));
+    expect(host.querySelector('img')?.dataset.state).toBe('loading');
+    await act(() => render(null, host));
+    host.remove();
   });
 
   it('a box that fails to open is printed, logs no event and leaves the progress indicator', async () => {

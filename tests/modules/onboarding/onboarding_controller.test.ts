@@ -96,6 +96,32 @@ describe('onboarding pages', () => {
     expect(stack()).toEqual(['/onboarding']);
   });
 
+  it('taps while the pages move each count one page on; one while moving to the last is dropped', () => {
+    const c = start();
+    let target: number | null = null;
+    const animate = vi.spyOn(c.pageController, 'animateToPage').mockImplementation((page) => {
+      target = page;
+    });
+    vi.spyOn(c.pageController, 'isAnimating', 'get').mockImplementation(() => target !== null);
+    vi.spyOn(c.pageController, 'targetPage', 'get').mockImplementation(() => target ?? 0);
+    c.nextPage();
+    c.nextPage();
+    c.nextPage();
+    expect(animate.mock.calls).toEqual([[1], [2]]);
+    expect(stack()).toEqual(['/onboarding']);
+  });
+
+  it('previous page steps back from the page moved to, and not before the first', () => {
+    const c = start();
+    c.onPageChanged(2);
+    c.pageController.page.value = 2;
+    const animate = vi.spyOn(c.pageController, 'animateToPage');
+    expect(c.previousPage()).toBe(true);
+    expect(animate).toHaveBeenLastCalledWith(1);
+    c.pageController.page.value = 0;
+    expect(c.previousPage()).toBe(false);
+  });
+
   it('the pager controller is disposed with the route', () => {
     const c = start();
     const dispose = vi.spyOn(c.pageController, 'dispose');

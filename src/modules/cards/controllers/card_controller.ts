@@ -79,6 +79,8 @@ export class CardController extends Controller {
 
   private _editingCard: CardModel | null = null;
   private readonly deps: CardControllerDeps;
+  /** The field texts as the route filled them (or as last saved): typed input differs from them. */
+  private readonly pristineTexts = signal<readonly string[]>([]);
 
   constructor(deps: CardControllerDeps = {}) {
     super();
@@ -108,6 +110,18 @@ export class CardController extends Controller {
     super.onInit();
     this._setupFormValidation();
     this._checkForEditingCard();
+    this.markFormPristine();
+  }
+
+  /** Takes the fields as they stand now as the untouched form (after a fill or a save). */
+  markFormPristine(): void {
+    this.pristineTexts.value = this.textFields().map((field) => field.text.peek());
+  }
+
+  /** True while a field holds typed text that is not saved. Reactive. */
+  hasUnsavedInput(): boolean {
+    const pristine = this.pristineTexts.value;
+    return this.textFields().some((field, i) => field.text.value !== (pristine[i] ?? ''));
   }
 
   override onClose(): void {
@@ -334,6 +348,7 @@ export class CardController extends Controller {
         );
         return;
       }
+      this.markFormPristine();
       this.logSaved(stored, editing !== null);
       await CustomDialog.showSuccessDialog(
         tr(TranslationKeys.common.success),

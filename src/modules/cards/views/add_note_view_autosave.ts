@@ -3,6 +3,7 @@
  * is ever cancelled, so they run in the order of the changes and the last leaves the final
  * text. Leaving the screen does not stop them either.
  */
+import { signal } from '@preact/signals';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { CardService } from '../../../app/core/services/card_service';
@@ -20,6 +21,8 @@ export interface NoteAutoSaverDeps {
 export class NoteAutoSaver {
   /** The note as the saves so far left it ('' for none). */
   private currentNote: string;
+  /** True after a save failed, until one succeeds: the text on screen is then not stored. */
+  readonly saveFailed = signal(false);
 
   constructor(
     private readonly card: CardModel,
@@ -50,9 +53,15 @@ export class NoteAutoSaver {
 
     // Not awaited: the box orders its writes, so the last save scheduled is the last stored.
     // The card service's live list shows the new note on every screen once it is stored.
-    cards.updateCard(updated).catch((error) => {
-      console.debug(`❌ Error saving note: ${error}`);
-      CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.update_failed));
-    });
+    cards.updateCard(updated).then(
+      () => {
+        this.saveFailed.value = false;
+      },
+      (error) => {
+        this.saveFailed.value = true;
+        console.debug(`❌ Error saving note: ${error}`);
+        CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.update_failed));
+      },
+    );
   }
 }

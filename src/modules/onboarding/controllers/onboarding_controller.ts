@@ -55,12 +55,27 @@ export class OnboardingController extends Controller {
     );
   }
 
+  /**
+   * One step on per tap, also while the pages still move: the step counts from the page being
+   * moved to. A tap while moving to the last page is dropped, so "Get started" is seen before
+   * it is pressed.
+   */
   nextPage(): void {
-    if (this.isLastPage.peek()) {
+    const pager = this.pageController;
+    if (!pager.isAnimating && this.isLastPage.peek()) {
       void this.completeOnboarding();
       return;
     }
-    this.pageController.animateToPage(this.currentPage.peek() + 1);
+    const next = pager.targetPage + 1;
+    if (next < this.pages.length) pager.animateToPage(next);
+  }
+
+  /** One step back (system back on pages 2 and 3); answers false on the first page. */
+  previousPage(): boolean {
+    const previous = this.pageController.targetPage - 1;
+    if (previous < 0) return false;
+    this.pageController.animateToPage(previous);
+    return true;
   }
 
   /**

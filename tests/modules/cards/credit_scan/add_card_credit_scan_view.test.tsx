@@ -192,12 +192,13 @@ describe('scanning', () => {
     expect(live().stopped).toBe(false);
   });
 
-  it('no usable camera: the error banner and manual entry in place of the scanner', async () => {
+  it('a refused camera: a banner that says so, and manual entry in place of the scanner', async () => {
     await openScanner({ cardType: CardType.creditCard });
     await act(async () => live().options.onError({ kind: 'permission-denied' } as CreditCardScannerError));
     await flush();
     expect(routeStack.peek().map((r) => r.name)).toEqual([Routes.addCard, Routes.addCardManual]);
-    expect(host.textContent).toContain('scan.no_camera_available');
+    expect(host.textContent).toContain('scan.camera_permission_denied');
+    expect(host.textContent).not.toContain('scan.no_camera_available');
   });
 
   it('the back arrow goes back one route and releases the camera', async () => {

@@ -143,4 +143,15 @@ describe('note auto-save', () => {
     expect(service.stored).toEqual(['ab']);
     expect(debug).toContain('❌ Error saving note: Error: disk full');
   });
+
+  it('marks the text unsaved while the last save failed, and saved again after a later success', async () => {
+    const service = orderedService((card) => card.note === 'lost');
+    const { saver } = saverFor(makeCard(), service);
+    await type(saver, ['lost']);
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS + 100);
+    expect(saver.saveFailed.value).toBe(true);
+    await type(saver, ['kept']);
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS + 100);
+    expect([saver.saveFailed.value, service.stored]).toEqual([false, ['kept']]);
+  });
 });
