@@ -109,15 +109,26 @@ describe('app lock with a passkey', () => {
   test('a refused unlock stays locked with a retry; the recovery key opens it without the authenticator', async () => {
     await turnLockOn(app);
     const recoveryKey = app.page.recoveryKey!;
-    await authenticator.cdp.send('WebAuthn.setUserVerified', { authenticatorId: authenticator.id, isUserVerified: false });
+    await authenticator.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: authenticator.id,
+      isUserVerified: false,
+    });
     await app.page.reload();
     await lockScreen(app).waitFor();
-    await app.page.getByRole('alert').getByText(/cancelled|Couldn't unlock/).waitFor();
+    await app.page
+      .getByRole('alert')
+      .getByText(/cancelled|Couldn't unlock/)
+      .waitFor();
     await app.page.getByRole('button', { name: 'Unlock', exact: true }).tap();
-    await app.page.getByRole('alert').getByText(/cancelled|Couldn't unlock/).waitFor();
+    await app.page
+      .getByRole('alert')
+      .getByText(/cancelled|Couldn't unlock/)
+      .waitFor();
     expect(await app.page.locator('body').textContent()).not.toContain(NOTE_WORD);
 
-    await authenticator.cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId: authenticator.id });
+    await authenticator.cdp.send('WebAuthn.removeVirtualAuthenticator', {
+      authenticatorId: authenticator.id,
+    });
     await app.page.getByRole('button', { name: 'Use recovery key' }).tap();
     const field = app.page.getByLabel('Recovery key');
     await field.fill('AAAA-BBBB');
@@ -137,7 +148,10 @@ describe('app lock with a passkey', () => {
     await turnLockOn(app);
     const dialog = app.page.getByRole('dialog').first();
     await dialog.getByRole('button', { name: 'Turn off app lock' }).tap();
-    await app.page.getByRole('dialog', { name: 'Turn off app lock?' }).getByRole('button', { name: 'Turn off app lock' }).tap();
+    await app.page
+      .getByRole('dialog', { name: 'Turn off app lock?' })
+      .getByRole('button', { name: 'Turn off app lock' })
+      .tap();
     await dialog.getByRole('button', { name: 'Turn on app lock' }).waitFor();
     expect(await boxFileText(app)).toContain(NOTE_WORD);
     await app.page.reload();

@@ -55,6 +55,7 @@ describe('settings screen', () => {
       'common.terms_of_use',
       'common.privacy_policy',
       'common.support',
+      'app_lock.titleapp_lock.status_off',
       'backup.exportbackup.export_desc',
       'backup.importbackup.import_desc',
       'common.delete_my_account',

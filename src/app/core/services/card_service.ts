@@ -234,7 +234,8 @@ export class CardService {
     const store = key ? cipherStore(this.velder) : null;
     if (!key) return this.velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
     if (!store) throw new Error('The record store cannot open an enciphered box.');
-    if ((await store.cipherStateOf(CARDS_BOX_NAME)) === 'plain') await store.rewriteBox(CARDS_BOX_NAME, { to: key });
+    if ((await store.cipherStateOf(CARDS_BOX_NAME)) === 'plain')
+      await store.rewriteBox(CARDS_BOX_NAME, { to: key });
     return store.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel, cipher: key });
   }
 
