@@ -63,11 +63,13 @@ describe('app lock service', () => {
     expect([next.phase.value, next.cardKey]).toEqual(['locked', null]);
   });
 
-  it.each([
-    ['cancelled', async () => Promise.reject(new PasskeyCancelledError())],
+  type PrfAnswer = () => Promise<Uint8Array<ArrayBuffer> | null>;
+  const answers: [string, PrfAnswer][] = [
+    ['cancelled', () => Promise.reject(new PasskeyCancelledError())],
     ['failed', async () => new Uint8Array(32).fill(9)],
     ['failed', async () => null],
-  ] as const)('stays locked when the passkey answer is %s', async (result, prf) => {
+  ];
+  it.each(answers)('stays locked when the passkey answer is %s', async (result, prf) => {
     const f = fakes();
     const { record, dataKey } = await draft('encrypted');
     await new AppLockService(f.deps).enable(record, dataKey);
