@@ -8,6 +8,7 @@
  */
 import { signal } from '@preact/signals';
 import { PasskeyCancelledError, passkeyPrf } from '../../../platform/passkey';
+import { AppLog } from '../services/app_log';
 import { PreferenceKeys } from '../services/preference_keys';
 import { fromBase64Url } from './bytes_text';
 import {
@@ -20,6 +21,8 @@ import {
 import { type LockRecord, parseLockRecord, type RelockMinutes } from './lock_record';
 import { afterFailure, NO_FAILURES, remainingWait } from './recovery_backoff';
 import { normalizeRecoveryKey } from './recovery_key';
+
+const log = new AppLog('AppLock');
 
 export type LockPhase = 'off' | 'locked' | 'unlocked';
 
@@ -142,7 +145,7 @@ export class AppLockService {
       });
     } catch (error) {
       if (error instanceof PasskeyCancelledError) return 'cancelled';
-      console.warn(`⚠️ Passkey unlock failed: ${error instanceof Error ? error.name : 'error'}`);
+      log.warning(`Passkey unlock failed: ${error instanceof Error ? error.name : 'error'}`);
       return 'failed';
     }
     if (record.mode === 'gate') {
@@ -155,7 +158,7 @@ export class AppLockService {
       await this.finishUnlock(key);
       return 'unlocked';
     } catch (error) {
-      console.warn(`⚠️ Passkey unlock failed: ${error instanceof WrongKeyError ? 'key mismatch' : 'error'}`);
+      log.warning(`Passkey unlock failed: ${error instanceof WrongKeyError ? 'key mismatch' : 'error'}`);
       return 'failed';
     } finally {
       prf.fill(0);

@@ -9,10 +9,13 @@ import type { AppLockService } from '../../../app/core/lock/app_lock_service';
 import { type LockMode, type RelockMinutes, recoveryKeyFile } from '../../../app/core/lock/lock_record';
 import { draftLock, type LockDraft, lockRecordFor } from '../../../app/core/lock/lock_setup';
 import { normalizeRecoveryKey } from '../../../app/core/lock/recovery_key';
+import { AppLog } from '../../../app/core/services/app_log';
 import { tr } from '../../../framework';
 import { copyText } from '../../../platform/clipboard';
 import { saveFile } from '../../../platform/file_saver';
 import { isPasskeySupported, PasskeyCancelledError } from '../../../platform/passkey';
+
+const log = new AppLog('AppLock');
 
 const K = TranslationKeys.app_lock;
 
@@ -121,7 +124,7 @@ export class AppLockFlow {
       this.reset();
       this.deps.notify('success', tr(K.enabled));
     } catch (error) {
-      console.log(`❌ App lock not turned on: ${error instanceof Error ? error.name : 'error'}`);
+      log.error(`App lock not turned on: ${error instanceof Error ? error.name : 'error'}`);
       this.message.value = tr(K.enable_failed);
     } finally {
       this.busy.value = false;
@@ -170,7 +173,7 @@ export class AppLockFlow {
       await service.disable();
       this.deps.notify('success', tr(K.disabled));
     } catch (error) {
-      console.log(`❌ App lock not turned off: ${error instanceof Error ? error.name : 'error'}`);
+      log.error(`App lock not turned off: ${error instanceof Error ? error.name : 'error'}`);
       this.deps.notify('error', tr(K.disable_failed));
     } finally {
       this.busy.value = false;

@@ -2,11 +2,14 @@
 import { ChevronRight, LockKeyhole } from 'lucide-preact';
 import { useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { AppLog } from '../../../app/core/services/app_log';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { tr } from '../../../framework';
 import { AppLockFlow } from '../controllers/app_lock_controller';
 import css from './app_lock_item.module.css';
 import { openAppLockSheet } from './app_lock_sheet';
+
+const log = new AppLog('AppLock');
 
 const K = TranslationKeys.app_lock;
 
@@ -35,7 +38,7 @@ export function AppLockItem() {
   const [flow] = useState(() => {
     const made = makeFlow();
     made.load().catch((error: unknown) => {
-      console.warn(`⚠️ App lock not available: ${error instanceof Error ? error.name : 'error'}`);
+      log.warning(`App lock not available: ${error instanceof Error ? error.name : 'error'}`);
       made.supported.value = false;
     });
     return made;

@@ -63,7 +63,6 @@ beforeEach(() => {
   );
   currentLocale.value = { languageCode: 'en' };
   setLogSink(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
