@@ -53,6 +53,7 @@ const idle = () => new Promise<void>((resolve) => whenIdle(resolve));
 export const startupServices: StartupServices = {
   async initRecordStore() {
     Velder.initApp(appFileSystem());
+    Velder.useLogger(new AppLog('store'));
     registerCardAdapters(Velder);
     // Made now (no file work yet), so a language chosen before the file opened is kept.
     TranslationService.instance.useStorage(localeWriter(JsonFileStore.configure(appFileSystem())));
