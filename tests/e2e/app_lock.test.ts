@@ -98,11 +98,23 @@ describe('app lock with a passkey', () => {
       expect(status).toContain('not encrypted');
       expect(text).toContain(NOTE_WORD);
     }
+    // The authenticator answers at once, so the lock screen may be gone before a check: the page
+    // notes whether it was drawn, and whether a card name was ever drawn with it.
+    await app.page.addInitScript(() => {
+      new MutationObserver(() => {
+        const text = document.body?.textContent ?? '';
+        if (text.includes('App locked')) (window as unknown as { sawLock: boolean }).sawLock = true;
+        if (text.includes('App locked') && text.includes('Harbour'))
+          (window as unknown as { cardWithLock: boolean }).cardWithLock = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await app.page.reload();
-    await lockScreen(app).waitFor();
-    expect(await app.page.locator('body').textContent()).not.toContain(NOTE_WORD);
     // The passkey is asked at once; the virtual authenticator answers it.
     await routeOf(app, '/home').getByRole('button', { name: CARD.name }).waitFor();
+    expect(await app.page.evaluate(() => (window as unknown as { sawLock?: boolean }).sawLock)).toBe(true);
+    expect(
+      await app.page.evaluate(() => (window as unknown as { cardWithLock?: boolean }).cardWithLock),
+    ).toBeUndefined();
     expect(app.pageErrors).toEqual([]);
   });
 
