@@ -125,8 +125,8 @@ async function main(): Promise<void> {
   try {
     // ---- Search
     const boxes = new Map([
-      [10, cardsBoxFile(shops(10))],
-      [1_000, cardsBoxFile(shops(1_000))],
+      [10, await cardsBoxFile(shops(10))],
+      [1_000, await cardsBoxFile(shops(1_000))],
     ]);
     const keystrokes = new Map<number, number[]>([
       [10, []],
@@ -159,7 +159,7 @@ async function main(): Promise<void> {
     const page = await openWith(
       context,
       baseURL,
-      cardsBoxFile(
+      await cardsBoxFile(
         formats.map(([label, barcodeFormat, number]) => ({
           name: label,
           number,

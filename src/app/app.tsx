@@ -13,6 +13,7 @@ import { AppInitializer } from './bootstrap/app_initializer';
 import type { BootstrapSnapshot } from './bootstrap/bootstrap';
 import { StartupMetrics } from './bootstrap/startup_metrics';
 import { startupServices } from './bootstrap/startup_services';
+import { LockGate } from './core/lock/lock_gate';
 import { AppPages } from './routes/app_pages';
 
 export const APP_TITLE = 'Orvanta';
@@ -60,5 +61,9 @@ export function OrvantaApp(props: OrvantaAppProps) {
     });
     return { routes, initialRoute: pickInitialRoute(routes, props.snapshot.initialRoute) };
   });
-  return <AppRoot routes={setup.routes} initialRoute={setup.initialRoute} />;
+  return (
+    <LockGate>
+      <AppRoot routes={setup.routes} initialRoute={setup.initialRoute} />
+    </LockGate>
+  );
 }

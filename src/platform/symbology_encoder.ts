@@ -18,6 +18,9 @@ import {
   upca,
   upce,
 } from 'bwip-js/generic';
+import { AppLog } from './log';
+
+const log = new AppLog('Symbology');
 
 export type SymbolGeometry =
   /** "1" for a dark module, "0" for a light one, from the first bar to the last; no quiet zones. */
@@ -145,7 +148,7 @@ export function encodeBwipSymbol(symbol: BwipSymbol, text: string): SymbolGeomet
     ) => typeof drawn;
     drawn = encode(encoderOptions(symbol, text), recorder());
   } catch {
-    console.debug(`⚠️ ${symbol} code not built`);
+    log.debug(`⚠️ ${symbol} code not built`);
     return null;
   }
   if (!matrix) {

@@ -4,6 +4,9 @@
  * the page is shown, until it is released. A refusal (no support, battery saver, a page not
  * yet visible) only means the screen may dim: it is logged and never thrown.
  */
+import { AppLog } from './log';
+
+const log = new AppLog('WakeLock');
 
 interface SentinelLike {
   readonly released: boolean;
@@ -31,7 +34,7 @@ function browserEnvironment(): WakeLockEnvironment {
 export function keepScreenAwake(env: WakeLockEnvironment = browserEnvironment()): ScreenAwakeHandle {
   const wakeLock = env.wakeLock;
   if (!wakeLock || typeof wakeLock.request !== 'function') {
-    console.debug('⚠️ Screen wake lock not supported: the screen may dim at the till');
+    log.debug('⚠️ Screen wake lock not supported: the screen may dim at the till');
     return { release() {} };
   }
   let sentinel: SentinelLike | null = null;
@@ -51,7 +54,7 @@ export function keepScreenAwake(env: WakeLockEnvironment = browserEnvironment())
       },
       (error: unknown) => {
         pending = false;
-        console.debug(`⚠️ Screen wake lock refused: ${error instanceof Error ? error.name : 'unknown'}`);
+        log.debug(`⚠️ Screen wake lock refused: ${error instanceof Error ? error.name : 'unknown'}`);
       },
     );
   };

@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { type AppLocale, startScreenScaling, updateLocale } from '../../framework';
 import { errorMessage } from '../../platform/error_text';
 import { isHeldElsewhere } from '../../platform/fs/file_system';
+import { AppLog } from '../../platform/log';
 import { TranslationService } from '../core/services/translation_service';
 import { StartupFailureView } from '../startup_failure_view';
 import { startupServices } from './startup_services';
@@ -9,6 +10,8 @@ import { withTimeout } from './with_timeout';
 
 /** How long the message waits for its translations before it is drawn in English. */
 const TRANSLATIONS_WAIT_MS = 3000;
+
+const log = new AppLog('Startup');
 
 export interface StartupFailureOptions {
   deviceLocale?: () => string;
@@ -29,14 +32,14 @@ export async function showStartupFailure(
   options: StartupFailureOptions = {},
 ): Promise<boolean> {
   if (!isHeldElsewhere(error)) return false;
-  const print = options.print ?? ((line: string) => console.warn(line));
+  const print = options.print ?? ((line: string) => log.warning(line));
   const deviceLocale = options.deviceLocale ?? startupServices.deviceLocale;
   const loadTranslations =
     options.loadTranslations ??
     ((device: string) => TranslationService.instance.prepareInitialTranslations(device, null));
   const reload = options.reload ?? (() => window.location.reload());
 
-  print('⚠️ Orvanta is open in another tab or window: showing the already-open page');
+  print('Orvanta is open in another tab or window: showing the already-open page');
   try {
     const locale = await withTimeout(
       loadTranslations(deviceLocale()),
@@ -46,7 +49,7 @@ export async function showStartupFailure(
     // Not awaited: it settles after a painted frame, which a hidden tab may never have.
     void updateLocale(locale);
   } catch (loadError) {
-    print(`⚠️ The already-open page is shown in English: ${errorMessage(loadError)}`);
+    print(`The already-open page is shown in English: ${errorMessage(loadError)}`);
   }
   startScreenScaling();
   render(<StartupFailureView onReload={reload} />, container);

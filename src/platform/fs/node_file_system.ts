@@ -1,5 +1,7 @@
 /**
- * The file system over `node:fs/promises`, for tests, benchmarks and command-line tools.
+ * The file system over `node:fs`, for tests, benchmarks and command-line tools. Its calls are
+ * made synchronously inside the asynchronous port: a call queued to the thread pool would only
+ * add waiting (most on a busy machine), and nothing here shares the thread with a user interface.
  *
  * Locks: `lock(path)` never creates, changes or deletes the file at `path` itself; it
  * holds a sibling record `path + ".pid"` holding this process's pid and a start token.
@@ -8,15 +10,32 @@
  */
 
 import { randomUUID } from 'node:crypto';
-import { readFileSync, unlinkSync } from 'node:fs';
-import * as fsp from 'node:fs/promises';
-import { constants, type FileHandle, link, open, readFile, rename, unlink } from 'node:fs/promises';
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  fsyncSync,
+  ftruncateSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import {
+  type BoxFileRequest,
   type FileLock,
   FileLockedError,
   FileNotFoundError,
   type FileSystem,
+  type OpenedBoxFile,
   type RandomAccessFile,
 } from './file_system';
 
@@ -46,11 +65,15 @@ async function mapMissing<T>(path: string, action: () => Promise<T>): Promise<T>
   }
 }
 
+/**
+ * A file open by descriptor, worked with system calls made at once: this file system serves
+ * tests, tools and benchmarks, where a call queued to the thread pool only adds waiting.
+ */
 class NodeRandomAccessFile implements RandomAccessFile {
   private closed = false;
 
   constructor(
-    private readonly handle: FileHandle,
+    private readonly fd: number,
     private readonly path: string,
   ) {}
 
@@ -60,7 +83,7 @@ class NodeRandomAccessFile implements RandomAccessFile {
     let filled = 0;
     // A read may return fewer bytes than asked without being at the end.
     while (filled < length) {
-      const { bytesRead } = await this.handle.read(buffer, filled, length - filled, position + filled);
+      const bytesRead = readSync(this.fd, buffer, filled, length - filled, position + filled);
       if (bytesRead === 0) break;
       filled += bytesRead;
     }
@@ -71,35 +94,29 @@ class NodeRandomAccessFile implements RandomAccessFile {
     this.checkOpen();
     let written = 0;
     while (written < data.length) {
-      const { bytesWritten } = await this.handle.write(
-        data,
-        written,
-        data.length - written,
-        position + written,
-      );
-      written += bytesWritten;
+      written += writeSync(this.fd, data, written, data.length - written, position + written);
     }
   }
 
   async truncate(size: number): Promise<void> {
     this.checkOpen();
-    await this.handle.truncate(size);
+    ftruncateSync(this.fd, size);
   }
 
   async size(): Promise<number> {
     this.checkOpen();
-    return (await this.handle.stat()).size;
+    return fstatSync(this.fd).size;
   }
 
   async flush(): Promise<void> {
     this.checkOpen();
-    await this.handle.sync();
+    fsyncSync(this.fd);
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.handle.close();
+    closeSync(this.fd);
   }
 
   private checkOpen(): void {
@@ -117,8 +134,8 @@ class NodeFileLock implements FileLock {
     this.released = true;
     heldLocks.delete(this.recordPath);
     // Only remove the record while it is still ours.
-    const content = await readFile(this.recordPath, 'utf8').catch(() => null);
-    if (content === OWN_RECORD) await unlink(this.recordPath).catch(() => undefined);
+    const content = attempt(() => readFileSync(this.recordPath, 'utf8'));
+    if (content === OWN_RECORD) attempt(() => unlinkSync(this.recordPath));
   }
 }
 
@@ -158,56 +175,69 @@ function installExitHook(): void {
  * and then hard-linked into place, which fails when a record already exists. So a
  * record is never seen half written.
  */
-async function createRecord(recordPath: string): Promise<boolean> {
+function createRecord(recordPath: string): boolean {
   tempCounter += 1;
   const temp = `${recordPath}.${START_TOKEN}.${tempCounter}.tmp`;
-  await fsp.writeFile(temp, OWN_RECORD, { flag: 'wx' });
+  writeFileSync(temp, OWN_RECORD, { flag: 'wx' });
   try {
-    await link(temp, recordPath);
+    linkSync(temp, recordPath);
     return true;
   } catch (error) {
     if (isErrno(error, 'EEXIST')) return false;
     throw error;
   } finally {
-    await unlink(temp).catch(() => undefined);
+    attempt(() => unlinkSync(temp));
+  }
+}
+
+/** The result of `action`, or null when it throws (for clean-up steps that may fail). */
+function attempt<T>(action: () => T): T | null {
+  try {
+    return action();
+  } catch {
+    return null;
   }
 }
 
 /** Removes a stale record unless it was replaced by a live one meanwhile. */
-async function removeStaleRecord(recordPath: string, staleContent: string): Promise<boolean> {
+function removeStaleRecord(recordPath: string, staleContent: string): boolean {
   const aside = `${recordPath}.${START_TOKEN}.stale`;
   try {
-    await rename(recordPath, aside);
+    renameSync(recordPath, aside);
   } catch (error) {
     if (isErrno(error, 'ENOENT')) return true;
     throw error;
   }
-  const moved = await readFile(aside, 'utf8').catch(() => null);
+  const moved = attempt(() => readFileSync(aside, 'utf8'));
   if (moved === staleContent || moved === null) {
-    await unlink(aside).catch(() => undefined);
+    attempt(() => unlinkSync(aside));
     return true;
   }
   // Another process took the lock between our read and the rename: put its record back.
-  await link(aside, recordPath).catch(() => undefined);
-  await unlink(aside).catch(() => undefined);
+  attempt(() => linkSync(aside, recordPath));
+  attempt(() => unlinkSync(aside));
   return false;
 }
 
-async function takeLock(path: string, recordPath: string): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt++) {
+/** Made of system calls made at once, like the file operations (see `NodeRandomAccessFile`). */
+function takeLock(path: string, recordPath: string): void {
+  for (let round = 0; round < 5; round++) {
     try {
-      if (await createRecord(recordPath)) return;
+      if (createRecord(recordPath)) return;
     } catch (error) {
       if (isErrno(error, 'ENOENT')) throw new FileNotFoundError(dirname(path));
       throw error;
     }
-    const content = await readFile(recordPath, 'utf8').catch((error) => {
-      if (isErrno(error, 'ENOENT')) return null;
-      throw error;
-    });
+    let content: string | null;
+    try {
+      content = readFileSync(recordPath, 'utf8');
+    } catch (error) {
+      if (!isErrno(error, 'ENOENT')) throw error;
+      content = null;
+    }
     if (content === null) continue;
     if (recordIsLive(content)) throw new FileLockedError(path);
-    if (!(await removeStaleRecord(recordPath, content))) throw new FileLockedError(path);
+    if (!removeStaleRecord(recordPath, content)) throw new FileLockedError(path);
   }
   throw new FileLockedError(path);
 }
@@ -224,7 +254,7 @@ export class NodeFileSystem implements FileSystem {
 
   async exists(path: string): Promise<boolean> {
     try {
-      await fsp.stat(path);
+      statSync(path);
       return true;
     } catch (error) {
       if (isErrno(error, 'ENOENT') || isErrno(error, 'ENOTDIR')) return false;
@@ -233,29 +263,29 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async createDirectory(path: string): Promise<void> {
-    await fsp.mkdir(path, { recursive: true });
+    mkdirSync(path, { recursive: true });
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const buffer = await mapMissing(path, () => readFile(path));
+    const buffer = await mapMissing(path, async () => readFileSync(path));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
-    await mapMissing(path, () => fsp.writeFile(path, data));
+    await mapMissing(path, async () => writeFileSync(path, data));
   }
 
   async deleteFile(path: string): Promise<void> {
-    await mapMissing(path, () => unlink(path));
+    await mapMissing(path, async () => unlinkSync(path));
   }
 
   async rename(from: string, to: string): Promise<void> {
     if (!(await this.exists(from))) throw new FileNotFoundError(from);
-    await mapMissing(to, () => rename(from, to));
+    await mapMissing(to, async () => renameSync(from, to));
   }
 
   async list(directory: string): Promise<string[]> {
-    const entries = await mapMissing(directory, () => fsp.readdir(directory, { withFileTypes: true }));
+    const entries = await mapMissing(directory, async () => readdirSync(directory, { withFileTypes: true }));
     return entries
       .filter((entry) => entry.isFile())
       .map((entry) => entry.name)
@@ -264,8 +294,57 @@ export class NodeFileSystem implements FileSystem {
 
   async open(path: string, mode: 'read' | 'write'): Promise<RandomAccessFile> {
     const flags = mode === 'read' ? constants.O_RDONLY : constants.O_RDWR | constants.O_CREAT;
-    const handle = await mapMissing(path, () => open(path, flags, 0o644));
-    return new NodeRandomAccessFile(handle, path);
+    const fd = await mapMissing(path, async () => openSync(path, flags, 0o644));
+    return new NodeRandomAccessFile(fd, path);
+  }
+
+  /**
+   * One open, one stat and one read, with the clean-up and the marker beside them, as system
+   * calls made at once: on a busy machine each call sent to the thread pool waits its turn,
+   * which would cost more than the calls.
+   */
+  async openBoxFile(request: BoxFileRequest): Promise<OpenedBoxFile> {
+    let restored = false;
+    let fd: number;
+    try {
+      fd = openSync(request.path, constants.O_RDWR);
+    } catch (error) {
+      if (!isErrno(error, 'ENOENT')) throw error;
+      mkdirSync(request.directory, { recursive: true });
+      try {
+        renameSync(request.compactionPath, request.path);
+        restored = true;
+      } catch (renameError) {
+        if (!isErrno(renameError, 'ENOENT')) throw renameError;
+      }
+      fd = openSync(request.path, constants.O_RDWR | constants.O_CREAT, 0o644);
+    }
+    try {
+      if (!restored) {
+        try {
+          unlinkSync(request.compactionPath);
+        } catch (error) {
+          if (!isErrno(error, 'ENOENT')) throw error;
+        }
+      }
+      const size = fstatSync(fd).size;
+      const bytes = new Uint8Array(size);
+      let filled = 0;
+      while (filled < size) {
+        const n = readSync(fd, bytes, filled, size - filled, filled);
+        if (n === 0) break;
+        filled += n;
+      }
+      writeFileSync(request.markerPath, new Uint8Array(0));
+      return {
+        file: new NodeRandomAccessFile(fd, request.path),
+        bytes: filled === size ? bytes : bytes.slice(0, filled),
+        restored,
+      };
+    } catch (error) {
+      closeSync(fd);
+      throw error;
+    }
   }
 
   async lock(path: string): Promise<FileLock> {
@@ -274,7 +353,7 @@ export class NodeFileSystem implements FileSystem {
     if (heldLocks.has(recordPath)) throw new FileLockedError(path);
     heldLocks.add(recordPath);
     try {
-      await takeLock(path, recordPath);
+      takeLock(path, recordPath);
     } catch (error) {
       heldLocks.delete(recordPath);
       throw error;

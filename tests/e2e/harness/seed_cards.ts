@@ -3,10 +3,15 @@
  * into the browser profile's Origin Private File System before the app opens it, and marks
  * onboarding as done: many cards in one step instead of typing each one in.
  */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { CardModel } from '../../../src/app/core/cards/card_model';
 import { registerCardAdapters } from '../../../src/app/core/cards/card_model_adapter';
 import type { CardType } from '../../../src/app/core/cards/card_type';
-import { BinaryWriterImpl, Frame, VelderImpl } from '../../../src/store';
+import { CARDS_BOX_NAME } from '../../../src/app/core/services/card_service';
+import { NodeFileSystem } from '../../../src/platform/fs/node_file_system';
+import { VelderImpl } from '../../../src/store';
 import type { AppSession } from './browser';
 
 export interface SeedCard {
@@ -19,27 +24,36 @@ export interface SeedCard {
   addedMinutesAgo?: number;
 }
 
-/** The box file of `cards`, as the app writes it. */
-export function cardsBoxFile(cards: readonly SeedCard[]): Uint8Array {
+/** The box file of `cards`, written by the store itself on the Node file system. */
+export async function cardsBoxFile(cards: readonly SeedCard[]): Promise<Uint8Array> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-seed-'));
   const velder = new VelderImpl();
+  velder.init(dir, new NodeFileSystem(dir));
   registerCardAdapters(velder);
-  const writer = new BinaryWriterImpl(velder);
-  const now = Date.now();
-  cards.forEach((seed, i) => {
-    const added = new Date(now - (seed.addedMinutesAgo ?? cards.length - i) * 60_000);
-    const card = new CardModel({
-      id: crypto.randomUUID(),
-      name: seed.name,
-      number: seed.number,
-      note: seed.note ?? null,
-      createdAt: added,
-      updatedAt: added,
-      cardType: seed.cardType,
-      barcodeFormat: seed.barcodeFormat ?? null,
+  try {
+    const box = await velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
+    const now = Date.now();
+    const models = cards.map((seed, i) => {
+      const added = new Date(now - (seed.addedMinutesAgo ?? cards.length - i) * 60_000);
+      const card = new CardModel({
+        id: crypto.randomUUID(),
+        name: seed.name,
+        number: seed.number,
+        note: seed.note ?? null,
+        createdAt: added,
+        updatedAt: added,
+        cardType: seed.cardType,
+        barcodeFormat: seed.barcodeFormat ?? null,
+      });
+      return [card.id, card] as const;
     });
-    writer.writeFrame(Frame.of(card.id, card));
-  });
-  return writer.toBytes().slice();
+    await box.putAll(models);
+    await box.close();
+    return new Uint8Array(readFileSync(join(dir, `${CARDS_BOX_NAME}.velder`)));
+  } finally {
+    await velder.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -47,7 +61,7 @@ export function cardsBoxFile(cards: readonly SeedCard[]): Uint8Array {
  * so nothing holds the file, then opens the app at its start page.
  */
 export async function seedCards(app: AppSession, cards: readonly SeedCard[]): Promise<void> {
-  const bytes = Array.from(cardsBoxFile(cards));
+  const bytes = Array.from(await cardsBoxFile(cards));
   await app.page.goto(`${app.baseURL}/assets/translations/en.json`);
   await app.page.evaluate(async (data) => {
     const root = await navigator.storage.getDirectory();

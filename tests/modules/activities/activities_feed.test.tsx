@@ -4,6 +4,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardModel } from '../../../src/app/core/cards/card_model';
+import { setLogSink } from '../../../src/app/core/services/app_log';
 import { CardService } from '../../../src/app/core/services/card_service';
 import { currentRoute, put, resetNavigation, resetRegistry, setRoutes } from '../../../src/framework';
 import { ActivitiesController } from '../../../src/modules/activities/controllers/activities_controller';
@@ -46,6 +47,7 @@ afterEach(async () => {
   events.length = 0;
   await store.dispose();
   vi.restoreAllMocks();
+  setLogSink(null);
 });
 
 describe('activity feed', () => {
@@ -119,7 +121,8 @@ describe('activity feed', () => {
   });
 
   it('a box that fails to open is printed, logs no event and leaves the progress indicator', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log: string[] = [];
+    setLogSink((_level, line) => void log.push(line));
     const failing = {
       init: () => Promise.reject(new Error('bad record')),
       cards: signal<readonly CardModel[]>([]),
@@ -127,7 +130,7 @@ describe('activity feed', () => {
     };
     const controller = new ActivitiesController({ cardService: failing, analytics });
     await mount(controller);
-    expect(log).toHaveBeenCalledWith('Error initializing activities service: Error: bad record');
+    expect(log).toContain('[Activities] Error initializing activities service: Error: bad record');
     expect(events).toEqual([]);
     expect(controller.isLoading.value).toBe(false);
     expect(root.querySelector('[role="progressbar"]')).not.toBeNull();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../../src/app/controllers/app_controller';
+import { setLogSink } from '../../../src/app/core/services/app_log';
 import { MemoryStorage, PlatformPreferences } from '../../../src/app/core/services/platform_preferences';
 import {
   put,
@@ -54,6 +55,7 @@ afterEach(() => {
   resetNavigation();
   resetRegistry();
   vi.restoreAllMocks();
+  setLogSink(null);
 });
 
 describe('onboarding pages', () => {
@@ -144,7 +146,7 @@ describe('completing onboarding', () => {
   });
 
   it('a flag that cannot be stored still leads home, once, without the completion event', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setLogSink(() => {});
     const c = start({ saveCompleted: () => Promise.reject(new Error('quota')) });
     await c.completeOnboarding();
     expect(stack()).toEqual(['/home']);
@@ -154,7 +156,7 @@ describe('completing onboarding', () => {
   });
 
   it('a failing completion event does not open home a second time', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setLogSink(() => {});
     const c = start({ analytics: analytics(true) });
     await c.completeOnboarding();
     expect(stack()).toEqual(['/home']);

@@ -5,7 +5,7 @@ import {
   type FirebasePlatform,
   firebasePlatform,
 } from '../../../platform/firebase';
-import { errorText } from '../services/app_log';
+import { AppLog, errorText } from '../services/app_log';
 
 /** An error reported by the framework while rendering or in a life-cycle callback. */
 export interface FrameworkErrorDetails {
@@ -65,9 +65,9 @@ export class AppErrorReporter {
 
   constructor(options: AppErrorReporterOptions = {}) {
     this.firebase = options.firebase ?? firebasePlatform();
-    this.print = options.print ?? ((line) => console.error(line));
+    this.print = options.print ?? ((line) => AppLog.print('error', line));
     this.now = options.now ?? (() => performance.now());
-    this.printInfo = options.printInfo ?? options.print ?? ((line) => console.info(line));
+    this.printInfo = options.printInfo ?? options.print ?? ((line) => AppLog.print('info', line));
   }
 
   async recordNonFatal(error: unknown, stack: string | null | undefined, reason: string): Promise<void> {

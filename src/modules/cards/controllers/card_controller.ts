@@ -14,6 +14,7 @@ import { CardType } from '../../../app/core/cards/card_type';
 import { AppErrorReporter, stackOf } from '../../../app/core/error/app_error_reporter';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
+import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
 import { CardUsageService } from '../../../app/core/services/card_usage_service';
 import {
@@ -30,6 +31,8 @@ import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { Routes, replaceAll } from '../../../app/routes/app_routes';
 import { argumentKey, Controller, routeStack, TextFieldController, tr } from '../../../framework';
 import { type ShareContent, type ShareOutcome, shareText } from '../../../platform/share';
+
+const log = new AppLog('CardEditor');
 
 /** What the editor talks to; every member defaults to the app's own. */
 export interface CardControllerDeps {
@@ -298,7 +301,7 @@ export class CardController extends Controller {
       AnalyticsParameters.barcodeScanned(format || null, value.length, numeric),
     );
     if (scannedValueRefusal(value) !== null) {
-      console.debug('⚠️ Scanned value refused: too long or with control characters');
+      log.debug('⚠️ Scanned value refused: too long or with control characters');
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.scan.value_refused));
       return;
     }
@@ -319,7 +322,7 @@ export class CardController extends Controller {
     year: string | null,
     holder: string | null,
   ): void {
-    console.debug('💳 Processing credit card scan data');
+    log.debug('Processing credit card scan data');
     this.numberController.text.value = formatCardNumber(number);
     this.nameController.text.value = holder ? holder : guessCardNameFromNumber(number);
     const expiry = expiryFromParts(month, year);
@@ -332,7 +335,7 @@ export class CardController extends Controller {
         cardNumberLength: removeNonDigits(number).length,
       }),
     );
-    console.debug('✅ Credit card scan data processed and filled into form fields');
+    log.debug('Credit card scan data processed and filled into form fields');
   }
 
   // ---- Note -------------------------------------------------------------------
@@ -391,7 +394,7 @@ export class CardController extends Controller {
         stored = this.cardFromForm(editing, now);
         await (editing ? this.cardService.updateCard(stored) : this.cardService.addCard(stored));
       } catch (error) {
-        console.debug(`Error saving card: ${error}`);
+        log.error('Error saving card', error);
         await CustomDialog.showErrorDialog(
           tr(TranslationKeys.common.error),
           tr(editing ? TranslationKeys.card.update_failed : TranslationKeys.card.save_failed),
@@ -500,7 +503,7 @@ export class CardController extends Controller {
       try {
         await this.cardService.deleteCard(card.id);
       } catch (error) {
-        console.debug(`Error deleting card: ${error}`);
+        log.error('Error deleting card', error);
         await CustomDialog.showErrorDialog(
           tr(TranslationKeys.common.error),
           tr(TranslationKeys.card.delete_failed),
@@ -512,7 +515,7 @@ export class CardController extends Controller {
       (this.deps.usageService ?? CardUsageService.instance)
         .delete(card.id)
         .catch((error: unknown) =>
-          console.debug(`⚠️ Card usage not removed: ${error instanceof Error ? error.name : 'unknown'}`),
+          log.debug(`⚠️ Card usage not removed: ${error instanceof Error ? error.name : 'unknown'}`),
         );
       await CustomDialog.showSuccessDialog(
         tr(TranslationKeys.common.success),
@@ -561,7 +564,7 @@ export class CardController extends Controller {
       }
       this.logEvent(AnalyticsEvents.cardShared, AnalyticsParameters.cardShared(card.id));
     } catch (error) {
-      console.debug(`Error sharing card: ${error}`);
+      log.error('Error sharing card', error);
       await CustomDialog.showErrorDialog(
         tr(TranslationKeys.common.error),
         tr(TranslationKeys.card.share_failed),
@@ -586,9 +589,7 @@ export class CardController extends Controller {
    * stop filling the form, nor turn a stored card into a reported failure.
    */
   private logEvent(name: string, parameters: Parameters<AnalyticsService['logEvent']>[1]): void {
-    this.analytics
-      .logEvent(name, parameters)
-      .catch((error) => console.debug(`⚠️ Analytics event failed: ${error}`));
+    this.analytics.logEvent(name, parameters).catch((error) => log.warning('Analytics event failed', error));
   }
 }
 

@@ -6,9 +6,12 @@
 import { signal } from '@preact/signals';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { tr } from '../../../framework';
+
+const log = new AppLog('Note');
 
 export const NOTE_SAVE_DELAY_MS = 500;
 export const NOTE_MAX_LENGTH = 500;
@@ -59,7 +62,7 @@ export class NoteAutoSaver {
       },
       (error) => {
         this.saveFailed.value = true;
-        console.debug(`❌ Error saving note: ${error}`);
+        log.error('Error saving note', error);
         CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.update_failed));
       },
     );

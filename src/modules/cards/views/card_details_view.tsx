@@ -15,6 +15,7 @@ import type { CardModel } from '../../../app/core/cards/card_model';
 import type { CardPhoto } from '../../../app/core/cards/card_photo';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { AppLog } from '../../../app/core/services/app_log';
 import { CardUsageService } from '../../../app/core/services/card_usage_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
@@ -45,6 +46,8 @@ import { CreditCardFace } from '../widgets/credit_card_face';
 import css from './card_details_view.module.css';
 import { useLiveCard } from './live_card';
 
+const log = new AppLog('CardDetails');
+
 // ---- Actions --------------------------------------------------------------------
 
 /**
@@ -61,7 +64,7 @@ export function copyToClipboard(
     },
     (error: unknown) => {
       // Only the kind of failure: the copied text is card data.
-      console.debug(`❌ Copy to clipboard failed: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.error(`Copy to clipboard failed: ${error instanceof Error ? error.name : 'unknown'}`);
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.copy_failed));
     },
   );
@@ -101,7 +104,7 @@ export function CardDetailsView() {
     CardUsageService.instance
       .recordUse(id)
       .catch((error: unknown) =>
-        console.debug(`⚠️ Card use not counted: ${error instanceof Error ? error.name : 'unknown'}`),
+        log.debug(`⚠️ Card use not counted: ${error instanceof Error ? error.name : 'unknown'}`),
       );
   }, [id]);
   if (!card) return null;
@@ -144,7 +147,7 @@ function FavoriteButton({ card }: { card: CardModel }) {
       pressed={favorite}
       onClick={() => {
         usage.setFavorite(card.id, !favorite).catch((error: unknown) => {
-          console.debug(`❌ Favourite not saved: ${error instanceof Error ? error.name : 'unknown'}`);
+          log.debug(`❌ Favourite not saved: ${error instanceof Error ? error.name : 'unknown'}`);
           CustomSnackbar.showError(
             tr(TranslationKeys.common.error),
             tr(TranslationKeys.card.favorite_failed),

@@ -4,8 +4,11 @@
  */
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { CardModel } from '../../../app/core/cards/card_model';
+import { AppLog } from '../../../app/core/services/app_log';
 import type { CardUsage } from '../../../app/core/services/card_usage_service';
 import { type CardSort, DEFAULT_CARD_SORT, findCards, isCardSort } from '../models/card_search';
+
+const log = new AppLog('CardFinder');
 
 export interface CardFinderDeps {
   /** The stored sort order, or null; may throw while the store is not ready. */
@@ -38,7 +41,7 @@ export class CardFinder {
       const stored = this.deps.loadSort?.();
       if (isCardSort(stored)) this.sort.value = stored;
     } catch (error) {
-      console.debug(`⚠️ Sort order not read: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.debug(`⚠️ Sort order not read: ${error instanceof Error ? error.name : 'unknown'}`);
     }
   }
 
@@ -48,7 +51,7 @@ export class CardFinder {
     try {
       await this.deps.saveSort?.(sort);
     } catch (error) {
-      console.debug(`⚠️ Sort order not stored: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.debug(`⚠️ Sort order not stored: ${error instanceof Error ? error.name : 'unknown'}`);
     }
   }
 }

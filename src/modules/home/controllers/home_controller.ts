@@ -9,6 +9,7 @@ import {
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
+import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
 import { CardUsageService } from '../../../app/core/services/card_usage_service';
 import { JsonFileStore } from '../../../app/core/services/json_file_store';
@@ -19,6 +20,8 @@ import { Controller, find, tr } from '../../../framework';
 import type { QuickAddCard } from '../models/quick_add_card';
 import { CardFinder, type CardFinderDeps } from './card_finder';
 import { schedulePostHomePrompts } from './post_home_prompts';
+
+const log = new AppLog('Home');
 
 type Analytics = Pick<AnalyticsService, 'logEvent' | 'logScreenView'>;
 type Cards = Pick<CardService, 'init' | 'cards'>;
@@ -89,7 +92,7 @@ export class HomeController extends Controller {
         await this.cardService.init();
         // Without usage the cards still show, by when they were added.
         await this.usageService.init().catch((error: unknown) => {
-          console.log(`Error opening card usage: ${error instanceof Error ? error.name : 'unknown'}`);
+          log.debug(`Error opening card usage: ${error instanceof Error ? error.name : 'unknown'}`);
         });
       } finally {
         // The list shows from here on; the prompts below must not keep the spinner up.
@@ -101,7 +104,7 @@ export class HomeController extends Controller {
       // Not right after onboarding in this run: the user has just been shown enough.
       if (!app.postHomePromptsDeferred) await this.schedulePrompts(app.completedOnboarding);
     } catch (error) {
-      console.log(`Error initializing home: ${error}`);
+      log.error('Error initializing home', error);
     }
   }
 
@@ -131,7 +134,7 @@ export class HomeController extends Controller {
     try {
       await this.usageService.setFavorite(card.id, !favorite);
     } catch (error) {
-      console.debug(`❌ Favourite not saved: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.debug(`❌ Favourite not saved: ${error instanceof Error ? error.name : 'unknown'}`);
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.favorite_failed));
     }
   }

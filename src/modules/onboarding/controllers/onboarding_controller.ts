@@ -2,10 +2,13 @@ import { signal } from '@preact/signals';
 import { AppController } from '../../../app/controllers/app_controller';
 import { AnalyticsEvents, AnalyticsParameters } from '../../../app/core/analytics/analytics_events';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
+import { AppLog } from '../../../app/core/services/app_log';
 import { Routes, replaceAll } from '../../../app/routes/app_routes';
 import { Controller, find, PagerController } from '../../../framework';
 import { ONBOARDING_PAGES, type OnboardingPage } from '../models/onboarding_page';
 import { saveCompletedOnboarding } from './onboarding_flag';
+
+const log = new AppLog('Onboarding');
 
 type Analytics = Pick<AnalyticsService, 'logEvent'>;
 
@@ -99,7 +102,7 @@ export class OnboardingController extends Controller {
         AnalyticsParameters.onboardingCompleted(),
       );
     } catch (error) {
-      console.log(`❌ Completing onboarding failed: ${error}`);
+      log.error('Completing onboarding failed', error);
       // Only when home is not open yet: opening it again would rebuild the screen just shown.
       if (!routed) void replaceAll(Routes.home);
     }

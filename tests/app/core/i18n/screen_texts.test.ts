@@ -42,6 +42,26 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
     text: 'Valid from',
     why: 'note line labels, stored like the note\'s "Expiry: " line',
   },
+  {
+    file: 'src/app/core/lock/lock_keys.ts',
+    text: 'orvanta app lock v1: passkey',
+    why: 'bound into the key wrap as additional data, never shown',
+  },
+  {
+    file: 'src/app/core/lock/lock_keys.ts',
+    text: 'orvanta app lock v1: recovery key',
+    why: 'bound into the key wrap as additional data, never shown',
+  },
+  {
+    file: 'src/app/core/lock/lock_keys.ts',
+    text: 'The key does not open the wrapped data key.',
+    why: 'an error message; the lock screen shows its own key',
+  },
+  {
+    file: 'src/app/core/lock/lock_setup.ts',
+    text: 'Orvanta app lock',
+    why: "the passkey's user name, shown by the phone's passkey manager beside the product name",
+  },
 ];
 
 /** Files whose word-like strings are data, not screen texts. */

@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../../../src/app/core/cards/card_type';
+import { setLogSink } from '../../../../src/app/core/services/app_log';
 import { RemoteConfigService } from '../../../../src/app/core/services/remote_config_service';
 import { Routes } from '../../../../src/app/routes/app_routes';
 import {
@@ -93,8 +94,7 @@ async function openScanner(argument: unknown = { cardType: CardType.creditCard }
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  setLogSink(() => {});
   FakeScanner.made = [];
   put(new RemoteConfigService(), { as: RemoteConfigService, permanent: true });
   const table = [
@@ -128,6 +128,7 @@ afterEach(() => {
   render(null, host);
   host.remove();
   vi.restoreAllMocks();
+  setLogSink(null);
 });
 
 describe('scanning', () => {

@@ -76,7 +76,6 @@ beforeEach(() => {
   );
   currentLocale.value = { languageCode: 'en' };
   setLogSink(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
