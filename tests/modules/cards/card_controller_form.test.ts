@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../../src/app/core/cards/card_type';
 import { CustomSnackbar } from '../../../src/app/core/widgets';
-import { CardController } from '../../../src/modules/cards/controllers/card_controller';
+import { barcodeRulesReady, CardController } from '../../../src/modules/cards/controllers/card_controller';
 import { makeCard } from './fixtures';
 
 type Events = [string, Record<string, unknown> | null | undefined][];
@@ -251,7 +251,8 @@ describe('route argument', () => {
     ['itf14', 'itf14', false],
     ['unknown', null, true],
     [null, null, true],
-  ])('a scanned %s is stored as the symbology %s', (scanned, stored, valid) => {
+  ])('a scanned %s is stored as the symbology %s', async (scanned, stored, valid) => {
+    await barcodeRulesReady;
     const values: Record<string, string> = { upcA: '036000291452', itf14: '12345', itf2of5: '12345678' };
     const value = values[scanned ?? ''] ?? '4006381333931';
     const { controller } = editor({ isFromScan: true, scannedData: value, barcodeFormat: scanned });

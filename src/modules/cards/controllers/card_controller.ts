@@ -2,13 +2,12 @@ import { signal } from '@preact/signals';
 import { Share2, Trash2 } from 'lucide-preact';
 import { AnalyticsEvents, AnalyticsParameters } from '../../../app/core/analytics/analytics_events';
 import {
-  type BarcodeCheck,
-  checkBarcodeValue,
   isBarcodeFormat,
   scannedBarcode,
   scannedValueRefusal,
   symbolValue,
 } from '../../../app/core/cards/barcode_format';
+import type { BarcodeCheck } from '../../../app/core/cards/barcode_rules';
 import { CardModel } from '../../../app/core/cards/card_model';
 import { CardType } from '../../../app/core/cards/card_type';
 import { AppErrorReporter, stackOf } from '../../../app/core/error/app_error_reporter';
@@ -16,7 +15,7 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
-import { CardUsageService } from '../../../app/core/services/card_usage_service';
+import type { CardUsageService } from '../../../app/core/services/card_usage_service';
 import {
   cleanCardName,
   cleanCardNumber,
@@ -33,6 +32,18 @@ import { argumentKey, Controller, routeStack, TextFieldController, tr } from '..
 import { type ShareContent, type ShareOutcome, shareText } from '../../../platform/share';
 
 const log = new AppLog('CardEditor');
+
+type BarcodeRules = typeof import('../../../app/core/cards/barcode_rules');
+let barcodeRules: BarcodeRules | null = null;
+/**
+ * The symbology rules matter only on the card screens, which open after the splash: they load
+ * beside the start-up script (which carries this editor) instead of inside it.
+ */
+export const barcodeRulesReady: Promise<void> = import('../../../app/core/cards/barcode_rules').then(
+  (rules) => {
+    barcodeRules = rules;
+  },
+);
 
 /** What the editor talks to; every member defaults to the app's own. */
 export interface CardControllerDeps {
@@ -128,6 +139,7 @@ export class CardController extends Controller {
     super.onInit();
     this._setupFormValidation();
     this._checkForEditingCard();
+    if (!barcodeRules) void barcodeRulesReady.then(() => this._validateForm());
     this.markFormPristine();
   }
 
@@ -257,11 +269,15 @@ export class CardController extends Controller {
     this.isFormValid.value = number.length >= minimumNumberLength(kind) && this.barcodeCheck().ok;
   }
 
-  /** The chosen symbology's verdict on the number as typed; always fine without one. */
+  /**
+   * The chosen symbology's verdict on the number as typed; always fine without one. Until its
+   * rules have loaded a chosen symbology counts as not met (no message, Save off).
+   */
   barcodeCheck(): BarcodeCheck {
     const format = this.selectedBarcodeFormat.peek();
     if (!isBarcodeFormat(format) || this.selectedCardType.peek() === CardType.creditCard) return { ok: true };
-    return checkBarcodeValue(format, symbolValue(format, this.enteredNumber()));
+    if (!barcodeRules) return { ok: false, problem: 'empty' };
+    return barcodeRules.checkBarcodeValue(format, symbolValue(format, this.enteredNumber()));
   }
 
   /** Chooses the symbology (null: none) and checks the number against it at once. */
@@ -512,8 +528,12 @@ export class CardController extends Controller {
       }
       this.logEvent(AnalyticsEvents.cardDeleted, AnalyticsParameters.cardDeleted(card.id));
       // Its star and use count go with it; a leftover entry would only be an unused key.
-      (this.deps.usageService ?? CardUsageService.instance)
-        .delete(card.id)
+      // Loaded here, not with the editor, which is part of the start-up script.
+      (this.deps.usageService
+        ? Promise.resolve(this.deps.usageService)
+        : import('../../../app/core/services/card_usage_service').then((m) => m.CardUsageService.instance)
+      )
+        .then((usage) => usage.delete(card.id))
         .catch((error: unknown) =>
           log.debug(`⚠️ Card usage not removed: ${error instanceof Error ? error.name : 'unknown'}`),
         );

@@ -2,9 +2,9 @@ import { useId } from 'preact/hooks';
 import {
   BARCODE_FORMAT_LABELS,
   BARCODE_FORMATS,
-  type BarcodeCheck,
   isBarcodeFormat,
 } from '../../../app/core/cards/barcode_format';
+import type { BarcodeCheck } from '../../../app/core/cards/barcode_rules';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { tr } from '../../../framework';

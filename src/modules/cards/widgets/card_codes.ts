@@ -5,12 +5,11 @@
  */
 import {
   type BarcodeFormat,
-  checkBarcodeValue,
-  encoderText,
   isBarcodeFormat,
   isTwoDimensional,
   symbolValue,
 } from '../../../app/core/cards/barcode_format';
+import { checkBarcodeValue, encoderText } from '../../../app/core/cards/barcode_rules';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { encodeCode128 } from '../../../platform/code128_encoder';
 import { encodeQr } from '../../../platform/qr_encoder';

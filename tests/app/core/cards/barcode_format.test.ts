@@ -3,12 +3,10 @@ import {
   BARCODE_FORMATS,
   type BarcodeFormat,
   barcodeFormatOfScan,
-  checkBarcodeValue,
-  encoderText,
-  gs1CheckDigit,
   scannedBarcode,
   scannedValueRefusal,
 } from '../../../../src/app/core/cards/barcode_format';
+import { checkBarcodeValue, encoderText, gs1CheckDigit } from '../../../../src/app/core/cards/barcode_rules';
 
 describe('symbology rules', () => {
   // value, format, problem (null: valid), completing check digit

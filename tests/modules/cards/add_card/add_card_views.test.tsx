@@ -7,7 +7,7 @@ import { RemoteConfigService } from '../../../../src/app/core/services/remote_co
 import { Routes } from '../../../../src/app/routes/app_routes';
 import { find, push, put, routeStack, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
-import { CardController } from '../../../../src/modules/cards/controllers/card_controller';
+import { barcodeRulesReady, CardController } from '../../../../src/modules/cards/controllers/card_controller';
 import { AddCardManualView } from '../../../../src/modules/cards/views/add_card_manual_view';
 import { AddCardView } from '../../../../src/modules/cards/views/add_card_view';
 import { mountRouter, unmountRouter } from '../fixtures';
@@ -269,6 +269,7 @@ describe('manual entry screen', () => {
 
 describe('barcode type on manual entry', () => {
   beforeEach(async () => {
+    await barcodeRulesReady;
     mountRoutes([Routes.addCardManual]);
   });
 

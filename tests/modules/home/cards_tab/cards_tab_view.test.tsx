@@ -12,6 +12,7 @@ import { currentLocale, resetTranslations, setTranslations } from '../../../../s
 import { CardFinder } from '../../../../src/modules/home/controllers/card_finder';
 import type { QuickAddCard } from '../../../../src/modules/home/models/quick_add_card';
 import { CardsTabBody, type CardsTabSource } from '../../../../src/modules/home/widgets/cards_tab';
+import { CardsToolbar } from '../../../../src/modules/home/widgets/cards_tab/cards_toolbar';
 import { makeCard } from '../../cards/fixtures';
 
 const DEFAULT_JSON = REMOTE_CONFIG_DEFAULTS.quick_add_cards as string;
@@ -55,7 +56,11 @@ beforeEach(() => {
   source = {
     cards,
     isLoading: signal(false),
-    finder: new CardFinder(cards, usage),
+    finding: signal({
+      finder: new CardFinder(cards, usage),
+      usage: { usage, init: async () => {}, setFavorite: async () => {} },
+      Toolbar: CardsToolbar,
+    }),
     onCardTapped: vi.fn<(card: CardModel) => void>(),
     onQuickAddTapped: vi.fn<(entry: QuickAddCard) => void>(),
     toggleFavorite: vi.fn<(card: CardModel) => void>(),
@@ -176,7 +181,7 @@ describe('a long list', () => {
     Array.from({ length: n }, (_, i) => makeCard({ id: `id-${i}`, name: `Card ${i + 1}` }));
   // By name, "Card 2" before "Card 10": the list's order is then the order of `many`.
   beforeEach(() => {
-    source.finder.sort.value = 'name';
+    source.finding.value!.finder.sort.value = 'name';
   });
 
   it('draws a first screenful before the grid has a size', () => {
@@ -271,7 +276,7 @@ describe('search, favourites and sort', () => {
       select.dispatchEvent(new Event('change', { bubbles: true }));
     });
     expect(names()).toEqual(['Bäckerei Sonne', 'Buchladen', 'City Gym']);
-    expect(source.finder.sort.value).toBe('name');
+    expect(source.finding.value!.finder.sort.value).toBe('name');
   });
 });
 

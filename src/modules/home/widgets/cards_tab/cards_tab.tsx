@@ -3,12 +3,10 @@ import type { CardModel } from '../../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { RemoteConfigService } from '../../../../app/core/services/remote_config_service';
 import { find, tr } from '../../../../framework';
-import type { CardFinder } from '../../controllers/card_finder';
-import { HomeController } from '../../controllers/home_controller';
+import { type CardFinding, HomeController } from '../../controllers/home_controller';
 import type { QuickAddCard } from '../../models/quick_add_card';
 import { CardGrid } from './card_grid';
 import css from './cards_tab.module.css';
-import { CardsToolbar } from './cards_toolbar';
 import { ProgressRing } from './progress_ring';
 import { getQuickAddCards } from './quick_add_source';
 import { QuickAddView } from './quick_add_view';
@@ -17,8 +15,8 @@ import { QuickAddView } from './quick_add_view';
 export interface CardsTabSource {
   readonly cards: ReadonlySignal<readonly CardModel[]>;
   readonly isLoading: ReadonlySignal<boolean>;
-  /** Search, sort and the list they make of `cards`; favourites are read from its usage. */
-  readonly finder: CardFinder;
+  /** Search, sort and favourites; null (not loaded) shows `cards` as they are. */
+  readonly finding: ReadonlySignal<CardFinding | null>;
   onCardTapped(card: CardModel): void;
   onQuickAddTapped(entry: QuickAddCard): void;
   toggleFavorite(card: CardModel): void;
@@ -40,17 +38,17 @@ export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
       </div>
     );
   } else if (source.cards.value.length > 0) {
-    const finder = source.finder;
-    const shown = finder.visible.value;
-    const usage = finder.usage.value;
+    const finding = source.finding.value;
+    const shown = finding ? finding.finder.visible.value : source.cards.value;
+    const usage = finding?.finder.usage.value;
     body = (
       <>
-        <CardsToolbar finder={finder} />
+        {finding ? <finding.Toolbar finder={finding.finder} /> : null}
         {shown.length > 0 ? (
           <CardGrid
             title={tr(TranslationKeys.home.title)}
             cards={shown}
-            isFavorite={(card) => usage.get(card.id)?.favorite === true}
+            isFavorite={(card) => usage?.get(card.id)?.favorite === true}
             onTap={(card) => source.onCardTapped(card)}
             onToggleFavorite={(card) => source.toggleFavorite(card)}
           />
