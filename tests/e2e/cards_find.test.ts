@@ -6,6 +6,7 @@ import type { Locator } from 'playwright-core';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { CardType } from '../../src/app/core/cards/card_type';
 import { routeOf, settle } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 import { type SeedCard, seedCards } from './harness/seed_cards';
 
@@ -105,6 +106,7 @@ test('a starred card comes first; the sort is kept across a restart', async () =
   await expect.poll(async () => (await tileNames()).slice(0, 2)).toEqual(['Zoo Pass', 'Aldea Market']);
   await settle(app);
   await app.screenshot('cards_find_favourite_first');
+  await expectAccessible(app, 'the cards tab with search, sort and stars');
 
   await app.page.reload();
   await tab().getByRole('button', { name: 'Zoo Pass' }).waitFor();

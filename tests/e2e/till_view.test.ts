@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CardType } from '../../src/app/core/cards/card_type';
 import { openCardDetails, routeOf, settle } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
 import { zbar } from './harness/decode';
 import { seedCards } from './harness/seed_cards';
@@ -95,6 +96,7 @@ describe.each([
     await details.locator('canvas[data-code="ean13"]').waitFor();
     await settle(app);
     await app.screenshot(`till_details_ean13_${locale}`);
+    await expectAccessible(app, `the details screen with an EAN-13 (${locale})`);
 
     await details.getByRole('button', { name: showLabel }).click();
     const till = app.page.getByRole('dialog', { name: tillTitle });
@@ -108,6 +110,7 @@ describe.each([
     const box = (await code.boundingBox())!;
     expect(Math.max(box.width, box.height)).toBeGreaterThan(600);
     await till.getByText('4006381333931').waitFor();
+    await expectAccessible(app, `the till view (${locale})`);
     await expect.poll(() => wakeLock(app)).toEqual({ requests: before.requests + 1, held: 1 });
 
     // The browser drops the lock in the background; the view takes it again on return.
@@ -163,6 +166,34 @@ describe('a browser that refuses the wake lock', () => {
       .getByRole('dialog', { name: 'Code at the till' })
       .locator('canvas[data-code="ean13"]')
       .waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('manual entry with a barcode type', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp({ locale: 'ar' });
+    await seedCards(app, CARDS);
+  });
+  afterAll(() => app?.close());
+
+  test('offers the check digit one digit short and adds it, right to left', async () => {
+    await toHome(app);
+    await routeOf(app, '/home').getByRole('button', { name: 'إضافة بطاقة' }).click();
+    await routeOf(app, '/add-card').getByRole('button').filter({ hasText: 'إدخال يدوي' }).first().click();
+    await app.page.getByRole('dialog').getByRole('button').filter({ hasText: 'بطاقة نقاط' }).first().click();
+    const manual = routeOf(app, '/add-card-manual');
+    await manual.getByLabel('نوع الرمز الشريطي').selectOption('ean13');
+    await manual.getByRole('textbox').first().fill('Corner Bakery');
+    await manual.getByRole('textbox').nth(1).fill('400638133393');
+    const add = manual.getByRole('button', { name: /إضافة رقم التحقق/ });
+    await add.waitFor();
+    await settle(app);
+    await app.screenshot('manual_entry_check_digit_ar');
+    await expectAccessible(app, 'manual entry with a barcode type (ar)');
+    await add.click();
+    await expect(manual.getByRole('textbox').nth(1).inputValue()).resolves.toBe('4006381333931');
     expect(app.pageErrors).toEqual([]);
   });
 });
