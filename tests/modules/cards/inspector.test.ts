@@ -50,8 +50,13 @@ async function run(args: string[], input = '') {
   return { code, out: out.join(''), err: err.join('') };
 }
 
-it('the box inspector prints a stored card as its JSON form and a kind as its position', async () => {
-  const card = makeCard({ cardType: CardType.giftCard, frontImageBytes: new Uint8Array([7, 8]), cvc: '123' });
+it('the box inspector prints a stored card (with its barcode format) as its JSON form and a kind as its position', async () => {
+  const card = makeCard({
+    cardType: CardType.giftCard,
+    frontImageBytes: new Uint8Array([7, 8]),
+    cvc: '123',
+    barcodeFormat: 'ean13',
+  });
   // Before the service parks the photo: the JSON form needs its bytes in memory.
   const json = { ...card.toJson(), cvc: null };
   await new CardService(store.velder).addCard(card);
