@@ -15,6 +15,7 @@ import { type Box, type BoxListenable, type Subscription, Velder, type VelderImp
 import { CardModel } from '../cards/card_model';
 import type { CardPhoto } from '../cards/card_photo';
 import { CardType } from '../cards/card_type';
+import { rewriteKeys } from '../lock/rewrite_keys';
 import { AppLog } from './app_log';
 import { StorageKeeper } from './storage_keeper';
 
@@ -216,11 +217,9 @@ export class CardService {
     const store = cipherStore(this.velder);
     if (!store) throw new Error('The record store cannot encipher a box.');
     await this.closeBox();
-    const state = await store.cipherStateOf(CARDS_BOX_NAME);
     // A box already in the wanted form (a turn on or off cut short after the rename) stays.
-    if (state !== 'absent' && (state === 'enciphered') !== (to !== null)) {
-      await store.rewriteBox(CARDS_BOX_NAME, { from: from ?? undefined, to: to ?? undefined });
-    }
+    const keys = rewriteKeys(await store.cipherStateOf(CARDS_BOX_NAME), from, to);
+    if (keys) await store.rewriteBox(CARDS_BOX_NAME, keys);
     this.cipherKey = to;
     this.keyGate?.open();
     this.keyGate = null;
