@@ -34,19 +34,19 @@ async function addAuthenticator(app: AppSession): Promise<{ cdp: CDPSession; id:
   return { cdp, id: authenticatorId };
 }
 
-/** The bytes of the cards box's files in the origin's OPFS, read through the page. */
-async function boxFileBytes(app: AppSession): Promise<Buffer> {
-  const base64 = await app.page.evaluate(async () => {
+/** The bytes of a box's files ("cards" or "card_usage") in the origin's OPFS, read through the page. */
+async function boxFileBytes(app: AppSession, box = 'cards'): Promise<Buffer> {
+  const base64 = await app.page.evaluate(async (box) => {
     const root = await navigator.storage.getDirectory();
     const names: string[] = [];
     for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     let binary = '';
-    for (const name of names.filter((n) => n.startsWith('cards.'))) {
+    for (const name of names.filter((n) => n.startsWith(`${box}.`))) {
       const file = await (await root.getFileHandle(name)).getFile();
       for (const byte of new Uint8Array(await file.arrayBuffer())) binary += String.fromCharCode(byte);
     }
     return btoa(binary);
-  });
+  }, box);
   return Buffer.from(base64, 'base64');
 }
 
@@ -159,6 +159,8 @@ describe('app lock with a passkey', () => {
     const locked = await boxFileBytes(app);
     expect(heldIn(locked, [CIPHER_TAG])).toEqual([CIPHER_TAG]);
     expect(heldIn(locked, [...CARD_TEXTS, CARD.number.replace(/ /g, '')])).toEqual([]);
+    // The usage box (the details screen counted a use) is enciphered with the same key.
+    expect(heldIn(await boxFileBytes(app, 'card_usage'), [CIPHER_TAG])).toEqual([CIPHER_TAG]);
 
     await authenticator.cdp.send('WebAuthn.removeVirtualAuthenticator', {
       authenticatorId: authenticator.id,

@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../../src/app/core/cards/card_type';
 import { randomBytes } from '../../../src/app/core/lock/bytes_text';
+import { cardDataLock } from '../../../src/app/core/lock/card_data_lock';
 import { recoveryKeyFile } from '../../../src/app/core/lock/lock_record';
 import { lockRecordFor } from '../../../src/app/core/lock/lock_setup';
 import { formatRecoveryKey, generateRecoveryKey } from '../../../src/app/core/lock/recovery_key';
@@ -78,7 +79,7 @@ describe('a box enciphered by the app lock', () => {
     const draft = { credentialId: 'Y3JlZA', prfInput: 'aW5wdXQ', prf: randomBytes(32), recoveryKey };
     // Few PBKDF2 rounds keep the test quick; the file carries its own count.
     const { record, dataKey } = await lockRecordFor(draft, 'encrypted', 1000);
-    await cards.rewriteCipher(null, dataKey);
+    await cardDataLock(store.velder).rewrite(null, dataKey);
     await store.velder.close();
     const wrapFile = join(store.dir, 'orvanta-recovery.json');
     await writeFile(wrapFile, JSON.stringify(recoveryKeyFile(record)));

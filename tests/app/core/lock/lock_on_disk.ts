@@ -1,6 +1,6 @@
 /**
  * The app lock over the real record store on the Node file system, as the app wires it: the
- * card service, the lock's record in a preferences file written whole (a write and a rename),
+ * card and card usage services, the lock's record in a preferences file written whole (a write and a rename),
  * and a passkey that always answers the same PRF output. Shared by the crash test and the
  * child process it kills.
  */
@@ -14,6 +14,7 @@ import { AppLockService, type LockStorage } from '../../../../src/app/core/lock/
 import { cardDataLock } from '../../../../src/app/core/lock/card_data_lock';
 import { lockRecordFor } from '../../../../src/app/core/lock/lock_setup';
 import { CardService } from '../../../../src/app/core/services/card_service';
+import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
 import type { FileSystem } from '../../../../src/platform/fs/file_system';
 import { NodeFileSystem } from '../../../../src/platform/fs/node_file_system';
 import { VelderImpl } from '../../../../src/store';
@@ -52,13 +53,11 @@ export function appOnDisk(dir: string, fs: FileSystem = new NodeFileSystem(dir))
   velder.init(dir, fs);
   registerCardAdapters(velder);
   const cards = new CardService(velder, { ensureKept: async () => 'kept', atStart: async () => {} });
+  const usage = new CardUsageService(velder);
   const storage = fileLockStorage(dir);
-  const lock = new AppLockService({
-    storage,
-    cardData: cardDataLock(cards),
-    passkeys: { prf: async () => new Uint8Array(PRF) },
-  });
-  return { velder, cards, storage, lock };
+  const cardData = cardDataLock(velder);
+  const lock = new AppLockService({ storage, cardData, passkeys: { prf: async () => new Uint8Array(PRF) } });
+  return { velder, cards, usage, storage, cardData, lock };
 }
 
 /** Turns the lock on with encryption, as the settings panel does after the recovery key was typed back. */
@@ -87,3 +86,9 @@ export const SAMPLE_CARDS = Array.from({ length: 300 }, (_, i) => {
     cardType: CardType.values[i % CardType.values.length]!,
   });
 });
+
+/** Favourites and uses of the first sample cards, as the usage box holds them. */
+export async function useSomeCards(app: ReturnType<typeof appOnDisk>): Promise<void> {
+  await app.usage.setFavorite(SAMPLE_CARDS[0]!.id, true);
+  for (const card of SAMPLE_CARDS.slice(0, 5)) await app.usage.recordUse(card.id, 1_700_000_000_000);
+}

@@ -10,6 +10,7 @@ const [, , dir, action, stage] = process.argv;
 const app = appOnDisk(dir!, hangingFs(new NodeFileSystem(dir!), stage as RewriteStage));
 if (action === 'on') {
   await app.cards.init();
+  await app.usage.init();
   await turnOn(app);
 } else {
   if ((await app.lock.unlockWithPasskey()) !== 'unlocked') throw new Error('The child could not unlock.');
