@@ -267,8 +267,12 @@ describe('card record check', () => {
     expect(disagreements(records)).toEqual([]);
   });
 
-  it('agrees with read on every cut and every replaced byte of the good records', () => {
-    for (const [, bytes] of goodRecords) expect(disagreements(edits(bytes))).toEqual([]);
+  it("agrees with read on every cut and every replaced byte of the good records and the fixtures' cards", () => {
+    const cards = fixtureValues().filter((value) => value[0] === 32);
+    for (const bytes of [...goodRecords.map(([, record]) => record), ...cards]) {
+      expect(viaCheck(bytes)).toEqual({ end: bytes.length });
+      expect(disagreements(edits(bytes))).toEqual([]);
+    }
   });
 
   it('agrees with read on random records with random byte edits', () => {
