@@ -25,20 +25,23 @@ const RUNS = 15;
 const WARM_UP = 5;
 
 /**
- * The median time of each task over `RUNS` rounds, after `WARM_UP` untimed ones. The tasks take
- * turns within a round, each after a collection, so all of them meet the same machine load.
+ * The median time of each task over `RUNS` runs after `WARM_UP` untimed ones. Each task runs in
+ * runs of its own, as in store_bench.ts: its garbage is collected in its own runs, not in
+ * another's; a collection between two tasks starts each from the same heap.
  */
 async function medians(tasks: (() => Promise<unknown> | unknown)[]): Promise<number[]> {
-  const times = tasks.map(() => [] as number[]);
-  for (let round = 0; round < WARM_UP + RUNS; round++) {
-    for (let i = 0; i < tasks.length; i++) {
-      gc();
+  const result: number[] = [];
+  for (const task of tasks) {
+    gc();
+    const times: number[] = [];
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
       const start = performance.now();
-      await tasks[i]();
-      if (round >= WARM_UP) times[i].push(performance.now() - start);
+      await task();
+      if (run >= WARM_UP) times.push(performance.now() - start);
     }
+    result.push(times.sort((x, y) => x - y)[times.length >> 1]);
   }
-  return times.map((list) => list.sort((x, y) => x - y)[list.length >> 1]);
+  return result;
 }
 
 /** The card adapter as it was before it had a `check`: its records are decoded at open. */
