@@ -111,7 +111,10 @@ async function runOnce(
     await page.goto(`${baseURL}/`);
     const ready = await page.waitForFunction(
       (first) => {
-        const tile = document.querySelector(`button[aria-label="${first}"]`);
+        // Tiles are named by the name written on them.
+        const tile = [...document.querySelectorAll('button > span[dir="auto"]')].find(
+          (n) => n.textContent === first,
+        )?.parentElement;
         // The face pattern is drawn once the tile has been measured.
         return tile?.querySelector('svg path[d^="M"]') ? performance.now() : false;
       },
@@ -120,7 +123,12 @@ async function runOnce(
     );
     const readyMs = (await ready.jsonValue()) as number;
     const scrolled = await page.evaluate(async (prefix) => {
-      let scroller = document.querySelector(`button[aria-label^="${prefix}"]`)?.parentElement ?? null;
+      // Tiles are named by the name written on them.
+      const tiles = () =>
+        [...document.querySelectorAll('button > span[dir="auto"]')]
+          .filter((name) => name.textContent?.startsWith(prefix))
+          .map((name) => name.parentElement as HTMLElement);
+      let scroller = tiles()[0]?.parentElement ?? null;
       while (
         scroller &&
         !(
@@ -146,10 +154,10 @@ async function runOnce(
       });
       frames.sort((a, b) => a - b);
       await new Promise(requestAnimationFrame);
-      const shown = [...document.querySelectorAll(`button[aria-label^="${prefix}"]`)];
+      const shown = tiles();
       return {
         p95: frames[Math.floor(frames.length * 0.95)] ?? 0,
-        last: shown.at(-1)?.getAttribute('aria-label'),
+        last: shown.at(-1)?.querySelector('span[dir="auto"]')?.textContent,
       };
     }, NAME_PREFIX);
     // The grid must really reach its end, or the timing would flatter it.

@@ -11,6 +11,10 @@
  * expiryDate and cvc are never written. `check` holds a record to the rules of `read` without
  * building the card, so the box keeps these records as bytes until a card is first read.
  *
+ * Later fields, written only when set, so that a card without them keeps the bytes above
+ * (count 10) and older readers, which skip unknown field numbers, still read the rest:
+ * 10 barcodeFormat (string), 11 barcodeValue (string). The count byte counts what is written.
+ *
  * Card kind (type id byte 33): one byte, the kind's position.
  */
 import type { BinaryReader, BinaryWriter, TypeAdapter, ValueType } from '../../../store';
@@ -29,9 +33,9 @@ export const CardField = {
   cardType: 7,
   frontImageBytes: 8,
   backImageBytes: 9,
+  barcodeFormat: 10,
+  barcodeValue: 11,
 } as const;
-
-const STORED_FIELD_COUNT = 10;
 
 /** The field numbers whose values `cardFields` looks at. */
 const KNOWN_FIELDS: ReadonlySet<number> = new Set(Object.values(CardField));
@@ -57,7 +61,6 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
   readonly valueType: ValueType = CardModel;
 
   write(writer: BinaryWriter, card: CardModel): void {
-    writer.writeByte(STORED_FIELD_COUNT);
     const values: unknown[] = [
       card.id,
       card.name,
@@ -70,10 +73,20 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
       card.frontImageBytes?.bytesForWriting() ?? null,
       card.backImageBytes?.bytesForWriting() ?? null,
     ];
+    const later: [number, string | null][] = [
+      [CardField.barcodeFormat, card.barcodeFormat],
+      [CardField.barcodeValue, card.barcodeValue],
+    ];
+    const written = later.filter(([, value]) => value !== null);
+    writer.writeByte(values.length + written.length);
     values.forEach((value, field) => {
       writer.writeByte(field);
       writer.write(value);
     });
+    for (const [field, value] of written) {
+      writer.writeByte(field);
+      writer.write(value);
+    }
   }
 
   read(reader: BinaryReader): CardModel {
@@ -174,6 +187,8 @@ function cardFields(fields: readonly unknown[]): CardModelFields {
     cardType: requireCardType(fields, CardField.cardType),
     frontImageBytes: optionalBytes(fields, CardField.frontImageBytes),
     backImageBytes: optionalBytes(fields, CardField.backImageBytes),
+    barcodeFormat: optionalString(fields, CardField.barcodeFormat),
+    barcodeValue: optionalString(fields, CardField.barcodeValue),
   };
 }
 

@@ -25,6 +25,8 @@ export const PreferenceKeys = {
    * when the two differ; the copy is then brought in step.
    */
   startupLocale: 'startup_locale',
+  /** JSON file store, string: the cards tab's sort order ("recent", "name" or "added"). */
+  cardsSort: 'cards_sort',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

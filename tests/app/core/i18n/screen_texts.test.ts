@@ -26,16 +26,8 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
     text: 'Orvanta is already open in another tab or window. Close it and reload this page.',
     why: 'fallback when no table could be loaded',
   },
-  {
-    file: 'src/modules/cards/controllers/card_controller.ts',
-    text: 'Scanned Card',
-    why: 'stored default name of a scanned code',
-  },
-  {
-    file: 'src/modules/cards/controllers/card_controller.ts',
-    text: 'Scanned data: ',
-    why: 'stored note line of a scanned code',
-  },
+  { file: 'src/app/core/cards/barcode_format.ts', text: 'QR Code', why: 'symbology names' },
+  { file: 'src/app/core/cards/barcode_format.ts', text: 'Data Matrix', why: 'symbology names' },
   { file: 'src/app/core/utils/card_number_rules.ts', text: 'Visa Card', why: 'network names' },
   { file: 'src/app/core/utils/card_number_rules.ts', text: 'American Express', why: 'network names' },
   { file: 'src/app/core/utils/card_number_rules.ts', text: 'Discover Card', why: 'network names' },
