@@ -1,6 +1,6 @@
 /**
- * Opening a "cards" box of 10,000 card records (the app's card adapters, card-sized texts, no
- * photos) on Node, against `JSON.parse` of the same cards as JSON text, in one run. Also the
+ * Opening a "cards" box of 10,000 card records (the app's card adapters, card-sized texts, a
+ * scanned code, no photos) on Node, against `JSON.parse` of the same cards as JSON text, in one run. Also the
  * same open with the records decoded at open (the adapter without its `check`, as before it had
  * one), and the open followed by reading every card.
  */
@@ -75,6 +75,8 @@ async function main(): Promise<void> {
         createdAt: new Date(json.createdAt as number),
         updatedAt: new Date(json.updatedAt as number),
         cardType: CardType.values[json.cardType as number],
+        barcodeFormat: 'code128',
+        barcodeValue: json.number as string,
       }),
   );
   // The stored fields only: expiry date and security code are never written to the box.
