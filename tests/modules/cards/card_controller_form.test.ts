@@ -182,21 +182,22 @@ describe('route argument', () => {
     ],
     ['an empty scan', { isFromScan: true, scannedData: '', barcodeFormat: 'qr' }, { name: '', note: '' }],
     // What was scanned is the number, exactly (trimmed), and its format the card's symbology;
-    // no network name for a shop barcode, nothing copied into the note.
+    // no network name for a shop barcode (it is named a scanned card, in the user's language),
+    // nothing copied into the note.
     [
       'an EAN-13 shop barcode starting with 4',
       { isFromScan: true, scannedData: '4006381333931', barcodeFormat: 'ean13' },
-      { name: '', number: '4006381333931', note: '' },
+      { name: 'card.scanned_card', number: '4006381333931', note: '' },
     ],
     [
       'an EAN-8',
       { cardType: CardType.pointCard, isFromScan: true, scannedData: '96385074', barcodeFormat: 'ean8' },
-      { name: '', number: '96385074', note: '' },
+      { name: 'card.scanned_card', number: '96385074', note: '' },
     ],
     [
       'an alphanumeric Code 128',
       { isFromScan: true, scannedData: ' MEMBER-123456 ', barcodeFormat: 'code128' },
-      { name: '', number: 'MEMBER-123456', note: '' },
+      { name: 'card.scanned_card', number: 'MEMBER-123456', note: '' },
     ],
     [
       'a brand and then a scan: the brand names the card',

@@ -188,6 +188,7 @@ export const TranslationKeys = {
     replace_photo: 'card.replace_photo',
     save: 'card.save',
     save_failed: 'card.save_failed',
+    scanned_card: 'card.scanned_card',
     saved_successfully: 'card.saved_successfully',
     selected_brand: 'card.selected_brand',
     share_card: 'card.share_card',

@@ -329,6 +329,10 @@ export class CardController extends Controller {
     const scanned = scannedBarcode(format, value);
     this.selectedBarcodeFormat.value = scanned.format;
     this.numberController.text.value = scanned.value;
+    // A shop card scanned without a brand gets a name the user can keep or change, so it saves at once.
+    if (this.nameController.text.peek().trim() === '') {
+      this.nameController.text.value = tr(TranslationKeys.card.scanned_card);
+    }
     this._validateForm();
   }
 
