@@ -12,7 +12,7 @@ export { BoxEvent, ChangeNotifier, type EventStream, type Subscription } from '.
 export { type CompactionStrategy, defaultCompactionStrategy } from './compaction_strategy';
 export { Crc32 } from './crc32';
 export { Frame } from './frame';
-export { FrameHelper, FrameIoHelper } from './frame_helper';
+export { FrameHelper, FrameIoHelper, type ReadableEntries, ReadableFrames } from './frame_helper';
 export { IndexableSkipList } from './indexable_skip_list';
 export { defaultKeyComparator, type Key } from './keys';
 export { Keystore, KeyTransaction } from './keystore';

@@ -8,6 +8,7 @@ import type { ValueType } from './binary_io';
 import { type Box, BoxImpl } from './box';
 import { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter } from './builtin_adapters';
 import type { CompactionStrategy } from './compaction_strategy';
+import { type ReadableEntries, ReadableFrames } from './frame_helper';
 import { TypeRegistryImpl } from './type_registry';
 import { VelderError } from './velder_error';
 import type { BoxResolver } from './velder_list';
@@ -135,6 +136,24 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
       await lock.release();
       if (await fs.exists(paths.lockPath)) await fs.deleteFile(paths.lockPath);
     }
+  }
+
+  /**
+   * The records a box file still yields when the box does not open (a record that no longer
+   * decodes): every frame that decodes, the newest per key. Reads only; the files stay as they are.
+   */
+  async readableEntries(name: string, path?: string): Promise<ReadableEntries> {
+    const fs = this.backendManager.fs;
+    const home = path ?? this.homePath;
+    if (!fs || home === null)
+      throw new VelderError('You need to initialize Velder or provide a path to store the box.');
+    const paths = boxPaths(name.toLowerCase(), home);
+    // An interrupted compaction without a box file: the compaction file is what opening would use.
+    const file =
+      (await fs.exists(paths.boxPath)) || !(await fs.exists(paths.compactionPath))
+        ? paths.boxPath
+        : paths.compactionPath;
+    return ReadableFrames.readableEntries(await fs.readFile(file), this);
   }
 
   /** Deletes every open box with its files, all at once. */

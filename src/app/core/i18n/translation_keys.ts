@@ -257,6 +257,7 @@ export const TranslationKeys = {
   storage_error: {
     export_readable: 'storage_error.export_readable',
     no_storage: 'storage_error.no_storage',
+    none_readable: 'storage_error.none_readable',
     not_allowed: 'storage_error.not_allowed',
     quota: 'storage_error.quota',
     retry: 'storage_error.retry',

@@ -64,9 +64,18 @@ export class CardTransferService {
     passphrase: string | null,
     onProgress?: (fraction: number) => void,
   ): Promise<BackupFile> {
+    return this.exportCards(await this.cards.getAllCards(), passphrase, onProgress);
+  }
+
+  /** A backup of the given cards (the readable ones of a card file that does not open). */
+  async exportCards(
+    models: readonly CardModel[],
+    passphrase: string | null,
+    onProgress?: (fraction: number) => void,
+  ): Promise<BackupFile> {
     const now = this.now();
     const cards = [];
-    for (const card of await this.cards.getAllCards()) cards.push(await fromCardModel(card));
+    for (const card of models) cards.push(await fromCardModel(card));
     const bytes = await writeBackup(cards, { passphrase, now, onProgress });
     return { bytes, fileName: backupFileName(now) };
   }

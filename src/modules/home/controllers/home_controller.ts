@@ -9,6 +9,7 @@ import {
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { CardService } from '../../../app/core/services/card_service';
+import { StorageFailureService } from '../../../app/core/services/storage_failure';
 import { push, Routes } from '../../../app/routes/app_routes';
 import { Controller, find } from '../../../framework';
 import type { QuickAddCard } from '../models/quick_add_card';
@@ -22,6 +23,7 @@ export interface HomeControllerDeps {
   cardService?: Cards;
   markMilestone?: (name: string) => void;
   schedulePostHomePrompts?: (completedOnboarding: boolean) => Promise<void>;
+  storageFailures?: Pick<StorageFailureService, 'reportCardsOpenFailure'>;
 }
 
 export const HomeTab = { cards: 0, activities: 1 } as const;
@@ -41,6 +43,7 @@ export class HomeController extends Controller {
 
   private readonly markMilestone: (name: string) => void;
   private readonly schedulePrompts: (completedOnboarding: boolean) => Promise<void>;
+  private readonly storageFailures: Pick<StorageFailureService, 'reportCardsOpenFailure'>;
 
   constructor(deps: HomeControllerDeps = {}) {
     super();
@@ -48,6 +51,7 @@ export class HomeController extends Controller {
     this.cardService = deps.cardService ?? CardService.instance;
     this.markMilestone = deps.markMilestone ?? ((name) => StartupMetrics.instance.mark(name));
     this.schedulePrompts = deps.schedulePostHomePrompts ?? schedulePostHomePrompts;
+    this.storageFailures = deps.storageFailures ?? StorageFailureService.instance;
   }
 
   /** The cards the cards tab shows, in the card service's order (by id). */
@@ -68,6 +72,10 @@ export class HomeController extends Controller {
     try {
       try {
         await this.cardService.init();
+      } catch (error) {
+        // Storage that does not open, or a card file that does not: the app's page says so.
+        this.storageFailures.reportCardsOpenFailure(error);
+        throw error;
       } finally {
         // The list shows from here on; the prompts below must not keep the spinner up.
         this.isLoading.value = false;

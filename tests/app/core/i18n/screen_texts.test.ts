@@ -40,8 +40,16 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
   { file: 'src/app/core/utils/card_number_rules.ts', text: 'American Express', why: 'network names' },
   { file: 'src/app/core/utils/card_number_rules.ts', text: 'Discover Card', why: 'network names' },
   { file: 'src/modules/cards/widgets/card_details_rules.ts', text: 'American Express', why: 'network names' },
-  { file: 'src/app/core/backup/backup_crypto.ts', text: 'The passphrase does not open this backup', why: 'an error message; the screen shows its own key' },
-  { file: 'src/app/core/backup/catima_reader.ts', text: 'Valid from', why: "note line labels, stored like the note's \"Expiry: \" line" },
+  {
+    file: 'src/app/core/backup/backup_crypto.ts',
+    text: 'The passphrase does not open this backup',
+    why: 'an error message; the screen shows its own key',
+  },
+  {
+    file: 'src/app/core/backup/catima_reader.ts',
+    text: 'Valid from',
+    why: 'note line labels, stored like the note\'s "Expiry: " line',
+  },
 ];
 
 /** Files whose word-like strings are data, not screen texts. */
