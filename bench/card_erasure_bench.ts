@@ -14,7 +14,7 @@ import { CardService } from '../src/app/core/services/card_service';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
 import { VelderImpl } from '../src/store';
 
-const noKeeper = { ensureKept: async () => {}, atStart: async () => {} };
+const noKeeper = { ensureKept: async () => 'unsupported' as const, atStart: async () => {} };
 
 function photo(seed: number, size: number): Uint8Array {
   return Uint8Array.from({ length: size }, (_, i) => (i * 31 + seed * 7) & 0xff);

@@ -54,11 +54,20 @@ async function benchOpen(count: number): Promise<void> {
     await box.close();
     const fileBytes = (await stat(join(dir, 'cards.velder'))).size;
     const runs = count >= 50_000 ? 5 : 11;
-    const open = await median(runs, async () => {
-      const b = await velder.openBox('cards');
-      await b.close();
-    });
-    const parse = await median(runs, () => JSON.parse(jsonText));
+    // Interleaved runs, so that both sides meet the same load of a shared machine; the first
+    // three of each are warm-up, so both are measured with their code optimised.
+    const openTimes: number[] = [];
+    const parseTimes: number[] = [];
+    for (let i = 0; i < runs + 3; i++) {
+      const openMs = await median(1, async () => (await velder.openBox('cards')).close());
+      const parseMs = await median(1, () => JSON.parse(jsonText));
+      if (i < 3) continue;
+      openTimes.push(openMs);
+      parseTimes.push(parseMs);
+    }
+    const mid = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1];
+    const open = mid(openTimes);
+    const parse = mid(parseTimes);
 
     gc();
     const heapBefore = process.memoryUsage().heapUsed;
@@ -69,7 +78,8 @@ async function benchOpen(count: number): Promise<void> {
 
     console.log(
       `open ${count} records (${(fileBytes / 1024).toFixed(0)} KiB): ${fmt(open)}; JSON.parse ${fmt(parse)} ` +
-        `(${(jsonText.length / 1024).toFixed(0)} KiB) -> ${ratio(open, parse)} of JSON.parse; ` +
+        `(${(jsonText.length / 1024).toFixed(0)} KiB) -> ${ratio(open, parse)} of JSON.parse` +
+        `${count === 10_000 ? ' (goal: at most 2.00x)' : ''}; ` +
         `heap ${heapPerRecord.toFixed(0)} bytes/record`,
     );
   });
@@ -130,9 +140,43 @@ async function benchCompaction(): Promise<void> {
   });
 }
 
+/** Opening an enciphered box of `count` records against the same records in a plain one. */
+async function benchEncipheredOpen(count: number): Promise<void> {
+  const records = makeRecords(count);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await withStore(async (velder) => {
+    const plain = await velder.openBox('plain');
+    await fill(plain, records);
+    await plain.close();
+    const enciphered = await velder.openBox('sealed', { cipher: key });
+    await fill(enciphered, records);
+    await enciphered.close();
+    const runs = 11;
+    // Interleaved, so both meet the same machine load; the first three of each are warm-up.
+    const plainTimes: number[] = [];
+    const sealedTimes: number[] = [];
+    for (let i = 0; i < runs + 3; i++) {
+      const plainMs = await median(1, async () => (await velder.openBox('plain')).close());
+      const sealedMs = await median(1, async () => (await velder.openBox('sealed', { cipher: key })).close());
+      if (i < 3) continue;
+      plainTimes.push(plainMs);
+      sealedTimes.push(sealedMs);
+    }
+    const mid = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1];
+    console.log(
+      `open an enciphered box of ${count} records: ${fmt(mid(sealedTimes))}; the plain one ${fmt(mid(plainTimes))} ` +
+        `-> ${ratio(mid(sealedTimes), mid(plainTimes))} of plain (goal: at most 1.50x)`,
+    );
+  });
+}
+
 async function main(): Promise<void> {
   console.log('Record store (Node)');
   for (const count of [1000, 10_000, 50_000]) await benchOpen(count);
+  await benchEncipheredOpen(10_000);
   await benchWrites();
   await benchCompaction();
 }

@@ -10,8 +10,8 @@ import { startPageServer } from '../tests/e2e/pages/fs_page_server';
 import type { BenchTimes, StoreBenchApi } from '../tests/e2e/pages/store_bench_page';
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-const line = (label: string, t: BenchTimes) =>
-  `${label.padEnd(40)} store ${fmt(t.store).padStart(10)}  IndexedDB ${fmt(t.indexedDb).padStart(10)}  ratio ${(t.store / t.indexedDb).toFixed(2)}x`;
+const line = (label: string, t: BenchTimes, goal?: string) =>
+  `${label.padEnd(40)} store ${fmt(t.store).padStart(10)}  IndexedDB ${fmt(t.indexedDb).padStart(10)}  ratio ${(t.store / t.indexedDb).toFixed(2)}x${goal ? `  (goal: ${goal})` : ''}`;
 
 async function main(): Promise<void> {
   const server = await startPageServer();
@@ -29,13 +29,30 @@ async function main(): Promise<void> {
         ([n, reps]) => (window as unknown as Api).storeBench.open(n, reps),
         [count, 5],
       );
-      console.log(line(`open a box of ${count.toLocaleString('en')} records`, t));
+      const goal = count === 10_000 ? 'at most 0.50x, at least 2x faster' : undefined;
+      console.log(line(`open a box of ${count.toLocaleString('en')} records`, t, goal));
     }
     const puts = await page.evaluate(
       ([n, reps]) => (window as unknown as Api).storeBench.puts(n, reps),
       [1_000, 3],
     );
-    console.log(line('1,000 awaited puts', puts));
+    const trips = await page.evaluate(
+      ([n, reps]) => (window as unknown as Api).storeBench.roundTrips(n, reps),
+      [1_000, 3],
+    );
+    console.log(line('1,000 awaited puts', puts, 'at most 0.25x'));
+    console.log(
+      `${''.padEnd(40)} floor: 1,000 bare worker round trips ${fmt(trips.trips)}, ` +
+        `1,000 awaited 400-byte OPFS appends ${fmt(trips.writes)}`,
+    );
+    const sealed = await page.evaluate(
+      ([n, reps]) => (window as unknown as Api).storeBench.openEnciphered(n, reps),
+      [10_000, 5],
+    );
+    console.log(
+      `${'open an enciphered box of 10,000 records'.padEnd(40)} enciphered ${fmt(sealed.enciphered).padStart(10)}  ` +
+        `plain ${fmt(sealed.plain).padStart(10)}  ratio ${(sealed.enciphered / sealed.plain).toFixed(2)}x  (goal: at most 1.50x)`,
+    );
   } finally {
     await context.close();
     await server.close();

@@ -7,19 +7,14 @@ import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { errorMessage } from '../src/platform/error_text';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
-import {
-  type BinaryReader,
-  type BinaryWriter,
-  DateTimeWithoutTZ,
-  type Frame,
-  FrameHelper,
-  Keystore,
-  type ResolvedAdapter,
-  type TypeAdapter,
-  UtcDate,
-  VelderImpl,
-  VelderList,
-} from '../src/store';
+import { type BinaryReader, type BinaryWriter, type TypeAdapter, VelderImpl } from '../src/store';
+import type { Frame } from '../src/store/frame';
+import { FrameCipher, hasCipherHeader } from '../src/store/frame_cipher';
+import { framesFromBytes, framesFromEncipheredBytes } from '../src/store/framing';
+import { Keystore } from '../src/store/keystore';
+import type { ResolvedAdapter } from '../src/store/type_registry';
+import { DateTimeWithoutTZ, UtcDate } from '../src/store/values';
+import { VelderList } from '../src/store/velder_list';
 import { type InspectorAdapter, knownAdapters } from './velder_adapters';
 
 /** An app value whose adapter the inspector does not know: its id and raw payload. */
@@ -100,21 +95,46 @@ class CountingKeystore extends Keystore {
 
 class DecodeError extends Error {}
 
-async function parse(file: string) {
+/** The data key of an enciphered box, from its 64 hex digits, as a non-extractable key. */
+async function importDataKey(hexKey: string): Promise<CryptoKey> {
+  if (!/^[0-9a-fA-F]{64}$/.test(hexKey)) throw new UsageError('--key needs the data key as 64 hex digits');
+  const raw = Uint8Array.from(hexKey.match(/../g)!, (h) => Number.parseInt(h, 16));
+  return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+}
+
+async function parse(file: string, key: CryptoKey | undefined) {
   const fs = new NodeFileSystem(dirname(file));
   const bytes = await fs.readFile(file);
   const keystore = new CountingKeystore();
+  const enciphered = hasCipherHeader(bytes);
+  if (enciphered && !key) throw new UsageError('The box is enciphered: give its data key with --key HEX');
+  if (!enciphered && key && bytes.length > 0) throw new Error('The box is not enciphered: leave out --key.');
+  const registry = makeRegistry();
+  if (enciphered && key) {
+    // A wrong key or a damaged header fails here, before any frame.
+    await FrameCipher.of(key).checkHeader(bytes, basename(file));
+  }
   let recoveryOffset: number;
   try {
-    recoveryOffset = FrameHelper.framesFromBytes(bytes, keystore, makeRegistry());
+    recoveryOffset =
+      enciphered && key
+        ? await framesFromEncipheredBytes(
+            bytes,
+            keystore,
+            registry,
+            FrameCipher.of(key),
+            basename(file),
+            'eager',
+          )
+        : framesFromBytes(bytes, keystore, registry, 'eager');
   } catch (error) {
     throw new DecodeError(`A frame with a good CRC does not decode: ${String(error)}`);
   }
   return { bytes, keystore, recoveryOffset };
 }
 
-async function dump(file: string): Promise<number> {
-  const { keystore, recoveryOffset } = await parse(file);
+async function dump(file: string, key?: CryptoKey): Promise<number> {
+  const { keystore, recoveryOffset } = await parse(file, key);
   for (const frame of keystore.frames) {
     process.stdout.write(`${JSON.stringify({ key: frame.key, value: toJsonValue(frame.value) })}\n`);
   }
@@ -123,8 +143,8 @@ async function dump(file: string): Promise<number> {
   return 0;
 }
 
-async function verify(file: string): Promise<number> {
-  const { bytes, keystore, recoveryOffset } = await parse(file);
+async function verify(file: string, key?: CryptoKey): Promise<number> {
+  const { bytes, keystore, recoveryOffset } = await parse(file, key);
   const report = {
     bytes: bytes.length,
     frames: keystore.count,
@@ -136,7 +156,7 @@ async function verify(file: string): Promise<number> {
   return recoveryOffset === -1 ? 0 : 3;
 }
 
-async function compact(file: string): Promise<number> {
+async function compact(file: string, key?: CryptoKey): Promise<number> {
   const name = basename(file).replace(/\.velder$/, '');
   if (!file.endsWith('.velder') || name !== name.toLowerCase()) {
     throw new UsageError('compact needs a box file named in lower case with the extension .velder');
@@ -146,7 +166,7 @@ async function compact(file: string): Promise<number> {
   const before = (await fs.readFile(file)).length;
   const velder = makeRegistry();
   velder.init(directory, fs);
-  const box = await velder.openBox(name, { compactionStrategy: () => false });
+  const box = await velder.openBox(name, { compactionStrategy: () => false, cipher: key });
   try {
     await box.compact();
   } finally {
@@ -159,15 +179,28 @@ async function compact(file: string): Promise<number> {
 
 class UsageError extends Error {}
 
-const USAGE = 'Usage: npm run -s velder -- dump|verify|compact FILE';
+const USAGE = 'Usage: npm run -s velder -- dump|verify|compact [--key HEX] FILE';
 
 export async function main(argv: string[]): Promise<number> {
   const args = argv.filter((a) => a !== '--');
-  const [command, file] = args;
-  const commands: Record<string, (file: string) => Promise<number>> = { dump, verify, compact };
+  const commands: Record<string, (file: string, key?: CryptoKey) => Promise<number>> = {
+    dump,
+    verify,
+    compact,
+  };
   try {
+    // `--key HEX`: the data key of an enciphered box (64 hex digits), anywhere after the command.
+    let keyHex: string | undefined;
+    const at = args.indexOf('--key');
+    if (at !== -1) {
+      keyHex = args[at + 1];
+      if (keyHex === undefined) throw new UsageError(USAGE);
+      args.splice(at, 2);
+    }
+    const [command, file] = args;
     if (!command || !file || args.length !== 2 || !(command in commands)) throw new UsageError(USAGE);
-    return await commands[command](resolve(file));
+    const key = keyHex === undefined ? undefined : await importDataKey(keyHex);
+    return await commands[command](resolve(file), key);
   } catch (error) {
     process.stderr.write(`${errorMessage(error)}\n`);
     if (error instanceof UsageError) return 2;

@@ -8,6 +8,7 @@ import {
   updateLocale,
   whenIdle,
 } from '../framework';
+import { AppLog } from '../platform/log';
 import css from './app.module.css';
 import { AppInitializer } from './bootstrap/app_initializer';
 import type { BootstrapSnapshot } from './bootstrap/bootstrap';
@@ -18,6 +19,8 @@ import { AppPages } from './routes/app_pages';
 import { StorageFailureView } from './storage_failure_view';
 
 export const APP_TITLE = 'Orvanta';
+
+const log = new AppLog('Storage');
 
 export interface OrvantaAppProps {
   snapshot: BootstrapSnapshot;
@@ -53,7 +56,7 @@ async function exportReadableCards(): Promise<'exported' | 'none' | 'failed' | '
     const outcome = await saveFile(result.file.bytes, result.file.fileName, 'application/zip');
     return outcome === 'cancelled' ? 'cancelled' : 'exported';
   } catch (error) {
-    console.warn(`❌ Readable cards not saved: ${error instanceof Error ? error.name : 'error'}`);
+    log.warning(`Readable cards not saved: ${error instanceof Error ? error.name : 'error'}`);
     return 'failed';
   }
 }

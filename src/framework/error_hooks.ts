@@ -5,6 +5,9 @@
  * `unhandledrejection`) and answers true when it has handled one, which suppresses the
  * browser's default report.
  */
+import { errorText } from '../platform/error_text';
+import { AppLog } from '../platform/log';
+
 export type ErrorSource = 'render' | 'load' | 'onReady' | 'onClose' | 'listener';
 
 export interface ErrorHooks {
@@ -12,8 +15,10 @@ export interface ErrorHooks {
   onPlatformError: (error: unknown, kind: 'error' | 'unhandledrejection') => boolean;
 }
 
+const log = new AppLog('Framework');
+
 const defaultHooks: ErrorHooks = {
-  onRenderError: (error, source) => console.error(`[framework] ${source} error:`, error),
+  onRenderError: (error, source) => log.error(`${source} error`, error),
   onPlatformError: () => false,
 };
 
@@ -28,7 +33,7 @@ export function reportFrameworkError(error: unknown, source: ErrorSource): void 
   try {
     errorHooks.onRenderError(error, source);
   } catch (hookError) {
-    console.error('[framework] error hook failed:', hookError, 'original:', error);
+    log.error(`Error hook failed (original: ${errorText(error)})`, hookError);
   }
 }
 
@@ -52,7 +57,7 @@ function callPlatformHook(error: unknown, kind: 'error' | 'unhandledrejection'):
   try {
     return errorHooks.onPlatformError(error, kind) === true;
   } catch (hookError) {
-    console.error('[framework] platform error hook failed:', hookError);
+    log.error('Platform error hook failed', hookError);
     return false;
   }
 }

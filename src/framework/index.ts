@@ -2,6 +2,14 @@
 // translations, sizes, life cycle, error hooks and small view helpers.
 
 export { AppRoot, type AppRootProps } from './app_root';
+export {
+  activeBackGuard,
+  addBackGuard,
+  type BackGuard,
+  backPressed,
+  resetBackGuards,
+  useBackGuard,
+} from './back_guard';
 export { Controller } from './controller';
 export { ErrorBoundary } from './error_boundary';
 export {
@@ -64,7 +72,7 @@ export {
   showDialog,
   showSnackbar,
 } from './overlays';
-export { Pager, PagerController } from './pager';
+export { easeInOut, PAGE_ANIMATION_MS, Pager, PagerController } from './pager';
 export {
   find,
   findOrNull,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ErrorBoundary } from './error_boundary';
 import css from './overlay_host.module.css';
 import { dismissSnackbar, type ModalOverlay, modalOverlays, type SnackbarState, snackbars } from './overlays';
@@ -23,13 +23,18 @@ function ModalLayer({ overlay, top }: { overlay: ModalOverlay; top: boolean }) {
       }
     }
     el.focus({ preventScroll: true });
-    return () => before?.focus?.({ preventScroll: true });
+    // Back where the user was, unless that control has gone (the page was left meanwhile).
+    return () => {
+      if (before?.isConnected && !before.closest('[hidden], [inert]')) before.focus({ preventScroll: true });
+    };
   }, [overlay]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape' && top) {
       event.stopPropagation();
       overlay.close(undefined);
+    } else if (event.key === 'Tab' && panel.current) {
+      trapTab(event, panel.current);
     }
   };
 
@@ -60,9 +65,26 @@ function ModalLayer({ overlay, top }: { overlay: ModalOverlay; top: boolean }) {
   );
 }
 
+/**
+ * Where a top snackbar starts: below the app bar (`data-app-bar`) of the page on top, so the
+ * banner never hides the bar's back button, the one way out of the screen. Null without a bar.
+ */
+export function topBelowAppBar(banner: HTMLElement): number | null {
+  const bar = document.querySelector<HTMLElement>('[data-route]:not([hidden]) [data-app-bar]');
+  const container = banner.offsetParent ?? banner.parentElement;
+  if (!bar || !container) return null;
+  const bottom = bar.getBoundingClientRect().bottom - container.getBoundingClientRect().top;
+  return bottom > 0 ? bottom : null;
+}
+
 function Snackbar({ state }: { state: SnackbarState }) {
   const { options, phase } = state;
   const [dragX, setDragX] = useState(0);
+  const banner = useRef<HTMLDivElement>(null);
+  const [top, setTop] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (options.position !== 'bottom' && banner.current) setTop(topBelowAppBar(banner.current));
+  }, []);
   const drag = useRef<{ pointer: number; startX: number; width: number } | null>(null);
 
   const onPointerDown = (event: PointerEvent) => {
@@ -100,9 +122,11 @@ function Snackbar({ state }: { state: SnackbarState }) {
     '--exit-dir': String(state.exitDirection),
   };
   if (dragX !== 0 && phase !== 'leaving') style.transform = `translateX(${dragX}px)`;
+  if (top !== null) style.top = `${top}px`;
 
   return (
     <div
+      ref={banner}
       class={`${css.snackbar} ${options.position === 'bottom' ? css.bottom : css.top} ${animation}`}
       role={options.role}
       aria-live={options.role === 'alert' ? 'assertive' : 'polite'}
@@ -116,6 +140,30 @@ function Snackbar({ state }: { state: SnackbarState }) {
       <ErrorBoundary>{options.render(() => dismissSnackbar(state.id))}</ErrorBoundary>
     </div>
   );
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Keeps Tab and Shift+Tab inside `panel`: from its last control to its first, and back. */
+export function trapTab(event: KeyboardEvent, panel: HTMLElement): void {
+  const focusable = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.closest('[hidden], [inert]'),
+  );
+  if (focusable.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === panel)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !panel.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 /** Draws dialogs, sheets and snackbars above the pages. */

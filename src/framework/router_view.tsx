@@ -1,5 +1,5 @@
 import { createContext } from 'preact';
-import { useContext, useEffect } from 'preact/hooks';
+import { useContext, useEffect, useRef } from 'preact/hooks';
 import { ErrorBoundary } from './error_boundary';
 import { type RouteEntry, routeStack } from './navigation';
 import { modalOverlays } from './overlays';
@@ -28,6 +28,7 @@ export function RouterView() {
     setRouterMounted(true);
     return () => setRouterMounted(false);
   }, []);
+  useFocusOnNavigation(stack.at(-1)?.id);
   return (
     <>
       {stack.map((entry, index) => {
@@ -40,6 +41,7 @@ export function RouterView() {
             inert={!top || modal}
             aria-hidden={!top || modal ? 'true' : undefined}
             data-route={entry.name}
+            data-route-id={entry.id}
           >
             <RouteContext.Provider value={entry}>
               <ErrorBoundary>
@@ -51,4 +53,68 @@ export function RouterView() {
       })}
     </>
   );
+}
+
+/** How long a new page may take to draw its heading (a lazily loaded page) before we give up. */
+const HEADING_WAIT_MS = 3000;
+
+/**
+ * Moves the keyboard and screen reader focus with the navigation: a page that comes on top
+ * gets it back where it was when the page was covered, else on its first heading, so a reader
+ * announces the new screen instead of staying on a control of the old one. Focus already
+ * inside the new page (a field that took it itself) is left alone. The first page is not
+ * touched: the browser's own start is right there.
+ */
+function useFocusOnNavigation(topId: number | undefined): void {
+  const lastFocused = useRef(new Map<number, HTMLElement>());
+  const previousTop = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target as HTMLElement | null;
+      const page = target?.closest?.<HTMLElement>('[data-route-id]');
+      if (page) lastFocused.current.set(Number(page.dataset.routeId), target!);
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => document.removeEventListener('focusin', onFocusIn);
+  }, []);
+
+  useEffect(() => {
+    const before = previousTop.current;
+    previousTop.current = topId;
+    if (before === undefined || topId === undefined || before === topId) return;
+    const page = document.querySelector<HTMLElement>(`[data-route-id="${topId}"]`);
+    if (!page) return;
+    const saved = lastFocused.current.get(topId);
+    for (const id of lastFocused.current.keys()) {
+      if (!document.querySelector(`[data-route-id="${id}"]`)) lastFocused.current.delete(id);
+    }
+    const focusHeading = (): boolean => {
+      if (page.contains(document.activeElement)) return true;
+      if (saved?.isConnected && page.contains(saved)) {
+        saved.focus({ preventScroll: true });
+        return true;
+      }
+      const heading = page.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"], h2');
+      if (!heading) return false;
+      if (!heading.hasAttribute('tabindex')) {
+        heading.setAttribute('tabindex', '-1');
+        heading.classList.add(css.focusTarget);
+      }
+      heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusHeading()) return;
+    // A lazily loaded page draws its heading later.
+    const observer = new MutationObserver(() => {
+      if (focusHeading()) stop();
+    });
+    const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+    observer.observe(page, { childList: true, subtree: true });
+    return stop;
+  }, [topId]);
 }

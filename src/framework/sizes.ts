@@ -56,9 +56,13 @@ export function h(n: number): number {
 export function r(n: number): number {
   return n * scales.value.radius;
 }
-/** Text size: scaled like `r`, never by the browser's text-size setting (px, not rem). */
+/**
+ * Text size: scaled by the width factor, like `w`, so a short viewport (a small phone with
+ * its browser bars showing) keeps body text at its designed share of the width. Never
+ * scaled by the browser's text-size setting (px, not rem).
+ */
 export function sp(n: number): number {
-  return n * scales.value.radius;
+  return n * scales.value.width;
 }
 
 export function isPhone(): boolean {
@@ -70,7 +74,7 @@ function applyCssUnits(root: HTMLElement, area: AppArea): void {
   root.style.setProperty('--w', `${width}px`);
   root.style.setProperty('--h', `${height}px`);
   root.style.setProperty('--r', `${radius}px`);
-  root.style.setProperty('--sp', `${radius}px`);
+  root.style.setProperty('--sp', `${width}px`);
   root.style.setProperty('--app-width', `${area.width}px`);
   root.style.setProperty('--app-height', `${area.height}px`);
 }

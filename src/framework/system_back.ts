@@ -1,12 +1,15 @@
 import { batch, effect } from '@preact/signals';
-import { back as navigateBack, routeStack } from './navigation';
-import { modalOverlays } from './overlays';
+import { activeBackGuard, backPressed } from './back_guard';
+import { routeStack } from './navigation';
+import { isOverlayOpen, modalOverlays } from './overlays';
 
 /**
  * Keeps the browser's history in step with the app, so the phone's back button and
  * gesture work: exactly one history entry per stacked route and per open dialog or
  * sheet, each marked with its depth. A back step in the browser closes the top
- * overlay or pops the top route; leaving our first entry leaves the app.
+ * overlay or pops the top route; leaving our first entry leaves the app. While the top
+ * route has an active back guard (back_guard.ts) one more entry is kept, so the guard is
+ * asked first, also on the last route.
  *
  * The browser applies `history.go` later, so while one is in flight nothing else is
  * written; the landing `popstate` tells the real depth and the next write follows it.
@@ -31,7 +34,7 @@ function readMark(state: unknown): Mark | null {
 }
 
 function desiredDepth(): number {
-  return routeStack.value.length + modalOverlays.value.length;
+  return routeStack.value.length + modalOverlays.value.length + (activeBackGuard.value ? 1 : 0);
 }
 
 let uninstallCurrent: (() => void) | null = null;
@@ -81,7 +84,11 @@ export function installSystemBack(win: HistoryWindow = window): () => void {
       applying = true;
       try {
         batch(() => {
-          for (let steps = want - actual; steps > 0; steps--) if (!navigateBack(undefined)) break;
+          for (let steps = want - actual; steps > 0; steps--) {
+            // A guard's answer may take a while (a dialog): one step is all it gets.
+            const guarded = !isOverlayOpen() && activeBackGuard.peek() !== null;
+            if (!backPressed() || guarded) break;
+          }
         });
       } finally {
         applying = false;

@@ -5,7 +5,8 @@
  * Recognised text is noisy: digits come back as look-alike letters, groups get stray
  * punctuation, and slogans or labels sit on their own lines. The rules below accept a value
  * only where its shape is unmistakable: a number must pass the Luhn check digit, an expiry
- * must be a real month, a holder must be a line of capitalised words that are no card label.
+ * must be a real month that is not past, a holder must be a line of capitalised words that
+ * holds no card label.
  */
 
 /** What one picture gave. Empty texts stand for fields that were not found. */
@@ -199,28 +200,85 @@ export function findExpiryDates(lines: readonly string[]): ExpiryMatch[] {
   return found;
 }
 
-const fullYear = (year: string): number => (year.length === 2 ? 2000 + Number(year) : Number(year));
+/** How far ahead a card's expiry may lie; a two-digit year further out is of the last century. */
+const MAX_YEARS_AHEAD = 20;
 
-/** The latest date: a card that prints "valid from" and "valid thru" expires at the later one. */
-export function findExpiry(lines: readonly string[]): ExpiryMatch | null {
-  let best: ExpiryMatch | null = null;
-  for (const date of findExpiryDates(lines)) {
-    const key = fullYear(date.year) * 100 + Number(date.month);
-    if (!best || key > fullYear(best.year) * 100 + Number(best.month)) best = date;
+/**
+ * The four-digit year of a printed year. Two digits are read in the century that puts them at
+ * most MAX_YEARS_AHEAD years after `now`: on a card of 2026, 29 is 2029 and 98 is 1998 (a
+ * "member since" date), not 2098.
+ */
+export function fullYear(year: string, now: Date): number {
+  if (year.length !== 2) return Number(year);
+  const thisYear = now.getFullYear();
+  const candidate = Math.floor(thisYear / 100) * 100 + Number(year);
+  return candidate > thisYear + MAX_YEARS_AHEAD ? candidate - 100 : candidate;
+}
+
+/** Labels that put the date after them as the end of validity ("VALID THRU", "EXP"). */
+const EXPIRY_LABEL =
+  /(?:\bTHRU|\bTHROUGH|\bUNTIL|\bVALID\s*TO|\bEXP(?:IRES|IRY|IRATION)?\.?(?:\s*(?:END|DATE))?|\bEND|\bGOOD\s*(?:THRU|TILL))\s*[:.]?\s*$/i;
+/** Labels that put the date after them as a start ("VALID FROM", "MEMBER SINCE"). */
+const START_LABEL = /(?:\bFROM|\bSINCE|\bISSUED(?:\s*ON)?|\bSTART(?:S|ING)?)\s*[:.]?\s*$/i;
+
+type DateRole = 'expiry' | 'start' | 'unlabelled';
+
+/** What the label in front of a date says it is: the text before it on its line, else the line above. */
+function dateRole(lines: readonly string[], date: ExpiryMatch): DateRole {
+  let before = lines[date.line].slice(0, date.index).trim();
+  if (before === '') {
+    for (let line = date.line - 1; line >= 0 && before === ''; line--) before = lines[line].trim();
   }
-  return best;
+  if (EXPIRY_LABEL.test(before)) return 'expiry';
+  if (START_LABEL.test(before)) return 'start';
+  return 'unlabelled';
+}
+
+/**
+ * The expiry date among the lines. A date that is already past is never the expiry, nor one
+ * labelled as a start ("MEMBER SINCE 01/98", "VALID FROM 01/24"). A date after an expiry label
+ * wins over unlabelled ones; among equals the latest does, since a card that prints two dates
+ * expires at the later one.
+ */
+export function findExpiry(lines: readonly string[], now: Date = new Date()): ExpiryMatch | null {
+  const current = now.getFullYear() * 100 + now.getMonth() + 1;
+  let best: { date: ExpiryMatch; labelled: boolean; key: number } | null = null;
+  for (const date of findExpiryDates(lines)) {
+    const key = fullYear(date.year, now) * 100 + Number(date.month);
+    if (key < current) continue;
+    const role = dateRole(lines, date);
+    if (role === 'start') continue;
+    const labelled = role === 'expiry';
+    if (!best || (labelled && !best.labelled) || (labelled === best.labelled && key > best.key)) {
+      best = { date, labelled, key };
+    }
+  }
+  return best?.date ?? null;
 }
 
 // ---- Holder --------------------------------------------------------------------------
 
-/** Words printed on cards that are never part of a holder's name. */
-const CARD_WORDS = new Set(
+/**
+ * Words that a card prints as labels and that are no part of anyone's name: a line holding
+ * one of them is no holder line.
+ */
+const LABEL_WORDS = new Set(
   (
-    'VISA MASTERCARD MASTER CARD CARDHOLDER DEBIT CREDIT BANK VALID THRU THROUGH FROM GOOD UNTIL ' +
-    'EXPIRES EXPIRY EXPIRATION EXP END DATE MONTH YEAR MEMBER SINCE PLATINUM GOLD SILVER CLASSIC ' +
-    'STANDARD WORLD ELITE SIGNATURE INFINITE BUSINESS CORPORATE ELECTRON MAESTRO AMERICAN EXPRESS ' +
-    'DISCOVER DINERS CLUB INTERNATIONAL PREPAID REWARDS CASH BACK CONTACTLESS AUTHORIZED NOT ' +
-    'TRANSFERABLE CUSTOMER SERVICE PREMIER PREFERRED PLUS'
+    'VISA MASTERCARD CARD CARDHOLDER DEBIT CREDIT BANK VALID THRU THROUGH UNTIL EXPIRES EXPIRY ' +
+    'EXPIRATION EXP MEMBER SINCE ELECTRON MAESTRO PREPAID REWARDS CONTACTLESS AUTHORIZED ' +
+    'TRANSFERABLE CUSTOMER SERVICE SIGNATURE INTERNATIONAL'
+  ).split(' '),
+);
+
+/**
+ * Words of card tiers and slogans that are also names (JOHN SILVER, ANNA GOOD, MARIA GOLD):
+ * they count against a line only when every long word of it is one of them ("WORLD ELITE").
+ */
+const TIER_WORDS = new Set(
+  (
+    'PLATINUM GOLD SILVER CLASSIC STANDARD WORLD ELITE INFINITE BUSINESS CORPORATE PREMIER ' +
+    'PREFERRED PLUS GOOD FROM END DATE MONTH YEAR CASH BACK NOT MASTER AMERICAN EXPRESS DISCOVER ' +
+    'DINERS CLUB'
   ).split(' '),
 );
 
@@ -229,9 +287,10 @@ const EDGE_NOISE = /^[^\p{L}]+|[^\p{L}.]+$/gu;
 const MAX_NAME_LENGTH = 30;
 
 /**
- * A line as a holder name, or "": two to five words in capitals, at least two of them with
- * two letters or more, none of them a card label, no digits. Noise at the ends of the line
- * (a stray bar or dash the recogniser saw in an edge) is dropped first.
+ * A line as a holder name, or "": judged by its shape, two to five words in capitals, at least
+ * two of them with two letters or more, no digits, no card label, and not made of tier words
+ * alone. Noise at the ends of the line (a stray bar or dash the recogniser saw in an edge) is
+ * dropped first.
  */
 export function readHolderLine(text: string): string {
   const words = text
@@ -240,14 +299,18 @@ export function readHolderLine(text: string): string {
     .filter((word) => word !== '');
   if (words.length < 2 || words.length > 5) return '';
   let long = 0;
+  let tiers = 0;
   for (const word of words) {
     if (!NAME_WORD.test(word)) return '';
     const bare = word.replace(/[^\p{L}]/gu, '');
-    if (CARD_WORDS.has(bare)) return '';
-    if (bare.length >= 2) long++;
+    if (LABEL_WORDS.has(bare)) return '';
+    if (bare.length >= 2) {
+      long++;
+      if (TIER_WORDS.has(bare)) tiers++;
+    }
   }
   const name = words.join(' ');
-  return long >= 2 && name.length <= MAX_NAME_LENGTH ? name : '';
+  return long >= 2 && tiers < long && name.length <= MAX_NAME_LENGTH ? name : '';
 }
 
 /**
@@ -276,12 +339,12 @@ export function findHolderName(
 
 // ---- All fields ----------------------------------------------------------------------
 
-/** The three fields from the recognised text of one picture. */
-export function parseCardText(text: string): CardTextFields {
+/** The three fields from the recognised text of one picture; `now` decides what is past. */
+export function parseCardText(text: string, now: Date = new Date()): CardTextFields {
   const lines = text.split(/\r?\n/).map((line) => line.trim());
   const number = findCardNumber(lines);
   const dates = findExpiryDates(lines);
-  const expiry = findExpiry(lines);
+  const expiry = findExpiry(lines, now);
   return {
     cardNumber: number?.digits ?? '',
     expiryMonth: expiry?.month ?? '',

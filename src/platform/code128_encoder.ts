@@ -4,6 +4,9 @@
  * places bars on whole device pixels.
  */
 import JsBarcode from 'jsbarcode';
+import { AppLog } from './log';
+
+const log = new AppLog('Barcode');
 
 export type Code128Encoding = { ok: true; modules: string } | { ok: false };
 
@@ -28,7 +31,7 @@ export function encodeCode128(data: string): Code128Encoding {
     return { ok: true, modules };
   } catch {
     // The library's messages quote the data, so none of it reaches the log.
-    console.debug('⚠️ Barcode not built');
+    log.debug('Barcode not built');
     return { ok: false };
   }
 }

@@ -8,6 +8,9 @@
  * This module is loaded on demand by the scan screen only.
  */
 import { type CardTextFields, parseCardText } from './card_text_parser';
+import { AppLog } from './log';
+
+const log = new AppLog('CreditScan');
 
 /** A card as the scanner delivers it. */
 export type CreditCardRecord = CardTextFields;
@@ -349,7 +352,7 @@ export class CreditCardScanner {
       } catch (error) {
         if (this.stopped) return;
         // The message only: a recogniser error carries no card text, but stay on the safe side.
-        console.warn(`⚠️ Card text recognition failed: ${(error as Error)?.name ?? 'error'}`);
+        log.warning(`Card text recognition failed: ${(error as Error)?.name ?? 'error'}`);
         if (++this.failures >= MAX_FAILURES_IN_A_ROW) {
           this.fail(
             new CreditCardScannerError('reader-failed', 'The text reader keeps failing.', { cause: error }),

@@ -4,6 +4,9 @@
  * left to the caller, which places modules on whole device pixels.
  */
 import QRCode from 'qrcode';
+import { AppLog } from './log';
+
+const log = new AppLog('QrCode');
 
 export interface QrMatrix {
   /** Modules per side (21 for version 1, 177 for version 40). */
@@ -21,7 +24,7 @@ export function encodeQr(text: string): QrMatrix | null {
     });
   } catch {
     // The library's messages can quote the data, so none of it reaches the log.
-    console.debug('⚠️ QR code not built: the text does not fit');
+    log.debug('QR code not built: the text does not fit');
     return null;
   }
   const { size, data } = symbol.modules;

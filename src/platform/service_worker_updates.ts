@@ -5,6 +5,10 @@
  * controls the page. Without that, the new version takes over when every window has closed,
  * which is the next start.
  */
+import { AppLog } from './log';
+
+const log = new AppLog('Updates');
+
 export interface UpdateHandle {
   activate(): Promise<void>;
 }
@@ -15,7 +19,7 @@ export async function watchForUpdates(onWaiting: (update: UpdateHandle) => void)
   const update = registerSW({
     immediate: true,
     onNeedRefresh: () => onWaiting({ activate: () => update(true) }),
-    onRegisterError: (error) => console.warn(`⚠️ Service worker not registered: ${error}`),
+    onRegisterError: (error) => log.warning('Service worker not registered', error),
   });
 }
 

@@ -65,4 +65,11 @@ export interface TypeAdapter<T = unknown> {
   readonly valueType?: ValueType;
   read(reader: BinaryReader): T;
   write(writer: BinaryWriter, value: T): void;
+  /**
+   * Optional: moves past one value's payload making every check `read` makes (lengths, texts,
+   * required fields), with the same errors, without building the value. With it, the box opens
+   * with these values checked and kept as bytes until first read; without it, they are decoded
+   * at open.
+   */
+  check?(reader: BinaryReader): void;
 }

@@ -1,12 +1,10 @@
 /** Decodes keys, values and frames from a byte buffer, never past the current limit. */
 import type { BinaryReader } from './binary_io';
 import { FrameKeyType, FrameValueType } from './binary_writer';
-import { Crc32 } from './crc32';
-import { Frame } from './frame';
 import type { Key } from './keys';
 import { AsciiStringCache } from './string_cache';
 import type { TypeRegistryImpl } from './type_registry';
-import { utf8Read } from './utf8';
+import { utf8Check, utf8Read } from './utf8';
 import { typedList } from './values';
 import { notEnoughBytes, VelderError } from './velder_error';
 import { type BoxResolver, VelderList } from './velder_list';
@@ -50,6 +48,26 @@ export class BinaryReaderImpl implements BinaryReader {
 
   get usedBytes(): number {
     return this.offset;
+  }
+
+  /** The whole buffer read from, and a view over it (for the frame layer). */
+  get bytes(): Uint8Array {
+    return this.buffer;
+  }
+
+  get dataView(): DataView {
+    return this.view;
+  }
+
+  /** The offset in the buffer that reads stop at. */
+  get limitOffset(): number {
+    return this.limit;
+  }
+
+  /** Moves to `position` and reads no further than `limit` (offsets in the buffer). */
+  setWindow(position: number, limit: number): void {
+    this.offset = position;
+    this.limit = limit;
   }
 
   private need(bytes: number): void {
@@ -238,40 +256,131 @@ export class BinaryReaderImpl implements BinaryReader {
       case velderListT:
         return this.readVelderList();
     }
+    return this.adapterFor(typeId).adapter.read(this);
+  }
+
+  /**
+   * Checks the value at the reader's position as `read` would read it, with the same errors,
+   * and moves past it, without building it: the validation of a box file at open. A value of an
+   * adapter is read by its adapter, as only the adapter knows where it ends.
+   */
+  checkValue(): void {
+    this.offset = this.checkValueAt(this.offset);
+  }
+
+  /**
+   * `checkValue` from `position`, giving the position after the value. Kept in locals: this walk
+   * is most of the work of opening a box of built-in values.
+   */
+  private checkValueAt(position: number): number {
+    const buffer = this.buffer;
+    const view = this.view;
+    const limit = this.limit;
+    let p = position;
+    if (p + 1 > limit) throw notEnoughBytes();
+    const typeId = buffer[p++];
+    switch (typeId) {
+      case nullT:
+        return p;
+      case intT:
+      case doubleT:
+        if (p + 8 > limit) throw notEnoughBytes();
+        return p + 8;
+      case boolT:
+        if (p + 1 > limit) throw notEnoughBytes();
+        return p + 1;
+      case stringT: {
+        if (p + 4 > limit) throw notEnoughBytes();
+        const n = view.getUint32(p, true);
+        p += 4;
+        if (p + n > limit) throw notEnoughBytes();
+        for (let i = p, end = p + n; i < end; i++) {
+          if (buffer[i] >= 0x80) {
+            utf8Check(buffer, i, end - i);
+            break;
+          }
+        }
+        return p + n;
+      }
+      case byteListT:
+      case boolListT:
+      case intListT:
+      case doubleListT: {
+        if (p + 4 > limit) throw notEnoughBytes();
+        const n = view.getUint32(p, true) * (typeId === intListT || typeId === doubleListT ? 8 : 1);
+        p += 4;
+        if (p + n > limit) throw notEnoughBytes();
+        return p + n;
+      }
+      case stringListT:
+      case listT:
+      case mapT: {
+        if (p + 4 > limit) throw notEnoughBytes();
+        const length = view.getUint32(p, true);
+        p += 4;
+        if (typeId === stringListT) {
+          if (p + length * 4 > limit) throw notEnoughBytes();
+          this.offset = p;
+          for (let i = 0; i < length; i++) this.checkString(this.readUint32());
+          return this.offset;
+        }
+        if (p + (typeId === mapT ? length * 2 : length) > limit) throw notEnoughBytes();
+        const count = typeId === mapT ? length * 2 : length;
+        for (let i = 0; i < count; i++) {
+          // The usual elements of a record, texts and numbers, without a call each.
+          const id = p < limit ? buffer[p] : -1;
+          if (id === stringT && p + 5 <= limit) {
+            const n = view.getUint32(p + 1, true);
+            const start = p + 5;
+            const end = start + n;
+            if (end > limit) throw notEnoughBytes();
+            for (let j = start; j < end; j++) {
+              if (buffer[j] >= 0x80) {
+                utf8Check(buffer, j, end - j);
+                break;
+              }
+            }
+            p = end;
+          } else if ((id === intT || id === doubleT) && p + 9 <= limit) p += 9;
+          else p = this.checkValueAt(p);
+        }
+        return p;
+      }
+      case velderListT: {
+        this.offset = p;
+        const length = this.readUint32();
+        this.skip(this.readByte());
+        this.need(length * 2);
+        for (let i = 0; i < length; i++) this.checkKey();
+        return this.offset;
+      }
+    }
+    this.offset = p;
+    const { adapter } = this.adapterFor(typeId);
+    if (adapter.check) adapter.check(this);
+    else adapter.read(this);
+    return this.offset;
+  }
+
+  /** The adapter of an app or built-in adapter type id; unknown ids fail as `read` fails. */
+  adapterFor(typeId: number) {
     const resolved = this.registry.findAdapterForTypeId(typeId);
     if (!resolved) {
       throw new VelderError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
     }
-    return resolved.adapter.read(this);
+    return resolved;
   }
 
-  /**
-   * Reads the frame at the reader's position (`offset` is that position in the file), or
-   * undefined when the bytes there are not a whole frame with a good CRC. Decoding errors
-   * inside a frame with a good CRC are thrown: they are not damage but a missing adapter or a bug.
-   */
-  readFrame(offset: number): Frame | undefined {
-    const start = this.offset;
-    if (this.availableBytes < 4) return undefined;
-    const length = this.view.getUint32(start, true);
-    if (length < 8 || this.availableBytes < length) return undefined;
-    const storedCrc = this.view.getUint32(start + length - 4, true);
-    if (Crc32.compute(this.buffer, start, length - 4) !== storedCrc) return undefined;
+  private checkString(byteCount: number): void {
+    this.need(byteCount);
+    utf8Check(this.buffer, this.offset, byteCount);
+    this.offset += byteCount;
+  }
 
-    this.offset = start + 4;
-    const savedLimit = this.limit;
-    this.limit = start + length - 4;
-    try {
-      const key = this.readKey();
-      const frame =
-        this.availableBytes === 0
-          ? Frame.deletion(key, length, offset)
-          : Frame.of(key, this.read(), length, offset);
-      this.offset = this.limit;
-      return frame;
-    } finally {
-      this.limit = savedLimit;
-      this.offset = start + length;
-    }
+  private checkKey(): void {
+    const kind = this.readByte();
+    if (kind === uintT) this.skip(4);
+    else if (kind === utf8StringT) this.checkString(this.readByte());
+    else throw new VelderError('Unsupported key type. Frame might be corrupted.');
   }
 }

@@ -1,7 +1,5 @@
 /** Encodes keys, values and frames into a growing byte buffer. */
 import type { BinaryWriter } from './binary_io';
-import { Crc32 } from './crc32';
-import type { Frame } from './frame';
 import { checkKey, type Key } from './keys';
 import type { TypeRegistryImpl } from './type_registry';
 import { runtimeTypeName } from './type_registry';
@@ -37,7 +35,7 @@ const LIST_IDS: Record<ListElementType, number> = {
 };
 
 export class BinaryWriterImpl implements BinaryWriter {
-  private buffer: Uint8Array;
+  private bytes: Uint8Array;
   private view: DataView;
   private offset = 0;
 
@@ -45,8 +43,8 @@ export class BinaryWriterImpl implements BinaryWriter {
     private readonly registry: TypeRegistryImpl,
     initialSize = 4096,
   ) {
-    this.buffer = new Uint8Array(initialSize);
-    this.view = new DataView(this.buffer.buffer);
+    this.bytes = new Uint8Array(initialSize);
+    this.view = new DataView(this.bytes.buffer);
   }
 
   /** The number of bytes written. */
@@ -54,26 +52,41 @@ export class BinaryWriterImpl implements BinaryWriter {
     return this.offset;
   }
 
+  /** The current buffer (its first `writeOffset` bytes are written); replaced when it grows. */
+  get buffer(): Uint8Array {
+    return this.bytes;
+  }
+
+  /** Moves past `count` bytes made room for with `reserve`, to be filled in later. */
+  skipReserved(count: number): void {
+    this.offset += count;
+  }
+
+  /** Overwrites 4 bytes already written at `position`. */
+  setUint32At(position: number, value: number): void {
+    this.view.setUint32(position, value, true);
+  }
+
   /** The size of the current buffer. */
   get capacity(): number {
-    return this.buffer.length;
+    return this.bytes.length;
   }
 
   /** Makes room for `count` more bytes: the next power of two of at least twice the need. */
   reserve(count: number): void {
     const needed = this.offset + count;
-    if (needed <= this.buffer.length) return;
+    if (needed <= this.bytes.length) return;
     let size = 1;
     while (size < needed * 2) size *= 2;
     const next = new Uint8Array(size);
-    next.set(this.buffer.subarray(0, this.offset));
-    this.buffer = next;
+    next.set(this.bytes.subarray(0, this.offset));
+    this.bytes = next;
     this.view = new DataView(next.buffer);
   }
 
   writeByte(byte: number): void {
     this.reserve(1);
-    this.buffer[this.offset++] = byte;
+    this.bytes[this.offset++] = byte;
   }
 
   writeWord(value: number): void {
@@ -112,7 +125,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     this.reserve(4 + text.length * 3);
     const start = this.offset;
     if (writeByteCount) this.offset += 4;
-    const n = utf8Write(text, this.buffer, this.offset);
+    const n = utf8Write(text, this.bytes, this.offset);
     if (writeByteCount) this.view.setUint32(start, n, true);
     this.offset += n;
   }
@@ -120,7 +133,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeByteList(bytes: Uint8Array | readonly number[], writeLength = true): void {
     if (writeLength) this.writeUint32(bytes.length);
     this.reserve(bytes.length);
-    this.buffer.set(bytes, this.offset);
+    this.bytes.set(bytes, this.offset);
     this.offset += bytes.length;
   }
 
@@ -140,7 +153,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeBoolList(list: readonly boolean[], writeLength = true): void {
     if (writeLength) this.writeUint32(list.length);
     this.reserve(list.length);
-    for (const b of list) this.buffer[this.offset++] = b ? 1 : 0;
+    for (const b of list) this.bytes[this.offset++] = b ? 1 : 0;
   }
 
   writeStringList(list: readonly string[], writeLength = true): void {
@@ -166,7 +179,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (writeLength) this.writeUint32(list.keys.length);
     this.writeByte(list.boxName.length);
     this.reserve(list.boxName.length);
-    for (let i = 0; i < list.boxName.length; i++) this.buffer[this.offset++] = list.boxName.charCodeAt(i);
+    for (let i = 0; i < list.boxName.length; i++) this.bytes[this.offset++] = list.boxName.charCodeAt(i);
     for (const key of list.keys) this.writeKey(key);
   }
 
@@ -176,8 +189,8 @@ export class BinaryWriterImpl implements BinaryWriter {
       this.writeByte(FrameKeyType.utf8StringT);
       this.reserve(1 + key.length * 3);
       const start = this.offset++;
-      const n = utf8Write(key, this.buffer, this.offset);
-      this.buffer[start] = n;
+      const n = utf8Write(key, this.bytes, this.offset);
+      this.bytes[start] = n;
       this.offset += n;
     } else {
       this.writeByte(FrameKeyType.uintT);
@@ -255,23 +268,9 @@ export class BinaryWriterImpl implements BinaryWriter {
     else this.writeList(list);
   }
 
-  /** Appends one frame (length, key, value, CRC) and returns its length. */
-  writeFrame(frame: Frame): number {
-    const start = this.offset;
-    this.reserve(4);
-    this.offset += 4;
-    this.writeKey(frame.key);
-    if (!frame.deleted) this.write(frame.value);
-    const length = this.offset - start + 4;
-    this.view.setUint32(start, length, true);
-    this.writeUint32(Crc32.compute(this.buffer, start, length - 4));
-    frame.length = length;
-    return length;
-  }
-
   /** A view of the bytes written so far. */
   toBytes(): Uint8Array {
-    return this.buffer.subarray(0, this.offset);
+    return this.bytes.subarray(0, this.offset);
   }
 }
 

@@ -1,14 +1,21 @@
 /** A box: a named key-value collection kept whole in memory and persisted through its backend. */
+
+import { BinaryWriterImpl } from './binary_writer';
 import { BoxListenable } from './box_listenable';
 import type { BoxEvent, EventStream } from './change_notifier';
 import { ChangeNotifier } from './change_notifier';
 import { type CompactionStrategy, defaultCompactionStrategy } from './compaction_strategy';
 import { Frame } from './frame';
+import { CIPHER_OVERHEAD } from './frame_cipher';
+import { appendDeletion, writeFrame } from './framing';
 import { checkKey, isValidKey, type Key } from './keys';
 import { Keystore } from './keystore';
 import type { StorageBackendVm } from './storage_backend_vm';
 import type { TypeRegistryImpl } from './type_registry';
 import { VelderError } from './velder_error';
+
+/** The first buffer of a batch's encoding; it doubles as needed. */
+const BATCH_BUFFER_SIZE = 4096;
 
 export type BoxEntries<E> = ReadonlyMap<Key, E> | Iterable<readonly [Key, E]>;
 
@@ -48,6 +55,7 @@ export interface BoxOwner extends TypeRegistryImpl {
 export class BoxImpl<E = unknown> implements Box<E> {
   readonly keystore = new Keystore<E>(new ChangeNotifier<E>());
   private open = true;
+  private readonly reportedUndecodable = new WeakSet<Frame>();
 
   constructor(
     readonly name: string,
@@ -86,9 +94,35 @@ export class BoxImpl<E = unknown> implements Box<E> {
     return { [Symbol.iterator]: () => keystore.keys() };
   }
 
+  /**
+   * A record whose value fails to decode on first read (possible only when a check at open was
+   * weaker than the decoding, see the README) is left out, with one warning; `get` of its key
+   * throws the decoding error. The other records stay readable.
+   */
   get values(): Iterable<E> {
     this.checkOpen();
-    return this.keystore.getValues();
+    const store = this.keystore.store;
+    const reported = this.reportedUndecodable;
+    const logger = this.manager.logger;
+    return {
+      *[Symbol.iterator]() {
+        for (const frame of store.values()) {
+          let value: unknown;
+          try {
+            value = frame.value;
+          } catch (error) {
+            if (!reported.has(frame)) {
+              reported.add(frame);
+              logger.warning(
+                `A record does not decode and is left out of the values (key ${String(frame.key)}): ${String(error)}`,
+              );
+            }
+            continue;
+          }
+          yield value as E;
+        }
+      },
+    };
   }
 
   get(key: Key): E | null;
@@ -111,12 +145,16 @@ export class BoxImpl<E = unknown> implements Box<E> {
 
   async putAll(entries: BoxEntries<E>): Promise<void> {
     this.checkOpen();
+    // Encoding first: a value that cannot be written is refused before the index changes.
+    const writer = new BinaryWriterImpl(this.manager, BATCH_BUFFER_SIZE);
     const frames: Frame[] = [];
+    // An enciphered frame is longer by its IV and tag, known before it is sealed.
+    const extra = this.backend.cipher ? CIPHER_OVERHEAD : 0;
     for (const [key, value] of entries) {
       checkKey(key);
-      frames.push(Frame.of(key, value));
+      frames.push(Frame.of(key, value, writeFrame(writer, key, value, false) + extra));
     }
-    await this.writeFrames(frames);
+    await this.writeFrames(frames, writer.toBytes());
   }
 
   delete(key: Key): Promise<void> {
@@ -125,21 +163,22 @@ export class BoxImpl<E = unknown> implements Box<E> {
 
   async deleteAll(keys: Iterable<Key>): Promise<void> {
     this.checkOpen();
+    const writer = new BinaryWriterImpl(this.manager, BATCH_BUFFER_SIZE);
     const frames: Frame[] = [];
     for (const key of keys) {
       checkKey(key);
-      if (this.keystore.containsKey(key)) frames.push(Frame.deletion(key));
+      if (this.keystore.containsKey(key)) frames.push(appendDeletion(writer, key));
     }
     if (frames.length === 0) return;
-    await this.writeFrames(frames);
+    await this.writeFrames(frames, writer.toBytes());
   }
 
-  private async writeFrames(frames: Frame[]): Promise<void> {
-    // Encoding first: a value that cannot be written is refused before the index changes.
-    const bytes = this.backend.encodeFrames(frames);
+  private async writeFrames(frames: Frame[], plain: Uint8Array): Promise<void> {
     if (!this.keystore.beginTransaction(frames)) return;
+    const cipher = this.backend.cipher;
+    const bytes = cipher ? cipher.seal(plain) : plain;
     try {
-      await this.backend.writeEncodedFrames(frames, bytes);
+      await this.backend.writeFrames(frames, bytes);
     } catch (error) {
       this.keystore.cancelTransaction();
       throw error;

@@ -1,36 +1,24 @@
-/** The embedded record store: the public surface. */
-export { BackendManager } from './backend_manager';
+/**
+ * The embedded record store: what an app needs and nothing else. Tests and tools that need the
+ * store's inner parts import their modules directly.
+ */
+export type {
+  BoxFileRequest,
+  FileLock,
+  FileSystem,
+  OpenedBoxFile,
+  RandomAccessFile,
+} from '../platform/fs/file_system';
 export type { BinaryReader, BinaryWriter, TypeAdapter, ValueType } from './binary_io';
-export { BinaryReaderImpl } from './binary_reader';
-export { BinaryWriterImpl, FrameKeyType, FrameValueType } from './binary_writer';
-export type { Box, BoxBase, BoxEntries } from './box';
-export { BoxImpl } from './box';
+export type { Box, BoxEntries } from './box';
 export { BoxListenable } from './box_listenable';
-export { BufferedFileReader, BufferedFileWriter } from './buffered_file';
-export { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter } from './builtin_adapters';
-export { BoxEvent, ChangeNotifier, type EventStream, type Subscription } from './change_notifier';
-export { type CompactionStrategy, defaultCompactionStrategy } from './compaction_strategy';
+export type { BoxCipherState, RewriteOptions } from './box_rewrite';
+export { BoxEvent, type EventStream, type Subscription } from './change_notifier';
+/** The CRC-32 of the box frames (the zip one), for other formats the app reads. */
 export { Crc32 } from './crc32';
-export { Frame } from './frame';
-export { FrameHelper, FrameIoHelper, type ReadableEntries, ReadableFrames } from './frame_helper';
-export { IndexableSkipList } from './indexable_skip_list';
-export { defaultKeyComparator, type Key } from './keys';
-export { Keystore, KeyTransaction } from './keystore';
-export { ReadWriteSync } from './read_write_sync';
-export { StorageBackendVm } from './storage_backend_vm';
-export { APP_TYPE_ID_OFFSET, ResolvedAdapter, TypeRegistryImpl } from './type_registry';
-export {
-  anyList,
-  boolList,
-  DateTimeWithoutTZ,
-  doubleList,
-  intList,
-  type ListElementType,
-  listElementType,
-  stringList,
-  typedList,
-  UtcDate,
-} from './values';
+export type { ReadableEntries } from './framing';
+export type { Key } from './keys';
+export type { StoreLogger } from './logger';
+export { UtcDate } from './values';
 export { VelderError } from './velder_error';
 export { type BoxValueType, type OpenBoxOptions, Velder, VelderImpl } from './velder_impl';
-export { VelderList } from './velder_list';

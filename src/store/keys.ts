@@ -13,6 +13,13 @@ export const MAX_STRING_KEY_BYTES = 255;
  */
 export function checkKey(key: unknown): asserts key is Key {
   if (typeof key === 'string') {
+    const at = loneSurrogateIndex(key);
+    if (at !== -1) {
+      // Written as U+FFFD it would merge with another key after a reopen.
+      throw new VelderError(
+        `String key holds a lone surrogate at index ${at} (a key must be well-formed UTF-16).`,
+      );
+    }
     const n = utf8Length(key);
     if (n > MAX_STRING_KEY_BYTES) {
       throw new VelderError(`String key is too long: ${n} UTF-8 bytes (at most ${MAX_STRING_KEY_BYTES}).`);
@@ -29,6 +36,23 @@ export function checkKey(key: unknown): asserts key is Key {
   }
   if (key === null || key === undefined) throw new VelderError('Invalid key: null.');
   throw new VelderError(`Invalid key type: ${typeof key} (a key is an integer or a string).`);
+}
+
+/** The index of the first surrogate code unit without its partner, or -1. */
+export function loneSurrogateIndex(text: string): number {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        i++;
+        continue;
+      }
+    }
+    return i;
+  }
+  return -1;
 }
 
 export function isValidKey(key: unknown): key is Key {

@@ -4,8 +4,8 @@
  */
 import { BoxEvent, ChangeNotifier, type EventStream } from './change_notifier';
 import type { Frame } from './frame';
-import { IndexableSkipList } from './indexable_skip_list';
-import { defaultKeyComparator, type Key } from './keys';
+import type { Key } from './keys';
+import { SortedIndex } from './sorted_index';
 
 function removal<E>(key: Key): BoxEvent<E> {
   return new BoxEvent<E>(key, null);
@@ -40,16 +40,11 @@ export class KeyTransaction {
 }
 
 export class Keystore<E = unknown> {
-  readonly store: IndexableSkipList<Frame>;
+  readonly store = new SortedIndex<Frame>();
   readonly transactions: KeyTransaction[] = [];
   private _deletedEntries = 0;
 
-  constructor(
-    readonly notifier: ChangeNotifier<E> = new ChangeNotifier<E>(),
-    random?: () => number,
-  ) {
-    this.store = new IndexableSkipList<Frame>(defaultKeyComparator, random);
-  }
+  constructor(readonly notifier: ChangeNotifier<E> = new ChangeNotifier<E>()) {}
 
   /** Obsolete frames in the box file. */
   get deletedEntries(): number {
@@ -75,16 +70,6 @@ export class Keystore<E = unknown> {
   /** The frames in key order. */
   get frames(): Frame[] {
     return [...this.store.values()];
-  }
-
-  /** The values in key order, read when iterated. */
-  getValues(): Iterable<E> {
-    const store = this.store;
-    return {
-      *[Symbol.iterator]() {
-        for (const frame of store.values()) yield frame.value as E;
-      },
-    };
   }
 
   insert(frame: Frame, notify = true): Frame | undefined {
@@ -115,10 +100,7 @@ export class Keystore<E = unknown> {
         if (live.set(frame.key, frame).size === size) obsolete++;
       }
     }
-    const keys = sortedKeys(live.keys(), live.size);
-    const values = new Array<Frame>(keys.length);
-    for (let i = 0; i < keys.length; i++) values[i] = live.get(keys[i])!;
-    this.store.loadSorted(keys, values);
+    this.store.loadSorted(sortedKeys(live.keys(), live.size), live);
     this._deletedEntries += obsolete;
   }
 

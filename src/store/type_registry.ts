@@ -1,5 +1,6 @@
 /** Maps one-byte type ids to adapters and finds the adapter for a value. */
 import type { TypeAdapter, ValueType } from './binary_io';
+import { consoleLogger, type StoreLogger } from './logger';
 import { VelderError } from './velder_error';
 
 /** App adapters' values are written with their typeId plus this offset. */
@@ -40,9 +41,11 @@ function checkAppTypeId(typeId: number): void {
 
 export class TypeRegistryImpl {
   private readonly adapters = new Map<number, ResolvedAdapter>();
+  /** The store's debug lines (the manager's `useLogger` sets it). */
+  logger: StoreLogger = consoleLogger;
 
   registerAdapter<T>(adapter: TypeAdapter<T>, internal = false): void {
-    if (adapter.valueType === undefined || adapter.valueType === Object) console.warn(DYNAMIC_WARNING);
+    if (adapter.valueType === undefined || adapter.valueType === Object) this.logger.warning(DYNAMIC_WARNING);
     let typeId = adapter.typeId;
     if (!internal) {
       checkAppTypeId(typeId);

@@ -82,10 +82,18 @@ export function asciiString(bytes: Uint8Array, offset: number, length: number): 
     for (; i < end; i++) s += String.fromCharCode(bytes[i]);
     return s;
   }
-  const codes = new Array<number>(length);
+  // One array per length, reused: a new one per text would be most of the garbage of an open.
+  let codes = scratch[length];
+  if (codes === undefined) {
+    codes = new Array<number>(length).fill(0);
+    scratch[length] = codes;
+  }
   for (let i = 0; i < length; i++) codes[i] = bytes[offset + i];
   return String.fromCharCode.apply(null, codes);
 }
+
+/** Code arrays by length, for `asciiString` (texts longer than `BUILT_MAX_BYTES` never come here). */
+const scratch: number[][] = [];
 
 function decodeStrict(bytes: Uint8Array, offset: number, length: number): string {
   try {
@@ -93,4 +101,12 @@ function decodeStrict(bytes: Uint8Array, offset: number, length: number): string
   } catch {
     throw new VelderError('Cannot read, malformed UTF-8 text.');
   }
+}
+
+/** Throws as `utf8Read` would for malformed UTF-8, without building the string. */
+export function utf8Check(bytes: Uint8Array, offset: number, length: number): void {
+  const end = offset + length;
+  let i = offset;
+  while (i < end && bytes[i] < 0x80) i++;
+  if (i < end) decodeStrict(bytes, i, end - i);
 }

@@ -3,12 +3,15 @@
  * directory, where every box keeps NAME.velder and NAME.lock) and the open boxes.
  */
 import type { FileSystem } from '../platform/fs/file_system';
-import { BackendManager, boxPaths } from './backend_manager';
 import type { ValueType } from './binary_io';
 import { type Box, BoxImpl } from './box';
+import { type BoxCipherState, boxCipherState, type RewriteOptions, rewriteBoxFile } from './box_rewrite';
 import { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter } from './builtin_adapters';
 import type { CompactionStrategy } from './compaction_strategy';
-import { type ReadableEntries, ReadableFrames } from './frame_helper';
+import { hasCipherHeader } from './frame_cipher';
+import { type ReadableEntries, readableEntriesFromBytes } from './framing';
+import type { StoreLogger } from './logger';
+import { boxPaths, openBackend } from './storage_backend_vm';
 import { TypeRegistryImpl } from './type_registry';
 import { VelderError } from './velder_error';
 import type { BoxResolver } from './velder_list';
@@ -21,6 +24,12 @@ export interface OpenBoxOptions {
   /** A directory other than the home directory. */
   path?: string;
   compactionStrategy?: CompactionStrategy;
+  /**
+   * Enciphers the box (AES-256-GCM on each frame's value, see the store's README): an AES-GCM
+   * key of 256 bits for encrypt and decrypt, best made non-extractable. The store keeps it only
+   * while the box is open. A box file made without the option opens only without it.
+   */
+  cipher?: CryptoKey;
 }
 
 function typeName(type: BoxValueType | undefined): string {
@@ -31,7 +40,7 @@ function typeName(type: BoxValueType | undefined): string {
 export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
   private readonly boxes = new Map<string, BoxImpl<unknown>>();
   private readonly openingBoxes = new Map<string, Promise<void>>();
-  private backendManager = new BackendManager();
+  private fs: FileSystem | undefined;
   private homePath: string | null = null;
 
   constructor() {
@@ -47,12 +56,17 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
   }
 
   get fileSystem(): FileSystem | undefined {
-    return this.backendManager.fs;
+    return this.fs;
   }
 
   init(path: string, fileSystem: FileSystem): void {
     this.homePath = path;
-    this.backendManager = new BackendManager(fileSystem);
+    this.fs = fileSystem;
+  }
+
+  /** Sends the store's debug lines to the app's log instead of the console. */
+  useLogger(logger: StoreLogger): void {
+    this.logger = logger;
   }
 
   /** Uses the app's documents directory (or `directory`) as the home directory. */
@@ -80,7 +94,13 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
   }
 
   private async openNew(name: string, options: OpenBoxOptions): Promise<BoxImpl<unknown>> {
-    const backend = await this.backendManager.open(name, options.path ?? this.homePath);
+    const backend = await openBackend(
+      this.fs,
+      name,
+      options.path ?? this.homePath,
+      this.logger,
+      options.cipher,
+    );
     const box = new BoxImpl<unknown>(
       name,
       this,
@@ -123,7 +143,7 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
     const lower = name.toLowerCase();
     const open = this.boxes.get(lower);
     if (open) return open.deleteFromDisk();
-    const fs = this.backendManager.fs;
+    const fs = this.fs;
     const home = path ?? this.homePath;
     if (!fs || home === null)
       throw new VelderError('You need to initialize Velder or provide a path to store the box.');
@@ -140,20 +160,47 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
 
   /**
    * The records a box file still yields when the box does not open (a record that no longer
-   * decodes): every frame that decodes, the newest per key. Reads only; the files stay as they are.
+   * decodes): every frame that decodes, the newest per key. Reads only; the files stay as they
+   * are. A plain box only: an enciphered one needs its key, and opening it tells that first.
    */
   async readableEntries(name: string, path?: string): Promise<ReadableEntries> {
-    const fs = this.backendManager.fs;
     const home = path ?? this.homePath;
-    if (!fs || home === null)
+    if (!this.fs || home === null)
       throw new VelderError('You need to initialize Velder or provide a path to store the box.');
     const paths = boxPaths(name.toLowerCase(), home);
     // An interrupted compaction without a box file: the compaction file is what opening would use.
     const file =
-      (await fs.exists(paths.boxPath)) || !(await fs.exists(paths.compactionPath))
+      (await this.fs.exists(paths.boxPath)) || !(await this.fs.exists(paths.compactionPath))
         ? paths.boxPath
         : paths.compactionPath;
-    return ReadableFrames.readableEntries(await fs.readFile(file), this);
+    const bytes = await this.fs.readFile(file);
+    if (hasCipherHeader(bytes))
+      throw new VelderError('An enciphered box is read by opening it with its key.');
+    return readableEntriesFromBytes(bytes, this);
+  }
+
+  /**
+   * Rewrites a closed box plain -> enciphered (`to`), enciphered -> plain (`from`), or from one
+   * key to another (both), crash-safe (see box_rewrite.ts). Fails, with the box unchanged, when
+   * the box is open here or elsewhere, the key is wrong, or a live value does not decode.
+   */
+  async rewriteBox(name: string, options: RewriteOptions & { path?: string }): Promise<void> {
+    const lower = name.toLowerCase();
+    if (this.boxes.has(lower) || this.openingBoxes.has(lower)) {
+      throw new VelderError(`Close the box "${lower}" before rewriting it.`);
+    }
+    const home = options.path ?? this.homePath;
+    if (!this.fs || home === null)
+      throw new VelderError('You need to initialize Velder or provide a path to store the box.');
+    await rewriteBoxFile(this.fs, lower, home, this, options);
+  }
+
+  /** Whether a box's file is missing, plain or enciphered, so the app knows how to open it. */
+  async cipherStateOf(name: string, path?: string): Promise<BoxCipherState> {
+    const home = path ?? this.homePath;
+    if (!this.fs || home === null)
+      throw new VelderError('You need to initialize Velder or provide a path to store the box.');
+    return boxCipherState(this.fs, name.toLowerCase(), home);
   }
 
   /** Deletes every open box with its files, all at once. */

@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { kindSheet, routeOf, saveNewCard, settle, skipOnboarding } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 
 let app: AppSession;
@@ -11,6 +12,7 @@ async function shot(name: string): Promise<void> {
   // Lets the sheet's slide-in finish.
   await settle(app);
   await app.screenshot(name);
+  await expectAccessible(app, name);
 }
 
 // Every test starts on the empty home screen of a fresh profile.
@@ -151,8 +153,15 @@ test('without a camera, the scan tile and the credit card kind lead on to manual
   await expect(manual.getByLabel('Security code').getAttribute('maxlength')).resolves.toBe('4');
   await shot('add_card_manual_credit');
 
-  // "Change" goes back to the catalog; another kind then opens a fresh form.
+  // "Change" goes back to the catalog, after asking whether the typed card may go; another
+  // kind then opens a fresh form.
   await manual.getByRole('button', { name: 'Change' }).click();
+  const ask = app.page.getByRole('dialog', { name: 'Discard changes?' });
+  await ask.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(number.inputValue()).resolves.toBe('4111 1111 1111 1111');
+  await app.page.goBack();
+  await shot('add_card_manual_discard');
+  await ask.getByRole('button', { name: 'Discard' }).click();
   await route('/add-card')
     .getByRole('button', { name: /^Manual entry/ })
     .click();

@@ -7,6 +7,7 @@ import QRCode from 'qrcode';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { encodeCode128 } from '../../src/platform/code128_encoder';
 import { finishOnboarding, routeOf, saveNewCard, settle, startNewCard } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, fakeCameraFile, openApp } from './harness/browser';
 
 const work = mkdtempSync(join(tmpdir(), 'orvanta-scan-'));
@@ -67,6 +68,7 @@ async function openScanner(app: AppSession, kind: RegExp): Promise<Locator> {
 async function shot(app: AppSession, name: string): Promise<void> {
   await settle(app);
   await app.screenshot(name);
+  await expectAccessible(app, name);
 }
 
 /** The camera picture's state, read from the page: "live" while a track runs. */

@@ -7,6 +7,7 @@ import {
   settle as settleApp,
   skipOnboarding,
 } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 import { scan, scanBytes, swipeLeft as swipe } from './harness/till_codes';
 
@@ -51,6 +52,7 @@ test('the QR code scans as the number with its space, the barcode as the number 
   await screen.getByText('Swipe to switch between QR code and barcode').waitFor();
   await settle();
   await app.screenshot('card_details_qr');
+  await expectAccessible(app, 'card_details_qr');
   const codes = screen.getByRole('region', { name: 'QR code / Barcode' });
   const dots = codes.locator('[data-active]');
   await expect(dots.evaluateAll((all) => all.map((d) => d.getAttribute('data-active')))).resolves.toEqual([
@@ -84,8 +86,14 @@ test('the copy button puts the number without spaces on the clipboard', async ()
   await details().getByRole('button', { name: 'Copy Card number' }).click();
   await app.page.getByRole('status').getByText('Copied to clipboard.').waitFor();
   await expect(app.page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('12345678');
+  // The banner stays below the app bar: the back button is never covered.
+  const banner = app.page.locator('[role="status"][data-phase="shown"]');
+  const bannerBox = await banner.boundingBox();
+  const backBox = await details().getByRole('button', { name: 'Back' }).boundingBox();
+  expect(bannerBox!.y).toBeGreaterThanOrEqual(backBox!.y + backBox!.height);
   await settle();
   await app.screenshot('card_details_copied');
+  await expectAccessible(app, 'card_details_copied');
 });
 
 test('the options sheet closes on a tap outside, and deletes the card after the confirmation', async () => {
@@ -96,6 +104,7 @@ test('the options sheet closes on a tap outside, and deletes the card after the 
   await sheet.getByText('Remove this card from your wallet').waitFor();
   await settle();
   await app.screenshot('card_details_options');
+  await expectAccessible(app, 'card_details_options');
   await app.page.mouse.click(187, 80);
   await sheet.waitFor({ state: 'detached' });
   await expect(details().isVisible()).resolves.toBe(true);
@@ -140,6 +149,7 @@ test('a credit card shows its drawn face and details, and no codes', async () =>
   await screen.getByText('123', { exact: true }).waitFor();
   await settle();
   await app.screenshot('card_details_credit');
+  await expectAccessible(app, 'card_details_credit');
   await screen.getByRole('button', { name: /^Share card/ }).scrollIntoViewIfNeeded();
   await settle();
   await app.screenshot('card_details_credit_bottom');

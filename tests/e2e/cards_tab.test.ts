@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { addManualCard, routeOf, saveNewCard, settle, skipOnboarding } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 
 let app: AppSession;
@@ -10,6 +11,7 @@ const cardsTab = (): Locator => route('/home').getByRole('tabpanel', { name: 'Ca
 async function shot(name: string): Promise<void> {
   await settle(app);
   await app.screenshot(name);
+  await expectAccessible(app, name);
 }
 
 // Every test starts on the empty home screen of a fresh profile.

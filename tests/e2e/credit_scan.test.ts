@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { finishOnboarding, settle, skipOnboarding } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, chromiumPath, fakeCameraFile, openApp } from './harness/browser';
 
 // The fake camera plays pictures drawn here: a card with a test number, a holder and a date
@@ -73,6 +74,7 @@ async function openScanner(app: AppSession): Promise<Locator> {
 async function shot(app: AppSession, name: string): Promise<void> {
   await settle(app);
   await app.screenshot(name);
+  await expectAccessible(app, name);
 }
 
 beforeAll(async () => {

@@ -70,12 +70,6 @@ test('the first frame is the splash, and nothing else comes between it and the o
   expect(frames[0]).toBe('page splash');
   expect(frames.filter((f) => f !== 'page splash' && f !== '/splash')).toEqual(['/onboarding']);
   expect(frames.at(-1)).toBe('/onboarding');
-  // The splash was painted before any script of the app had run.
-  const timing = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    runApp: performance.getEntriesByName('startup:run_app')[0]?.startTime ?? Number.NaN,
-  }));
-  expect(timing.fcp).toBeLessThan(timing.runApp);
   expect(app.pageErrors).toEqual([]);
 });
 

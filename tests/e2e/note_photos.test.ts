@@ -9,6 +9,7 @@ import {
   settle,
   skipOnboarding,
 } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 
 let app: AppSession;
@@ -54,6 +55,7 @@ async function shot(name: string): Promise<void> {
   // Lets sheets, dialogs, snackbars and smooth scrolls come to rest.
   await settle(app);
   await app.screenshot(name);
+  await expectAccessible(app, name);
 }
 
 /** Real touch input through the browser's own pipeline: each step is a list of finger positions. */

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { routeOf as route, settle, skipOnboarding } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 
 async function openSettings(app: AppSession, name: string) {
@@ -66,6 +67,7 @@ describe('settings in English', () => {
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
     await settle(app);
     await app.screenshot('settings_en');
+    await expectAccessible(app, 'settings_en');
     await toggle.tap();
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
 
@@ -103,6 +105,7 @@ describe('settings in English', () => {
     await dialog.getByRole('radio', { name: 'Español (Latinoamérica)' }).getByText('ES-419').waitFor();
     await settle(app);
     await app.screenshot('settings_language_dialog');
+    await expectAccessible(app, 'settings_language_dialog');
 
     await dialog.getByRole('radio', { name: 'Français' }).tap();
     await dialog.waitFor({ state: 'detached' });
@@ -127,6 +130,7 @@ describe('settings in English', () => {
     await page.getByText('تم تغيير اللغة بنجاح').waitFor({ state: 'detached', timeout: 8000 });
     await settle(app);
     await app.screenshot('settings_ar');
+    await expectAccessible(app, 'settings_ar');
   });
 
   test('delete all data asks first; afterwards the next start is a first start', async () => {
@@ -141,6 +145,7 @@ describe('settings in English', () => {
     await page.getByRole('button', { name: 'حذف بياناتي' }).tap();
     await settle(app);
     await app.screenshot('settings_ar_delete_confirm');
+    await expectAccessible(app, 'settings_ar_delete_confirm');
     await confirm.getByRole('button', { name: 'حذف', exact: true }).tap();
     const done = page.getByRole('dialog', { name: 'تم حذف البيانات' });
     await done.waitFor();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { nextFrame, skipOnboarding } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 
 // Records every route the page shows, from the first frame on, so a test can tell which
@@ -70,6 +71,7 @@ describe('first start', () => {
       .locator('img[src="/assets/images/onb1.png"]')
       .evaluate((img: HTMLImageElement) => img.decode());
     await app.screenshot('shell_onboarding_1');
+    await expectAccessible(app, 'shell_onboarding_1');
   });
 
   test('a tap on the picture, then a swipe, move through the pages; the last page says get started', async () => {
@@ -85,6 +87,7 @@ describe('first start', () => {
       .locator('img[src="/assets/images/onb3.png"]')
       .evaluate((img: HTMLImageElement) => img.decode());
     await app.screenshot('shell_onboarding_3');
+    await expectAccessible(app, 'shell_onboarding_3');
 
     // Back one page: a tap would have moved on, so this is the swipe.
     await swipe(250);
@@ -102,6 +105,7 @@ describe('first start', () => {
     await page.getByRole('button', { name: 'Add card' }).waitFor();
     await page.getByText('Quick add').waitFor();
     await app.screenshot('shell_home_empty');
+    await expectAccessible(app, 'shell_home_empty');
 
     // Home replaced the whole stack: the back step leaves the app instead of showing onboarding.
     await page.goBack();
@@ -120,6 +124,7 @@ describe('first start', () => {
       'true',
     );
     await app.screenshot('shell_activity_empty');
+    await expectAccessible(app, 'shell_activity_empty');
     await page.getByRole('tab', { name: 'Cards' }).tap();
     await page.getByText('Quick add').waitFor();
   });

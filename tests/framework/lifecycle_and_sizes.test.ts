@@ -63,11 +63,13 @@ describe('sizes', () => {
     expect(computeAppArea(vw, vh, fine)).toEqual(expected);
   });
 
-  it('scales by width, height and the smaller factor', () => {
+  it('scales by width, height and the smaller factor; text by the width', () => {
     appArea.value = { width: 750, height: 812, column: false };
-    expect([w(10), h(10), r(10), sp(10)]).toEqual([20, 10, 10, 10]);
-    appArea.value = { width: 375, height: 406, column: false };
-    expect([w(10), h(10), r(10)]).toEqual([10, 5, 5]);
+    expect([w(10), h(10), r(10), sp(10)]).toEqual([20, 10, 10, 20]);
+    // A short phone viewport (browser bars showing) keeps text at its share of the width.
+    appArea.value = { width: 375, height: 548, column: false };
+    expect(sp(14)).toBe(14);
+    expect(r(14)).toBeCloseTo(14 * (548 / 812));
   });
 
   it.each([

@@ -1,13 +1,17 @@
+import { signal } from '@preact/signals';
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  addBackGuard,
   back,
+  backPressed,
   type HistoryWindow,
   installSystemBack,
   push,
   type RouteDefinition,
   replace,
   replaceAll,
+  resetBackGuards,
   resetNavigation,
   resetOverlays,
   routeStack,
@@ -98,7 +102,10 @@ afterEach(() => {
   uninstall();
   resetOverlays();
   resetNavigation();
+  resetBackGuards();
 });
+
+const topId = () => routeStack.peek().at(-1)!.id;
 
 describe('system back', () => {
   it('keeps one history entry per route and per open dialog or sheet', async () => {
@@ -187,5 +194,67 @@ describe('system back', () => {
     await settle();
     expect(names()).toEqual(['/home']);
     expect(fake.depth).toBe(1);
+  });
+});
+
+describe('back guards', () => {
+  it('on the last route, an active guard acts first and the app stays; the next back leaves', async () => {
+    const secondTab = signal(true);
+    addBackGuard({
+      owner: topId(),
+      active: () => secondTab.value,
+      onBack: () => {
+        secondTab.value = false;
+      },
+    });
+    await settle();
+    expect(fake.depth).toBe(2);
+    await fake.pressBack();
+    expect([secondTab.value, fake.leftApp, fake.depth]).toEqual([false, false, 1]);
+    await fake.pressBack();
+    expect(fake.leftApp).toBe(true);
+  });
+
+  it('a guard that asks: back while asking keeps the route, a confirmed answer pops it', async () => {
+    void push('/a');
+    const dirty = signal(true);
+    const asked: Promise<unknown>[] = [];
+    addBackGuard({
+      owner: topId(),
+      active: () => dirty.value,
+      onBack: () => {
+        const answer = showDialog<boolean>(() => h('p', null));
+        asked.push(answer);
+        void answer.then((yes) => yes && back());
+      },
+    });
+    await settle();
+    expect(fake.depth).toBe(3);
+    await fake.pressBack();
+    expect([names(), asked.length, fake.depth]).toEqual([['/home', '/a'], 1, 4]);
+    await fake.pressBack();
+    await expect(asked[0]).resolves.toBeUndefined();
+    expect(names()).toEqual(['/home', '/a']);
+    await settle();
+    expect(backPressed()).toBe(true);
+    expect(asked).toHaveLength(2);
+    back(true);
+    await settle();
+    await settle();
+    expect([names(), fake.depth]).toEqual([['/home'], 1]);
+  });
+
+  it('counts only for the route on top, and not once inactive', async () => {
+    const onBack: string[] = [];
+    addBackGuard({ owner: topId(), active: () => true, onBack: () => onBack.push('home') });
+    void push('/a');
+    await settle();
+    expect(fake.depth).toBe(2);
+    await fake.pressBack();
+    expect([names(), onBack]).toEqual([['/home'], []]);
+    const active = signal(false);
+    addBackGuard({ owner: topId(), active: () => active.value, onBack: () => onBack.push('second') });
+    await fake.pressBack();
+    expect(onBack).toEqual(['home']);
   });
 });

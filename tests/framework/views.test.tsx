@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AppRoot,
   BoundInput,
+  back,
   Controller,
   errorHooks,
   find,
@@ -49,6 +50,15 @@ const routes: RouteDefinition[] = [
     binding: () => ({ dependencies: () => lazyPut(PageController, () => new PageController()) }),
   },
   { name: '/broken', page: () => <Broken /> },
+  {
+    name: '/second',
+    page: () => (
+      <main>
+        <button type="button">first control</button>
+        <h1>Second</h1>
+      </main>
+    ),
+  },
 ];
 
 let root: HTMLElement;
@@ -90,6 +100,53 @@ describe('router view', () => {
     expect(seen).toEqual([expect.objectContaining({ message: 'bad render' })]);
     await act(() => void showDialog(() => <p>still alive</p>));
     expect(dialogs()[0]?.textContent).toBe('still alive');
+  });
+});
+
+describe('focus', () => {
+  it("moves to the new page's heading after a push, and back to where it was after back", async () => {
+    const opener = document.createElement('button');
+    root.querySelector('[data-route="/"]')!.append(opener);
+    opener.focus();
+    await act(() => void push('/second'));
+    await flush();
+    expect(document.activeElement?.textContent).toBe('Second');
+    await act(() => void back());
+    await flush();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a dialog keeps Tab inside itself and gives focus back when it closes', async () => {
+    const opener = document.createElement('button');
+    root.append(opener);
+    opener.focus();
+    let answer: Promise<unknown> = Promise.resolve();
+    await act(() => {
+      answer = showDialog((close) => (
+        <div>
+          <button type="button" onClick={() => close('a')}>
+            A
+          </button>
+          <button type="button">B</button>
+        </div>
+      ));
+    });
+    const [a, b] = [...dialogs()[0].querySelectorAll('button')];
+    const tab = (shiftKey: boolean) =>
+      act(
+        () =>
+          void document.activeElement!.dispatchEvent(
+            new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true }),
+          ),
+      );
+    b.focus();
+    await tab(false);
+    expect(document.activeElement).toBe(a);
+    await tab(true);
+    expect(document.activeElement).toBe(b);
+    await click(a);
+    await expect(answer).resolves.toBe('a');
+    expect(document.activeElement).toBe(opener);
   });
 });
 

@@ -3,11 +3,15 @@ import {
   findCardNumber,
   findExpiry,
   findHolderName,
+  fullYear,
   luhnValid,
   parseCardText,
   readDigitGroup,
   readHolderLine,
 } from '../../src/platform/card_text_parser';
+
+/** The day the dates below are judged on: what lies before December 2026 is past. */
+const NOW = new Date(2026, 11, 31);
 
 describe('luhnValid', () => {
   it.each([
@@ -91,23 +95,52 @@ describe('findExpiry', () => {
     ['THRU12/29', '12', '29'],
     ['valid O1/28', '01', '28'],
     ['12-29', '12', '29'],
+    ['12/26', '12', '26'], // this month is not past yet
+    ['MEMBER SINCE 01/98 VALID THRU 12/29', '12', '29'],
+    ['VALID FROM 01/27 VALID THRU 12/29', '12', '29'],
+    ['EXPIRES END 07/28 ISSUED 01/31', '07', '28'],
   ])('%s -> %s/%s', (line, month, year) => {
-    expect(findExpiry([line])).toMatchObject({ month, year });
+    expect(findExpiry([line], NOW)).toMatchObject({ month, year });
   });
 
-  it.each([['13/29'], ['00/29'], ['12/1999'], ['4111-1111-1111-1111'], ['1/2/3'], ['OO/OO'], ['112/29']])(
-    'none in %s',
-    (line) => {
-      expect(findExpiry([line])).toBeNull();
-    },
-  );
+  it.each([
+    ['13/29'],
+    ['00/29'],
+    ['12/1999'],
+    ['4111-1111-1111-1111'],
+    ['1/2/3'],
+    ['OO/OO'],
+    ['112/29'],
+    ['EXP 11/26'], // last month: past
+    ['01/98'], // 1998, not 2098
+    ['MEMBER SINCE 01/98'],
+    ['VALID FROM 03/27'], // a start, however far ahead
+  ])('none in %s', (line) => {
+    expect(findExpiry([line], NOW)).toBeNull();
+  });
 
-  it('takes the later of "valid from" and "valid thru"', () => {
-    expect(findExpiry(['VALID FROM 01/24 VALID THRU 12/29', 'MEMBER SINCE 03/31'])).toMatchObject({
-      month: '03',
-      year: '31',
+  it('prefers the date after a validity label, then the latest; a label on the line above counts', () => {
+    expect(findExpiry(['VALID FROM 01/24 VALID THRU 12/29', 'MEMBER SINCE 03/31'], NOW)).toMatchObject({
+      month: '12',
+      year: '29',
     });
-    expect(findExpiry(['FROM 11/2028', 'THRU 02/29'])).toMatchObject({ month: '02', year: '29' });
+    expect(findExpiry(['FROM 11/2028', 'THRU 02/29'], NOW)).toMatchObject({ month: '02', year: '29' });
+    expect(findExpiry(['VALID THRU 12/29', 'REF 03/31'], NOW)).toMatchObject({ month: '12', year: '29' });
+    expect(findExpiry(['GOOD', 'THRU', '06/30', 'REF 03/31'], NOW)).toMatchObject({
+      month: '06',
+      year: '30',
+    });
+    expect(findExpiry(['06/30', '03/31'], NOW)).toMatchObject({ month: '03', year: '31' });
+  });
+
+  it.each([
+    ['29', 2029],
+    ['46', 2046],
+    ['47', 1947],
+    ['98', 1998],
+    ['2031', 2031],
+  ])('reads the year %s as %i on a card read in 2026', (year, full) => {
+    expect(fullYear(year, NOW)).toBe(full);
   });
 });
 
@@ -119,6 +152,11 @@ describe('holder name', () => {
     ['| JANE DOE —', 'JANE DOE'],
     ['DR. A. B. CARTER JR.', 'DR. A. B. CARTER JR.'],
     ['ÖZGÜR ÇELİK', 'ÖZGÜR ÇELİK'],
+    // Names that are also card words: judged by shape, not by the word alone.
+    ['JOHN SILVER', 'JOHN SILVER'],
+    ['ANNA GOOD', 'ANNA GOOD'],
+    ['MARIA GOLD', 'MARIA GOLD'],
+    ['JOHNNY CASH', 'JOHNNY CASH'],
   ])('%s is a holder line', (line, name) => {
     expect(readHolderLine(line)).toBe(name);
   });
@@ -129,6 +167,10 @@ describe('holder name', () => {
     ['VALID THRU'],
     ['ORVANTA BANK'],
     ['PLATINUM CARD'],
+    ['WORLD ELITE'], // tier words only
+    ['GOLD PREFERRED PLUS'],
+    ['GOOD THRU'],
+    ['VISA SIGNATURE'],
     ['JANE D0E'],
     ['A B C'],
     ['THIS LINE HAS FAR TOO MANY WORDS'],
@@ -167,8 +209,23 @@ describe('parseCardText', () => {
       '4111 1111 1111 1117\nJANE DOE\n12/29',
       { cardNumber: '', expiryMonth: '12', expiryYear: '29', holderName: 'JANE DOE' },
     ],
+    [
+      'a start date before the expiry, a holder named like a card tier',
+      'ORVANTA BANK\n4111 1111 1111 1111\nMEMBER SINCE 01/98 VALID THRU 12/29\nJOHN SILVER',
+      { cardNumber: '4111111111111111', expiryMonth: '12', expiryYear: '29', holderName: 'JOHN SILVER' },
+    ],
+    [
+      'a tier line below the number is passed over for the name',
+      '5555 5555 5555 4444\nWORLD ELITE\nMARIA GOLD\nEXP 03/28',
+      { cardNumber: '5555555555554444', expiryMonth: '03', expiryYear: '28', holderName: 'MARIA GOLD' },
+    ],
+    [
+      'an expired card gives no expiry',
+      '4111 1111 1111 1111\nVALID THRU 08/24\nANNA GOOD',
+      { cardNumber: '4111111111111111', expiryMonth: '', expiryYear: '', holderName: 'ANNA GOOD' },
+    ],
     ['nothing at all', '', { cardNumber: '', expiryMonth: '', expiryYear: '', holderName: '' }],
   ])('%s', (_name, text, fields) => {
-    expect(parseCardText(text)).toEqual(fields);
+    expect(parseCardText(text, NOW)).toEqual(fields);
   });
 });

@@ -12,6 +12,7 @@ import {
   supportsWasmSimd,
   type TextRecognizer,
 } from '../../src/platform/credit_card_scanner';
+import { setLogSink } from '../../src/platform/log';
 
 const CARD_TEXT = 'ORVANTA\n4111 1111 1111 1111\nVALID THRU 12/29\nJANE DOE';
 const NUMBER_ONLY = '4111 1111 1111 1111';
@@ -196,6 +197,7 @@ describe('CreditCardScanner', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+    setLogSink(null);
   });
 
   function scanner(over: Partial<CreditCardScannerOptions> & { recognizer?: FakeRecognizer }) {
@@ -337,7 +339,8 @@ describe('CreditCardScanner', () => {
   });
 
   it('three failed readings in a row end the session; the errors are not logged with their text', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warned: string[] = [];
+    setLogSink((level, line) => void (level === 'warning' && warned.push(line)));
     const leak = new Error(`could not read ${NUMBER_ONLY}`);
     const recognizer = new FakeRecognizer([leak, leak, '', leak, leak, leak]);
     const { s, track } = scanner({ recognizer });
@@ -347,7 +350,8 @@ describe('CreditCardScanner', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(errors.map((e) => e.kind)).toEqual(['reader-failed']);
     expect(track.stopped && recognizer.terminated).toBe(true);
-    expect(warn.mock.calls.flat().join(' ')).not.toContain('4111');
+    expect(warned).toContain('[CreditScan] Card text recognition failed: Error');
+    expect(warned.join(' ')).not.toContain('4111');
   });
 
   it('a camera that goes away while scanning reports camera-failed', async () => {

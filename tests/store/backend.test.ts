@@ -2,9 +2,11 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, test, vi } from 'vitest';
 import { FileLockedError } from '../../src/platform/fs/file_system';
-import { BinaryWriterImpl, type Box, Frame, VelderError } from '../../src/store';
+import { type Box, VelderError } from '../../src/store';
+import { BinaryWriterImpl } from '../../src/store/binary_writer';
+import type { Frame } from '../../src/store/frame';
 import { tempStore } from './fs_helpers';
-import { builtinRegistry, fromHex, hex, sealFrame } from './helpers';
+import { builtinRegistry, frameOf, fromHex, hex, sealFrame, writeFrameOf } from './helpers';
 
 let store: ReturnType<typeof tempStore>;
 afterEach(async () => {
@@ -14,7 +16,7 @@ afterEach(async () => {
 
 function framesOf(...frames: Frame[]): Uint8Array {
   const w = new BinaryWriterImpl(builtinRegistry());
-  for (const f of frames) w.writeFrame(f);
+  for (const f of frames) writeFrameOf(w, f);
   return w.toBytes().slice();
 }
 
@@ -36,7 +38,7 @@ describe('box file', () => {
     expect(existsSync(join(store.dir, 'cards.lock'))).toBe(false);
   });
 
-  const good = framesOf(Frame.of('a', 1), Frame.of('b', 2), Frame.of('c', 3));
+  const good = framesOf(frameOf('a', 1), frameOf('b', 2), frameOf('c', 3));
   const frameLength = good.length / 3;
   const changed = (at: number, value: number) => {
     const copy = good.slice();
@@ -105,7 +107,7 @@ describe('box file', () => {
   it('compacts live frames at 0 and 44 into a 44-byte file at offsets 0 and 22', async () => {
     store = tempStore();
     // Three 22-byte frames: 'abc' = 5, 'abd' = 6, then 'abd' again, so the frame at 22 is obsolete.
-    writeFileSync(boxFile(), framesOf(Frame.of('abc', 5), Frame.of('abd', 6), Frame.of('abd', 7)));
+    writeFileSync(boxFile(), framesOf(frameOf('abc', 5), frameOf('abd', 6), frameOf('abd', 7)));
     const box = await store.velder.openBox('cards');
     const impl = box as unknown as { keystore: { frames: Frame[] } };
     expect(impl.keystore.frames.map((f) => [f.offset, f.length])).toEqual([
@@ -115,7 +117,7 @@ describe('box file', () => {
     await box.compact();
     expect(statSync(boxFile()).size).toBe(44);
     expect(impl.keystore.frames.map((f) => f.offset)).toEqual([0, 22]);
-    expect(fileBytes()).toEqual(framesOf(Frame.of('abc', 5), Frame.of('abd', 7)));
+    expect(fileBytes()).toEqual(framesOf(frameOf('abc', 5), frameOf('abd', 7)));
     await box.put('x', 1);
     expect(impl.keystore.frames.at(-1)!.offset).toBe(44);
   });
@@ -133,7 +135,7 @@ describe('box file', () => {
     expect([...again.keys]).toEqual(['keep', 'last']);
     expect(again.get('keep')).toBe(`8${big}`);
     expect(statSync(boxFile()).size).toBe(
-      framesOf(Frame.of('keep', `8${big}`), Frame.of('last', big.repeat(3))).length,
+      framesOf(frameOf('keep', `8${big}`), frameOf('last', big.repeat(3))).length,
     );
   });
 
@@ -220,7 +222,7 @@ describe('failures', () => {
     expect(entries(await store.reopen().openBox('cards'))).toEqual([['k', 'second']]);
   });
 
-  it('leaves the box file as it was when compaction fails, and compacts no more while open', async () => {
+  it('leaves the box file as it was when compaction fails, deletes its partial output and compacts again later', async () => {
     store = tempStore();
     const box = await store.velder.openBox('cards', { compactionStrategy: () => false });
     await box.put('a', 1);
@@ -229,11 +231,31 @@ describe('failures', () => {
     store.fs.failOn('write', '.velderc');
     await expect(box.compact()).rejects.toThrow('Injected write failure');
     expect(fileBytes()).toEqual(before);
+    expect(existsSync(join(store.dir, 'cards.velderc'))).toBe(false);
     store.fs.heal();
-    await box.compact(); // returns at once: a compaction is still marked as scheduled
-    expect(fileBytes()).toEqual(before);
+    await box.compact();
+    expect(fileBytes()).toEqual(framesOf(frameOf('a', 2)));
     await box.put('b', 3);
     expect(box.get('a')).toBe(2);
+  });
+
+  it('compacts on a later write after a compaction set off by a write failed (a full disk)', async () => {
+    store = tempStore();
+    let compactions = 0;
+    const box = await store.velder.openBox('cards', {
+      compactionStrategy: (_entries, deleted) => deleted >= 2 && ++compactions > 0,
+    });
+    await box.put('a', 1);
+    await box.put('a', 2);
+    store.fs.failOn('write', '.velderc', 1);
+    await expect(box.put('a', 3)).rejects.toThrow('Injected write failure');
+    expect(existsSync(join(store.dir, 'cards.velderc'))).toBe(false);
+    expect(box.get('a')).toBe(3);
+    await box.put('a', 4);
+    expect(compactions).toBe(2);
+    expect(fileBytes()).toEqual(framesOf(frameOf('a', 4)));
+    await box.close();
+    expect(entries(await store.reopen().openBox('cards'))).toEqual([['a', 4]]);
   });
 
   it('keeps the box usable when the rename at the end of a compaction fails', async () => {
@@ -257,8 +279,8 @@ describe('failures', () => {
     ['a compaction file without the box file is a finished one: restored', false, [['c', 3]]],
   ])('%s', async (_name, boxPresent, expected) => {
     store = tempStore();
-    if (boxPresent) writeFileSync(boxFile(), framesOf(Frame.of('a', 1)));
-    writeFileSync(join(store.dir, 'cards.velderc'), framesOf(Frame.of('c', 3)));
+    if (boxPresent) writeFileSync(boxFile(), framesOf(frameOf('a', 1)));
+    writeFileSync(join(store.dir, 'cards.velderc'), framesOf(frameOf('c', 3)));
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const box = await store.velder.openBox('cards');
     expect(entries(box)).toEqual(expected);
@@ -278,5 +300,32 @@ describe('failures', () => {
     await box.close();
     expect(entries(await other.openBox('cards'))).toEqual([['a', 1]]);
     await other.close();
+  });
+});
+
+describe('logger port', () => {
+  it('sends the recovery, restore and adapter lines to the logger the app gave, word for word, and none to the console', async () => {
+    store = tempStore();
+    const lines: string[] = [];
+    store.velder.useLogger({
+      info: (m) => lines.push(`info ${m}`),
+      warning: (m) => lines.push(`warning ${m}`),
+    });
+    const consoleCalls = [
+      vi.spyOn(console, 'log'),
+      vi.spyOn(console, 'info'),
+      vi.spyOn(console, 'warn'),
+      vi.spyOn(console, 'error'),
+    ];
+    writeFileSync(join(store.dir, 'cards.velderc'), framesOf(frameOf('a', 1)));
+    let box = await store.velder.openBox('cards');
+    await box.close();
+    writeFileSync(boxFile(), Uint8Array.from([...readFileSync(boxFile()), 1, 2, 3]));
+    box = await store.velder.openBox('cards');
+    store.velder.registerAdapter({ typeId: 5, read: () => null, write: () => {} });
+    expect(lines.slice(0, 2)).toEqual(['info Restoring compacted file.', 'info Recovering corrupted box.']);
+    expect(lines[2]).toMatch(/^warning Registering type adapters for dynamic type is must be avoided/);
+    for (const spy of consoleCalls) expect(spy).not.toHaveBeenCalled();
+    await box.close();
   });
 });

@@ -1,14 +1,8 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, test } from 'vitest';
-import {
-  type Box,
-  BoxEvent,
-  defaultCompactionStrategy,
-  type Key,
-  VelderError,
-  VelderImpl,
-} from '../../src/store';
+import { type Box, BoxEvent, type Key, VelderError, VelderImpl } from '../../src/store';
+import { defaultCompactionStrategy } from '../../src/store/compaction_strategy';
 import { tempStore, tick } from './fs_helpers';
 
 let store: ReturnType<typeof tempStore>;
@@ -121,6 +115,16 @@ describe('box', () => {
       'a string key over 255 UTF-8 bytes',
       'x'.repeat(256),
       'String key is too long: 256 UTF-8 bytes (at most 255).',
+    ],
+    [
+      'a string key that is a lone high surrogate',
+      '\uD800',
+      'String key holds a lone surrogate at index 0 (a key must be well-formed UTF-16).',
+    ],
+    [
+      'a string key holding a lone low surrogate',
+      'ab\uDC00',
+      'String key holds a lone surrogate at index 2 (a key must be well-formed UTF-16).',
     ],
     [
       'an integer key above 4294967295',

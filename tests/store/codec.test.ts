@@ -1,22 +1,22 @@
 import fc from 'fast-check';
 import { describe, expect, it, test, vi } from 'vitest';
 import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../src/store';
+import { VelderError } from '../../src/store';
+import { BinaryReaderImpl } from '../../src/store/binary_reader';
+import { BinaryWriterImpl } from '../../src/store/binary_writer';
+import { Crc32 } from '../../src/store/crc32';
+import { AsciiStringCache } from '../../src/store/string_cache';
 import {
   anyList,
-  BinaryReaderImpl,
-  BinaryWriterImpl,
   boolList,
-  Crc32,
   DateTimeWithoutTZ,
   doubleList,
   intList,
   listElementType,
   stringList,
   UtcDate,
-  VelderError,
-  VelderList,
-} from '../../src/store';
-import { AsciiStringCache } from '../../src/store/string_cache';
+} from '../../src/store/values';
+import { VelderList } from '../../src/store/velder_list';
 import { builtinRegistry, decode, encode, fromHex, hex } from './helpers';
 
 describe('value encoding', () => {

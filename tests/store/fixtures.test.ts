@@ -1,7 +1,8 @@
 import { copyFileSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, test, vi } from 'vitest';
-import { DateTimeWithoutTZ, type Key, listElementType, UtcDate } from '../../src/store';
+import type { Key } from '../../src/store';
+import { DateTimeWithoutTZ, listElementType, UtcDate } from '../../src/store/values';
 import { tempStore } from './fs_helpers';
 
 const FIXTURES = join(__dirname, '../fixtures/boxes');

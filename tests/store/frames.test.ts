@@ -1,33 +1,37 @@
 import { describe, expect, it, test } from 'vitest';
-import { BinaryReaderImpl, BinaryWriterImpl, Frame, FrameHelper, Keystore } from '../../src/store';
-import { builtinRegistry, fromHex, hex, sealFrame } from './helpers';
+import { BinaryReaderImpl } from '../../src/store/binary_reader';
+import { BinaryWriterImpl } from '../../src/store/binary_writer';
+import { Frame } from '../../src/store/frame';
+import { framesFromBytes, readFrame } from '../../src/store/framing';
+import { Keystore } from '../../src/store/keystore';
+import { builtinRegistry, deletionOf, frameOf, fromHex, hex, sealFrame, writeFrameOf } from './helpers';
 
 function frameBytes(...frames: Frame[]): Uint8Array {
   const w = new BinaryWriterImpl(builtinRegistry());
-  for (const f of frames) w.writeFrame(f);
+  for (const f of frames) writeFrameOf(w, f);
   return w.toBytes().slice();
 }
 
 /** Keys and values of the entries a byte string opens with, and the recovery offset. */
 function parse(bytes: Uint8Array) {
   const keystore = new Keystore();
-  const recovery = FrameHelper.framesFromBytes(bytes, keystore, builtinRegistry());
+  const recovery = framesFromBytes(bytes, keystore, builtinRegistry());
   return { recovery, entries: keystore.frames.map((f) => [f.key, f.value]), keystore };
 }
 
 describe('frame layout', () => {
   test.each<[string, Frame, string]>([
-    ['a deletion of key abc', Frame.deletion('abc'), '0D 00 00 00 01 03 61 62 63 77 ED F6 F2'],
+    ['a deletion of key abc', deletionOf('abc'), '0D 00 00 00 01 03 61 62 63 77 ED F6 F2'],
     [
       'the integer 5 under key abc',
-      Frame.of('abc', 5),
+      frameOf('abc', 5),
       '16 00 00 00 01 03 61 62 63 01 00 00 00 00 00 00 14 40 03 90 97 A9',
     ],
   ])('%s', (_name, frame, bytes) => {
     const w = new BinaryWriterImpl(builtinRegistry());
-    expect(w.writeFrame(frame)).toBe(fromHex(bytes).length);
+    expect(writeFrameOf(w, frame)).toBe(fromHex(bytes).length);
     expect(hex(w.toBytes())).toBe(bytes);
-    const read = new BinaryReaderImpl(fromHex(bytes), builtinRegistry()).readFrame(0)!;
+    const read = readFrame(new BinaryReaderImpl(fromHex(bytes), builtinRegistry()), 0)!;
     expect(read.equals(Object.assign(frame, { length: fromHex(bytes).length }))).toBe(true);
   });
 
@@ -45,9 +49,9 @@ describe('frame layout', () => {
 });
 
 describe('reading a file of frames', () => {
-  const a = frameBytes(Frame.of('a', 1));
-  const b = frameBytes(Frame.of('b', 'two'));
-  const c = frameBytes(Frame.of('c', true));
+  const a = frameBytes(frameOf('a', 1));
+  const b = frameBytes(frameOf('b', 'two'));
+  const c = frameBytes(frameOf('c', true));
   const file = Uint8Array.from([...a, ...b, ...c]);
   const flip = (at: number) => {
     const copy = file.slice();
@@ -93,10 +97,10 @@ describe('reading a file of frames', () => {
   });
 
   it('counts replaced and deleted frames as obsolete and gives every frame its offset', () => {
-    const bytes = frameBytes(Frame.of('k', 1), Frame.of('k', 2), Frame.of('j', 3), Frame.deletion('j'));
+    const bytes = frameBytes(frameOf('k', 1), frameOf('k', 2), frameOf('j', 3), deletionOf('j'));
     const { recovery, entries, keystore } = parse(bytes);
     expect([recovery, entries, keystore.deletedEntries]).toEqual([-1, [['k', 2]], 2]);
-    expect(keystore.get('k')!.offset).toBe(frameBytes(Frame.of('k', 1)).length);
+    expect(keystore.get('k')!.offset).toBe(frameBytes(frameOf('k', 1)).length);
   });
 
   test.each<[string, string, string]>([

@@ -18,6 +18,8 @@ export class FailingFileSystem implements FileSystem {
   readonly failing = new Map<FailingOperation, { suffix: string; times: number }>();
   /** Pending writes are held here until released, to keep writes in flight. */
   holdWrites = false;
+  /** Write calls made on files opened here. */
+  writeCalls = 0;
   private readonly held: (() => void)[] = [];
 
   constructor(readonly inner: FileSystem) {}
@@ -82,6 +84,7 @@ export class FailingFileSystem implements FileSystem {
         return file.read(position, length);
       },
       async write(position, data) {
+        fs.writeCalls++;
         if (fs.holdWrites) await new Promise<void>((go) => fs.held.push(go));
         fs.check('write', path);
         return file.write(position, data);

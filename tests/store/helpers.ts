@@ -6,6 +6,9 @@ import {
   DateTimeWithTimezoneAdapter,
 } from '../../src/store/builtin_adapters';
 import { Crc32 } from '../../src/store/crc32';
+import type { Frame } from '../../src/store/frame';
+import { appendDeletion, appendFrame, writeFrame } from '../../src/store/framing';
+import type { Key } from '../../src/store/keys';
 import { TypeRegistryImpl } from '../../src/store/type_registry';
 
 /** A registry with the built-in adapters, registered as the store manager does. */
@@ -44,4 +47,19 @@ export function sealFrame(body: Uint8Array): Uint8Array {
   frame.set(body, 4);
   view.setUint32(frame.length - 4, Crc32.compute(frame, 0, frame.length - 4), true);
   return frame;
+}
+
+/** A value frame as the store makes it when it encodes one, with its length. */
+export function frameOf(key: Key, value: unknown, registry: TypeRegistryImpl = builtinRegistry()): Frame {
+  return appendFrame(new BinaryWriterImpl(registry), key, value);
+}
+
+/** A deletion frame as the store makes it, with its length. */
+export function deletionOf(key: Key): Frame {
+  return appendDeletion(new BinaryWriterImpl(builtinRegistry()), key);
+}
+
+/** Appends the bytes of a frame made in memory (its length is that of the bytes). */
+export function writeFrameOf(writer: BinaryWriterImpl, frame: Frame): number {
+  return writeFrame(writer, frame.key, frame.value, frame.deleted);
 }

@@ -177,3 +177,58 @@ describe('compact', () => {
     await box.close();
   });
 });
+
+describe('an enciphered box', () => {
+  async function encipheredBox(): Promise<{ path: string; keyHex: string }> {
+    store = tempStore();
+    const raw = crypto.getRandomValues(new Uint8Array(32));
+    const key = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+    const box = await store.velder.openBox('cards', { cipher: key });
+    await box.putAll([
+      ['a', 'first'],
+      ['b', 2],
+    ]);
+    await box.put('a', 'second');
+    await box.close();
+    const keyHex = Array.from(raw, (b) => b.toString(16).padStart(2, '0')).join('');
+    return { path: join(store.dir, 'cards.velder'), keyHex };
+  }
+
+  it('dumps and verifies with its data key (--key HEX)', async () => {
+    const { path, keyHex } = await encipheredBox();
+    const dumped = await run('dump', '--key', keyHex, path);
+    expect([dumped.code, dumped.lines]).toEqual([
+      0,
+      [
+        { key: 'a', value: 'second' },
+        { key: 'b', value: 2 },
+      ],
+    ]);
+    const verified = await run('verify', path, '--key', keyHex.toUpperCase());
+    expect(verified.lines).toEqual([
+      { bytes: readFileSync(path).length, frames: 3, live: 2, obsolete: 1, recoveryOffset: -1 },
+    ]);
+    const compacted = await run('compact', '--key', keyHex, path);
+    expect(compacted.code).toBe(0);
+    expect((await run('dump', '--key', keyHex, path)).lines).toEqual(dumped.lines);
+  });
+
+  it('asks for the key, refuses a malformed or wrong one, and changes nothing', async () => {
+    const { path, keyHex } = await encipheredBox();
+    const before = readFileSync(path);
+    expect(await run('dump', path)).toMatchObject({
+      code: 2,
+      err: 'The box is enciphered: give its data key with --key HEX\n',
+    });
+    expect(await run('dump', '--key', 'abc', path)).toMatchObject({
+      code: 2,
+      err: '--key needs the data key as 64 hex digits\n',
+    });
+    const wrong = keyHex.replace(/^./, (c) => (c === '0' ? '1' : '0'));
+    expect(await run('dump', '--key', wrong, path)).toMatchObject({
+      code: 1,
+      err: 'Wrong key for the enciphered box "cards.velder".\n',
+    });
+    expect(readFileSync(path)).toEqual(before);
+  });
+});

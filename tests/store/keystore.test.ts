@@ -1,15 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it, test } from 'vitest';
-import {
-  type BoxEvent,
-  ChangeNotifier,
-  defaultKeyComparator,
-  Frame,
-  IndexableSkipList,
-  type Key,
-  Keystore,
-} from '../../src/store';
+import type { BoxEvent, Key } from '../../src/store';
+import { ChangeNotifier } from '../../src/store/change_notifier';
+import { defaultKeyComparator } from '../../src/store/keys';
+import { Keystore } from '../../src/store/keystore';
+import { SortedIndex } from '../../src/store/sorted_index';
 import { tick } from './fs_helpers';
+import { deletionOf, frameOf } from './helpers';
 
 function watched() {
   const keystore = new Keystore();
@@ -18,18 +15,18 @@ function watched() {
   return { keystore, events, entries: () => keystore.frames.map((f) => [f.key, f.value]) };
 }
 
-describe('IndexableSkipList', () => {
+describe('SortedIndex', () => {
   it('orders integers before strings, integers numerically, strings by code unit', () => {
-    const list = new IndexableSkipList<string>(defaultKeyComparator);
+    const list = new SortedIndex<string>(defaultKeyComparator);
     for (const key of [10, 'b', 2, 'a', 'B', 'ab', 0]) list.insert(key, String(key));
     expect([...list.keys()]).toEqual([0, 2, 10, 'B', 'a', 'ab', 'b']);
   });
 
-  it('behaves as a sorted map under random inserts and deletes, with a height within 1 to 12', () => {
+  it('behaves as a sorted map under random inserts and deletes', () => {
     const key = fc.oneof(fc.nat(50), fc.string({ maxLength: 3 }));
     fc.assert(
       fc.property(fc.array(fc.tuple(fc.boolean(), key), { maxLength: 300 }), (ops) => {
-        const list = new IndexableSkipList<number>(defaultKeyComparator);
+        const list = new SortedIndex<number>(defaultKeyComparator);
         const model = new Map<Key, number>();
         ops.forEach(([insert, k], i) => {
           if (insert) {
@@ -39,8 +36,6 @@ describe('IndexableSkipList', () => {
             expect(list.delete(k)).toBe(model.get(k));
             model.delete(k);
           }
-          expect(list.height).toBeGreaterThanOrEqual(1);
-          expect(list.height).toBeLessThanOrEqual(12);
         });
         const sorted = [...model.keys()].sort(defaultKeyComparator);
         expect([...list.keys()]).toEqual(sorted);
@@ -50,43 +45,26 @@ describe('IndexableSkipList', () => {
     );
   });
 
-  it('grows by at most one level per insertion and shrinks when the top level empties', () => {
-    // A coin that always says "continue" would draw level 11 at once.
-    const list = new IndexableSkipList<number>(defaultKeyComparator, () => 0);
-    list.insert(1, 1);
-    expect(list.height).toBe(2);
-    list.insert(2, 2);
-    expect(list.height).toBe(3);
-    list.delete(2);
-    expect(list.height).toBe(2);
-    list.clear();
-    expect([list.height, list.length, [...list.keys()]]).toEqual([1, 0, []]);
-  });
-});
-
-describe('IndexableSkipList.loadSorted', () => {
-  it('draws levels as insert does: with an always-continue coin the height grows by one per key', () => {
-    const list = new IndexableSkipList<number>(defaultKeyComparator, () => 0);
-    list.loadSorted([1, 2, 'a'], [10, 20, 30]);
-    expect([list.height, list.length, [...list.keys()], [...list.values()]]).toEqual([
-      4,
-      3,
+  it('loads sorted keys with their map once, stays a working index, and refuses a second load', () => {
+    const list = new SortedIndex<number>(defaultKeyComparator);
+    list.loadSorted(
       [1, 2, 'a'],
-      [10, 20, 30],
-    ]);
-    // Still a working skip list afterwards.
+      new Map<Key, number>([
+        ['a', 30],
+        [1, 10],
+        [2, 20],
+      ]),
+    );
+    expect([list.length, [...list.keys()], [...list.values()]]).toEqual([3, [1, 2, 'a'], [10, 20, 30]]);
     expect([list.insert(0, 0), list.get('a'), list.delete(2), [...list.keys()]]).toEqual([
       undefined,
       30,
       20,
       [0, 1, 'a'],
     ]);
-  });
-
-  it('refuses a list that is not empty', () => {
-    const list = new IndexableSkipList<number>(defaultKeyComparator);
-    list.insert(1, 1);
-    expect(() => list.loadSorted([2], [2])).toThrow();
+    expect(() => list.loadSorted([5], new Map([[5, 5]]))).toThrow();
+    list.clear();
+    expect([list.length, [...list.keys()]]).toEqual([0, []]);
   });
 });
 
@@ -94,8 +72,8 @@ describe('Keystore.load', () => {
   const frame = fc.oneof(
     fc
       .tuple(fc.oneof(fc.nat(0xffffffff), fc.nat(20), fc.string({ maxLength: 3 })), fc.integer())
-      .map(([k, v]) => Frame.of(k, v)),
-    fc.oneof(fc.nat(20), fc.string({ maxLength: 3 })).map((k) => Frame.deletion(k)),
+      .map(([k, v]) => frameOf(k, v)),
+    fc.oneof(fc.nat(20), fc.string({ maxLength: 3 })).map((k) => deletionOf(k)),
   );
   const state = (k: Keystore) => [k.frames.map((f) => [f.key, f.value]), k.length, k.deletedEntries];
 
@@ -128,8 +106,8 @@ describe('Keystore.load', () => {
 describe('Keystore', () => {
   it('counts a replaced key as obsolete and announces both puts', async () => {
     const { keystore, events } = watched();
-    keystore.insert(Frame.of('k', 1));
-    keystore.insert(Frame.of('k', 2));
+    keystore.insert(frameOf('k', 1));
+    keystore.insert(frameOf('k', 2));
     expect([keystore.length, keystore.deletedEntries]).toEqual([1, 1]);
     expect(events).toEqual([]); // not before the calling code has finished
     await tick();
@@ -141,7 +119,7 @@ describe('Keystore', () => {
 
   it('drops a transaction that only deletes absent keys, without an event', async () => {
     const { keystore, events } = watched();
-    expect(keystore.beginTransaction([Frame.deletion('x')])).toBe(false);
+    expect(keystore.beginTransaction([deletionOf('x')])).toBe(false);
     expect(keystore.transactions).toEqual([]);
     await tick();
     expect(events).toEqual([]);
@@ -150,7 +128,7 @@ describe('Keystore', () => {
   test.each<[string, (k: Keystore) => void, unknown[], unknown[]]>([
     [
       'a failed put that replaced a key restores the old value',
-      (k) => k.beginTransaction([Frame.of('k', 'new')]),
+      (k) => k.beginTransaction([frameOf('k', 'new')]),
       [['k', 'old']],
       [
         ['k', 'new'],
@@ -159,7 +137,7 @@ describe('Keystore', () => {
     ],
     [
       'a failed put of a new key removes it again',
-      (k) => k.beginTransaction([Frame.of('n', 1)]),
+      (k) => k.beginTransaction([frameOf('n', 1)]),
       [['k', 'old']],
       [
         ['n', 1],
@@ -168,7 +146,7 @@ describe('Keystore', () => {
     ],
     [
       'a failed deletion puts the entry back',
-      (k) => k.beginTransaction([Frame.deletion('k')]),
+      (k) => k.beginTransaction([deletionOf('k')]),
       [['k', 'old']],
       [
         ['k', null],
@@ -177,7 +155,7 @@ describe('Keystore', () => {
     ],
     [
       'a failed batch writing one key twice restores the value from before the batch',
-      (k) => k.beginTransaction([Frame.of('k', 1), Frame.of('k', 2), Frame.of('n', 3), Frame.of('n', 4)]),
+      (k) => k.beginTransaction([frameOf('k', 1), frameOf('k', 2), frameOf('n', 3), frameOf('n', 4)]),
       [['k', 'old']],
       [
         ['k', 1],
@@ -190,7 +168,7 @@ describe('Keystore', () => {
     ],
   ])('%s', async (_name, write, entriesAfter, eventsAfter) => {
     const { keystore, events, entries } = watched();
-    keystore.insert(Frame.of('k', 'old'), false);
+    keystore.insert(frameOf('k', 'old'), false);
     write(keystore);
     keystore.cancelTransaction();
     expect(entries()).toEqual(entriesAfter);
@@ -201,9 +179,9 @@ describe('Keystore', () => {
 
   it('hands the restore to a later write of the same key when the first of two writes fails', async () => {
     const { keystore, events, entries } = watched();
-    keystore.insert(Frame.of('k', 'old'), false);
-    keystore.beginTransaction([Frame.of('k', 'first')]);
-    keystore.beginTransaction([Frame.of('k', 'second')]);
+    keystore.insert(frameOf('k', 'old'), false);
+    keystore.beginTransaction([frameOf('k', 'first')]);
+    keystore.beginTransaction([frameOf('k', 'second')]);
     keystore.cancelTransaction();
     expect(entries()).toEqual([['k', 'second']]);
     await tick();
@@ -220,8 +198,8 @@ describe('Keystore', () => {
 
   it('keeps a new key added by two writes in flight when the first fails, and removes it when both do', async () => {
     const { keystore, entries } = watched();
-    keystore.beginTransaction([Frame.of('n', 1)]);
-    keystore.beginTransaction([Frame.of('n', 2)]);
+    keystore.beginTransaction([frameOf('n', 1)]);
+    keystore.beginTransaction([frameOf('n', 2)]);
     keystore.cancelTransaction();
     expect(entries()).toEqual([['n', 2]]);
     keystore.cancelTransaction();
@@ -230,8 +208,8 @@ describe('Keystore', () => {
 
   it('commits the oldest transaction first and does not lower the obsolete count on rollback', () => {
     const { keystore } = watched();
-    keystore.beginTransaction([Frame.of('a', 1)]);
-    keystore.beginTransaction([Frame.of('a', 2)]);
+    keystore.beginTransaction([frameOf('a', 1)]);
+    keystore.beginTransaction([frameOf('a', 2)]);
     keystore.commitTransaction();
     expect(keystore.transactions).toHaveLength(1);
     keystore.cancelTransaction();
@@ -240,8 +218,8 @@ describe('Keystore', () => {
 
   it('clears all entries, announcing each removal in key order, and forgets pending restores', async () => {
     const { keystore, events, entries } = watched();
-    for (const k of ['c', 'a', 'b']) keystore.insert(Frame.of(k, k), false);
-    keystore.beginTransaction([Frame.of('a', 'changed')]);
+    for (const k of ['c', 'a', 'b']) keystore.insert(frameOf(k, k), false);
+    keystore.beginTransaction([frameOf('a', 'changed')]);
     await tick();
     events.length = 0;
     expect(keystore.clear()).toBe(3);
@@ -263,11 +241,11 @@ describe('ChangeNotifier', () => {
     const notifier = new ChangeNotifier();
     const seen: string[] = [];
     const first = notifier.listen((e) => seen.push(`1:${String(e.key)}`));
-    notifier.notify(Frame.of('a', 1));
+    notifier.notify(frameOf('a', 1));
     notifier.listen((e) => seen.push(`2:${String(e.key)}`));
-    notifier.notify(Frame.of('b', 2));
+    notifier.notify(frameOf('b', 2));
     first.cancel();
-    notifier.notify(Frame.of('c', 3));
+    notifier.notify(frameOf('c', 3));
     expect(seen).toEqual([]);
     await tick();
     expect(seen).toEqual(['2:b', '2:c']);
@@ -286,9 +264,9 @@ describe('ChangeNotifier', () => {
       (e) => seen.push(String(e.key)),
       () => seen.push('done'),
     );
-    notifier.notify(Frame.deletion('a'));
+    notifier.notify(deletionOf('a'));
     notifier.close();
-    notifier.notify(Frame.of('late', 1));
+    notifier.notify(frameOf('late', 1));
     await tick();
     process.off('uncaughtException', onError);
     expect(seen).toEqual(['a', 'done']);

@@ -2,9 +2,10 @@ import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { BinaryWriterImpl, type Box, Frame, type Key } from '../../src/store';
+import type { Box, Key } from '../../src/store';
+import { BinaryWriterImpl } from '../../src/store/binary_writer';
 import { tempStore } from './fs_helpers';
-import { builtinRegistry } from './helpers';
+import { builtinRegistry, deletionOf, frameOf, writeFrameOf } from './helpers';
 
 const key = fc.oneof(fc.constantFrom('a', 'b', 'c', 'é', ''), fc.nat(4));
 const value = fc.oneof(
@@ -91,7 +92,7 @@ describe('damaged files', () => {
   it('keep every frame before the first damaged byte, whatever is cut or changed', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const frames = fc.array(
-      fc.tuple(key, value, fc.boolean()).map(([k, v, del]) => (del ? Frame.deletion(k) : Frame.of(k, v))),
+      fc.tuple(key, value, fc.boolean()).map(([k, v, del]) => (del ? deletionOf(k) : frameOf(k, v))),
       { minLength: 1, maxLength: 12 },
     );
     const damage = fc.oneof(
@@ -103,7 +104,7 @@ describe('damaged files', () => {
         const writer = new BinaryWriterImpl(builtinRegistry());
         const ends: number[] = [];
         for (const f of list) {
-          writer.writeFrame(f);
+          writeFrameOf(writer, f);
           ends.push(writer.writeOffset);
         }
         const bytes = writer.toBytes().slice();

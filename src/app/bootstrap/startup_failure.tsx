@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { type AppLocale, startScreenScaling, updateLocale } from '../../framework';
 import { errorMessage } from '../../platform/error_text';
 import { isHeldElsewhere } from '../../platform/fs/file_system';
+import { AppLog } from '../../platform/log';
 import { storageFailureOf } from '../core/services/storage_failure';
 import { TranslationService } from '../core/services/translation_service';
 import { StartupFailureView } from '../startup_failure_view';
@@ -11,6 +12,8 @@ import { withTimeout } from './with_timeout';
 
 /** How long the message waits for its translations before it is drawn in English. */
 const TRANSLATIONS_WAIT_MS = 3000;
+
+const log = new AppLog('Startup');
 
 export interface StartupFailureOptions {
   deviceLocale?: () => string;
@@ -34,7 +37,7 @@ export async function showStartupFailure(
   const heldElsewhere = isHeldElsewhere(error);
   const storageFailure = heldElsewhere ? null : storageFailureOf(error, false);
   if (!heldElsewhere && !storageFailure) return false;
-  const print = options.print ?? ((line: string) => console.warn(line));
+  const print = options.print ?? ((line: string) => log.warning(line));
   const deviceLocale = options.deviceLocale ?? startupServices.deviceLocale;
   const loadTranslations =
     options.loadTranslations ??
@@ -43,8 +46,8 @@ export async function showStartupFailure(
 
   print(
     storageFailure
-      ? `⚠️ The storage cannot be used (${storageFailure}): showing the storage page`
-      : '⚠️ Orvanta is open in another tab or window: showing the already-open page',
+      ? `The storage cannot be used (${storageFailure}): showing the storage page`
+      : 'Orvanta is open in another tab or window: showing the already-open page',
   );
   try {
     const locale = await withTimeout(
@@ -55,7 +58,7 @@ export async function showStartupFailure(
     // Not awaited: it settles after a painted frame, which a hidden tab may never have.
     void updateLocale(locale);
   } catch (loadError) {
-    print(`⚠️ The failure page is shown in English: ${errorMessage(loadError)}`);
+    print(`The failure page is shown in English: ${errorMessage(loadError)}`);
   }
   startScreenScaling();
   render(

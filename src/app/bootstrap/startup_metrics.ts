@@ -3,6 +3,7 @@
  * the first use (the "app_start" mark). Nothing is stored or sent.
  */
 import { afterNextFrame } from '../../framework';
+import { AppLog } from '../../platform/log';
 
 /** Delivers batches of frame timings (presentation times, ms) to a callback. */
 export type FrameTimingsSource = (callback: (timings: readonly number[]) => void) => void;
@@ -47,7 +48,8 @@ export class StartupMetrics {
 
   constructor(options: StartupMetricsOptions = {}) {
     this.now = options.now ?? (() => performance.now());
-    this.print = options.print ?? ((line) => console.log(line));
+    // Printed whole: others match the line from its "[startup] " on.
+    this.print = options.print ?? ((line) => AppLog.print('info', line));
     this.frames = options.frames ?? browserFrameTimings;
     this.startedAt = this.now();
   }

@@ -1,6 +1,7 @@
 import { whenIdle } from '../../framework';
 import { errorMessage } from '../../platform/error_text';
 import { appFileSystem } from '../../platform/fs/app_file_system';
+import { AppLog } from '../../platform/log';
 import { Velder } from '../../store';
 import { registerCardAdapters } from '../core/cards/card_model_adapter';
 import { _normalizeLocaleCode, isSupportedCode } from '../core/i18n/locale_resolution';
@@ -24,11 +25,13 @@ export interface StartupServices extends BootstrapServices {
  * A stored value of the wrong type (a damaged or foreign entry) reads as absent, so one bad
  * entry cannot keep the app from starting ever again.
  */
+const log = new AppLog('Startup');
+
 function tolerant<T>(read: () => T | null): T | null {
   try {
     return read();
   } catch (error) {
-    console.warn(`⚠️ Ignoring a stored value: ${errorMessage(error)}`);
+    log.warning(`Ignoring a stored value: ${errorMessage(error)}`);
     return null;
   }
 }
@@ -50,6 +53,7 @@ const idle = () => new Promise<void>((resolve) => whenIdle(resolve));
 export const startupServices: StartupServices = {
   async initRecordStore() {
     Velder.initApp(appFileSystem());
+    Velder.useLogger(new AppLog('store'));
     registerCardAdapters(Velder);
     // Made now (no file work yet), so a language chosen before the file opened is kept.
     TranslationService.instance.useStorage(localeWriter(JsonFileStore.configure(appFileSystem())));

@@ -6,10 +6,14 @@
  * The preview waits for the home screen, since the splash and onboarding replace every route and
  * would close a dialog opened earlier.
  */
+
 import { effect } from '@preact/signals';
+import { AppLog } from '../../app/core/services/app_log';
 import { currentRoute, routeStack } from '../../framework';
 import { cardTransferActions } from './controllers/card_transfer_actions';
 import './controllers/install_prompt';
+
+const log = new AppLog('Transfer');
 
 export const SHARE_CACHE = 'orvanta-share-target';
 export const SHARE_ENTRY = '/share-target/file';
@@ -43,7 +47,7 @@ export function watchLaunchedFiles(): void {
   queue?.setConsumer((params) => {
     void (async () => {
       for (const handle of params.files) await open(await handle.getFile());
-    })().catch((error) => console.warn(`⚠️ Launched file not opened: ${error}`));
+    })().catch((error) => log.warning('Launched file not opened', error));
   });
   const url = new URL(location.href);
   if (url.searchParams.has('share-target') && typeof caches !== 'undefined') {
@@ -55,6 +59,6 @@ export function watchLaunchedFiles(): void {
       await cache.delete(SHARE_ENTRY);
       const name = decodeURIComponent(response.headers.get('X-File-Name') ?? 'shared');
       await open(new File([await response.blob()], name));
-    })().catch((error) => console.warn(`⚠️ Shared file not opened: ${error}`));
+    })().catch((error) => log.warning('Shared file not opened', error));
   }
 }

@@ -1,5 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import { scrubbedErrorText } from '../error_text';
+import { AppLog } from '../log';
 import { buildFirebaseConfig, FIREBASE_CONFIG_PATH, type FirebaseWebOptions } from './firebase_config';
 import {
   type AnalyticsHandle,
@@ -22,6 +23,8 @@ export interface SdkFirebaseOptions {
 }
 
 /** Analytics rejects longer parameter values. */
+const log = new AppLog('CrashReports');
+
 const MAX_PARAMETER_LENGTH = 100;
 
 export function createSdkFirebase(options: SdkFirebaseOptions = {}): FirebasePlatform {
@@ -128,7 +131,7 @@ function sharedAttempt<T>(make: () => Promise<T>): () => Promise<T> {
 export function crashReporterOverAnalytics(analytics: AnalyticsHandle): CrashReporterHandle {
   return {
     record: async ({ error, reason, fatal }) => {
-      if (fatal) console.error(error);
+      if (fatal) log.error('Fatal error recorded', error);
       const parameters: Record<string, string | boolean> = {
         description: clip(scrubbedErrorText(error)),
         fatal,

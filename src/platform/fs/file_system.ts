@@ -68,6 +68,30 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/** What opening a box needs from the file system (see `FileSystem.openBoxFile`). */
+export interface BoxFileRequest {
+  /** Created (with its parents) when missing. */
+  directory: string;
+  /** The file to open. */
+  path: string;
+  /**
+   * A file that replaces `path`: deleted when `path` exists, renamed onto it when `path` is
+   * missing (an interrupted replacement that had finished writing).
+   */
+  compactionPath: string;
+  /** Written as an empty file once `path` is open. */
+  markerPath: string;
+}
+
+export interface OpenedBoxFile {
+  /** `path`, open for reading and writing; a missing file was created empty. */
+  file: RandomAccessFile;
+  /** The whole content of `path`. */
+  bytes: Uint8Array;
+  /** Whether `compactionPath` became `path`. */
+  restored: boolean;
+}
+
 export interface FileSystem {
   /** The app's documents directory (no trailing "/" except for the root "/"). */
   readonly documentsDirectory: string;
@@ -96,4 +120,10 @@ export interface FileSystem {
    * deletes the file at `path`: its owner creates and deletes that file itself.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Optional: the clean-up, open, size and read of a box file and the write of its marker
+   * (see `BoxFileRequest`) as one request, where the steps one by one would each cost a wait
+   * (a worker round trip, a system call). Without it the store makes the single calls.
+   */
+  openBoxFile?(request: BoxFileRequest): Promise<OpenedBoxFile>;
 }

@@ -8,15 +8,30 @@
  */
 
 import { randomUUID } from 'node:crypto';
-import { readFileSync, unlinkSync } from 'node:fs';
+import {
+  closeSync,
+  fstatSync,
+  fsyncSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  unlinkSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import * as fsp from 'node:fs/promises';
-import { constants, type FileHandle, link, open, readFile, rename, unlink } from 'node:fs/promises';
+import { constants, link, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import {
+  type BoxFileRequest,
   type FileLock,
   FileLockedError,
   FileNotFoundError,
   type FileSystem,
+  type OpenedBoxFile,
   type RandomAccessFile,
 } from './file_system';
 
@@ -46,11 +61,15 @@ async function mapMissing<T>(path: string, action: () => Promise<T>): Promise<T>
   }
 }
 
+/**
+ * A file open by descriptor, worked with system calls made at once: this file system serves
+ * tests, tools and benchmarks, where a call queued to the thread pool only adds waiting.
+ */
 class NodeRandomAccessFile implements RandomAccessFile {
   private closed = false;
 
   constructor(
-    private readonly handle: FileHandle,
+    private readonly fd: number,
     private readonly path: string,
   ) {}
 
@@ -60,7 +79,7 @@ class NodeRandomAccessFile implements RandomAccessFile {
     let filled = 0;
     // A read may return fewer bytes than asked without being at the end.
     while (filled < length) {
-      const { bytesRead } = await this.handle.read(buffer, filled, length - filled, position + filled);
+      const bytesRead = readSync(this.fd, buffer, filled, length - filled, position + filled);
       if (bytesRead === 0) break;
       filled += bytesRead;
     }
@@ -71,35 +90,29 @@ class NodeRandomAccessFile implements RandomAccessFile {
     this.checkOpen();
     let written = 0;
     while (written < data.length) {
-      const { bytesWritten } = await this.handle.write(
-        data,
-        written,
-        data.length - written,
-        position + written,
-      );
-      written += bytesWritten;
+      written += writeSync(this.fd, data, written, data.length - written, position + written);
     }
   }
 
   async truncate(size: number): Promise<void> {
     this.checkOpen();
-    await this.handle.truncate(size);
+    ftruncateSync(this.fd, size);
   }
 
   async size(): Promise<number> {
     this.checkOpen();
-    return (await this.handle.stat()).size;
+    return fstatSync(this.fd).size;
   }
 
   async flush(): Promise<void> {
     this.checkOpen();
-    await this.handle.sync();
+    fsyncSync(this.fd);
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.handle.close();
+    closeSync(this.fd);
   }
 
   private checkOpen(): void {
@@ -264,8 +277,57 @@ export class NodeFileSystem implements FileSystem {
 
   async open(path: string, mode: 'read' | 'write'): Promise<RandomAccessFile> {
     const flags = mode === 'read' ? constants.O_RDONLY : constants.O_RDWR | constants.O_CREAT;
-    const handle = await mapMissing(path, () => open(path, flags, 0o644));
-    return new NodeRandomAccessFile(handle, path);
+    const fd = await mapMissing(path, async () => openSync(path, flags, 0o644));
+    return new NodeRandomAccessFile(fd, path);
+  }
+
+  /**
+   * One open, one stat and one read, with the clean-up and the marker beside them, as system
+   * calls made at once: on a busy machine each call sent to the thread pool waits its turn,
+   * which would cost more than the calls.
+   */
+  async openBoxFile(request: BoxFileRequest): Promise<OpenedBoxFile> {
+    let restored = false;
+    let fd: number;
+    try {
+      fd = openSync(request.path, constants.O_RDWR);
+    } catch (error) {
+      if (!isErrno(error, 'ENOENT')) throw error;
+      mkdirSync(request.directory, { recursive: true });
+      try {
+        renameSync(request.compactionPath, request.path);
+        restored = true;
+      } catch (renameError) {
+        if (!isErrno(renameError, 'ENOENT')) throw renameError;
+      }
+      fd = openSync(request.path, constants.O_RDWR | constants.O_CREAT, 0o644);
+    }
+    try {
+      if (!restored) {
+        try {
+          unlinkSync(request.compactionPath);
+        } catch (error) {
+          if (!isErrno(error, 'ENOENT')) throw error;
+        }
+      }
+      const size = fstatSync(fd).size;
+      const bytes = new Uint8Array(size);
+      let filled = 0;
+      while (filled < size) {
+        const n = readSync(fd, bytes, filled, size - filled, filled);
+        if (n === 0) break;
+        filled += n;
+      }
+      writeFileSync(request.markerPath, new Uint8Array(0));
+      return {
+        file: new NodeRandomAccessFile(fd, request.path),
+        bytes: filled === size ? bytes : bytes.slice(0, filled),
+        restored,
+      };
+    } catch (error) {
+      closeSync(fd);
+      throw error;
+    }
   }
 
   async lock(path: string): Promise<FileLock> {

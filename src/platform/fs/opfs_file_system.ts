@@ -6,11 +6,13 @@
  */
 
 import {
+  type BoxFileRequest,
   FileInUseError,
   type FileLock,
   FileLockedError,
   FileNotFoundError,
   type FileSystem,
+  type OpenedBoxFile,
   type RandomAccessFile,
 } from './file_system';
 import type { OpfsErrorReply, OpfsOps, OpfsReply, OpName } from './opfs_protocol';
@@ -155,6 +157,12 @@ export class OpfsFileSystem implements FileSystem {
   async open(path: string, mode: 'read' | 'write'): Promise<RandomAccessFile> {
     const id = await this.send('open', [path, mode], path);
     return new OpfsRandomAccessFile(this, id, path);
+  }
+
+  /** The whole opening of a box file as one worker request and one transfer of its bytes. */
+  async openBoxFile(request: BoxFileRequest): Promise<OpenedBoxFile> {
+    const { id, bytes, restored } = await this.send('openBoxFile', [request], request.path);
+    return { file: new OpfsRandomAccessFile(this, id, request.path), bytes, restored };
   }
 
   lock(path: string): Promise<FileLock> {

@@ -1,4 +1,12 @@
 /** Messages between `OpfsFileSystem` (the page) and the OPFS worker. */
+import type { BoxFileRequest } from './file_system';
+
+export interface OpenedBoxFileReply {
+  /** The id of the open, as `open` gives it (mode "write"). */
+  id: number;
+  bytes: Uint8Array;
+  restored: boolean;
+}
 
 export interface OpfsOps {
   exists(path: string): boolean;
@@ -16,6 +24,8 @@ export interface OpfsOps {
   size(file: number): number;
   flush(file: number): void;
   close(file: number): void;
+  /** `FileSystem.openBoxFile` in one request; the bytes are handed over, not copied. */
+  openBoxFile(request: BoxFileRequest): OpenedBoxFileReply;
 }
 
 export type OpName = keyof OpfsOps;

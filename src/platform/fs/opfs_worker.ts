@@ -330,6 +330,43 @@ const ops: {
     openOf(file).shared.handle.flush();
   },
 
+  async openBoxFile(request) {
+    const [dir, name] = await parentOf(request.path, true);
+    let exists = sharedByPath.has(keyOf(request.path));
+    if (!exists) {
+      try {
+        await dir.getFileHandle(name);
+        exists = true;
+      } catch (error) {
+        if (!isDomError(error, 'NotFoundError')) throw error;
+      }
+    }
+    let restored = false;
+    if (exists) {
+      try {
+        await ops.deleteFile(request.compactionPath);
+      } catch (error) {
+        if (!(error instanceof FileNotFound) && !isDomError(error, 'NotFoundError')) throw error;
+      }
+    } else {
+      try {
+        await ops.rename(request.compactionPath, request.path);
+        restored = true;
+      } catch (error) {
+        if (!(error instanceof FileNotFound) && !isDomError(error, 'NotFoundError')) throw error;
+      }
+    }
+    const id = await ops.open(request.path, 'write');
+    try {
+      const bytes = readAll(openOf(id).shared.handle);
+      await ops.writeFile(request.markerPath, new Uint8Array(0));
+      return { id, bytes, restored };
+    } catch (error) {
+      ops.close(id);
+      throw error;
+    }
+  },
+
   close(file) {
     const open = opens.get(file);
     if (!open) return;
@@ -359,10 +396,13 @@ let queued = 0;
 
 function reply(id: number, result: unknown): void {
   // A read's bytes are handed over, not copied.
-  scope.postMessage(
-    { id, ok: true, result },
-    result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [],
-  );
+  const bytes =
+    result instanceof Uint8Array
+      ? result
+      : (result as { bytes?: unknown } | null)?.bytes instanceof Uint8Array
+        ? (result as { bytes: Uint8Array }).bytes
+        : undefined;
+  scope.postMessage({ id, ok: true, result }, bytes ? [bytes.buffer as ArrayBuffer] : []);
 }
 
 function fail(id: number, error: unknown): void {

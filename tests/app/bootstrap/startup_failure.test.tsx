@@ -73,7 +73,7 @@ describe('showStartupFailure', () => {
   ])('draws the already-open page for %s', async (_case, error) => {
     expect(await show(error)).toBe(true);
     expect(texts()).toEqual({ message: german.already_open, button: german.reload });
-    expect(printed[0]).toMatch(/^⚠️ Orvanta is open in another tab or window/);
+    expect(printed[0]).toMatch(/^Orvanta is open in another tab or window/);
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe('showStartupFailure', () => {
     expect(root.querySelector('h1')?.textContent).toBe(germanStorage.title);
     expect(texts()).toEqual({ message, button: germanStorage.retry });
     expect(root.querySelectorAll('button')).toHaveLength(1);
-    expect(printed[0]).toMatch(/^⚠️ The storage cannot be used/);
+    expect(printed[0]).toMatch(/^The storage cannot be used/);
   });
 
   it.each([
@@ -122,7 +122,7 @@ describe('showStartupFailure', () => {
       expect(await shown).toBe(true);
     });
     expect(texts()).toEqual({ message: ALREADY_OPEN_FALLBACK.message, button: ALREADY_OPEN_FALLBACK.reload });
-    expect(printed[1]).toMatch(/^⚠️ The failure page is shown in English: .*did not finish within 3000 ms/);
+    expect(printed[1]).toMatch(/^The failure page is shown in English: .*did not finish within 3000 ms/);
   });
 
   it('reloads the page from its button', async () => {

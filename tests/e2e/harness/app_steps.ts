@@ -14,17 +14,21 @@ export function kindSheet(app: AppSession): Locator {
   return app.page.getByRole('dialog', { name: 'Choose card type' });
 }
 
-/** A fresh profile: splash, then the three onboarding pages; each press waits for its page. */
+/**
+ * A fresh profile: splash, then the three onboarding pages; each press waits for its page.
+ * The page has one button (Continue, then Get started), found by role so any language works.
+ */
 export async function finishOnboarding(app: AppSession): Promise<void> {
   const { page } = app;
+  const button = routeOf(app, '/onboarding').getByRole('button');
   for (const next of [2, 3]) {
-    await page.getByRole('button', { name: 'Continue' }).click();
+    await button.click();
     await page
       .locator('section[aria-roledescription="slide"]:not([aria-hidden])')
       .and(page.getByLabel(`${next} / 3`))
       .waitFor();
   }
-  await page.getByRole('button', { name: 'Get started' }).click();
+  await button.click();
   await routeOf(app, '/home').waitFor();
 }
 

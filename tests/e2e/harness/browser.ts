@@ -18,6 +18,8 @@ export interface LaunchOptions {
   locale?: string;
   /** Reuse a profile directory (to test what survives a restart). */
   userDataDir?: string;
+  /** Another phone size than the 375 x 812 design size. */
+  viewport?: { width: number; height: number };
   /** Script run in every page before the app's own (to observe or replace browser APIs). */
   initScript?: string;
 }
@@ -50,7 +52,12 @@ export async function openApp(options: LaunchOptions = {}, path = '/'): Promise<
   }
   const ownProfile = !options.userDataDir;
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'orvanta-profile-'));
-  const context = await launchChromiumContext(userDataDir, { args, locale: options.locale, ...PHONE });
+  const context = await launchChromiumContext(userDataDir, {
+    args,
+    locale: options.locale,
+    ...PHONE,
+    viewport: options.viewport ?? PHONE.viewport,
+  });
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   const page = context.pages()[0] ?? (await context.newPage());

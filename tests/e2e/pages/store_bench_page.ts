@@ -16,6 +16,13 @@ export interface StoreBenchApi {
   open(count: number, repetitions: number): Promise<BenchTimes>;
   /** `count` awaited puts against `count` IndexedDB put transactions. */
   puts(count: number, repetitions: number): Promise<BenchTimes>;
+  /** Opening an enciphered box of `count` records against the same records in a plain box. */
+  openEnciphered(count: number, repetitions: number): Promise<{ enciphered: number; plain: number }>;
+  /**
+   * `count` awaited requests to the file worker that do no file work, and `count` awaited
+   * appends of 400 bytes: what an awaited put cannot go below.
+   */
+  roundTrips(count: number, repetitions: number): Promise<{ trips: number; writes: number }>;
 }
 
 const STORE = 'records';
@@ -57,7 +64,63 @@ async function freshPlace(): Promise<{ velder: VelderImpl; dbName: string }> {
   return { velder, dbName: `bench-${Date.now()}-${runCounter}` };
 }
 
+async function openEnciphered(
+  count: number,
+  repetitions: number,
+): Promise<{ enciphered: number; plain: number }> {
+  const records = makeRecords(count);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const { velder } = await freshPlace();
+  const entries = records.map((r) => [r.key, r.value] as const);
+  const plain = await velder.openBox('plain');
+  await plain.putAll(entries);
+  await plain.close();
+  const sealed = await velder.openBox('sealed', { cipher: key });
+  await sealed.putAll(entries);
+  await sealed.close();
+  const plainTimes: number[] = [];
+  const sealedTimes: number[] = [];
+  for (let i = 0; i < repetitions; i++) {
+    let start = performance.now();
+    const a = await velder.openBox('plain');
+    plainTimes.push(performance.now() - start);
+    await a.close();
+    start = performance.now();
+    const b = await velder.openBox('sealed', { cipher: key });
+    sealedTimes.push(performance.now() - start);
+    if (b.length !== count) throw new Error(`The enciphered box opened with ${b.length} records.`);
+    await b.close();
+  }
+  return { enciphered: median(sealedTimes), plain: median(plainTimes) };
+}
+
+async function roundTrips(count: number, repetitions: number): Promise<{ trips: number; writes: number }> {
+  const fs = new OpfsFileSystem();
+  const dir = `/bench-trips-${Date.now()}`;
+  await fs.createDirectory(dir);
+  const file = await fs.open(`${dir}/f`, 'write');
+  const times: number[] = [];
+  for (let r = 0; r < repetitions; r++) {
+    const start = performance.now();
+    for (let i = 0; i < count; i++) await file.size();
+    times.push(performance.now() - start);
+  }
+  // The same number of awaited 400-byte appends through the worker: a put's bytes.
+  const data = new Uint8Array(400);
+  const start = performance.now();
+  for (let i = 0; i < count; i++) await file.write(i * data.length, data);
+  const writes = performance.now() - start;
+  await file.close();
+  fs.terminate();
+  return { trips: median(times), writes };
+}
+
 const api: StoreBenchApi = {
+  openEnciphered,
+  roundTrips,
   async open(count, repetitions) {
     const records = makeRecords(count);
     const { velder, dbName } = await freshPlace();

@@ -4,10 +4,11 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardModel } from '../../../src/app/core/cards/card_model';
+import { setLogSink } from '../../../src/app/core/services/app_log';
 import { CardService } from '../../../src/app/core/services/card_service';
 import { currentRoute, put, resetNavigation, resetRegistry, setRoutes } from '../../../src/framework';
 import { ActivitiesController } from '../../../src/modules/activities/controllers/activities_controller';
-import { ActivitiesView } from '../../../src/modules/activities/views/activities_view';
+import { ActivitiesView, CardImage } from '../../../src/modules/activities/views/activities_view';
 import { makeCard } from '../cards/fixtures';
 import { tempStore } from '../cards/store_fixtures';
 
@@ -46,6 +47,7 @@ afterEach(async () => {
   events.length = 0;
   await store.dispose();
   vi.restoreAllMocks();
+  setLogSink(null);
 });
 
 describe('activity feed', () => {
@@ -103,8 +105,24 @@ describe('activity feed', () => {
     expect(root.querySelector('li svg')).not.toBeNull();
   });
 
+  it('keeps the broken-image icon when the error comes before the first effects ran', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    await act(() => {
+      render(<CardImage source="assets/images/missing.png" />, host);
+      host.querySelector('img')!.dispatchEvent(new Event('error'));
+    });
+    await flush();
+    expect([host.querySelector('img'), host.querySelector('svg') !== null]).toEqual([null, true]);
+    await act(() => render(<CardImage source="assets/images/metro_logo.png" />, host));
+    expect(host.querySelector('img')?.dataset.state).toBe('loading');
+    await act(() => render(null, host));
+    host.remove();
+  });
+
   it('a box that fails to open is printed, logs no event and leaves the progress indicator', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log: string[] = [];
+    setLogSink((_level, line) => void log.push(line));
     const failing = {
       init: () => Promise.reject(new Error('bad record')),
       cards: signal<readonly CardModel[]>([]),
@@ -112,7 +130,7 @@ describe('activity feed', () => {
     };
     const controller = new ActivitiesController({ cardService: failing, analytics });
     await mount(controller);
-    expect(log).toHaveBeenCalledWith('Error initializing activities service: Error: bad record');
+    expect(log).toContain('[Activities] Error initializing activities service: Error: bad record');
     expect(events).toEqual([]);
     expect(controller.isLoading.value).toBe(false);
     expect(root.querySelector('[role="progressbar"]')).not.toBeNull();

@@ -207,7 +207,9 @@ describe('saveCard', () => {
       expect((await stored()).map((c) => [c.id, c.name])).toEqual([[CARD_ID, 'Shop']]);
       expect(routes()).toEqual(['/home']);
       expect(order).toEqual(editing ? [] : ['prompt']);
-      await vi.waitFor(() => expect(logLines).toContain('⚠️ Analytics event failed: Error: analytics down'));
+      await vi.waitFor(() =>
+        expect(logLines).toContain('[CardEditor] Analytics event failed: Error: analytics down'),
+      );
     },
   );
 
@@ -257,7 +259,7 @@ describe('saveCard', () => {
       '12345',
     ]);
     expect([editor.isLoading.value, routes(), events]).toEqual([false, ['/card-details'], []]);
-    expect(logLines.some((l) => l.startsWith('Error saving card: '))).toBe(true);
+    expect(logLines.some((l) => l.startsWith('[CardEditor] Error saving card: '))).toBe(true);
     await other.close();
   });
 

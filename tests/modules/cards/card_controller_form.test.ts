@@ -272,3 +272,32 @@ describe('life cycle', () => {
     expect(fields.every((f) => f.isDisposed)).toBe(true);
   });
 });
+
+describe('unsaved input', () => {
+  it.each([
+    ['an empty form', undefined],
+    [
+      'a form filled from a scan',
+      new Map<string, unknown>([
+        ['isFromScan', true],
+        ['scannedData', '4006381333931'],
+      ]),
+    ],
+    ['a card being edited', makeCard({ name: 'Gym', number: '42' })],
+  ])('%s is untouched until a field is typed in, and again once the text is back', (_, argument) => {
+    const { controller } = editor(argument);
+    expect(controller.hasUnsavedInput()).toBe(false);
+    const before = controller.nameController.text.value;
+    controller.nameController.text.value = `${before}x`;
+    expect(controller.hasUnsavedInput()).toBe(true);
+    controller.nameController.text.value = before;
+    expect(controller.hasUnsavedInput()).toBe(false);
+  });
+
+  it('the fields as saved become the untouched form', () => {
+    const { controller } = editor();
+    controller.numberController.text.value = '123';
+    controller.markFormPristine();
+    expect(controller.hasUnsavedInput()).toBe(false);
+  });
+});

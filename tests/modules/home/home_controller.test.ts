@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../../src/app/controllers/app_controller';
 import type { CardModel } from '../../../src/app/core/cards/card_model';
+import { setLogSink } from '../../../src/app/core/services/app_log';
 import {
   argument,
   currentRoute,
@@ -72,6 +73,7 @@ afterEach(() => {
   resetNavigation();
   resetRegistry();
   vi.restoreAllMocks();
+  setLogSink(null);
 });
 
 describe('home start', () => {
@@ -97,12 +99,13 @@ describe('home start', () => {
   });
 
   it('a box that cannot be opened (an unreadable card) leaves the list empty and reports to the console only', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log: string[] = [];
+    setLogSink((_level, line) => void log.push(line));
     const c = await startHome({
       cardService: cardService({ init: () => Promise.reject(new Error('VelderError: bad record')) }),
     });
     expect(c.isLoading.value).toBe(false);
-    expect(log).toHaveBeenCalledWith('Error initializing home: Error: VelderError: bad record');
+    expect(log).toContain('[Home] Error initializing home: Error: VelderError: bad record');
     // Screen view, milestone and prompts are skipped.
     expect(calls).toEqual([]);
   });

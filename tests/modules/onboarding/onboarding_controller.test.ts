@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../../src/app/controllers/app_controller';
+import { setLogSink } from '../../../src/app/core/services/app_log';
 import { MemoryStorage, PlatformPreferences } from '../../../src/app/core/services/platform_preferences';
 import {
   put,
@@ -54,6 +55,7 @@ afterEach(() => {
   resetNavigation();
   resetRegistry();
   vi.restoreAllMocks();
+  setLogSink(null);
 });
 
 describe('onboarding pages', () => {
@@ -96,6 +98,32 @@ describe('onboarding pages', () => {
     expect(stack()).toEqual(['/onboarding']);
   });
 
+  it('taps while the pages move each count one page on; one while moving to the last is dropped', () => {
+    const c = start();
+    let target: number | null = null;
+    const animate = vi.spyOn(c.pageController, 'animateToPage').mockImplementation((page) => {
+      target = page;
+    });
+    vi.spyOn(c.pageController, 'isAnimating', 'get').mockImplementation(() => target !== null);
+    vi.spyOn(c.pageController, 'targetPage', 'get').mockImplementation(() => target ?? 0);
+    c.nextPage();
+    c.nextPage();
+    c.nextPage();
+    expect(animate.mock.calls).toEqual([[1], [2]]);
+    expect(stack()).toEqual(['/onboarding']);
+  });
+
+  it('previous page steps back from the page moved to, and not before the first', () => {
+    const c = start();
+    c.onPageChanged(2);
+    c.pageController.page.value = 2;
+    const animate = vi.spyOn(c.pageController, 'animateToPage');
+    expect(c.previousPage()).toBe(true);
+    expect(animate).toHaveBeenLastCalledWith(1);
+    c.pageController.page.value = 0;
+    expect(c.previousPage()).toBe(false);
+  });
+
   it('the pager controller is disposed with the route', () => {
     const c = start();
     const dispose = vi.spyOn(c.pageController, 'dispose');
@@ -118,7 +146,7 @@ describe('completing onboarding', () => {
   });
 
   it('a flag that cannot be stored still leads home, once, without the completion event', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setLogSink(() => {});
     const c = start({ saveCompleted: () => Promise.reject(new Error('quota')) });
     await c.completeOnboarding();
     expect(stack()).toEqual(['/home']);
@@ -128,7 +156,7 @@ describe('completing onboarding', () => {
   });
 
   it('a failing completion event does not open home a second time', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setLogSink(() => {});
     const c = start({ analytics: analytics(true) });
     await c.completeOnboarding();
     expect(stack()).toEqual(['/home']);

@@ -106,8 +106,8 @@ describe('changeLanguage', () => {
     ]);
     expect(r.banners()).toEqual([['success', 'common.success', 'settings.language_changed']]);
     expect(logs).toEqual([
-      '[Settings] 🌍 Changing language to: es_419',
-      '[Settings] ✅ Language changed to: es_419',
+      '[Settings] Changing language to: es_419',
+      '[Settings] Language changed to: es_419',
     ]);
   });
 
@@ -125,7 +125,7 @@ describe('changeLanguage', () => {
     expect(c.currentLanguage.value).toBe('fr');
     expect(r.events()).toEqual([]);
     expect(r.banners()).toEqual([['error', 'common.error', 'settings.language_change_failed']]);
-    expect(logs).toContain('[Settings] ❌ Error changing language: Error: table missing');
+    expect(logs).toContain('[Settings] Error changing language: Error: table missing');
   });
 });
 
@@ -189,7 +189,7 @@ describe('legal links', () => {
     ]);
     expect(r.banners()).toEqual(banner ? [banner] : []);
     const thrown = Object.entries(modes ?? {}).filter(([, b]) => b === 'throw').length;
-    expect(logs.filter((line) => line.startsWith('[Settings] ⚠️ Opening in mode'))).toHaveLength(thrown);
+    expect(logs.filter((line) => line.startsWith('[Settings] Opening in mode'))).toHaveLength(thrown);
   });
 
   it.each([
@@ -246,7 +246,7 @@ describe('contactSupport', () => {
     );
     expect(r.events()).toEqual([['event', 'support_contacted', undefined]]);
     expect(r.banners()).toEqual([['success', 'settings.email_opened_title', 'settings.email_opened']]);
-    expect(logs).toContain(`[Settings] 📧 Opening email to: ${SUPPORT}`);
+    expect(logs).toContain(`[Settings] Opening email to: ${SUPPORT}`);
   });
 
   it.each([
@@ -348,16 +348,16 @@ describe('delete all data', () => {
       ],
     ]);
     expect(r.banners()).toEqual([['success', 'settings.data_cleared_title', 'settings.data_cleared']]);
-    expect(logs[0]).toBe('[Settings] 🗑️ Starting complete data clearing...');
-    expect(logs).toContain('[Settings] ✅ Activities cleared');
-    expect(logs.at(-1)).toBe('[Settings] 🎉 All data cleared successfully');
+    expect(logs[0]).toBe('[Settings] Starting complete data clearing...');
+    expect(logs).toContain('[Settings] Activities cleared');
+    expect(logs.at(-1)).toBe('[Settings] All data cleared successfully');
     expect(await world.cards.getAllCards()).toEqual([]);
   });
 
   it('says nothing about activities when the feed is not registered', async () => {
     const c = makeController({ ...world.deps, analytics: recorder().analytics, notices: recorder().notices });
     await c.clearAllData();
-    expect(logs).not.toContain('[Settings] ✅ Activities cleared');
+    expect(logs).not.toContain('[Settings] Activities cleared');
   });
 
   type Step = 'cards' | 'store' | 'preferences' | 'files';
@@ -395,7 +395,7 @@ describe('delete all data', () => {
       expect(existsSync(world.store.boxFile)).toBe(after.boxFile);
       expect(r.events()).toEqual([['event', 'data_clear_error', { error: `Error: ${step} broke` }]]);
       expect(r.banners()).toEqual([['error', 'settings.clear_failed_title', 'settings.clear_failed']]);
-      expect(logs).toContain(`[Settings] ❌ Error clearing data: Error: ${step} broke`);
+      expect(logs).toContain(`[Settings] Error clearing data: Error: ${step} broke`);
     },
   );
 

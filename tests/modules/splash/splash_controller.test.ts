@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../../src/app/controllers/app_controller';
+import { setLogSink } from '../../../src/app/core/services/app_log';
 import { RemoteConfigService } from '../../../src/app/core/services/remote_config_service';
 import {
   currentRoute,
@@ -52,6 +53,7 @@ afterEach(() => {
   resetNavigation();
   resetRegistry();
   vi.useRealTimers();
+  setLogSink(null);
 });
 
 describe('splash routing', () => {
@@ -80,7 +82,7 @@ describe('splash routing', () => {
     ['no app controller', () => registerRemoteConfig()],
     ['no remote configuration service', () => registerApp(true)],
   ])('%s: the decision fails and onboarding opens', async (_, register) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setLogSink(() => {});
     register();
     const controller = startSplash();
     await vi.advanceTimersByTimeAsync(450);

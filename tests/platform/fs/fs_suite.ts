@@ -325,6 +325,45 @@ export const fsCases: FsCase[] = [
       equal(await fs.exists(`${dir}/cards.lock`), false, 'lock file deleted');
     },
   },
+  {
+    name: 'openBoxFile: creates what is missing, cleans up or restores the compaction file, gives the bytes',
+    async run(fs, dir) {
+      if (!fs.openBoxFile) return;
+      const request = (sub: string) => ({
+        directory: `${dir}/${sub}`,
+        path: `${dir}/${sub}/b.velder`,
+        compactionPath: `${dir}/${sub}/b.velderc`,
+        markerPath: `${dir}/${sub}/b.lock`,
+      });
+      // Nothing there yet: directory, empty box file and marker are made.
+      const fresh = await fs.openBoxFile(request('new/deep'));
+      equal([fresh.bytes, fresh.restored], [new Uint8Array(0), false], 'fresh box');
+      await fresh.file.write(0, text('abc'));
+      equal(decode(await fresh.file.read(0, 3)), 'abc', 'the handle reads what it wrote');
+      equal(await fresh.file.size(), 3, 'size after the write');
+      await fresh.file.close();
+      equal(await fs.exists(`${dir}/new/deep/b.lock`), true, 'marker written');
+      equal(decode(await fs.readFile(`${dir}/new/deep/b.velder`)), 'abc', 'bytes on disk');
+
+      // Box file and compaction file: the compaction is unfinished and goes.
+      await fs.createDirectory(`${dir}/both`);
+      await fs.writeFile(`${dir}/both/b.velder`, text('box'));
+      await fs.writeFile(`${dir}/both/b.velderc`, text('partial'));
+      const both = await fs.openBoxFile(request('both'));
+      equal([decode(both.bytes), both.restored], ['box', false], 'box kept');
+      await both.file.close();
+      equal(await fs.exists(`${dir}/both/b.velderc`), false, 'compaction file deleted');
+
+      // Only the compaction file: it had finished and becomes the box file.
+      await fs.createDirectory(`${dir}/done`);
+      await fs.writeFile(`${dir}/done/b.velderc`, text('compacted'));
+      const done = await fs.openBoxFile(request('done'));
+      equal([decode(done.bytes), done.restored], ['compacted', true], 'compaction restored');
+      await done.file.close();
+      equal(await fs.exists(`${dir}/done/b.velderc`), false, 'compaction file renamed');
+      equal(decode(await fs.readFile(`${dir}/done/b.velder`)), 'compacted', 'box file is the compaction');
+    },
+  },
 ];
 
 /** Runs every case on a fresh fixture each; never throws. */

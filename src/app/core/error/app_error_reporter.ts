@@ -5,7 +5,7 @@ import {
   type FirebasePlatform,
   firebasePlatform,
 } from '../../../platform/firebase';
-import { errorText } from '../services/app_log';
+import { AppLog, errorText } from '../services/app_log';
 
 /** An error reported by the framework while rendering or in a life-cycle callback. */
 export interface FrameworkErrorDetails {
@@ -21,10 +21,15 @@ export const FRAMEWORK_ERROR_BEFORE_READY = 'Framework error before Crashlytics 
 export const ZONE_REASON = 'run_zoned_guarded';
 export const PLATFORM_REASON = 'platform_dispatcher';
 
+/** A message already reported is not sent again before this much time has passed. */
+export const REPEAT_REPORT_INTERVAL_MS = 60_000;
+
 export interface AppErrorReporterOptions {
   firebase?: FirebasePlatform;
   /** The debug console (one line per call). */
   print?: (line: string) => void;
+  /** Milliseconds of a monotonic clock; for tests. */
+  now?: () => number;
   /** Lines about expected absences (no Firebase in this build); `print` when only that is given. */
   printInfo?: (line: string) => void;
 }
@@ -54,11 +59,15 @@ export class AppErrorReporter {
   private readonly print: (line: string) => void;
   private readonly printInfo: (line: string) => void;
   private handlersInstalled = false;
+  private readonly now: () => number;
+  /** When each message was last sent, so a repeating error is one report a minute, not a flood. */
+  private readonly lastSent = new Map<string, number>();
 
   constructor(options: AppErrorReporterOptions = {}) {
     this.firebase = options.firebase ?? firebasePlatform();
-    this.print = options.print ?? ((line) => console.error(line));
-    this.printInfo = options.printInfo ?? options.print ?? ((line) => console.info(line));
+    this.print = options.print ?? ((line) => AppLog.print('error', line));
+    this.now = options.now ?? (() => performance.now());
+    this.printInfo = options.printInfo ?? options.print ?? ((line) => AppLog.print('info', line));
   }
 
   async recordNonFatal(error: unknown, stack: string | null | undefined, reason: string): Promise<void> {
@@ -117,8 +126,17 @@ export class AppErrorReporter {
     };
   }
 
-  /** A failing report must not raise a new error, which would be reported again. */
+  /**
+   * Sends at most one report per distinct message per minute: an error raised every frame
+   * (a layout loop) would otherwise send thousands. A failing report must not raise a new
+   * error, which would be reported again.
+   */
   private async send(crashlytics: CrashReporterHandle, report: Parameters<CrashReporterHandle['record']>[0]) {
+    const message = errorText(report.error);
+    const now = this.now();
+    const last = this.lastSent.get(message);
+    if (last !== undefined && now - last < REPEAT_REPORT_INTERVAL_MS) return;
+    this.lastSent.set(message, now);
     try {
       await crashlytics.record(report);
     } catch (failure) {

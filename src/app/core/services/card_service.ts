@@ -15,10 +15,13 @@ import { type Box, type BoxListenable, type Subscription, Velder, type VelderImp
 import { CardModel } from '../cards/card_model';
 import type { CardPhoto } from '../cards/card_photo';
 import { CardType } from '../cards/card_type';
+import { AppLog } from './app_log';
 import { StorageKeeper } from './storage_keeper';
 
 /** Name of the box; changing it requires a migration. */
 export const CARDS_BOX_NAME = 'cards';
+
+const log = new AppLog('Cards');
 
 const NO_CARDS: readonly CardModel[] = Object.freeze([]);
 
@@ -89,7 +92,7 @@ export class CardService {
     await this.put(await this.openBox(), card);
     this.keeperOf()
       .ensureKept()
-      .catch((error) => console.warn(`⚠️ Storage persistence not asked: ${error}`));
+      .catch((error) => log.warning('Storage persistence not asked', error));
   }
 
   /**
@@ -197,7 +200,7 @@ export class CardService {
       if (first) {
         this.keeperOf()
           .atStart(box.length)
-          .catch((error) => console.warn(`⚠️ Storage persistence not asked: ${error}`));
+          .catch((error) => log.warning('Storage persistence not asked', error));
       }
     }
     return box;

@@ -10,7 +10,10 @@ import type { ImportRead } from '../backup/import_result';
 import type { Skipped } from '../backup/imported_card';
 import { checkPhotos, type PhotoDecoder } from '../backup/photo_check';
 import type { CardModel } from '../cards/card_model';
+import { AppLog } from './app_log';
 import { CardService } from './card_service';
+
+const log = new AppLog('Transfer');
 
 type Cards = Pick<CardService, 'getAllCards' | 'putCards' | 'deleteCards'>;
 
@@ -85,7 +88,7 @@ export class CardTransferService {
     try {
       return await checkPhotos(await readImportFile(bytes, passphrase), this.decodePhoto);
     } catch (error) {
-      console.log(`❌ Import file not read: ${error instanceof Error ? error.name : 'error'}`);
+      log.error(`Import file not read: ${error instanceof Error ? error.name : 'error'}`);
       return { kind: 'failure', reason: 'damaged' };
     }
   }
@@ -108,20 +111,18 @@ export class CardTransferService {
       models = plan.toPut.map((card) => toCardModel(card, now));
       await this.cards.putCards(models);
     } catch (error) {
-      console.log(`❌ Import failed: ${error instanceof Error ? error.name : 'error'}`);
+      log.error(`Import failed: ${error instanceof Error ? error.name : 'error'}`);
       return { kind: 'failed' };
     }
     if (plan.toDelete.length > 0) {
       try {
         await this.cards.deleteCards(plan.toDelete);
       } catch (error) {
-        console.log(
-          `❌ Replacing cards: old cards not removed: ${error instanceof Error ? error.name : 'error'}`,
-        );
+        log.error(`Replacing cards: old cards not removed: ${error instanceof Error ? error.name : 'error'}`);
         return { kind: 'partly-replaced', imported: models.length };
       }
     }
-    console.log(`✅ Imported ${models.length} cards`);
+    log.info(`Imported ${models.length} cards`);
     return { kind: 'imported', imported: models.length, kept: plan.kept, skipped: plan.skipped };
   }
 }

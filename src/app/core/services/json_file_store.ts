@@ -8,8 +8,10 @@
  * run of changes reaches the disk in one flush, and flushes run one after another.
  */
 
-import { errorMessage } from '../../../platform/error_text';
 import type { FileSystem, RandomAccessFile } from '../../../platform/fs/file_system';
+import { AppLog } from '../../../platform/log';
+
+const log = new AppLog('KeyValueStore');
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -198,7 +200,7 @@ export class JsonFileStore {
     this.jobs = this.jobs.then(() =>
       this.flush().catch((error) => {
         // Dropped: memory keeps the values and the next flush writes them all again.
-        console.warn(`⚠️ Settings could not be saved: ${errorMessage(error)}`);
+        log.warning('Settings could not be saved', error);
       }),
     );
     return this.jobs;
@@ -216,7 +218,7 @@ export class JsonFileStore {
     }
     this.backups = this.backups.then(() =>
       this.fs.writeFile(this.backupPath, bytes).catch((error) => {
-        console.warn(`⚠️ Settings backup could not be written: ${errorMessage(error)}`);
+        log.warning('Settings backup could not be written', error);
       }),
     );
   }

@@ -6,10 +6,16 @@
 import { signal } from '@preact/signals';
 import { isHeldElsewhere } from '../../../platform/fs/file_system';
 import { storageProblemOf } from '../../../platform/fs/storage_errors';
+import { AppLog } from '../../../platform/log';
 import { Velder, type VelderImpl } from '../../../store';
 import { CardModel } from '../cards/card_model';
 import { CARDS_BOX_NAME } from './card_service';
 import type { BackupFile, CardTransferService } from './card_transfer_service';
+
+const log = new AppLog('Storage');
+
+/** An error's name only: its message may quote what was stored. */
+const nameOf = (error: unknown) => (error instanceof Error ? error.name : 'error');
 
 /** `unreadable`: the storage works but the card file does not open (a record that does not decode). */
 export type StorageFailureKind = 'unavailable' | 'not-allowed' | 'full' | 'unreadable';
@@ -63,7 +69,7 @@ export class StorageFailureService {
   private report(error: unknown, openingCards: boolean): boolean {
     const kind = storageFailureOf(error, openingCards);
     if (kind === null) return false;
-    console.warn(`❌ The storage did not open (${kind}): ${error instanceof Error ? error.name : 'error'}`);
+    log.warning(`The storage did not open (${kind}): ${nameOf(error)}`);
     // The first failure is the cause; a later one (the cards after the settings file) adds nothing.
     this.failure.value ??= kind;
     return true;
@@ -74,12 +80,12 @@ export class StorageFailureService {
     try {
       const { entries, undecodable } = await this.velder.readableEntries(CARDS_BOX_NAME);
       const cards = [...entries.values()].filter((value): value is CardModel => value instanceof CardModel);
-      console.log(`💾 Readable cards: ${cards.length}, records not decoded: ${undecodable}`);
+      log.info(`Readable cards: ${cards.length}, records not decoded: ${undecodable}`);
       if (cards.length === 0) return { kind: 'none' };
       const file = await (await this.transfer()).exportCards(cards, null);
       return { kind: 'exported', file, cards: cards.length };
     } catch (error) {
-      console.warn(`❌ Readable cards not exported: ${error instanceof Error ? error.name : 'error'}`);
+      log.warning(`Readable cards not exported: ${nameOf(error)}`);
       return { kind: 'failed' };
     }
   }

@@ -3,7 +3,10 @@
  * exist and the storage is not yet kept. `state` is what settings shows.
  */
 import { signal } from '@preact/signals';
+import { AppLog } from '../../../platform/log';
 import { browserPersistence, type PersistencePlatform } from '../../../platform/storage_persistence';
+
+const log = new AppLog('Storage');
 
 /** "refused": asked and the browser said no (in this run). */
 export type StorageState = 'unknown' | 'kept' | 'not-kept' | 'refused' | 'unsupported';
@@ -38,7 +41,7 @@ export class StorageKeeper {
         }
         const answer = await this.platform.persist();
         this.state.value = answer === 'not-kept' ? 'refused' : answer;
-        console.log(`💾 Storage persistence: ${this.state.value}`);
+        log.info(`Storage persistence: ${this.state.value}`);
         return this.state.value;
       } finally {
         this.asking = null;

@@ -6,17 +6,17 @@
 
 export const AppColors = {
   /** Also the seed of the scheme. */
-  primary: 0xff6c63ff,
+  primary: 0xff635beb,
   secondary: 0xff1cb5e0,
   background: 0xffe4eafd,
   surface: 0xffffffff,
-  error: 0xfff56565,
+  error: 0xffba4d4d,
   onPrimary: 0xffffffff,
   /** Dark slate for text and icons. */
   text: 0xff2d3748,
   /** Grey for secondary text. */
-  textSecondary: 0xff718096,
-  hint: 0xffa0aec0,
+  textSecondary: 0xff5e6b7d,
+  hint: 0xff68717d,
   inputFill: 0xfff5f5f5,
   inputBorder: 0xffe2e8f0,
   chipBackground: 0xfff5f5f5,

@@ -7,10 +7,10 @@ import css from './custom_dialog.module.css';
 
 /** Accent colours of the dialogs, as ARGB. */
 export const DialogColors = {
-  success: 0xff4caf50,
-  error: 0xfff44336,
+  success: 0xff3a863d,
+  error: 0xffd93c30,
   /** The confirm dialog is always destructive. */
-  destructive: 0xfff44336,
+  destructive: 0xffd93c30,
 } as const;
 
 export interface InfoDialogOptions {

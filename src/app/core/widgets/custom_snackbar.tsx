@@ -13,10 +13,10 @@ interface SnackbarLook {
 }
 
 export const SnackbarLooks: Readonly<Record<SnackbarKind, SnackbarLook>> = {
-  success: { background: 0xff4caf50, icon: CircleCheck, durationMs: 3000 },
+  success: { background: 0xff3a863d, icon: CircleCheck, durationMs: 3000 },
   // An error stays a second longer than the other two.
-  error: { background: 0xffe53e3e, icon: CircleAlert, durationMs: 4000 },
-  info: { background: 0xff2196f3, icon: Info, durationMs: 3000 },
+  error: { background: 0xffc33535, icon: CircleAlert, durationMs: 4000 },
+  info: { background: 0xff1b7ac6, icon: Info, durationMs: 3000 },
 };
 
 /** Length of the slide in and of the slide out. */

@@ -6,3 +6,4 @@ export {
   type InfoDialogOptions,
 } from './custom_dialog';
 export { CustomSnackbar, SNACKBAR_ANIMATION_MS, type SnackbarKind, SnackbarLooks } from './custom_snackbar';
+export { askToDiscardChanges, useDiscardGuard } from './discard_guard';

@@ -1,6 +1,7 @@
 import { ArrowLeft } from 'lucide-preact';
-import type { ComponentChildren } from 'preact';
-import { back, tr } from '../../../framework';
+import type { ComponentChildren, RefObject } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { backPressed, tr } from '../../../framework';
 import { TranslationKeys } from '../i18n/translation_keys';
 import css from './screen_app_bar.module.css';
 
@@ -16,12 +17,14 @@ export interface ScreenAppBarProps {
   class?: string;
 }
 
-/** A screen's top bar: back button, centred title, optional actions. */
+/** A screen's top bar: back button, centred title, optional actions. Raised while content scrolls under it. */
 export function ScreenAppBar(props: ScreenAppBarProps) {
+  const bar = useRef<HTMLElement>(null);
+  useRaisedWhileScrolledUnder(bar);
   return (
-    <header class={props.class ? `${css.bar} ${props.class}` : css.bar}>
+    <header ref={bar} class={props.class ? `${css.bar} ${props.class}` : css.bar} data-app-bar>
       {props.leading ?? (
-        <AppBarButton label={tr(TranslationKeys.common.back)} onClick={() => back()}>
+        <AppBarButton label={tr(TranslationKeys.common.back)} onClick={() => backPressed()}>
           <ArrowLeft class={css.backIcon} aria-hidden="true" />
         </AppBarButton>
       )}
@@ -58,4 +61,25 @@ export function AppBarButton(props: AppBarButtonProps) {
       {props.children}
     </button>
   );
+}
+
+/**
+ * Sets `data-scrolled` on the bar while a scroll area of its screen (one beside or below the
+ * bar, not one that holds it) is scrolled down from its top. Scroll events do not bubble, so
+ * the screen listens in the capture phase and hears every scroller in it.
+ */
+export function useRaisedWhileScrolledUnder(bar: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const el = bar.current;
+    const screen = el?.closest<HTMLElement>('[data-route]') ?? el?.parentElement;
+    if (!el || !screen) return;
+    const onScroll = (event: Event) => {
+      const area = event.target;
+      if (!(area instanceof Element) || area.contains(el)) return;
+      if (area.scrollTop > 0) el.dataset.scrolled = '';
+      else delete el.dataset.scrolled;
+    };
+    screen.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => screen.removeEventListener('scroll', onScroll, { capture: true });
+  }, []);
 }

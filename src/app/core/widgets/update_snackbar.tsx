@@ -10,7 +10,10 @@ import {
   watchForUpdates,
 } from '../../../platform/service_worker_updates';
 import { TranslationKeys } from '../i18n/translation_keys';
+import { AppLog } from '../services/app_log';
 import css from './update_snackbar.module.css';
+
+const log = new AppLog('Updates');
 
 /** How often a held-back reload looks again for typed input. */
 const RECHECK_MS = 1000;
@@ -45,7 +48,7 @@ export function showUpdateOffer(update: UpdateHandle): void {
           class={css.button}
           onClick={() => {
             close();
-            applyWhenNoInput(update).catch((error) => console.warn(`⚠️ Update not applied: ${error}`));
+            applyWhenNoInput(update).catch((error) => log.warning('Update not applied', error));
           }}
         >
           {tr(TranslationKeys.update.action)}
@@ -56,5 +59,5 @@ export function showUpdateOffer(update: UpdateHandle): void {
 }
 
 export function startUpdateOffers(): void {
-  watchForUpdates(showUpdateOffer).catch((error) => console.warn(`⚠️ Update watch not started: ${error}`));
+  watchForUpdates(showUpdateOffer).catch((error) => log.warning('Update watch not started', error));
 }

@@ -2,9 +2,12 @@ import { signal } from '@preact/signals';
 import { AnalyticsEvents } from '../../../app/core/analytics/analytics_events';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
+import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
 import { Controller } from '../../../framework';
 import type { ActivityItem } from '../models/activity_item';
+
+const log = new AppLog('Activities');
 
 type Analytics = Pick<AnalyticsService, 'logEvent'>;
 type Cards = Pick<CardService, 'init' | 'cards' | 'isOpen'>;
@@ -39,7 +42,7 @@ export class ActivitiesController extends Controller {
       await this.cardService.init();
       await this.analytics.logEvent(AnalyticsEvents.activitiesInitialized);
     } catch (error) {
-      console.log(`Error initializing activities service: ${error}`);
+      log.error('Error initializing activities service', error);
     } finally {
       this.isLoading.value = false;
     }

@@ -1,5 +1,5 @@
 import { Clock, History, ImageOff, Plus } from 'lucide-preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { TranslationKeys, UntranslatedKeys } from '../../../app/core/i18n/translation_keys';
 import { argbToCss } from '../../../app/core/themes';
 import { push, Routes } from '../../../app/routes/app_routes';
@@ -78,9 +78,14 @@ function imageSource(source: string): string {
   return isNetworkSource(source) ? source : `/${source.replace(/^\/+/, '')}`;
 }
 
-function CardImage({ source }: { source: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  useEffect(() => setState('loading'), [source]);
+/**
+ * A row's logo. The outcome is kept together with the source it belongs to, so a new source
+ * reads as loading without an effect that resets it: such an effect runs after the first
+ * paint and could wipe out an error that the image had already reported.
+ */
+export function CardImage({ source }: { source: string }) {
+  const [outcome, setOutcome] = useState<{ source: string; state: 'loaded' | 'failed' } | null>(null);
+  const state = outcome?.source === source ? outcome.state : 'loading';
   const network = isNetworkSource(source);
   if (state === 'failed') return <ImageOff class={css.broken} aria-hidden="true" />;
   return (
@@ -92,8 +97,8 @@ function CardImage({ source }: { source: string }) {
         alt=""
         referrerpolicy="no-referrer"
         data-state={state}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onLoad={() => setOutcome({ source, state: 'loaded' })}
+        onError={() => setOutcome({ source, state: 'failed' })}
       />
     </span>
   );

@@ -6,6 +6,7 @@ import { CardType } from '../../../app/core/cards/card_type';
 import { AppErrorReporter, stackOf } from '../../../app/core/error/app_error_reporter';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
+import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
 import {
   cleanCardName,
@@ -22,6 +23,8 @@ import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { Routes, replaceAll } from '../../../app/routes/app_routes';
 import { argumentKey, Controller, routeStack, TextFieldController, tr } from '../../../framework';
 import { type ShareContent, type ShareOutcome, shareText } from '../../../platform/share';
+
+const log = new AppLog('CardEditor');
 
 /** What the editor talks to; every member defaults to the app's own. */
 export interface CardControllerDeps {
@@ -79,6 +82,8 @@ export class CardController extends Controller {
 
   private _editingCard: CardModel | null = null;
   private readonly deps: CardControllerDeps;
+  /** The field texts as the route filled them (or as last saved): typed input differs from them. */
+  private readonly pristineTexts = signal<readonly string[]>([]);
 
   constructor(deps: CardControllerDeps = {}) {
     super();
@@ -108,6 +113,18 @@ export class CardController extends Controller {
     super.onInit();
     this._setupFormValidation();
     this._checkForEditingCard();
+    this.markFormPristine();
+  }
+
+  /** Takes the fields as they stand now as the untouched form (after a fill or a save). */
+  markFormPristine(): void {
+    this.pristineTexts.value = this.textFields().map((field) => field.text.peek());
+  }
+
+  /** True while a field holds typed text that is not saved. Reactive. */
+  hasUnsavedInput(): boolean {
+    const pristine = this.pristineTexts.value;
+    return this.textFields().some((field, i) => field.text.value !== (pristine[i] ?? ''));
   }
 
   override onClose(): void {
@@ -255,7 +272,7 @@ export class CardController extends Controller {
     year: string | null,
     holder: string | null,
   ): void {
-    console.debug('💳 Processing credit card scan data');
+    log.debug('Processing credit card scan data');
     this.numberController.text.value = formatCardNumber(number);
     this.nameController.text.value = holder ? holder : guessCardNameFromNumber(number);
     const expiry = expiryFromParts(month, year);
@@ -268,7 +285,7 @@ export class CardController extends Controller {
         cardNumberLength: removeNonDigits(number).length,
       }),
     );
-    console.debug('✅ Credit card scan data processed and filled into form fields');
+    log.debug('Credit card scan data processed and filled into form fields');
   }
 
   // ---- Note -------------------------------------------------------------------
@@ -327,13 +344,14 @@ export class CardController extends Controller {
         stored = this.cardFromForm(editing, now);
         await (editing ? this.cardService.updateCard(stored) : this.cardService.addCard(stored));
       } catch (error) {
-        console.debug(`Error saving card: ${error}`);
+        log.error('Error saving card', error);
         await CustomDialog.showErrorDialog(
           tr(TranslationKeys.common.error),
           tr(editing ? TranslationKeys.card.update_failed : TranslationKeys.card.save_failed),
         );
         return;
       }
+      this.markFormPristine();
       this.logSaved(stored, editing !== null);
       await CustomDialog.showSuccessDialog(
         tr(TranslationKeys.common.success),
@@ -428,7 +446,7 @@ export class CardController extends Controller {
       try {
         await this.cardService.deleteCard(card.id);
       } catch (error) {
-        console.debug(`Error deleting card: ${error}`);
+        log.error('Error deleting card', error);
         await CustomDialog.showErrorDialog(
           tr(TranslationKeys.common.error),
           tr(TranslationKeys.card.delete_failed),
@@ -483,7 +501,7 @@ export class CardController extends Controller {
       }
       this.logEvent(AnalyticsEvents.cardShared, AnalyticsParameters.cardShared(card.id));
     } catch (error) {
-      console.debug(`Error sharing card: ${error}`);
+      log.error('Error sharing card', error);
       await CustomDialog.showErrorDialog(
         tr(TranslationKeys.common.error),
         tr(TranslationKeys.card.share_failed),
@@ -508,9 +526,7 @@ export class CardController extends Controller {
    * stop filling the form, nor turn a stored card into a reported failure.
    */
   private logEvent(name: string, parameters: Parameters<AnalyticsService['logEvent']>[1]): void {
-    this.analytics
-      .logEvent(name, parameters)
-      .catch((error) => console.debug(`⚠️ Analytics event failed: ${error}`));
+    this.analytics.logEvent(name, parameters).catch((error) => log.warning('Analytics event failed', error));
   }
 }
 

@@ -3,7 +3,10 @@
  * search, grouping by first letter, the initials of a drawn logo and its colours. Pure: no
  * view and no service in here.
  */
+import { AppLog } from '../../../app/core/services/app_log';
 import { type BrandItem, parseBrandList } from './brand_item';
+
+const log = new AppLog('BrandCatalog');
 
 export interface BrandGroup {
   /** The upper-case first character of its members' names. */
@@ -28,7 +31,7 @@ export function readBrandList(text: string, fallback: () => BrandItem[], listNam
   try {
     return parseBrandList(text);
   } catch (error) {
-    console.debug(`Error parsing ${listName} from Remote Config: ${error}`);
+    log.error(`Error parsing ${listName} from Remote Config`, error);
     return fallback();
   }
 }

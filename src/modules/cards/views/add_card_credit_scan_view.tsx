@@ -36,7 +36,7 @@ export function AddCardCreditScanView() {
           <>
             <CreditScanCamera
               onCard={(c) => state._handleCreditCardScan(c)}
-              onNoCamera={() => state._handleNoCameraAvailable()}
+              onNoCamera={(error) => state._handleNoCameraAvailable(error?.kind ?? null)}
               initializing={<Initializing />}
             />
             {_buildScanOverlay()}

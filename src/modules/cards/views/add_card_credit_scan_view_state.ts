@@ -10,7 +10,7 @@ import {
   replace,
 } from '../../../app/routes/app_routes';
 import { type AppLifecycleState, argumentKey, tr } from '../../../framework';
-import type { CreditCardRecord } from '../../../platform/credit_card_scanner';
+import type { CreditCardRecord, CreditCardScannerErrorKind } from '../../../platform/credit_card_scanner';
 
 /** After a card is taken, further cards are refused for this long. */
 export const RESCAN_DELAY_MS = 3000;
@@ -69,9 +69,12 @@ export class AddCardCreditScanState {
     this.showSuccess(tr(TranslationKeys.scan.scan_success), tr(TranslationKeys.scan.credit_card_detected));
   }
 
-  /** No usable camera (or none that can read cards): straight on to typing the card in. */
-  _handleNoCameraAvailable(): void {
-    this.showError(tr(TranslationKeys.scan.error_occurred), tr(TranslationKeys.scan.no_camera_available));
+  /**
+   * No usable camera (or none that can read cards): straight on to typing the card in. The
+   * banner says what happened: a refused permission is not a missing camera.
+   */
+  _handleNoCameraAvailable(reason: CreditCardScannerErrorKind | null = null): void {
+    this.showError(tr(TranslationKeys.scan.error_occurred), tr(noCameraMessageKey(reason)));
     this.navigate(Routes.addCardManual, { cardType: this.cardType });
   }
 
@@ -116,5 +119,17 @@ export class AddCardCreditScanState {
   private cancelRescanTimer(): void {
     if (this.rescanTimer !== null) clearTimeout(this.rescanTimer);
     this.rescanTimer = null;
+  }
+}
+
+/** The banner text for a scanner that cannot run, by why it cannot. */
+export function noCameraMessageKey(reason: CreditCardScannerErrorKind | null): string {
+  switch (reason) {
+    case 'permission-denied':
+      return TranslationKeys.scan.camera_permission_denied;
+    case 'camera-failed':
+      return TranslationKeys.card.camera_error;
+    default:
+      return TranslationKeys.scan.no_camera_available;
   }
 }

@@ -6,8 +6,9 @@ import {
   expiryDateInputFormatter,
   MAX_CARD_NAME_LENGTH,
 } from '../../../app/core/utils';
+import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
-import { back, find, tr } from '../../../framework';
+import { backPressed, find, tr } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
 import { BrandLogo } from '../widgets/brand_logo';
 import { CustomTextField } from '../widgets/custom_text_field';
@@ -37,6 +38,7 @@ export function AddCardManualView() {
   const brandName = c.selectedBrandName.value;
   const look = numberFieldLook(kind);
   const numberValid = isNumberShownValid(kind, c.numberController.text.value);
+  useDiscardGuard(() => c.hasUnsavedInput());
 
   const dropFocus = (event: MouseEvent) => {
     const target = event.target as HTMLElement;
@@ -115,7 +117,7 @@ function KindIndicator({ kind }: { kind: CardType }) {
         <span class={css.kindName}>{kind.localizedName}</span>
         <span class={css.kindDescription}>{kind.description}</span>
       </span>
-      <button type="button" class={css.changeChip} onClick={() => back()}>
+      <button type="button" class={css.changeChip} onClick={() => backPressed()}>
         {tr(TranslationKeys.card.change_kind)}
       </button>
     </div>

@@ -1,6 +1,7 @@
 import { SquarePen, Zap, ZapOff } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { AppLog } from '../../../app/core/services/app_log';
 import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { addLifecycleListener, r, tr, useRouteEntry, w } from '../../../framework';
 import type { BarcodeScannerController } from '../../../platform/barcode_scanner';
@@ -10,6 +11,8 @@ import { ScanOverlay } from '../widgets/scan_overlay';
 import { QrScannerOverlayShape } from '../widgets/scan_overlay_shape';
 import page from '../widgets/scan_page.module.css';
 import css from './add_card_scan_view.module.css';
+
+const log = new AppLog('BarcodeScan');
 
 function overlayShape(): QrScannerOverlayShape {
   return new QrScannerOverlayShape({
@@ -51,7 +54,7 @@ export function AddCardScanView() {
         void controller.start();
       },
       (error) => {
-        console.warn('❌ Barcode scanner could not be loaded:', error);
+        log.warning('Barcode scanner could not be loaded', error);
         if (live) setLoadFailed(true);
       },
     );

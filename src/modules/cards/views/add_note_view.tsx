@@ -2,6 +2,7 @@ import { Info, StickyNote } from 'lucide-preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { addLifecycleListener, tr, useRouteEntry } from '../../../framework';
 import screen from '../widgets/card_screen.module.css';
@@ -27,6 +28,8 @@ function NoteEditor({ card }: { card: CardModel }) {
   const [pasteCut, setPasteCut] = useState(false);
   const pasting = useRef(false);
   const count = text.length;
+  // Saves run by themselves and survive leaving; only a text the store refused would be lost.
+  useDiscardGuard(() => saver.saveFailed.value);
 
   // A text still waiting is stored when the screen goes or the app leaves the foreground
   // (where the browser may end it without another event).

@@ -5,11 +5,15 @@
  * record per letter. Leaving the screen or the app going to the background stores a waiting
  * text at once; nothing typed is dropped.
  */
+import { signal } from '@preact/signals';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { tr } from '../../../framework';
+
+const log = new AppLog('Note');
 
 export const NOTE_SAVE_DELAY_MS = 500;
 export const NOTE_MAX_LENGTH = 500;
@@ -25,6 +29,8 @@ export class NoteAutoSaver {
   /** The text waiting for typing to rest, or null. */
   private waiting: string | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** True after a save failed, until one succeeds: the text on screen is then not stored. */
+  readonly saveFailed = signal(false);
 
   constructor(
     private readonly card: CardModel,
@@ -66,9 +72,15 @@ export class NoteAutoSaver {
 
     // Not awaited: the box orders its writes, so the last save scheduled is the last stored.
     // The card service's live list shows the new note on every screen once it is stored.
-    cards.updateCard(updated).catch((error) => {
-      console.debug(`❌ Error saving note: ${error}`);
-      CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.update_failed));
-    });
+    cards.updateCard(updated).then(
+      () => {
+        this.saveFailed.value = false;
+      },
+      (error) => {
+        this.saveFailed.value = true;
+        log.error('Error saving note', error);
+        CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.update_failed));
+      },
+    );
   }
 }

@@ -14,6 +14,7 @@ import type { CardModel } from '../../../app/core/cards/card_model';
 import type { CardPhoto } from '../../../app/core/cards/card_photo';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { AppLog } from '../../../app/core/services/app_log';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { push, Routes } from '../../../app/routes/app_routes';
@@ -43,6 +44,8 @@ import { CreditCardFace } from '../widgets/credit_card_face';
 import css from './card_details_view.module.css';
 import { useLiveCard } from './live_card';
 
+const log = new AppLog('CardDetails');
+
 // ---- Actions --------------------------------------------------------------------
 
 /**
@@ -59,7 +62,7 @@ export function copyToClipboard(
     },
     (error: unknown) => {
       // Only the kind of failure: the copied text is card data.
-      console.debug(`❌ Copy to clipboard failed: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.error(`Copy to clipboard failed: ${error instanceof Error ? error.name : 'unknown'}`);
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.copy_failed));
     },
   );

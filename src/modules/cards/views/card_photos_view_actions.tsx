@@ -3,10 +3,12 @@
  * Photos live inside the card record as encoded bytes; every change goes through the card
  * service, whose live list redraws this screen, the details screen under it and the home grid.
  */
+
 import { useEffect } from 'preact/hooks';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import type { CardPhoto } from '../../../app/core/cards/card_photo';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { type CloseFn, showDialog, tr } from '../../../framework';
@@ -17,6 +19,8 @@ import {
   pickImage,
 } from '../../../platform/image_picker';
 import css from './card_photos_view.module.css';
+
+const log = new AppLog('CardPhotos');
 
 /** "front" selects the front photo; any other side the back one. */
 export type PhotoSide = 'front' | 'back';
@@ -76,7 +80,7 @@ export class CardPhotoActions {
     try {
       file = await (this.deps.pickImage ?? pickImage)({ source, ...PHOTO_PICKER_SETTINGS });
     } catch (error) {
-      console.debug(`❌ Image picker failed (${source}): ${error}`);
+      log.error(`Image picker failed (${source})`, error);
       CustomSnackbar.showError(
         tr(TranslationKeys.common.error),
         tr(source === 'camera' ? TranslationKeys.card.camera_error : TranslationKeys.card.gallery_error),
@@ -97,7 +101,7 @@ export class CardPhotoActions {
       CustomSnackbar.showSuccess(tr(TranslationKeys.common.success), tr(TranslationKeys.card.photo_saved));
     } catch (error) {
       closeProgress();
-      console.debug(`❌ Error saving photo: ${error}`);
+      log.error('Error saving photo', error);
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.photo_save_error));
     }
   }
@@ -110,7 +114,7 @@ export class CardPhotoActions {
       await this.cardService.updateCard(updated);
       CustomSnackbar.showSuccess(tr(TranslationKeys.common.success), tr(TranslationKeys.card.photo_deleted));
     } catch (error) {
-      console.debug(`❌ Error deleting photo: ${error}`);
+      log.error('Error deleting photo', error);
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.photo_delete_error));
     }
   }

@@ -6,6 +6,7 @@ import {
   cardNumberTextFormatter,
   MAX_CARD_NAME_LENGTH,
 } from '../../../app/core/utils';
+import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { find, tr, useRouteEntry } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
@@ -31,8 +32,10 @@ function EditCardForm({ card }: { card: CardModel }) {
   useState(() => {
     controller.nameController.text.value = card.name;
     controller.numberController.text.value = card.number;
+    controller.markFormPristine();
     return true;
   });
+  useDiscardGuard(() => controller.hasUnsavedInput());
   const loading = controller.isLoading.value;
   const enabled = controller.isFormValid.value && !loading;
 

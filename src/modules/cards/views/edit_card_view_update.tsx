@@ -6,10 +6,13 @@
 
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
 import { back, type SnackbarHandle, showSnackbar, tr } from '../../../framework';
 import type { CardController } from '../controllers/card_controller';
 import css from './edit_card_view.module.css';
+
+const log = new AppLog('EditCard');
 
 export const UPDATE_SNACKBAR_MS = 2000;
 
@@ -61,7 +64,7 @@ export async function updateCard(
     );
     back();
   } catch (error) {
-    console.debug(`❌ Error updating card: ${error}`);
+    log.error('Error updating card', error);
     showPlainSnackbar('error', tr(TranslationKeys.common.error), tr(TranslationKeys.card.update_failed));
   } finally {
     editor.isLoading.value = false;

@@ -1,7 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { AppLog } from '../../../app/core/services/app_log';
 import type { CreditCardRecord, CreditCardScannerError } from '../../../platform/credit_card_scanner';
 import css from './credit_scan_camera.module.css';
+
+const log = new AppLog('CreditScan');
 
 export interface CreditScanCameraProps {
   onCard(card: CreditCardRecord): void;
@@ -35,7 +38,7 @@ export function CreditScanCamera({ onCard, onNoCamera, initializing }: CreditSca
         const session = new CreditCardScanner({
           onCard: (card) => handlers.current.onCard(card),
           onError: (error) => {
-            console.warn(`⚠️ Credit card scanner unavailable: ${error.kind}`);
+            log.warning(`Credit card scanner unavailable: ${error.kind}`);
             handlers.current.onNoCamera(error);
           },
           onReady: () => setReady(true),
@@ -46,7 +49,7 @@ export function CreditScanCamera({ onCard, onNoCamera, initializing }: CreditSca
       })
       .catch(() => {
         if (cancelled) return;
-        console.warn('⚠️ Credit card scanner could not be loaded');
+        log.warning('Credit card scanner could not be loaded');
         handlers.current.onNoCamera(null);
       });
     return () => {

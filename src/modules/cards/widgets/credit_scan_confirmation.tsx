@@ -65,14 +65,16 @@ export function CreditScanConfirmation({
         </p>
         <dl class={css.rows}>
           {rowsOf(card, formatNumber).map(({ icon: Icon, label, value }) => (
+            // dt and dd straight inside the row's div, as a list of terms asks; the icon sits in
+            // the term and the grid places it beside both lines.
             <div class={css.row} key={label}>
-              <span class={css.rowIcon}>
-                <Icon aria-hidden="true" />
-              </span>
-              <div class={css.rowText}>
-                <dt class={css.rowLabel}>{label}</dt>
-                <dd class={css.rowValue}>{value}</dd>
-              </div>
+              <dt class={css.rowTerm}>
+                <span class={css.rowIcon}>
+                  <Icon aria-hidden="true" />
+                </span>
+                <span class={css.rowLabel}>{label}</span>
+              </dt>
+              <dd class={css.rowValue}>{value}</dd>
             </div>
           ))}
         </dl>

@@ -6,7 +6,7 @@ import { showBottomSheet, tr } from '../../../framework';
 import css from './photo_replace_sheet.module.css';
 
 /** Orange of the replace action (ARGB). */
-export const REPLACE_COLOR = 0xffff9800;
+export const REPLACE_COLOR = 0xffab6600;
 
 /** A full-width white row with an icon and a label; `color` (ARGB) tints icon, label and border. */
 export function PhotoActionButton({

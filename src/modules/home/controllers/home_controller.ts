@@ -8,12 +8,15 @@ import {
 } from '../../../app/core/analytics/analytics_events';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
+import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
 import { StorageFailureService } from '../../../app/core/services/storage_failure';
 import { push, Routes } from '../../../app/routes/app_routes';
 import { Controller, find } from '../../../framework';
 import type { QuickAddCard } from '../models/quick_add_card';
 import { schedulePostHomePrompts } from './post_home_prompts';
+
+const log = new AppLog('Home');
 
 type Analytics = Pick<AnalyticsService, 'logEvent' | 'logScreenView'>;
 type Cards = Pick<CardService, 'init' | 'cards'>;
@@ -86,7 +89,7 @@ export class HomeController extends Controller {
       // Not right after onboarding in this run: the user has just been shown enough.
       if (!app.postHomePromptsDeferred) await this.schedulePrompts(app.completedOnboarding);
     } catch (error) {
-      console.log(`Error initializing home: ${error}`);
+      log.error('Error initializing home', error);
     }
   }
 

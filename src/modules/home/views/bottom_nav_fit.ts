@@ -59,22 +59,11 @@ export function fitBottomNav(box: BottomNavBox): BottomNavFit {
 /** The CSS property that scales a label's font size (`calc(size * var(--label-fit, 1))`). */
 const FIT_PROPERTY = '--label-fit';
 
-function currentFit(label: HTMLElement): number {
-  const value = Number.parseFloat(label.style.getPropertyValue(FIT_PROPERTY));
-  return Number.isFinite(value) && value > 0 ? value : 1;
-}
-
-/** A label's width at its full size: text width follows the font size. */
-function fullWidth(label: HTMLElement): number {
-  return label.scrollWidth / currentFit(label);
-}
-
 function setFit(label: HTMLElement, fit: number): void {
-  // Rounded so that a re-measure of the shrunk label settles instead of nudging it again.
+  // Rounded down, so a text that measured just too wide is never put back at a size that overlaps.
   const rounded = Math.floor(fit * 1000) / 1000;
   if (rounded >= 1) label.style.removeProperty(FIT_PROPERTY);
-  else if (Math.abs(rounded - currentFit(label)) > 0.001)
-    label.style.setProperty(FIT_PROPERTY, String(rounded));
+  else label.style.setProperty(FIT_PROPERTY, String(rounded));
 }
 
 /**
@@ -82,17 +71,34 @@ function setFit(label: HTMLElement, fit: number): void {
  * size: another language, the fonts arriving, the viewport, the home page shown again.
  * The bar marks its parts with `data-nav-item`, `data-nav-icon`, `data-nav-label` and
  * `data-add-label`.
+ *
+ * The fit converges in one pass: every label is measured at its full size (the factors are
+ * lifted for the measurement, in the same task, so nothing is painted in between) and the
+ * factors follow from those widths alone. Measuring the shrunk labels instead and dividing by
+ * the factor drifts, because glyph widths do not scale exactly with the font size; the bar then
+ * alternated between two fits every frame. The observer's callback only schedules the fit for
+ * the next frame: resizing an observed label inside the callback is what the browser reports as
+ * "ResizeObserver loop completed with undelivered notifications".
  */
 export function useBottomNavFit(navRef: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
     const apply = () => {
-      const bar = nav.getBoundingClientRect();
       const addLabel = nav.querySelector<HTMLElement>('[data-add-label]');
       const itemEls = [...nav.querySelectorAll<HTMLElement>('[data-nav-item]')];
-      if (!addLabel || bar.width === 0) return;
+      if (!addLabel) return;
       const labels = itemEls.map((el) => el.querySelector<HTMLElement>('[data-nav-label]'));
+      const fitted = [addLabel, ...labels].filter((el): el is HTMLElement => el !== null);
+      const previous = fitted.map((el) => el.style.getPropertyValue(FIT_PROPERTY));
+      for (const el of fitted) el.style.removeProperty(FIT_PROPERTY);
+      const bar = nav.getBoundingClientRect();
+      if (bar.width === 0) {
+        fitted.forEach((el, i) => {
+          if (previous[i]) el.style.setProperty(FIT_PROPERTY, previous[i]);
+        });
+        return;
+      }
       const items = itemEls.map((el, i) => {
         const r = el.getBoundingClientRect();
         const icon = el.querySelector<HTMLElement>('[data-nav-icon]')?.getBoundingClientRect().width ?? 0;
@@ -100,13 +106,13 @@ export function useBottomNavFit(navRef: RefObject<HTMLElement | null>): void {
         return {
           centre: r.left + r.width / 2 - bar.left,
           width: r.width,
-          labelWidth: label ? fullWidth(label) : 0,
+          labelWidth: label ? label.scrollWidth : 0,
           iconWidth: icon,
         };
       });
       const fit = fitBottomNav({
         centre: bar.width / 2,
-        addLabelWidth: fullWidth(addLabel),
+        addLabelWidth: addLabel.scrollWidth,
         items,
         // 8 design units of the 375-unit-wide bar.
         gap: (8 * bar.width) / 375,
@@ -118,9 +124,20 @@ export function useBottomNavFit(navRef: RefObject<HTMLElement | null>): void {
     };
     apply();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(apply);
+    let frame = 0;
+    const schedule = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        apply();
+      });
+    };
+    const observer = new ResizeObserver(schedule);
     observer.observe(nav);
     for (const label of nav.querySelectorAll('[data-nav-label], [data-add-label]')) observer.observe(label);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
   }, []);
 }

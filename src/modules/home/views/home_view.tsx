@@ -2,7 +2,7 @@ import { useRef } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { push, Routes } from '../../../app/routes/app_routes';
-import { find, isPhone, tr } from '../../../framework';
+import { find, isPhone, tr, useBackGuard } from '../../../framework';
 import { ActivitiesView } from '../../activities/views/activities_view';
 import { HomeController, HomeTab } from '../controllers/home_controller';
 import { CardsTab } from '../widgets/cards_tab';
@@ -19,6 +19,11 @@ export function HomeView() {
   const size = isPhone() ? css.phone : css.wide;
   const navRef = useRef<HTMLElement>(null);
   useBottomNavFit(navRef);
+  // Back on the activity tab returns to the cards tab before it leaves the app.
+  useBackGuard(
+    () => c.selectedTab.value === HomeTab.activities,
+    () => c.changeTab(HomeTab.cards),
+  );
   return (
     <div class={`${css.home} ${size}`}>
       <ScreenAppBar class={css.appBar} leading={<SettingsButton />} title={APP_TITLE} />

@@ -2,10 +2,13 @@ import { signal } from '@preact/signals';
 import { AppController } from '../../../app/controllers/app_controller';
 import { AnalyticsEvents, AnalyticsParameters } from '../../../app/core/analytics/analytics_events';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
+import { AppLog } from '../../../app/core/services/app_log';
 import { Routes, replaceAll } from '../../../app/routes/app_routes';
 import { Controller, find, PagerController } from '../../../framework';
 import { ONBOARDING_PAGES, type OnboardingPage } from '../models/onboarding_page';
 import { saveCompletedOnboarding } from './onboarding_flag';
+
+const log = new AppLog('Onboarding');
 
 type Analytics = Pick<AnalyticsService, 'logEvent'>;
 
@@ -55,12 +58,27 @@ export class OnboardingController extends Controller {
     );
   }
 
+  /**
+   * One step on per tap, also while the pages still move: the step counts from the page being
+   * moved to. A tap while moving to the last page is dropped, so "Get started" is seen before
+   * it is pressed.
+   */
   nextPage(): void {
-    if (this.isLastPage.peek()) {
+    const pager = this.pageController;
+    if (!pager.isAnimating && this.isLastPage.peek()) {
       void this.completeOnboarding();
       return;
     }
-    this.pageController.animateToPage(this.currentPage.peek() + 1);
+    const next = pager.targetPage + 1;
+    if (next < this.pages.length) pager.animateToPage(next);
+  }
+
+  /** One step back (system back on pages 2 and 3); answers false on the first page. */
+  previousPage(): boolean {
+    const previous = this.pageController.targetPage - 1;
+    if (previous < 0) return false;
+    this.pageController.animateToPage(previous);
+    return true;
   }
 
   /**
@@ -84,7 +102,7 @@ export class OnboardingController extends Controller {
         AnalyticsParameters.onboardingCompleted(),
       );
     } catch (error) {
-      console.log(`❌ Completing onboarding failed: ${error}`);
+      log.error('Completing onboarding failed', error);
       // Only when home is not open yet: opening it again would rebuild the screen just shown.
       if (!routed) void replaceAll(Routes.home);
     }

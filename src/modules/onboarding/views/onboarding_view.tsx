@@ -1,5 +1,5 @@
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { find, Pager, tr } from '../../../framework';
+import { find, Pager, tr, useBackGuard } from '../../../framework';
 import { OnboardingController } from '../controllers/onboarding_controller';
 import { onboardingPicture } from '../models/onboarding_page';
 import css from './onboarding_view.module.css';
@@ -11,6 +11,11 @@ import css from './onboarding_view.module.css';
 export function OnboardingView() {
   const c = find(OnboardingController);
   const current = c.currentPage.value;
+  // Back on pages 2 and 3 goes to the previous page.
+  useBackGuard(
+    () => c.currentPage.value > 0,
+    () => void c.previousPage(),
+  );
   const label = c.isLastPage.value
     ? TranslationKeys.onboarding.get_started
     : TranslationKeys.onboarding.continue;

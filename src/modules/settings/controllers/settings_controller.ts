@@ -142,7 +142,7 @@ export class SettingsController extends Controller {
   override onInit(): void {
     this.analytics
       .logScreenView(AnalyticsScreens.settings.name, AnalyticsScreens.settings.screenClass)
-      .catch((error) => log.warning(`⚠️ Settings screen view not logged: ${error}`));
+      .catch((error) => log.warning(`Settings screen view not logged: ${error}`));
     this.currentLanguage.value = this.translations.currentCode;
   }
 
@@ -180,7 +180,7 @@ export class SettingsController extends Controller {
 
   /** Switches the whole app; on failure the choice stays selected and the user is told. */
   async changeLanguage(code: string): Promise<void> {
-    log.debug(`🌍 Changing language to: ${code}`);
+    log.debug(`Changing language to: ${code}`);
     this.currentLanguage.value = code;
     try {
       await this.translations.updateLocale(code);
@@ -189,9 +189,9 @@ export class SettingsController extends Controller {
         AnalyticsParameters.languageChanged(code, this.getLanguageName(code)),
       );
       this.notices.showSuccess(tr(TranslationKeys.common.success), tr(SettingsMessages.languageChanged));
-      log.debug(`✅ Language changed to: ${code}`);
+      log.debug(`Language changed to: ${code}`);
     } catch (error) {
-      log.debug(`❌ Error changing language: ${error}`);
+      log.debug(`Error changing language: ${error}`);
       this.notices.showError(tr(TranslationKeys.common.error), tr(SettingsMessages.languageChangeFailed));
     }
   }
@@ -203,7 +203,7 @@ export class SettingsController extends Controller {
     this.notificationsEnabled.value = value;
     this.analytics
       .logEvent(AnalyticsEvents.notificationToggle, AnalyticsParameters.notificationToggle(value))
-      .catch((error) => log.warning(`⚠️ Notification toggle not logged: ${error}`));
+      .catch((error) => log.warning(`Notification toggle not logged: ${error}`));
   }
 
   // ---- Legal links and support ----------------------------------------------
@@ -231,7 +231,7 @@ export class SettingsController extends Controller {
             return;
           }
         } catch (error) {
-          log.warning(`⚠️ Opening in mode ${mode} failed: ${error}`);
+          log.warning(`Opening in mode ${mode} failed: ${error}`);
         }
       }
       this.notices.showError(tr(TranslationKeys.common.error), tr(texts.couldNotOpen));
@@ -245,7 +245,7 @@ export class SettingsController extends Controller {
     const address = this.supportEmail;
     try {
       await this.analytics.logEvent(AnalyticsEvents.supportContacted);
-      log.debug(`📧 Opening email to: ${address}`);
+      log.debug(`Opening email to: ${address}`);
       const handed = await this.mail.compose({
         recipients: [address],
         subject: SupportMail.subject,
@@ -254,7 +254,7 @@ export class SettingsController extends Controller {
       if (!handed) throw new Error('No e-mail app could be opened');
       this.notices.showSuccess(tr(SettingsMessages.emailOpenedTitle), tr(SettingsMessages.emailOpened));
     } catch (error) {
-      log.warning(`⚠️ E-mail composer failed, trying a plain mailto address: ${error}`);
+      log.warning(`E-mail composer failed, trying a plain mailto address: ${error}`);
       try {
         const url = fallbackMailto(address);
         if (url !== null && this.mail.canOpen(url) && (await this.mail.open(url))) return;
@@ -299,27 +299,27 @@ export class SettingsController extends Controller {
   async clearAllData(): Promise<boolean> {
     this.isLoading.value = true;
     try {
-      log.debug('🗑️ Starting complete data clearing...');
+      log.debug('Starting complete data clearing...');
       await this.cards.clearAllCards();
-      log.debug('✅ Cards cleared');
+      log.debug('Cards cleared');
       // The feed is drawn from the cards box, so clearing the cards cleared it.
-      if (isRegistered(ActivitiesController)) log.debug('✅ Activities cleared');
+      if (isRegistered(ActivitiesController)) log.debug('Activities cleared');
       await this.keyValueStore().erase();
-      log.debug('✅ Local key-value storage cleared');
+      log.debug('Local key-value storage cleared');
       await (await this.platformPreferences()).clear();
-      log.debug('✅ Platform preferences cleared');
+      log.debug('Platform preferences cleared');
       // Every screen reads the card service's live list, which ends on the new empty box.
       await this.cards.deleteAllStoredData();
-      log.debug('✅ All record store data cleared');
+      log.debug('All record store data cleared');
       await this.analytics.logEvent(AnalyticsEvents.dataCleared, AnalyticsParameters.dataCleared());
-      log.debug('🎉 All data cleared successfully');
+      log.debug('All data cleared successfully');
       this.notices.showSuccess(tr(SettingsMessages.dataClearedTitle), tr(SettingsMessages.dataCleared));
       return true;
     } catch (error) {
-      log.debug(`❌ Error clearing data: ${error}`);
+      log.debug(`Error clearing data: ${error}`);
       await this.analytics
         .logEvent(AnalyticsEvents.dataClearError, AnalyticsParameters.dataClearError(error))
-        .catch((logError) => log.warning(`⚠️ Clearing error not logged: ${logError}`));
+        .catch((logError) => log.warning(`Clearing error not logged: ${logError}`));
       this.notices.showError(tr(SettingsMessages.clearFailedTitle), tr(SettingsMessages.clearFailed));
       return false;
     } finally {

@@ -34,16 +34,16 @@ export function fillIn(text: string, values: Record<string, string>): string {
 /** The two legal links differ only in these texts (console lines, and the key of the failure). */
 export const LegalLinkMessages = {
   terms: {
-    opening: '🔗 Opening Terms URL: ',
-    opened: '✅ Terms URL opened successfully',
+    opening: 'Opening Terms URL: ',
+    opened: 'Terms URL opened successfully',
     couldNotOpen: keys.terms_open_failed,
-    errorLine: '❌ Error opening Terms URL: ',
+    errorLine: 'Error opening Terms URL: ',
   },
   privacy: {
-    opening: '🔗 Opening Privacy URL: ',
-    opened: '✅ Privacy URL opened successfully',
+    opening: 'Opening Privacy URL: ',
+    opened: 'Privacy URL opened successfully',
     couldNotOpen: keys.privacy_open_failed,
-    errorLine: '❌ Error opening Privacy URL: ',
+    errorLine: 'Error opening Privacy URL: ',
   },
 } as const;
 

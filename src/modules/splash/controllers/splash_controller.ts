@@ -1,10 +1,13 @@
 import { settingsFileReady } from '../../../app/bootstrap/bootstrap';
 import { AppController } from '../../../app/controllers/app_controller';
+import { AppLog } from '../../../app/core/services/app_log';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
 import { push, Routes, replaceAll } from '../../../app/routes/app_routes';
 import { launchShortcutOf, shortcutRoute } from '../../../app/routes/launch_shortcut';
 import { Controller, find } from '../../../framework';
 import { bootSplashPaintedAt } from '../../../platform/boot_splash';
+
+const log = new AppLog('Splash');
 
 /** The splash stays on screen at least this long, so it never flashes. */
 export const SPLASH_MINIMUM_DISPLAY_MS = 450;
@@ -105,7 +108,7 @@ export class SplashController extends Controller {
       }
       return next;
     } catch (error) {
-      console.log(`❌ Splash routing failed, showing onboarding: ${error}`);
+      log.error('Splash routing failed, showing onboarding', error);
       void replaceAll(Routes.onboarding);
       return Routes.onboarding;
     } finally {

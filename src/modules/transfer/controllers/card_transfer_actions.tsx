@@ -3,9 +3,11 @@
  * outside, or shared to the app) through the passphrase, preview and report dialogs. Each action
  * catches its own failure and tells the user in translated words; none leaves cards half-changed.
  */
+
 import { signal } from '@preact/signals';
 import type { ImportMode } from '../../../app/core/backup/import_plan';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { AppLog } from '../../../app/core/services/app_log';
 import { CardTransferService } from '../../../app/core/services/card_transfer_service';
 import { StorageKeeper } from '../../../app/core/services/storage_keeper';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
@@ -14,6 +16,8 @@ import { chooseFile } from '../../../platform/file_chooser';
 import { saveFile } from '../../../platform/file_saver';
 import { askExportPassphrase, askImportMode, askImportPassphrase } from '../widgets/transfer_dialogs';
 import { FAILURE_TEXTS, reportText } from './transfer_texts';
+
+const log = new AppLog('Transfer');
 
 const K = TranslationKeys.backup;
 
@@ -46,9 +50,9 @@ export class CardTransferActions {
       const outcome = await saveFile(file.bytes, file.fileName, 'application/zip');
       if (outcome !== 'cancelled')
         CustomSnackbar.showSuccess(tr(TranslationKeys.common.success), tr(K.exported));
-      console.log(`✅ Backup export: ${outcome}`);
+      log.info(`Backup export: ${outcome}`);
     } catch (error) {
-      console.log(`❌ Backup export failed: ${error instanceof Error ? error.name : 'error'}`);
+      log.error(`Backup export failed: ${error instanceof Error ? error.name : 'error'}`);
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(K.export_failed));
     } finally {
       this.exportProgress.value = null;
@@ -66,7 +70,7 @@ export class CardTransferActions {
     try {
       await this.runImport(new Uint8Array(await file.arrayBuffer()));
     } catch (error) {
-      console.log(`❌ Import failed: ${error instanceof Error ? error.name : 'error'}`);
+      log.error(`Import failed: ${error instanceof Error ? error.name : 'error'}`);
       await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), tr(K.import_failed));
     } finally {
       this.importing.value = false;

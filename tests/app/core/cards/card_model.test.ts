@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CardModel } from '../../../../src/app/core/cards/card_model';
 import { CardType } from '../../../../src/app/core/cards/card_type';
-import { UtcDate } from '../../../../src/store';
+import { UtcDate } from '../../../../src/store/values';
 import { makeCard } from '../../../modules/cards/fixtures';
 
 describe('CardModel.copyWith', () => {

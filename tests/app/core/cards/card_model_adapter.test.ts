@@ -6,14 +6,12 @@ import {
   registerCardAdapters,
 } from '../../../../src/app/core/cards/card_model_adapter';
 import { CardType } from '../../../../src/app/core/cards/card_type';
-import {
-  BinaryReaderImpl,
-  BinaryWriterImpl,
-  DateTimeWithTimezoneAdapter,
-  intList,
-  TypeRegistryImpl,
-  VelderError,
-} from '../../../../src/store';
+import { VelderError } from '../../../../src/store';
+import { BinaryReaderImpl } from '../../../../src/store/binary_reader';
+import { BinaryWriterImpl } from '../../../../src/store/binary_writer';
+import { DateTimeWithTimezoneAdapter } from '../../../../src/store/builtin_adapters';
+import { TypeRegistryImpl } from '../../../../src/store/type_registry';
+import { intList } from '../../../../src/store/values';
 import { CARD_ID, makeCard } from '../../../modules/cards/fixtures';
 
 function cardRegistry(): TypeRegistryImpl {

@@ -4,6 +4,7 @@ import {
   FRAMEWORK_ERROR_BEFORE_READY,
   NON_FATAL_BEFORE_READY,
 } from '../../../../src/app/core/error/app_error_reporter';
+import { errorText } from '../../../../src/app/core/services/app_log';
 import { errorHooks, resetErrorHooks } from '../../../../src/framework';
 import { FakeFirebase } from '../../../platform/firebase/fake_firebase';
 
@@ -65,6 +66,30 @@ describe('once attached', () => {
     firebase.crash.failWith = new Error('offline');
     await expect(reporter.recordNonFatal(new Error('x'), null, 'r')).resolves.toBeUndefined();
     expect(printed).toEqual(['Crash report failed: Error: offline (for: Error: x)']);
+  });
+});
+
+describe('repeating errors', () => {
+  it('sends one report per distinct message per minute', async () => {
+    let clock = 0;
+    const throttled = new AppErrorReporter({
+      firebase,
+      print: (line) => printed.push(line),
+      now: () => clock,
+    });
+    await throttled.attachCrashlytics();
+    const loop = () => new Error('ResizeObserver loop completed with undelivered notifications.');
+    for (let i = 0; i < 55; i++) await throttled.recordZoneError(loop());
+    await throttled.recordFrameworkError({ exception: new Error('other'), context: 'render' });
+    clock = 59_999;
+    await throttled.recordZoneError(loop());
+    expect(firebase.crash.reports.map((r) => errorText(r.error))).toEqual([
+      'Error: ResizeObserver loop completed with undelivered notifications.',
+      'Error: other',
+    ]);
+    clock = 60_000;
+    await throttled.recordZoneError(loop());
+    expect(firebase.crash.reports).toHaveLength(3);
   });
 });
 

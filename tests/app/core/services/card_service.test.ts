@@ -142,9 +142,9 @@ describe('CardService', () => {
     await service.addCard(makeCard({ id: ids[0] }));
     const before = service.cards.value;
     const box = store.velder.box<CardModel>('cards') as unknown as {
-      backend: { writeEncodedFrames: () => never };
+      backend: { writeFrames: () => never };
     };
-    box.backend.writeEncodedFrames = () => {
+    box.backend.writeFrames = () => {
       throw new Error('disk full');
     };
     await expect(service.updateCard(makeCard({ id: ids[0], name: 'Lost' }))).rejects.toThrow('disk full');

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../../../src/app/core/services/app_log';
 import {
   JSON_STORE_BACKUP_FILE,
   JSON_STORE_FILE,
@@ -53,11 +54,12 @@ async function openStore(): Promise<JsonFileStore> {
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'orvanta-json-'));
   fs = new RecordingFileSystem(dir);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  setLogSink(() => {});
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
+  setLogSink(null);
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -54,8 +54,8 @@ const confirmOptions = {
 
 describe('CustomDialog', () => {
   it.each([
-    ['success', () => CustomDialog.showSuccessDialog('Done', 'Saved.'), 'Done', '#4caf50'],
-    ['error', () => CustomDialog.showErrorDialog('Oops', 'Failed.'), 'Oops', '#f44336'],
+    ['success', () => CustomDialog.showSuccessDialog('Done', 'Saved.'), 'Done', '#3a863d'],
+    ['error', () => CustomDialog.showErrorDialog('Oops', 'Failed.'), 'Oops', '#d93c30'],
   ])(
     'the %s dialog is labelled by its title and stays until OK is tapped',
     async (_, open, title, accent) => {

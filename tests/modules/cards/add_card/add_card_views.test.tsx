@@ -2,6 +2,7 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../../../src/app/core/cards/card_type';
+import { setLogSink } from '../../../../src/app/core/services/app_log';
 import { RemoteConfigService } from '../../../../src/app/core/services/remote_config_service';
 import { Routes } from '../../../../src/app/routes/app_routes';
 import { find, push, put, routeStack, setRoutes } from '../../../../src/framework';
@@ -38,7 +39,7 @@ function mountRoutes(routed: string[]) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  setLogSink(() => {});
   remote = new FakeRemoteConfig();
   put(remote, { as: RemoteConfigService, permanent: true });
   host = mountRouter();
@@ -47,6 +48,7 @@ beforeEach(() => {
 afterEach(() => {
   unmountRouter(host);
   vi.restoreAllMocks();
+  setLogSink(null);
 });
 
 const top = () => host.querySelector<HTMLElement>('[data-route]:not([hidden])')!;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type LogLevel, setLogSink } from '../../../../src/app/core/services/app_log';
 import {
   brandInitials,
   brandLetter,
@@ -20,7 +21,10 @@ import {
 const brand = (name: string) => new BrandItem(name, null, 0xff000000);
 const names = (list: readonly BrandItem[]) => list.map((b) => b.name);
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  setLogSink(null);
+});
 
 describe('the built-in catalog', () => {
   it('shows the four frequent brands, then the letter groups in list order', () => {
@@ -90,13 +94,16 @@ describe('reading a configured list', () => {
     ['an element that is no object', '[{"name":"A"}, "B"]'],
     ['one colour that is not hexadecimal', '[{"name":"A","color":"#112233"},{"name":"B","color":"#GGGGGG"}]'],
   ])('replaces a list that is %s as a whole, with a debug line', (_what, text) => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const logged: [LogLevel, string][] = [];
+    setLogSink((level, line) => void logged.push([level, line]));
     expect(names(readBrandList(text, fallback, 'all brands'))).toEqual(['Fallback']);
-    expect(debug.mock.calls[0][0]).toMatch(/^Error parsing all brands from Remote Config: /);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]![0]).toBe('error');
+    expect(logged[0]![1]).toMatch(/^\[BrandCatalog\] Error parsing all brands from Remote Config: \S/);
   });
 
   it('a remote list with a bad colour falls back to the 36 built-in brands', () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    setLogSink(() => {});
     expect(readBrandList('[{"name":"A","color":"#GGGGGG"}]', defaultAllBrands, 'all brands')).toHaveLength(
       36,
     );

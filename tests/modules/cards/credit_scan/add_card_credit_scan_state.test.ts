@@ -129,11 +129,20 @@ describe('ways out', () => {
     expect(navigations).toEqual([[Routes.addCardManual, { cardType: CardType.giftCard, isFromScan: true }]]);
   });
 
-  it('no camera: the error banner, then manual entry with the kind only', () => {
-    make()._handleNoCameraAvailable();
-    expect(banners).toEqual([['error', 'scan.error_occurred', 'scan.no_camera_available']]);
-    expect(navigations).toEqual([[Routes.addCardManual, { cardType: CardType.creditCard }]]);
-  });
+  it.each([
+    [null, 'scan.no_camera_available'],
+    ['no-camera', 'scan.no_camera_available'],
+    ['unsupported', 'scan.no_camera_available'],
+    ['permission-denied', 'scan.camera_permission_denied'],
+    ['camera-failed', 'card.camera_error'],
+  ] as const)(
+    'no camera (%s): a banner saying so, then manual entry with the kind only',
+    (reason, message) => {
+      make()._handleNoCameraAvailable(reason);
+      expect(banners).toEqual([['error', 'scan.error_occurred', message]]);
+      expect(navigations).toEqual([[Routes.addCardManual, { cardType: CardType.creditCard }]]);
+    },
+  );
 
   it('manual entry and the barcode scanner each get the kind', () => {
     const s = make({ cardType: CardType.creditCard });

@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../../../src/app/core/cards/card_type';
+import { setLogSink } from '../../../../src/app/core/services/app_log';
 import { RemoteConfigService } from '../../../../src/app/core/services/remote_config_service';
 import { Routes } from '../../../../src/app/routes/app_routes';
 import {
@@ -93,8 +94,7 @@ async function openScanner(argument: unknown = { cardType: CardType.creditCard }
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  setLogSink(() => {});
   FakeScanner.made = [];
   put(new RemoteConfigService(), { as: RemoteConfigService, permanent: true });
   const table = [
@@ -128,6 +128,7 @@ afterEach(() => {
   render(null, host);
   host.remove();
   vi.restoreAllMocks();
+  setLogSink(null);
 });
 
 describe('scanning', () => {
@@ -192,12 +193,13 @@ describe('scanning', () => {
     expect(live().stopped).toBe(false);
   });
 
-  it('no usable camera: the error banner and manual entry in place of the scanner', async () => {
+  it('a refused camera: a banner that says so, and manual entry in place of the scanner', async () => {
     await openScanner({ cardType: CardType.creditCard });
     await act(async () => live().options.onError({ kind: 'permission-denied' } as CreditCardScannerError));
     await flush();
     expect(routeStack.peek().map((r) => r.name)).toEqual([Routes.addCard, Routes.addCardManual]);
-    expect(host.textContent).toContain('scan.no_camera_available');
+    expect(host.textContent).toContain('scan.camera_permission_denied');
+    expect(host.textContent).not.toContain('scan.no_camera_available');
   });
 
   it('the back arrow goes back one route and releases the camera', async () => {

@@ -3,6 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { CardType } from '../../../../src/app/core/cards/card_type';
+import { setLogSink } from '../../../../src/app/core/services/app_log';
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { find, push, routeStack, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
@@ -15,12 +16,10 @@ import { tempStore } from '../store_fixtures';
 
 let store: Awaited<ReturnType<typeof tempStore>>;
 let host: HTMLElement;
-let debug: string[];
 
 beforeEach(async () => {
   store = await tempStore(Velder);
-  debug = [];
-  vi.spyOn(console, 'debug').mockImplementation((line: string) => void debug.push(line));
+  setLogSink(() => {});
   setRoutes([
     { name: '/card-details', page: () => <main />, binding: () => new CardBinding() },
     { name: '/edit-card', page: () => <EditCardView />, binding: () => new CardBinding() },
@@ -31,6 +30,7 @@ beforeEach(async () => {
 afterEach(async () => {
   unmountRouter(host);
   vi.restoreAllMocks();
+  setLogSink(null);
   await store.dispose();
 });
 

@@ -2,6 +2,7 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../../../src/app/core/cards/card_type';
+import { setLogSink } from '../../../../src/app/core/services/app_log';
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { back, push, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
@@ -15,7 +16,7 @@ let host: HTMLElement;
 
 beforeEach(async () => {
   store = await tempStore(Velder);
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  setLogSink(() => {});
   setRoutes([
     { name: '/card-details', page: () => <main /> },
     { name: '/add-note', page: () => <AddNoteView />, binding: () => new CardBinding() },
@@ -27,6 +28,7 @@ afterEach(async () => {
   unmountRouter(host);
   vi.useRealTimers();
   vi.restoreAllMocks();
+  setLogSink(null);
   await store.dispose();
 });
 

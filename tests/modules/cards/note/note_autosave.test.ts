@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
+import { setLogSink } from '../../../../src/app/core/services/app_log';
 import {
   NOTE_SAVE_DELAY_MS,
   NoteAutoSaver,
@@ -34,11 +35,12 @@ let debug: string[];
 beforeEach(() => {
   vi.useFakeTimers();
   debug = [];
-  vi.spyOn(console, 'debug').mockImplementation((line: string) => void debug.push(line));
+  setLogSink((_level, line) => void debug.push(line));
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  setLogSink(null);
 });
 
 /** A saver over `service`, with a live list that holds `card` until a test changes it. */
@@ -130,6 +132,17 @@ describe('note auto-save', () => {
     await type(saver, ['a', 'ab'], NOTE_SAVE_DELAY_MS + 40);
     await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS + 100);
     expect(service.stored).toEqual(['ab']);
-    expect(debug).toContain('❌ Error saving note: Error: disk full');
+    expect(debug).toContain('[Note] Error saving note: Error: disk full');
+  });
+
+  it('marks the text unsaved while the last save failed, and saved again after a later success', async () => {
+    const service = orderedService((card) => card.note === 'lost');
+    const { saver } = saverFor(makeCard(), service);
+    await type(saver, ['lost']);
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS + 100);
+    expect(saver.saveFailed.value).toBe(true);
+    await type(saver, ['kept']);
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS + 100);
+    expect([saver.saveFailed.value, service.stored]).toEqual([false, ['kept']]);
   });
 });

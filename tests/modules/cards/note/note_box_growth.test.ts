@@ -16,12 +16,14 @@ afterEach(async () => {
   await store?.dispose();
 });
 
+/** The browser's storage is not asked to be kept here. */
+const NO_KEEPER = { ensureKept: async () => 'unsupported' as const, atStart: async () => {} };
 const photo = (seed: number) => Uint8Array.from({ length: 30_000 }, (_, i) => (i * seed) & 0xff);
 const fileSize = async () => (await stat(store!.boxFile)).size;
 
 it('a 200-character note typed in one sitting on a card with two photos grows the box file by at most three records', async () => {
   store = await tempStore(new VelderImpl());
-  const service = new CardService(store.velder, { ensureKept: async () => {}, atStart: async () => {} });
+  const service = new CardService(store.velder, NO_KEEPER);
   const card = makeCard({ frontImageBytes: photo(7), backImageBytes: photo(13), note: null });
   await service.addCard(card);
   const before = await fileSize();
@@ -53,9 +55,7 @@ it('a 200-character note typed in one sitting on a card with two photos grows th
   // One record as it now stands: the last save alone in an empty box.
   const alone = await tempStore(new VelderImpl());
   try {
-    await new CardService(alone.velder, { ensureKept: async () => {}, atStart: async () => {} }).addCard(
-      stored,
-    );
+    await new CardService(alone.velder, NO_KEEPER).addCard(stored);
     const record = (await stat(alone.boxFile)).size;
     expect(record).toBeGreaterThan(60_000);
     expect(await fileSize()).toBeLessThanOrEqual(before + 3 * record);

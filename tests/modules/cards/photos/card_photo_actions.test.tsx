@@ -5,6 +5,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { CardPhoto } from '../../../../src/app/core/cards/card_photo';
+import { setLogSink } from '../../../../src/app/core/services/app_log';
 import { back, OverlayHost, resetOverlays } from '../../../../src/framework';
 import {
   CardPhotoActions,
@@ -23,7 +24,7 @@ const BACK = new Uint8Array([0xff, 0xd8, 0xff, 2]);
 
 let host: HTMLElement;
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  setLogSink(() => {});
   host = document.createElement('div');
   document.body.append(host);
   act(() => render(<OverlayHost />, host));
@@ -33,6 +34,7 @@ afterEach(() => {
   render(null, host);
   host.remove();
   vi.restoreAllMocks();
+  setLogSink(null);
 });
 
 const picked = (bytes: Promise<Uint8Array>): PickedImage => ({ name: 'p.jpg', readAsBytes: () => bytes });

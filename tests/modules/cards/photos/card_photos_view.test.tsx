@@ -2,6 +2,7 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
+import { setLogSink } from '../../../../src/app/core/services/app_log';
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { push, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
@@ -18,8 +19,7 @@ let store: Awaited<ReturnType<typeof tempStore>>;
 beforeEach(async () => {
   store = await tempStore(Velder);
   await CardService.instance.init();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  setLogSink(() => {});
   // happy-dom has no object URLs.
   let n = 0;
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:photo-${++n}`);
@@ -32,6 +32,7 @@ afterEach(async () => {
   unmountRouter(host);
   document.body.replaceChildren();
   vi.restoreAllMocks();
+  setLogSink(null);
   await store.dispose();
 });
 

@@ -27,7 +27,16 @@ function show() {
   act(() => render(<CardsTabBody source={source} quickAddJson={() => quickAddJson} />, host));
 }
 const buttons = () => [...host.querySelectorAll('button')];
-const names = () => buttons().map((b) => b.getAttribute('aria-label') ?? b.textContent);
+/** A button's name as a screen reader gets it: its label, else the text it shows. */
+function accessibleName(el: Element): string {
+  const label = el.getAttribute('aria-label');
+  if (label !== null) return label;
+  if (el.getAttribute('aria-hidden') === 'true') return '';
+  return [...el.childNodes]
+    .map((n) => (n.nodeType === 3 ? n.textContent : n instanceof Element ? accessibleName(n) : ''))
+    .join('');
+}
+const names = () => buttons().map(accessibleName);
 
 beforeEach(() => {
   host = document.createElement('div');
@@ -54,7 +63,6 @@ beforeEach(() => {
   );
   currentLocale.value = { languageCode: 'en' };
   setLogSink(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -191,15 +199,14 @@ describe('a long list', () => {
 });
 
 describe('quick-add view', () => {
-  const tileLabels = () =>
-    buttons().map((b) => b.getAttribute('aria-label') ?? b.querySelector('img')?.alt ?? b.textContent);
+  const tileLabels = names;
 
   it('shows the configured entries in order and passes the tapped entry on', () => {
     show();
     expect(tileLabels()).toEqual([
       'METRO',
       'Starbucks',
-      'amazon',
+      'Amazon',
       'Carrefour',
       'CONAD',
       'TARGET',
@@ -245,14 +252,15 @@ describe('quick-add view', () => {
   it('shows a spinner while a network logo loads, then the image', () => {
     quickAddJson = '[{"name":"Web","logoText":"WEB","logoPath":"https://img.test/web.png"}]';
     show();
-    const img = host.querySelector('img[alt="WEB"]')!;
+    const img = host.querySelector('img[src="https://img.test/web.png"]')!;
+    expect(names()).toEqual(['Web']);
     expect(img.getAttribute('src')).toBe('https://img.test/web.png');
     expect(host.querySelector('button [role="progressbar"]')).not.toBeNull();
     act(() => {
       img.dispatchEvent(new Event('load'));
     });
     expect(host.querySelector('button [role="progressbar"]')).toBeNull();
-    expect(host.querySelector('img[alt="WEB"]')).not.toBeNull();
+    expect(host.querySelector('img[src="https://img.test/web.png"]')).not.toBeNull();
   });
 
   it.each([
@@ -267,6 +275,7 @@ describe('quick-add view', () => {
     });
     expect(host.querySelector('button img')).toBeNull();
     expect(host.querySelector('button [role="progressbar"]')).toBeNull();
-    expect(host.querySelector('button svg[role="img"]')?.getAttribute('aria-label')).toBe('X');
+    expect(host.querySelector('button svg')).not.toBeNull();
+    expect(names()).toEqual(['X']);
   });
 });

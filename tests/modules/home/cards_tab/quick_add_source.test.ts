@@ -6,13 +6,10 @@ import { parseQuickAddCards } from '../../../../src/modules/home/models/quick_ad
 import { getDefaultQuickAddCards, getQuickAddCards } from '../../../../src/modules/home/widgets/cards_tab';
 
 let logged: [LogLevel, string][];
-let printed: string[];
 
 beforeEach(() => {
   logged = [];
-  printed = [];
   setLogSink((level, line) => logged.push([level, line]));
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
   setTranslations(new Map([['de_null', new Map([['home.show_all', 'Alle anzeigen']])]]));
   currentLocale.value = { languageCode: 'de' };
 });
@@ -29,7 +26,6 @@ describe('getQuickAddCards', () => {
     expect(list.at(-1)?.name).toBe('home.show_all');
     expect(getQuickAddCards('[{"name":"Only"}]').map((e) => e.name)).toEqual(['Only']);
     expect(logged).toEqual([]);
-    expect(printed).toEqual([]);
   });
 
   it('gives an empty list for an empty JSON list', () => {
@@ -48,8 +44,7 @@ describe('getQuickAddCards', () => {
     expect(getQuickAddCards(text)).toEqual(getDefaultQuickAddCards());
     expect(logged).toHaveLength(1);
     expect(logged[0]![0]).toBe('error');
-    expect(printed).toHaveLength(1);
-    expect(printed[0]).toMatch(/^Error parsing quick add cards from Remote Config: \S/);
+    expect(logged[0]![1]).toMatch(/^\[CardsTab\] Error parsing quick add cards from Remote Config: \S/);
   });
 });
 

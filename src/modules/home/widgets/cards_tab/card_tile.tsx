@@ -22,8 +22,9 @@ export function tileImageSource(card: CardModel): string | null {
 export function CardTile({ card, onTap }: CardTileProps) {
   const image = tileImageSource(card);
   return (
-    <button type="button" class={css.tile} aria-label={card.name} onClick={() => onTap(card)}>
-      <div class={css.logoArea}>
+    // Named by the name written on it; the face above only repeats what the tile shows.
+    <button type="button" class={css.tile} onClick={() => onTap(card)}>
+      <div class={css.logoArea} aria-hidden="true">
         {image ? (
           // The card's name is written below; the picture adds nothing to read.
           <img

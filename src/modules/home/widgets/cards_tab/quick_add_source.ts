@@ -1,6 +1,6 @@
 /** Where the quick-add view gets its entries: the configured list, else the built-in one. */
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
-import { AppLog, errorText } from '../../../../app/core/services/app_log';
+import { AppLog } from '../../../../app/core/services/app_log';
 import { tr } from '../../../../framework';
 import { parseQuickAddCards, QUICK_ADD_DEFAULT_COLOR, QuickAddCard } from '../../models/quick_add_card';
 
@@ -44,8 +44,7 @@ export function getQuickAddCards(configuredJson: string): QuickAddCard[] {
   try {
     return parseQuickAddCards(configuredJson);
   } catch (error) {
-    log.error(errorText(error));
-    console.log(`Error parsing quick add cards from Remote Config: ${errorText(error)}`);
+    log.error('Error parsing quick add cards from Remote Config', error);
     return getDefaultQuickAddCards();
   }
 }

@@ -15,11 +15,14 @@ export interface QuickAddTileProps {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-/** A logo image; while a network one loads a spinner shows, and a failed one the broken-image icon. */
-function QuickAddLogo({ path, alt, color }: { path: string; alt: string; color: string }) {
+/**
+ * A logo image; while a network one loads a spinner shows, and a failed one the broken-image
+ * icon. Decorative: the tile around it carries the brand's name.
+ */
+function QuickAddLogo({ path, color }: { path: string; color: string }) {
   const network = isNetworkAddress(path);
   const [state, setState] = useState<LoadState>('loading');
-  if (state === 'failed') return <ImageOff class={css.broken} role="img" aria-label={alt} />;
+  if (state === 'failed') return <ImageOff class={css.broken} aria-hidden="true" />;
   return (
     <>
       {network && state === 'loading' ? (
@@ -28,7 +31,7 @@ function QuickAddLogo({ path, alt, color }: { path: string; alt: string; color: 
       <img
         class={`${css.logo} ${network && state === 'loading' ? css.logoLoading : ''}`}
         src={network ? path : assetUrl(path)}
-        alt={alt}
+        alt=""
         decoding="async"
         referrerpolicy="no-referrer"
         onLoad={() => setState('loaded')}
@@ -38,13 +41,21 @@ function QuickAddLogo({ path, alt, color }: { path: string; alt: string; color: 
   );
 }
 
-/** A brand tile framed in the brand colour: its logo, its logo text, or the show-all icon. */
+/**
+ * A brand tile framed in the brand colour: its logo, its logo text, or the show-all icon with
+ * its label. A logo tile is named by the brand; the others by the text they show.
+ */
 export function QuickAddTile({ entry, onTap }: QuickAddTileProps) {
   const color = argbToCss(entry.color);
-  const label = entry.isShowAll ? tr(TranslationKeys.home.show_all) : entry.logoText || entry.name;
+  const brandName = entry.name.trim() || entry.logoText;
   let content: preact.ComponentChild;
   if (entry.isShowAll) {
-    content = <LayoutGrid class={css.icon} color={color} aria-hidden="true" />;
+    content = (
+      <>
+        <LayoutGrid class={css.icon} color={color} aria-hidden="true" />
+        <span class={css.showAllLabel}>{tr(TranslationKeys.home.show_all)}</span>
+      </>
+    );
   } else if (entry.logoPath === null) {
     content = (
       <span class={css.logoText} style={{ color }}>
@@ -53,17 +64,17 @@ export function QuickAddTile({ entry, onTap }: QuickAddTileProps) {
     );
   } else {
     // Keyed by path: a new address starts loading afresh.
-    content = <QuickAddLogo key={entry.logoPath} path={entry.logoPath} alt={label} color={color} />;
+    content = <QuickAddLogo key={entry.logoPath} path={entry.logoPath} color={color} />;
   }
   return (
     <button
       type="button"
       class={css.tile}
       style={{ background: color }}
-      aria-label={entry.isShowAll ? label : undefined}
+      aria-label={entry.isShowAll || entry.logoPath === null ? undefined : brandName}
       onClick={() => onTap(entry)}
     >
-      <span class={css.inner}>{content}</span>
+      <span class={entry.isShowAll ? `${css.inner} ${css.showAll}` : css.inner}>{content}</span>
     </button>
   );
 }
