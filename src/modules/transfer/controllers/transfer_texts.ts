@@ -2,14 +2,14 @@
 import type { ImportPreview } from '../../../app/core/backup/import_plan';
 import type { ImportFailure } from '../../../app/core/backup/import_result';
 import type { Skipped } from '../../../app/core/backup/imported_card';
+import { trCount } from '../../../app/core/i18n/plural_text';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import type { ImportOutcome } from '../../../app/core/services/card_transfer_service';
-import { tr } from '../../../framework';
 
 const K = TranslationKeys.backup;
 
 export function counted(key: string, count: number): string {
-  return tr(key).replace('{count}', String(count));
+  return trCount(key, count);
 }
 
 export const FAILURE_TEXTS: Record<ImportFailure, string> = {
