@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { openSourceLicenses } from './tools/build/licenses.mjs';
 import { POLICY_PLACEHOLDER, policyMetaTag, readFirebaseConfig } from './tools/build/security_policy.mjs';
 
 const require = createRequire(import.meta.url);
@@ -55,6 +56,30 @@ function securityPolicy(): Plugin {
 }
 // ---- end of security policy ----
 
+// ---- First paint: the splash does not wait for the app's stylesheet ----
+// Vite links the entry's stylesheet in <head>, where it blocks every paint until it has
+// arrived, and then the entry module runs at once, so the splash (drawn by the page's own
+// markup and inline rules) showed only after the module's evaluation. Linked at the end of
+// <body>, it holds back only what follows it; the module still waits for it before it runs
+// (a module script waits for the page's pending stylesheets), so the app never draws
+// unstyled.
+function stylesheetAfterSplash(): Plugin {
+  return {
+    name: 'orvanta-stylesheet-after-splash',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? [];
+        if (links.length === 0) return html;
+        let out = html;
+        for (const link of links) out = out.replace(link, '');
+        return out.replace('</body>', `${links.map((l) => l.trim()).join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+// ---- end of first paint ----
+
 // ---- Light install: what the first visit precaches and what waits for its screen ----
 // The recogniser (engine, language data) and the barcode reader's wasm are most of the
 // build's bytes and only one screen each needs them: they are fetched when that screen first
@@ -75,7 +100,13 @@ export default defineConfig({
   plugins: [
     preact(),
     securityPolicy(),
+    stylesheetAfterSplash(),
     ocrAssets(),
+    // The recogniser's files are copied from their packages, not bundled: named here.
+    openSourceLicenses({
+      root: import.meta.dirname,
+      extraPackages: ['tesseract.js', 'tesseract.js-core', '@tesseract.js-data/eng'],
+    }),
     VitePWA({
       // A new version waits until the user presses "Update" (or the next start); the app
       // registers the worker itself (platform/service_worker_updates.ts).

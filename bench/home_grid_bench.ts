@@ -1,7 +1,8 @@
 /**
  * Home screen with a large cards grid, in Chromium at phone size: time from navigation to
  * the drawn grid with 1,000 cards against the same with 10 cards, and the frame times of
- * scrolling each grid to its end, in one run.
+ * scrolling each grid to its end, in one run. Also the page's script heap once the grid is
+ * drawn, 500 cards of which 20 carry a photo against 500 cards without any.
  *
  * The "cards" box file is written in Node with the store's own code and card adapters,
  * then copied into the browser's Origin Private File System before the app loads; the app
@@ -22,13 +23,30 @@ import { VelderImpl } from '../src/store';
 import { launchChromiumContext, PHONE } from '../tests/e2e/harness/chromium';
 
 const RUNS = 7;
+const HEAP_RUNS = 3;
 /** Every bench card is named so: no brand logo, so every tile draws its face. */
 const NAME_PREFIX = 'Bench card ';
 
 const cardName = (index: number) => `${NAME_PREFIX}${String(index + 1).padStart(4, '0')}`;
 
-/** The bytes of a "cards" box holding `count` cards, written by the store itself. */
-async function cardsBoxFile(count: number): Promise<Uint8Array> {
+/** Photos in the heap bench: about a phone camera's JPEG, incompressible like one. */
+const PHOTO_BYTES = 600 * 1024;
+
+function photoBytes(seed: number): Uint8Array {
+  const bytes = new Uint8Array(PHOTO_BYTES);
+  let x = seed * 2654435761 + 1;
+  for (let i = 0; i < bytes.length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    bytes[i] = x >>> 24;
+  }
+  return bytes;
+}
+
+/**
+ * The bytes of a "cards" box holding `count` cards (the first `photos` of them with a front
+ * photo), written by the store itself.
+ */
+async function cardsBoxFile(count: number, photos = 0): Promise<Uint8Array> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-grid-bench-'));
   const velder = new VelderImpl();
   velder.init(dir, new NodeFileSystem(dir));
@@ -46,6 +64,7 @@ async function cardsBoxFile(count: number): Promise<Uint8Array> {
         createdAt: at,
         updatedAt: at,
         cardType: CardType.values[i % CardType.values.length]!,
+        frontImageBytes: i < photos ? photoBytes(i + 1) : null,
       });
       return [id, card] as const;
     });
@@ -63,6 +82,8 @@ interface RunResult {
   readyMs: number;
   /** 95th percentile of frame intervals while the grid scrolls to its end (0 if it cannot). */
   scrollFrameP95Ms: number;
+  /** Script heap in use after a full garbage collection, once the grid was scrolled. */
+  heapBytes: number;
 }
 
 async function runOnce(
@@ -90,7 +111,10 @@ async function runOnce(
     await page.goto(`${baseURL}/`);
     const ready = await page.waitForFunction(
       (first) => {
-        const tile = document.querySelector(`button[aria-label="${first}"]`);
+        // Tiles are named by the name written on them.
+        const tile = [...document.querySelectorAll('button > span[dir="auto"]')].find(
+          (n) => n.textContent === first,
+        )?.parentElement;
         // The face pattern is drawn once the tile has been measured.
         return tile?.querySelector('svg path[d^="M"]') ? performance.now() : false;
       },
@@ -99,7 +123,12 @@ async function runOnce(
     );
     const readyMs = (await ready.jsonValue()) as number;
     const scrolled = await page.evaluate(async (prefix) => {
-      let scroller = document.querySelector(`button[aria-label^="${prefix}"]`)?.parentElement ?? null;
+      // Tiles are named by the name written on them.
+      const tiles = () =>
+        [...document.querySelectorAll('button > span[dir="auto"]')]
+          .filter((name) => name.textContent?.startsWith(prefix))
+          .map((name) => name.parentElement as HTMLElement);
+      let scroller = tiles()[0]?.parentElement ?? null;
       while (
         scroller &&
         !(
@@ -125,16 +154,20 @@ async function runOnce(
       });
       frames.sort((a, b) => a - b);
       await new Promise(requestAnimationFrame);
-      const shown = [...document.querySelectorAll(`button[aria-label^="${prefix}"]`)];
+      const shown = tiles();
       return {
         p95: frames[Math.floor(frames.length * 0.95)] ?? 0,
-        last: shown.at(-1)?.getAttribute('aria-label'),
+        last: shown.at(-1)?.querySelector('span[dir="auto"]')?.textContent,
       };
     }, NAME_PREFIX);
     // The grid must really reach its end, or the timing would flatter it.
     if (scrolled.last !== cardName(count - 1))
       throw new Error(`The grid ended at ${scrolled.last}, not ${cardName(count - 1)}.`);
-    return { readyMs, scrollFrameP95Ms: scrolled.p95 };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    await cdp.detach();
+    return { readyMs, scrollFrameP95Ms: scrolled.p95, heapBytes: usedSize };
   } finally {
     await page.close();
   }
@@ -182,6 +215,20 @@ async function main(): Promise<void> {
     console.log(`ready, 1,000 cards against 10 cards:            ${(ready(1_000) / ready(10)).toFixed(2)}x`);
     console.log(
       `scroll frame p95, 1,000 cards against 10 cards: ${(scroll(1_000) / scroll(10)).toFixed(2)}x`,
+    );
+
+    // Script heap: the home grid never shows photos, so their bytes must stay out of it.
+    const plain = await cardsBoxFile(500);
+    const withPhotos = await cardsBoxFile(500, 20);
+    const heaps = { plain: [] as number[], photos: [] as number[] };
+    for (let run = 0; run < HEAP_RUNS; run++) {
+      heaps.plain.push((await runOnce(context, baseURL, plain, 500)).heapBytes);
+      heaps.photos.push((await runOnce(context, baseURL, withPhotos, 500)).heapBytes);
+    }
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    const [p, q] = [median(heaps.plain), median(heaps.photos)];
+    console.log(
+      `JS heap, 500 cards with 20 photos (${PHOTO_BYTES / 1024} KB each) ${mb(q)} against 500 without ${mb(p)}: ${(q / p).toFixed(2)}x (goal at most 1.5x)`,
     );
   } finally {
     await context.close();

@@ -14,6 +14,7 @@ import { AppInitializer } from './bootstrap/app_initializer';
 import type { BootstrapSnapshot } from './bootstrap/bootstrap';
 import { StartupMetrics } from './bootstrap/startup_metrics';
 import { startupServices } from './bootstrap/startup_services';
+import { LockGate } from './core/lock/lock_gate';
 import { StorageFailureService } from './core/services/storage_failure';
 import { AppPages } from './routes/app_pages';
 import { StorageFailureView } from './storage_failure_view';
@@ -83,14 +84,19 @@ export function OrvantaApp(props: OrvantaAppProps) {
     return { routes, initialRoute: pickInitialRoute(routes, props.snapshot.initialRoute) };
   });
   const failure = StorageFailureService.instance.failure.value;
-  if (failure) {
-    return (
-      <StorageFailureView
-        kind={failure}
-        onRetry={() => window.location.reload()}
-        onExportReadable={exportReadableCards}
-      />
-    );
-  }
-  return <AppRoot routes={setup.routes} initialRoute={setup.initialRoute} />;
+  // Inside the lock's gate: the storage page offers the readable cards, which a locked app must
+  // not show.
+  return (
+    <LockGate>
+      {failure ? (
+        <StorageFailureView
+          kind={failure}
+          onRetry={() => window.location.reload()}
+          onExportReadable={exportReadableCards}
+        />
+      ) : (
+        <AppRoot routes={setup.routes} initialRoute={setup.initialRoute} />
+      )}
+    </LockGate>
+  );
 }

@@ -4,8 +4,11 @@
  *      names at least one format: some desktop builds ship the class without a detection
  *      service behind it and answer an empty list;
  *   2. the WebAssembly ponyfill, loaded on first use, with its `.wasm` served by the app
- *      itself (its default location is a remote host, which the app never uses).
+ *      itself (its default location is a remote host, which the app never uses). The wasm
+ *      is fetched through `prepareScanEngine`, which reports its progress and keeps it for
+ *      offline use.
  */
+import { type EngineProgress, prepareScanEngine } from './scan_engines';
 
 /** One code as a detector reports it (Barcode Detection API shape, the parts we read). */
 export interface DetectedCodeLike {
@@ -39,11 +42,12 @@ export function nativeDetectorClass(scope: object = globalThis): BarcodeDetector
   return typeof probe.getSupportedFormats === 'function' ? (candidate as BarcodeDetectorClass) : null;
 }
 
-async function loadPonyfill(): Promise<BarcodeDetectorClass> {
+async function loadPonyfill(onProgress?: EngineProgress): Promise<BarcodeDetectorClass> {
   const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
     import('barcode-detector/ponyfill'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
   ]);
+  await prepareScanEngine([wasmUrl], onProgress);
   await prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
@@ -55,7 +59,9 @@ async function loadPonyfill(): Promise<BarcodeDetectorClass> {
 
 export interface DetectorLoaderEnvironment {
   scope?: object;
-  loadPonyfill?: () => Promise<BarcodeDetectorClass>;
+  loadPonyfill?: (onProgress?: EngineProgress) => Promise<BarcodeDetectorClass>;
+  /** Progress of the ponyfill's engine download, when it has to be fetched. */
+  onEngineProgress?: EngineProgress;
 }
 
 /** A detector for every format its source reads. Rejects when neither source works. */
@@ -69,7 +75,7 @@ export async function loadBarcodeDetector(env: DetectorLoaderEnvironment = {}): 
       // A native class that cannot answer is treated as missing.
     }
   }
-  const ponyfill = await (env.loadPonyfill ?? loadPonyfill)();
+  const ponyfill = await (env.loadPonyfill ?? loadPonyfill)(env.onEngineProgress);
   // No format list: the ponyfill then reads every format it knows.
   return { detector: new ponyfill(), source: 'ponyfill' };
 }

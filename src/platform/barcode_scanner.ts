@@ -15,6 +15,7 @@ import {
   loadBarcodeDetector,
 } from './barcode_detector_loader';
 import { formatNameOf, type ScannerFormatName } from './barcode_formats';
+import { ScanEngineOfflineError } from './scan_engines';
 
 /** About ten reads a second: enough to feel instant, little enough to spare a phone's battery. */
 export const DETECTION_INTERVAL_MS = 100;
@@ -24,7 +25,8 @@ export type CameraErrorReason =
   | 'no-camera'
   | 'permission-denied'
   | 'unusable' // the camera exists but cannot be opened (in use, hardware error)
-  | 'detector-unavailable';
+  | 'detector-unavailable'
+  | 'engine-offline'; // the detector's engine was never downloaded and there is no network
 
 export class CameraError extends Error {
   constructor(
@@ -100,7 +102,8 @@ export interface BarcodeScannerOptions {
 /** What the scanner needs from the browser; tests pass fakes. */
 export interface ScannerEnvironment {
   getUserMedia: ((constraints: MediaStreamConstraints) => Promise<MediaStream>) | null;
-  loadDetector(): Promise<BarcodeDetectorLike>;
+  /** `onProgress` hears how far a first download of the detector's engine got. */
+  loadDetector(onProgress?: (fraction: number) => void): Promise<BarcodeDetectorLike>;
   /** Calls `callback` at the video's next frame; answers a function that cancels. */
   nextFrame(video: HTMLVideoElement, callback: () => void): () => void;
   now(): number;
@@ -120,7 +123,7 @@ export function browserScannerEnvironment(): ScannerEnvironment {
   return {
     getUserMedia:
       devices && typeof devices.getUserMedia === 'function' ? (c) => devices.getUserMedia(c) : null,
-    loadDetector: async () => (await loadBarcodeDetector()).detector,
+    loadDetector: async (onEngineProgress) => (await loadBarcodeDetector({ onEngineProgress })).detector,
     nextFrame: browserNextFrame,
     now: () => performance.now(),
   };
@@ -141,6 +144,8 @@ export class BarcodeScannerController {
   readonly isInitialized = signal(false);
   readonly torchOn = signal(false);
   readonly torchAvailable = signal(false);
+  /** Share of the detector's engine downloaded so far while a first download runs, else null. */
+  readonly engineProgress = signal<number | null>(null);
 
   private readonly facing: CameraFacing;
   private readonly filter: DuplicateFilter | null;
@@ -187,10 +192,14 @@ export class BarcodeScannerController {
       const getUserMedia = this.env.getUserMedia;
       if (!getUserMedia) throw new CameraError('unsupported');
       // Loaded alongside the camera start; kept for later starts unless it failed.
-      this.detector ??= this.env.loadDetector();
+      this.detector ??= this.env.loadDetector((fraction) => {
+        this.engineProgress.value = fraction < 1 ? fraction : null;
+      });
       const detectorReady = this.detector.catch((cause) => {
         this.detector = null;
-        throw new CameraError('detector-unavailable', { cause });
+        this.engineProgress.value = null;
+        const offline = cause instanceof ScanEngineOfflineError;
+        throw new CameraError(offline ? 'engine-offline' : 'detector-unavailable', { cause });
       });
       detectorReady.catch(() => {}); // awaited below; never unhandled meanwhile
       const stream = await getUserMedia({

@@ -9,6 +9,7 @@
  */
 import { type CardTextFields, parseCardText } from './card_text_parser';
 import { AppLog } from './log';
+import { type EngineProgress, prepareScanEngine, ScanEngineOfflineError } from './scan_engines';
 
 const log = new AppLog('CreditScan');
 
@@ -27,7 +28,9 @@ export type CreditCardScannerErrorKind =
   /** A camera exists but could not be started, or stopped delivering pictures. */
   | 'camera-failed'
   /** The text recogniser could not be loaded or keeps failing. */
-  | 'reader-failed';
+  | 'reader-failed'
+  /** The recogniser was never downloaded and there is no network to fetch it. */
+  | 'engine-offline';
 
 export class CreditCardScannerError extends Error {
   override readonly name = 'CreditCardScannerError';
@@ -120,7 +123,8 @@ export interface TextRecognizer {
   terminate(): Promise<void>;
 }
 
-export type RecognizerFactory = () => Promise<TextRecognizer>;
+/** `onProgress` hears how far a first download of the recogniser's files got. */
+export type RecognizerFactory = (onProgress?: EngineProgress) => Promise<TextRecognizer>;
 
 /** Page segmentation "fully automatic": reads every block of the card in one pass. */
 const PSM_AUTO = '3';
@@ -128,9 +132,14 @@ const PSM_AUTO = '3';
 const OEM_LSTM_ONLY = 1;
 
 /** The on-device recogniser: English, LSTM engine, automatic segmentation. */
-export const createTesseractRecognizer: RecognizerFactory = async () => {
-  const { createWorker } = await import('tesseract.js');
+export const createTesseractRecognizer: RecognizerFactory = async (onProgress) => {
   const urls = ocrAssetUrls(location.href, import.meta.env.BASE_URL ?? '/', supportsWasmSimd());
+  // The worker, the core and the model, as the worker will ask for them (gzip: true).
+  await prepareScanEngine(
+    [urls.workerPath, urls.corePath, `${urls.langPath}/eng.traineddata.gz`],
+    onProgress,
+  );
+  const { createWorker } = await import('tesseract.js');
   // Started from its own URL, not a blob: a blob worker inherits the page's Trusted Types
   // rule, which its plain-string importScripts would break.
   const worker = await createWorker('eng', OEM_LSTM_ONLY, {
@@ -200,6 +209,8 @@ export interface CreditCardScannerOptions {
   onError(error: CreditCardScannerError): void;
   /** The camera shows pictures and the recogniser is ready. */
   onReady?(): void;
+  /** How far a first download of the recogniser got (0 to 1). */
+  onEngineProgress?: EngineProgress;
   /** A picture has been read through (whether or not it completed a card); `count` since start. */
   onFrameRead?(count: number): void;
   /** Pause between the end of one recognition and the next picture. */
@@ -266,7 +277,9 @@ export class CreditCardScanner {
       return;
     }
     const camera = media.getUserMedia(CAMERA_CONSTRAINTS);
-    const reader = (this.options.createRecognizer ?? createTesseractRecognizer)();
+    const reader = (this.options.createRecognizer ?? createTesseractRecognizer)(
+      this.options.onEngineProgress,
+    );
     // Whichever settles first, the other one must still be released if we give up.
     reader.then((r) => this.adopt(r)).catch(() => {});
     camera.then((s) => this.adoptStream(s)).catch(() => {});
@@ -294,7 +307,13 @@ export class CreditCardScanner {
       await reader;
     } catch (error) {
       this.fail(
-        new CreditCardScannerError('reader-failed', 'The text reader could not be loaded.', { cause: error }),
+        error instanceof ScanEngineOfflineError
+          ? new CreditCardScannerError('engine-offline', 'The text reader needs the network once.', {
+              cause: error,
+            })
+          : new CreditCardScannerError('reader-failed', 'The text reader could not be loaded.', {
+              cause: error,
+            }),
       );
       return;
     }

@@ -1,5 +1,5 @@
 /**
- * The frame layout of a box file (Part 2.2), apart from the encoding of keys and values (Part 2.1):
+ * The frame layout of a box file, apart from the encoding of keys and values (binary_writer.ts):
  *
  *   0      4  L, the frame length, counting this field, the key, the value and the CRC
  *   4      k  the key

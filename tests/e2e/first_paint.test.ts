@@ -28,14 +28,17 @@ async function splashShot(page: Page): Promise<Buffer> {
 test("the page's own splash and the app's splash are the same pixels", async () => {
   app = await openApp({}, '/assets/icons/magic.png');
   const { page, baseURL } = app;
-  // Without the entry script only the page's splash can be on screen.
+  // Without the entry script only the page's splash can be on screen, and it is painted
+  // without the app's stylesheet too (which is not allowed to change its pixels later).
   await page.route(/\/assets\/index-[\w-]+\.js$/, stall);
+  await page.route(/\/assets\/index-[\w-]+\.css$/, stall);
   // No service worker either, so the second load below goes to the network as well.
   await page.route(/\/registerSW\.js$/, stall);
   await page.goto(`${baseURL}/`, { waitUntil: 'commit' });
   await page.locator('#boot-splash').waitFor();
   const before = await splashShot(page);
   await page.unroute(/\/assets\/index-[\w-]+\.js$/);
+  await page.unroute(/\/assets\/index-[\w-]+\.css$/);
 
   // Without the file worker the settings file never opens, so the app's splash stays.
   await page.route(/\/assets\/opfs_worker-[\w-]+\.js$/, stall);

@@ -56,6 +56,10 @@ const SettingsPage = lazyPage(() =>
   ]).then(([view, binding]) => ({ page: view.SettingsView, binding: () => new binding.SettingsBinding() })),
 );
 
+const LicensesPage = lazyPage(() =>
+  import('../../modules/settings/views/licenses_view').then((m) => m.LicensesView),
+);
+
 export const AppPages = {
   routes: [
     { name: Routes.splash, page: () => <SplashView />, binding: () => new SplashBinding() },
@@ -75,6 +79,7 @@ export const AppPages = {
     { name: Routes.cardPhotos, page: CardPhotosPage, binding: () => new CardBinding() },
     { name: Routes.activities, page: () => <ActivitiesView />, binding: () => new ActivitiesBinding() },
     { name: Routes.settings, page: SettingsPage },
+    { name: Routes.licenses, page: LicensesPage },
   ] satisfies readonly RouteDefinition<RouteName>[] as readonly RouteDefinition<RouteName>[],
   initialRoute: Routes.splash,
 };

@@ -25,6 +25,7 @@ export const Routes = {
   cardPhotos: '/card-photos',
   activities: '/activities',
   settings: '/settings',
+  licenses: '/licenses',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -92,6 +93,7 @@ export type AppRouteArguments = {
   [Routes.cardPhotos]: CardModel;
   [Routes.activities]: undefined;
   [Routes.settings]: undefined;
+  [Routes.licenses]: undefined;
 };
 
 // Every route name has its argument type, and the map names no other route.

@@ -182,6 +182,35 @@ describe('saveCard', () => {
     expect(routes()).toEqual(['/home']);
   });
 
+  it('a scanned shop barcode is saved with its symbology; an edit of its number drops the old encoded value', async () => {
+    const editor = editorWith(
+      new Map<string, unknown>([
+        ['isFromScan', true],
+        ['scannedData', '96385074'],
+        ['barcodeFormat', 'ean8'],
+        ['cardType', CardType.pointCard],
+      ]),
+      { uuid: () => CARD_ID, scheduleAfterCardAdded: async () => {} },
+    );
+    editor.nameController.text.value = 'Corner Shop';
+    const saving = editor.saveCard();
+    await (await dialog()).tap('common.ok');
+    await saving;
+    const [card] = await stored();
+    expect([card.number, card.barcodeFormat, card.barcodeValue]).toEqual(['96385074', 'ean8', null]);
+
+    // An import may carry an encoded value besides the number; changing the number drops it.
+    await cards.updateCard(card.withBarcode('ean8', '96385074'));
+    const edit = openEditor('/card-details', card.withBarcode('ean8', '96385074'));
+    edit.numberController.text.value = '12345670';
+    edit.setBarcodeFormat('ean8');
+    const updating = edit.saveCard();
+    await (await dialog()).tap('common.ok');
+    await updating;
+    const [edited] = await stored();
+    expect([edited.number, edited.barcodeFormat, edited.barcodeValue]).toEqual(['12345670', 'ean8', null]);
+  });
+
   it.each([
     ['a new card', null, 'card.saved_successfully'],
     ['an edited card', makeCard({ name: 'Old' }), 'card.updated_successfully'],

@@ -31,8 +31,13 @@ async function dump(file: string): Promise<unknown[]> {
     .map((line) => JSON.parse(line));
 }
 
-it('the box inspector prints a stored card as its JSON form and a kind as its position', async () => {
-  const card = makeCard({ cardType: CardType.giftCard, frontImageBytes: new Uint8Array([7, 8]), cvc: '123' });
+it('the box inspector prints a stored card (with its barcode format) as its JSON form and a kind as its position', async () => {
+  const card = makeCard({
+    cardType: CardType.giftCard,
+    frontImageBytes: new Uint8Array([7, 8]),
+    cvc: '123',
+    barcodeFormat: 'ean13',
+  });
   // Before the service parks the photo: the JSON form needs its bytes in memory.
   const json = { ...card.toJson(), cvc: null };
   await new CardService(store.velder).addCard(card);

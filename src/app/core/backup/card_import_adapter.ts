@@ -4,7 +4,7 @@
  */
 import { CardModel } from '../cards/card_model';
 import { CardType } from '../cards/card_type';
-import { type ImportedCard, importedCard } from './imported_card';
+import { type ImportedCard, importedCard, isBarcodeFormat } from './imported_card';
 
 export function toCardModel(card: ImportedCard, now: Date): CardModel {
   if (!card.id) throw new Error('An imported card needs an id before it is stored');
@@ -20,6 +20,8 @@ export function toCardModel(card: ImportedCard, now: Date): CardModel {
     cardType: CardType.fromName(card.kind) ?? CardType.fallback,
     frontImageBytes: card.front?.bytes ?? null,
     backImageBytes: card.back?.bytes ?? null,
+    barcodeFormat: card.barcodeFormat,
+    barcodeValue: card.barcodeValue,
   });
 }
 
@@ -38,5 +40,7 @@ export async function fromCardModel(card: CardModel): Promise<ImportedCard> {
     updatedAt: card.updatedAt.getTime(),
     front: front ? { bytes: front, source: 'front' } : null,
     back: back ? { bytes: back, source: 'back' } : null,
+    barcodeFormat: isBarcodeFormat(card.barcodeFormat) ? card.barcodeFormat : null,
+    barcodeValue: card.barcodeValue,
   });
 }

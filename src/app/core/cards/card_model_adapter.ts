@@ -10,6 +10,10 @@
  * is written only with its photos' bytes in memory, so the record bytes never change shape.
  * expiryDate and cvc are never written.
  *
+ * Later fields, written only when set, so that a card without them keeps the bytes above
+ * (count 10) and older readers, which skip unknown field numbers, still read the rest:
+ * 10 barcodeFormat (string), 11 barcodeValue (string). The count byte counts what is written.
+ *
  * Card kind (type id byte 33): one byte, the kind's position.
  */
 import type { BinaryReader, BinaryWriter, TypeAdapter, ValueType } from '../../../store';
@@ -28,9 +32,9 @@ export const CardField = {
   cardType: 7,
   frontImageBytes: 8,
   backImageBytes: 9,
+  barcodeFormat: 10,
+  barcodeValue: 11,
 } as const;
-
-const STORED_FIELD_COUNT = 10;
 
 export class CardModelAdapter implements TypeAdapter<CardModel> {
   static readonly TYPE_ID = 0;
@@ -38,7 +42,6 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
   readonly valueType: ValueType = CardModel;
 
   write(writer: BinaryWriter, card: CardModel): void {
-    writer.writeByte(STORED_FIELD_COUNT);
     const values: unknown[] = [
       card.id,
       card.name,
@@ -51,10 +54,20 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
       card.frontImageBytes?.bytesForWriting() ?? null,
       card.backImageBytes?.bytesForWriting() ?? null,
     ];
+    const later: [number, string | null][] = [
+      [CardField.barcodeFormat, card.barcodeFormat],
+      [CardField.barcodeValue, card.barcodeValue],
+    ];
+    const written = later.filter(([, value]) => value !== null);
+    writer.writeByte(values.length + written.length);
     values.forEach((value, field) => {
       writer.writeByte(field);
       writer.write(value);
     });
+    for (const [field, value] of written) {
+      writer.writeByte(field);
+      writer.write(value);
+    }
   }
 
   read(reader: BinaryReader): CardModel {
@@ -76,6 +89,8 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
       cardType: requireCardType(fields, CardField.cardType),
       frontImageBytes: optionalBytes(fields, CardField.frontImageBytes),
       backImageBytes: optionalBytes(fields, CardField.backImageBytes),
+      barcodeFormat: optionalString(fields, CardField.barcodeFormat),
+      barcodeValue: optionalString(fields, CardField.barcodeValue),
     });
   }
 

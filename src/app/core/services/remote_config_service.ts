@@ -1,11 +1,12 @@
 import { Controller, find, findOrNull } from '../../../framework';
 import {
+  FirebaseNotConfiguredError,
   type FirebasePlatform,
   firebasePlatform,
   type RemoteConfigHandle,
   type RemoteConfigValue,
 } from '../../../platform/firebase';
-import { AppLog } from './app_log';
+import { AppLog, errorText } from './app_log';
 import { REMOTE_CONFIG_DEFAULTS, type RemoteConfigKey, RemoteConfigKeys } from './remote_config_defaults';
 
 export type ParameterSource = 'Remote' | 'Default' | 'Static';
@@ -136,9 +137,15 @@ export class RemoteConfigService extends Controller {
     // Registered before any caller can wait, so the handle is gone when they resume.
     attempt.catch((error) => {
       if (this.initialization === attempt) this.initialization = null;
-      this.log.error('Remote Config initialisation failed', error);
+      this.logFailure('Remote Config initialisation failed', error);
     });
     return attempt;
+  }
+
+  /** A build without a Firebase configuration runs on its defaults by design: info, not error. */
+  private logFailure(message: string, error: unknown): void {
+    if (error instanceof FirebaseNotConfiguredError) this.log.info(`${message}: ${errorText(error)}`);
+    else this.log.error(message, error);
   }
 
   /** Initialise if needed, fetch and activate; false on any failure, never throws. */
@@ -149,7 +156,7 @@ export class RemoteConfigService extends Controller {
       this.logRemoteConfigState();
       return true;
     } catch (error) {
-      this.log.error('Remote Config refresh failed', error);
+      this.logFailure('Remote Config refresh failed', error);
       return false;
     }
   }

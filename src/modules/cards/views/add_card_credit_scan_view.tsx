@@ -38,6 +38,7 @@ export function AddCardCreditScanView() {
               onCard={(c) => state._handleCreditCardScan(c)}
               onNoCamera={(error) => state._handleNoCameraAvailable(error?.kind ?? null)}
               initializing={<Initializing />}
+              onManualEntry={() => state.openManualEntry()}
             />
             {_buildScanOverlay()}
             {_buildBottomPanel(state)}

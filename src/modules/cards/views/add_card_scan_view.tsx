@@ -91,7 +91,12 @@ export function AddCardScanView() {
         }
       />
       <div class={page.body}>
-        <ScanCameraView videoRef={video} scanner={scanner} loadFailed={loadFailed} />
+        <ScanCameraView
+          videoRef={video}
+          scanner={scanner}
+          loadFailed={loadFailed}
+          onManualEntry={() => session.openManualEntry()}
+        />
         <ScanOverlay shape={overlayShape()} />
         <p class={css.tip}>{tr(TranslationKeys.scan.tip)}</p>
         <div class={css.bottom}>

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppLog } from '../../../app/core/services/app_log';
 import type { CreditCardRecord, CreditCardScannerError } from '../../../platform/credit_card_scanner';
 import css from './credit_scan_camera.module.css';
+import { ScanEngineOffline, ScanEngineProgress } from './scan_engine_status';
 
 const log = new AppLog('CreditScan');
 
@@ -12,6 +13,8 @@ export interface CreditScanCameraProps {
   onNoCamera(error: CreditCardScannerError | null): void;
   /** Shown until the camera shows pictures and the reader is ready. */
   initializing: ComponentChildren;
+  /** Offered when the reader was never downloaded and there is no network. */
+  onManualEntry(): void;
 }
 
 /**
@@ -20,10 +23,13 @@ export interface CreditScanCameraProps {
  * pictures read so far is kept in `data-frames-read`, so a check can tell that the camera
  * looked and found nothing.
  */
-export function CreditScanCamera({ onCard, onNoCamera, initializing }: CreditScanCameraProps) {
+export function CreditScanCamera({ onCard, onNoCamera, initializing, onManualEntry }: CreditScanCameraProps) {
   const video = useRef<HTMLVideoElement>(null);
   const camera = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
+  // Share of the reader's first download while it runs, else null.
+  const [progress, setProgress] = useState<number | null>(null);
+  const [offline, setOffline] = useState(false);
   // Handlers change with every render of the screen; the session keeps the latest.
   const handlers = useRef({ onCard, onNoCamera });
   handlers.current = { onCard, onNoCamera };
@@ -39,9 +45,13 @@ export function CreditScanCamera({ onCard, onNoCamera, initializing }: CreditSca
           onCard: (card) => handlers.current.onCard(card),
           onError: (error) => {
             log.warning(`Credit card scanner unavailable: ${error.kind}`);
-            handlers.current.onNoCamera(error);
+            setProgress(null);
+            // Offline before the reader was ever fetched: the screen says so and stays.
+            if (error.kind === 'engine-offline') setOffline(true);
+            else handlers.current.onNoCamera(error);
           },
           onReady: () => setReady(true),
+          onEngineProgress: (fraction) => setProgress(fraction < 1 ? fraction : null),
           onFrameRead: (count) => camera.current?.setAttribute('data-frames-read', String(count)),
         });
         scanner = session;
@@ -61,7 +71,17 @@ export function CreditScanCamera({ onCard, onNoCamera, initializing }: CreditSca
   return (
     <div ref={camera} class={css.camera} data-frames-read="0">
       <video ref={video} class={css.video} muted playsInline autoplay />
-      {ready ? null : <div class={css.initializing}>{initializing}</div>}
+      {ready ? null : (
+        <div class={css.initializing}>
+          {offline ? (
+            <ScanEngineOffline onManualEntry={onManualEntry} />
+          ) : progress !== null ? (
+            <ScanEngineProgress fraction={progress} />
+          ) : (
+            initializing
+          )}
+        </div>
+      )}
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { tr } from '../../../framework';
 import type { BarcodeScannerController, CameraError, ScannerStatus } from '../../../platform/barcode_scanner';
 import css from './scan_camera_view.module.css';
+import { ScanEngineOffline, ScanEngineProgress } from './scan_engine_status';
 
 /** The message the camera view shows over the picture, or null while the camera runs. */
 export function scannerMessageKey(status: ScannerStatus, error: CameraError | null): string | null {
@@ -16,6 +17,8 @@ export function scannerMessageKey(status: ScannerStatus, error: CameraError | nu
       return TranslationKeys.scan.camera_permission_denied;
     case 'unusable':
       return TranslationKeys.card.camera_error;
+    case 'engine-offline':
+      return TranslationKeys.scan.engine_offline;
     default:
       return TranslationKeys.scan.error_occurred;
   }
@@ -27,10 +30,26 @@ export interface ScanCameraViewProps {
   scanner: BarcodeScannerController | null;
   /** The scanner's code could not be loaded at all. */
   loadFailed: boolean;
+  /** Offered when the scanner cannot work offline. */
+  onManualEntry: () => void;
 }
 
 /** The live picture, scaled to cover, with the scanner's own state when it has no picture. */
-export function ScanCameraView({ videoRef, scanner, loadFailed }: ScanCameraViewProps) {
+export function ScanCameraView({ videoRef, scanner, loadFailed, onManualEntry }: ScanCameraViewProps) {
+  const offline = scanner?.status.value === 'error' && scanner.error.value?.reason === 'engine-offline';
+  const progress = scanner?.status.value === 'starting' ? scanner.engineProgress.value : null;
+  if (offline || progress !== null) {
+    return (
+      <div class={css.camera}>
+        <video ref={videoRef} class={css.video} muted playsInline autoplay disablePictureInPicture />
+        {offline ? (
+          <ScanEngineOffline onManualEntry={onManualEntry} />
+        ) : (
+          <ScanEngineProgress fraction={progress ?? 0} />
+        )}
+      </div>
+    );
+  }
   const key = loadFailed
     ? TranslationKeys.scan.error_occurred
     : scanner

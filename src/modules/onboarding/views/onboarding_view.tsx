@@ -41,6 +41,8 @@ export function OnboardingView() {
                 height={1320}
                 alt=""
                 draggable={false}
+                // Only the first page is on screen at the start; the others load when near.
+                loading={index === 0 ? 'eager' : 'lazy'}
               />
             </picture>
             <div class={css.texts}>

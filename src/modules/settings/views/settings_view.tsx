@@ -3,9 +3,11 @@ import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
+import { push, Routes } from '../../../app/routes/app_routes';
 import { find, tr } from '../../../framework';
 import { CardSafetyItems } from '../../transfer/widgets/card_safety_items';
 import { SettingsController } from '../controllers/settings_controller';
+import { AppLockItem } from '../widgets/app_lock_item';
 import css from './settings_view.module.css';
 
 type IconKey = 'translation' | 'noti' | 'terms' | 'privacy' | 'support' | 'delete';
@@ -49,10 +51,16 @@ export function SettingsView() {
           onTap={() => void c.openPrivacyPolicy()}
         />
         <TapItem
+          icon="terms"
+          title={tr(TranslationKeys.common.open_source_licenses)}
+          onTap={() => void push(Routes.licenses)}
+        />
+        <TapItem
           icon="support"
           title={tr(TranslationKeys.common.support)}
           onTap={() => void c.contactSupport()}
         />
+        <AppLockItem />
         <CardSafetyItems />
         <TapItem
           icon="delete"

@@ -158,6 +158,7 @@ describe('scannerMessageKey', () => {
     ['error', 'permission-denied', 'scan.camera_permission_denied'],
     ['error', 'unusable', 'card.camera_error'],
     ['error', 'detector-unavailable', 'scan.error_occurred'],
+    ['error', 'engine-offline', 'scan.engine_offline'],
   ] as const)('%s %s -> %s', (status, reason, key) => {
     expect(scannerMessageKey(status, reason ? new CameraError(reason) : null)).toBe(key);
   });

@@ -1,0 +1,67 @@
+/**
+ * Test helper: a code's geometry as a black-on-white greyscale PNG with a quiet zone, so that
+ * a real decoder can read what the app's encoders produce.
+ */
+import { deflateSync } from 'node:zlib';
+import type { SymbolGeometry } from '../../src/platform/symbology_encoder';
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** Greyscale PNG of `dark(x, y)` over width x height pixels. */
+export function png(width: number, height: number, dark: (x: number, y: number) => boolean): Uint8Array {
+  const raw = Buffer.alloc((width + 1) * height, 255);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width + 1)] = 0;
+    for (let x = 0; x < width; x++) if (dark(x, y)) raw[y * (width + 1) + 1 + x] = 0;
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.writeUInt8(8, 8);
+  ihdr.writeUInt8(0, 9);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', new Uint8Array()),
+  ]);
+}
+
+/** The geometry at `scale` pixels a module with a 10-module quiet zone (bars 60 modules tall). */
+export function pngOfGeometry(geometry: SymbolGeometry, scale = 3): Uint8Array {
+  const quiet = 10;
+  if (geometry.kind === 'bars') {
+    const { modules } = geometry;
+    return png(
+      (modules.length + 2 * quiet) * scale,
+      60 * scale,
+      (x) => modules[Math.floor(x / scale) - quiet] === '1',
+    );
+  }
+  const { width, height, cells } = geometry;
+  return png((width + 2 * quiet) * scale, (height + 2 * quiet) * scale, (x, y) => {
+    const col = Math.floor(x / scale) - quiet;
+    const row = Math.floor(y / scale) - quiet;
+    return col >= 0 && row >= 0 && col < width && row < height && cells[row * width + col] === 1;
+  });
+}
