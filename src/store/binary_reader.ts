@@ -92,6 +92,11 @@ export class BinaryReaderImpl implements BinaryReader {
     return this.buffer[this.offset++];
   }
 
+  peekByte(): number {
+    this.need(1);
+    return this.buffer[this.offset];
+  }
+
   readWord(): number {
     this.need(2);
     const v = this.view.getUint16(this.offset, true);

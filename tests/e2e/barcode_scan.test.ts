@@ -102,9 +102,10 @@ describe('a QR code in front of the camera', () => {
     await openScanner(app, /^Points card/);
     const manual = route(app, '/add-card-manual');
     await manual.getByRole('heading', { name: 'Enter card details' }).waitFor();
-    // A shop code is kept as it is: not grouped, and no card network guessed from it.
+    // A shop code is kept as it is: not grouped, and no card network guessed from it; the card
+    // is named a scanned card in the user's language until the user names it.
     await expect(manual.getByLabel('Points card number').inputValue()).resolves.toBe('4111111111111111');
-    await expect(manual.getByLabel('Card name').inputValue()).resolves.toBe('');
+    await expect(manual.getByLabel('Card name').inputValue()).resolves.toBe('Scanned card');
     await expect(manual.getByLabel('Barcode type').inputValue()).resolves.toBe('qrCode');
     await app.page.getByRole('status').getByText('Barcode detected').waitFor();
     await shot(app, 'barcode_scan_qr_manual_entry');
