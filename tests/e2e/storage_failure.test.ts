@@ -48,8 +48,7 @@ describe('the storage page', () => {
     await app.screenshot(`storage-refused-${code}`);
 
     // Retry starts again from the top (the storage is still refused here).
-    await page.getByRole('button', { name: texts.retry }).click();
-    await page.waitForEvent('load');
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: texts.retry }).click()]);
     await page.getByRole('heading', { name: texts.title, level: 1 }).waitFor();
   });
 
