@@ -134,6 +134,7 @@ export class CardTransferService {
         await this.cards.deleteCards(plan.toDelete);
       } catch (error) {
         log.error(`Replacing cards: old cards not removed: ${error instanceof Error ? error.name : 'error'}`);
+        await this.storeUsage({ ...plan, toDelete: [] });
         return { kind: 'partly-replaced', imported: models.length };
       }
     }
