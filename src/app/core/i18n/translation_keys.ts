@@ -84,6 +84,7 @@ export const TranslationKeys = {
     import_failed: 'backup.import_failed',
     imported: 'backup.imported',
     install_app: 'backup.install_app',
+    list_separator: 'backup.list_separator',
     merge: 'backup.merge',
     no_number: 'backup.no_number',
     partly_replaced: 'backup.partly_replaced',

@@ -74,14 +74,24 @@ describe('import texts', () => {
     ['en', 'US', '1 card, 0 already here, 1 photo', '1 imported, 2 skipped: no number'],
     ['de', 'DE', '1 Karte, 0 bereits vorhanden, 1 Foto', '1 importiert, 2 übersprungen: keine Nummer'],
     ['ru', 'RU', '1 карта, Уже есть: 0, 1 фото', '1 импортирована, 2 пропущены (нет номера)'],
-  ])('%s: the singular where the count is one', async (languageCode, countryCode, preview, report) => {
-    addTranslations(`${languageCode}_${countryCode}`, table(languageCode));
-    await updateLocale({ languageCode, countryCode });
-    expect(previewLines({ cards: 1, alreadyHere: 0, photos: 1, skipped: 0 }, [])).toEqual([preview]);
-    const skipped: Skipped[] = [
-      { reason: 'no-number', what: 'a' },
-      { reason: 'no-number', what: 'b' },
-    ];
-    expect(reportText({ kind: 'imported', imported: 1, kept: 0, skipped })).toBe(report);
-  });
+    [
+      'ar',
+      'SA',
+      'بطاقة واحدة، 0 موجودة مسبقًا، صورة واحدة',
+      'تم استيراد بطاقة واحدة، تم تخطي بطاقتين: بلا رقم',
+    ],
+    ['ja', 'JP', 'カード 1 枚、既存 0 件、写真 1 枚', 'インポート 1 件、スキップ 2 件: 番号なし'],
+  ])(
+    '%s: the form of each count, joined as the language lists',
+    async (languageCode, countryCode, preview, report) => {
+      addTranslations(`${languageCode}_${countryCode}`, table(languageCode));
+      await updateLocale({ languageCode, countryCode });
+      expect(previewLines({ cards: 1, alreadyHere: 0, photos: 1, skipped: 0 }, [])).toEqual([preview]);
+      const skipped: Skipped[] = [
+        { reason: 'no-number', what: 'a' },
+        { reason: 'no-number', what: 'b' },
+      ];
+      expect(reportText({ kind: 'imported', imported: 1, kept: 0, skipped })).toBe(report);
+    },
+  );
 });
