@@ -15,7 +15,8 @@ import { makeRecords } from './store_records';
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-async function median(runs: number, task: () => Promise<unknown> | unknown): Promise<number> {
+async function median(runs: number, task: () => Promise<unknown> | unknown, warmUp = 0): Promise<number> {
+  for (let i = 0; i < warmUp; i++) await task();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
@@ -54,20 +55,10 @@ async function benchOpen(count: number): Promise<void> {
     await box.close();
     const fileBytes = (await stat(join(dir, 'cards.velder'))).size;
     const runs = count >= 50_000 ? 5 : 11;
-    // Interleaved runs, so that both sides meet the same load of a shared machine; the first
-    // three of each are warm-up, so both are measured with their code optimised.
-    const openTimes: number[] = [];
-    const parseTimes: number[] = [];
-    for (let i = 0; i < runs + 3; i++) {
-      const openMs = await median(1, async () => (await velder.openBox('cards')).close());
-      const parseMs = await median(1, () => JSON.parse(jsonText));
-      if (i < 3) continue;
-      openTimes.push(openMs);
-      parseTimes.push(parseMs);
-    }
-    const mid = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1];
-    const open = mid(openTimes);
-    const parse = mid(parseTimes);
+    // Each side in runs of its own (its garbage is collected in its own runs, not in the other's),
+    // after three warm-up runs, so that both are measured with their code optimised.
+    const open = await median(runs, async () => (await velder.openBox('cards')).close(), 3);
+    const parse = await median(runs, () => JSON.parse(jsonText), 3);
 
     gc();
     const heapBefore = process.memoryUsage().heapUsed;
@@ -159,6 +150,7 @@ async function benchEncipheredOpen(count: number): Promise<void> {
     const plainTimes: number[] = [];
     const sealedTimes: number[] = [];
     for (let i = 0; i < runs + 3; i++) {
+      gc();
       const plainMs = await median(1, async () => (await velder.openBox('plain')).close());
       const sealedMs = await median(1, async () => (await velder.openBox('sealed', { cipher: key })).close());
       if (i < 3) continue;

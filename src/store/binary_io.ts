@@ -53,6 +53,13 @@ export interface BinaryReader {
   readKey(): Key;
   /** One complete value. */
   read(): unknown;
+  /** The next byte (a value's type id, say) without moving past it; fails as `readByte` would. */
+  peekByte(): number;
+  /**
+   * Moves past one complete value making every check `read` makes, with the same errors
+   * (lengths, type ids, strict UTF-8, adapter values through their `check`), without building it.
+   */
+  checkValue(): void;
 }
 
 /**

@@ -28,6 +28,14 @@ const {
 } = FrameValueType;
 const { uintT, utf8StringT } = FrameKeyType;
 
+/** The position of the first byte of 0x80 or above from `start`, or `end`: four bytes a step. */
+function firstNonAscii(bytes: Uint8Array, view: DataView, start: number, end: number): number {
+  let i = start;
+  for (const end4 = end - 3; i < end4; i += 4) if ((view.getUint32(i) & 0x80808080) !== 0) break;
+  while (i < end && bytes[i] < 0x80) i++;
+  return i;
+}
+
 export class BinaryReaderImpl implements BinaryReader {
   private readonly view: DataView;
   private offset = 0;
@@ -82,6 +90,11 @@ export class BinaryReaderImpl implements BinaryReader {
   readByte(): number {
     this.need(1);
     return this.buffer[this.offset++];
+  }
+
+  peekByte(): number {
+    this.need(1);
+    return this.buffer[this.offset];
   }
 
   readWord(): number {
@@ -294,13 +307,10 @@ export class BinaryReaderImpl implements BinaryReader {
         const n = view.getUint32(p, true);
         p += 4;
         if (p + n > limit) throw notEnoughBytes();
-        for (let i = p, end = p + n; i < end; i++) {
-          if (buffer[i] >= 0x80) {
-            utf8Check(buffer, i, end - i);
-            break;
-          }
-        }
-        return p + n;
+        const end = p + n;
+        const i = firstNonAscii(buffer, view, p, end);
+        if (i < end) utf8Check(buffer, i, end - i);
+        return end;
       }
       case byteListT:
       case boolListT:
@@ -334,12 +344,8 @@ export class BinaryReaderImpl implements BinaryReader {
             const start = p + 5;
             const end = start + n;
             if (end > limit) throw notEnoughBytes();
-            for (let j = start; j < end; j++) {
-              if (buffer[j] >= 0x80) {
-                utf8Check(buffer, j, end - j);
-                break;
-              }
-            }
+            const j = firstNonAscii(buffer, view, start, end);
+            if (j < end) utf8Check(buffer, j, end - j);
             p = end;
           } else if ((id === intT || id === doubleT) && p + 9 <= limit) p += 9;
           else p = this.checkValueAt(p);

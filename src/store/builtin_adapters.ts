@@ -27,6 +27,11 @@ export class DateTimeWithTimezoneAdapter implements TypeAdapter<Date> {
     return reader.readBool() ? new UtcDate(ms) : new Date(ms);
   }
 
+  check(reader: BinaryReader): void {
+    checkedMillis(reader.readInt());
+    reader.readBool();
+  }
+
   write(writer: BinaryWriter, value: Date): void {
     writer.writeInt(millisOf(value));
     writer.writeBool(value instanceof UtcDate);
@@ -39,6 +44,10 @@ export class DateTimeAdapter implements TypeAdapter<DateTimeWithoutTZ> {
 
   read(reader: BinaryReader): DateTimeWithoutTZ {
     return new DateTimeWithoutTZ(checkedMillis(reader.readInt()));
+  }
+
+  check(reader: BinaryReader): void {
+    checkedMillis(reader.readInt());
   }
 
   write(writer: BinaryWriter, value: DateTimeWithoutTZ): void {

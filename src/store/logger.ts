@@ -1,6 +1,6 @@
 /**
  * Where the store's debug lines go: a port the app fills with its own log (the store imports no
- * app code). Until then they go to the console. The lines of Part 2.2 keep their words.
+ * app code). Until then they go to the console. The lines keep their fixed words.
  */
 export interface StoreLogger {
   info(message: string): void;

@@ -98,12 +98,15 @@ describe('a QR code in front of the camera', () => {
   });
   afterAll(() => app?.close());
 
-  test('is taken at once: manual entry opens with the number grouped by four and the kind', async () => {
+  test('is taken at once: manual entry opens with the value as scanned, its symbology and the kind', async () => {
     await openScanner(app, /^Points card/);
     const manual = route(app, '/add-card-manual');
     await manual.getByRole('heading', { name: 'Enter card details' }).waitFor();
-    await expect(manual.getByLabel('Points card number').inputValue()).resolves.toBe('4111 1111 1111 1111');
-    await expect(manual.getByLabel('Card name').inputValue()).resolves.toBe('Visa Card');
+    // A shop code is kept as it is: not grouped, and no card network guessed from it; the card
+    // is named a scanned card in the user's language until the user names it.
+    await expect(manual.getByLabel('Points card number').inputValue()).resolves.toBe('4111111111111111');
+    await expect(manual.getByLabel('Card name').inputValue()).resolves.toBe('Scanned card');
+    await expect(manual.getByLabel('Barcode type').inputValue()).resolves.toBe('qrCode');
     await app.page.getByRole('status').getByText('Barcode detected').waitFor();
     await shot(app, 'barcode_scan_qr_manual_entry');
     // The scanner replaced itself: back returns to the add-card screen, and its camera is off.
@@ -123,18 +126,17 @@ describe('a Code 128 barcode in front of the camera', () => {
   });
   afterAll(() => app?.close());
 
-  test('fills the number found in the text and keeps the text and format in the saved note', async () => {
+  test('keeps the whole text as the number and Code 128 as its symbology, with nothing put in the note', async () => {
     await openScanner(app, /^Membership card/);
     const manual = route(app, '/add-card-manual');
-    await expect(manual.getByLabel('Card name').inputValue()).resolves.toBe('Scanned Card');
-    await expect(manual.getByLabel('Membership number').inputValue()).resolves.toBe('1234 5678 9012 3');
+    await expect(manual.getByLabel('Membership number').inputValue()).resolves.toBe(text);
+    await expect(manual.getByLabel('Barcode type').inputValue()).resolves.toBe('code128');
+    await manual.getByLabel('Card name').fill('City Gym');
     await saveNewCard(app);
-    await route(app, '/home')
-      .getByRole('button', { name: /Scanned Card/ })
-      .click();
+    await route(app, '/home').getByRole('button', { name: 'City Gym' }).click();
     await route(app, '/card-details').getByRole('button', { name: /^Note/ }).click();
     const note = route(app, '/add-note').getByRole('textbox');
-    await expect(note.inputValue()).resolves.toBe(`Format: code128\nScanned data: ${text}`);
+    await expect(note.inputValue()).resolves.toBe('');
   });
 });
 

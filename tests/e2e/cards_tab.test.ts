@@ -93,7 +93,9 @@ test('a card without a brand gets the drawn face, and the grid survives a restar
   await app.page.reload();
   const tab = cardsTab();
   await tab.getByRole('heading', { name: 'My cards' }).waitFor();
-  await expect(tab.getByRole('button').allInnerTexts()).resolves.toHaveLength(2);
+  // Two tiles, each with its favourite star beside it.
+  await expect(tab.locator('button:not([aria-pressed])').count()).resolves.toBe(2);
+  await expect(tab.getByRole('button', { name: /^Add to favourites/ }).count()).resolves.toBe(2);
   await tab.getByRole('button', { name: 'METRO' }).waitFor();
   await tab.getByRole('button', { name: 'Library card' }).waitFor();
 });

@@ -51,11 +51,11 @@ describe('enciphered frame layout', () => {
         key,
         frame.slice(21, 46),
       );
-      // The value bytes of Part 2.2's example: the integer 5.
+      // The value bytes of the plain frame: the integer 5.
       expect(hex(new Uint8Array(plain))).toBe('01 00 00 00 00 00 00 14 40');
     }
     expect(hex(frames[0].subarray(9, 21))).not.toBe(hex(frames[1].subarray(9, 21))); // fresh IV per frame
-    // A deletion frame has no value: it is the plain 13 bytes of Part 2.2.
+    // A deletion frame has no value: it is the plain 13-byte deletion frame.
     expect(hex(bytes.subarray(164))).toBe('0D 00 00 00 01 03 61 62 63 77 ED F6 F2');
     expect(bytes.length).toBe(177);
   });

@@ -220,8 +220,19 @@ describe('encoding failures', () => {
       `12 ${hex(encode(8.64e15 + 1)).slice(3)} 00`,
       new RangeError('Invalid date-time milliseconds: 8640000000000001.'),
     ],
-  ])('reading %s fails', (_name, bytes, error) => {
+    [
+      'an out-of-range date without time zone',
+      `10 ${hex(encode(-8.64e15 - 1)).slice(3)}`,
+      new RangeError('Invalid date-time milliseconds: -8640000000000001.'),
+    ],
+    [
+      'a date without its UTC flag',
+      `12 ${hex(encode(0)).slice(3)}`,
+      new RangeError('Not enough bytes available.'),
+    ],
+  ])('reading and checking %s fail alike', (_name, bytes, error) => {
     expect(() => decode(fromHex(bytes))).toThrow(error);
+    expect(() => new BinaryReaderImpl(fromHex(bytes), builtinRegistry()).checkValue()).toThrow(error);
   });
 
   it('rejects a key kind other than 0 or 1', () => {

@@ -83,7 +83,7 @@ describe('lazy values', () => {
     ]);
   });
 
-  it('decodes at open the values of an adapter without a check, so such a frame fails the open (Part 2.5)', async () => {
+  it('decodes at open the values of an adapter without a check, so such a frame fails the open', async () => {
     await writeThings();
     const velder = store!.reopen();
     velder.registerAdapter(new ThingAdapter(false));

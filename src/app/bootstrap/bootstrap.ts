@@ -40,6 +40,8 @@ export interface BootstrapServices {
    * switches to that language when the start picked another one.
    */
   reconcileLocale(storedCode: string | null, startupCode: string | null): Promise<void>;
+  /** When the app lock is on, starts it locked, so the first frame is the lock screen. */
+  startAppLockIfOn?(): Promise<void>;
 }
 
 /**
@@ -56,6 +58,7 @@ export const AppBootstrap = {
     const storedLocale = preferences.readString(PreferenceKeys.startupLocale);
     const initialLocale = await services.prepareInitialTranslations(services.deviceLocale(), storedLocale);
     const completedOnboarding = preferences.readBool(PreferenceKeys.completedOnboarding) ?? false;
+    await services.startAppLockIfOn?.();
     if (!isRegistered(RemoteConfigService)) put(RemoteConfigService.instance, { permanent: true });
     if (!isRegistered(AppController)) put(new AppController(completedOnboarding), { permanent: true });
     settingsGate = deferred();

@@ -68,6 +68,13 @@ export const startupServices: StartupServices = {
       readString: (key) => tolerant(() => preferences.getString(key)),
     };
   },
+  async startAppLockIfOn() {
+    const preferences = await PlatformPreferences.getInstance();
+    if (!preferences.has(PreferenceKeys.appLock)) return;
+    // Only a locked start loads the lock's code.
+    const { startAppLock } = await import('../lock/lock_start');
+    await startAppLock();
+  },
   deviceLocale: () => (typeof navigator !== 'undefined' && navigator.language) || 'en',
   prepareInitialTranslations: (deviceLocale, storedCode) =>
     TranslationService.instance.prepareInitialTranslations(deviceLocale, storedCode),

@@ -10,7 +10,6 @@
 import { effect } from '@preact/signals';
 import { AppLog } from '../../app/core/services/app_log';
 import { currentRoute, routeStack } from '../../framework';
-import './controllers/install_prompt';
 
 const log = new AppLog('Transfer');
 

@@ -1,5 +1,7 @@
 /**
- * The file system over `node:fs/promises`, for tests, benchmarks and command-line tools.
+ * The file system over `node:fs`, for tests, benchmarks and command-line tools. Its calls are
+ * made synchronously inside the asynchronous port: a call queued to the thread pool would only
+ * add waiting (most on a busy machine), and nothing here shares the thread with a user interface.
  *
  * Locks: `lock(path)` never creates, changes or deletes the file at `path` itself; it
  * holds a sibling record `path + ".pid"` holding this process's pid and a start token.
@@ -10,20 +12,22 @@
 import { randomUUID } from 'node:crypto';
 import {
   closeSync,
+  constants,
   fstatSync,
   fsyncSync,
   ftruncateSync,
+  linkSync,
   mkdirSync,
   openSync,
+  readdirSync,
   readFileSync,
   readSync,
   renameSync,
+  statSync,
   unlinkSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
-import * as fsp from 'node:fs/promises';
-import { constants, link, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import {
   type BoxFileRequest,
@@ -130,8 +134,8 @@ class NodeFileLock implements FileLock {
     this.released = true;
     heldLocks.delete(this.recordPath);
     // Only remove the record while it is still ours.
-    const content = await readFile(this.recordPath, 'utf8').catch(() => null);
-    if (content === OWN_RECORD) await unlink(this.recordPath).catch(() => undefined);
+    const content = attempt(() => readFileSync(this.recordPath, 'utf8'));
+    if (content === OWN_RECORD) attempt(() => unlinkSync(this.recordPath));
   }
 }
 
@@ -171,56 +175,69 @@ function installExitHook(): void {
  * and then hard-linked into place, which fails when a record already exists. So a
  * record is never seen half written.
  */
-async function createRecord(recordPath: string): Promise<boolean> {
+function createRecord(recordPath: string): boolean {
   tempCounter += 1;
   const temp = `${recordPath}.${START_TOKEN}.${tempCounter}.tmp`;
-  await fsp.writeFile(temp, OWN_RECORD, { flag: 'wx' });
+  writeFileSync(temp, OWN_RECORD, { flag: 'wx' });
   try {
-    await link(temp, recordPath);
+    linkSync(temp, recordPath);
     return true;
   } catch (error) {
     if (isErrno(error, 'EEXIST')) return false;
     throw error;
   } finally {
-    await unlink(temp).catch(() => undefined);
+    attempt(() => unlinkSync(temp));
+  }
+}
+
+/** The result of `action`, or null when it throws (for clean-up steps that may fail). */
+function attempt<T>(action: () => T): T | null {
+  try {
+    return action();
+  } catch {
+    return null;
   }
 }
 
 /** Removes a stale record unless it was replaced by a live one meanwhile. */
-async function removeStaleRecord(recordPath: string, staleContent: string): Promise<boolean> {
+function removeStaleRecord(recordPath: string, staleContent: string): boolean {
   const aside = `${recordPath}.${START_TOKEN}.stale`;
   try {
-    await rename(recordPath, aside);
+    renameSync(recordPath, aside);
   } catch (error) {
     if (isErrno(error, 'ENOENT')) return true;
     throw error;
   }
-  const moved = await readFile(aside, 'utf8').catch(() => null);
+  const moved = attempt(() => readFileSync(aside, 'utf8'));
   if (moved === staleContent || moved === null) {
-    await unlink(aside).catch(() => undefined);
+    attempt(() => unlinkSync(aside));
     return true;
   }
   // Another process took the lock between our read and the rename: put its record back.
-  await link(aside, recordPath).catch(() => undefined);
-  await unlink(aside).catch(() => undefined);
+  attempt(() => linkSync(aside, recordPath));
+  attempt(() => unlinkSync(aside));
   return false;
 }
 
-async function takeLock(path: string, recordPath: string): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt++) {
+/** Made of system calls made at once, like the file operations (see `NodeRandomAccessFile`). */
+function takeLock(path: string, recordPath: string): void {
+  for (let round = 0; round < 5; round++) {
     try {
-      if (await createRecord(recordPath)) return;
+      if (createRecord(recordPath)) return;
     } catch (error) {
       if (isErrno(error, 'ENOENT')) throw new FileNotFoundError(dirname(path));
       throw error;
     }
-    const content = await readFile(recordPath, 'utf8').catch((error) => {
-      if (isErrno(error, 'ENOENT')) return null;
-      throw error;
-    });
+    let content: string | null;
+    try {
+      content = readFileSync(recordPath, 'utf8');
+    } catch (error) {
+      if (!isErrno(error, 'ENOENT')) throw error;
+      content = null;
+    }
     if (content === null) continue;
     if (recordIsLive(content)) throw new FileLockedError(path);
-    if (!(await removeStaleRecord(recordPath, content))) throw new FileLockedError(path);
+    if (!removeStaleRecord(recordPath, content)) throw new FileLockedError(path);
   }
   throw new FileLockedError(path);
 }
@@ -237,7 +254,7 @@ export class NodeFileSystem implements FileSystem {
 
   async exists(path: string): Promise<boolean> {
     try {
-      await fsp.stat(path);
+      statSync(path);
       return true;
     } catch (error) {
       if (isErrno(error, 'ENOENT') || isErrno(error, 'ENOTDIR')) return false;
@@ -246,29 +263,29 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async createDirectory(path: string): Promise<void> {
-    await fsp.mkdir(path, { recursive: true });
+    mkdirSync(path, { recursive: true });
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const buffer = await mapMissing(path, () => readFile(path));
+    const buffer = await mapMissing(path, async () => readFileSync(path));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
-    await mapMissing(path, () => fsp.writeFile(path, data));
+    await mapMissing(path, async () => writeFileSync(path, data));
   }
 
   async deleteFile(path: string): Promise<void> {
-    await mapMissing(path, () => unlink(path));
+    await mapMissing(path, async () => unlinkSync(path));
   }
 
   async rename(from: string, to: string): Promise<void> {
     if (!(await this.exists(from))) throw new FileNotFoundError(from);
-    await mapMissing(to, () => rename(from, to));
+    await mapMissing(to, async () => renameSync(from, to));
   }
 
   async list(directory: string): Promise<string[]> {
-    const entries = await mapMissing(directory, () => fsp.readdir(directory, { withFileTypes: true }));
+    const entries = await mapMissing(directory, async () => readdirSync(directory, { withFileTypes: true }));
     return entries
       .filter((entry) => entry.isFile())
       .map((entry) => entry.name)
@@ -336,7 +353,7 @@ export class NodeFileSystem implements FileSystem {
     if (heldLocks.has(recordPath)) throw new FileLockedError(path);
     heldLocks.add(recordPath);
     try {
-      await takeLock(path, recordPath);
+      takeLock(path, recordPath);
     } catch (error) {
       heldLocks.delete(recordPath);
       throw error;

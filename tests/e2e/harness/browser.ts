@@ -22,6 +22,11 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** Script run in every page before the app's own (to observe or replace browser APIs). */
   initScript?: string;
+  /**
+   * Open the app on http://localhost (the same server): WebAuthn needs a domain as its relying
+   * party, so passkey tests use this. Its storage is apart from the 127.0.0.1 origin's.
+   */
+  localhost?: boolean;
 }
 
 export interface AppSession {
@@ -41,7 +46,8 @@ export interface AppSession {
  * the app's start page. Always call `close()` (in `afterAll` or `finally`).
  */
 export async function openApp(options: LaunchOptions = {}, path = '/'): Promise<AppSession> {
-  const baseURL = inject('baseURL');
+  const served = inject('baseURL');
+  const baseURL = options.localhost ? served.replace('//127.0.0.1:', '//localhost:') : served;
   const args = [...(options.args ?? [])];
   if (options.fakeCamera) {
     args.push(

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../../src/app/core/cards/card_type';
-import { CardController } from '../../../src/modules/cards/controllers/card_controller';
+import { CustomSnackbar } from '../../../src/app/core/widgets';
+import { barcodeRulesReady, CardController } from '../../../src/modules/cards/controllers/card_controller';
 import { makeCard } from './fixtures';
 
 type Events = [string, Record<string, unknown> | null | undefined][];
@@ -180,29 +181,38 @@ describe('route argument', () => {
       { name: '', number: '' },
     ],
     ['an empty scan', { isFromScan: true, scannedData: '', barcodeFormat: 'qr' }, { name: '', note: '' }],
+    // What was scanned is the number, exactly (trimmed), and its format the card's symbology;
+    // no network name for a shop barcode (it is named a scanned card, in the user's language),
+    // nothing copied into the note.
     [
-      'a numeric barcode',
-      { isFromScan: true, scannedData: '4111111111111111', barcodeFormat: 'ean13' },
-      { name: 'Visa Card', number: '4111 1111 1111 1111', note: '' },
+      'an EAN-13 shop barcode starting with 4',
+      { isFromScan: true, scannedData: '4006381333931', barcodeFormat: 'ean13' },
+      { name: 'card.scanned_card', number: '4006381333931', note: '' },
     ],
     [
-      'a text barcode with a format',
-      { isFromScan: true, scannedData: 'ABC-12', barcodeFormat: 'code128' },
-      { name: 'Scanned Card', number: '', note: 'Format: code128\nScanned data: ABC-12' },
+      'an EAN-8',
+      { cardType: CardType.pointCard, isFromScan: true, scannedData: '96385074', barcodeFormat: 'ean8' },
+      { name: 'card.scanned_card', number: '96385074', note: '' },
     ],
     [
-      'a text barcode holding a long number',
-      { isFromScan: true, scannedData: 'MEMBER:12345678901234567890;X' },
+      'an alphanumeric Code 128',
+      { isFromScan: true, scannedData: ' MEMBER-123456 ', barcodeFormat: 'code128' },
+      { name: 'card.scanned_card', number: 'MEMBER-123456', note: '' },
+    ],
+    [
+      'a brand and then a scan: the brand names the card',
+      { brandName: 'Shop', isFromScan: true, scannedData: '5500000000000004', barcodeFormat: 'qrCode' },
+      { name: 'Shop', number: '5500000000000004' },
+    ],
+    [
+      'a scan for a credit card, grouped and named by its network',
       {
-        name: 'Scanned Card',
-        number: '1234 5678 9012 3456',
-        note: 'Scanned data: MEMBER:12345678901234567890;X',
+        cardType: CardType.creditCard,
+        isFromScan: true,
+        scannedData: '4111111111111111',
+        barcodeFormat: 'qrCode',
       },
-    ],
-    [
-      'a brand and then a scan, whose name wins',
-      { brandName: 'Shop', isFromScan: true, scannedData: '5500000000000004' },
-      { name: 'Mastercard', number: '5500 0000 0000 0004' },
+      { name: 'Visa Card', number: '4111 1111 1111 1111', note: '' },
     ],
     [
       'a credit card scan with month 5 and year 27',
@@ -229,10 +239,41 @@ describe('route argument', () => {
         scannedCardNumber: '6011000000000004',
         scannedHolderName: 'A B',
       },
-      { name: 'A B', number: '6011 0000 0000 0004', note: 'Scanned data: ABC' },
+      { name: 'A B', number: '6011 0000 0000 0004', note: '' },
     ],
   ])('a map with %s', (_, map, expected) => {
     expect(editor(map).fields()).toMatchObject(expected);
+  });
+
+  it.each([
+    ['ean13', 'ean13', true],
+    ['upcA', 'upcA', true],
+    ['itf2of5', 'itf', true],
+    ['itf14', 'itf14', false],
+    ['unknown', null, true],
+    [null, null, true],
+  ])('a scanned %s is stored as the symbology %s', async (scanned, stored, valid) => {
+    await barcodeRulesReady;
+    const values: Record<string, string> = { upcA: '036000291452', itf14: '12345', itf2of5: '12345678' };
+    const value = values[scanned ?? ''] ?? '4006381333931';
+    const { controller } = editor({ isFromScan: true, scannedData: value, barcodeFormat: scanned });
+    controller.nameController.text.value = 'Corner Shop';
+    expect(controller.selectedBarcodeFormat.value).toBe(stored);
+    // The symbology's rules hold for a scan as for typing: 5 digits are no ITF-14.
+    expect(controller.isFormValid.value).toBe(valid);
+  });
+
+  it.each([
+    ['longer than 1,000 characters', 'x'.repeat(1001)],
+    ['with a control character', 'MEMBER\u0007123'],
+    ['with a line break inside', 'A\nB'],
+  ])('a scanned value %s is refused with a message; the form stays open and empty', (_, data) => {
+    const shown = vi.spyOn(CustomSnackbar, 'showError').mockImplementation(() => undefined as never);
+    const { controller, fields } = editor({ isFromScan: true, scannedData: data, barcodeFormat: 'code128' });
+    expect(fields()).toMatchObject({ number: '', name: '' });
+    expect(controller.selectedBarcodeFormat.value).toBeNull();
+    expect(shown).toHaveBeenCalledWith('common.error', 'scan.value_refused');
+    shown.mockRestore();
   });
 
   it.each([

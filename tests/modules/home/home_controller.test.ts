@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../../src/app/controllers/app_controller';
 import type { CardModel } from '../../../src/app/core/cards/card_model';
 import { setLogSink } from '../../../src/app/core/services/app_log';
+import { CustomSnackbar } from '../../../src/app/core/widgets';
 import {
   argument,
   currentRoute,
@@ -45,6 +46,9 @@ function makeController(deps: HomeControllerDeps = {}) {
     cardService: cardService(),
     markMilestone: (name) => void calls.push(['mark', name]),
     schedulePostHomePrompts: async (completed) => void calls.push(['prompts', completed]),
+    // The process-wide usage box and JSON store are not opened here.
+    usageService: { usage: signal(new Map()), init: async () => {}, setFavorite: async () => {} },
+    sortStore: {},
     ...deps,
   });
 }
@@ -211,5 +215,47 @@ describe('home actions', () => {
     expect(calls).toEqual([['event', 'quick_add_tapped', { card_name: entry.name }]]);
     expect(currentRoute()).toBe(route);
     expect(argument()).toEqual(arg);
+  });
+});
+
+describe('search, sort and favourites', () => {
+  const usage = (setFavorite: (id: string, on: boolean) => Promise<void>) => ({
+    usage: signal(new Map()),
+    init: async () => {},
+    setFavorite,
+  });
+
+  it('load with the cards: the stored sort is restored and the list follows it', async () => {
+    const home = await startHome({
+      usageService: usage(async () => {}),
+      sortStore: { loadSort: () => 'name', saveSort: async () => {} },
+    });
+    expect(home.isLoading.value).toBe(false);
+    const finding = home.finding.value!;
+    expect(finding.finder.sort.value).toBe('name');
+    expect(finding.finder.visible.value.map((c) => c.name)).toEqual(['Alpha', 'Beta']);
+  });
+
+  it('a module that does not load leaves the plain list, not a spinner', async () => {
+    const logged: string[] = [];
+    setLogSink((_, line) => void logged.push(line));
+    const home = await startHome({ loadFinding: () => Promise.reject(new Error('offline')) });
+    expect([home.isLoading.value, home.finding.value]).toEqual([false, null]);
+    expect(logged.join('\n')).toContain('Card search not loaded');
+    setLogSink(null);
+  });
+
+  it('a star that cannot be stored tells the user', async () => {
+    const shown = vi.spyOn(CustomSnackbar, 'showError').mockImplementation(() => undefined as never);
+    const calls: [string, boolean][] = [];
+    const home = await startHome({
+      usageService: usage(async (id, on) => {
+        calls.push([id, on]);
+        throw new Error('disk full');
+      }),
+    });
+    await home.toggleFavorite(cardA);
+    expect(calls).toEqual([[cardA.id, true]]);
+    expect(shown).toHaveBeenCalledWith('common.error', 'card.favorite_failed');
   });
 });

@@ -56,6 +56,7 @@ describe('settings screen', () => {
       'common.privacy_policy',
       'common.open_source_licenses',
       'common.support',
+      'app_lock.titleapp_lock.status_off',
       'backup.exportbackup.export_desc',
       'backup.importbackup.import_desc',
       'common.delete_my_account',

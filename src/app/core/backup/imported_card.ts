@@ -3,29 +3,12 @@
  * (backup, Catima export, pass file, spreadsheet CSV) produces this one plain shape, and
  * card_import_adapter.ts alone maps it into the app's records.
  */
+import type { BarcodeFormat } from '../cards/barcode_format';
 import type { CardTypeName } from '../cards/card_type';
 
-/** Symbology names of the app, as the till draws them. */
-export const BARCODE_FORMATS = [
-  'qrCode',
-  'code128',
-  'ean13',
-  'ean8',
-  'upcA',
-  'upcE',
-  'code39',
-  'code93',
-  'itf',
-  'codabar',
-  'pdf417',
-  'aztec',
-  'dataMatrix',
-] as const;
-export type BarcodeFormat = (typeof BARCODE_FORMATS)[number];
-
-export function isBarcodeFormat(value: unknown): value is BarcodeFormat {
-  return typeof value === 'string' && (BARCODE_FORMATS as readonly string[]).includes(value);
-}
+// The symbology names are the card record's own (field 10), so that what a file carries
+// draws at the till as it is stored; "itf14" among them.
+export { BARCODE_FORMATS, type BarcodeFormat, isBarcodeFormat } from '../cards/barcode_format';
 
 /** A picture as found in the file; the importer decodes it before it becomes a photo. */
 export interface ImportedPhoto {

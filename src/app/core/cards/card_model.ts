@@ -1,7 +1,7 @@
 /**
- * The card record. Immutable: changes are made with `copyWith`, which can never clear a field.
- * `expiryDate` and `cvc` live in memory only; the stored record (card_model_adapter.ts) leaves
- * them out.
+ * The card record. Immutable: changes are made with `copyWith`, which can never clear a field
+ * (`withoutNote` and `withBarcode` can). `expiryDate` and `cvc` live in memory only; the stored
+ * record (card_model_adapter.ts) leaves them out.
  */
 import { UtcDate } from '../../../store';
 import { CardPhoto } from './card_photo';
@@ -30,6 +30,10 @@ export interface CardModelFields {
   backImageBytes?: PhotoInput | null;
   expiryDate?: string | null;
   cvc?: string | null;
+  /** The symbology the card's code is drawn in (barcode_format.ts names); null for none. */
+  barcodeFormat?: string | null;
+  /** What the code encodes when that differs from the number shown; null: the number. */
+  barcodeValue?: string | null;
 }
 
 /** Arguments of `copyWith`: a missing or null value keeps the card's own. */
@@ -45,6 +49,8 @@ export interface CardModelChanges {
   backImageBytes?: PhotoInput | null;
   expiryDate?: string | null;
   cvc?: string | null;
+  barcodeFormat?: string | null;
+  barcodeValue?: string | null;
 }
 
 export type CardModelJson = {
@@ -60,6 +66,8 @@ export type CardModelJson = {
   backImageBytes: number[] | null;
   expiryDate: string | null;
   cvc: string | null;
+  barcodeFormat: string | null;
+  barcodeValue: string | null;
 };
 
 export class CardModel {
@@ -76,6 +84,8 @@ export class CardModel {
   readonly backImageBytes: CardPhoto | null;
   readonly expiryDate: string | null;
   readonly cvc: string | null;
+  readonly barcodeFormat: string | null;
+  readonly barcodeValue: string | null;
 
   constructor(fields: CardModelFields) {
     this.id = fields.id;
@@ -90,6 +100,8 @@ export class CardModel {
     this.backImageBytes = photoOf(fields.backImageBytes);
     this.expiryDate = fields.expiryDate ?? null;
     this.cvc = fields.cvc ?? null;
+    this.barcodeFormat = fields.barcodeFormat ?? null;
+    this.barcodeValue = fields.barcodeValue ?? null;
     Object.freeze(this);
   }
 
@@ -111,12 +123,24 @@ export class CardModel {
       backImageBytes: changes.backImageBytes ?? this.backImageBytes,
       expiryDate: changes.expiryDate ?? this.expiryDate,
       cvc: changes.cvc ?? this.cvc,
+      barcodeFormat: changes.barcodeFormat ?? this.barcodeFormat,
+      barcodeValue: changes.barcodeValue ?? this.barcodeValue,
     });
   }
 
   /** The same card without a note; `copyWith` cannot clear a field, so this is the way to do it. */
   withoutNote(): CardModel {
     return new CardModel({ ...this.toFields(), note: null });
+  }
+
+  /** The same card with exactly this barcode format and value, either of which may be null. */
+  withBarcode(barcodeFormat: string | null, barcodeValue: string | null): CardModel {
+    return new CardModel({ ...this.toFields(), barcodeFormat, barcodeValue });
+  }
+
+  /** What the card's codes encode: the barcode value when it has one, else the number. */
+  get codeValue(): string {
+    return this.barcodeValue ?? this.number;
   }
 
   get hasFrontImage(): boolean {
@@ -127,7 +151,7 @@ export class CardModel {
     return hasBytes(this.backImageBytes);
   }
 
-  /** Equal when all twelve fields are: dates by instant and UTC flag, photos by identity (one photo per buffer). */
+  /** Equal when all fields are: dates by instant and UTC flag, photos by identity (one photo per buffer). */
   equals(other: unknown): boolean {
     if (this === other) return true;
     if (!(other instanceof CardModel)) return false;
@@ -143,7 +167,9 @@ export class CardModel {
       this.frontImageBytes === other.frontImageBytes &&
       this.backImageBytes === other.backImageBytes &&
       this.expiryDate === other.expiryDate &&
-      this.cvc === other.cvc
+      this.cvc === other.cvc &&
+      this.barcodeFormat === other.barcodeFormat &&
+      this.barcodeValue === other.barcodeValue
     );
   }
 
@@ -161,7 +187,9 @@ export class CardModel {
         identityHash(this.frontImageBytes) ^
         identityHash(this.backImageBytes) ^
         hashString(this.expiryDate) ^
-        hashString(this.cvc)) >>>
+        hashString(this.cvc) ^
+        hashString(this.barcodeFormat) ^
+        hashString(this.barcodeValue)) >>>
       0
     );
   }
@@ -181,6 +209,8 @@ export class CardModel {
       backImageBytes: photoJson(this.backImageBytes),
       expiryDate: this.expiryDate,
       cvc: this.cvc,
+      barcodeFormat: this.barcodeFormat,
+      barcodeValue: this.barcodeValue,
     };
   }
 
@@ -195,7 +225,7 @@ export class CardModel {
     );
   }
 
-  /** The twelve fields as a plain object, e.g. to build a changed card with `new CardModel`. */
+  /** The fields as a plain object, e.g. to build a changed card with `new CardModel`. */
   toFields(): CardModelFields {
     return { ...this };
   }

@@ -8,12 +8,17 @@
  * front and back photo (byte buffer id 5, or null; id 6 lists from older writers are read too).
  * A photo is read into memory; the card service parks it afterwards (card_photo.ts), and a card
  * is written only with its photos' bytes in memory, so the record bytes never change shape.
- * expiryDate and cvc are never written.
+ * expiryDate and cvc are never written. `check` holds a record to the rules of `read` without
+ * building the card, so the box keeps these records as bytes until a card is first read.
+ *
+ * Later fields, written only when set, so that a card without them keeps the bytes above
+ * (count 10) and older readers, which skip unknown field numbers, still read the rest:
+ * 10 barcodeFormat (string), 11 barcodeValue (string). The count byte counts what is written.
  *
  * Card kind (type id byte 33): one byte, the kind's position.
  */
 import type { BinaryReader, BinaryWriter, TypeAdapter, ValueType } from '../../../store';
-import { CardModel } from './card_model';
+import { CardModel, type CardModelFields } from './card_model';
 import { CardType } from './card_type';
 
 /** Field numbers of the card record. */
@@ -28,9 +33,27 @@ export const CardField = {
   cardType: 7,
   frontImageBytes: 8,
   backImageBytes: 9,
+  barcodeFormat: 10,
+  barcodeValue: 11,
 } as const;
 
-const STORED_FIELD_COUNT = 10;
+/** The field numbers whose values `cardFields` looks at. */
+const KNOWN_FIELDS: ReadonlySet<number> = new Set(Object.values(CardField));
+
+/**
+ * A value of each built-in type id that always reads as one kind, by id: null (0), a text (4),
+ * a byte buffer (5), a date-time without time zone (16), a date-time (18). The field rules look
+ * only at a value's kind, so a stand-in of it takes the place of the value in `check`.
+ */
+const STAND_INS: readonly unknown[] = (() => {
+  const standIns: unknown[] = [];
+  standIns[0] = null;
+  standIns[4] = '';
+  standIns[5] = new Uint8Array(0);
+  standIns[16] = new Date(0);
+  standIns[18] = new Date(0);
+  return standIns;
+})();
 
 export class CardModelAdapter implements TypeAdapter<CardModel> {
   static readonly TYPE_ID = 0;
@@ -38,7 +61,6 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
   readonly valueType: ValueType = CardModel;
 
   write(writer: BinaryWriter, card: CardModel): void {
-    writer.writeByte(STORED_FIELD_COUNT);
     const values: unknown[] = [
       card.id,
       card.name,
@@ -51,32 +73,56 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
       card.frontImageBytes?.bytesForWriting() ?? null,
       card.backImageBytes?.bytesForWriting() ?? null,
     ];
+    const later: [number, string | null][] = [
+      [CardField.barcodeFormat, card.barcodeFormat],
+      [CardField.barcodeValue, card.barcodeValue],
+    ];
+    const written = later.filter(([, value]) => value !== null);
+    writer.writeByte(values.length + written.length);
     values.forEach((value, field) => {
       writer.writeByte(field);
       writer.write(value);
     });
+    for (const [field, value] of written) {
+      writer.writeByte(field);
+      writer.write(value);
+    }
   }
 
   read(reader: BinaryReader): CardModel {
     const count = reader.readByte();
-    const fields = new Map<number, unknown>();
+    const fields: unknown[] = [];
     // A repeated field number keeps the last value; unknown numbers are read and dropped.
     for (let i = 0; i < count; i++) {
       const field = reader.readByte();
-      fields.set(field, reader.read());
+      fields[field] = reader.read();
     }
-    return new CardModel({
-      id: requireString(fields, CardField.id),
-      name: requireString(fields, CardField.name),
-      number: requireString(fields, CardField.number),
-      note: optionalString(fields, CardField.note),
-      imagePath: optionalString(fields, CardField.imagePath),
-      createdAt: requireDate(fields, CardField.createdAt),
-      updatedAt: requireDate(fields, CardField.updatedAt),
-      cardType: requireCardType(fields, CardField.cardType),
-      frontImageBytes: optionalBytes(fields, CardField.frontImageBytes),
-      backImageBytes: optionalBytes(fields, CardField.backImageBytes),
-    });
+    return new CardModel(cardFields(fields));
+  }
+
+  /**
+   * Moves past a record making the checks of `read`, without building the card: the same
+   * reads in the same order, and the same field rules (`cardFields`) over stand-ins. A value
+   * whose type id tells its kind (`STAND_INS`) is only walked, with the reader's checks (strict
+   * UTF-8 for texts, the date range), and a stand-in of its kind takes its place; any other value
+   * of a known field is read as `read` reads it (the card kind, photos as lists from older
+   * writers); an unknown field's value is walked, as `read` reads and drops it.
+   */
+  check(reader: BinaryReader): void {
+    const count = reader.readByte();
+    const fields: unknown[] = [];
+    for (let i = 0; i < count; i++) {
+      const field = reader.readByte();
+      const typeId = reader.peekByte();
+      const standIn = STAND_INS[typeId];
+      if (standIn !== undefined || !KNOWN_FIELDS.has(field)) {
+        reader.checkValue();
+        fields[field] = standIn;
+      } else {
+        fields[field] = reader.read();
+      }
+    }
+    cardFields(fields);
   }
 
   equals(other: unknown): boolean {
@@ -125,31 +171,52 @@ export function registerCardAdapters(registry: AdapterRegistry): void {
   if (!registry.isAdapterRegistered(CardTypeAdapter.TYPE_ID)) registry.registerAdapter(new CardTypeAdapter());
 }
 
+/**
+ * The card's fields from a record's field values (by field number), with the rules of every
+ * field: what `read` builds the card from and what `check` holds a record to.
+ */
+function cardFields(fields: readonly unknown[]): CardModelFields {
+  return {
+    id: requireString(fields, CardField.id),
+    name: requireString(fields, CardField.name),
+    number: requireString(fields, CardField.number),
+    note: optionalString(fields, CardField.note),
+    imagePath: optionalString(fields, CardField.imagePath),
+    createdAt: requireDate(fields, CardField.createdAt),
+    updatedAt: requireDate(fields, CardField.updatedAt),
+    cardType: requireCardType(fields, CardField.cardType),
+    frontImageBytes: optionalBytes(fields, CardField.frontImageBytes),
+    backImageBytes: optionalBytes(fields, CardField.backImageBytes),
+    barcodeFormat: optionalString(fields, CardField.barcodeFormat),
+    barcodeValue: optionalString(fields, CardField.barcodeValue),
+  };
+}
+
 function fieldError(field: number, expected: string, value: unknown): TypeError {
   const found = value === undefined ? 'nothing' : value === null ? 'null' : typeof value;
   return new TypeError(`Card record field ${field}: expected ${expected}, found ${found}.`);
 }
 
-function requireString(fields: Map<number, unknown>, field: number): string {
-  const value = fields.get(field);
+function requireString(fields: readonly unknown[], field: number): string {
+  const value = fields[field];
   if (typeof value !== 'string') throw fieldError(field, 'a string', value);
   return value;
 }
 
-function optionalString(fields: Map<number, unknown>, field: number): string | null {
-  const value = fields.get(field) ?? null;
+function optionalString(fields: readonly unknown[], field: number): string | null {
+  const value = fields[field] ?? null;
   if (value !== null && typeof value !== 'string') throw fieldError(field, 'a string or null', value);
   return value;
 }
 
-function requireDate(fields: Map<number, unknown>, field: number): Date {
-  const value = fields.get(field);
+function requireDate(fields: readonly unknown[], field: number): Date {
+  const value = fields[field];
   if (!(value instanceof Date)) throw fieldError(field, 'a date-time', value);
   return value;
 }
 
-function requireCardType(fields: Map<number, unknown>, field: number): CardType {
-  const value = fields.get(field);
+function requireCardType(fields: readonly unknown[], field: number): CardType {
+  const value = fields[field];
   if (!(value instanceof CardType)) throw fieldError(field, 'a card kind', value);
   return value;
 }
@@ -158,8 +225,8 @@ function requireCardType(fields: Map<number, unknown>, field: number): CardType 
  * A byte buffer (id 5) as it is; a list of integers (id 6, or id 10 holding integers) as a new
  * buffer of the same bytes. Photos are byte values, so an integer is kept modulo 256.
  */
-function optionalBytes(fields: Map<number, unknown>, field: number): Uint8Array | null {
-  const value = fields.get(field) ?? null;
+function optionalBytes(fields: readonly unknown[], field: number): Uint8Array | null {
+  const value = fields[field] ?? null;
   if (value === null || value instanceof Uint8Array) return value;
   if (Array.isArray(value) && value.every(Number.isInteger)) return Uint8Array.from(value as number[]);
   throw fieldError(field, 'a list of integers or null', value);

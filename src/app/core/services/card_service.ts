@@ -15,6 +15,7 @@ import { type Box, type BoxListenable, type Subscription, Velder, type VelderImp
 import { CardModel } from '../cards/card_model';
 import type { CardPhoto } from '../cards/card_photo';
 import { CardType } from '../cards/card_type';
+import { BoxKeyring } from '../lock/box_keyring';
 import { AppLog } from './app_log';
 import { StorageKeeper } from './storage_keeper';
 
@@ -42,6 +43,8 @@ export class CardService {
   private queuedWrites = 0;
   private readonly cardList = signal<readonly CardModel[]>(NO_CARDS);
   private readonly boxHeld = signal(false);
+  /** The app lock's key for the box: it opens the box enciphered, plain, or only after an unlock. */
+  private readonly keyring: BoxKeyring;
 
   /**
    * `keeper` is asked to keep the browser's storage once the box has cards: at the first
@@ -50,7 +53,10 @@ export class CardService {
   constructor(
     private readonly velder: VelderImpl = Velder,
     private readonly keeper: Pick<StorageKeeper, 'ensureKept' | 'atStart'> | null = null,
-  ) {}
+  ) {
+    this.keyring = BoxKeyring.of(velder);
+    this.keyring.register({ close: () => this.closeBox(), reopen: () => this.openBox().then(() => {}) });
+  }
 
   private keeperOf(): Pick<StorageKeeper, 'ensureKept' | 'atStart'> {
     return this.keeper ?? StorageKeeper.instance;
@@ -150,6 +156,16 @@ export class CardService {
     await this.openBox();
   }
 
+  /** Closes the held box (the app lock locking, or rewriting it); `cards` ends empty. */
+  private async closeBox(): Promise<boolean> {
+    const box = this.box;
+    if (!box?.isOpen) return false;
+    await this.writeTurns;
+    await box.close();
+    this.publish();
+    return true;
+  }
+
   /**
    * A new listenable over the held box; undefined before any opening, and while the held box is
    * closed (it would never fire). Never opens the box.
@@ -192,7 +208,7 @@ export class CardService {
 
   private async openBox(): Promise<Box<CardModel>> {
     if (this.box?.isOpen) return this.box;
-    const box = await this.velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
+    const box = await this.keyring.open<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
     // Two first calls may both get here; the store opened one box, so follow it once.
     if (this.box !== box || !this.boxEvents) {
       const first = this.box === undefined;

@@ -101,6 +101,11 @@ export class PlatformPreferences {
     private readonly cache: Map<string, StoredValue>,
   ) {}
 
+  /** Whether anything is stored under `key`, whatever its type. */
+  has(key: string): boolean {
+    return this.cache.has(key);
+  }
+
   /** The flag under `key`, or null when absent; a value of another type is an error. */
   getBool(key: string): boolean | null {
     if (!this.cache.has(key)) return null;
@@ -141,6 +146,12 @@ export class PlatformPreferences {
       else this.cache.delete(key);
       throw error;
     }
+  }
+
+  /** Removes `key` from the cache and the platform. */
+  async remove(key: string): Promise<void> {
+    this.cache.delete(key);
+    this.storage.removeItem(PLATFORM_PREFERENCES_PREFIX + key);
   }
 
   /** Empties the cache and removes every key under the app's prefix, and only those. */

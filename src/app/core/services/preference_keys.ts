@@ -14,11 +14,19 @@ export const PreferenceKeys = {
   /** Platform preferences, boolean, only ever written true: onboarding was finished. */
   completedOnboarding: 'completed_onboarding',
   /**
+   * Platform preferences, string (JSON text): the app lock (app/core/lock/lock_record.ts):
+   * passkey id, PRF input, the wrapped data key and salts, re-lock delay, recovery back-off.
+   * Absent: no lock. Read before the first frame, so a locked app never draws a card.
+   */
+  appLock: 'app_lock',
+  /**
    * Platform preferences, string: a copy of "locale", so that the start picks its language
    * and fetches its table without waiting for the file store. The file store's value wins
    * when the two differ; the copy is then brought in step.
    */
   startupLocale: 'startup_locale',
+  /** JSON file store, string: the cards tab's sort order ("recent", "name" or "added"). */
+  cardsSort: 'cards_sort',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

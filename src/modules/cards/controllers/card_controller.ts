@@ -1,6 +1,13 @@
 import { signal } from '@preact/signals';
 import { Share2, Trash2 } from 'lucide-preact';
 import { AnalyticsEvents, AnalyticsParameters } from '../../../app/core/analytics/analytics_events';
+import {
+  isBarcodeFormat,
+  scannedBarcode,
+  scannedValueRefusal,
+  symbolValue,
+} from '../../../app/core/cards/barcode_format';
+import type { BarcodeCheck } from '../../../app/core/cards/barcode_rules';
 import { CardModel } from '../../../app/core/cards/card_model';
 import { CardType } from '../../../app/core/cards/card_type';
 import { AppErrorReporter, stackOf } from '../../../app/core/error/app_error_reporter';
@@ -8,11 +15,11 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
+import type { CardUsageService } from '../../../app/core/services/card_usage_service';
 import {
   cleanCardName,
   cleanCardNumber,
   expiryFromParts,
-  extractNumberFromScannedData,
   formatCardNumber,
   guessCardNameFromNumber,
   isCardNumberValid,
@@ -26,9 +33,22 @@ import { type ShareContent, type ShareOutcome, shareText } from '../../../platfo
 
 const log = new AppLog('CardEditor');
 
+type BarcodeRules = typeof import('../../../app/core/cards/barcode_rules');
+let barcodeRules: BarcodeRules | null = null;
+/**
+ * The symbology rules matter only on the card screens, which open after the splash: they load
+ * beside the start-up script (which carries this editor) instead of inside it.
+ */
+export const barcodeRulesReady: Promise<void> = import('../../../app/core/cards/barcode_rules').then(
+  (rules) => {
+    barcodeRules = rules;
+  },
+);
+
 /** What the editor talks to; every member defaults to the app's own. */
 export interface CardControllerDeps {
   analytics?: Pick<AnalyticsService, 'logEvent'>;
+  usageService?: Pick<CardUsageService, 'delete'>;
   cardService?: Pick<CardService, 'addCard' | 'updateCard' | 'deleteCard'> &
     Partial<Pick<CardService, 'cardById'>>;
   /** Source of version-4 UUIDs for new cards. */
@@ -79,11 +99,17 @@ export class CardController extends Controller {
   /** 32-bit ARGB, or null. */
   readonly selectedBrandColor = signal<number | null>(null);
   readonly selectedCardType = signal<CardType>(CardType.fallback);
+  /**
+   * The symbology the code is drawn in; null keeps the plain QR / Code 128 pager. A stored
+   * name this version does not know is kept as it is, so an edit never drops it.
+   */
+  readonly selectedBarcodeFormat = signal<string | null>(null);
 
   private _editingCard: CardModel | null = null;
   private readonly deps: CardControllerDeps;
   /** The field texts as the route filled them (or as last saved): typed input differs from them. */
   private readonly pristineTexts = signal<readonly string[]>([]);
+  private pristineBarcodeFormat: string | null = null;
 
   constructor(deps: CardControllerDeps = {}) {
     super();
@@ -113,18 +139,21 @@ export class CardController extends Controller {
     super.onInit();
     this._setupFormValidation();
     this._checkForEditingCard();
+    if (!barcodeRules) void barcodeRulesReady.then(() => this._validateForm());
     this.markFormPristine();
   }
 
   /** Takes the fields as they stand now as the untouched form (after a fill or a save). */
   markFormPristine(): void {
     this.pristineTexts.value = this.textFields().map((field) => field.text.peek());
+    this.pristineBarcodeFormat = this.selectedBarcodeFormat.peek();
   }
 
-  /** True while a field holds typed text that is not saved. Reactive. */
+  /** True while a field holds typed text (or a barcode type is chosen) that is not saved. Reactive. */
   hasUnsavedInput(): boolean {
     const pristine = this.pristineTexts.value;
-    return this.textFields().some((field, i) => field.text.value !== (pristine[i] ?? ''));
+    const typed = this.textFields().some((field, i) => field.text.value !== (pristine[i] ?? ''));
+    return typed || this.selectedBarcodeFormat.value !== this.pristineBarcodeFormat;
   }
 
   override onClose(): void {
@@ -176,6 +205,7 @@ export class CardController extends Controller {
     this.numberController.text.value = card.number;
     this.selectedImagePath.value = card.imagePath ?? '';
     this.selectedCardType.value = card.cardType;
+    this.selectedBarcodeFormat.value = card.barcodeFormat;
     if (card.cardType === CardType.creditCard) {
       this.expiryController.text.value = card.expiryDate ?? '';
       this.cvcController.text.value = card.cvc ?? '';
@@ -232,10 +262,35 @@ export class CardController extends Controller {
       this.isFormValid.value = false;
       return;
     }
-    this.isFormValid.value =
-      kind === CardType.creditCard
-        ? this.isCardNumberValid(number)
-        : number.length >= minimumNumberLength(kind);
+    if (kind === CardType.creditCard) {
+      this.isFormValid.value = this.isCardNumberValid(number);
+      return;
+    }
+    this.isFormValid.value = number.length >= minimumNumberLength(kind) && this.barcodeCheck().ok;
+  }
+
+  /**
+   * The chosen symbology's verdict on the number as typed; always fine without one. Until its
+   * rules have loaded a chosen symbology counts as not met (no message, Save off).
+   */
+  barcodeCheck(): BarcodeCheck {
+    const format = this.selectedBarcodeFormat.peek();
+    if (!isBarcodeFormat(format) || this.selectedCardType.peek() === CardType.creditCard) return { ok: true };
+    if (!barcodeRules) return { ok: false, problem: 'empty' };
+    return barcodeRules.checkBarcodeValue(format, symbolValue(format, this.enteredNumber()));
+  }
+
+  /** Chooses the symbology (null: none) and checks the number against it at once. */
+  setBarcodeFormat(format: string | null): void {
+    this.selectedBarcodeFormat.value = format;
+    this._validateForm();
+  }
+
+  /** Appends the check digit the chosen symbology computed for a number one digit short. */
+  addCheckDigit(): void {
+    const check = this.barcodeCheck();
+    if (check.ok || check.problem !== 'missing_check_digit' || !check.checkDigit) return;
+    this.numberController.text.value = `${this.numberController.text.peek().trim()}${check.checkDigit}`;
   }
 
   formatCardNumber(text: string): string {
@@ -248,22 +303,37 @@ export class CardController extends Controller {
 
   // ---- Scanned data -----------------------------------------------------------
 
+  /**
+   * A scanned code: its display value (trimmed) becomes the number and its format the card's
+   * symbology. Only a credit card has its number grouped and a network name guessed; a shop
+   * barcode keeps its value exactly and its name is the user's to give (or the chosen brand).
+   * A value too long or holding control characters is refused: the form stays open, empty.
+   */
   _handleScannedData(data: string, format: string | null): void {
-    const numeric = isNumericCardData(data);
-    if (numeric) {
-      this.numberController.text.value = formatCardNumber(data);
-      this.nameController.text.value = guessCardNameFromNumber(data);
-    } else {
-      this.nameController.text.value = 'Scanned Card';
-      const number = extractNumberFromScannedData(data);
-      if (number) this.numberController.text.value = formatCardNumber(number);
-      const scanned = `Scanned data: ${data}`;
-      this.noteController.text.value = format ? `Format: ${format}\n${scanned}` : scanned;
-    }
+    const value = data.trim();
+    const numeric = isNumericCardData(value);
     this.logEvent(
       AnalyticsEvents.barcodeScanned,
-      AnalyticsParameters.barcodeScanned(format || null, data.length, numeric),
+      AnalyticsParameters.barcodeScanned(format || null, value.length, numeric),
     );
+    if (scannedValueRefusal(value) !== null) {
+      log.debug('⚠️ Scanned value refused: too long or with control characters');
+      CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.scan.value_refused));
+      return;
+    }
+    if (this.selectedCardType.peek() === CardType.creditCard) {
+      this.numberController.text.value = formatCardNumber(value);
+      if (numeric) this.nameController.text.value = guessCardNameFromNumber(value);
+      return;
+    }
+    const scanned = scannedBarcode(format, value);
+    this.selectedBarcodeFormat.value = scanned.format;
+    this.numberController.text.value = scanned.value;
+    // A shop card scanned without a brand gets a name the user can keep or change, so it saves at once.
+    if (this.nameController.text.peek().trim() === '') {
+      this.nameController.text.value = tr(TranslationKeys.card.scanned_card);
+    }
+    this._validateForm();
   }
 
   _handleCreditCardScanData(
@@ -380,17 +450,23 @@ export class CardController extends Controller {
     const imagePath = this.selectedImagePath.peek() || null;
     const expiryDate = (isCredit && this.expiryController.text.peek().trim()) || null;
     const cvc = (isCredit && this.cvcController.text.peek().trim()) || null;
+    // Credit cards show no code, so they carry no symbology.
+    const barcodeFormat = isCredit ? null : this.selectedBarcodeFormat.peek();
     if (editing) {
-      const copy = editing.copyWith({
-        updatedAt: now,
-        name,
-        number,
-        note,
-        imagePath,
-        cardType: kind,
-        expiryDate,
-        cvc,
-      });
+      // The encoded value belongs to the number it came with; a new number encodes itself.
+      const barcodeValue = number === editing.number ? editing.barcodeValue : null;
+      const copy = editing
+        .copyWith({
+          updatedAt: now,
+          name,
+          number,
+          note,
+          imagePath,
+          cardType: kind,
+          expiryDate,
+          cvc,
+        })
+        .withBarcode(barcodeFormat, barcodeValue);
       return note === null ? copy.withoutNote() : copy;
     }
     return new CardModel({
@@ -404,6 +480,7 @@ export class CardController extends Controller {
       cardType: kind,
       expiryDate,
       cvc,
+      barcodeFormat,
     });
   }
 
@@ -454,6 +531,16 @@ export class CardController extends Controller {
         return;
       }
       this.logEvent(AnalyticsEvents.cardDeleted, AnalyticsParameters.cardDeleted(card.id));
+      // Its star and use count go with it; a leftover entry would only be an unused key.
+      // Loaded here, not with the editor, which is part of the start-up script.
+      (this.deps.usageService
+        ? Promise.resolve(this.deps.usageService)
+        : import('../../../app/core/services/card_usage_service').then((m) => m.CardUsageService.instance)
+      )
+        .then((usage) => usage.delete(card.id))
+        .catch((error: unknown) =>
+          log.debug(`⚠️ Card usage not removed: ${error instanceof Error ? error.name : 'unknown'}`),
+        );
       await CustomDialog.showSuccessDialog(
         tr(TranslationKeys.common.success),
         tr(TranslationKeys.card.deleted_successfully),

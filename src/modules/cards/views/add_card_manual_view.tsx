@@ -10,6 +10,7 @@ import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { backPressed, find, tr } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
+import { BarcodeTypeField } from '../widgets/barcode_type_field';
 import { BrandLogo } from '../widgets/brand_logo';
 import { CustomTextField } from '../widgets/custom_text_field';
 import css from './add_card_manual_view.module.css';
@@ -76,6 +77,7 @@ export function AddCardManualView() {
             valid={numberValid}
             errorText={look.errorKey ? tr(look.errorKey) : null}
           />
+          <BarcodeTypeField controller={c} />
           {kind === CardType.creditCard ? (
             <>
               <CustomTextField

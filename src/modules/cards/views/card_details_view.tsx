@@ -6,6 +6,7 @@ import {
   Image as ImageIcon,
   Pencil,
   Share2,
+  Star,
   StickyNote,
   Trash2,
 } from 'lucide-preact';
@@ -15,6 +16,7 @@ import type { CardPhoto } from '../../../app/core/cards/card_photo';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog } from '../../../app/core/services/app_log';
+import { CardUsageService } from '../../../app/core/services/card_usage_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { push, Routes } from '../../../app/routes/app_routes';
@@ -95,6 +97,16 @@ export function CardDetailsView() {
   useEffect(() => {
     if (removed && !deleting && entry && routeStack.peek().includes(entry)) void replaceAll(Routes.home);
   }, [removed, deleting, entry]);
+  const id = card?.id;
+  // Opening the details counts as a use (the cards tab sorts by it); a failure costs only that.
+  useEffect(() => {
+    if (id === undefined) return;
+    CardUsageService.instance
+      .recordUse(id)
+      .catch((error: unknown) =>
+        log.debug(`⚠️ Card use not counted: ${error instanceof Error ? error.name : 'unknown'}`),
+      );
+  }, [id]);
   if (!card) return null;
 
   return (
@@ -104,12 +116,15 @@ export function CardDetailsView() {
         title={card.name}
         truncateTitle
         actions={
-          <AppBarButton
-            label={tr(TranslationKeys.card.more_options)}
-            onClick={() => showMoreOptions(card, controller)}
-          >
-            <EllipsisVertical aria-hidden="true" />
-          </AppBarButton>
+          <>
+            <FavoriteButton card={card} />
+            <AppBarButton
+              label={tr(TranslationKeys.card.more_options)}
+              onClick={() => showMoreOptions(card, controller)}
+            >
+              <EllipsisVertical aria-hidden="true" />
+            </AppBarButton>
+          </>
         }
       />
       <main class={css.body}>
@@ -118,6 +133,30 @@ export function CardDetailsView() {
         <ShareButton onTap={() => void controller.shareCard()} />
       </main>
     </div>
+  );
+}
+
+/** The star in the app bar: a favourite comes first on the cards tab. */
+function FavoriteButton({ card }: { card: CardModel }) {
+  const usage = CardUsageService.instance;
+  const favorite = usage.usage.value.get(card.id)?.favorite === true;
+  const label = tr(favorite ? TranslationKeys.card.favorite_remove : TranslationKeys.card.favorite_add);
+  return (
+    <AppBarButton
+      label={label}
+      pressed={favorite}
+      onClick={() => {
+        usage.setFavorite(card.id, !favorite).catch((error: unknown) => {
+          log.debug(`❌ Favourite not saved: ${error instanceof Error ? error.name : 'unknown'}`);
+          CustomSnackbar.showError(
+            tr(TranslationKeys.common.error),
+            tr(TranslationKeys.card.favorite_failed),
+          );
+        });
+      }}
+    >
+      <Star class={favorite ? css.starOn : undefined} aria-hidden="true" />
+    </AppBarButton>
   );
 }
 
@@ -131,7 +170,7 @@ function MainCard({ card, brandLogo }: { card: CardModel; brandLogo: string }) {
           <CreditCardFace
             holderName={card.name}
             number={card.number}
-            validThru={validThruText(card.expiryDate)}
+            validThru={validThruText(card.expiryDate, card.note)}
             network={network}
             colors={NETWORK_FACE_COLORS[network]}
           />
@@ -140,7 +179,7 @@ function MainCard({ card, brandLogo }: { card: CardModel; brandLogo: string }) {
         <StandardCardFace card={card} brandLogo={brandLogo} />
       )}
       <div class={css.mainContent}>
-        {credit ? null : <CardCodePager number={card.number} />}
+        {credit ? null : <CardCodePager card={card} />}
         <CardNumber number={card.number} />
         {credit ? <CreditCardInfo card={card} /> : null}
         {card.hasFrontImage || card.hasBackImage ? <CardImages card={card} /> : null}

@@ -10,6 +10,7 @@ import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { find, tr, useRouteEntry } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
+import { BarcodeTypeField } from '../widgets/barcode_type_field';
 import screen from '../widgets/card_screen.module.css';
 import { CustomTextField } from '../widgets/custom_text_field';
 import css from './edit_card_view.module.css';
@@ -17,8 +18,8 @@ import { updateCard } from './edit_card_view_update';
 import { useLiveCard } from './live_card';
 
 /**
- * Changes an existing card's name and number through the shared card editor, whose
- * validity rule (by the card's kind) enables the update button.
+ * Changes an existing card's name, number and barcode type through the shared card editor,
+ * whose validity rule (by the card's kind and symbology) enables the update button.
  */
 export function EditCardView() {
   const { card } = useLiveCard(useRouteEntry()?.argument, 'edit screen');
@@ -32,6 +33,7 @@ function EditCardForm({ card }: { card: CardModel }) {
   useState(() => {
     controller.nameController.text.value = card.name;
     controller.numberController.text.value = card.number;
+    controller.setBarcodeFormat(card.barcodeFormat);
     controller.markFormPristine();
     return true;
   });
@@ -71,6 +73,7 @@ function EditCardForm({ card }: { card: CardModel }) {
             formatter={cardNumberTextFormatter}
             keepCaret
           />
+          <BarcodeTypeField controller={controller} />
         </div>
         <button type="submit" class={css.updateButton} disabled={!enabled} aria-busy={loading}>
           {loading ? (

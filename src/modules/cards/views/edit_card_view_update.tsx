@@ -39,9 +39,14 @@ export interface CardUpdateDeps {
   now?: () => Date;
 }
 
-type EditorFields = Pick<CardController, 'enteredName' | 'enteredNumber' | 'isLoading'>;
+type EditorFields = Pick<CardController, 'enteredName' | 'enteredNumber' | 'isLoading'> &
+  Partial<Pick<CardController, 'selectedBarcodeFormat'>>;
 
-/** Stores the card with the editor's cleaned, trimmed name and number, then goes back one route. */
+/**
+ * Stores the card with the editor's cleaned, trimmed name and number (and its barcode type,
+ * when the editor has one), then goes back one route. A changed number drops the encoded value
+ * that came with the old one, so the code shows the new number.
+ */
 export async function updateCard(
   editor: EditorFields,
   card: CardModel,
@@ -51,11 +56,17 @@ export async function updateCard(
   const cards = deps.cardService ?? CardService.instance;
   try {
     // The card as stored now: a note or photo saved since the screen opened is kept.
-    const updated = (cards.cardById?.(card.id) ?? card).copyWith({
+    const stored = cards.cardById?.(card.id) ?? card;
+    const number = editor.enteredNumber();
+    let updated = stored.copyWith({
       updatedAt: deps.now ? deps.now() : new Date(),
       name: editor.enteredName(),
-      number: editor.enteredNumber(),
+      number,
     });
+    const format = editor.selectedBarcodeFormat;
+    if (format) {
+      updated = updated.withBarcode(format.peek(), number === stored.number ? stored.barcodeValue : null);
+    }
     await cards.updateCard(updated);
     showPlainSnackbar(
       'success',

@@ -1,10 +1,17 @@
+import { Maximize2 } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
+import { BARCODE_FORMAT_LABELS } from '../../../app/core/cards/barcode_format';
+import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { appArea, isPhone, Pager, PagerController, tr, w } from '../../../framework';
 import css from './card_code_pager.module.css';
+import { drawnCodeOf, encodeInFormat } from './card_codes';
+import { barcodeData } from './card_details_rules';
 import { Code128View, useBarcodeFit } from './code128_view';
 import { QrCodeView } from './qr_code_view';
+import { SymbolCodeView } from './symbol_code_view';
+import { showTillView, type TillCode } from './till_view';
 
 /** Dots under a pager; the current one dark. Decorative: the pages are reached by swiping. */
 export function PageDots({ count, current }: { count: number; current: number }) {
@@ -21,11 +28,20 @@ export function PageDots({ count, current }: { count: number; current: number })
   );
 }
 
-function CodePage(props: { title: string; children: ComponentChildren; wide?: boolean }) {
+function CodePage(props: {
+  title: string;
+  children: ComponentChildren;
+  wide?: boolean;
+  /** Tapping the code shows it at the till; the button below the pager does the same. */
+  onTap?: () => void;
+}) {
   return (
     <div class={css.page}>
       <h3 class={css.title}>{props.title}</h3>
-      <div class={`${css.panel} ${props.wide ? css.panelWide : ''}`}>{props.children}</div>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a pointer shortcut; "Show at till" is the button for everyone */}
+      <div class={`${css.panel} ${props.wide ? css.panelWide : ''}`} onClick={props.onTap}>
+        {props.children}
+      </div>
     </div>
   );
 }
@@ -38,18 +54,70 @@ function availableCodeWidth(): number {
   return appArea.value.width - 2 * w(SCREEN_INSET_UNITS);
 }
 
+interface PageSpec {
+  key: string;
+  title: string;
+  body: ComponentChildren;
+  wide?: boolean;
+  /** What the till view shows for this page; null when there is nothing scannable to show. */
+  till: TillCode | null;
+}
+
+/** The plain pages: the value as a QR code and, without its spaces, as a Code 128 barcode. */
+function plainPages(card: CardModel, widened: boolean, barsWidth?: number): PageSpec[] {
+  const value = card.codeValue;
+  const qr = encodeInFormat('qrCode', value);
+  const bars = encodeInFormat('code128', barcodeData(value));
+  return [
+    {
+      key: 'qr',
+      title: tr(TranslationKeys.card.qr_code),
+      body: <QrCodeView text={value} />,
+      till: qr ? { format: 'qrCode', geometry: qr, caption: card.number } : null,
+    },
+    {
+      key: 'code128',
+      title: tr(TranslationKeys.card.barcode),
+      body: <Code128View number={value} barsWidth={barsWidth} />,
+      wide: widened,
+      till: bars ? { format: 'code128', geometry: bars, caption: card.number } : null,
+    },
+  ];
+}
+
 /**
- * The codes box: the number as a QR code and as a Code 128 barcode on two pages that are
- * swiped between, always opening on the QR code. A barcode too dense for its default box
- * widens (see `fitBarcodeWidth`); the pager then reaches out to the screen's content width,
- * centred on the box, so the bars are not clipped.
+ * The codes box. A card with a barcode format shows its code in that symbology first (or the
+ * Code 128 standing in for it), then the plain pages; a card without one (or with a format
+ * this version does not know) shows exactly the plain pair, opening on the QR code. A barcode
+ * too dense for its default box widens (see `fitBarcodeWidth`); the pager then reaches out to
+ * the screen's content width, centred on the box, so the bars are not clipped.
  */
-export function CardCodePager({ number }: { number: string }) {
+export function CardCodePager({ card }: { card: CardModel }) {
   const pager = useMemo(() => new PagerController(0), []);
   useEffect(() => () => pager.dispose(), [pager]);
   const available = availableCodeWidth();
-  const fit = useBarcodeFit(number, available);
-  const widened = fit?.widened === true;
+  const value = card.codeValue;
+  const fit = useBarcodeFit(value, available);
+  const own = useMemo(() => drawnCodeOf(card), [card.barcodeFormat, card.codeValue]);
+  let widened = fit?.widened === true;
+  let pages = plainPages(card, widened, fit?.cssWidth);
+  if (own) {
+    const ownPage: PageSpec = {
+      key: 'own',
+      title: own.fellBack ? tr(TranslationKeys.card.barcode) : BARCODE_FORMAT_LABELS[own.format],
+      body: <SymbolCodeView code={own} availableWidth={available} />,
+      wide: own.geometry?.kind === 'bars' || own.format === 'pdf417',
+      till: own.geometry ? { format: own.format, geometry: own.geometry, caption: card.number } : null,
+    };
+    // The plain page of the same symbology would only repeat it.
+    const repeats =
+      own.format === 'qrCode' ? 'qr' : own.format === 'code128' && !own.fellBack ? 'code128' : '';
+    pages = [ownPage, ...pages.filter((page) => page.key !== repeats)];
+    widened = widened || ownPage.wide === true;
+  }
+  const current = Math.min(pager.page.value, pages.length - 1);
+  const tillCode = pages[current]?.till ?? pages.find((page) => page.till)?.till ?? null;
+  const openTill = tillCode ? () => void showTillView(tillCode) : undefined;
   // Percentages of a margin refer to the box's content width, so this centres the pager on it.
   const reach = widened ? { marginInline: `min(0px, calc((100% - ${available}px) / 2))` } : undefined;
   return (
@@ -59,16 +127,24 @@ export function CardCodePager({ number }: { number: string }) {
     >
       <div style={reach}>
         <Pager controller={pager} class={isPhone() ? css.pagerPhone : css.pagerWide}>
-          <CodePage title={tr(TranslationKeys.card.qr_code)}>
-            <QrCodeView text={number} />
-          </CodePage>
-          <CodePage title={tr(TranslationKeys.card.barcode)} wide={widened}>
-            <Code128View number={number} barsWidth={fit?.cssWidth} />
-          </CodePage>
+          {pages.map((page) => (
+            <CodePage
+              key={page.key}
+              title={page.title}
+              wide={page.wide}
+              onTap={page.till ? openTill : undefined}
+            >
+              {page.body}
+            </CodePage>
+          ))}
         </Pager>
       </div>
-      <PageDots count={2} current={pager.page.value} />
+      <PageDots count={pages.length} current={current} />
       <p class={css.hint}>{tr(TranslationKeys.card.swipe_codes)}</p>
+      <button type="button" class={css.tillButton} disabled={!openTill} onClick={openTill}>
+        <Maximize2 aria-hidden="true" />
+        {tr(TranslationKeys.till.show)}
+      </button>
     </section>
   );
 }

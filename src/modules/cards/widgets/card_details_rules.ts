@@ -82,16 +82,17 @@ export function maskCardNumber(number: string): string {
   return groups.join(' ');
 }
 
-/** "MM/YY" of the month four years after the local month of `now`: December 2026 gives "12/30". */
-export function extractValidThru(now: Date = new Date()): string {
-  const month = String(now.getMonth() + 1).padStart(2, '0');
-  const year = String(now.getFullYear() + 4).slice(-2);
-  return `${month}/${year}`;
-}
+/** The expiry a credit card's note carries on its "Expiry: " line (the editor writes it there). */
+const EXPIRY_LINE = /(?:^|\n)Expiry:\s*(\d{2}\/\d{2})\s*(?:\n|$)/;
 
-/** The validity the face shows: the card's own expiry date when it has one (even if empty). */
-export function validThruText(expiryDate: string | null, now: Date = new Date()): string {
-  return expiryDate ?? extractValidThru(now);
+/**
+ * The validity the face shows: the card's own expiry when it has one, else the one on its
+ * note's "Expiry: " line, else none (''): a card read back from the store has no expiry of its
+ * own, and a made-up date would be wrong at the till.
+ */
+export function validThruText(expiryDate: string | null, note: string | null): string {
+  if (expiryDate) return expiryDate;
+  return (note && EXPIRY_LINE.exec(note)?.[1]) || '';
 }
 
 // ---- Code inputs ----------------------------------------------------------------

@@ -153,3 +153,63 @@ export function fitBarcodeWidth(
     widened: pixelWidth > boxPx,
   };
 }
+
+export interface GridFit {
+  /** Whole device pixels each cell gets (at least 1). */
+  modulePx: number;
+  /** Canvas size in device pixels, quiet zone included. */
+  pixelWidth: number;
+  pixelHeight: number;
+}
+
+/**
+ * The largest whole number of device pixels per cell at which a `width` x `height` grid with
+ * `quiet` light cells on every side fits in `maxWidthPx` x `maxHeightPx`; at least one pixel.
+ */
+export function fitGrid(
+  width: number,
+  height: number,
+  quiet: number,
+  maxWidthPx: number,
+  maxHeightPx: number,
+): GridFit {
+  const totalW = width + 2 * quiet;
+  const totalH = height + 2 * quiet;
+  const modulePx = Math.max(1, Math.floor(Math.min(maxWidthPx / totalW, maxHeightPx / totalH)));
+  return { modulePx, pixelWidth: modulePx * totalW, pixelHeight: modulePx * totalH };
+}
+
+/** Rectangles of a grid's dark cells (1 in `cells`, row by row) at `modulePx`, after `quiet` cells. */
+export function gridRects(
+  width: number,
+  height: number,
+  cells: Uint8Array,
+  modulePx: number,
+  quiet: number,
+): PixelRect[] {
+  const rects: PixelRect[] = [];
+  const offset = quiet * modulePx;
+  for (let row = 0; row < height; row++) {
+    let col = 0;
+    while (col < width) {
+      if (cells[row * width + col] !== 1) {
+        col++;
+        continue;
+      }
+      const first = col;
+      while (col < width && cells[row * width + col] === 1) col++;
+      rects.push({
+        x: offset + first * modulePx,
+        y: offset + row * modulePx,
+        width: (col - first) * modulePx,
+        height: modulePx,
+      });
+    }
+  }
+  return rects;
+}
+
+/** `rect` turned a quarter clockwise inside a canvas `canvasWidth` px wide (x becomes y). */
+export function turnedClockwise(rect: PixelRect, canvasWidth: number): PixelRect {
+  return { x: canvasWidth - rect.y - rect.height, y: rect.x, width: rect.height, height: rect.width };
+}

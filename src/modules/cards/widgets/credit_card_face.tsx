@@ -9,6 +9,7 @@ export interface CreditCardFaceProps {
   holderName: string;
   /** As stored; the face hides its middle digits. */
   number: string;
+  /** Month and year the card is valid thru; '' shows no validity. */
   validThru: string;
   network: CreditCardNetwork;
   colors: FaceColors;
@@ -66,10 +67,12 @@ export function CreditCardFace(props: CreditCardFaceProps) {
           <span class={css.label}>{tr(TranslationKeys.card.holder_name)}</span>
           <span class={css.value}>{props.holderName}</span>
         </div>
-        <div class={`${css.field} ${css.fieldEnd}`}>
-          <span class={css.label}>{tr(TranslationKeys.card.expiry_date)}</span>
-          <span class={css.value}>{props.validThru}</span>
-        </div>
+        {props.validThru !== '' ? (
+          <div class={`${css.field} ${css.fieldEnd}`}>
+            <span class={css.label}>{tr(TranslationKeys.card.expiry_date)}</span>
+            <span class={css.value}>{props.validThru}</span>
+          </div>
+        ) : null}
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
+import type { FunctionComponent } from 'preact';
 import { StartupMetrics } from '../../../app/bootstrap/startup_metrics';
 import { AppController } from '../../../app/controllers/app_controller';
 import {
@@ -7,24 +8,45 @@ import {
   AnalyticsScreens,
 } from '../../../app/core/analytics/analytics_events';
 import type { CardModel } from '../../../app/core/cards/card_model';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
+import type { CardUsageService } from '../../../app/core/services/card_usage_service';
+import { JsonFileStore } from '../../../app/core/services/json_file_store';
+import { PreferenceKeys } from '../../../app/core/services/preference_keys';
+import { StorageFailureService } from '../../../app/core/services/storage_failure';
+import { CustomSnackbar } from '../../../app/core/widgets';
 import { push, Routes } from '../../../app/routes/app_routes';
-import { Controller, find } from '../../../framework';
+import { Controller, find, tr } from '../../../framework';
 import type { QuickAddCard } from '../models/quick_add_card';
+import type { CardFinder, CardFinderDeps } from './card_finder';
 import { schedulePostHomePrompts } from './post_home_prompts';
 
 const log = new AppLog('Home');
 
 type Analytics = Pick<AnalyticsService, 'logEvent' | 'logScreenView'>;
 type Cards = Pick<CardService, 'init' | 'cards'>;
+type Usage = Pick<CardUsageService, 'init' | 'usage' | 'setFavorite'>;
+
+/** What the lazily loaded search module gives the cards tab. */
+export interface CardFinding {
+  finder: CardFinder;
+  usage: Usage;
+  Toolbar: FunctionComponent<{ finder: CardFinder }>;
+}
+
+type FindingModule = typeof import('./card_finding');
 
 export interface HomeControllerDeps {
   analytics?: Analytics;
   cardService?: Cards;
+  usageService?: Usage;
+  sortStore?: CardFinderDeps;
+  loadFinding?: () => Promise<FindingModule>;
   markMilestone?: (name: string) => void;
   schedulePostHomePrompts?: (completedOnboarding: boolean) => Promise<void>;
+  storageFailures?: Pick<StorageFailureService, 'reportCardsOpenFailure'>;
 }
 
 export const HomeTab = { cards: 0, activities: 1 } as const;
@@ -41,16 +63,25 @@ export class HomeController extends Controller {
   readonly activitiesTabOpened = signal(false);
   /** True while the cards box is being opened at the start. */
   readonly isLoading = signal(false);
+  /**
+   * Search text, sort order, favourites and the list they make; null until its module has
+   * loaded (the tab shows its progress until then), or when it could not load.
+   */
+  readonly finding = signal<CardFinding | null>(null);
 
+  private readonly deps: HomeControllerDeps;
   private readonly markMilestone: (name: string) => void;
   private readonly schedulePrompts: (completedOnboarding: boolean) => Promise<void>;
+  private readonly storageFailures: Pick<StorageFailureService, 'reportCardsOpenFailure'>;
 
   constructor(deps: HomeControllerDeps = {}) {
     super();
     this.analytics = deps.analytics ?? AnalyticsService.instance;
     this.cardService = deps.cardService ?? CardService.instance;
+    this.deps = deps;
     this.markMilestone = deps.markMilestone ?? ((name) => StartupMetrics.instance.mark(name));
     this.schedulePrompts = deps.schedulePostHomePrompts ?? schedulePostHomePrompts;
+    this.storageFailures = deps.storageFailures ?? StorageFailureService.instance;
   }
 
   /** The cards the cards tab shows, in the card service's order (by id). */
@@ -68,12 +99,19 @@ export class HomeController extends Controller {
 
   private async initializeHome(): Promise<void> {
     this.isLoading.value = true;
+    const cardsReady = this.cardService.init();
+    // The list shows once the cards and the search module are there; the prompts below need
+    // only the cards, and must not keep the spinner up.
+    const listShown = Promise.allSettled([cardsReady, this.setUpFinding()]).then(() => {
+      this.isLoading.value = false;
+    });
     try {
       try {
-        await this.cardService.init();
-      } finally {
-        // The list shows from here on; the prompts below must not keep the spinner up.
-        this.isLoading.value = false;
+        await cardsReady;
+      } catch (error) {
+        // Storage that does not open, or a card file that does not: the app's page says so.
+        this.storageFailures.reportCardsOpenFailure(error);
+        throw error;
       }
       await this.analytics.logScreenView(AnalyticsScreens.home.name, AnalyticsScreens.home.screenClass);
       this.markMilestone('home_route_ready');
@@ -82,6 +120,28 @@ export class HomeController extends Controller {
       if (!app.postHomePromptsDeferred) await this.schedulePrompts(app.completedOnboarding);
     } catch (error) {
       log.error('Error initializing home', error);
+    }
+    await listShown;
+  }
+
+  /** Loads search and sort with the usage box; a failure leaves the plain list (never rejects). */
+  private async setUpFinding(): Promise<void> {
+    try {
+      const module = await (this.deps.loadFinding ?? (() => import('./card_finding')))();
+      const usage = this.deps.usageService ?? module.CardUsageService.instance;
+      const finder = new module.CardFinder(
+        this.cardService.cards,
+        usage.usage,
+        this.deps.sortStore ?? storedSort,
+      );
+      finder.restoreSort();
+      // Without usage the cards still show, by when they were added.
+      await usage.init().catch((error: unknown) => {
+        log.debug(`Error opening card usage: ${error instanceof Error ? error.name : 'unknown'}`);
+      });
+      this.finding.value = { finder, usage, Toolbar: module.CardsToolbar };
+    } catch (error) {
+      log.error('Card search not loaded', error);
     }
   }
 
@@ -105,6 +165,19 @@ export class HomeController extends Controller {
     void push(Routes.cardDetails, card);
   }
 
+  /** Stars or unstars `card`; a failure leaves it as it was and tells the user. */
+  async toggleFavorite(card: CardModel): Promise<void> {
+    const usage = this.finding.peek()?.usage;
+    if (!usage) return;
+    const favorite = usage.usage.peek().get(card.id)?.favorite === true;
+    try {
+      await usage.setFavorite(card.id, !favorite);
+    } catch (error) {
+      log.debug(`❌ Favourite not saved: ${error instanceof Error ? error.name : 'unknown'}`);
+      CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.favorite_failed));
+    }
+  }
+
   onQuickAddTapped(entry: QuickAddCard): void {
     void this.analytics.logEvent(
       AnalyticsEvents.quickAddTapped,
@@ -121,3 +194,9 @@ export class HomeController extends Controller {
     });
   }
 }
+
+/** The sort order in the JSON store, kept across starts. */
+const storedSort: CardFinderDeps = {
+  loadSort: () => JsonFileStore.instance.read(PreferenceKeys.cardsSort, 'string'),
+  saveSort: (sort) => JsonFileStore.instance.write(PreferenceKeys.cardsSort, sort),
+};

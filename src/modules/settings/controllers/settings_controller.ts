@@ -6,6 +6,7 @@ import {
   AnalyticsScreens,
 } from '../../../app/core/analytics/analytics_events';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { AppLockService } from '../../../app/core/lock/app_lock_service';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
@@ -308,6 +309,8 @@ export class SettingsController extends Controller {
       log.debug('Local key-value storage cleared');
       await (await this.platformPreferences()).clear();
       log.debug('Platform preferences cleared');
+      // The lock's record went with the preferences: the lock is off and its key forgotten.
+      AppLockService.instance?.forget();
       // Every screen reads the card service's live list, which ends on the new empty box.
       await this.cards.deleteAllStoredData();
       log.debug('All record store data cleared');

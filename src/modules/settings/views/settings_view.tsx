@@ -7,6 +7,7 @@ import { push, Routes } from '../../../app/routes/app_routes';
 import { find, tr } from '../../../framework';
 import { CardSafetyItems } from '../../transfer/widgets/card_safety_items';
 import { SettingsController } from '../controllers/settings_controller';
+import { AppLockItem } from '../widgets/app_lock_item';
 import css from './settings_view.module.css';
 
 type IconKey = 'translation' | 'noti' | 'terms' | 'privacy' | 'support' | 'delete';
@@ -59,6 +60,7 @@ export function SettingsView() {
           title={tr(TranslationKeys.common.support)}
           onTap={() => void c.contactSupport()}
         />
+        <AppLockItem />
         <CardSafetyItems />
         <TapItem
           icon="delete"

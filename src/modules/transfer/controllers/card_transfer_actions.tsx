@@ -7,6 +7,7 @@
 import { signal } from '@preact/signals';
 import type { ImportMode } from '../../../app/core/backup/import_plan';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { AppLockService } from '../../../app/core/lock/app_lock_service';
 import { AppLog } from '../../../app/core/services/app_log';
 import { CardTransferService } from '../../../app/core/services/card_transfer_service';
 import { StorageKeeper } from '../../../app/core/services/storage_keeper';
@@ -40,6 +41,13 @@ export class CardTransferActions {
 
   async exportBackup(): Promise<void> {
     if (this.exportProgress.value !== null) return;
+    // With the app lock on, a backup (the cards in the clear, or under a passphrase of the
+    // user's choosing) leaves only after a fresh unlock with the passkey.
+    const lock = AppLockService.instance;
+    if (lock && !(await lock.confirmWithPasskey())) {
+      CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.app_lock.unlock_first));
+      return;
+    }
     const passphrase = await askExportPassphrase();
     if (passphrase === undefined) return;
     this.exportProgress.value = 0;

@@ -11,6 +11,7 @@ describe('CardModel.copyWith', () => {
     imagePath: 'assets/logo.png',
     frontImageBytes: photo,
     cvc: '123',
+    barcodeFormat: 'ean13',
   });
 
   it('with no changes keeps every field but updatedAt, which it sets', () => {
@@ -20,6 +21,13 @@ describe('CardModel.copyWith', () => {
     expect(copy.equals(card)).toBe(false);
     expect(copy.equals(new CardModel({ ...card.toFields(), updatedAt: later }))).toBe(true);
     expect(copy.frontImageBytes?.bytes).toBe(photo);
+  });
+
+  it('withBarcode sets or clears both barcode fields and keeps everything else', () => {
+    const cleared = card.withBarcode(null, null);
+    expect([cleared.barcodeFormat, cleared.barcodeValue, cleared.note]).toEqual([null, null, 'old note']);
+    const set = cleared.withBarcode('codabar', 'A123B');
+    expect([set.barcodeFormat, set.codeValue, cleared.codeValue]).toEqual(['codabar', 'A123B', card.number]);
   });
 
   it('defaults updatedAt to now', () => {
@@ -34,6 +42,8 @@ describe('CardModel.copyWith', () => {
     ['a null cvc keeps it', { cvc: null }, 'cvc', '123'],
     ['a new name replaces it', { name: 'Bakery' }, 'name', 'Bakery'],
     ['a new kind replaces it', { cardType: CardType.coupon }, 'cardType', CardType.coupon],
+    ['a null barcode format keeps it', { barcodeFormat: null }, 'barcodeFormat', 'ean13'],
+    ['a new barcode format replaces it', { barcodeFormat: 'upcA' }, 'barcodeFormat', 'upcA'],
   ] as const)('%s', (_, changes, field, expected) => {
     expect(card.copyWith(changes)[field]).toBe(expected);
   });
@@ -82,7 +92,7 @@ describe('CardModel text forms', () => {
     cvc: '987',
   });
 
-  it('toJson lists the twelve fields in order with dates as milliseconds and the kind as position', () => {
+  it('toJson lists every field in order (the barcode fields last) with dates as milliseconds and the kind as position', () => {
     const json = makeCard({ backImageBytes: new Uint8Array([0, 255]), cvc: '1' }).toJson();
     expect(Object.keys(json)).toEqual([
       'id',
@@ -97,6 +107,8 @@ describe('CardModel text forms', () => {
       'backImageBytes',
       'expiryDate',
       'cvc',
+      'barcodeFormat',
+      'barcodeValue',
     ]);
     expect(json).toMatchObject({
       createdAt: new Date(2026, 11, 30, 9, 15, 0, 123).getTime(),

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import {
@@ -196,5 +198,58 @@ describe('adapter registration', () => {
     expect(new CardModelAdapter().equals(new CardModelAdapter())).toBe(true);
     expect(new CardModelAdapter().equals(new CardTypeAdapter())).toBe(false);
     expect([new CardModelAdapter().hashCode, new CardTypeAdapter().hashCode]).toEqual([0, 1]);
+  });
+});
+
+describe('barcode format and value (fields 10 and 11)', () => {
+  const FIXTURE = join(__dirname, '../../../fixtures/boxes/cards_without_barcode_fields.velder');
+
+  /** The value bytes of each frame of a box file: length, key, value, CRC. */
+  function frameValues(file: Uint8Array): Uint8Array[] {
+    const values: Uint8Array[] = [];
+    let at = 0;
+    while (at < file.length) {
+      const view = new DataView(file.buffer, file.byteOffset + at);
+      const length = view.getUint32(0, true);
+      const keyLength = file[at + 5];
+      values.push(file.slice(at + 6 + keyLength, at + length - 4));
+      at += length;
+    }
+    return values;
+  }
+
+  it('cards written before the fields existed read with both null and write back byte for byte', () => {
+    const values = frameValues(new Uint8Array(readFileSync(FIXTURE)));
+    expect(values).toHaveLength(2);
+    for (const bytes of values) {
+      const card = decode(bytes) as CardModel;
+      expect([card.barcodeFormat, card.barcodeValue]).toEqual([null, null]);
+      expect(hex(encode(card))).toBe(hex(bytes));
+    }
+  });
+
+  it.each([
+    ['format only', 'ean8', null, [10]],
+    ['value only', null, 'A1234B', [11]],
+    ['both', 'code39', 'MEMBER-42', [10, 11]],
+  ])('%s: written after field 9 with the count raised, and read back', (_, format, value, extra) => {
+    const card = makeCard({ barcodeFormat: format, barcodeValue: value });
+    const bytes = encode(card);
+    const plain = encode(makeCard());
+    expect(bytes[1]).toBe(10 + extra.length);
+    // Fields 0 to 9 are the same bytes as for a card without the new fields.
+    expect(hex(bytes.subarray(2, plain.length))).toBe(hex(plain.subarray(2)));
+    const back = decode(bytes) as CardModel;
+    expect([back.barcodeFormat, back.barcodeValue]).toEqual([format, value]);
+  });
+
+  it('a reader that knows only fields 0 to 9 still reads such a card (unknown numbers are skipped)', () => {
+    const bytes = record([...requiredFields(), [10, 'pdf417'], [11, 'X'], [12, 'from a later version']]);
+    const card = decode(bytes) as CardModel;
+    expect([card.barcodeFormat, card.barcodeValue, card.name]).toEqual(['pdf417', 'X', 'Corner Shop']);
+  });
+
+  it('a format field of another kind fails like any other bad field', () => {
+    expect(() => decode(record([...requiredFields(), [10, 7]]))).toThrow(TypeError);
   });
 });

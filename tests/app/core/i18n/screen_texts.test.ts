@@ -26,16 +26,8 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
     text: 'Orvanta is already open in another tab or window. Close it and reload this page.',
     why: 'fallback when no table could be loaded',
   },
-  {
-    file: 'src/modules/cards/controllers/card_controller.ts',
-    text: 'Scanned Card',
-    why: 'stored default name of a scanned code',
-  },
-  {
-    file: 'src/modules/cards/controllers/card_controller.ts',
-    text: 'Scanned data: ',
-    why: 'stored note line of a scanned code',
-  },
+  { file: 'src/app/core/cards/barcode_format.ts', text: 'QR Code', why: 'symbology names' },
+  { file: 'src/app/core/cards/barcode_format.ts', text: 'Data Matrix', why: 'symbology names' },
   { file: 'src/app/core/utils/card_number_rules.ts', text: 'Visa Card', why: 'network names' },
   { file: 'src/app/core/utils/card_number_rules.ts', text: 'American Express', why: 'network names' },
   { file: 'src/app/core/utils/card_number_rules.ts', text: 'Discover Card', why: 'network names' },
@@ -49,6 +41,26 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
     file: 'src/app/core/backup/catima_reader.ts',
     text: 'Valid from',
     why: 'note line labels, stored like the note\'s "Expiry: " line',
+  },
+  {
+    file: 'src/app/core/lock/lock_keys.ts',
+    text: 'orvanta app lock v1: passkey',
+    why: 'bound into the key wrap as additional data, never shown',
+  },
+  {
+    file: 'src/app/core/lock/lock_keys.ts',
+    text: 'orvanta app lock v1: recovery key',
+    why: 'bound into the key wrap as additional data, never shown',
+  },
+  {
+    file: 'src/app/core/lock/lock_keys.ts',
+    text: 'The key does not open the wrapped data key.',
+    why: 'an error message; the lock screen shows its own key',
+  },
+  {
+    file: 'src/app/core/lock/lock_setup.ts',
+    text: 'Orvanta app lock',
+    why: "the passkey's user name, shown by the phone's passkey manager beside the product name",
   },
 ];
 

@@ -7,7 +7,7 @@ import { RemoteConfigService } from '../../../../src/app/core/services/remote_co
 import { Routes } from '../../../../src/app/routes/app_routes';
 import { find, push, put, routeStack, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
-import { CardController } from '../../../../src/modules/cards/controllers/card_controller';
+import { barcodeRulesReady, CardController } from '../../../../src/modules/cards/controllers/card_controller';
 import { AddCardManualView } from '../../../../src/modules/cards/views/add_card_manual_view';
 import { AddCardView } from '../../../../src/modules/cards/views/add_card_view';
 import { mountRouter, unmountRouter } from '../fixtures';
@@ -264,5 +264,66 @@ describe('manual entry screen', () => {
     expect(save().disabled).toBe(true);
     expect(save().querySelector('[role="progressbar"]')).not.toBeNull();
     expect(save().textContent).toBe('');
+  });
+});
+
+describe('barcode type on manual entry', () => {
+  beforeEach(async () => {
+    await barcodeRulesReady;
+    mountRoutes([Routes.addCardManual]);
+  });
+
+  async function open(kind: CardType) {
+    await act(async () => void push(Routes.addCardManual, { cardType: kind, brandName: 'Corner Shop' }));
+    await flush();
+  }
+
+  async function type(input: HTMLInputElement | HTMLSelectElement, value: string, event = 'input') {
+    await act(async () => {
+      input.value = value;
+      input.dispatchEvent(new Event(event, { bubbles: true }));
+    });
+    await flush();
+  }
+
+  const select = () => top().querySelector('select')!;
+  const numberInput = () => top().querySelectorAll('input')[1] as HTMLInputElement;
+  const save = () => buttonNamed(top(), 'card.save')!;
+
+  it('checks the rules as the user types and adds the EAN check digit one digit short', async () => {
+    await open(CardType.pointCard);
+    expect(select().value).toBe('');
+    await type(select(), 'ean13', 'change');
+    await type(numberInput(), '400638133393');
+    expect(top().textContent).toContain('barcode.missing_check_digit');
+    expect(save().disabled).toBe(true);
+    await tap(buttonNamed(top(), 'barcode.add_check_digit 1'));
+    expect(numberInput().value).toBe('4006381333931');
+    expect(top().textContent).not.toContain('barcode.missing_check_digit');
+    expect(save().disabled).toBe(false);
+    await type(numberInput(), '4006381333932');
+    expect(top().textContent).toContain('barcode.wrong_check_digit');
+    expect(save().disabled).toBe(true);
+    // Back to no type: any number of three characters or more will do again.
+    await type(select(), '', 'change');
+    expect(save().disabled).toBe(false);
+  });
+
+  it.each([
+    ['upcA', '03600029145', 'barcode.missing_check_digit'],
+    ['upcA', '0360002914', 'barcode.length_12'],
+    ['itf', '12345', 'barcode.even_length'],
+    ['code39', 'member-1', 'barcode.code39_charset'],
+  ])('%s with %s says %s', async (format, number, message) => {
+    await open(CardType.membershipCard);
+    await type(select(), format, 'change');
+    await type(numberInput(), number);
+    expect(top().querySelector('[aria-live]')?.textContent).toContain(message);
+    expect(select().getAttribute('aria-invalid')).toBe('true');
+  });
+
+  it('a credit card has no barcode type', async () => {
+    await open(CardType.creditCard);
+    expect(top().querySelector('select')).toBeNull();
   });
 });

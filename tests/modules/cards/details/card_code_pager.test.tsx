@@ -4,6 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { appArea } from '../../../../src/framework';
 import { CardCodePager } from '../../../../src/modules/cards/widgets/card_code_pager';
+import { makeCard } from '../fixtures';
 
 let root: HTMLElement;
 
@@ -28,11 +29,48 @@ test.each([
   ['9'.repeat(1001), 'fallback', 320, false],
   ['Kärtchen-ORV-2026-MEMBER-7781', 'fallback', 320, false],
 ])('%s draws %s %i device px wide', async (number, kind, pixelWidth, reachesOut) => {
-  await act(() => render(<CardCodePager number={number} />, root));
+  await act(() => render(<CardCodePager card={makeCard({ number })} />, root));
   const canvas = root.querySelector<HTMLCanvasElement>(`canvas[data-code="${kind}"]`);
   expect(canvas?.width).toBe(pixelWidth);
   expect(canvas?.style.width).toBe(`${pixelWidth / 2}px`);
   // Only a widened barcode pulls the pager out over the box's padding.
   const frame = root.querySelector('section > div') as HTMLElement;
   expect((frame.getAttribute('style') ?? '').includes('335px')).toBe(reachesOut);
+});
+
+const codes = () =>
+  [...root.querySelectorAll<HTMLCanvasElement>('canvas[data-code]')].map((c) => c.dataset.code);
+const pageTitles = () => [...root.querySelectorAll('h3')].map((h) => h.textContent);
+
+test.each([
+  // Without a format, or with one this version does not know: exactly the plain pair.
+  [null, '12345678', ['qr', 'code128'], false],
+  ['maxiCode', '12345678', ['qr', 'code128'], false],
+  // Its own symbology first, then the plain pages it does not repeat.
+  ['ean8', '96385074', ['ean8', 'qr', 'code128'], false],
+  ['qrCode', 'M-42', ['qrCode', 'code128'], false],
+  ['code128', 'M-42', ['code128', 'qr'], false],
+  ['pdf417', 'M-42', ['pdf417', 'qr', 'code128'], false],
+  // A value its symbology refuses: Code 128 stands in, with the notice.
+  ['ean13', '4006381333932', ['code128', 'qr', 'code128'], true],
+  ['itf', '12AB', ['code128', 'qr', 'code128'], true],
+])('format %s of %s draws %j', async (barcodeFormat, number, expected, notice) => {
+  await act(() => render(<CardCodePager card={makeCard({ number, barcodeFormat })} />, root));
+  expect(codes()).toEqual(expected);
+  expect(root.querySelectorAll('[data-active]')).toHaveLength(expected.length);
+  expect(root.querySelector('[role="note"]') !== null).toBe(notice);
+  expect(root.querySelector('button')?.disabled).toBe(false);
+});
+
+test('the barcode value, when the card has one, is what every page encodes', async () => {
+  await act(() =>
+    render(
+      <CardCodePager
+        card={makeCard({ number: '1234 5678', barcodeFormat: 'ean8', barcodeValue: '96385074' })}
+      />,
+      root,
+    ),
+  );
+  expect(pageTitles()[0]).toBe('EAN-8');
+  expect(root.querySelector('figcaption')?.textContent).toBe('96385074');
 });

@@ -2,7 +2,6 @@ import { describe, expect, it, test } from 'vitest';
 import {
   code128Refusal,
   detectCreditCardType,
-  extractValidThru,
   fallbackBars,
   maskCardNumber,
   NETWORK_FACE_COLORS,
@@ -40,16 +39,14 @@ describe('credit-card network', () => {
 
 describe('validity', () => {
   test.each([
-    [new Date(2026, 11, 30), '12/30'],
-    [new Date(2027, 0, 1), '01/31'],
-    [new Date(2096, 8, 15), '09/00'],
-  ])('four years after %s is %s', (now, text) => {
-    expect(extractValidThru(now)).toBe(text);
-  });
-
-  it('prefers the card’s own expiry date', () => {
-    expect(validThruText('08/29', new Date(2026, 11, 30))).toBe('08/29');
-    expect(validThruText(null, new Date(2026, 11, 30))).toBe('12/30');
+    ['the card’s own expiry', '08/29', 'Expiry: 12/29', '08/29'],
+    ['the note’s expiry line after a restart', null, 'Gate code 7\n\nExpiry: 12/29', '12/29'],
+    ['the line alone', null, 'Expiry: 01/31', '01/31'],
+    ['no line: no validity, never a made-up one', null, 'Valid for years', ''],
+    ['no note', null, null, ''],
+    ['a line that is not a date', null, 'Expiry: soon', ''],
+  ])('%s', (_, expiry, note, shown) => {
+    expect(validThruText(expiry, note)).toBe(shown);
   });
 });
 

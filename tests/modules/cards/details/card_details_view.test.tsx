@@ -6,6 +6,7 @@ import { AppController } from '../../../../src/app/controllers/app_controller';
 import { CardModel } from '../../../../src/app/core/cards/card_model';
 import { CardType } from '../../../../src/app/core/cards/card_type';
 import { CardService } from '../../../../src/app/core/services/card_service';
+import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
 import { CustomSnackbar } from '../../../../src/app/core/widgets';
 import {
   lazyPut,
@@ -58,10 +59,21 @@ const routeTable: RouteDefinition[] = [
   },
 ];
 
+/** Uses the screen counted, awaited before the store goes, so no write outlives its test. */
+let uses: Promise<void>[];
+
 beforeEach(async () => {
   deleted = 0;
   store = await tempStore(Velder);
   await CardService.instance.init();
+  uses = [];
+  const usage = CardUsageService.instance;
+  const recordUse = usage.recordUse.bind(usage);
+  vi.spyOn(usage, 'recordUse').mockImplementation((id, now) => {
+    const use = recordUse(id, now);
+    uses.push(use);
+    return use;
+  });
   put({ completedOnboarding: true, postHomePromptsDeferred: true }, { as: AppController, permanent: true });
   setRoutes(routeTable);
   root = document.createElement('div');
@@ -86,6 +98,7 @@ afterEach(async () => {
   root.remove();
   resetRegistry();
   vi.restoreAllMocks();
+  await Promise.allSettled(uses);
   await store.dispose();
 });
 
@@ -94,6 +107,19 @@ const putFromOutside = (card: CardModel) => act(() => Velder.box<CardModel>('car
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe('card details screen', () => {
+  it('counts the opening as a use and stars the card from the app bar', async () => {
+    const card = makeCard();
+    await open(card);
+    await act(async () => void (await Promise.all(uses)));
+    expect(CardUsageService.instance.usageOf(card.id).useCount).toBe(1);
+    const star = root.querySelector<HTMLButtonElement>('button[aria-pressed]')!;
+    expect(star.getAttribute('aria-label')).toBe('card.favorite_add');
+    await act(() => star.click());
+    await expect.poll(() => CardUsageService.instance.usageOf(card.id).favorite).toBe(true);
+    await settle();
+    expect(root.querySelector('button[aria-pressed]')?.getAttribute('aria-pressed')).toBe('true');
+  });
+
   it.each([
     [CardType.pointCard, 1, 0],
     [CardType.creditCard, 0, 1],

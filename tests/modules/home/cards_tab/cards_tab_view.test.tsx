@@ -6,10 +6,13 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { CardType } from '../../../../src/app/core/cards/card_type';
 import { setLogSink } from '../../../../src/app/core/services/app_log';
+import type { CardUsage } from '../../../../src/app/core/services/card_usage_service';
 import { REMOTE_CONFIG_DEFAULTS } from '../../../../src/app/core/services/remote_config_defaults';
 import { currentLocale, resetTranslations, setTranslations } from '../../../../src/framework';
+import { CardFinder } from '../../../../src/modules/home/controllers/card_finder';
 import type { QuickAddCard } from '../../../../src/modules/home/models/quick_add_card';
 import { CardsTabBody, type CardsTabSource } from '../../../../src/modules/home/widgets/cards_tab';
+import { CardsToolbar } from '../../../../src/modules/home/widgets/cards_tab/cards_toolbar';
 import { makeCard } from '../../cards/fixtures';
 
 const DEFAULT_JSON = REMOTE_CONFIG_DEFAULTS.quick_add_cards as string;
@@ -20,7 +23,9 @@ let source: CardsTabSource & {
   isLoading: Signal<boolean>;
   onCardTapped: Mock<(card: CardModel) => void>;
   onQuickAddTapped: Mock<(entry: QuickAddCard) => void>;
+  toggleFavorite: Mock<(card: CardModel) => void>;
 };
+let usage: Signal<Map<string, CardUsage>>;
 let quickAddJson: string;
 
 function show() {
@@ -36,16 +41,29 @@ function accessibleName(el: Element): string {
     .map((n) => (n.nodeType === 3 ? n.textContent : n instanceof Element ? accessibleName(n) : ''))
     .join('');
 }
-const names = () => buttons().map(accessibleName);
+/** The tiles' names; the favourite stars and the clear button are buttons of their own. */
+const names = () =>
+  buttons()
+    .filter((b) => !b.hasAttribute('aria-pressed') && b.getAttribute('aria-label') !== 'home.clear_search')
+    .map(accessibleName);
+const scrollerOf = () => host.querySelector('h2')!.parentElement as HTMLElement;
 
 beforeEach(() => {
   host = document.createElement('div');
   document.body.append(host);
+  const cards = signal<CardModel[]>([]);
+  usage = signal(new Map<string, CardUsage>());
   source = {
-    cards: signal<CardModel[]>([]),
+    cards,
     isLoading: signal(false),
+    finding: signal({
+      finder: new CardFinder(cards, usage),
+      usage: { usage, init: async () => {}, setFavorite: async () => {} },
+      Toolbar: CardsToolbar,
+    }),
     onCardTapped: vi.fn<(card: CardModel) => void>(),
     onQuickAddTapped: vi.fn<(entry: QuickAddCard) => void>(),
+    toggleFavorite: vi.fn<(card: CardModel) => void>(),
   };
   quickAddJson = DEFAULT_JSON;
   setTranslations(
@@ -101,7 +119,11 @@ describe('card tiles', () => {
     source.cards.value = cards;
     show();
     expect(names()).toEqual(['B', 'A', 'C']);
-    act(() => buttons()[1]!.click());
+    act(() =>
+      buttons()
+        .find((b) => accessibleName(b) === 'A')!
+        .click(),
+    );
     expect(source.onCardTapped).toHaveBeenCalledTimes(1);
     expect(source.onCardTapped.mock.calls[0]![0]).toBe(cards[1]);
   });
@@ -157,6 +179,10 @@ describe('card tiles', () => {
 describe('a long list', () => {
   const many = (n: number) =>
     Array.from({ length: n }, (_, i) => makeCard({ id: `id-${i}`, name: `Card ${i + 1}` }));
+  // By name, "Card 2" before "Card 10": the list's order is then the order of `many`.
+  beforeEach(() => {
+    source.finding.value!.finder.sort.value = 'name';
+  });
 
   it('draws a first screenful before the grid has a size', () => {
     source.cards.value = many(30);
@@ -180,7 +206,7 @@ describe('a long list', () => {
       const grid = host.querySelector<HTMLElement>('h2 + div')!;
       expect(Number.parseFloat(grid.style.height)).toBeCloseTo(500 * (157.5 / 1.15) + 499 * 30, 2);
 
-      const scroller = host.querySelector<HTMLElement>('section > div')!;
+      const scroller = scrollerOf();
       scroller.scrollTop = 50_000; // row 299.5 at the top
       act(() => {
         scroller.dispatchEvent(new Event('scroll'));
@@ -195,6 +221,62 @@ describe('a long list', () => {
         else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
       }
     }
+  });
+});
+
+describe('search, favourites and sort', () => {
+  const shop = (id: string, name: string, extra = {}) => makeCard({ id, name, ...extra });
+  const input = () => host.querySelector<HTMLInputElement>('input[type="search"]')!;
+  const typeQuery = (text: string) =>
+    act(() => {
+      input().value = text;
+      input().dispatchEvent(new Event('input', { bubbles: true }));
+    });
+
+  beforeEach(() => {
+    source.cards.value = [
+      shop('1', 'Bäckerei Sonne', { note: 'Stempelkarte' }),
+      shop('2', 'City Gym', { number: 'MEMBER-42' }),
+      shop('3', 'Buchladen'),
+    ];
+    show();
+  });
+
+  it('finds as the user types, shows an empty state, and clears', () => {
+    typeQuery('BACK');
+    expect(names()).toEqual(['Bäckerei Sonne']);
+    typeQuery('member-4');
+    expect(names()).toEqual(['City Gym']);
+    typeQuery('[a-z]+');
+    expect(names()).toEqual([]);
+    expect(host.querySelector('[role="status"]')?.textContent).toBe('home.no_results');
+    act(() =>
+      buttons()
+        .find((b) => b.getAttribute('aria-label') === 'home.clear_search')!
+        .click(),
+    );
+    expect(names()).toHaveLength(3);
+  });
+
+  it('a starred card comes first and shows a pressed star; the star reports the card', () => {
+    act(() => {
+      usage.value = new Map([['3', { favorite: true, lastUsedAt: null, useCount: 0 }]]);
+    });
+    expect(names()[0]).toBe('Buchladen');
+    const stars = buttons().filter((b) => b.hasAttribute('aria-pressed'));
+    expect(stars.map((b) => b.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false']);
+    act(() => stars[1]!.click());
+    expect(source.toggleFavorite.mock.calls[0]![0].name).toBe('Bäckerei Sonne');
+  });
+
+  it('the sort choice reorders at once', () => {
+    const select = host.querySelector('select')!;
+    act(() => {
+      select.value = 'name';
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    expect(names()).toEqual(['Bäckerei Sonne', 'Buchladen', 'City Gym']);
+    expect(source.finding.value!.finder.sort.value).toBe('name');
   });
 });
 

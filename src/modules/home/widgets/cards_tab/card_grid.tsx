@@ -15,6 +15,8 @@ export interface CardGridProps {
   title: string;
   cards: readonly CardModel[];
   onTap: (card: CardModel) => void;
+  isFavorite: (card: CardModel) => boolean;
+  onToggleFavorite: (card: CardModel) => void;
 }
 
 interface Layout {
@@ -38,7 +40,7 @@ const sameLayout = (a: Layout | null, b: Layout | null) =>
  * viewport are in the document; the grid keeps the height of all of them, so the scroll
  * bar and positions are those of the full list.
  */
-export function CardGrid({ title, cards, onTap }: CardGridProps) {
+export function CardGrid({ title, cards, onTap, isFavorite, onToggleFavorite }: CardGridProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const spaceRef = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<Layout | null>(null);
@@ -108,7 +110,13 @@ export function CardGrid({ title, cards, onTap }: CardGridProps) {
           }
         >
           {cards.slice(window.start, window.end).map((card) => (
-            <CardTile key={card.id} card={card} onTap={onTap} />
+            <CardTile
+              key={card.id}
+              card={card}
+              onTap={onTap}
+              favorite={isFavorite(card)}
+              onToggleFavorite={onToggleFavorite}
+            />
           ))}
         </div>
       </div>

@@ -3,7 +3,7 @@ import type { CardModel } from '../../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { RemoteConfigService } from '../../../../app/core/services/remote_config_service';
 import { find, tr } from '../../../../framework';
-import { HomeController } from '../../controllers/home_controller';
+import { type CardFinding, HomeController } from '../../controllers/home_controller';
 import type { QuickAddCard } from '../../models/quick_add_card';
 import { CardGrid } from './card_grid';
 import css from './cards_tab.module.css';
@@ -15,8 +15,11 @@ import { QuickAddView } from './quick_add_view';
 export interface CardsTabSource {
   readonly cards: ReadonlySignal<readonly CardModel[]>;
   readonly isLoading: ReadonlySignal<boolean>;
+  /** Search, sort and favourites; null (not loaded) shows `cards` as they are. */
+  readonly finding: ReadonlySignal<CardFinding | null>;
   onCardTapped(card: CardModel): void;
   onQuickAddTapped(entry: QuickAddCard): void;
+  toggleFavorite(card: CardModel): void;
 }
 
 export interface CardsTabBodyProps {
@@ -35,12 +38,26 @@ export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
       </div>
     );
   } else if (source.cards.value.length > 0) {
+    const finding = source.finding.value;
+    const shown = finding ? finding.finder.visible.value : source.cards.value;
+    const usage = finding?.finder.usage.value;
     body = (
-      <CardGrid
-        title={tr(TranslationKeys.home.title)}
-        cards={source.cards.value}
-        onTap={(card) => source.onCardTapped(card)}
-      />
+      <>
+        {finding ? <finding.Toolbar finder={finding.finder} /> : null}
+        {shown.length > 0 ? (
+          <CardGrid
+            title={tr(TranslationKeys.home.title)}
+            cards={shown}
+            isFavorite={(card) => usage?.get(card.id)?.favorite === true}
+            onTap={(card) => source.onCardTapped(card)}
+            onToggleFavorite={(card) => source.toggleFavorite(card)}
+          />
+        ) : (
+          <p class={css.noResults} role="status">
+            {tr(TranslationKeys.home.no_results)}
+          </p>
+        )}
+      </>
     );
   } else {
     body = (

@@ -1,0 +1,183 @@
+/**
+ * The lock screen: drawn in place of the whole app while it is locked. It shows no card data
+ * (no names, no counts, no activity), asks for the passkey at once and offers the recovery
+ * key. After an unlock with the recovery key it offers a new passkey before the app shows.
+ */
+import { signal } from '@preact/signals';
+import { KeyRound, LockKeyhole } from 'lucide-preact';
+import { useEffect, useState } from 'preact/hooks';
+import { startScreenScaling, tr } from '../../framework';
+import { removeBootSplash } from '../../platform/boot_splash';
+import { PasskeyCancelledError } from '../../platform/passkey';
+import { TranslationKeys } from '../core/i18n/translation_keys';
+import type { AppLockService } from '../core/lock/app_lock_service';
+import { draftReplacementPasskey } from '../core/lock/lock_setup';
+import css from './lock_screen.module.css';
+
+const K = TranslationKeys.lock;
+
+type Step = 'passkey' | 'recovery';
+
+/** Seconds shown in the wait message, rounded up so "0 seconds" is never shown. */
+function waitText(ms: number): string {
+  return tr(K.recovery_wait).replace('{seconds}', String(Math.ceil(ms / 1000)));
+}
+
+export function makeLockScreen(service: AppLockService) {
+  // Asked once per lock: a reload or a new lock asks again, a redraw does not.
+  const askedForPhase = signal(0);
+  let lockCount = 0;
+  service.phase.subscribe((phase) => {
+    if (phase === 'locked') lockCount++;
+  });
+
+  return function LockScreen() {
+    const [step, setStep] = useState<Step>('passkey');
+    const [message, setMessage] = useState<string | null>(null);
+    const [busy, setBusy] = useState(false);
+    const [typed, setTyped] = useState('');
+    useEffect(() => {
+      // The page's own splash stands above everything until the app's splash takes over;
+      // the lock screen comes first, so it takes the screen itself.
+      removeBootSplash();
+      return startScreenScaling();
+    }, []);
+
+    const unlock = async () => {
+      if (busy) return;
+      setBusy(true);
+      setMessage(null);
+      try {
+        const result = await service.unlockWithPasskey();
+        if (result === 'cancelled') setMessage(tr(K.cancelled));
+        else if (result === 'failed') setMessage(tr(K.failed));
+      } catch {
+        setMessage(tr(K.failed));
+      } finally {
+        setBusy(false);
+      }
+    };
+
+    useEffect(() => {
+      if (service.phase.peek() !== 'locked' || askedForPhase.peek() === lockCount) return;
+      askedForPhase.value = lockCount;
+      void unlock();
+    }, []);
+
+    const tryRecovery = async (event: Event) => {
+      event.preventDefault();
+      if (busy) return;
+      setBusy(true);
+      setMessage(null);
+      try {
+        const result = await service.unlockWithRecoveryKey(typed);
+        if (result.kind === 'malformed') setMessage(tr(K.recovery_malformed));
+        else if (result.kind === 'wait') setMessage(waitText(result.waitMs));
+        else if (result.kind === 'wrong')
+          setMessage(
+            result.waitMs > 0 ? `${tr(K.recovery_wrong)} ${waitText(result.waitMs)}` : tr(K.recovery_wrong),
+          );
+        else setTyped('');
+      } catch {
+        setMessage(tr(K.unlock_error));
+      } finally {
+        setBusy(false);
+      }
+    };
+
+    const makeNewPasskey = async () => {
+      if (busy) return;
+      setBusy(true);
+      setMessage(null);
+      try {
+        const created = await draftReplacementPasskey();
+        await service.replacePasskey(created);
+      } catch (error) {
+        setMessage(error instanceof PasskeyCancelledError ? tr(K.cancelled) : tr(K.new_passkey_failed));
+      } finally {
+        setBusy(false);
+      }
+    };
+
+    const offer = service.offerNewPasskey.value && service.phase.value === 'unlocked';
+    return (
+      <div class={css.screen}>
+        <main class={css.content} aria-busy={busy || undefined}>
+          <span class={css.badge} aria-hidden="true">
+            {offer ? <KeyRound class={css.badgeIcon} /> : <LockKeyhole class={css.badgeIcon} />}
+          </span>
+          {offer ? (
+            <>
+              <h1 class={css.title}>{tr(K.new_passkey_title)}</h1>
+              <p class={css.text}>{tr(K.new_passkey_message)}</p>
+              <button type="button" class={css.primary} disabled={busy} onClick={() => void makeNewPasskey()}>
+                {tr(K.new_passkey)}
+              </button>
+              <button
+                type="button"
+                class={css.secondary}
+                disabled={busy}
+                onClick={() => service.dismissNewPasskeyOffer()}
+              >
+                {tr(K.not_now)}
+              </button>
+            </>
+          ) : step === 'passkey' ? (
+            <>
+              <h1 class={css.title}>{tr(K.title)}</h1>
+              <p class={css.text}>{tr(K.message)}</p>
+              <button type="button" class={css.primary} disabled={busy} onClick={() => void unlock()}>
+                {tr(K.unlock)}
+              </button>
+              <button
+                type="button"
+                class={css.secondary}
+                disabled={busy}
+                onClick={() => {
+                  setMessage(null);
+                  setStep('recovery');
+                }}
+              >
+                {tr(K.use_recovery_key)}
+              </button>
+            </>
+          ) : (
+            <form class={css.form} onSubmit={(event) => void tryRecovery(event)}>
+              <h1 class={css.title}>{tr(K.recovery_key)}</h1>
+              <p class={css.text}>{tr(K.recovery_hint)}</p>
+              <label class={css.label}>
+                <span>{tr(K.recovery_key)}</span>
+                <input
+                  class={css.input}
+                  dir="ltr"
+                  autocomplete="off"
+                  autocapitalize="characters"
+                  spellcheck={false}
+                  value={typed}
+                  onInput={(event) => setTyped(event.currentTarget.value)}
+                />
+              </label>
+              <button type="submit" class={css.primary} disabled={busy || typed.trim() === ''}>
+                {tr(K.unlock_with_recovery)}
+              </button>
+              <button
+                type="button"
+                class={css.secondary}
+                disabled={busy}
+                onClick={() => {
+                  setMessage(null);
+                  setStep('passkey');
+                }}
+              >
+                {tr(TranslationKeys.common.back)}
+              </button>
+            </form>
+          )}
+          <p class={css.message} role="alert">
+            {message ?? ''}
+          </p>
+        </main>
+      </div>
+    );
+  };
+}

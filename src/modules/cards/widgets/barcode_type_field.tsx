@@ -1,0 +1,101 @@
+import { useId } from 'preact/hooks';
+import {
+  BARCODE_FORMAT_LABELS,
+  BARCODE_FORMATS,
+  isBarcodeFormat,
+} from '../../../app/core/cards/barcode_format';
+import type { BarcodeCheck } from '../../../app/core/cards/barcode_rules';
+import { CardType } from '../../../app/core/cards/card_type';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { tr } from '../../../framework';
+import type { CardController } from '../controllers/card_controller';
+import css from './barcode_type_field.module.css';
+
+const keys = TranslationKeys.barcode;
+
+const LENGTH_KEYS: Readonly<Record<number, string>> = {
+  8: keys.length_8,
+  12: keys.length_12,
+  13: keys.length_13,
+  14: keys.length_14,
+};
+
+/** The translation key that says what is wrong with the number for its symbology; null when fine. */
+export function barcodeMessageKey(check: BarcodeCheck): string | null {
+  if (check.ok) return null;
+  switch (check.problem) {
+    case 'empty':
+      return null;
+    case 'digits_only':
+      return keys.digits_only;
+    case 'length':
+      return LENGTH_KEYS[check.expectedLength ?? 0] ?? keys.too_long;
+    case 'check_digit':
+      return keys.wrong_check_digit;
+    case 'missing_check_digit':
+      return keys.missing_check_digit;
+    case 'even_length':
+      return keys.even_length;
+    case 'upce_number_system':
+      return keys.upce_start;
+    case 'code39_charset':
+      return keys.code39_charset;
+    case 'codabar_charset':
+      return keys.codabar_charset;
+    case 'ascii_only':
+      return keys.ascii_only;
+    case 'too_long':
+      return keys.too_long;
+  }
+}
+
+/**
+ * The "Barcode type" choice under the number, for every kind but credit cards (which show no
+ * code). Its rules are checked as the user types; a number one digit short of an EAN, UPC or
+ * ITF-14 offers to add the check digit it computed.
+ */
+export function BarcodeTypeField({ controller: c }: { controller: CardController }) {
+  const id = useId();
+  const messageId = `${id}-message`;
+  const format = c.selectedBarcodeFormat.value;
+  // Read so that the field redraws on each keystroke; the check itself reads the same text.
+  const number = c.numberController.text.value;
+  if (c.selectedCardType.value === CardType.creditCard) return null;
+  const check = c.barcodeCheck();
+  const messageKey = number.trim() === '' ? null : barcodeMessageKey(check);
+  const digit = !check.ok && check.problem === 'missing_check_digit' ? check.checkDigit : undefined;
+  return (
+    <div class={css.field}>
+      <label class={css.label} for={id}>
+        {tr(keys.type)}
+      </label>
+      <select
+        id={id}
+        class={`${css.select} ${messageKey ? css.invalid : ''}`}
+        value={format ?? ''}
+        aria-describedby={messageKey ? messageId : undefined}
+        aria-invalid={messageKey ? 'true' : undefined}
+        onChange={(event) => c.setBarcodeFormat((event.currentTarget as HTMLSelectElement).value || null)}
+      >
+        <option value="">{tr(keys.type_none)}</option>
+        {BARCODE_FORMATS.map((name) => (
+          <option key={name} value={name}>
+            {BARCODE_FORMAT_LABELS[name]}
+          </option>
+        ))}
+        {/* A stored name this version does not know stays selectable, so an edit keeps it. */}
+        {format !== null && !isBarcodeFormat(format) ? <option value={format}>{format}</option> : null}
+      </select>
+      {messageKey ? (
+        <div class={css.message} id={messageId} aria-live="polite">
+          <span>{tr(messageKey)}</span>
+          {digit !== undefined ? (
+            <button type="button" class={css.addDigit} onClick={() => c.addCheckDigit()}>
+              {tr(keys.add_check_digit)} <bdi>{digit}</bdi>
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}

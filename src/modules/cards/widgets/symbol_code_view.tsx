@@ -1,0 +1,159 @@
+import { useCallback } from 'preact/hooks';
+import { BARCODE_FORMAT_LABELS, type BarcodeFormat } from '../../../app/core/cards/barcode_format';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { r, tr } from '../../../framework';
+import type { SymbolGeometry } from '../../../platform/symbology_encoder';
+import type { drawnCodeOf } from './card_codes';
+import { CodeCanvas, useDevicePixelRatio } from './code_canvas';
+import {
+  barRects,
+  fitBarcodeWidth,
+  fitGrid,
+  gridRects,
+  type PixelRect,
+  turnedClockwise,
+} from './code_raster';
+import { BARCODE_HEIGHT_UNITS, BARCODE_WIDTH_UNITS } from './code128_view';
+import css from './codes.module.css';
+import { FallbackBarcodePainter } from './fallback_barcode_painter';
+import { QR_SQUARE_UNITS } from './qr_code_view';
+
+export type CardCode = NonNullable<ReturnType<typeof drawnCodeOf>>;
+
+/** Light cells kept around a 2D code: QR asks for 4, the others for 1 or 2. */
+export function quietCellsOf(format: BarcodeFormat): number {
+  return format === 'qrCode' ? 4 : 2;
+}
+
+/** The accessible name of a drawn code: its symbology's proper name. */
+export function codeLabel(format: BarcodeFormat): string {
+  return BARCODE_FORMAT_LABELS[format];
+}
+
+export interface CodeLayout {
+  /** Canvas size in device pixels. */
+  pixelWidth: number;
+  pixelHeight: number;
+  rects: PixelRect[];
+}
+
+/**
+ * Device-pixel layout of `geometry` in at most `maxWidthPx` x `maxHeightPx`: bars get whole
+ * pixels a module across the width (quiet zones included) and the full height; a grid the
+ * largest whole number of pixels a cell. `turned` lays bars along the height instead.
+ */
+export function layoutCode(
+  geometry: SymbolGeometry,
+  format: BarcodeFormat,
+  maxWidthPx: number,
+  maxHeightPx: number,
+  turned = false,
+): CodeLayout {
+  if (geometry.kind === 'grid') {
+    const quiet = quietCellsOf(format);
+    const fit = fitGrid(geometry.width, geometry.height, quiet, maxWidthPx, maxHeightPx);
+    return {
+      pixelWidth: fit.pixelWidth,
+      pixelHeight: fit.pixelHeight,
+      rects: gridRects(geometry.width, geometry.height, geometry.cells, fit.modulePx, quiet),
+    };
+  }
+  const [along, across] = turned ? [maxHeightPx, maxWidthPx] : [maxWidthPx, maxHeightPx];
+  const rects = barRects(geometry.modules, Math.floor(along), Math.floor(across));
+  if (!turned) return { pixelWidth: Math.floor(along), pixelHeight: Math.floor(across), rects };
+  const width = Math.floor(across);
+  return {
+    pixelWidth: width,
+    pixelHeight: Math.floor(along),
+    rects: rects.map((rect) => turnedClockwise(rect, width)),
+  };
+}
+
+/** A laid-out code on a canvas of exactly its device pixels. */
+export function CodeLayoutCanvas({
+  layout,
+  label,
+  kind,
+}: {
+  layout: CodeLayout;
+  label: string;
+  kind: string;
+}) {
+  const dpr = useDevicePixelRatio();
+  const draw = useCallback(
+    (context: CanvasRenderingContext2D) => {
+      for (const rect of layout.rects) context.fillRect(rect.x, rect.y, rect.width, rect.height);
+    },
+    [layout],
+  );
+  return (
+    <CodeCanvas
+      width={layout.pixelWidth / dpr}
+      height={layout.pixelHeight / dpr}
+      draw={draw}
+      label={label}
+      kind={kind}
+    />
+  );
+}
+
+/**
+ * The card's code in its own symbology on the details screen: bars in the 160 x 60 box (wider
+ * when too dense, up to `availableWidth`), square codes in the 120-unit square, PDF417 as wide
+ * as it may be. Code 128 standing in for a refused value says so under the code.
+ */
+export function SymbolCodeView({ code, availableWidth }: { code: CardCode; availableWidth: number }) {
+  const dpr = useDevicePixelRatio();
+  const { geometry } = code;
+  let body: preact.ComponentChild;
+  if (geometry === null) {
+    const draw = (context: CanvasRenderingContext2D, size: { pixelWidth: number; pixelHeight: number }) =>
+      new FallbackBarcodePainter(code.caption ?? '').paint(context, {
+        width: size.pixelWidth,
+        height: size.pixelHeight,
+      });
+    body = (
+      <div class={css.fallback}>
+        <CodeCanvas
+          width={r(BARCODE_WIDTH_UNITS)}
+          height={r(BARCODE_HEIGHT_UNITS)}
+          draw={draw}
+          kind="fallback"
+        />
+      </div>
+    );
+  } else if (geometry.kind === 'bars') {
+    const fit = fitBarcodeWidth(geometry.modules.length, {
+      boxWidth: r(BARCODE_WIDTH_UNITS),
+      availableWidth,
+      dpr,
+    });
+    const layout = layoutCode(
+      geometry,
+      code.format,
+      fit.pixelWidth,
+      Math.round(r(BARCODE_HEIGHT_UNITS) * dpr),
+    );
+    body = (
+      <figure class={css.barcode}>
+        <CodeLayoutCanvas layout={layout} label={codeLabel(code.format)} kind={code.format} />
+        <figcaption class={css.barcodeText}>{code.caption}</figcaption>
+      </figure>
+    );
+  } else {
+    const square = geometry.width === geometry.height;
+    const side = r(QR_SQUARE_UNITS) * dpr;
+    const layout = layoutCode(geometry, code.format, square ? side : availableWidth * dpr, side);
+    body = <CodeLayoutCanvas layout={layout} label={codeLabel(code.format)} kind={code.format} />;
+  }
+  return (
+    <div class={css.symbol}>
+      {body}
+      {code.fellBack ? (
+        <p class={css.notice} role="note">
+          {tr(TranslationKeys.barcode.fallback_notice)}
+        </p>
+      ) : null}
+    </div>
+  );
+}

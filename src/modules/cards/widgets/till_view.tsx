@@ -1,0 +1,99 @@
+import { X } from 'lucide-preact';
+import { useEffect } from 'preact/hooks';
+import type { BarcodeFormat } from '../../../app/core/cards/barcode_format';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { appArea, showDialog, tr } from '../../../framework';
+import type { SymbolGeometry } from '../../../platform/symbology_encoder';
+import { keepScreenAwake } from '../../../platform/wake_lock';
+import { useDevicePixelRatio } from './code_canvas';
+import { BARCODE_QUIET_MODULES } from './code_raster';
+import { CodeLayoutCanvas, codeLabel, layoutCode } from './symbol_code_view';
+import css from './till_view.module.css';
+
+/** A code as the till view draws it. */
+export interface TillCode {
+  format: BarcodeFormat;
+  geometry: SymbolGeometry;
+  /** Text printed under the code: the card's number. */
+  caption: string;
+}
+
+/** CSS px kept free around the code and for the close bar and the number. */
+const EDGE_PX = 16;
+const TOP_BAR_PX = 56;
+const CAPTION_PX = 64;
+
+export interface TillFit {
+  /** Bars laid along the screen's long side. */
+  turned: boolean;
+  maxWidthPx: number;
+  maxHeightPx: number;
+}
+
+/**
+ * Where the code goes on a `width` x `height` CSS px screen at `dpr`: the largest box that
+ * fits. Bars are turned to the long side when that gives their modules more whole pixels.
+ */
+export function tillFit(geometry: SymbolGeometry, width: number, height: number, dpr: number): TillFit {
+  const freeW = Math.max(1, (width - 2 * EDGE_PX) * dpr);
+  const freeH = Math.max(1, (height - TOP_BAR_PX - CAPTION_PX - 2 * EDGE_PX) * dpr);
+  if (geometry.kind === 'grid') return { turned: false, maxWidthPx: freeW, maxHeightPx: freeH };
+  const total = geometry.modules.length + 2 * BARCODE_QUIET_MODULES;
+  // Turned, the number runs beside the bars, so the caption room moves to the width.
+  const turnedAlong = Math.max(1, (height - TOP_BAR_PX - 2 * EDGE_PX) * dpr);
+  const turned = Math.floor(turnedAlong / total) > Math.floor(freeW / total);
+  if (turned) {
+    const across = Math.min(freeW - CAPTION_PX * dpr, turnedAlong * 0.5);
+    return { turned: true, maxWidthPx: Math.max(1, across), maxHeightPx: turnedAlong };
+  }
+  return { turned: false, maxWidthPx: freeW, maxHeightPx: Math.min(freeH, freeW * 0.45) };
+}
+
+function TillView({ code, close }: { code: TillCode; close: () => void }) {
+  const dpr = useDevicePixelRatio();
+  const area = appArea.value;
+  // Held while the view shows; the browser drops it in the background and it is taken again
+  // on return. Closing, the system back and leaving the route all unmount the view.
+  useEffect(() => {
+    const awake = keepScreenAwake();
+    return () => awake.release();
+  }, []);
+  const fit = tillFit(code.geometry, area.width, area.height, dpr);
+  const layout = layoutCode(
+    code.geometry,
+    code.format,
+    Math.floor(fit.maxWidthPx),
+    Math.floor(fit.maxHeightPx),
+    fit.turned,
+  );
+  return (
+    <div class={css.till} data-turned={fit.turned}>
+      <div class={css.bar}>
+        <button
+          type="button"
+          class={css.close}
+          aria-label={tr(TranslationKeys.common.close)}
+          title={tr(TranslationKeys.common.close)}
+          onClick={close}
+        >
+          <X aria-hidden="true" />
+        </button>
+      </div>
+      <figure class={`${css.figure} ${fit.turned ? css.figureTurned : ''}`}>
+        <CodeLayoutCanvas layout={layout} label={codeLabel(code.format)} kind={code.format} />
+        <figcaption class={css.caption}>{code.caption}</figcaption>
+      </figure>
+    </div>
+  );
+}
+
+/**
+ * The code full screen on white, as bright as a page can make it (a web page cannot raise the
+ * screen's brightness), with the screen kept on. The close button or the system back returns.
+ */
+export async function showTillView(code: TillCode): Promise<void> {
+  await showDialog<void>((close) => <TillView code={code} close={() => close()} />, {
+    barrierDismissible: false,
+    label: tr(TranslationKeys.till.title),
+  });
+}

@@ -1,0 +1,153 @@
+import { Copy, LockKeyhole, X } from 'lucide-preact';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { RELOCK_CHOICES, type RelockMinutes } from '../../../app/core/lock/lock_record';
+import { type CloseFn, showDialog, tr } from '../../../framework';
+import type { AppLockFlow } from '../controllers/app_lock_controller';
+import css from './app_lock_sheet.module.css';
+
+const K = TranslationKeys.app_lock;
+
+const RELOCK_TEXT: Record<RelockMinutes, string> = {
+  0: K.relock_immediately,
+  1: K.relock_1,
+  5: K.relock_5,
+  15: K.relock_15,
+};
+
+/** The app lock panel as a modal dialog; leaving it drops any key drafted in it. */
+export function openAppLockSheet(flow: AppLockFlow): Promise<void> {
+  return showDialog<void>((close) => <AppLockSheet flow={flow} close={close} />, {
+    barrierDismissible: false,
+  }).then(() => flow.reset());
+}
+
+export function AppLockSheet({ flow, close }: { flow: AppLockFlow; close: CloseFn<void> }) {
+  const busy = flow.busy.value;
+  const step = flow.step.value;
+  const record = flow.lock.value?.record.value ?? null;
+  return (
+    <div class={css.panel} aria-busy={busy || undefined}>
+      <div class={css.header}>
+        <span class={css.badge} aria-hidden="true">
+          <LockKeyhole />
+        </span>
+        <h2 class={css.title}>{tr(K.title)}</h2>
+        <button
+          type="button"
+          class={css.close}
+          aria-label={tr(TranslationKeys.common.close)}
+          title={tr(TranslationKeys.common.close)}
+          disabled={busy}
+          onClick={() => close()}
+        >
+          <X aria-hidden="true" />
+        </button>
+      </div>
+      {step === 'overview' && !record ? (
+        <>
+          <p class={css.text}>{tr(K.explanation)}</p>
+          {flow.supported.value === false ? (
+            <p class={css.warning}>{tr(K.unsupported)}</p>
+          ) : (
+            <button
+              type="button"
+              class={css.primary}
+              disabled={busy || flow.supported.value !== true}
+              onClick={() => void flow.turnOn()}
+            >
+              {tr(K.turn_on)}
+            </button>
+          )}
+        </>
+      ) : null}
+      {step === 'overview' && record ? (
+        <>
+          <p class={css.status}>{flow.status.value}</p>
+          <fieldset class={css.choices}>
+            <legend class={css.legend}>{tr(K.relock_title)}</legend>
+            {RELOCK_CHOICES.map((minutes) => (
+              <label key={minutes} class={css.choice}>
+                <input
+                  type="radio"
+                  name="relock"
+                  checked={record.relockMinutes === minutes}
+                  onChange={() => void flow.setRelock(minutes)}
+                />
+                <span>{tr(RELOCK_TEXT[minutes])}</span>
+              </label>
+            ))}
+          </fieldset>
+          <button
+            type="button"
+            class={css.secondary}
+            disabled={busy}
+            onClick={() => void flow.saveRecoveryFile()}
+          >
+            {tr(K.save_recovery_file)}
+          </button>
+          <button type="button" class={css.danger} disabled={busy} onClick={() => void flow.turnOff()}>
+            {tr(K.turn_off)}
+          </button>
+        </>
+      ) : null}
+      {step === 'no_prf' ? (
+        <>
+          <h3 class={css.subtitle}>{tr(K.no_prf_title)}</h3>
+          <p class={css.text}>{tr(K.no_prf_message)}</p>
+          <button type="button" class={css.primary} onClick={() => flow.chooseGateOnly()}>
+            {tr(K.gate_only)}
+          </button>
+          <button type="button" class={css.secondary} onClick={() => close()}>
+            {tr(K.no_lock)}
+          </button>
+        </>
+      ) : null}
+      {step === 'recovery' ? (
+        <>
+          <h3 class={css.subtitle}>{tr(K.recovery_title)}</h3>
+          <p class={css.text}>{tr(K.recovery_message)}</p>
+          <p class={css.key} dir="ltr" data-testid="recovery-key">
+            {flow.shownRecoveryKey}
+          </p>
+          <button type="button" class={css.secondary} onClick={() => void flow.copyRecoveryKey()}>
+            <Copy class={css.inlineIcon} aria-hidden="true" />
+            {tr(TranslationKeys.card.copy)}
+          </button>
+          <button type="button" class={css.primary} onClick={() => flow.savedIt()}>
+            {tr(K.saved_it)}
+          </button>
+        </>
+      ) : null}
+      {step === 'confirm' ? (
+        <form
+          class={css.form}
+          onSubmit={(event) => {
+            event.preventDefault();
+            void flow.confirmAndEnable();
+          }}
+        >
+          <label class={css.label}>
+            <span>{tr(K.confirm_message)}</span>
+            <input
+              class={css.input}
+              dir="ltr"
+              autocomplete="off"
+              autocapitalize="characters"
+              spellcheck={false}
+              value={flow.typedBack.value}
+              onInput={(event) => {
+                flow.typedBack.value = event.currentTarget.value;
+              }}
+            />
+          </label>
+          <button type="submit" class={css.primary} disabled={busy || flow.typedBack.value.trim() === ''}>
+            {tr(K.confirm)}
+          </button>
+        </form>
+      ) : null}
+      <p class={css.message} role="alert">
+        {flow.message.value ?? ''}
+      </p>
+    </div>
+  );
+}

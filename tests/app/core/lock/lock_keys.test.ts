@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { fromBase64Url, toBase64Url } from '../../../../src/app/core/lock/bytes_text';
+import {
+  createDataKey,
+  PBKDF2_ITERATIONS,
+  recoveryKek,
+  rewrapForPasskey,
+  unwrapWithPrf,
+  unwrapWithRecoveryKek,
+  WrongKeyError,
+} from '../../../../src/app/core/lock/lock_keys';
+import {
+  afterFailure,
+  NO_FAILURES,
+  remainingWait,
+  waitAfter,
+} from '../../../../src/app/core/lock/recovery_backoff';
+import {
+  formatRecoveryKey,
+  generateRecoveryKey,
+  normalizeRecoveryKey,
+} from '../../../../src/app/core/lock/recovery_key';
+
+const FAST = 1_000; // PBKDF2 rounds for the tests that are not about the cost
+const prfA = new Uint8Array(32).fill(7);
+const prfB = new Uint8Array(32).fill(8);
+const IV = new Uint8Array(12);
+
+/** Whether two keys are the same AES key: one enciphers, the other deciphers. */
+async function sameKey(a: CryptoKey, b: CryptoKey): Promise<boolean> {
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv: IV },
+    a,
+    new TextEncoder().encode('card'),
+  );
+  try {
+    await crypto.subtle.decrypt({ name: 'AES-GCM', iv: IV }, b, sealed);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('data key wrapping', () => {
+  it('opens with the PRF output and with the recovery key, never extractable', async () => {
+    const recovery = generateRecoveryKey();
+    const made = await createDataKey(recovery, prfA, FAST);
+    expect(made.dataKey.extractable).toBe(false);
+    const byPasskey = await unwrapWithPrf(prfA, made.passkey!);
+    const byRecovery = await unwrapWithRecoveryKek(await recoveryKek(recovery, made.recovery), made.recovery);
+    expect([byPasskey.extractable, byRecovery.extractable]).toEqual([false, false]);
+    expect(await sameKey(made.dataKey, byPasskey)).toBe(true);
+    expect(await sameKey(made.dataKey, byRecovery)).toBe(true);
+    await expect(crypto.subtle.exportKey('raw', byPasskey)).rejects.toThrow();
+  });
+
+  it('refuses a wrong recovery key, another passkey and a wrap swapped in from the other side', async () => {
+    const recovery = generateRecoveryKey();
+    const made = await createDataKey(recovery, prfA, FAST);
+    const wrongKek = await recoveryKek(generateRecoveryKey(), made.recovery);
+    await expect(unwrapWithRecoveryKek(wrongKek, made.recovery)).rejects.toBeInstanceOf(WrongKeyError);
+    await expect(unwrapWithPrf(prfB, made.passkey!)).rejects.toBeInstanceOf(WrongKeyError);
+    const tampered = fromBase64Url(made.recovery.wrapped);
+    tampered[3] ^= 1;
+    const kek = await recoveryKek(recovery, made.recovery);
+    await expect(
+      unwrapWithRecoveryKek(kek, { ...made.recovery, wrapped: toBase64Url(tampered) }),
+    ).rejects.toBeInstanceOf(WrongKeyError);
+  });
+
+  it('uses 600,000 PBKDF2 rounds by default and fresh salts and IVs each time', async () => {
+    const recovery = generateRecoveryKey();
+    const [a, b] = [await createDataKey(recovery, prfA), await createDataKey(recovery, prfA, FAST)];
+    expect(a.recovery.iterations).toBe(PBKDF2_ITERATIONS);
+    expect(PBKDF2_ITERATIONS).toBeGreaterThanOrEqual(600_000);
+    expect(a.recovery.salt).not.toBe(b.recovery.salt);
+    expect(a.passkey!.hkdfSalt).not.toBe(b.passkey!.hkdfSalt);
+    expect(a.recovery.iv).not.toBe(b.recovery.iv);
+    expect(await sameKey(a.dataKey, b.dataKey)).toBe(false);
+  });
+
+  it('wraps the same data key for a new passkey after the old one was lost', async () => {
+    const recovery = generateRecoveryKey();
+    const made = await createDataKey(recovery, prfA, FAST);
+    const kek = await recoveryKek(recovery, made.recovery);
+    const forNew = await rewrapForPasskey(kek, made.recovery, prfB);
+    expect(await sameKey(made.dataKey, await unwrapWithPrf(prfB, forNew))).toBe(true);
+    await expect(unwrapWithPrf(prfA, forNew)).rejects.toBeInstanceOf(WrongKeyError);
+  });
+
+  it('makes a gate-only key without a passkey wrap', async () => {
+    const made = await createDataKey(generateRecoveryKey(), null, FAST);
+    expect(made.passkey).toBeNull();
+  });
+});
+
+describe('recovery key text', () => {
+  it('is 24 characters of the unambiguous alphabet, shown in six groups', () => {
+    const key = generateRecoveryKey();
+    expect(key).toMatch(/^[0-9A-HJKMNP-TV-Z]{24}$/);
+    expect(formatRecoveryKey(key)).toMatch(/^([0-9A-Z]{4}-){5}[0-9A-Z]{4}$/);
+    expect(new Set(Array.from({ length: 20 }, generateRecoveryKey)).size).toBe(20);
+  });
+
+  it.each([
+    ['abcd-efgh-jkmn-pqrs-tvwx-yz01', 'ABCDEFGHJKMNPQRSTVWXYZ01'],
+    [' ABCD EFGH JKMN PQRS TVWX YZ0I ', 'ABCDEFGHJKMNPQRSTVWXYZ01'],
+    ['oooo-llll-iiii-0000-1111-2222', '000011111111000011112222'],
+    ['ABCD-EFGH-JKMN-PQRS-TVWX-YZ0', null],
+    ['ABCD-EFGH-JKMN-PQRS-TVWX-YZ0U', null],
+    ['', null],
+  ])('reads %j as %j', (typed, expected) => {
+    expect(normalizeRecoveryKey(typed)).toBe(expected);
+  });
+});
+
+describe('recovery back-off', () => {
+  it('lets five wrong keys through, then waits 30 s, doubling up to an hour', () => {
+    expect([0, 4, 5, 6, 7, 20].map(waitAfter)).toEqual([0, 0, 30_000, 60_000, 120_000, 3_600_000]);
+  });
+
+  it('counts the wait from the last miss, and a clock set back does not skip it', () => {
+    let state = NO_FAILURES;
+    for (let i = 0; i < 5; i++) state = afterFailure(state, 1_000_000);
+    expect(remainingWait(state, 1_000_000)).toBe(30_000);
+    expect(remainingWait(state, 1_020_000)).toBe(10_000);
+    expect(remainingWait(state, 1_030_000)).toBe(0);
+    expect(remainingWait(state, 500_000)).toBe(30_000);
+    expect(remainingWait(afterFailure(state, 1_030_000), 1_030_000)).toBe(60_000);
+  });
+});
