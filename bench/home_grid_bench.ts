@@ -4,78 +4,16 @@
  * scrolling each grid to its end, in one run. Also the page's script heap once the grid is
  * drawn, 500 cards of which 20 carry a photo against 500 cards without any.
  *
- * The "cards" box file is written in Node with the store's own code and card adapters,
- * then copied into the browser's Origin Private File System before the app loads; the app
- * itself carries no hook for this.
+ * The "cards" box file is written in Node with the store's own code and card adapters
+ * (card_box_file.ts), then copied into the browser's Origin Private File System before the app
+ * loads; the app itself carries no hook for this.
  */
-import { execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { preview } from 'vite';
-import { CardModel } from '../src/app/core/cards/card_model';
-import { registerCardAdapters } from '../src/app/core/cards/card_model_adapter';
-import { CardType } from '../src/app/core/cards/card_type';
-import { CARDS_BOX_NAME } from '../src/app/core/services/card_service';
-import { NodeFileSystem } from '../src/platform/fs/node_file_system';
-import { VelderImpl } from '../src/store';
-import { launchChromiumContext, PHONE } from '../tests/e2e/harness/chromium';
+import { fmt, median, openAppWithBox, withAppInChromium } from './app_in_chromium';
+import { cardName, cardsBoxFile, NAME_PREFIX, PHOTO_BYTES } from './card_box_file';
 
 const RUNS = 7;
 const HEAP_RUNS = 3;
-/** Every bench card is named so: no brand logo, so every tile draws its face. */
-const NAME_PREFIX = 'Bench card ';
-
-const cardName = (index: number) => `${NAME_PREFIX}${String(index + 1).padStart(4, '0')}`;
-
-/** Photos in the heap bench: about a phone camera's JPEG, incompressible like one. */
-const PHOTO_BYTES = 600 * 1024;
-
-function photoBytes(seed: number): Uint8Array {
-  const bytes = new Uint8Array(PHOTO_BYTES);
-  let x = seed * 2654435761 + 1;
-  for (let i = 0; i < bytes.length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    bytes[i] = x >>> 24;
-  }
-  return bytes;
-}
-
-/**
- * The bytes of a "cards" box holding `count` cards (the first `photos` of them with a front
- * photo), written by the store itself.
- */
-async function cardsBoxFile(count: number, photos = 0): Promise<Uint8Array> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-grid-bench-'));
-  const velder = new VelderImpl();
-  velder.init(dir, new NodeFileSystem(dir));
-  registerCardAdapters(velder);
-  try {
-    const box = await velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
-    const at = new Date(2026, 0, 1, 12, 0, 0);
-    const cards = Array.from({ length: count }, (_, i) => {
-      const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
-      const card = new CardModel({
-        id,
-        name: cardName(i),
-        number: String(4_000_000_000 + i * 7919),
-        note: i % 3 === 0 ? 'Front desk' : null,
-        createdAt: at,
-        updatedAt: at,
-        cardType: CardType.values[i % CardType.values.length]!,
-        frontImageBytes: i < photos ? photoBytes(i + 1) : null,
-      });
-      return [id, card] as const;
-    });
-    await box.putAll(cards);
-    await box.close();
-    return new Uint8Array(readFileSync(join(dir, `${CARDS_BOX_NAME}.velder`)));
-  } finally {
-    await velder.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 interface RunResult {
   /** Navigation start to the frame in which the first card's face is drawn. */
@@ -94,21 +32,7 @@ async function runOnce(
 ): Promise<RunResult> {
   const page = await context.newPage();
   try {
-    // A same-origin document that is not the app, so no box is open while the file changes.
-    await page.goto(`${baseURL}/assets/icons/magic.png`);
-    await page.evaluate(async (bytes) => {
-      const root = await navigator.storage.getDirectory();
-      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        await root.removeEntry(name, { recursive: true });
-      }
-      const file = await root.getFileHandle('cards.velder', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-      localStorage.clear();
-      localStorage.setItem('orvanta.completed_onboarding', 'true');
-    }, Array.from(box));
-    await page.goto(`${baseURL}/`);
+    await openAppWithBox(page, baseURL, box);
     const ready = await page.waitForFunction(
       (first) => {
         // Tiles are named by the name written on them.
@@ -173,26 +97,8 @@ async function runOnce(
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const fmt = (ms: number) => `${ms.toFixed(1)} ms`.padStart(10);
-
 async function main(): Promise<void> {
-  const outDir = process.env.BENCH_DIST ?? mkdtempSync(join(tmpdir(), 'orvanta-bench-dist-'));
-  if (!process.env.BENCH_DIST)
-    execSync(`npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir`, { stdio: 'inherit' });
-  const server = await preview({
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'warn',
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('The preview server has no port.');
-  const baseURL = `http://127.0.0.1:${address.port}`;
-  const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-profile-'));
-  // The service worker would answer every navigation with the app, including the page that
-  // fills the store; every case runs without it alike.
-  const context = await launchChromiumContext(profile, { serviceWorkers: 'block', ...PHONE });
-  try {
+  await withAppInChromium(async (context, baseURL) => {
     const boxes = new Map([
       [10, await cardsBoxFile(10)],
       [1_000, await cardsBoxFile(1_000)],
@@ -230,12 +136,7 @@ async function main(): Promise<void> {
     console.log(
       `JS heap, 500 cards with 20 photos (${PHOTO_BYTES / 1024} KB each) ${mb(q)} against 500 without ${mb(p)}: ${(q / p).toFixed(2)}x (goal at most 1.5x)`,
     );
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-    if (!process.env.BENCH_DIST) rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

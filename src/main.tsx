@@ -9,6 +9,7 @@ import { lockPortraitOrientation } from './app/bootstrap/orientation';
 import { showStartupFailure } from './app/bootstrap/startup_failure';
 import { StartupMetrics } from './app/bootstrap/startup_metrics';
 import { AppErrorReporter } from './app/core/error/app_error_reporter';
+import { StorageFailureService } from './app/core/services/storage_failure';
 import { afterNextFrame } from './framework';
 import { removeBootSplash } from './platform/boot_splash';
 import { isHeldElsewhere } from './platform/fs/file_system';
@@ -39,6 +40,8 @@ void runGuarded(async () => {
         render(null, root);
         if (await showFailure(error, root)) return;
       }
+      // Storage the browser does not give: the root draws the storage page instead of the app.
+      if (StorageFailureService.instance.reportStorageFailure(error)) return;
       await AppErrorReporter.instance.recordZoneError(error);
     });
   });

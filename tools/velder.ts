@@ -1,10 +1,18 @@
 /**
  * The box file inspector: `npm run -s velder -- dump|verify|compact FILE`.
  * `dump` and `verify` only read the file; `compact` opens the box (taking its lock) and
- * rewrites it without obsolete frames.
+ * rewrites it without obsolete frames. An enciphered box opens with its data key (`--key HEX`)
+ * or with the app lock's recovery key and the recovery file the settings save
+ * (`--recovery KEY|- --recovery-file FILE`). No key is ever printed.
  */
+
+import { readFile } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { recoveryKek, unwrapWithRecoveryKek, WrongKeyError } from '../src/app/core/lock/lock_keys';
+import { parseRecoveryKeyFile } from '../src/app/core/lock/lock_record';
+import { normalizeRecoveryKey } from '../src/app/core/lock/recovery_key';
 import { errorMessage } from '../src/platform/error_text';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
 import { type BinaryReader, type BinaryWriter, type TypeAdapter, VelderImpl } from '../src/store';
@@ -102,12 +110,52 @@ async function importDataKey(hexKey: string): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
 }
 
+/**
+ * The data key from the app lock's recovery key and its recovery file (the JSON the settings
+ * save: format "orvanta-recovery-wrap", salt, iterations, iv, wrapped), as the lock screen
+ * unwraps it. The key comes as an argument or, with "-", as the first line of standard input
+ * (then it stays out of the process list and the shell history).
+ */
+async function recoveryDataKey(typed: string, wrapFile: string, input: Readable): Promise<CryptoKey> {
+  const text = typed === '-' ? await firstLine(input) : typed;
+  const canonical = normalizeRecoveryKey(text);
+  if (!canonical) throw new UsageError('--recovery needs the recovery key: 24 letters and digits');
+  const wrapText = await readFile(resolve(wrapFile), 'utf8');
+  let wrap: ReturnType<typeof parseRecoveryKeyFile>;
+  try {
+    wrap = parseRecoveryKeyFile(JSON.parse(wrapText));
+  } catch {
+    // The parser's message may quote the file; say only what was expected.
+    throw new UsageError(
+      '--recovery-file needs the recovery file the settings save (format "orvanta-recovery-wrap")',
+    );
+  }
+  try {
+    return await unwrapWithRecoveryKek(await recoveryKek(canonical, wrap), wrap);
+  } catch (error) {
+    if (error instanceof WrongKeyError) throw new Error('The recovery key does not fit this recovery file.');
+    throw error;
+  }
+}
+
+async function firstLine(input: Readable): Promise<string> {
+  let text = '';
+  for await (const chunk of input) {
+    text += String(chunk);
+    if (text.includes('\n')) break;
+  }
+  return text.split('\n')[0] ?? '';
+}
+
 async function parse(file: string, key: CryptoKey | undefined) {
   const fs = new NodeFileSystem(dirname(file));
   const bytes = await fs.readFile(file);
   const keystore = new CountingKeystore();
   const enciphered = hasCipherHeader(bytes);
-  if (enciphered && !key) throw new UsageError('The box is enciphered: give its data key with --key HEX');
+  if (enciphered && !key)
+    throw new UsageError(
+      'The box is enciphered: give its data key with --key HEX, or --recovery KEY --recovery-file FILE',
+    );
   if (!enciphered && key && bytes.length > 0) throw new Error('The box is not enciphered: leave out --key.');
   const registry = makeRegistry();
   if (enciphered && key) {
@@ -179,9 +227,20 @@ async function compact(file: string, key?: CryptoKey): Promise<number> {
 
 class UsageError extends Error {}
 
-const USAGE = 'Usage: npm run -s velder -- dump|verify|compact [--key HEX] FILE';
+const USAGE =
+  'Usage: npm run -s velder -- dump|verify|compact [--key HEX | --recovery KEY|- --recovery-file FILE] FILE';
 
-export async function main(argv: string[]): Promise<number> {
+/** Takes `name VALUE` out of `args`; undefined when absent, a usage error when the value is missing. */
+function takeOption(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  if (at === -1) return undefined;
+  const value = args[at + 1];
+  if (value === undefined) throw new UsageError(USAGE);
+  args.splice(at, 2);
+  return value;
+}
+
+export async function main(argv: string[], input: Readable = process.stdin): Promise<number> {
   const args = argv.filter((a) => a !== '--');
   const commands: Record<string, (file: string, key?: CryptoKey) => Promise<number>> = {
     dump,
@@ -189,17 +248,23 @@ export async function main(argv: string[]): Promise<number> {
     compact,
   };
   try {
-    // `--key HEX`: the data key of an enciphered box (64 hex digits), anywhere after the command.
-    let keyHex: string | undefined;
-    const at = args.indexOf('--key');
-    if (at !== -1) {
-      keyHex = args[at + 1];
-      if (keyHex === undefined) throw new UsageError(USAGE);
-      args.splice(at, 2);
-    }
+    // Options anywhere after the command. `--key HEX`: the data key of an enciphered box (64 hex
+    // digits); `--recovery KEY --recovery-file FILE`: the recovery key and its wrap instead.
+    const keyHex = takeOption(args, '--key');
+    const recovery = takeOption(args, '--recovery');
+    const recoveryFile = takeOption(args, '--recovery-file');
     const [command, file] = args;
     if (!command || !file || args.length !== 2 || !(command in commands)) throw new UsageError(USAGE);
-    const key = keyHex === undefined ? undefined : await importDataKey(keyHex);
+    if ((recovery === undefined) !== (recoveryFile === undefined))
+      throw new UsageError('--recovery and --recovery-file go together');
+    if (keyHex !== undefined && recovery !== undefined)
+      throw new UsageError('Give either --key or --recovery, not both');
+    const key =
+      keyHex !== undefined
+        ? await importDataKey(keyHex)
+        : recovery !== undefined && recoveryFile !== undefined
+          ? await recoveryDataKey(recovery, recoveryFile, input)
+          : undefined;
     return await commands[command](resolve(file), key);
   } catch (error) {
     process.stderr.write(`${errorMessage(error)}\n`);

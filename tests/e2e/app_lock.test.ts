@@ -1,10 +1,20 @@
 import type { CDPSession } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { addManualCard, routeOf, skipOnboarding } from './harness/app_steps';
+import { addManualCard, openCardDetails, routeOf, skipOnboarding } from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
 
 const CARD = { kind: /Credit card/, name: 'Harbour Visa', number: '4111 1111 1111 1111', expiry: '1230' };
-const NOTE_WORD = 'Harbour';
+const SECOND = {
+  kind: /^Points card/,
+  name: 'Corner Bakery',
+  numberLabel: 'Points card number',
+  number: '98765432',
+};
+const NOTE = 'Schließfach 12, Ebene −2';
+/** What the box must hide while enciphered and hold in clear when plain (UTF-8; numbers kept as typed). */
+const CARD_TEXTS = [CARD.number, CARD.name, NOTE, SECOND.number, SECOND.name];
+/** The enciphered box's header tag (store README, "Enciphered boxes"). */
+const CIPHER_TAG = 'VELDRGCM';
 
 /** A platform authenticator with PRF that verifies the user, as a phone's screen lock does. */
 async function addAuthenticator(app: AppSession): Promise<{ cdp: CDPSession; id: string }> {
@@ -24,35 +34,52 @@ async function addAuthenticator(app: AppSession): Promise<{ cdp: CDPSession; id:
   return { cdp, id: authenticatorId };
 }
 
-/** The bytes of the cards box file in the origin's OPFS, as text (Latin-1, byte for byte). */
-async function boxFileText(app: AppSession): Promise<string> {
-  return app.page.evaluate(async () => {
+/** The bytes of a box's files ("cards" or "card_usage") in the origin's OPFS, read through the page. */
+async function boxFileBytes(app: AppSession, box = 'cards'): Promise<Buffer> {
+  const base64 = await app.page.evaluate(async (box) => {
     const root = await navigator.storage.getDirectory();
     const names: string[] = [];
     for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    let text = '';
-    for (const name of names.filter((n) => n.startsWith('cards.'))) {
+    let binary = '';
+    for (const name of names.filter((n) => n.startsWith(`${box}.`))) {
       const file = await (await root.getFileHandle(name)).getFile();
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      for (const byte of bytes) text += String.fromCharCode(byte);
+      for (const byte of new Uint8Array(await file.arrayBuffer())) binary += String.fromCharCode(byte);
     }
-    return text;
-  });
+    return btoa(binary);
+  }, box);
+  return Buffer.from(base64, 'base64');
+}
+
+/** Which of `texts` the bytes hold, each searched as its UTF-8 bytes. */
+const heldIn = (bytes: Buffer, texts: readonly string[]) =>
+  texts.filter((text) => bytes.includes(Buffer.from(text, 'utf8')));
+
+/** Writes a note on the card from its details screen and goes back home. */
+async function addNote(app: AppSession, name: string, note: string): Promise<void> {
+  const details = await openCardDetails(app, name);
+  await details.getByRole('button', { name: /^Note/ }).click();
+  const editor = routeOf(app, '/add-note');
+  await editor.getByLabel('Note').fill(note);
+  await editor.getByRole('button', { name: 'Back' }).click();
+  await details.getByRole('button', { name: 'Note Note added' }).waitFor();
+  await details.getByRole('button', { name: 'Back' }).click();
+  await routeOf(app, '/home').waitFor();
 }
 
 const lockScreen = (app: AppSession) => app.page.getByRole('heading', { name: 'App locked' });
 
-/** Turns the lock on from settings; answers the status line the panel shows afterwards. */
+/** Turns the lock on from settings, enciphering the box; answers the status line the panel shows afterwards. */
 async function turnLockOn(app: AppSession): Promise<string> {
   await routeOf(app, '/home').getByRole('button', { name: 'Settings' }).tap();
   await app.page.getByRole('button', { name: /^App lock/ }).tap();
   const dialog = app.page.getByRole('dialog');
   await dialog.getByRole('button', { name: 'Turn on app lock' }).tap();
-  // Without a store cipher the panel says plainly that only the screens can be locked.
+  // The authenticator gives a PRF output and the store has its cipher: the panel goes straight
+  // to the recovery key, never to the offer of a lock of the screens only.
   const gateOnly = dialog.getByRole('button', { name: 'Lock screens only' });
   const key = dialog.getByTestId('recovery-key');
   await gateOnly.or(key).first().waitFor();
-  if (await gateOnly.isVisible()) await gateOnly.tap();
+  expect(await gateOnly.count()).toBe(0);
   const recoveryKey = (await key.textContent()) ?? '';
   expect(recoveryKey).toMatch(/^([0-9A-Z]{4}-){5}[0-9A-Z]{4}$/);
   await dialog.getByRole('button', { name: 'I have saved it' }).tap();
@@ -82,22 +109,13 @@ describe('app lock with a passkey', () => {
     authenticator = await addAuthenticator(app);
     await skipOnboarding(app);
     await addManualCard(app, CARD);
+    await addManualCard(app, SECOND);
+    await addNote(app, CARD.name, NOTE);
   });
   afterEach(() => app?.close());
 
   test('turns on, starts locked after a reload, and unlocks to the cards', async () => {
-    const status = await turnLockOn(app);
-    const text = await boxFileText(app);
-    if (status.includes('encrypted') && !status.includes('not encrypted')) {
-      // The box on disk holds no card number, name or note in clear.
-      expect(text).not.toContain('4111111111111111');
-      expect(text).not.toContain(NOTE_WORD);
-      expect(text).not.toContain('12/30');
-    } else {
-      // Never a claim of encryption that is not there.
-      expect(status).toContain('not encrypted');
-      expect(text).toContain(NOTE_WORD);
-    }
+    expect(await turnLockOn(app)).toBe('On, card data encrypted');
     // The authenticator answers at once, so the lock screen may be gone before a check: the page
     // notes whether it was drawn, and whether a card name was ever drawn with it.
     await app.page.addInitScript(() => {
@@ -136,7 +154,13 @@ describe('app lock with a passkey', () => {
       .getByRole('alert')
       .getByText(/cancelled|Couldn't unlock/)
       .waitFor();
-    expect(await app.page.locator('body').textContent()).not.toContain(NOTE_WORD);
+    expect(await app.page.locator('body').textContent()).not.toContain(CARD.name);
+    // Locked: the box file is the enciphered form and holds no card number, name or note in clear.
+    const locked = await boxFileBytes(app);
+    expect(heldIn(locked, [CIPHER_TAG])).toEqual([CIPHER_TAG]);
+    expect(heldIn(locked, [...CARD_TEXTS, CARD.number.replace(/ /g, '')])).toEqual([]);
+    // The usage box (the details screen counted a use) is enciphered with the same key.
+    expect(heldIn(await boxFileBytes(app, 'card_usage'), [CIPHER_TAG])).toEqual([CIPHER_TAG]);
 
     await authenticator.cdp.send('WebAuthn.removeVirtualAuthenticator', {
       authenticatorId: authenticator.id,
@@ -153,11 +177,13 @@ describe('app lock with a passkey', () => {
     await app.page.getByRole('button', { name: 'Unlock with recovery key' }).tap();
     await app.page.getByRole('heading', { name: 'Create a new passkey?' }).waitFor();
     await app.page.getByRole('button', { name: 'Not now' }).tap();
-    await routeOf(app, '/home').getByRole('button', { name: CARD.name }).waitFor();
+    for (const card of [CARD, SECOND])
+      await routeOf(app, '/home').getByRole('button', { name: card.name }).waitFor();
   });
 
   test('turning the lock off leaves a plain box with every card', async () => {
     await turnLockOn(app);
+    expect(heldIn(await boxFileBytes(app), [CIPHER_TAG, ...CARD_TEXTS])).toEqual([CIPHER_TAG]);
     const dialog = app.page.getByRole('dialog').first();
     await dialog.getByRole('button', { name: 'Turn off app lock' }).tap();
     await app.page
@@ -165,9 +191,10 @@ describe('app lock with a passkey', () => {
       .getByRole('button', { name: 'Turn off app lock' })
       .tap();
     await dialog.getByRole('button', { name: 'Turn on app lock' }).waitFor();
-    expect(await boxFileText(app)).toContain(NOTE_WORD);
+    expect(heldIn(await boxFileBytes(app), [CIPHER_TAG, ...CARD_TEXTS])).toEqual(CARD_TEXTS);
     await app.page.reload();
-    await routeOf(app, '/home').getByRole('button', { name: CARD.name }).waitFor();
+    for (const card of [CARD, SECOND])
+      await routeOf(app, '/home').getByRole('button', { name: card.name }).waitFor();
     expect(await lockScreen(app).count()).toBe(0);
   });
 });

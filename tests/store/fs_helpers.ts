@@ -135,3 +135,50 @@ export function tempStore(): {
 
 /** Lets queued microtasks and change events run. */
 export const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Where a rewriting child process stops: see `hangingFs`. */
+export type RewriteStage = 'writing' | 'renamed' | 'free';
+
+/**
+ * For a child process that a crash test kills midway through a rewrite: at "writing" the new
+ * NAME.velderc file gets half of its first write, then "writing" is said on stdout and the
+ * process hangs; at "renamed" the new file has replaced the box file, then "renamed" is said and
+ * the process hangs; "free" passes everything through.
+ */
+export function hangingFs(inner: FileSystem, stage: RewriteStage): FileSystem {
+  const hang = () => new Promise<never>(() => setInterval(() => undefined, 1_000));
+  return {
+    documentsDirectory: inner.documentsDirectory,
+    exists: (p) => inner.exists(p),
+    createDirectory: (p) => inner.createDirectory(p),
+    readFile: (p) => inner.readFile(p),
+    writeFile: (p, d) => inner.writeFile(p, d),
+    deleteFile: (p) => inner.deleteFile(p),
+    list: (p) => inner.list(p),
+    lock: (p) => inner.lock(p),
+    async rename(from, to) {
+      await inner.rename(from, to);
+      if (stage === 'renamed') {
+        process.stdout.write('renamed\n');
+        await hang();
+      }
+    },
+    async open(path, mode): Promise<RandomAccessFile> {
+      const file = await inner.open(path, mode);
+      if (stage !== 'writing' || !path.endsWith('.velderc')) return file;
+      return {
+        ...file,
+        read: (p, l) => file.read(p, l),
+        truncate: (s) => file.truncate(s),
+        size: () => file.size(),
+        flush: () => file.flush(),
+        close: () => file.close(),
+        async write(position, data) {
+          await file.write(position, data.subarray(0, data.length >> 1));
+          process.stdout.write('writing\n');
+          await hang();
+        },
+      };
+    },
+  };
+}

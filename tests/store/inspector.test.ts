@@ -218,7 +218,7 @@ describe('an enciphered box', () => {
     const before = readFileSync(path);
     expect(await run('dump', path)).toMatchObject({
       code: 2,
-      err: 'The box is enciphered: give its data key with --key HEX\n',
+      err: 'The box is enciphered: give its data key with --key HEX, or --recovery KEY --recovery-file FILE\n',
     });
     expect(await run('dump', '--key', 'abc', path)).toMatchObject({
       code: 2,

@@ -1,6 +1,6 @@
 /**
- * Starts the app lock for this run: the service over the JSON file store and the card
- * service, the lock screen in place of the app while locked, and the background re-lock.
+ * Starts the app lock for this run: the service over the platform preferences and the card
+ * data boxes' keyring, the lock screen in place of the app while locked, and the background re-lock.
  * Loaded only when the lock is on at start, or when the user turns it on.
  */
 import { computed } from '@preact/signals';

@@ -11,7 +11,6 @@ import { effect } from '@preact/signals';
 import { AppLog } from '../../app/core/services/app_log';
 import { currentRoute, routeStack } from '../../framework';
 import { cardTransferActions } from './controllers/card_transfer_actions';
-import './controllers/install_prompt';
 
 const log = new AppLog('Transfer');
 

@@ -1,18 +1,21 @@
 /**
- * The card boxes as the app lock sees them, over the card service: which key they open with,
- * closing them on lock, and rewriting them enciphered or plain.
+ * The boxes that hold card data ("cards" and "card_usage") as the app lock sees them, through
+ * their keyring (box_keyring.ts): which key they open with, closing them on lock, and rewriting
+ * them enciphered or plain.
  */
-import { CardService } from '../services/card_service';
+import { Velder, type VelderImpl } from '../../../store';
 import type { LockedCardData } from './app_lock_service';
+import { BoxKeyring } from './box_keyring';
 
-export function cardDataLock(cards: CardService = CardService.instance): LockedCardData {
+export function cardDataLock(velder: VelderImpl = Velder): LockedCardData {
+  const keyring = BoxKeyring.of(velder);
   return {
     get canEncipher() {
-      return cards.canEncipher;
+      return keyring.canEncipher;
     },
-    useKey: (key) => cards.useCipherKey(key),
-    close: () => cards.closeForLock(),
-    forgetKey: () => cards.forgetCipherKey(),
-    rewrite: (from, to) => cards.rewriteCipher(from, to),
+    useKey: (key) => keyring.useKey(key),
+    close: () => keyring.close(),
+    forgetKey: () => keyring.forgetKey(),
+    rewrite: (from, to) => keyring.rewrite(from, to),
   };
 }

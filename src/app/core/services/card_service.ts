@@ -15,6 +15,7 @@ import { type Box, type BoxListenable, type Subscription, Velder, type VelderImp
 import { CardModel } from '../cards/card_model';
 import type { CardPhoto } from '../cards/card_photo';
 import { CardType } from '../cards/card_type';
+import { BoxKeyring } from '../lock/box_keyring';
 import { AppLog } from './app_log';
 import { StorageKeeper } from './storage_keeper';
 
@@ -42,10 +43,8 @@ export class CardService {
   private queuedWrites = 0;
   private readonly cardList = signal<readonly CardModel[]>(NO_CARDS);
   private readonly boxHeld = signal(false);
-  /** The app lock's data key the box opens with; null opens it plain. */
-  private cipherKey: CryptoKey | null = null;
-  /** Set while the box is enciphered and the app locked: openings wait for the key. */
-  private keyGate: { promise: Promise<void>; open: () => void } | null = null;
+  /** The app lock's key for the box: it opens the box enciphered, plain, or only after an unlock. */
+  private readonly keyring: BoxKeyring;
 
   /**
    * `keeper` is asked to keep the browser's storage once the box has cards: at the first
@@ -54,7 +53,10 @@ export class CardService {
   constructor(
     private readonly velder: VelderImpl = Velder,
     private readonly keeper: Pick<StorageKeeper, 'ensureKept' | 'atStart'> | null = null,
-  ) {}
+  ) {
+    this.keyring = BoxKeyring.of(velder);
+    this.keyring.register({ close: () => this.closeBox(), reopen: () => this.openBox().then(() => {}) });
+  }
 
   private keeperOf(): Pick<StorageKeeper, 'ensureKept' | 'atStart'> {
     return this.keeper ?? StorageKeeper.instance;
@@ -154,92 +156,14 @@ export class CardService {
     await this.openBox();
   }
 
-  // ---- App lock ------------------------------------------------------------------
-
-  /** Whether the store can encipher the cards box (the app lock offers encryption only then). */
-  get canEncipher(): boolean {
-    return cipherStore(this.velder) !== null;
-  }
-
-  /**
-   * The key the box opens with from now on (null: plain); a box held open with another key is
-   * closed. Openings held back by `closeForLock` go on.
-   */
-  async useCipherKey(key: CryptoKey | null): Promise<void> {
-    if (key !== this.cipherKey) {
-      this.cipherKey = key;
-      await this.closeBox();
-    }
-    this.keyGate?.open();
-    this.keyGate = null;
-  }
-
-  /**
-   * Delete all data: the key is gone with the lock. The box held open stays open, so that
-   * deleting every open box removes its file; the next box opens plain.
-   */
-  forgetCipherKey(): void {
-    this.cipherKey = null;
-    this.keyGate?.open();
-    this.keyGate = null;
-  }
-
-  /**
-   * The app locked with the box enciphered: closes the box, so no deciphered card stays in
-   * memory (`cards` ends empty), and holds every opening back until `useCipherKey`.
-   */
-  async closeForLock(): Promise<void> {
-    this.cipherKey = null;
-    if (!this.keyGate) {
-      let open = () => {};
-      const promise = new Promise<void>((resolve) => {
-        open = resolve;
-      });
-      this.keyGate = { promise, open };
-    }
-    await this.closeBox();
-  }
-
-  private async closeBox(): Promise<void> {
+  /** Closes the held box (the app lock locking, or rewriting it); `cards` ends empty. */
+  private async closeBox(): Promise<boolean> {
     const box = this.box;
-    if (!box?.isOpen) return;
+    if (!box?.isOpen) return false;
     await this.writeTurns;
     await box.close();
     this.publish();
-  }
-
-  /**
-   * Rewrites the box file for `to` (null: plain) from `from`, crash-safe (the store writes the
-   * new file whole and renames it over the old one), then opens it with `to`.
-   */
-  async rewriteCipher(from: CryptoKey | null, to: CryptoKey | null): Promise<void> {
-    const store = cipherStore(this.velder);
-    if (!store) throw new Error('The record store cannot encipher a box.');
-    await this.closeBox();
-    const state = await store.cipherStateOf(CARDS_BOX_NAME);
-    // A box already in the wanted form (a turn on or off cut short after the rename) stays.
-    if (state !== 'absent' && (state === 'enciphered') !== (to !== null)) {
-      await store.rewriteBox(CARDS_BOX_NAME, { from: from ?? undefined, to: to ?? undefined });
-    }
-    this.cipherKey = to;
-    this.keyGate?.open();
-    this.keyGate = null;
-    await this.openBox();
-  }
-
-  /**
-   * Opens the box with the lock's key. The lock's record reaches the disk before the box is
-   * rewritten, so a crash while turning the lock on can leave a plain box under a lock that is
-   * on: it is enciphered now, before it is read.
-   */
-  private async openStoredBox(): Promise<Box<CardModel>> {
-    const key = this.cipherKey;
-    const store = key ? cipherStore(this.velder) : null;
-    if (!key) return this.velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
-    if (!store) throw new Error('The record store cannot open an enciphered box.');
-    if ((await store.cipherStateOf(CARDS_BOX_NAME)) === 'plain')
-      await store.rewriteBox(CARDS_BOX_NAME, { to: key });
-    return store.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel, cipher: key });
+    return true;
   }
 
   /**
@@ -284,8 +208,7 @@ export class CardService {
 
   private async openBox(): Promise<Box<CardModel>> {
     if (this.box?.isOpen) return this.box;
-    while (this.keyGate) await this.keyGate.promise;
-    const box = await this.openStoredBox();
+    const box = await this.keyring.open<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
     // Two first calls may both get here; the store opened one box, so follow it once.
     if (this.box !== box || !this.boxEvents) {
       const first = this.box === undefined;
@@ -334,21 +257,6 @@ export class CardService {
       this.cardList.value = cards;
     });
   }
-}
-
-/** What the record store offers for enciphered boxes (see src/store/README.md). */
-interface CipherStore {
-  openBox<T>(name: string, options: { valueType: typeof CardModel; cipher: CryptoKey }): Promise<Box<T>>;
-  rewriteBox(name: string, options: { from?: CryptoKey; to?: CryptoKey }): Promise<void>;
-  cipherStateOf(name: string): Promise<'absent' | 'plain' | 'enciphered'>;
-}
-
-/** The store as a cipher store, or null when it has no enciphered boxes. */
-function cipherStore(velder: VelderImpl): CipherStore | null {
-  const candidate = velder as unknown as Partial<CipherStore>;
-  return typeof candidate.rewriteBox === 'function' && typeof candidate.cipherStateOf === 'function'
-    ? (candidate as CipherStore)
-    : null;
 }
 
 function photosOf(card: CardModel): CardPhoto[] {

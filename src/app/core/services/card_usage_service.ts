@@ -4,10 +4,13 @@
  * docs/card_record.md). It lives apart from the cards box so that opening or starring a card
  * never rewrites the card's record and its photos.
  *
- * `usage` is the live view of the box: a new frozen map after every change.
+ * `usage` is the live view of the box: a new frozen map after every change. With the app lock
+ * on, the box is enciphered with the cards box's key and opens through the same keyring
+ * (box_keyring.ts): closed while locked, opened only after an unlock.
  */
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { type Box, type Subscription, Velder, type VelderImpl } from '../../../store';
+import { BoxKeyring } from '../lock/box_keyring';
 
 /** Name of the box; changing it requires a migration. */
 export const CARD_USAGE_BOX_NAME = 'card_usage';
@@ -59,7 +62,12 @@ export class CardUsageService {
   private boxEvents: Subscription | undefined;
   private readonly usageMap = signal<ReadonlyMap<string, CardUsage>>(NO_USAGE);
 
-  constructor(private readonly velder: VelderImpl = Velder) {}
+  private readonly keyring: BoxKeyring;
+
+  constructor(velder: VelderImpl = Velder) {
+    this.keyring = BoxKeyring.of(velder);
+    this.keyring.register({ close: () => this.closeBox(), reopen: () => this.openBox().then(() => {}) });
+  }
 
   /** Every card's usage by card id; cards never opened nor starred are absent. */
   get usage(): ReadonlySignal<ReadonlyMap<string, CardUsage>> {
@@ -119,7 +127,7 @@ export class CardUsageService {
 
   private async openBox(): Promise<Box<StoredUsage>> {
     if (this.box?.isOpen) return this.box;
-    const box = await this.velder.openBox<StoredUsage>(CARD_USAGE_BOX_NAME);
+    const box = await this.keyring.open<StoredUsage>(CARD_USAGE_BOX_NAME);
     if (this.box !== box) {
       this.boxEvents?.cancel();
       this.box = box;
@@ -135,6 +143,15 @@ export class CardUsageService {
       this.publish();
     }
     return box;
+  }
+
+  /** Closes the held box (the app lock locking, or rewriting it); `usage` ends empty. */
+  private async closeBox(): Promise<boolean> {
+    const box = this.box;
+    if (!box?.isOpen) return false;
+    await box.close();
+    this.publish();
+    return true;
   }
 
   private publish(): void {

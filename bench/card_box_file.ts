@@ -1,0 +1,67 @@
+/**
+ * Bench card boxes: the bytes of a "cards" box file written in Node with the store's own code
+ * and card adapters, for a bench to copy into the browser's Origin Private File System before
+ * the app loads (the app carries no hook for this).
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CardModel } from '../src/app/core/cards/card_model';
+import { registerCardAdapters } from '../src/app/core/cards/card_model_adapter';
+import { CardType } from '../src/app/core/cards/card_type';
+import { CARDS_BOX_NAME } from '../src/app/core/services/card_service';
+import { NodeFileSystem } from '../src/platform/fs/node_file_system';
+import { VelderImpl } from '../src/store';
+
+/** Every bench card is named so: no brand logo, so every tile draws its face. */
+export const NAME_PREFIX = 'Bench card ';
+
+export const cardName = (index: number) => `${NAME_PREFIX}${String(index + 1).padStart(4, '0')}`;
+
+/** Photos in the heap bench: about a phone camera's JPEG, incompressible like one. */
+export const PHOTO_BYTES = 600 * 1024;
+
+function photoBytes(seed: number): Uint8Array {
+  const bytes = new Uint8Array(PHOTO_BYTES);
+  let x = seed * 2654435761 + 1;
+  for (let i = 0; i < bytes.length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    bytes[i] = x >>> 24;
+  }
+  return bytes;
+}
+
+/**
+ * The bytes of a "cards" box holding `count` cards (the first `photos` of them with a front
+ * photo), written by the store itself.
+ */
+export async function cardsBoxFile(count: number, photos = 0): Promise<Uint8Array> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-box-'));
+  const velder = new VelderImpl();
+  velder.init(dir, new NodeFileSystem(dir));
+  registerCardAdapters(velder);
+  try {
+    const box = await velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
+    const at = new Date(2026, 0, 1, 12, 0, 0);
+    const cards = Array.from({ length: count }, (_, i) => {
+      const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+      const card = new CardModel({
+        id,
+        name: cardName(i),
+        number: String(4_000_000_000 + i * 7919),
+        note: i % 3 === 0 ? 'Front desk' : null,
+        createdAt: at,
+        updatedAt: at,
+        cardType: CardType.values[i % CardType.values.length]!,
+        frontImageBytes: i < photos ? photoBytes(i + 1) : null,
+      });
+      return [id, card] as const;
+    });
+    await box.putAll(cards);
+    await box.close();
+    return new Uint8Array(readFileSync(join(dir, `${CARDS_BOX_NAME}.velder`)));
+  } finally {
+    await velder.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,171 @@
+/**
+ * Unlock to home ready, in Chromium at phone size: a start with the app lock on (the lock
+ * screen asks for the passkey at once, a virtual platform authenticator with PRF answers it,
+ * the data key is unwrapped and the enciphered cards box opened) against a plain start of the
+ * same cards with the lock off, both timed from navigation start to the frame in which the
+ * first card's face is drawn. 1,000 cards; loads interleaved, medians and their ratio.
+ *
+ * The plain box is written in Node (card_box_file.ts); the lock is turned on once through
+ * settings as a user would, and the enciphered box and the preferences it leaves are copied
+ * back before every locked start. WebAuthn needs a domain: the app is served on localhost.
+ */
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { preview } from 'vite';
+import { launchChromiumContext, PHONE } from '../tests/e2e/harness/chromium';
+import { cardName, cardsBoxFile } from './card_box_file';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CARDS = 1_000;
+
+/** What a start finds on disk: the cards box file's bytes and the app's preferences. */
+interface Stored {
+  box: number[];
+  preferences: [string, string][];
+}
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([hidden])`);
+
+/** Puts `stored` in place from a same-origin document that is not the app (no box is open). */
+async function restore(page: Page, baseURL: string, stored: Stored): Promise<void> {
+  await page.goto(`${baseURL}/assets/icons/magic.png`);
+  await page.evaluate(async ({ box, preferences }) => {
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      await root.removeEntry(name, { recursive: true });
+    }
+    const writable = await (await root.getFileHandle('cards.velder', { create: true })).createWritable();
+    await writable.write(new Uint8Array(box));
+    await writable.close();
+    localStorage.clear();
+    for (const [key, value] of preferences) localStorage.setItem(key, value);
+  }, stored);
+}
+
+/** What the app left on disk, read from a same-origin document that is not the app. */
+async function snapshot(page: Page, baseURL: string): Promise<Stored> {
+  await page.goto(`${baseURL}/assets/icons/magic.png`);
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('cards.velder')).getFile();
+    return {
+      box: Array.from(new Uint8Array(await file.arrayBuffer())),
+      preferences: Object.entries(localStorage),
+    };
+  });
+}
+
+/** Navigation start to the frame that shows the first card's face. */
+async function startToReady(page: Page, baseURL: string): Promise<number> {
+  await page.goto(`${baseURL}/`);
+  const ready = await page.waitForFunction(
+    (first) => {
+      const tile = [...document.querySelectorAll('[data-route="/home"]:not([hidden]) button')].find(
+        (button) => button.querySelector('span[dir="auto"]')?.textContent === first,
+      );
+      // The face pattern is drawn once the tile has been measured.
+      return tile?.querySelector('svg path[d^="M"]') ? performance.now() : false;
+    },
+    cardName(0),
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await ready.jsonValue()) as number;
+}
+
+/** Turns the lock on through settings, enciphering the box; fails unless it is encrypted. */
+async function turnLockOn(page: Page): Promise<void> {
+  await route(page, '/home').getByRole('button', { name: 'Settings' }).tap();
+  await page.getByRole('button', { name: /^App lock/ }).tap();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Turn on app lock' }).tap();
+  const key = dialog.getByTestId('recovery-key');
+  const recoveryKey = (await key.textContent({ timeout: 60_000 })) ?? '';
+  await dialog.getByRole('button', { name: 'I have saved it' }).tap();
+  await dialog.getByRole('textbox').fill(recoveryKey);
+  await dialog.getByRole('button', { name: 'Turn on' }).tap();
+  await dialog.getByText('On, card data encrypted').waitFor({ timeout: 60_000 });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`.padStart(10);
+
+async function main(): Promise<void> {
+  const outDir = process.env.BENCH_DIST ?? mkdtempSync(join(tmpdir(), 'orvanta-bench-dist-'));
+  if (!process.env.BENCH_DIST)
+    execSync(`npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir`, { stdio: 'inherit' });
+  const server = await preview({
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+    logLevel: 'warn',
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('The preview server has no port.');
+  const baseURL = `http://localhost:${address.port}`;
+  const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-profile-'));
+  // The service worker would answer every navigation with the app, including the page that
+  // fills the store; both cases run without it alike.
+  const context = await launchChromiumContext(profile, {
+    serviceWorkers: 'block',
+    ...PHONE,
+    locale: 'en-US',
+  });
+  try {
+    // One page for every start: the virtual authenticator belongs to it and outlives navigations.
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        hasPrf: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    const plain: Stored = {
+      box: Array.from(await cardsBoxFile(CARDS)),
+      preferences: [['orvanta.completed_onboarding', 'true']],
+    };
+    await restore(page, baseURL, plain);
+    await startToReady(page, baseURL);
+    await turnLockOn(page);
+    const locked = await snapshot(page, baseURL);
+    if (!locked.preferences.some(([key]) => key === 'orvanta.app_lock'))
+      throw new Error('Turning the lock on stored no lock record.');
+
+    const cases = { plain, locked };
+    const times = { plain: [] as number[], locked: [] as number[] };
+    // Warm-up: caches, compiled code; then interleaved, in both orders.
+    for (const stored of [plain, locked]) {
+      await restore(page, baseURL, stored);
+      await startToReady(page, baseURL);
+    }
+    for (let run = 0; run < RUNS; run++) {
+      const order = run % 2 === 0 ? (['plain', 'locked'] as const) : (['locked', 'plain'] as const);
+      for (const which of order) {
+        await restore(page, baseURL, cases[which]);
+        times[which].push(await startToReady(page, baseURL));
+      }
+    }
+    const [p, l] = [median(times.plain), median(times.locked)];
+    console.log(
+      `Start to home ready with ${CARDS.toLocaleString('en')} cards (Chromium, 375 x 812 at 2x, median of ${RUNS}, interleaved):`,
+    );
+    console.log(`plain start (lock off)                          ${fmt(p)}`);
+    console.log(`locked start: passkey, unlock, enciphered box   ${fmt(l)}`);
+    console.log(`unlock to home ready against a plain start:     ${(l / p).toFixed(2)}x`);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+    if (!process.env.BENCH_DIST) rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
