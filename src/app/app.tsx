@@ -6,12 +6,13 @@ import {
   prefetchPages,
   type RouteDefinition,
   updateLocale,
-  whenIdle,
+  wrapPage,
 } from '../framework';
 import { AppLog } from '../platform/log';
 import css from './app.module.css';
 import { AppInitializer } from './bootstrap/app_initializer';
 import type { BootstrapSnapshot } from './bootstrap/bootstrap';
+import { afterFirstScreen } from './bootstrap/first_screen';
 import { StartupMetrics } from './bootstrap/startup_metrics';
 import { startupServices } from './bootstrap/startup_services';
 import { LockGate } from './core/lock/lock_gate';
@@ -38,7 +39,7 @@ function defaultStartDeferred(): void {
 
 /** Wraps a page in the fixed-text-size box; a page that draws nothing gets an empty box. */
 export function withFixedTextScale(route: RouteDefinition): RouteDefinition {
-  const page = (): VNode => <div class={css.page}>{route.page() ?? null}</div>;
+  const page = wrapPage(route.page, (content): VNode => <div class={css.page}>{content}</div>);
   return { ...route, page };
 }
 
@@ -78,8 +79,9 @@ export function OrvantaApp(props: OrvantaAppProps) {
       if (state.deferredStarted) return;
       state.deferredStarted = true;
       (props.startDeferred ?? defaultStartDeferred)();
-      // Screens loaded on first use are fetched ahead once the browser is idle, so a tap opens them at once.
-      whenIdle(() => void prefetchPages(table));
+      // Screens loaded on first use are fetched ahead once the browser is idle after the first
+      // screen past the splash, so a tap opens them at once and that screen loads first.
+      afterFirstScreen(() => void prefetchPages(table));
     });
     return { routes, initialRoute: pickInitialRoute(routes, props.snapshot.initialRoute) };
   });
