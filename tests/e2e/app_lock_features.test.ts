@@ -46,7 +46,10 @@ const PASSPHRASE = 'correct horse battery';
 
 /** A launch queue the test can feed, as the installed app's file handlers would. */
 const LAUNCH_QUEUE = `
-  window.launchQueue = { setConsumer(consumer) { window.__launch = consumer; } };
+  Object.defineProperty(window, 'launchQueue', {
+    configurable: true,
+    value: { setConsumer(consumer) { window.__launch = consumer; } },
+  });
 `;
 
 const work = mkdtempSync(join(tmpdir(), 'orvanta-lock-features-'));
@@ -71,7 +74,7 @@ async function start(cards: (typeof SHOP | typeof GYM)[], fakeCamera?: string): 
 
 /** From the app lock panel that `turnLockOn` leaves open, to the settings screen. */
 async function closeLockPanel(): Promise<void> {
-  await app.page.keyboard.press('Escape');
+  await app.page.getByRole('dialog').getByRole('button', { name: 'Close' }).tap();
   await app.page.getByRole('dialog').waitFor({ state: 'detached' });
   await routeOf(app, '/settings').waitFor();
 }
@@ -84,7 +87,8 @@ async function backHome(): Promise<void> {
 /** The box files hold the enciphered form and none of `texts` in clear. */
 async function expectEnciphered(texts: string[]): Promise<void> {
   const bytes = await boxFileBytes(app);
-  expect(bytes.subarray(0, CIPHER_TAG.length).toString('latin1')).toBe(CIPHER_TAG);
+  // The header: a zero length no frame can have, then the tag (store README, "Enciphered boxes").
+  expect(bytes.subarray(0, 4 + CIPHER_TAG.length).toString('latin1')).toBe(`\0\0\0\0${CIPHER_TAG}`);
   expect(heldIn(bytes, texts)).toEqual([]);
 }
 
@@ -106,15 +110,18 @@ describe('with the app lock on', () => {
     await turnLockOn(app);
     await closeLockPanel();
 
-    // A refused passkey keeps the backup in: no passphrase dialog, no download.
-    await setUserVerified(authenticator, false);
+    // The passkey is asked again before the passphrase dialog opens.
+    let asserted = 0;
+    authenticator.cdp.on('WebAuthn.credentialAsserted', () => asserted++);
     await routeOf(app, '/settings')
       .getByRole('button', { name: /^Export backup/ })
       .click();
-    await app.page.getByText('Unlock with your passkey first.').waitFor();
-    expect(await app.page.getByRole('dialog', { name: 'Export backup' }).count()).toBe(0);
-
-    await setUserVerified(authenticator, true);
+    await app.page.getByRole('dialog', { name: 'Export backup' }).waitFor();
+    expect(asserted).toBe(1);
+    await app.page
+      .getByRole('dialog', { name: 'Export backup' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
     const sealed = await exportBackup(app, PASSPHRASE);
     // The backup's own passphrase seals it: no card in clear, not even a zip of cards.
     expect(heldIn(Buffer.from(sealed), [SHOP.name, SHOP.number, GYM.name, GYM.number])).toEqual([]);
@@ -154,11 +161,12 @@ describe('with the app lock on', () => {
     const details = await openCardDetails(app, SHOP.name);
     await details.getByRole('button', { name: 'Show at till' }).click();
     const till = app.page.getByRole('dialog', { name: 'Code at the till' });
-    await till.locator('canvas').first().waitFor();
+    // Typed in without a barcode type: the till shows the number as a QR code.
+    await till.locator('canvas[data-code="qrCode"]').waitFor();
     await settle(app);
     const file = join(SCREENSHOT_DIR, 'app_lock_till_view.png');
     await app.page.screenshot({ path: file });
-    expect(zbar(file)).toEqual([`EAN-13:${SHOP.number}`]);
+    expect(zbar(file)).toEqual([`QR-Code:${SHOP.number}`]);
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -240,10 +248,13 @@ describe('files given to a locked app', () => {
     expect(await app.page.getByRole('dialog').count()).toBe(0);
   }
 
-  /** Unlocks with the passkey and imports what waited: GYM is back. */
+  /** Unlocks with the recovery key and imports what waited: GYM is back. */
   async function unlockAndImport(): Promise<void> {
-    await setUserVerified(authenticator, true);
-    await app.page.getByRole('button', { name: 'Unlock', exact: true }).tap();
+    await app.page.getByRole('button', { name: 'Use recovery key' }).tap();
+    await app.page.getByLabel('Recovery key').fill(app.page.recoveryKey!);
+    await app.page.getByRole('button', { name: 'Unlock with recovery key' }).tap();
+    await app.page.getByRole('heading', { name: 'Create a new passkey?' }).waitFor();
+    await app.page.getByRole('button', { name: 'Not now' }).tap();
     const preview = app.page.getByRole('dialog', { name: 'Import cards' });
     await preview.getByText('2 cards, 1 already here, 0 photos').waitFor();
     await preview.getByRole('button', { name: 'Import', exact: true }).click();
