@@ -8,13 +8,8 @@
  * (card_box_file.ts), then copied into the browser's Origin Private File System before the app
  * loads; the app itself carries no hook for this.
  */
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { preview } from 'vite';
-import { launchChromiumContext, PHONE } from '../tests/e2e/harness/chromium';
+import { fmt, median, openAppWithBox, withAppInChromium } from './app_in_chromium';
 import { cardName, cardsBoxFile, NAME_PREFIX, PHOTO_BYTES } from './card_box_file';
 
 const RUNS = 7;
@@ -37,21 +32,7 @@ async function runOnce(
 ): Promise<RunResult> {
   const page = await context.newPage();
   try {
-    // A same-origin document that is not the app, so no box is open while the file changes.
-    await page.goto(`${baseURL}/assets/icons/magic.png`);
-    await page.evaluate(async (bytes) => {
-      const root = await navigator.storage.getDirectory();
-      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        await root.removeEntry(name, { recursive: true });
-      }
-      const file = await root.getFileHandle('cards.velder', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-      localStorage.clear();
-      localStorage.setItem('orvanta.completed_onboarding', 'true');
-    }, Array.from(box));
-    await page.goto(`${baseURL}/`);
+    await openAppWithBox(page, baseURL, box);
     const ready = await page.waitForFunction(
       (first) => {
         // Tiles are named by the name written on them.
@@ -116,26 +97,8 @@ async function runOnce(
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const fmt = (ms: number) => `${ms.toFixed(1)} ms`.padStart(10);
-
 async function main(): Promise<void> {
-  const outDir = process.env.BENCH_DIST ?? mkdtempSync(join(tmpdir(), 'orvanta-bench-dist-'));
-  if (!process.env.BENCH_DIST)
-    execSync(`npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir`, { stdio: 'inherit' });
-  const server = await preview({
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'warn',
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('The preview server has no port.');
-  const baseURL = `http://127.0.0.1:${address.port}`;
-  const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-profile-'));
-  // The service worker would answer every navigation with the app, including the page that
-  // fills the store; every case runs without it alike.
-  const context = await launchChromiumContext(profile, { serviceWorkers: 'block', ...PHONE });
-  try {
+  await withAppInChromium(async (context, baseURL) => {
     const boxes = new Map([
       [10, await cardsBoxFile(10)],
       [1_000, await cardsBoxFile(1_000)],
@@ -173,12 +136,7 @@ async function main(): Promise<void> {
     console.log(
       `JS heap, 500 cards with 20 photos (${PHOTO_BYTES / 1024} KB each) ${mb(q)} against 500 without ${mb(p)}: ${(q / p).toFixed(2)}x (goal at most 1.5x)`,
     );
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-    if (!process.env.BENCH_DIST) rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -7,15 +7,10 @@
  * The "cards" box file is written in Node with the store's own code and card adapters and put
  * into the browser's Origin Private File System before the app loads.
  */
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { preview } from 'vite';
 import { CardType } from '../src/app/core/cards/card_type';
-import { launchChromiumContext, PHONE } from '../tests/e2e/harness/chromium';
 import { cardsBoxFile, type SeedCard } from '../tests/e2e/harness/seed_cards';
+import { fmt, median, openAppWithBox, withAppInChromium } from './app_in_chromium';
 
 const RUNS = 7;
 const cardName = (i: number) => `Bench card ${String(i + 1).padStart(4, '0')}`;
@@ -36,21 +31,7 @@ const KEYSTROKES = [
 
 async function openWith(context: BrowserContext, baseURL: string, box: Uint8Array): Promise<Page> {
   const page = await context.newPage();
-  // A same-origin document that is not the app, so no box is open while the file changes.
-  await page.goto(`${baseURL}/assets/icons/magic.png`);
-  await page.evaluate(async (bytes) => {
-    const root = await navigator.storage.getDirectory();
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      await root.removeEntry(name, { recursive: true });
-    }
-    const file = await root.getFileHandle('cards.velder', { create: true });
-    const writable = await file.createWritable();
-    await writable.write(new Uint8Array(bytes));
-    await writable.close();
-    localStorage.clear();
-    localStorage.setItem('orvanta.completed_onboarding', 'true');
-  }, Array.from(box));
-  await page.goto(`${baseURL}/`);
+  await openAppWithBox(page, baseURL, box);
   await page.locator('input[type="search"]').waitFor();
   return page;
 }
@@ -105,24 +86,8 @@ async function detailsReady(page: Page, name: string, format: string): Promise<n
   return ms;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const fmt = (ms: number) => `${ms.toFixed(1)} ms`.padStart(10);
-
 async function main(): Promise<void> {
-  const outDir = process.env.BENCH_DIST ?? mkdtempSync(join(tmpdir(), 'orvanta-bench-dist-'));
-  if (!process.env.BENCH_DIST)
-    execSync(`npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir`, { stdio: 'inherit' });
-  const server = await preview({
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'warn',
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('The preview server has no port.');
-  const baseURL = `http://127.0.0.1:${address.port}`;
-  const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-profile-'));
-  const context = await launchChromiumContext(profile, { serviceWorkers: 'block', ...PHONE });
-  try {
+  await withAppInChromium(async (context, baseURL) => {
     // ---- Search
     const boxes = new Map([
       [10, await cardsBoxFile(shops(10))],
@@ -181,12 +146,7 @@ async function main(): Promise<void> {
       console.log(
         `${label} against QR code: ${(open(label) / open('QR code')).toFixed(2)}x (goal at most 1.3x)`,
       );
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-    if (!process.env.BENCH_DIST) rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -4,11 +4,13 @@ import { render } from 'preact';
 import './app/core/themes';
 import { OrvantaApp } from './app/app';
 import { AppBootstrap } from './app/bootstrap/bootstrap';
+import { afterFirstScreen } from './app/bootstrap/first_screen';
 import { runGuarded } from './app/bootstrap/guarded_zone';
 import { lockPortraitOrientation } from './app/bootstrap/orientation';
 import { showStartupFailure } from './app/bootstrap/startup_failure';
 import { StartupMetrics } from './app/bootstrap/startup_metrics';
 import { AppErrorReporter } from './app/core/error/app_error_reporter';
+import { StorageFailureService } from './app/core/services/storage_failure';
 import { afterNextFrame } from './framework';
 import { removeBootSplash } from './platform/boot_splash';
 import { isHeldElsewhere } from './platform/fs/file_system';
@@ -39,10 +41,16 @@ void runGuarded(async () => {
         render(null, root);
         if (await showFailure(error, root)) return;
       }
+      // Storage the browser does not give: the root draws the storage page instead of the app.
+      if (StorageFailureService.instance.reportStorageFailure(error)) return;
       await AppErrorReporter.instance.recordZoneError(error);
     });
   });
-  // After the first frame: the update offer and files opened or shared from outside.
-  void import('./app/core/widgets/update_snackbar').then((m) => m.startUpdateOffers());
+  // After the first frame: files opened or shared from outside (the launch queue holds them
+  // until a consumer is set; they open once home shows). The service worker's registration
+  // and its update offer wait until the first screen past the splash has its files.
   void import('./modules/transfer/launched_files').then((m) => m.watchLaunchedFiles());
+  afterFirstScreen(
+    () => void import('./app/core/widgets/update_snackbar').then((m) => m.startUpdateOffers()),
+  );
 });

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Pictures made from the rendered PNGs (run after tools/render_assets.mjs; `npm run assets`
-// runs both): WebP copies of the large full-bleed pictures, at full size and, for the splash,
-// at the width of a 375-point phone at 2x, so a page picks the smallest file that is still
-// sharp (<picture> with srcset); the 48 px favicon; and the maskable install icon, whose
+// runs both): WebP copies of the large full-bleed pictures, at full size and, for the splash
+// and the onboarding pictures, at the width of a 375-point phone at 2x, so a page picks the
+// smallest file that is still sharp (<picture> with srcset); the 48 px favicon; and the maskable install icon, whose
 // artwork keeps inside the central 80% circle that launchers may cut the icon to. Chromium
 // encodes them (playwright-core, the system browser).
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -19,9 +19,13 @@ const VARIANTS = [
       ['splash_750.webp', 750],
     ],
   ],
-  ['onb1.png', [['onb1.webp', null]]],
-  ['onb2.png', [['onb2.webp', null]]],
-  ['onb3.png', [['onb3.webp', null]]],
+  ...['onb1', 'onb2', 'onb3'].map((name) => [
+    `${name}.png`,
+    [
+      [`${name}.webp`, null],
+      [`${name}_750.webp`, 750],
+    ],
+  ]),
 ];
 const QUALITY = 0.8;
 /** Output, size, and the share of the side the app icon takes (the rest is its background). */

@@ -11,6 +11,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { PNG_SIGNATURE, pngChunk } from './png_chunks.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const SRC = join(ROOT, 'assets-src');
@@ -142,33 +143,6 @@ function brandSvg(brand, widths) {
 
 // #region PNG encoder
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 function paeth(a, b, c) {
   const p = a + b - c;
   const pa = Math.abs(p - a);
@@ -252,17 +226,19 @@ function encodePng(rgba, width, height) {
       plte[index * 3 + 2] = b[2];
       trns[index] = b[3];
     }
-    parts.push(chunk('IHDR', ihdr(width, height, bitDepth, 3)), chunk('PLTE', plte));
-    if (!opaque) parts.push(chunk('tRNS', trns));
-    parts.push(chunk('IDAT', deflateSync(filterRows(raw, rowBytes, 1, height), { level: 9 })));
+    parts.push(pngChunk('IHDR', ihdr(width, height, bitDepth, 3)), pngChunk('PLTE', plte));
+    if (!opaque) parts.push(pngChunk('tRNS', trns));
+    parts.push(pngChunk('IDAT', deflateSync(filterRows(raw, rowBytes, 1, height), { level: 9 })));
   } else {
     const channels = opaque ? 3 : 4;
     const raw = Buffer.alloc(n * channels);
     for (let i = 0; i < n; i++) for (let c = 0; c < channels; c++) raw[i * channels + c] = rgba[i * 4 + c];
-    parts.push(chunk('IHDR', ihdr(width, height, 8, opaque ? 2 : 6)));
-    parts.push(chunk('IDAT', deflateSync(filterRows(raw, width * channels, channels, height), { level: 9 })));
+    parts.push(pngChunk('IHDR', ihdr(width, height, 8, opaque ? 2 : 6)));
+    parts.push(
+      pngChunk('IDAT', deflateSync(filterRows(raw, width * channels, channels, height), { level: 9 })),
+    );
   }
-  parts.push(chunk('IEND', Buffer.alloc(0)));
+  parts.push(pngChunk('IEND', Buffer.alloc(0)));
   return Buffer.concat(parts);
 }
 

@@ -6,17 +6,23 @@ import {
   prefetchPages,
   type RouteDefinition,
   updateLocale,
-  whenIdle,
+  wrapPage,
 } from '../framework';
+import { AppLog } from '../platform/log';
 import css from './app.module.css';
 import { AppInitializer } from './bootstrap/app_initializer';
 import type { BootstrapSnapshot } from './bootstrap/bootstrap';
+import { afterFirstScreen } from './bootstrap/first_screen';
 import { StartupMetrics } from './bootstrap/startup_metrics';
 import { startupServices } from './bootstrap/startup_services';
 import { LockGate } from './core/lock/lock_gate';
+import { StorageFailureService } from './core/services/storage_failure';
 import { AppPages } from './routes/app_pages';
+import { StorageFailureView } from './storage_failure_view';
 
 export const APP_TITLE = 'Orvanta';
+
+const log = new AppLog('Storage');
 
 export interface OrvantaAppProps {
   snapshot: BootstrapSnapshot;
@@ -33,7 +39,7 @@ function defaultStartDeferred(): void {
 
 /** Wraps a page in the fixed-text-size box; a page that draws nothing gets an empty box. */
 export function withFixedTextScale(route: RouteDefinition): RouteDefinition {
-  const page = (): VNode => <div class={css.page}>{route.page() ?? null}</div>;
+  const page = wrapPage(route.page, (content): VNode => <div class={css.page}>{content}</div>);
   return { ...route, page };
 }
 
@@ -43,7 +49,24 @@ export function pickInitialRoute(routes: readonly RouteDefinition[], wanted: str
   return routes[0].name;
 }
 
-/** The root: starts phase two after its first frame and draws the route table. */
+/** Saves the readable cards of a card file that does not open; answers how it went. */
+async function exportReadableCards(): Promise<'exported' | 'none' | 'failed' | 'cancelled'> {
+  const result = await StorageFailureService.instance.exportReadable();
+  if (result.kind !== 'exported') return result.kind;
+  try {
+    const { saveFile } = await import('../platform/file_saver');
+    const outcome = await saveFile(result.file.bytes, result.file.fileName, 'application/zip');
+    return outcome === 'cancelled' ? 'cancelled' : 'exported';
+  } catch (error) {
+    log.warning(`Readable cards not saved: ${error instanceof Error ? error.name : 'error'}`);
+    return 'failed';
+  }
+}
+
+/**
+ * The root: starts phase two after its first frame and draws the route table, or, once the
+ * storage or the card file failed to open, the page that says so (Retry starts the app again).
+ */
 export function OrvantaApp(props: OrvantaAppProps) {
   const [setup] = useState(() => {
     const table = props.routes ?? AppPages.routes;
@@ -56,14 +79,26 @@ export function OrvantaApp(props: OrvantaAppProps) {
       if (state.deferredStarted) return;
       state.deferredStarted = true;
       (props.startDeferred ?? defaultStartDeferred)();
-      // Screens loaded on first use are fetched ahead once the browser is idle, so a tap opens them at once.
-      whenIdle(() => void prefetchPages(table));
+      // Screens loaded on first use are fetched ahead once the browser is idle after the first
+      // screen past the splash, so a tap opens them at once and that screen loads first.
+      afterFirstScreen(() => void prefetchPages(table));
     });
     return { routes, initialRoute: pickInitialRoute(routes, props.snapshot.initialRoute) };
   });
+  const failure = StorageFailureService.instance.failure.value;
+  // Inside the lock's gate: the storage page offers the readable cards, which a locked app must
+  // not show.
   return (
     <LockGate>
-      <AppRoot routes={setup.routes} initialRoute={setup.initialRoute} />
+      {failure ? (
+        <StorageFailureView
+          kind={failure}
+          onRetry={() => window.location.reload()}
+          onExportReadable={exportReadableCards}
+        />
+      ) : (
+        <AppRoot routes={setup.routes} initialRoute={setup.initialRoute} />
+      )}
     </LockGate>
   );
 }

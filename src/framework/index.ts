@@ -27,6 +27,8 @@ export {
   lazyPage,
   type PageComponent,
   prefetchPages,
+  prefetchRoute,
+  wrapPage,
 } from './lazy_page';
 export {
   type AppLifecycleState,

@@ -1,7 +1,7 @@
 import { type ComponentType, h, type VNode } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { reportFrameworkError } from './error_hooks';
-import type { Binding, RouteDefinition, RouteEntry } from './navigation';
+import { type Binding, type RouteDefinition, type RouteEntry, routeDefinitionOf } from './navigation';
 import { holdReady, releaseReady, withOwner } from './registry';
 import { useRouteEntry } from './router_view';
 
@@ -127,4 +127,28 @@ export async function prefetchPages(routes: readonly RouteDefinition[]): Promise
   for (const route of routes) {
     if (isLazyPage(route.page) && !route.page.isLoaded) await route.page.prefetch();
   }
+}
+
+/**
+ * Loads the module of the route table's `name` when its page is lazy, so that entering the
+ * route draws the page in its first frame; answers at once otherwise. Never rejects.
+ */
+export function prefetchRoute(name: string): Promise<void> {
+  const page = routeDefinitionOf(name)?.page;
+  return isLazyPage(page) ? page.prefetch() : Promise.resolve();
+}
+
+/**
+ * `page` drawn inside `wrap`. A lazy page stays one: the wrapper loads and reports the same
+ * module, so `prefetchRoute` and `prefetchPages` still find it in a wrapped route table.
+ */
+export function wrapPage(page: () => VNode, wrap: (content: VNode | null) => VNode): () => VNode {
+  const wrapped = () => wrap(page() ?? null);
+  if (!isLazyPage(page)) return wrapped;
+  Object.defineProperties(wrapped, {
+    prefetch: { value: () => page.prefetch() },
+    isLoaded: { get: () => page.isLoaded },
+  });
+  lazyPages.add(wrapped);
+  return wrapped;
 }

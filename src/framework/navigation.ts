@@ -65,6 +65,11 @@ export function startNavigation(options: {
   void replaceAll(options.initialRoute, options.initialArgument);
 }
 
+/** The route table's entry for `name`, if it has one. */
+export function routeDefinitionOf(name: string): RouteDefinition | undefined {
+  return routeTable.get(name);
+}
+
 function definition(name: string): RouteDefinition {
   const route = routeTable.get(name);
   if (!route) throw new Error(`Unknown route ${name}`);

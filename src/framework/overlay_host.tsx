@@ -77,6 +77,9 @@ export function topBelowAppBar(banner: HTMLElement): number | null {
   return bottom > 0 ? bottom : null;
 }
 
+/** How far a pointer moves before a press on a banner becomes a swipe. */
+const DRAG_SLOP_PX = 8;
+
 function Snackbar({ state }: { state: SnackbarState }) {
   const { options, phase } = state;
   const [dragX, setDragX] = useState(0);
@@ -87,14 +90,20 @@ function Snackbar({ state }: { state: SnackbarState }) {
   }, []);
   const drag = useRef<{ pointer: number; startX: number; width: number } | null>(null);
 
+  // The pointer is captured only once it has moved: captured at the press, the release and
+  // so the click would go to the banner, and a button on it (the "Update" offer) never fires.
   const onPointerDown = (event: PointerEvent) => {
     if (phase === 'leaving') return;
     const el = event.currentTarget as HTMLElement;
     drag.current = { pointer: event.pointerId, startX: event.clientX, width: el.offsetWidth || 1 };
-    el.setPointerCapture?.(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent) => {
-    if (drag.current?.pointer === event.pointerId) setDragX(event.clientX - drag.current.startX);
+    if (drag.current?.pointer !== event.pointerId) return;
+    const dx = event.clientX - drag.current.startX;
+    if (Math.abs(dx) < DRAG_SLOP_PX) return;
+    const el = event.currentTarget as HTMLElement;
+    if (!el.hasPointerCapture?.(event.pointerId)) el.setPointerCapture?.(event.pointerId);
+    setDragX(dx);
   };
   const onPointerEnd = (event: PointerEvent) => {
     const d = drag.current;

@@ -48,3 +48,22 @@ export const loadAssetText: AssetTextLoader = (path) => {
   ahead.delete(path);
   return started;
 };
+
+/**
+ * Starts loading a picture that the next screen draws, at high priority: a detached image
+ * with the same `srcset` and `sizes` picks the same file, which the screen's `<img>` then
+ * finds in the page's image cache.
+ */
+export function preloadPicture(srcset: string, sizes: string): void {
+  if (typeof Image === 'undefined') return;
+  const image = new Image();
+  image.fetchPriority = 'high';
+  image.sizes = sizes;
+  image.srcset = srcset;
+}
+
+/**
+ * The `sizes` of a picture as wide as the app: the screen, or the centred 430 px column of a
+ * desktop window (index.html and the app's layout draw that column).
+ */
+export const FULL_APP_WIDTH_SIZES = '(min-width: 1025px) and (pointer: fine) 430px, 100vw';

@@ -66,8 +66,23 @@ export function browserNotificationEnvironment(): NotificationEnvironment {
   return {
     Notification: typeof Notification === 'undefined' ? undefined : (Notification as NotificationApi),
     serviceWorker,
-    deviceTimeZone: () => new Intl.DateTimeFormat().resolvedOptions().timeZone,
+    deviceTimeZone: () =>
+      engineTemporal()?.Now.timeZoneId() ?? new Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
+}
+
+/** The parts of the Temporal API the time-zone checks use, where the engine has it. */
+interface TemporalZones {
+  Now: { timeZoneId(): string };
+  ZonedDateTime: new (epochNanoseconds: bigint, timeZone: string) => unknown;
+}
+
+/**
+ * Temporal reads and checks a zone without the date formatting data that the first
+ * `Intl.DateTimeFormat` loads (under 1 ms against 30 to 70 ms, a long task, in Chromium).
+ */
+function engineTemporal(): TemporalZones | undefined {
+  return (globalThis as { Temporal?: TemporalZones }).Temporal;
 }
 
 export function notificationPermission(env: NotificationEnvironment): NotificationPermissionState {
@@ -99,9 +114,10 @@ export async function showLocalNotification(
 }
 
 /** Whether the engine's time-zone data knows `id` (aliases such as "UTC" included). */
-export function isKnownTimeZone(id: string): boolean {
+export function isKnownTimeZone(id: string, temporal: TemporalZones | undefined = engineTemporal()): boolean {
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: id });
+    if (temporal) new temporal.ZonedDateTime(0n, id);
+    else new Intl.DateTimeFormat('en-US', { timeZone: id });
     return true;
   } catch {
     return false;

@@ -243,3 +243,43 @@ export async function framesFromEncipheredBytes(
   keystore?.load(frames);
   return recoveryOffset;
 }
+
+/** What a box file still yields when it cannot be opened: see `readableEntriesFromBytes`. */
+export interface ReadableEntries {
+  /** The newest readable value of each key whose newest readable frame is not a deletion. */
+  readonly entries: ReadonlyMap<Key, unknown>;
+  /** Frames whose bytes are intact (good CRC) but whose key or value did not decode. */
+  readonly undecodable: number;
+  /** Where a damaged tail begins, or -1 when the bytes ended after a frame. */
+  readonly damagedFrom: number;
+}
+
+/**
+ * Reads a plain box file that does not open: an intact frame that fails to decode is counted
+ * and passed over instead of ending the read, so every record that decodes is found. The read
+ * ends at the first damaged frame, as at opening. Never writes.
+ */
+export function readableEntriesFromBytes(bytes: Uint8Array, registry: TypeRegistryImpl): ReadableEntries {
+  const reader = new BinaryReaderImpl(bytes, registry);
+  const entries = new Map<Key, unknown>();
+  let undecodable = 0;
+  let damagedFrom = -1;
+  while (reader.availableBytes !== 0) {
+    const offset = reader.usedBytes;
+    let frame: Frame | undefined;
+    try {
+      frame = readFrame(reader, offset);
+    } catch {
+      // The reader stands after the frame: an intact frame's length is known.
+      undecodable++;
+      continue;
+    }
+    if (!frame) {
+      damagedFrom = offset;
+      break;
+    }
+    if (frame.deleted) entries.delete(frame.key);
+    else entries.set(frame.key, frame.value);
+  }
+  return { entries, undecodable, damagedFrom };
+}

@@ -8,6 +8,8 @@ import { type Box, BoxImpl } from './box';
 import { type BoxCipherState, boxCipherState, type RewriteOptions, rewriteBoxFile } from './box_rewrite';
 import { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter } from './builtin_adapters';
 import type { CompactionStrategy } from './compaction_strategy';
+import { hasCipherHeader } from './frame_cipher';
+import { type ReadableEntries, readableEntriesFromBytes } from './framing';
 import type { StoreLogger } from './logger';
 import { boxPaths, openBackend } from './storage_backend_vm';
 import { TypeRegistryImpl } from './type_registry';
@@ -154,6 +156,27 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
       await lock.release();
       if (await fs.exists(paths.lockPath)) await fs.deleteFile(paths.lockPath);
     }
+  }
+
+  /**
+   * The records a box file still yields when the box does not open (a record that no longer
+   * decodes): every frame that decodes, the newest per key. Reads only; the files stay as they
+   * are. A plain box only: an enciphered one needs its key, and opening it tells that first.
+   */
+  async readableEntries(name: string, path?: string): Promise<ReadableEntries> {
+    const home = path ?? this.homePath;
+    if (!this.fs || home === null)
+      throw new VelderError('You need to initialize Velder or provide a path to store the box.');
+    const paths = boxPaths(name.toLowerCase(), home);
+    // An interrupted compaction without a box file: the compaction file is what opening would use.
+    const file =
+      (await this.fs.exists(paths.boxPath)) || !(await this.fs.exists(paths.compactionPath))
+        ? paths.boxPath
+        : paths.compactionPath;
+    const bytes = await this.fs.readFile(file);
+    if (hasCipherHeader(bytes))
+      throw new VelderError('An enciphered box is read by opening it with its key.');
+    return readableEntriesFromBytes(bytes, this);
   }
 
   /**

@@ -72,6 +72,8 @@ describe('backup and import', () => {
     await addManualCard(app, { kind: /^Membership/, name: 'Gym <b>Nord</b>', number: 'M-77' });
     await openSettings();
     await app.page.getByText('The browser did not agree to keep your cards.', { exact: false }).waitFor();
+    // The browser's one install offer was kept for this moment.
+    await routeOf(app, '/settings').getByRole('button', { name: 'Install the app' }).waitFor();
 
     // Export, delete all data, import: the cards are the same as before.
     const { page } = app;

@@ -3,15 +3,9 @@ import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { encodeCode128 } from '../../src/platform/code128_encoder';
-import {
-  addManualCard,
-  nextFrame,
-  openCardDetails,
-  routeOf,
-  settle,
-  skipOnboarding,
-} from './harness/app_steps';
+import { addManualCard, openCardDetails, routeOf, settle, skipOnboarding } from './harness/app_steps';
 import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
+import { swipe as swipeAcross } from './harness/till_codes';
 
 // Mixed letters and digits stay in code set B: 11 modules a character, about 1 device pixel
 // each in the default 160-unit box at a pixel ratio of 2.
@@ -26,23 +20,7 @@ const pager = () => codesBox().locator('[class*="pager"]').first();
 const dots = () => codesBox().locator('[data-active]');
 
 /** A touch swipe across the pager, as a finger would move: `direction` -1 is right to left. */
-async function swipe(direction: -1 | 1): Promise<void> {
-  const box = (await pager().boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
-  const from = Math.round(box.x + box.width * (direction < 0 ? 0.9 : 0.1));
-  const dx = direction * Math.round(box.width * 0.7);
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from + (dx * i) / 10, y }],
-    });
-    await nextFrame(app);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const swipe = (direction: -1 | 1) => swipeAcross(app, pager(), direction);
 
 /** The distinct colours (as "r,g,b") of the `widthPx` rightmost device-pixel columns of `target`. */
 async function rightEdgeColours(target: Locator, widthPx: number): Promise<string[]> {

@@ -40,6 +40,9 @@ async function rawKeysShown(page: Page): Promise<string[]> {
 beforeAll(async () => {
   app = await openApp({ locale: 'en-US' });
   app.page.on('requestfailed', (request) => {
+    // A reload cancels what the page still had on its way (the idle prefetch of later
+    // screens and tables); a file missing offline fails otherwise.
+    if (request.failure()?.errorText === 'net::ERR_ABORTED') return;
     const url = new URL(request.url());
     if (url.origin === app.baseURL && url.pathname !== '/firebase-config.json') failed.push(url.pathname);
   });

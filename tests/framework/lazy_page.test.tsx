@@ -12,13 +12,16 @@ import {
   lazyPut,
   type PageComponent,
   prefetchPages,
+  prefetchRoute,
   push,
   put,
   type RouteDefinition,
   resetErrorHooks,
   resetNavigation,
   resetRegistry,
+  setRoutes,
   whenIdle,
+  wrapPage,
 } from '../../src/framework';
 
 const log: string[] = [];
@@ -130,6 +133,35 @@ describe('lazy pages', () => {
     await flush();
     expect(log.sort()).toEqual(['bound ready', 'found ready']);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a lazy page', (page: RouteDefinition['page']) => page, 1],
+    [
+      'a wrapped lazy page',
+      (page: RouteDefinition['page']) => wrapPage(page, (content) => <main>{content}</main>),
+      1,
+    ],
+    ['an eager page', () => () => <p>Details</p>, 0],
+  ])('prefetchRoute loads the module of %s through the route table, once', async (_, asRoutePage, loads) => {
+    const load = vi.fn(async () => Details);
+    setRoutes([{ name: '/details', page: asRoutePage(lazyPage(load)) }]);
+    await prefetchRoute('/details');
+    await prefetchRoute('/details');
+    await prefetchRoute('/nowhere');
+    expect(load).toHaveBeenCalledTimes(loads);
+  });
+
+  it('a wrapped lazy page draws its module inside the wrapper once prefetched', async () => {
+    const page = wrapPage(
+      lazyPage(async () => Details),
+      (content) => <main>{content}</main>,
+    );
+    const routes = routesWith(page);
+    await prefetchPages(routes);
+    await mount(routes);
+    await act(() => void push('/details'));
+    expect(pageArea('/details')?.querySelector('main')?.textContent).toBe('Details');
   });
 
   it('reports a failed load, draws nothing, keeps the app working, and loads again on the next entry', async () => {

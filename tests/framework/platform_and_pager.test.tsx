@@ -49,7 +49,8 @@ describe('platform error hook', () => {
 });
 
 describe('Pager', () => {
-  it('settles on the page under the scroll position when scrolling ends', async () => {
+  /** A three-page pager 300 px wide, mounted in the document, with the pages it settled on. */
+  async function mountPager() {
     const host = document.createElement('div');
     document.body.append(host);
     const controller = new PagerController();
@@ -66,14 +67,22 @@ describe('Pager', () => {
     );
     const el = host.firstElementChild as HTMLElement;
     Object.defineProperty(el, 'clientWidth', { value: 300 });
+    const unmount = async () => {
+      await act(() => render(null, host));
+      host.remove();
+    };
+    return { controller, settled, el, unmount };
+  }
+
+  it('settles on the page under the scroll position when scrolling ends', async () => {
+    const { controller, settled, el, unmount } = await mountPager();
     el.scrollLeft = 610;
     await act(() => void el.dispatchEvent(new Event('scrollend')));
     expect(controller.page.value).toBe(2);
     el.scrollLeft = 590;
     await act(() => void el.dispatchEvent(new Event('scrollend')));
     expect(settled).toEqual([2]);
-    await act(() => render(null, host));
-    host.remove();
+    await unmount();
   });
 
   it('animates a page change over 300 ms on an ease-in-out curve; a second call during it counts on', async () => {
@@ -90,22 +99,7 @@ describe('Pager', () => {
       waiting = new Map();
       for (const cb of now.values()) cb(t);
     };
-    const host = document.createElement('div');
-    document.body.append(host);
-    const controller = new PagerController();
-    const settled: number[] = [];
-    await act(() =>
-      render(
-        <Pager controller={controller} onPageChanged={(p) => settled.push(p)}>
-          <p>one</p>
-          <p>two</p>
-          <p>three</p>
-        </Pager>,
-        host,
-      ),
-    );
-    const el = host.firstElementChild as HTMLElement;
-    Object.defineProperty(el, 'clientWidth', { value: 300 });
+    const { controller, settled, el, unmount } = await mountPager();
     controller.animateToPage(1);
     frame(1000);
     expect([el.scrollLeft, el.style.scrollSnapType]).toEqual([0, 'none']);
@@ -120,8 +114,7 @@ describe('Pager', () => {
     frame(1500);
     expect([el.scrollLeft, el.style.scrollSnapType, controller.isAnimating]).toEqual([600, '', false]);
     expect(settled).toEqual([2]);
-    await act(() => render(null, host));
-    host.remove();
+    await unmount();
     vi.unstubAllGlobals();
   });
 

@@ -2,8 +2,11 @@
  * Imported first by the entry point, for its effect: ES modules run their imports before
  * their own body, so this is the earliest point of the app's code. The Trusted Types policy
  * must exist before any worker starts; the start-up tables are fetched from here while every
- * other module is still being evaluated.
+ * other module is still being evaluated; the install offer's listener is in place before the
+ * browser can make its one offer.
  */
+// For its effect: the install offer's listener, which must not miss the one event.
+import '../../platform/install_prompt';
 import { installTrustedTypesPolicy } from '../../platform/trusted_types';
 import { prefetchStartupTables } from './startup_tables';
 

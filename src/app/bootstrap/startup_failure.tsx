@@ -3,8 +3,10 @@ import { type AppLocale, startScreenScaling, updateLocale } from '../../framewor
 import { errorMessage } from '../../platform/error_text';
 import { isHeldElsewhere } from '../../platform/fs/file_system';
 import { AppLog } from '../../platform/log';
+import { storageFailureOf } from '../core/services/storage_failure';
 import { TranslationService } from '../core/services/translation_service';
 import { StartupFailureView } from '../startup_failure_view';
+import { StorageFailureView } from '../storage_failure_view';
 import { startupServices } from './startup_services';
 import { withTimeout } from './with_timeout';
 
@@ -23,7 +25,8 @@ export interface StartupFailureOptions {
 
 /**
  * The bootstrap's failure path. When the start failed because another tab or window of the
- * app holds its files, draws the already-open page into `container` and answers true. Any
+ * app holds its files, draws the already-open page into `container` and answers true; when the
+ * browser's storage cannot be used (none, refused, full), the storage page with Retry. Any
  * other error answers false and stays the caller's (it belongs to the guarded zone).
  */
 export async function showStartupFailure(
@@ -31,7 +34,9 @@ export async function showStartupFailure(
   container: HTMLElement,
   options: StartupFailureOptions = {},
 ): Promise<boolean> {
-  if (!isHeldElsewhere(error)) return false;
+  const heldElsewhere = isHeldElsewhere(error);
+  const storageFailure = heldElsewhere ? null : storageFailureOf(error, false);
+  if (!heldElsewhere && !storageFailure) return false;
   const print = options.print ?? ((line: string) => log.warning(line));
   const deviceLocale = options.deviceLocale ?? startupServices.deviceLocale;
   const loadTranslations =
@@ -39,19 +44,30 @@ export async function showStartupFailure(
     ((device: string) => TranslationService.instance.prepareInitialTranslations(device, null));
   const reload = options.reload ?? (() => window.location.reload());
 
-  print('Orvanta is open in another tab or window: showing the already-open page');
+  print(
+    storageFailure
+      ? `The storage cannot be used (${storageFailure}): showing the storage page`
+      : 'Orvanta is open in another tab or window: showing the already-open page',
+  );
   try {
     const locale = await withTimeout(
       loadTranslations(deviceLocale()),
       TRANSLATIONS_WAIT_MS,
-      'The translations of the already-open page',
+      'The translations of the failure page',
     );
     // Not awaited: it settles after a painted frame, which a hidden tab may never have.
     void updateLocale(locale);
   } catch (loadError) {
-    print(`The already-open page is shown in English: ${errorMessage(loadError)}`);
+    print(`The failure page is shown in English: ${errorMessage(loadError)}`);
   }
   startScreenScaling();
-  render(<StartupFailureView onReload={reload} />, container);
+  render(
+    storageFailure ? (
+      <StorageFailureView kind={storageFailure} onRetry={reload} />
+    ) : (
+      <StartupFailureView onReload={reload} />
+    ),
+    container,
+  );
   return true;
 }

@@ -11,6 +11,7 @@ import { PlatformPreferences } from '../core/services/platform_preferences';
 import { PreferenceKeys } from '../core/services/preference_keys';
 import { TranslationService } from '../core/services/translation_service';
 import type { BootstrapServices, KeyValueReader, PreferencesReader } from './bootstrap';
+import { firstScreenShown } from './first_screen';
 
 /**
  * The real services behind the start-up steps: the bootstrap's local work and the calls
@@ -49,6 +50,8 @@ function localeWriter(store: JsonFileStore) {
 }
 
 const idle = () => new Promise<void>((resolve) => whenIdle(resolve));
+/** Idle after the first screen past the splash was painted: nothing here is for that screen. */
+const afterFirstScreenIdle = () => firstScreenShown().then(idle);
 
 export const startupServices: StartupServices = {
   async initRecordStore() {
@@ -94,8 +97,11 @@ export const startupServices: StartupServices = {
     const preferences = await PlatformPreferences.getInstance();
     await preferences.setString(PreferenceKeys.startupLocale, storedCode);
   },
-  warmupRemainingLocales: () => TranslationService.instance.warmupRemainingLocales(),
+  // The other tables are for a change of language: after the first screen's own files.
+  warmupRemainingLocales: () =>
+    afterFirstScreenIdle().then(() => TranslationService.instance.warmupRemainingLocales()),
   // The time-zone check builds an Intl formatter, a long task on a slow phone: not in the
-  // frames right after the first one.
-  prepareNotificationChannels: () => idle().then(() => NotificationService.instance.prepareChannels()),
+  // frames of the splash nor of the first screen after it.
+  prepareNotificationChannels: () =>
+    afterFirstScreenIdle().then(() => NotificationService.instance.prepareChannels()),
 };

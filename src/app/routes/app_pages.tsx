@@ -1,11 +1,5 @@
 import { lazyPage, type RouteDefinition } from '../../framework';
-import { ActivitiesBinding } from '../../modules/activities/bindings/activities_binding';
-import { ActivitiesView } from '../../modules/activities/views/activities_view';
 import { CardBinding } from '../../modules/cards/bindings/card_binding';
-import { HomeBinding } from '../../modules/home/bindings/home_binding';
-import { HomeView } from '../../modules/home/views/home_view';
-import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
-import { OnboardingView } from '../../modules/onboarding/views/onboarding_view';
 import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
 import { SplashView } from '../../modules/splash/views/splash_view';
 import { type RouteName, Routes } from './app_routes';
@@ -18,12 +12,39 @@ import { type RouteName, Routes } from './app_routes';
  * What each route reads as its argument is declared, and checked, in `AppRouteArguments`
  * (app_routes.ts).
  *
- * Splash, onboarding and home (with the cards tab and the activity feed) are drawn in the
- * first frames and load with the app. The card screens and settings load on first use, and
- * the app prefetches them once it is idle after the first frame, so that their encoders,
+ * The splash is drawn in the first frame and loads with the app. Onboarding and home (with
+ * the cards tab and the activity feed) load while the splash is shown: the splash loads the
+ * one it goes to before it routes (`prefetchRoute`), so that screen's first frame is whole,
+ * and a first start never loads home's code before it is needed. Their bindings come with
+ * their modules. The card screens and settings load on first use, and the app prefetches
+ * them once it is idle after the first screen past the splash, so that their encoders,
  * scanners, picker and settings code stay out of the start-up script. The card bindings stay
  * eager (they only register factories, and the card screens share one editor).
  */
+const OnboardingPage = lazyPage(() =>
+  Promise.all([
+    import('../../modules/onboarding/views/onboarding_view'),
+    import('../../modules/onboarding/bindings/onboarding_binding'),
+  ]).then(([view, binding]) => ({
+    page: view.OnboardingView,
+    binding: () => new binding.OnboardingBinding(),
+  })),
+);
+const HomePage = lazyPage(() =>
+  Promise.all([
+    import('../../modules/home/views/home_view'),
+    import('../../modules/home/bindings/home_binding'),
+  ]).then(([view, binding]) => ({ page: view.HomeView, binding: () => new binding.HomeBinding() })),
+);
+const ActivitiesPage = lazyPage(() =>
+  Promise.all([
+    import('../../modules/activities/views/activities_view'),
+    import('../../modules/activities/bindings/activities_binding'),
+  ]).then(([view, binding]) => ({
+    page: view.ActivitiesView,
+    binding: () => new binding.ActivitiesBinding(),
+  })),
+);
 const AddCardPage = lazyPage(() =>
   import('../../modules/cards/views/add_card_view').then((m) => m.AddCardView),
 );
@@ -63,8 +84,8 @@ const LicensesPage = lazyPage(() =>
 export const AppPages = {
   routes: [
     { name: Routes.splash, page: () => <SplashView />, binding: () => new SplashBinding() },
-    { name: Routes.onboarding, page: () => <OnboardingView />, binding: () => new OnboardingBinding() },
-    { name: Routes.home, page: () => <HomeView />, binding: () => new HomeBinding() },
+    { name: Routes.onboarding, page: OnboardingPage },
+    { name: Routes.home, page: HomePage },
     { name: Routes.addCard, page: AddCardPage, binding: () => new CardBinding() },
     { name: Routes.addCardManual, page: AddCardManualPage, binding: () => new CardBinding() },
     { name: Routes.addCardScan, page: AddCardScanPage, binding: () => new CardBinding() },
@@ -77,7 +98,7 @@ export const AppPages = {
     { name: Routes.editCard, page: EditCardPage, binding: () => new CardBinding() },
     { name: Routes.addNote, page: AddNotePage, binding: () => new CardBinding() },
     { name: Routes.cardPhotos, page: CardPhotosPage, binding: () => new CardBinding() },
-    { name: Routes.activities, page: () => <ActivitiesView />, binding: () => new ActivitiesBinding() },
+    { name: Routes.activities, page: ActivitiesPage },
     { name: Routes.settings, page: SettingsPage },
     { name: Routes.licenses, page: LicensesPage },
   ] satisfies readonly RouteDefinition<RouteName>[] as readonly RouteDefinition<RouteName>[],

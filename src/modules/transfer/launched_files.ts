@@ -10,8 +10,6 @@
 import { effect } from '@preact/signals';
 import { AppLog } from '../../app/core/services/app_log';
 import { currentRoute, routeStack } from '../../framework';
-import { cardTransferActions } from './controllers/card_transfer_actions';
-import './controllers/install_prompt';
 
 const log = new AppLog('Transfer');
 
@@ -39,6 +37,8 @@ function whenHome(): Promise<void> {
 
 async function open(file: File): Promise<void> {
   await whenHome();
+  // The import code loads only when a file arrives.
+  const { cardTransferActions } = await import('./controllers/card_transfer_actions');
   await cardTransferActions().importFile(file);
 }
 

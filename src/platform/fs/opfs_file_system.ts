@@ -16,6 +16,7 @@ import {
   type RandomAccessFile,
 } from './file_system';
 import type { OpfsErrorReply, OpfsOps, OpfsReply, OpName } from './opfs_protocol';
+import { StorageGoneError, StorageUnavailableError } from './storage_errors';
 
 /** Web Locks names are per origin; the prefix keeps ours apart from any other use. */
 const LOCK_PREFIX = 'orvanta-fs:';
@@ -23,6 +24,23 @@ const LOCK_PREFIX = 'orvanta-fs:';
 export interface OpfsFileSystemOptions {
   /** A worker running opfs_worker.ts; made here when absent. */
   worker?: Worker;
+  /**
+   * Asks the page for the storage before the first request; by default the page's own
+   * `navigator.storage.getDirectory()`.
+   */
+  probe?: () => Promise<unknown>;
+}
+
+/**
+ * The page's own look at the storage: a browser that refuses it (a `SecurityError` in some
+ * private modes or under a site setting) refuses the page as it refuses the worker, and the
+ * page's answer names the problem before any file work is queued behind it.
+ */
+function probePageStorage(): Promise<unknown> {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+    return Promise.reject(new StorageUnavailableError());
+  }
+  return navigator.storage.getDirectory();
 }
 
 function toError(reply: OpfsErrorReply, fallbackPath: string): Error {
@@ -31,6 +49,7 @@ function toError(reply: OpfsErrorReply, fallbackPath: string): Error {
   }
   // The page's own opens share one handle in the worker, so this comes from another tab.
   if (reply.name === 'NoModificationAllowedError') return new FileInUseError(fallbackPath);
+  if (reply.name === 'StorageGoneError') return new StorageGoneError(reply.path ?? fallbackPath);
   const error = new Error(reply.message);
   error.name = reply.name;
   return error;
@@ -91,8 +110,23 @@ export class OpfsFileSystem implements FileSystem {
     { resolve(v: unknown): void; reject(e: Error): void; path: string }
   >();
   private nextId = 1;
+  /** Settles when the page's look at the storage has answered; null once it found storage. */
+  private probing: Promise<void> | null;
 
   constructor(options: OpfsFileSystemOptions = {}) {
+    // Without a worker given, the storage is checked first; a test's worker answers for itself.
+    const probe = options.probe ?? (options.worker ? null : probePageStorage);
+    this.probing = probe
+      ? probe().then(
+          () => {
+            this.probing = null;
+          },
+          (error: unknown) => {
+            throw error instanceof Error ? error : new StorageUnavailableError(String(error));
+          },
+        )
+      : null;
+    this.probing?.catch(() => {}); // each request reports it
     this.worker =
       options.worker ?? new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (event: MessageEvent<OpfsReply>) => this.settle(event.data);
@@ -163,6 +197,16 @@ export class OpfsFileSystem implements FileSystem {
 
   /** @internal Sends one request to the worker. */
   send<K extends OpName>(op: K, args: Parameters<OpfsOps[K]>, path: string): Promise<ReturnType<OpfsOps[K]>> {
+    // Requests made while the storage is being looked at wait for it, in the order made.
+    if (this.probing) return this.probing.then(() => this.post(op, args, path));
+    return this.post(op, args, path);
+  }
+
+  private post<K extends OpName>(
+    op: K,
+    args: Parameters<OpfsOps[K]>,
+    path: string,
+  ): Promise<ReturnType<OpfsOps[K]>> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, path });

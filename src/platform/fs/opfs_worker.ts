@@ -7,6 +7,7 @@
  */
 
 import type { OpfsErrorReply, OpfsOps, OpfsReply, OpfsRequest, OpName } from './opfs_protocol';
+import { StorageGoneError, StorageUnavailableError } from './storage_errors';
 
 // The DOM library has no types for these worker-only parts of OPFS.
 interface SyncAccessHandle {
@@ -49,7 +50,12 @@ function segments(path: string): string[] {
 
 interface Shared {
   handle: SyncAccessHandle;
+  file: WorkerFileHandle;
   refs: number;
+  /** The lookup that vouches for the writes made before it started. */
+  check?: Promise<void>;
+  /** The lookup after it, which the writes made while `check` runs wait for. */
+  nextCheck?: Promise<void>;
 }
 
 interface OpenFile {
@@ -64,8 +70,50 @@ const opens = new Map<number, OpenFile>();
 let nextOpenId = 1;
 
 function root(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator.storage?.getDirectory !== 'function') {
+    return Promise.reject(new StorageUnavailableError());
+  }
   rootPromise ??= navigator.storage.getDirectory();
   return rootPromise;
+}
+
+/**
+ * Clearing the site's data while the app runs removes its files, yet a sync access handle
+ * opened before keeps accepting (and flushing) bytes into a file no one can open again, so a
+ * write would pass as saved. A lookup of the file after the write tells: it fails with
+ * NotFoundError once the file is gone. One lookup (about 0.4 ms in Chromium) vouches for every
+ * write made before it started, so writes in quick succession share one.
+ */
+function confirmPresent(shared: Shared, path: string): Promise<void> {
+  if (shared.nextCheck) return shared.nextCheck;
+  if (!shared.check) {
+    shared.check = lookUp(shared, path);
+    return shared.check;
+  }
+  const next = shared.check
+    .catch(() => {})
+    .then(() => {
+      shared.nextCheck = undefined;
+      shared.check = lookUp(shared, path);
+      return shared.check;
+    });
+  shared.nextCheck = next;
+  return next;
+}
+
+function lookUp(shared: Shared, path: string): Promise<void> {
+  const lookup: Promise<void> = shared.file
+    .getFile()
+    .then(
+      () => {},
+      (error: unknown) => {
+        throw isDomError(error, 'NotFoundError') ? new StorageGoneError(path) : error;
+      },
+    )
+    .finally(() => {
+      if (shared.check === lookup) shared.check = undefined;
+    });
+  return lookup;
 }
 
 /** The directory holding the last name of `path`, and that name. */
@@ -248,8 +296,9 @@ const ops: {
     const key = keyOf(path);
     let shared = sharedByPath.get(key);
     if (!shared) {
-      const handle = await (await fileAt(path, mode === 'write')).createSyncAccessHandle();
-      shared = { handle, refs: 0 };
+      const file = await fileAt(path, mode === 'write');
+      const handle = await file.createSyncAccessHandle();
+      shared = { handle, file, refs: 0 };
       sharedByPath.set(key, shared);
     }
     shared.refs += 1;
@@ -330,7 +379,9 @@ const ops: {
   },
 };
 function toReply(error: unknown): OpfsErrorReply {
-  if (error instanceof FileNotFound) return { name: error.name, message: error.message, path: error.path };
+  if (error instanceof FileNotFound || error instanceof StorageGoneError) {
+    return { name: error.name, message: error.message, path: error.path };
+  }
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }
@@ -358,13 +409,33 @@ function fail(id: number, error: unknown): void {
   scope.postMessage({ id, ok: false, error: toReply(error) });
 }
 
+/**
+ * Runs a request and answers it. A write is answered once a lookup has found its file still
+ * there; the queue goes on meanwhile, since the bytes are already in the file.
+ */
+function answer(id: number, op: OpName, args: unknown[], result: unknown): void {
+  if (op !== 'write') {
+    reply(id, result);
+    return;
+  }
+  const open = opens.get(args[0] as number);
+  if (!open) {
+    reply(id, result);
+    return;
+  }
+  confirmPresent(open.shared, open.path).then(
+    () => reply(id, result),
+    (error) => fail(id, error),
+  );
+}
+
 scope.onmessage = (event) => {
   const { id, op, args } = event.data;
   const run = ops[op] as (...a: unknown[]) => unknown;
   if (queued === 0 && SYNC_OPS.has(op)) {
     // Nothing to wait for: skipping the queue saves the promise steps of every put.
     try {
-      reply(id, run(...args));
+      answer(id, op, args, run(...args));
     } catch (error) {
       fail(id, error);
     }
@@ -373,7 +444,7 @@ scope.onmessage = (event) => {
   queued++;
   queue = queue.then(async () => {
     try {
-      reply(id, await run(...args));
+      answer(id, op, args, await run(...args));
     } catch (error) {
       fail(id, error);
     } finally {

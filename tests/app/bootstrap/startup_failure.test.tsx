@@ -10,11 +10,13 @@ import { TranslationService } from '../../../src/app/core/services/translation_s
 import { ALREADY_OPEN_FALLBACK } from '../../../src/app/startup_failure_view';
 import { resetTranslations } from '../../../src/framework';
 import { FileInUseError, FileLockedError, FileNotFoundError } from '../../../src/platform/fs/file_system';
+import { StorageUnavailableError } from '../../../src/platform/fs/storage_errors';
 
 const tablesDir = join(import.meta.dirname, '../../../public/assets/translations');
 const table = (code: string) => readFileSync(join(tablesDir, `${code}.json`), 'utf8');
 const german = JSON.parse(table('de')).common;
 const english = JSON.parse(table('en')).common;
+const germanStorage = JSON.parse(table('de')).storage_error;
 
 let root: HTMLElement;
 let printed: string[];
@@ -75,6 +77,22 @@ describe('showStartupFailure', () => {
   });
 
   it.each([
+    ['no private storage', new StorageUnavailableError(), germanStorage.no_storage],
+    ['storage refused', new DOMException('denied', 'SecurityError'), germanStorage.not_allowed],
+    [
+      'a full disk, as a cause',
+      new Error('open', { cause: new DOMException('full', 'QuotaExceededError') }),
+      germanStorage.quota,
+    ],
+  ])('draws the storage page with Retry for %s', async (_case, error, message) => {
+    expect(await show(error)).toBe(true);
+    expect(root.querySelector('h1')?.textContent).toBe(germanStorage.title);
+    expect(texts()).toEqual({ message, button: germanStorage.retry });
+    expect(root.querySelectorAll('button')).toHaveLength(1);
+    expect(printed[0]).toMatch(/^The storage cannot be used/);
+  });
+
+  it.each([
     ['a missing file', new FileNotFoundError('/orvanta_prefs.json')],
     ['a plain error', new Error('disk full')],
     ['a thrown string', 'boom'],
@@ -104,7 +122,7 @@ describe('showStartupFailure', () => {
       expect(await shown).toBe(true);
     });
     expect(texts()).toEqual({ message: ALREADY_OPEN_FALLBACK.message, button: ALREADY_OPEN_FALLBACK.reload });
-    expect(printed[1]).toMatch(/^The already-open page is shown in English: .*did not finish within 3000 ms/);
+    expect(printed[1]).toMatch(/^The failure page is shown in English: .*did not finish within 3000 ms/);
   });
 
   it('reloads the page from its button', async () => {

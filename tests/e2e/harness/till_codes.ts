@@ -1,6 +1,6 @@
 /**
  * What a till does with the details screen: photograph a code and decode it with zbar, and
- * the finger swipe that turns the codes pager from the QR code to the barcode.
+ * the finger swipe that turns the codes pager between the QR code and the barcode.
  */
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -22,12 +22,15 @@ export async function scanBytes(target: Locator, name: string): Promise<Buffer> 
   return execFileSync('zbarimg', ['-q', '--raw', '-Sbinary', file]);
 }
 
-/** A real touch swipe from right to left across `target`, as a finger would move. */
-export async function swipeLeft(app: AppSession, target: Locator): Promise<void> {
+/**
+ * A real touch swipe across `target`, as a finger would move: `direction` -1 is right to left,
+ * 1 left to right.
+ */
+export async function swipe(app: AppSession, target: Locator, direction: -1 | 1): Promise<void> {
   const box = (await target.boundingBox())!;
   const y = Math.round(box.y + box.height / 2);
-  const from = Math.round(box.x + box.width * 0.9);
-  const dx = -Math.round(box.width * 0.7);
+  const from = Math.round(box.x + box.width * (direction < 0 ? 0.9 : 0.1));
+  const dx = direction * Math.round(box.width * 0.7);
   const cdp = await app.context.newCDPSession(app.page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   for (let i = 1; i <= 10; i++) {
@@ -39,4 +42,9 @@ export async function swipeLeft(app: AppSession, target: Locator): Promise<void>
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** A real touch swipe from right to left across `target`, as a finger would move. */
+export async function swipeLeft(app: AppSession, target: Locator): Promise<void> {
+  await swipe(app, target, -1);
 }

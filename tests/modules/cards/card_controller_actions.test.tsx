@@ -24,7 +24,7 @@ import {
   CardController,
   type CardControllerDeps,
 } from '../../../src/modules/cards/controllers/card_controller';
-import type { ShareContent } from '../../../src/platform/share';
+import type { ShareContent, ShareOutcome } from '../../../src/platform/share';
 import { Velder, VelderImpl } from '../../../src/store';
 import { CARD_ID, makeCard } from './fixtures';
 import { tempStore } from './store_fixtures';
@@ -104,6 +104,16 @@ function editorWith(argument: unknown, deps: CardControllerDeps = {}): CardContr
 }
 
 const stored = async () => cards.getAllCards();
+
+/** A share sheet double that keeps what it was given and answers `outcome`. */
+function shareSheet(outcome: ShareOutcome) {
+  const shared: ShareContent[] = [];
+  const share = async (content: ShareContent) => {
+    shared.push(content);
+    return outcome;
+  };
+  return { shared, share };
+}
 
 describe('saveCard', () => {
   it('stores a new credit card in the box file, shows the success dialog, then replaces the stack by /home', async () => {
@@ -384,13 +394,8 @@ describe('shareCard', () => {
     });
 
     it('asks first, then shares the text without the security code', async () => {
-      const shared: ShareContent[] = [];
-      const editor = editorWith(credit, {
-        share: async (content) => {
-          shared.push(content);
-          return 'shared';
-        },
-      });
+      const { shared, share } = shareSheet('shared');
+      const editor = editorWith(credit, { share });
       const sharing = editor.shareCard();
       const confirm = await dialog();
       expect([confirm.title, confirm.message, confirm.buttons]).toEqual([
@@ -408,13 +413,8 @@ describe('shareCard', () => {
     });
 
     it('shares nothing when the question is cancelled', async () => {
-      const shared: ShareContent[] = [];
-      const editor = editorWith(credit, {
-        share: async (content) => {
-          shared.push(content);
-          return 'shared';
-        },
-      });
+      const { shared, share } = shareSheet('shared');
+      const editor = editorWith(credit, { share });
       const sharing = editor.shareCard();
       await (await dialog()).tap('common.cancel');
       await sharing;
@@ -430,27 +430,17 @@ describe('shareCard', () => {
       `Shop\ncard.number: 42\n\ncard.note: Gold\n\nExpiry: 12/27${closing}`,
     ],
   ])('shares the text %s and the subject, then logs card_shared', async (_, card: CardModel, text) => {
-    const shared: ShareContent[] = [];
-    const editor = editorWith(card, {
-      share: async (content) => {
-        shared.push(content);
-        return 'dismissed';
-      },
-    });
+    const { shared, share } = shareSheet('dismissed');
+    const editor = editorWith(card, { share });
     await editor.shareCard();
     expect(shared).toEqual([{ text, subject: 'card.share_subject Shop' }]);
     expect(events).toEqual([['card_shared', { card_id: CARD_ID }]]);
   });
 
   it('shares the card as stored now, such as one with a note saved since the editor was made', async () => {
-    const shared: ShareContent[] = [];
+    const { shared, share } = shareSheet('shared');
     const opened = makeCard({ name: 'Shop', number: '42' });
-    const editor = editorWith(opened, {
-      share: async (content) => {
-        shared.push(content);
-        return 'shared';
-      },
-    });
+    const editor = editorWith(opened, { share });
     await cards.updateCard(opened.copyWith({ note: 'Gold' }));
     await editor.shareCard();
     expect(shared.map((c) => c.text)).toEqual([`Shop\ncard.number: 42\n\ncard.note: Gold${closing}`]);

@@ -4,6 +4,8 @@ import { setLogSink } from '../../../src/app/core/services/app_log';
 import { RemoteConfigService } from '../../../src/app/core/services/remote_config_service';
 import {
   currentRoute,
+  type LazyPage,
+  lazyPage,
   put,
   replaceAll,
   resetNavigation,
@@ -32,12 +34,12 @@ function registerRemoteConfig() {
 }
 
 /** Enters the splash route and starts routing as the registry would after the first frame. */
-function startSplash() {
+function startSplash(next: { home?: LazyPage; onboarding?: LazyPage } = {}) {
   const controller = new SplashController({ now: () => Date.now() });
   setRoutes([
     { name: '/splash', page, binding: () => ({ dependencies: () => void put(controller) }) },
-    { name: '/home', page },
-    { name: '/onboarding', page },
+    { name: '/home', page: next.home ?? page },
+    { name: '/onboarding', page: next.onboarding ?? page },
   ]);
   void replaceAll('/splash');
   controller.onReady();
@@ -76,6 +78,26 @@ describe('splash routing', () => {
     expect(refreshes).toBe(1);
     expect(controller.stopwatch.isRunning).toBe(false);
     expect(controller.isClosed).toBe(true);
+  });
+
+  it.each([
+    { completed: true, next: '/home', loadMs: 0, leavesAt: 450 },
+    { completed: false, next: '/onboarding', loadMs: 0, leavesAt: 450 },
+    { completed: false, next: '/onboarding', loadMs: 700, leavesAt: 700 },
+  ])('loads the code of $next (in $loadMs ms) while shown, and routes once it is there', async (c) => {
+    refreshMs = 0;
+    registerApp(c.completed);
+    registerRemoteConfig();
+    const loaded = () =>
+      lazyPage(() => new Promise((resolve) => setTimeout(() => resolve(() => null), c.loadMs)));
+    const pages = { home: loaded(), onboarding: loaded() };
+    startSplash(pages);
+    await vi.advanceTimersByTimeAsync(c.leavesAt - 1);
+    expect(currentRoute()).toBe('/splash');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(currentRoute()).toBe(c.next);
+    expect(pages.home.isLoaded).toBe(c.completed);
+    expect(pages.onboarding.isLoaded).toBe(!c.completed);
   });
 
   it.each([

@@ -1,9 +1,10 @@
 /**
  * The one place where the plain shape of the readers meets the app's records: `ImportedCard`
- * to `CardModel` (and back, for the backup writer).
+ * to `CardModel` and its `CardUsage` (and back, for the backup writer).
  */
 import { CardModel } from '../cards/card_model';
 import { CardType } from '../cards/card_type';
+import { type CardUsage, UNUSED } from '../services/card_usage_service';
 import { type ImportedCard, importedCard, isBarcodeFormat } from './imported_card';
 
 export function toCardModel(card: ImportedCard, now: Date): CardModel {
@@ -25,8 +26,14 @@ export function toCardModel(card: ImportedCard, now: Date): CardModel {
   });
 }
 
+/** The usage an imported card brings (favourite, last use, count), or null when it brings none. */
+export function toCardUsage(card: ImportedCard): CardUsage | null {
+  if (!card.favorite && card.lastUsedAt === null && card.useCount === 0) return null;
+  return { favorite: card.favorite, lastUsedAt: card.lastUsedAt, useCount: card.useCount };
+}
+
 /** Loads parked photos, so the card's bytes are at hand for the backup writer. */
-export async function fromCardModel(card: CardModel): Promise<ImportedCard> {
+export async function fromCardModel(card: CardModel, usage: CardUsage = UNUSED): Promise<ImportedCard> {
   const front = card.hasFrontImage && card.frontImageBytes ? await card.frontImageBytes.load() : null;
   const back = card.hasBackImage && card.backImageBytes ? await card.backImageBytes.load() : null;
   return importedCard({
@@ -42,5 +49,8 @@ export async function fromCardModel(card: CardModel): Promise<ImportedCard> {
     back: back ? { bytes: back, source: 'back' } : null,
     barcodeFormat: isBarcodeFormat(card.barcodeFormat) ? card.barcodeFormat : null,
     barcodeValue: card.barcodeValue,
+    favorite: usage.favorite,
+    lastUsedAt: usage.lastUsedAt,
+    useCount: usage.useCount,
   });
 }

@@ -84,6 +84,7 @@ export const TranslationKeys = {
     import_failed: 'backup.import_failed',
     imported: 'backup.imported',
     install_app: 'backup.install_app',
+    list_separator: 'backup.list_separator',
     merge: 'backup.merge',
     no_number: 'backup.no_number',
     partly_replaced: 'backup.partly_replaced',
@@ -358,6 +359,7 @@ export const TranslationKeys = {
   storage_error: {
     export_readable: 'storage_error.export_readable',
     no_storage: 'storage_error.no_storage',
+    none_readable: 'storage_error.none_readable',
     not_allowed: 'storage_error.not_allowed',
     quota: 'storage_error.quota',
     retry: 'storage_error.retry',

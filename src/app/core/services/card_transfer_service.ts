@@ -3,7 +3,7 @@
  * all or nothing. Every step answers with a typed result; none throws into the screen.
  */
 import { backupFileName, writeBackup } from '../backup/backup_format';
-import { fromCardModel, toCardModel } from '../backup/card_import_adapter';
+import { fromCardModel, toCardModel, toCardUsage } from '../backup/card_import_adapter';
 import { readImportFile } from '../backup/import_file_reader';
 import { type ImportMode, type ImportPlan, planImport } from '../backup/import_plan';
 import type { ImportRead } from '../backup/import_result';
@@ -12,10 +12,12 @@ import { checkPhotos, type PhotoDecoder } from '../backup/photo_check';
 import type { CardModel } from '../cards/card_model';
 import { AppLog } from './app_log';
 import { CardService } from './card_service';
+import { type CardUsage, CardUsageService } from './card_usage_service';
 
 const log = new AppLog('Transfer');
 
 type Cards = Pick<CardService, 'getAllCards' | 'putCards' | 'deleteCards'>;
+type Usage = Pick<CardUsageService, 'init' | 'usageOf' | 'putAll' | 'delete'>;
 
 export interface BackupFile {
   readonly bytes: Uint8Array;
@@ -36,6 +38,7 @@ export type ImportOutcome =
 
 export interface CardTransferDeps {
   cards?: Cards;
+  usage?: Usage;
   decodePhoto?: PhotoDecoder;
   now?: () => Date;
   newId?: () => string;
@@ -52,12 +55,14 @@ export class CardTransferService {
   }
 
   private readonly cards: Cards;
+  private readonly usage: Usage;
   private readonly decodePhoto: PhotoDecoder;
   private readonly now: () => Date;
   private readonly newId: () => string;
 
   constructor(deps: CardTransferDeps = {}) {
     this.cards = deps.cards ?? CardService.instance;
+    this.usage = deps.usage ?? CardUsageService.instance;
     this.decodePhoto = deps.decodePhoto ?? browserPhotoDecoder;
     this.now = deps.now ?? (() => new Date());
     this.newId = deps.newId ?? (() => crypto.randomUUID());
@@ -67,9 +72,28 @@ export class CardTransferService {
     passphrase: string | null,
     onProgress?: (fraction: number) => void,
   ): Promise<BackupFile> {
+    return this.exportCards(await this.cards.getAllCards(), passphrase, onProgress);
+  }
+
+  /** A backup of the given cards (the readable ones of a card file that does not open). */
+  async exportCards(
+    models: readonly CardModel[],
+    passphrase: string | null,
+    onProgress?: (fraction: number) => void,
+  ): Promise<BackupFile> {
     const now = this.now();
     const cards = [];
-    for (const card of await this.cards.getAllCards()) cards.push(await fromCardModel(card));
+    // Without the usage box the cards still go out, unstarred and unused.
+    const usageKnown = await this.usage.init().then(
+      () => true,
+      (error: unknown) => {
+        log.warning(`Card usage not read for the backup: ${error instanceof Error ? error.name : 'error'}`);
+        return false;
+      },
+    );
+    for (const card of models) {
+      cards.push(await fromCardModel(card, usageKnown ? this.usage.usageOf(card.id) : undefined));
+    }
     const bytes = await writeBackup(cards, { passphrase, now, onProgress });
     return { bytes, fileName: backupFileName(now) };
   }
@@ -110,10 +134,30 @@ export class CardTransferService {
         await this.cards.deleteCards(plan.toDelete);
       } catch (error) {
         log.error(`Replacing cards: old cards not removed: ${error instanceof Error ? error.name : 'error'}`);
+        await this.storeUsage({ ...plan, toDelete: [] });
         return { kind: 'partly-replaced', imported: models.length };
       }
     }
+    await this.storeUsage(plan);
     log.info(`Imported ${models.length} cards`);
     return { kind: 'imported', imported: models.length, kept: plan.kept, skipped: plan.skipped };
+  }
+
+  /**
+   * Favourites and usage of the imported cards, and none for the cards a replace removed. After
+   * the cards: a failure here loses no card, only the stars and counts, and is logged.
+   */
+  private async storeUsage(plan: ImportPlan): Promise<void> {
+    const entries: [string, CardUsage][] = [];
+    for (const card of plan.toPut) {
+      const usage = toCardUsage(card);
+      if (usage && card.id) entries.push([card.id, usage]);
+    }
+    try {
+      if (entries.length > 0) await this.usage.putAll(entries);
+      for (const id of plan.toDelete) await this.usage.delete(id);
+    } catch (error) {
+      log.warning(`Imported cards' usage not stored: ${error instanceof Error ? error.name : 'error'}`);
+    }
   }
 }

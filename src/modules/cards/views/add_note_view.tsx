@@ -1,10 +1,10 @@
 import { Info, StickyNote } from 'lucide-preact';
-import { useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
-import { tr, useRouteEntry } from '../../../framework';
+import { addLifecycleListener, tr, useRouteEntry } from '../../../framework';
 import screen from '../widgets/card_screen.module.css';
 import css from './add_note_view.module.css';
 import { NOTE_MAX_LENGTH, NoteAutoSaver } from './add_note_view_autosave';
@@ -30,6 +30,18 @@ function NoteEditor({ card }: { card: CardModel }) {
   const count = text.length;
   // Saves run by themselves and survive leaving; only a text the store refused would be lost.
   useDiscardGuard(() => saver.saveFailed.value);
+
+  // A text still waiting is stored when the screen goes or the app leaves the foreground
+  // (where the browser may end it without another event).
+  useEffect(() => {
+    const stop = addLifecycleListener((state) => {
+      if (state === 'hidden' || state === 'detached') saver.flush();
+    });
+    return () => {
+      stop();
+      saver.flush();
+    };
+  }, [saver]);
 
   const onInput = (event: Event) => {
     const value = (event.currentTarget as HTMLTextAreaElement).value;

@@ -1,7 +1,9 @@
 /**
- * The note editor's saves. Every change schedules one save of the text of that moment; none
- * is ever cancelled, so they run in the order of the changes and the last leaves the final
- * text. Leaving the screen does not stop them either.
+ * The note editor's saves, coalesced: a change waits until typing rests for NOTE_SAVE_DELAY_MS,
+ * then the text of that moment is stored once. Every save writes the whole record, photos
+ * included, to the append-only box file, so a save per keystroke would grow the file by one
+ * record per letter. Leaving the screen or the app going to the background stores a waiting
+ * text at once; nothing typed is dropped.
  */
 import { signal } from '@preact/signals';
 import type { CardModel } from '../../../app/core/cards/card_model';
@@ -24,6 +26,9 @@ export interface NoteAutoSaverDeps {
 export class NoteAutoSaver {
   /** The note as the saves so far left it ('' for none). */
   private currentNote: string;
+  /** The text waiting for typing to rest, or null. */
+  private waiting: string | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   /** True after a save failed, until one succeeds: the text on screen is then not stored. */
   readonly saveFailed = signal(false);
 
@@ -34,9 +39,20 @@ export class NoteAutoSaver {
     this.currentNote = card.note ?? '';
   }
 
-  /** Schedules the save of `text`, NOTE_SAVE_DELAY_MS from now. */
+  /** Keeps `text` for a save NOTE_SAVE_DELAY_MS after the last change. */
   textChanged(text: string): void {
-    setTimeout(() => this.save(text), NOTE_SAVE_DELAY_MS);
+    this.waiting = text;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.flush(), NOTE_SAVE_DELAY_MS);
+  }
+
+  /** Stores the waiting text now (the screen is left, the app goes to the background). */
+  flush(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const text = this.waiting;
+    this.waiting = null;
+    if (text !== null) this.save(text);
   }
 
   /** One scheduled save; runs the steps at once. */

@@ -15,6 +15,7 @@ import { CardService } from '../../../app/core/services/card_service';
 import type { CardUsageService } from '../../../app/core/services/card_usage_service';
 import { JsonFileStore } from '../../../app/core/services/json_file_store';
 import { PreferenceKeys } from '../../../app/core/services/preference_keys';
+import { StorageFailureService } from '../../../app/core/services/storage_failure';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { push, Routes } from '../../../app/routes/app_routes';
 import { Controller, find, tr } from '../../../framework';
@@ -45,6 +46,7 @@ export interface HomeControllerDeps {
   loadFinding?: () => Promise<FindingModule>;
   markMilestone?: (name: string) => void;
   schedulePostHomePrompts?: (completedOnboarding: boolean) => Promise<void>;
+  storageFailures?: Pick<StorageFailureService, 'reportCardsOpenFailure'>;
 }
 
 export const HomeTab = { cards: 0, activities: 1 } as const;
@@ -70,6 +72,7 @@ export class HomeController extends Controller {
   private readonly deps: HomeControllerDeps;
   private readonly markMilestone: (name: string) => void;
   private readonly schedulePrompts: (completedOnboarding: boolean) => Promise<void>;
+  private readonly storageFailures: Pick<StorageFailureService, 'reportCardsOpenFailure'>;
 
   constructor(deps: HomeControllerDeps = {}) {
     super();
@@ -78,6 +81,7 @@ export class HomeController extends Controller {
     this.deps = deps;
     this.markMilestone = deps.markMilestone ?? ((name) => StartupMetrics.instance.mark(name));
     this.schedulePrompts = deps.schedulePostHomePrompts ?? schedulePostHomePrompts;
+    this.storageFailures = deps.storageFailures ?? StorageFailureService.instance;
   }
 
   /** The cards the cards tab shows, in the card service's order (by id). */
@@ -102,7 +106,13 @@ export class HomeController extends Controller {
       this.isLoading.value = false;
     });
     try {
-      await cardsReady;
+      try {
+        await cardsReady;
+      } catch (error) {
+        // Storage that does not open, or a card file that does not: the app's page says so.
+        this.storageFailures.reportCardsOpenFailure(error);
+        throw error;
+      }
       await this.analytics.logScreenView(AnalyticsScreens.home.name, AnalyticsScreens.home.screenClass);
       this.markMilestone('home_route_ready');
       const app = find(AppController);

@@ -1,7 +1,8 @@
+import { useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { find, Pager, tr, useBackGuard } from '../../../framework';
 import { OnboardingController } from '../controllers/onboarding_controller';
-import { onboardingPicture } from '../models/onboarding_page';
+import { ONBOARDING_PICTURE_SIZES, onboardingPicture, onboardingWebpSrcset } from '../models/onboarding_page';
 import css from './onboarding_view.module.css';
 
 /**
@@ -11,6 +12,8 @@ import css from './onboarding_view.module.css';
 export function OnboardingView() {
   const c = find(OnboardingController);
   const current = c.currentPage.value;
+  const [othersLoad, setOthersLoad] = useState(false);
+  const showOthers = () => setOthersLoad(true);
   // Back on pages 2 and 3 goes to the previous page.
   useBackGuard(
     () => c.currentPage.value > 0,
@@ -32,19 +35,31 @@ export function OnboardingView() {
             aria-label={`${index + 1} / ${c.pages.length}`}
             aria-hidden={index === current ? undefined : 'true'}
           >
-            <picture>
-              <source type="image/webp" srcset={`/${onboardingPicture(index).replace(/\.png$/, '.webp')}`} />
-              <img
-                class={css.picture}
-                src={`/${onboardingPicture(index)}`}
-                width={1125}
-                height={1320}
-                alt=""
-                draggable={false}
-                // Only the first page is on screen at the start; the others load when near.
-                loading={index === 0 ? 'eager' : 'lazy'}
-              />
-            </picture>
+            {index === 0 || index === current || othersLoad ? (
+              <picture>
+                <source
+                  type="image/webp"
+                  srcset={onboardingWebpSrcset(index)}
+                  sizes={ONBOARDING_PICTURE_SIZES}
+                />
+                <img
+                  class={css.picture}
+                  src={`/${onboardingPicture(index)}`}
+                  width={1125}
+                  height={1320}
+                  alt=""
+                  draggable={false}
+                  // The first page's picture is the largest thing the first frame draws.
+                  fetchpriority={index === 0 ? 'high' : 'auto'}
+                  onLoad={index === 0 ? showOthers : undefined}
+                  onError={index === 0 ? showOthers : undefined}
+                />
+              </picture>
+            ) : (
+              // The same box without a file: the pages off screen load theirs once the first
+              // page's picture is there, so nothing else competes with it.
+              <img class={css.picture} width={1125} height={1320} alt="" draggable={false} />
+            )}
             <div class={css.texts}>
               <h1 class={css.title}>{tr(page.titleKey)}</h1>
               <p class={css.subtitle}>{tr(page.subtitleKey)}</p>

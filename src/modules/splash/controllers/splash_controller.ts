@@ -1,11 +1,14 @@
 import { settingsFileReady } from '../../../app/bootstrap/bootstrap';
+import { markFirstScreenShown } from '../../../app/bootstrap/first_screen';
 import { AppController } from '../../../app/controllers/app_controller';
 import { AppLog } from '../../../app/core/services/app_log';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
 import { push, Routes, replaceAll } from '../../../app/routes/app_routes';
 import { launchShortcutOf, shortcutRoute } from '../../../app/routes/launch_shortcut';
-import { Controller, find } from '../../../framework';
+import { afterNextFrame, Controller, find, isRegistered, prefetchRoute } from '../../../framework';
+import { preloadPicture } from '../../../platform/assets';
 import { bootSplashPaintedAt } from '../../../platform/boot_splash';
+import { ONBOARDING_PICTURE_SIZES, onboardingWebpSrcset } from '../../onboarding/models/onboarding_page';
 
 const log = new AppLog('Splash');
 
@@ -76,7 +79,20 @@ export class SplashController extends Controller {
     const since = this.shownSince();
     if (since === null) this.stopwatch.start();
     else this.stopwatch.start(since);
+    // The screen after the splash loads while the splash is shown: its code, and for the
+    // onboarding its first picture, the largest thing its first frame draws. Both start
+    // after the app's first frame, which they would otherwise hold up.
+    if (!isRegistered(AppController)) return;
+    const onboarding = !find(AppController).completedOnboarding;
+    this.ahead = new Promise<void>((resolve) =>
+      afterNextFrame(() => {
+        if (onboarding) preloadPicture(onboardingWebpSrcset(0), ONBOARDING_PICTURE_SIZES);
+        void prefetchRoute(onboarding ? Routes.onboarding : Routes.home).then(resolve);
+      }),
+    );
   }
+
+  private ahead: Promise<void> = Promise.resolve();
 
   override onReady(): void {
     void this.routeWithMinimumDisplayTime();
@@ -97,10 +113,17 @@ export class SplashController extends Controller {
   async routeWithMinimumDisplayTime(): Promise<string> {
     try {
       const app = find(AppController);
-      await Promise.all([this.waitForMinimumDisplay(), this.refreshRemoteConfig(), this.startupReady()]);
+      // With the next screen's code (onInit), so its first frame follows the splash at once.
+      await Promise.all([
+        this.waitForMinimumDisplay(),
+        this.refreshRemoteConfig(),
+        this.startupReady(),
+        this.ahead,
+      ]);
       const next = app.completedOnboarding ? Routes.home : Routes.onboarding;
       // Not awaited: the promise settles only when that route leaves the stack.
       void replaceAll(next);
+      markFirstScreenShown();
       const shortcut = next === Routes.home ? launchShortcutOf(this.launchSearch()) : null;
       if (shortcut) {
         const target = shortcutRoute(shortcut);
@@ -110,6 +133,7 @@ export class SplashController extends Controller {
     } catch (error) {
       log.error('Splash routing failed, showing onboarding', error);
       void replaceAll(Routes.onboarding);
+      markFirstScreenShown();
       return Routes.onboarding;
     } finally {
       this.stopwatch.stop();

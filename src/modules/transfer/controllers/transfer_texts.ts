@@ -2,6 +2,7 @@
 import type { ImportPreview } from '../../../app/core/backup/import_plan';
 import type { ImportFailure } from '../../../app/core/backup/import_result';
 import type { Skipped } from '../../../app/core/backup/imported_card';
+import { trCount } from '../../../app/core/i18n/plural_text';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import type { ImportOutcome } from '../../../app/core/services/card_transfer_service';
 import { tr } from '../../../framework';
@@ -9,7 +10,7 @@ import { tr } from '../../../framework';
 const K = TranslationKeys.backup;
 
 export function counted(key: string, count: number): string {
-  return tr(key).replace('{count}', String(count));
+  return trCount(key, count);
 }
 
 export const FAILURE_TEXTS: Record<ImportFailure, string> = {
@@ -37,7 +38,7 @@ export function previewLines(preview: ImportPreview, skipped: readonly Skipped[]
       counted(K.cards_count, preview.cards),
       counted(K.already_here, preview.alreadyHere),
       counted(K.photos, preview.photos),
-    ].join(', '),
+    ].join(tr(K.list_separator)),
     ...skippedLines(skipped),
   ];
 }
@@ -46,5 +47,5 @@ export function previewLines(preview: ImportPreview, skipped: readonly Skipped[]
 export function reportText(outcome: ImportOutcome & { kind: 'imported' }): string {
   const parts = [counted(K.imported, outcome.imported)];
   if (outcome.kept > 0) parts.push(counted(K.already_here, outcome.kept));
-  return [...parts, ...skippedLines(outcome.skipped)].join(', ');
+  return [...parts, ...skippedLines(outcome.skipped)].join(tr(K.list_separator));
 }

@@ -8,8 +8,8 @@ import { useEffect } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { StorageKeeper, type StorageState } from '../../../app/core/services/storage_keeper';
 import { tr } from '../../../framework';
+import { installPrompt } from '../../../platform/install_prompt';
 import { cardTransferActions } from '../controllers/card_transfer_actions';
-import { installPrompt } from '../controllers/install_prompt';
 import css from './card_safety_items.module.css';
 
 const K = TranslationKeys.backup;

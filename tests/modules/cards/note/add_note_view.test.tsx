@@ -7,7 +7,6 @@ import { CardService } from '../../../../src/app/core/services/card_service';
 import { back, push, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
 import { AddNoteView } from '../../../../src/modules/cards/views/add_note_view';
-import { NOTE_SAVE_DELAY_MS } from '../../../../src/modules/cards/views/add_note_view_autosave';
 import { Velder } from '../../../../src/store';
 import { makeCard, mountRouter, unmountRouter } from '../fixtures';
 import { tempStore } from '../store_fixtures';
@@ -78,13 +77,16 @@ describe('AddNoteView', () => {
     expect(view.counter().className.includes('counterOver')).toBe(red);
   });
 
-  it('updates the counter as the user types', () => {
-    const view = open();
+  it('updates the counter as the user types', async () => {
+    // Stored first: leaving the screen at the end stores the typed text.
+    const card = makeCard();
+    await CardService.instance.addCard(card);
+    const view = open(card);
     typeInto(view.area(), 'Gate 4');
     expect(view.counter().textContent).toBe('6/500');
   });
 
-  it('saves that are still scheduled when the screen is left run and store their text', async () => {
+  it('a text still waiting when the screen is left is stored at once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const card = makeCard();
     await CardService.instance.addCard(card);
@@ -92,7 +94,6 @@ describe('AddNoteView', () => {
     typeInto(view.area(), 'Parking level -2');
     act(() => void back());
     expect(host.querySelector('[data-route="/add-note"]')).toBeNull();
-    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
     vi.useRealTimers();
     await vi.waitFor(async () => {
       const [stored] = await CardService.instance.getAllCards();

@@ -62,33 +62,12 @@ const type = async (saver: NoteAutoSaver, texts: string[], gapMs = 40) => {
 
 describe('note auto-save', () => {
   it.each([
-    [
-      'quick typing stores every change in order, the last one is the final text',
-      null,
-      ['W', 'Wi', 'Wif', 'Wifi'],
-      ['W', 'Wi', 'Wif', 'Wifi'],
-    ],
-    [
-      'a letter added and removed again is stored with it, then without it',
-      'Gate B',
-      ['Gate B2', 'Gate B'],
-      ['Gate B2', 'Gate B'],
-    ],
-    ['clearing the note stores the card without a note', 'Gate B', ['Gate ', ''], ['Gate', null]],
+    ['quick typing stores the final text once', null, ['W', 'Wi', 'Wif', 'Wifi'], ['Wifi']],
+    ['a letter added and removed again stores nothing', 'Gate B', ['Gate B2', 'Gate B'], []],
+    ['clearing the note stores the card without a note', 'Gate B', ['Gate ', ''], [null]],
     ['blanks only count as no note', 'Gate B', ['   '], [null]],
     ['the note is stored trimmed', null, ['  locker 12 \n'], ['locker 12']],
-    [
-      'a text equal to the note as stored so far is not stored again',
-      'Gate B',
-      ['Gate B ', 'Gate B', 'Gate B'],
-      ['Gate B'],
-    ],
-    [
-      'typing into an empty note and clearing it again stores the letter, then no note',
-      null,
-      ['x', ''],
-      ['x', null],
-    ],
+    ['typing into an empty note and clearing it again stores nothing', null, ['x', ''], []],
   ])('%s', async (_, note, texts, expected) => {
     const { saver, service } = saverFor(makeCard({ note }));
     await type(saver, texts);
@@ -96,17 +75,27 @@ describe('note auto-save', () => {
     expect(service.stored).toEqual(expected);
   });
 
-  it('runs each save 500 ms after its change, without cancelling earlier ones', async () => {
+  it('saves 500 ms after the last change, and each pause in typing once', async () => {
     const { saver, service } = saverFor(makeCard());
     saver.textChanged('a');
     await vi.advanceTimersByTimeAsync(300);
     saver.textChanged('ab');
-    await vi.advanceTimersByTimeAsync(199);
+    await vi.advanceTimersByTimeAsync(499);
     expect(service.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(service.calls.map((c) => c.note)).toEqual(['a']);
-    await vi.advanceTimersByTimeAsync(300);
-    expect(service.calls.map((c) => c.note)).toEqual(['a', 'ab']);
+    expect(service.calls.map((c) => c.note)).toEqual(['ab']);
+    await type(saver, ['abc', 'abcd'], 600);
+    expect(service.calls.map((c) => c.note)).toEqual(['ab', 'abc', 'abcd']);
+  });
+
+  it('flush stores the waiting text at once, and only once', async () => {
+    const { saver, service } = saverFor(makeCard());
+    saver.textChanged('gate 4');
+    saver.flush();
+    expect(service.calls.map((c) => c.note)).toEqual(['gate 4']);
+    saver.flush();
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS * 2);
+    expect(service.calls).toHaveLength(1);
   });
 
   it('copies the argument card with the note and the save time; every other field stays', async () => {
@@ -140,7 +129,7 @@ describe('note auto-save', () => {
   it('a failed save is reported and the later saves still run', async () => {
     const service = orderedService((card) => card.note === 'a');
     const { saver } = saverFor(makeCard(), service);
-    await type(saver, ['a', 'ab']);
+    await type(saver, ['a', 'ab'], NOTE_SAVE_DELAY_MS + 40);
     await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS + 100);
     expect(service.stored).toEqual(['ab']);
     expect(debug).toContain('[Note] Error saving note: Error: disk full');

@@ -1,6 +1,9 @@
 /**
  * The browser's install offer (`beforeinstallprompt`, Chromium only), kept so that settings can
- * offer installing when the storage is not kept: installed apps are kept more readily.
+ * offer installing when the storage is not kept: installed apps are kept more readily. The
+ * browser fires the event once, as soon as the page qualifies, which can be before the first
+ * frame: the entry point's first import (early_start.ts) brings this module in, so the
+ * listener is there before the event can come.
  */
 import { signal } from '@preact/signals';
 

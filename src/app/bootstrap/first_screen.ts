@@ -1,0 +1,37 @@
+import { afterNextFrame, whenIdle } from '../../framework';
+
+/**
+ * The first screen after the splash (onboarding or home) and its first frame. Work that only
+ * prepares later screens (the lazy screens' modules, the other translation tables, the update
+ * offer) waits for it, so that it neither competes with that screen's files and frames nor
+ * delays them. A start that never leaves the splash in time (a slow remote refresh, a test
+ * of single screens) lets the work go after `FIRST_SCREEN_WAIT_CAP_MS` from the first call.
+ */
+export const FIRST_SCREEN_WAIT_CAP_MS = 3000;
+
+let markShown: () => void = () => {};
+let shown = new Promise<void>((resolve) => {
+  markShown = resolve;
+});
+
+/** Called by the splash once it has replaced itself: settles after the next frame's paint. */
+export function markFirstScreenShown(): void {
+  afterNextFrame(markShown);
+}
+
+/** Settles once the first screen after the splash was painted (or the cap has passed). */
+export function firstScreenShown(): Promise<void> {
+  return Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_CAP_MS))]);
+}
+
+/** Runs `fn` when the browser is idle after the first screen after the splash was painted. */
+export function afterFirstScreen(fn: () => void): void {
+  void firstScreenShown().then(() => whenIdle(fn));
+}
+
+/** Tests only: a fresh gate. */
+export function _resetFirstScreen(): void {
+  shown = new Promise<void>((resolve) => {
+    markShown = resolve;
+  });
+}

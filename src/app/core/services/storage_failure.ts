@@ -1,0 +1,92 @@
+/**
+ * The storage the cards live in could not be opened: why, for the page shown instead of the
+ * app, and the one rescue it offers for a card file that does not open, a backup of the
+ * records that still decode. Nothing here deletes or rewrites a file.
+ */
+import { signal } from '@preact/signals';
+import { isHeldElsewhere } from '../../../platform/fs/file_system';
+import { storageProblemOf } from '../../../platform/fs/storage_errors';
+import { AppLog } from '../../../platform/log';
+import { Velder, type VelderImpl } from '../../../store';
+import { CardModel } from '../cards/card_model';
+import { CARDS_BOX_NAME } from './card_service';
+import type { BackupFile, CardTransferService } from './card_transfer_service';
+
+const log = new AppLog('Storage');
+
+/** An error's name only: its message may quote what was stored. */
+const nameOf = (error: unknown) => (error instanceof Error ? error.name : 'error');
+
+/** `unreadable`: the storage works but the card file does not open (a record that does not decode). */
+export type StorageFailureKind = 'unavailable' | 'not-allowed' | 'full' | 'unreadable';
+
+/**
+ * What a failed opening of the storage or the card file means for the user, or null when it
+ * is not a storage failure (another tab holds the files: the already-open page says so).
+ */
+export function storageFailureOf(error: unknown, openingCards: boolean): StorageFailureKind | null {
+  if (isHeldElsewhere(error)) return null;
+  const problem = storageProblemOf(error);
+  if (problem === 'unavailable' || problem === 'not-allowed' || problem === 'full') return problem;
+  return openingCards ? 'unreadable' : null;
+}
+
+export type ReadableExport =
+  | { readonly kind: 'exported'; readonly file: BackupFile; readonly cards: number }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'failed' };
+
+export class StorageFailureService {
+  private static singleton: StorageFailureService | undefined;
+  static get instance(): StorageFailureService {
+    StorageFailureService.singleton ??= new StorageFailureService();
+    return StorageFailureService.singleton;
+  }
+
+  /** Set once the storage or the card file failed to open; the app shows its page then. */
+  readonly failure = signal<StorageFailureKind | null>(null);
+
+  constructor(
+    private readonly velder: Pick<VelderImpl, 'readableEntries'> = Velder,
+    // Loaded on use: the backup writer has no place on the start path.
+    private readonly transfer: () => Promise<Pick<CardTransferService, 'exportCards'>> = async () =>
+      (await import('./card_transfer_service')).CardTransferService.instance,
+  ) {}
+
+  /** Records a failed opening of the cards; answers whether it is one the page explains. */
+  reportCardsOpenFailure(error: unknown): boolean {
+    return this.report(error, true);
+  }
+
+  /**
+   * Records a failed opening of another file of the app (the settings file): only a storage the
+   * browser does not give (none, refused, full) is shown; the app runs on defaults otherwise.
+   */
+  reportStorageFailure(error: unknown): boolean {
+    return this.report(error, false);
+  }
+
+  private report(error: unknown, openingCards: boolean): boolean {
+    const kind = storageFailureOf(error, openingCards);
+    if (kind === null) return false;
+    log.warning(`The storage did not open (${kind}): ${nameOf(error)}`);
+    // The first failure is the cause; a later one (the cards after the settings file) adds nothing.
+    this.failure.value ??= kind;
+    return true;
+  }
+
+  /** A plain backup of every card record the card file still yields; the file is not changed. */
+  async exportReadable(): Promise<ReadableExport> {
+    try {
+      const { entries, undecodable } = await this.velder.readableEntries(CARDS_BOX_NAME);
+      const cards = [...entries.values()].filter((value): value is CardModel => value instanceof CardModel);
+      log.info(`Readable cards: ${cards.length}, records not decoded: ${undecodable}`);
+      if (cards.length === 0) return { kind: 'none' };
+      const file = await (await this.transfer()).exportCards(cards, null);
+      return { kind: 'exported', file, cards: cards.length };
+    } catch (error) {
+      log.warning(`Readable cards not exported: ${nameOf(error)}`);
+      return { kind: 'failed' };
+    }
+  }
+}
