@@ -1,5 +1,14 @@
-import type { CDPSession } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import {
+  type Authenticator,
+  addAuthenticator,
+  boxFileBytes,
+  CIPHER_TAG,
+  heldIn,
+  lockScreen,
+  setUserVerified,
+  turnLockOn,
+} from './harness/app_lock_steps';
 import { addManualCard, openCardDetails, routeOf, skipOnboarding } from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
 
@@ -13,46 +22,6 @@ const SECOND = {
 const NOTE = 'Schließfach 12, Ebene −2';
 /** What the box must hide while enciphered and hold in clear when plain (UTF-8; numbers kept as typed). */
 const CARD_TEXTS = [CARD.number, CARD.name, NOTE, SECOND.number, SECOND.name];
-/** The enciphered box's header tag (store README, "Enciphered boxes"). */
-const CIPHER_TAG = 'VELDRGCM';
-
-/** A platform authenticator with PRF that verifies the user, as a phone's screen lock does. */
-async function addAuthenticator(app: AppSession): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
-}
-
-/** The bytes of a box's files ("cards" or "card_usage") in the origin's OPFS, read through the page. */
-async function boxFileBytes(app: AppSession, box = 'cards'): Promise<Buffer> {
-  const base64 = await app.page.evaluate(async (box) => {
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    let binary = '';
-    for (const name of names.filter((n) => n.startsWith(`${box}.`))) {
-      const file = await (await root.getFileHandle(name)).getFile();
-      for (const byte of new Uint8Array(await file.arrayBuffer())) binary += String.fromCharCode(byte);
-    }
-    return btoa(binary);
-  }, box);
-  return Buffer.from(base64, 'base64');
-}
-
-/** Which of `texts` the bytes hold, each searched as its UTF-8 bytes. */
-const heldIn = (bytes: Buffer, texts: readonly string[]) =>
-  texts.filter((text) => bytes.includes(Buffer.from(text, 'utf8')));
 
 /** Writes a note on the card from its details screen and goes back home. */
 async function addNote(app: AppSession, name: string, note: string): Promise<void> {
@@ -66,44 +35,9 @@ async function addNote(app: AppSession, name: string, note: string): Promise<voi
   await routeOf(app, '/home').waitFor();
 }
 
-const lockScreen = (app: AppSession) => app.page.getByRole('heading', { name: 'App locked' });
-
-/** Turns the lock on from settings, enciphering the box; answers the status line the panel shows afterwards. */
-async function turnLockOn(app: AppSession): Promise<string> {
-  await routeOf(app, '/home').getByRole('button', { name: 'Settings' }).tap();
-  await app.page.getByRole('button', { name: /^App lock/ }).tap();
-  const dialog = app.page.getByRole('dialog');
-  await dialog.getByRole('button', { name: 'Turn on app lock' }).tap();
-  // The authenticator gives a PRF output and the store has its cipher: the panel goes straight
-  // to the recovery key, never to the offer of a lock of the screens only.
-  const gateOnly = dialog.getByRole('button', { name: 'Lock screens only' });
-  const key = dialog.getByTestId('recovery-key');
-  await gateOnly.or(key).first().waitFor();
-  expect(await gateOnly.count()).toBe(0);
-  const recoveryKey = (await key.textContent()) ?? '';
-  expect(recoveryKey).toMatch(/^([0-9A-Z]{4}-){5}[0-9A-Z]{4}$/);
-  await dialog.getByRole('button', { name: 'I have saved it' }).tap();
-  const typed = dialog.getByRole('textbox');
-  await typed.fill(recoveryKey.replace(/.$/, (c) => (c === '0' ? '1' : '0')));
-  await dialog.getByRole('button', { name: 'Turn on' }).tap();
-  await dialog.getByText("This doesn't match the recovery key shown.").waitFor();
-  await typed.fill(recoveryKey.toLowerCase().replace(/-/g, ' '));
-  await dialog.getByRole('button', { name: 'Turn on' }).tap();
-  const status = dialog.getByText(/^On, /);
-  await status.waitFor();
-  app.page.recoveryKey = recoveryKey;
-  return (await status.textContent()) ?? '';
-}
-
-declare module 'playwright-core' {
-  interface Page {
-    recoveryKey?: string;
-  }
-}
-
 describe('app lock with a passkey', () => {
   let app: AppSession;
-  let authenticator: { cdp: CDPSession; id: string };
+  let authenticator: Authenticator;
   beforeEach(async () => {
     app = await openApp({ localhost: true, locale: 'en-US' });
     authenticator = await addAuthenticator(app);
@@ -139,10 +73,7 @@ describe('app lock with a passkey', () => {
   test('a refused unlock stays locked with a retry; the recovery key opens it without the authenticator', async () => {
     await turnLockOn(app);
     const recoveryKey = app.page.recoveryKey!;
-    await authenticator.cdp.send('WebAuthn.setUserVerified', {
-      authenticatorId: authenticator.id,
-      isUserVerified: false,
-    });
+    await setUserVerified(authenticator, false);
     await app.page.reload();
     await lockScreen(app).waitFor();
     await app.page

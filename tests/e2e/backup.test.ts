@@ -2,21 +2,24 @@
  * Cards out and back in: the backup export (plain and with a passphrase), delete all data, the
  * import through the file chooser, a Catima export, and what the browser is asked to keep.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addManualCard, finishOnboarding, routeOf } from './harness/app_steps';
 import { type AppSession, makeProfileDir, openApp, SCREENSHOT_DIR } from './harness/browser';
+import {
+  exportBackup as exportFrom,
+  importFile as importInto,
+  SAVE_BY_DOWNLOAD,
+} from './harness/transfer_steps';
 
 /** Counts persist() calls (headless Chromium answers false) and forces the download way of saving. */
 const INIT = `
   window.__persistCalls = 0;
   const original = navigator.storage.persist.bind(navigator.storage);
   navigator.storage.persist = () => { window.__persistCalls++; return original(); };
-  delete window.showSaveFilePicker;
-  navigator.canShare = () => false;
-`;
+${SAVE_BY_DOWNLOAD}`;
 
 let app: AppSession;
 const profile = makeProfileDir();
@@ -36,32 +39,8 @@ async function backToHome() {
   await routeOf(app, '/home').waitFor();
 }
 
-/** Exports from settings and answers the downloaded file's bytes. */
-async function exportBackup(passphrase = ''): Promise<Uint8Array> {
-  const { page } = app;
-  await routeOf(app, '/settings')
-    .getByRole('button', { name: /^Export backup/ })
-    .click();
-  const dialog = page.getByRole('dialog', { name: 'Export backup' });
-  if (passphrase) {
-    await dialog.getByLabel('Passphrase (optional)').fill(passphrase);
-    await dialog.getByLabel('Repeat passphrase').fill(passphrase);
-  }
-  const download = page.waitForEvent('download');
-  await dialog.getByRole('button', { name: 'Export backup' }).click();
-  const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^orvanta-backup-\d{4}-\d{2}-\d{2}\.zip$/);
-  return readFileSync((await file.path()) as string);
-}
-
-async function importFile(path: string) {
-  const { page } = app;
-  const chooser = page.waitForEvent('filechooser');
-  await routeOf(app, '/settings')
-    .getByRole('button', { name: /^Import cards/ })
-    .click();
-  await (await chooser).setFiles(path);
-}
+const exportBackup = (passphrase = '') => exportFrom(app, passphrase);
+const importFile = (path: string) => importInto(app, path);
 
 /** The cards of a plain backup without its export time: equal dumps mean equal cards. */
 async function cardsOf(backup: Uint8Array): Promise<unknown> {

@@ -2,6 +2,7 @@ import type { Locator } from 'playwright-core';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import {
   addManualCard,
+  deleteOpenCard as deleteCard,
   openCardDetails,
   routeOf,
   settle as settleApp,
@@ -19,18 +20,7 @@ const swipeLeft = (target: Locator) => swipe(app, target);
 // Lets sheets, dialogs and smooth scrolls come to rest.
 const settle = () => settleApp(app);
 
-async function deleteOpenCard(): Promise<void> {
-  await details().getByRole('button', { name: 'More options' }).click();
-  const sheet = app.page.getByRole('dialog', { name: 'More options' });
-  await sheet.getByRole('button', { name: /^Delete card/ }).click();
-  const confirm = app.page.getByRole('dialog', { name: 'Delete card' });
-  await confirm.getByText("Are you sure you want to delete this card? This can't be undone.").waitFor();
-  await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
-  const done = app.page.getByRole('dialog', { name: 'Success' });
-  await done.getByText('The card has been deleted.').waitFor();
-  await done.getByRole('button', { name: 'OK' }).click();
-  await route('/home').waitFor();
-}
+const deleteOpenCard = () => deleteCard(app);
 
 // Every test starts on an empty home screen of its own profile.
 beforeEach(async () => {

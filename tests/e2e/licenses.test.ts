@@ -38,6 +38,12 @@ describe.each([
     await tesseract.getByText('Apache License', { exact: false }).first().waitFor();
     expect(await app.page.evaluate(() => document.documentElement.dir)).toBe(dir);
     await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // The title keeps to one line at phone width (an inline box has one rectangle a line).
+    await expect(
+      page
+        .getByRole('heading', { name: entry, level: 1 })
+        .evaluate((h1) => h1.querySelector('bdi')?.getClientRects().length),
+    ).resolves.toBe(1);
     await tesseract.locator('summary').tap();
     await app.screenshot(`licenses_${lang}`);
     expect(app.pageErrors).toEqual([]);

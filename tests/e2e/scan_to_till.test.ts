@@ -2,11 +2,9 @@
  * Every kind of code a shop card carries: held in front of the camera, saved, and shown back
  * on the details screen in the same symbology, which a real decoder reads as the same value.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import bwipjs from 'bwip-js/node';
 import { afterAll, describe, expect, test } from 'vitest';
 import {
   finishOnboarding,
@@ -16,41 +14,14 @@ import {
   settle,
   startNewCard,
 } from './harness/app_steps';
-import { type AppSession, fakeCameraFile, openApp, SCREENSHOT_DIR } from './harness/browser';
+import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
+import { codeCameraFrame } from './harness/camera_frames';
 import { zbar, zxing } from './harness/decode';
 
 const work = mkdtempSync(join(tmpdir(), 'orvanta-symbols-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-/** A 640 x 480 camera frame with the code drawn by bwip-js, centred on white. */
-async function cameraFrame(name: string, bcid: string, text: string): Promise<string> {
-  const code = join(work, `${name}-code.png`);
-  const twoD = ['qrcode', 'datamatrix', 'pdf417', 'azteccode'].includes(bcid);
-  writeFileSync(
-    code,
-    await bwipjs.toBuffer({
-      bcid,
-      text,
-      scale: twoD ? 4 : 3,
-      height: 18,
-      paddingwidth: 12,
-      paddingheight: 12,
-      backgroundcolor: 'FFFFFF',
-    }),
-  );
-  const frame = join(work, `${name}.png`);
-  execFileSync('ffmpeg', [
-    '-y',
-    '-loglevel',
-    'error',
-    '-i',
-    code,
-    '-vf',
-    "scale='min(600,iw)':-2:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white",
-    frame,
-  ]);
-  return fakeCameraFile(frame);
-}
+const cameraFrame = (name: string, bcid: string, text: string) => codeCameraFrame(work, name, bcid, text);
 
 // name, bwip-js id of the printed code, its value, the stored format, what the decoder reads
 const CASES: [string, string, string, string, string][] = [

@@ -83,6 +83,20 @@ export async function openCardDetails(app: AppSession, name: string): Promise<Lo
   return details;
 }
 
+/** From a card's details screen: More options, Delete card, confirm, and home again. */
+export async function deleteOpenCard(app: AppSession): Promise<void> {
+  await routeOf(app, '/card-details').getByRole('button', { name: 'More options' }).click();
+  const sheet = app.page.getByRole('dialog', { name: 'More options' });
+  await sheet.getByRole('button', { name: /^Delete card/ }).click();
+  const confirm = app.page.getByRole('dialog', { name: 'Delete card' });
+  await confirm.getByText("Are you sure you want to delete this card? This can't be undone.").waitFor();
+  await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
+  const done = app.page.getByRole('dialog', { name: 'Success' });
+  await done.getByText('The card has been deleted.').waitFor();
+  await done.getByRole('button', { name: 'OK' }).click();
+  await routeOf(app, '/home').waitFor();
+}
+
 /**
  * Waits until the screen is at rest, so a screenshot shows it settled: fonts loaded, images
  * decoded, every finite animation and transition ended (endless ones, such as progress bars,

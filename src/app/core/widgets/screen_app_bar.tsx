@@ -28,7 +28,12 @@ export function ScreenAppBar(props: ScreenAppBarProps) {
           <ArrowLeft class={css.backIcon} aria-hidden="true" />
         </AppBarButton>
       )}
-      <h1 class={props.truncateTitle ? `${css.title} ${css.truncated}` : css.title}>
+      {/* A title cut short takes the direction of its own text, so a Latin name in a
+          right-to-left page loses its end, not its start, to the ellipsis. */}
+      <h1
+        class={props.truncateTitle ? `${css.title} ${css.truncated}` : css.title}
+        dir={props.truncateTitle ? 'auto' : undefined}
+      >
         <bdi>{props.title}</bdi>
       </h1>
       {props.actions ?? <span class={css.slot} aria-hidden="true" />}

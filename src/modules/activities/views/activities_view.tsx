@@ -62,7 +62,9 @@ function ActivityRow({ item, now }: { item: ActivityItem; now: Date }) {
         )}
       </div>
       <div class={css.texts}>
-        <span class={css.title}>{item.title}</span>
+        <span class={css.title} dir="auto">
+          {item.title}
+        </span>
         <span class={css.time}>
           <Clock class={css.clock} aria-hidden="true" />
           {time}

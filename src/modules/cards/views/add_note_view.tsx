@@ -71,7 +71,7 @@ function NoteEditor({ card }: { card: CardModel }) {
             {card.cardType.emoji}
           </span>
           <div class={css.headerText}>
-            <p class={css.name}>
+            <p class={css.name} dir="auto">
               <bdi>{card.name}</bdi>
             </p>
             <p class={css.kind}>{card.cardType.localizedName}</p>
@@ -93,6 +93,7 @@ function NoteEditor({ card }: { card: CardModel }) {
           <textarea
             id={fieldId}
             class={css.textArea}
+            dir="auto"
             value={text}
             onInput={onInput}
             onPaste={onPaste}

@@ -27,7 +27,7 @@ export function StandardCardFace({ card, brandLogo }: StandardCardFaceProps) {
           </span>
         ) : null}
       </div>
-      <h2 class={`${css.name} ${isPhone() ? css.namePhone : css.nameWide}`}>
+      <h2 class={`${css.name} ${isPhone() ? css.namePhone : css.nameWide}`} dir="auto">
         <bdi>{card.name}</bdi>
       </h2>
     </div>

@@ -36,7 +36,10 @@ export function LicensesView() {
 
   return (
     <div class={settings.page}>
-      <ScreenAppBar class={settings.appBar} title={tr(TranslationKeys.common.open_source_licenses)} />
+      <ScreenAppBar
+        class={`${settings.appBar} ${css.appBar}`}
+        title={tr(TranslationKeys.common.open_source_licenses)}
+      />
       <main class={css.list} aria-busy={loaded === null || undefined}>
         <p class={css.intro}>{tr(TranslationKeys.licenses.intro)}</p>
         {loaded && 'failed' in loaded ? (

@@ -158,8 +158,8 @@ describe('card tiles', () => {
 
   it.each([
     // Every palette colour is dark, so faces draw in white.
-    ['metro', CardType.pointCard, '12', '#8b5cf6', '•••• 12'],
-    ['Library card', CardType.giftCard, '', '#10b981', '•••• ••••'],
+    ['metro', CardType.pointCard, '12', '#4c3387', '•••• 12'],
+    ['Library card', CardType.giftCard, '', '#074d36', '•••• ••••'],
     ['Family', CardType.creditCard, '1234 5678', null, '•••• 5678'],
   ])('"%s" without a logo gets the drawn face', (name, cardType, number, faceColor, preview) => {
     source.cards.value = [makeCard({ name, cardType, number, imagePath: '' })];
@@ -172,6 +172,7 @@ describe('card tiles', () => {
     expect(chip!.textContent).toBe(cardType.tileLabelKey);
     expect(chip!.style.color).toBe('#ffffff');
     expect(previewText!.textContent).toBe(preview);
+    expect(previewText!.style.color).toBe('#ffffff');
     expect(face.style.background).toContain('linear-gradient');
   });
 });

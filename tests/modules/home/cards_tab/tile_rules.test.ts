@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { withOpacity } from '../../../../src/app/core/themes';
 import {
   BRAND_COLORS,
   BRAND_LOGOS,
+  blendOver,
   CARD_PALETTE,
+  contrastRatio,
+  FACE_CHIP_OPACITY,
+  FACE_PATTERN_OPACITY,
+  FACE_STOP_OPACITIES,
   getBrandLogo,
   getCardColor,
   getCardNumberPreview,
@@ -55,12 +61,12 @@ describe('brand tables', () => {
 describe('palette choice', () => {
   // Pinned: changing the hash would repaint every existing card on its next start.
   it.each([
-    ['', 0, 0xff6366f1],
-    ['a', 97, 0xff8b5cf6],
-    ['metro', 103_787_801, 0xff8b5cf6],
+    ['', 0, 0xff373885],
+    ['a', 97, 0xff4c3387],
+    ['metro', 103_787_801, 0xff4c3387],
     // Negative hashes pick by their absolute value.
-    ['Library card', -1_603_971_211, 0xff10b981],
-    ['Bibliothek', -1_714_145_679, 0xff84cc16],
+    ['Library card', -1_603_971_211, 0xff074d36],
+    ['Bibliothek', -1_714_145_679, 0xff2f4908],
   ])('"%s" hashes to %i and takes its palette colour', (name, hash, color) => {
     expect(nameHash(name)).toBe(hash);
     expect(getCardColor(name)).toBe(color);
@@ -76,6 +82,51 @@ describe('palette choice', () => {
   it('spreads different names over the palette', () => {
     const picked = new Set(Array.from({ length: 64 }, (_, i) => getCardColor(`Card ${i}`)));
     expect(picked.size).toBe(8);
+  });
+});
+
+describe('palette contrast', () => {
+  const WHITE = 0xffffffff;
+  const BLACK = 0xff000000;
+  // The face's lightest point: the base colour at its lowest stop over the white tile, with a
+  // line of the white pattern across it.
+  const lightestUnderText = (base: number) => {
+    const stops = FACE_STOP_OPACITIES.map((o) => blendOver(withOpacity(base, o), WHITE));
+    const lightest = stops.reduce((a, b) => (relativeLuminance(b) > relativeLuminance(a) ? b : a));
+    return blendOver(withOpacity(WHITE, FACE_PATTERN_OPACITY), lightest);
+  };
+
+  it('keeps eight colours in their hue order', () => {
+    expect(CARD_PALETTE.map((c) => c.toString(16))).toEqual([
+      'ff373885', // indigo, was ff6366f1
+      'ff4c3387', // violet, was ff8b5cf6
+      'ff024b58', // cyan, was ff06b6d4
+      'ff074d36', // emerald, was ff10b981
+      'ff5c3c04', // amber, was fff59e0b
+      'ff842626', // red, was ffef4444
+      'ff1e417c', // blue, was ff3b82f6
+      'ff2f4908', // lime, was ff84cc16
+    ]);
+  });
+
+  it.each(CARD_PALETTE.map((c) => [c.toString(16), c]))(
+    '%s: white number and kind label reach 4.5:1 on the lightest point of the face',
+    (_, base) => {
+      expect(isLightColor(base)).toBe(false);
+      const face = lightestUnderText(base);
+      expect(contrastRatio(WHITE, face)).toBeGreaterThanOrEqual(4.5);
+      const chip = blendOver(withOpacity(BLACK, FACE_CHIP_OPACITY), face);
+      expect(contrastRatio(WHITE, chip)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it('blends and measures as WCAG does', () => {
+    expect(contrastRatio(WHITE, BLACK)).toBeCloseTo(21, 10);
+    expect(contrastRatio(BLACK, WHITE)).toBeCloseTo(21, 10);
+    expect(contrastRatio(0xff777777, WHITE)).toBeCloseTo(4.4776, 3);
+    // Alpha 0.5 is stored as 128/255: 255 × 127/255 is left of the white.
+    expect(blendOver(withOpacity(BLACK, 0.5), WHITE)).toBe(0xff7f7f7f);
+    expect(blendOver(0xff123456, WHITE)).toBe(0xff123456);
   });
 });
 

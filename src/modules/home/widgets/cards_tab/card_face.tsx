@@ -6,7 +6,14 @@ import { cardTypeIcon } from '../../../cards/models/card_type_icons';
 import { CardPattern } from './card_pattern';
 import css from './card_tile.module.css';
 import { useElementSize } from './element_size';
-import { getCardColor, getCardNumberPreview, isLightColor } from './tile_rules';
+import {
+  FACE_CHIP_OPACITY,
+  FACE_PATTERN_OPACITY,
+  FACE_STOP_OPACITIES,
+  getCardColor,
+  getCardNumberPreview,
+  isLightColor,
+} from './tile_rules';
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
@@ -29,7 +36,8 @@ export function CardFace({ card }: { card: CardModel }) {
   // Along the diagonal, so the two corners take the first and last stops whatever the shape.
   const angle =
     width > 0 && height > 0 ? `${90 + (Math.atan2(height, width) * 180) / Math.PI}deg` : 'to bottom right';
-  const background = `linear-gradient(${angle}, ${rgba(base, 1)} 0%, ${rgba(base, 0.8)} 50%, ${rgba(base, 0.9)} 100%)`;
+  const [first, middle, last] = FACE_STOP_OPACITIES as [number, number, number];
+  const background = `linear-gradient(${angle}, ${rgba(base, first)} 0%, ${rgba(base, middle)} 50%, ${rgba(base, last)} 100%)`;
   return (
     <div
       ref={ref}
@@ -37,11 +45,12 @@ export function CardFace({ card }: { card: CardModel }) {
       style={{ background, boxShadow: `0 4px 8px ${rgba(base, 0.3)}` }}
       data-face-color={argbToCss(base)}
     >
-      <CardPattern color={withOpacity(fg, 0.1)} width={width} height={height} />
+      <CardPattern color={withOpacity(fg, FACE_PATTERN_OPACITY)} width={width} height={height} />
+      {/* Texts at full opacity on a chip that darkens: translucent white would take them below 4.5:1. */}
       <div class={css.faceContent}>
         <span
           class={css.kindChip}
-          style={{ background: rgba(fg, 0.2), color: argbToCss(light ? LABEL_DARK : WHITE) }}
+          style={{ background: rgba(BLACK, FACE_CHIP_OPACITY), color: argbToCss(light ? LABEL_DARK : WHITE) }}
         >
           {card.cardType.localizedTileLabel}
         </span>
@@ -52,7 +61,7 @@ export function CardFace({ card }: { card: CardModel }) {
           fill={filled ? rgba(fg, 0.15) : 'none'}
         />
         <div class={css.faceBottom}>
-          <span class={css.preview} style={{ color: rgba(fg, 0.8) }}>
+          <span class={css.preview} style={{ color: argbToCss(fg) }}>
             {getCardNumberPreview(card.number)}
           </span>
           <Nfc class={css.contactless} aria-hidden="true" color={rgba(fg, 0.6)} />

@@ -4,7 +4,12 @@ export { getDefaultQuickAddCards, getQuickAddCards } from './quick_add_source';
 export {
   BRAND_COLORS,
   BRAND_LOGOS,
+  blendOver,
   CARD_PALETTE,
+  contrastRatio,
+  FACE_CHIP_OPACITY,
+  FACE_PATTERN_OPACITY,
+  FACE_STOP_OPACITIES,
   getBrandLogo,
   getCardColor,
   getCardNumberPreview,

@@ -51,10 +51,21 @@ export const BRAND_COLORS: ReadonlyMap<string, number> = new Map([
   ["Gold's Gym", 0xffffd700],
 ]);
 
-/** Colours for names outside the brand table, picked by the name's hash. */
+/**
+ * Colours for names outside the brand table, picked by the name's hash: indigo, violet, cyan,
+ * emerald, amber, red, blue, lime, each the nearest shade (mixed with black) at which the
+ * face's white text reaches 4.5:1 on the lightest point of its face.
+ */
 export const CARD_PALETTE: readonly number[] = Object.freeze([
-  0xff6366f1, 0xff8b5cf6, 0xff06b6d4, 0xff10b981, 0xfff59e0b, 0xffef4444, 0xff3b82f6, 0xff84cc16,
+  0xff373885, 0xff4c3387, 0xff024b58, 0xff074d36, 0xff5c3c04, 0xff842626, 0xff1e417c, 0xff2f4908,
 ]);
+
+/** Opacity of the base colour at the face's gradient stops (0 %, 50 %, 100 %), over the white tile. */
+export const FACE_STOP_OPACITIES: readonly number[] = Object.freeze([1, 0.8, 0.9]);
+/** Opacity of the face's line pattern, drawn in the foreground colour. */
+export const FACE_PATTERN_OPACITY = 0.1;
+/** Opacity of the black layer behind the kind label, which darkens the face under it. */
+export const FACE_CHIP_OPACITY = 0.2;
 
 /** The logo asset of a brand name, or null. */
 export function getBrandLogo(name: string): string | null {
@@ -88,6 +99,21 @@ const linear = (channel: number) => {
 export function relativeLuminance(argb: number): number {
   const v = argb >>> 0;
   return 0.2126 * linear((v >>> 16) & 0xff) + 0.7152 * linear((v >>> 8) & 0xff) + 0.0722 * linear(v & 0xff);
+}
+
+/** An ARGB colour laid over an opaque one, in sRGB as the browser blends: an opaque ARGB colour. */
+export function blendOver(top: number, bottom: number): number {
+  const t = top >>> 0;
+  const b = bottom >>> 0;
+  const a = (t >>> 24) / 255;
+  const mix = (shift: number) => Math.round(a * ((t >>> shift) & 0xff) + (1 - a) * ((b >>> shift) & 0xff));
+  return (0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+/** WCAG contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
 }
 
 /** Light colours get black text and icons; exactly 0.5 counts as dark. */
