@@ -32,12 +32,9 @@ function cardPage(load: () => Promise<PageComponent>) {
 }
 
 const OnboardingPage = lazyPage(() =>
-  Promise.all([
-    import('../../modules/onboarding/views/onboarding_view'),
-    import('../../modules/onboarding/bindings/onboarding_binding'),
-  ]).then(([view, binding]) => ({
-    page: view.OnboardingView,
-    binding: () => new binding.OnboardingBinding(),
+  import('../../modules/onboarding/onboarding_route').then((m) => ({
+    page: m.OnboardingView,
+    binding: () => new m.OnboardingBinding(),
   })),
 );
 const HomePage = lazyPage(() =>
