@@ -89,12 +89,15 @@ function recordStoreBesideEntry(): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return html;
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
-        const start = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app/bootstrap/record_store_start.ts'));
+        const start = chunks.find((c) =>
+          c.facadeModuleId?.endsWith('/src/app/bootstrap/record_store_start.ts'),
+        );
         if (!start) throw new Error('The build has no record store chunk.');
         const entry = chunks.find((c) => c.isEntry);
         const files: string[] = [];
         const visit = (fileName: string) => {
-          if (files.includes(fileName) || fileName === entry?.fileName || entry?.imports.includes(fileName)) return;
+          if (files.includes(fileName) || fileName === entry?.fileName || entry?.imports.includes(fileName))
+            return;
           files.push(fileName);
           const chunk = chunks.find((c) => c.fileName === fileName);
           for (const next of chunk?.imports ?? []) visit(next);
