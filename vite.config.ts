@@ -79,36 +79,6 @@ function stylesheetAfterSplash(): Plugin {
   };
 }
 
-// The record store's chunk (src/app/bootstrap/record_store_start.ts, awaited before the first
-// frame) and its static imports are fetched beside the entry script, not after its evaluation.
-function recordStoreBesideEntry(): Plugin {
-  return {
-    name: 'orvanta-record-store-beside-entry',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) return html;
-        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
-        const start = chunks.find((c) =>
-          c.facadeModuleId?.endsWith('/src/app/bootstrap/record_store_start.ts'),
-        );
-        if (!start) throw new Error('The build has no record store chunk.');
-        const entry = chunks.find((c) => c.isEntry);
-        const files: string[] = [];
-        const visit = (fileName: string) => {
-          if (files.includes(fileName) || fileName === entry?.fileName || entry?.imports.includes(fileName))
-            return;
-          files.push(fileName);
-          const chunk = chunks.find((c) => c.fileName === fileName);
-          for (const next of chunk?.imports ?? []) visit(next);
-        };
-        visit(start.fileName);
-        const links = files.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`).join('\n    ');
-        return html.replace(/(<script type="module"[^>]*><\/script>)/, `$1\n    ${links}`);
-      },
-    },
-  };
-}
 // ---- end of first paint ----
 
 // ---- Light install: what the first visit precaches and what waits for its screen ----
@@ -132,7 +102,6 @@ export default defineConfig({
     preact(),
     securityPolicy(),
     stylesheetAfterSplash(),
-    recordStoreBesideEntry(),
     ocrAssets(),
     // The recogniser's files are copied from their packages, not bundled: named here.
     openSourceLicenses({
