@@ -78,6 +78,7 @@ function stylesheetAfterSplash(): Plugin {
     },
   };
 }
+
 // ---- end of first paint ----
 
 // ---- Light install: what the first visit precaches and what waits for its screen ----

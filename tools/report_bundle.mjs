@@ -19,11 +19,26 @@ const chunks = readdirSync(join(dist, 'assets'))
 let initialTotal = 0;
 for (const file of initial) initialTotal += gz(file);
 console.log(`\nInitial JavaScript (gzip): ${kb(initialTotal)} in ${initial.size} file(s)`);
+// The record store's chunk, which the entry asks for as it starts (startup_chunks.ts), and its
+// static imports: fetched while the entry is evaluated, awaited before the first frame.
+const early = new Set();
+const visit = (file) => {
+  if (early.has(file) || initial.has(file)) return;
+  early.add(file);
+  const text = readFileSync(join(dist, file), 'utf8');
+  for (const m of text.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) visit(`assets/${m[1]}`);
+};
+for (const file of chunks) if (/^assets\/record_store_start-/.test(file)) visit(file);
+let earlyTotal = 0;
+for (const file of early) earlyTotal += gz(file);
+console.log(
+  `Asked for as the entry starts, before the first frame (gzip): ${kb(earlyTotal)} in ${early.size} file(s)`,
+);
 console.log('Chunks (gzip):');
 for (const file of chunks.sort()) {
-  const mark = initial.has(file) ? '*' : ' ';
+  const mark = initial.has(file) ? '*' : early.has(file) ? '+' : ' ';
   console.log(
     ` ${mark} ${file.padEnd(48)} ${kb(gz(file)).padStart(10)}  (${kb(statSync(join(dist, file)).size)} raw)`,
   );
 }
-console.log('  (* = loaded before the first frame)');
+console.log('  (* = the entry script and its static imports, + = asked for as the entry starts)');

@@ -14,9 +14,14 @@ let shown = new Promise<void>((resolve) => {
   markShown = resolve;
 });
 
-/** Called by the splash once it has replaced itself: settles after the next frame's paint. */
+/**
+ * Called by the splash once it has replaced itself: settles after the paint of the frame that
+ * follows the screen's first one. Right after that first paint the frame is not yet on the
+ * display, and work started then (the prefetch of later screens, the service worker) would
+ * still compete with the screen's first frame and its largest picture.
+ */
 export function markFirstScreenShown(): void {
-  afterNextFrame(markShown);
+  afterNextFrame(() => afterNextFrame(markShown));
 }
 
 /** Settles once the first screen after the splash was painted (or the cap has passed). */

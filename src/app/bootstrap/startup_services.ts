@@ -2,8 +2,6 @@ import { whenIdle } from '../../framework';
 import { errorMessage } from '../../platform/error_text';
 import { appFileSystem } from '../../platform/fs/app_file_system';
 import { AppLog } from '../../platform/log';
-import { Velder } from '../../store';
-import { registerCardAdapters } from '../core/cards/card_model_adapter';
 import { _normalizeLocaleCode, isSupportedCode } from '../core/i18n/locale_resolution';
 import { JsonFileStore } from '../core/services/json_file_store';
 import { NotificationService } from '../core/services/notifications';
@@ -12,6 +10,7 @@ import { PreferenceKeys } from '../core/services/preference_keys';
 import { TranslationService } from '../core/services/translation_service';
 import type { BootstrapServices, KeyValueReader, PreferencesReader } from './bootstrap';
 import { firstScreenShown } from './first_screen';
+import { recordStoreModule } from './startup_chunks';
 
 /**
  * The real services behind the start-up steps: the bootstrap's local work and the calls
@@ -55,9 +54,8 @@ const afterFirstScreenIdle = () => firstScreenShown().then(idle);
 
 export const startupServices: StartupServices = {
   async initRecordStore() {
-    Velder.initApp(appFileSystem());
-    Velder.useLogger(new AppLog('store'));
-    registerCardAdapters(Velder);
+    // Asked for by the entry point's first import; here it is only awaited.
+    (await recordStoreModule()).setUpRecordStore();
     // Made now (no file work yet), so a language chosen before the file opened is kept.
     TranslationService.instance.useStorage(localeWriter(JsonFileStore.configure(appFileSystem())));
   },

@@ -1,5 +1,4 @@
-import { lazyPage, type RouteDefinition } from '../../framework';
-import { CardBinding } from '../../modules/cards/bindings/card_binding';
+import { lazyPage, type PageComponent, type RouteDefinition } from '../../framework';
 import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
 import { SplashView } from '../../modules/splash/views/splash_view';
 import { type RouteName, Routes } from './app_routes';
@@ -18,16 +17,24 @@ import { type RouteName, Routes } from './app_routes';
  * and a first start never loads home's code before it is needed. Their bindings come with
  * their modules. The card screens and settings load on first use, and the app prefetches
  * them once it is idle after the first screen past the splash, so that their encoders,
- * scanners, picker and settings code stay out of the start-up script. The card bindings stay
- * eager (they only register factories, and the card screens share one editor).
+ * scanners, picker and settings code stay out of the start-up script. Each card screen brings
+ * the card binding with its module (the card editor's code is not in the start-up script); it
+ * registers the editor for the screen's route entry, which the screens of one card share.
  */
+/** A card screen: its module and the card binding, which comes with it. */
+function cardPage(load: () => Promise<PageComponent>) {
+  return lazyPage(() =>
+    Promise.all([load(), import('../../modules/cards/bindings/card_binding')]).then(([page, binding]) => ({
+      page,
+      binding: () => new binding.CardBinding(),
+    })),
+  );
+}
+
 const OnboardingPage = lazyPage(() =>
-  Promise.all([
-    import('../../modules/onboarding/views/onboarding_view'),
-    import('../../modules/onboarding/bindings/onboarding_binding'),
-  ]).then(([view, binding]) => ({
-    page: view.OnboardingView,
-    binding: () => new binding.OnboardingBinding(),
+  import('../../modules/onboarding/onboarding_route').then((m) => ({
+    page: m.OnboardingView,
+    binding: () => new m.OnboardingBinding(),
   })),
 );
 const HomePage = lazyPage(() =>
@@ -45,28 +52,28 @@ const ActivitiesPage = lazyPage(() =>
     binding: () => new binding.ActivitiesBinding(),
   })),
 );
-const AddCardPage = lazyPage(() =>
+const AddCardPage = cardPage(() =>
   import('../../modules/cards/views/add_card_view').then((m) => m.AddCardView),
 );
-const AddCardManualPage = lazyPage(() =>
+const AddCardManualPage = cardPage(() =>
   import('../../modules/cards/views/add_card_manual_view').then((m) => m.AddCardManualView),
 );
-const AddCardScanPage = lazyPage(() =>
+const AddCardScanPage = cardPage(() =>
   import('../../modules/cards/views/add_card_scan_view').then((m) => m.AddCardScanView),
 );
-const AddCardCreditScanPage = lazyPage(() =>
+const AddCardCreditScanPage = cardPage(() =>
   import('../../modules/cards/views/add_card_credit_scan_view').then((m) => m.AddCardCreditScanView),
 );
-const CardDetailsPage = lazyPage(() =>
+const CardDetailsPage = cardPage(() =>
   import('../../modules/cards/views/card_details_view').then((m) => m.CardDetailsView),
 );
-const EditCardPage = lazyPage(() =>
+const EditCardPage = cardPage(() =>
   import('../../modules/cards/views/edit_card_view').then((m) => m.EditCardView),
 );
-const AddNotePage = lazyPage(() =>
+const AddNotePage = cardPage(() =>
   import('../../modules/cards/views/add_note_view').then((m) => m.AddNoteView),
 );
-const CardPhotosPage = lazyPage(() =>
+const CardPhotosPage = cardPage(() =>
   import('../../modules/cards/views/card_photos_view').then((m) => m.CardPhotosView),
 );
 // Nothing but its own screen uses the settings controller: its binding loads with the screen.
@@ -86,18 +93,14 @@ export const AppPages = {
     { name: Routes.splash, page: () => <SplashView />, binding: () => new SplashBinding() },
     { name: Routes.onboarding, page: OnboardingPage },
     { name: Routes.home, page: HomePage },
-    { name: Routes.addCard, page: AddCardPage, binding: () => new CardBinding() },
-    { name: Routes.addCardManual, page: AddCardManualPage, binding: () => new CardBinding() },
-    { name: Routes.addCardScan, page: AddCardScanPage, binding: () => new CardBinding() },
-    {
-      name: Routes.addCardCreditScan,
-      page: AddCardCreditScanPage,
-      binding: () => new CardBinding(),
-    },
-    { name: Routes.cardDetails, page: CardDetailsPage, binding: () => new CardBinding() },
-    { name: Routes.editCard, page: EditCardPage, binding: () => new CardBinding() },
-    { name: Routes.addNote, page: AddNotePage, binding: () => new CardBinding() },
-    { name: Routes.cardPhotos, page: CardPhotosPage, binding: () => new CardBinding() },
+    { name: Routes.addCard, page: AddCardPage },
+    { name: Routes.addCardManual, page: AddCardManualPage },
+    { name: Routes.addCardScan, page: AddCardScanPage },
+    { name: Routes.addCardCreditScan, page: AddCardCreditScanPage },
+    { name: Routes.cardDetails, page: CardDetailsPage },
+    { name: Routes.editCard, page: EditCardPage },
+    { name: Routes.addNote, page: AddNotePage },
+    { name: Routes.cardPhotos, page: CardPhotosPage },
     { name: Routes.activities, page: ActivitiesPage },
     { name: Routes.settings, page: SettingsPage },
     { name: Routes.licenses, page: LicensesPage },

@@ -15,7 +15,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('first screen after the splash', () => {
   it.each([
-    ['the splash routes after 500 ms', 500, 501],
+    ['the splash routes after 500 ms (two frames later)', 500, 502],
     ['the splash never routes', null, FIRST_SCREEN_WAIT_CAP_MS],
   ])('%s: the gate opens after %s ms', async (_, routesAt, opensBy) => {
     let open = false;

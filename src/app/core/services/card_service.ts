@@ -17,10 +17,10 @@ import type { CardPhoto } from '../cards/card_photo';
 import { CardType } from '../cards/card_type';
 import { BoxKeyring } from '../lock/box_keyring';
 import { AppLog } from './app_log';
+import { CARDS_BOX_NAME } from './card_box_names';
 import { StorageKeeper } from './storage_keeper';
 
-/** Name of the box; changing it requires a migration. */
-export const CARDS_BOX_NAME = 'cards';
+export { CARDS_BOX_NAME };
 
 const log = new AppLog('Cards');
 

@@ -7,9 +7,9 @@ import { signal } from '@preact/signals';
 import { isHeldElsewhere } from '../../../platform/fs/file_system';
 import { storageProblemOf } from '../../../platform/fs/storage_errors';
 import { AppLog } from '../../../platform/log';
-import { Velder, type VelderImpl } from '../../../store';
-import { CardModel } from '../cards/card_model';
-import { CARDS_BOX_NAME } from './card_service';
+import type { VelderImpl } from '../../../store';
+import type { CardModel } from '../cards/card_model';
+import { CARDS_BOX_NAME } from './card_box_names';
 import type { BackupFile, CardTransferService } from './card_transfer_service';
 
 const log = new AppLog('Storage');
@@ -47,7 +47,10 @@ export class StorageFailureService {
   readonly failure = signal<StorageFailureKind | null>(null);
 
   constructor(
-    private readonly velder: Pick<VelderImpl, 'readableEntries'> = Velder,
+    // The store's code is not in the entry script: loaded when the rescue runs.
+    private readonly velder: Pick<VelderImpl, 'readableEntries'> = {
+      readableEntries: async (name) => (await import('../../../store')).Velder.readableEntries(name),
+    },
     // Loaded on use: the backup writer has no place on the start path.
     private readonly transfer: () => Promise<Pick<CardTransferService, 'exportCards'>> = async () =>
       (await import('./card_transfer_service')).CardTransferService.instance,
@@ -79,6 +82,7 @@ export class StorageFailureService {
   async exportReadable(): Promise<ReadableExport> {
     try {
       const { entries, undecodable } = await this.velder.readableEntries(CARDS_BOX_NAME);
+      const { CardModel } = await import('../cards/card_model');
       const cards = [...entries.values()].filter((value): value is CardModel => value instanceof CardModel);
       log.info(`Readable cards: ${cards.length}, records not decoded: ${undecodable}`);
       if (cards.length === 0) return { kind: 'none' };

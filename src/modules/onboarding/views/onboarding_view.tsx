@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { find, Pager, tr, useBackGuard } from '../../../framework';
+import { afterNextFrame, find, Pager, tr, useBackGuard } from '../../../framework';
 import { OnboardingController } from '../controllers/onboarding_controller';
 import { ONBOARDING_PICTURE_SIZES, onboardingPicture, onboardingWebpSrcset } from '../models/onboarding_page';
 import css from './onboarding_view.module.css';
@@ -13,7 +13,9 @@ export function OnboardingView() {
   const c = find(OnboardingController);
   const current = c.currentPage.value;
   const [othersLoad, setOthersLoad] = useState(false);
-  const showOthers = () => setOthersLoad(true);
+  // Past the paint of the frame that shows the first picture: the pictures off screen are not
+  // fetched in that frame, nor before it.
+  const showOthers = () => afterNextFrame(() => setOthersLoad(true));
   // Back on pages 2 and 3 goes to the previous page.
   useBackGuard(
     () => c.currentPage.value > 0,
@@ -57,7 +59,7 @@ export function OnboardingView() {
               </picture>
             ) : (
               // The same box without a file: the pages off screen load theirs once the first
-              // page's picture is there, so nothing else competes with it.
+              // page's picture is there and painted, so nothing else competes with it.
               <img class={css.picture} width={1125} height={1320} alt="" draggable={false} />
             )}
             <div class={css.texts}>
