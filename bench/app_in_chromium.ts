@@ -20,6 +20,11 @@ export const fmt = (ms: number) => `${ms.toFixed(1)} ms`.padStart(10);
  */
 export async function withAppInChromium(
   bench: (context: BrowserContext, baseURL: string) => Promise<void>,
+  options: {
+    /** "localhost" where the page needs a domain (passkeys); the server listens on 127.0.0.1 either way. */
+    hostName?: '127.0.0.1' | 'localhost';
+    locale?: string;
+  } = {},
 ): Promise<void> {
   const outDir = process.env.BENCH_DIST ?? mkdtempSync(join(tmpdir(), 'orvanta-bench-dist-'));
   if (!process.env.BENCH_DIST)
@@ -31,11 +36,15 @@ export async function withAppInChromium(
   });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('The preview server has no port.');
-  const baseURL = `http://127.0.0.1:${address.port}`;
+  const baseURL = `http://${options.hostName ?? '127.0.0.1'}:${address.port}`;
   const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-profile-'));
   // The service worker would answer every navigation with the app, including the page that
   // fills the store; every case runs without it alike.
-  const context = await launchChromiumContext(profile, { serviceWorkers: 'block', ...PHONE });
+  const context = await launchChromiumContext(profile, {
+    serviceWorkers: 'block',
+    ...PHONE,
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
   try {
     await bench(context, baseURL);
   } finally {

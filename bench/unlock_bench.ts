@@ -9,13 +9,8 @@
  * settings as a user would, and the enciphered box and the preferences it leaves are copied
  * back before every locked start. WebAuthn needs a domain: the app is served on localhost.
  */
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { preview } from 'vite';
-import { launchChromiumContext, PHONE } from '../tests/e2e/harness/chromium';
+import { fmt, median, withAppInChromium } from './app_in_chromium';
 import { cardName, cardsBoxFile } from './card_box_file';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -89,83 +84,59 @@ async function turnLockOn(page: Page): Promise<void> {
   await dialog.getByText('On, card data encrypted').waitFor({ timeout: 60_000 });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const fmt = (ms: number) => `${ms.toFixed(1)} ms`.padStart(10);
-
 async function main(): Promise<void> {
-  const outDir = process.env.BENCH_DIST ?? mkdtempSync(join(tmpdir(), 'orvanta-bench-dist-'));
-  if (!process.env.BENCH_DIST)
-    execSync(`npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir`, { stdio: 'inherit' });
-  const server = await preview({
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'warn',
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('The preview server has no port.');
-  const baseURL = `http://localhost:${address.port}`;
-  const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-profile-'));
-  // The service worker would answer every navigation with the app, including the page that
-  // fills the store; both cases run without it alike.
-  const context = await launchChromiumContext(profile, {
-    serviceWorkers: 'block',
-    ...PHONE,
-    locale: 'en-US',
-  });
-  try {
-    // One page for every start: the virtual authenticator belongs to it and outlives navigations.
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        hasPrf: true,
-        automaticPresenceSimulation: true,
-      },
-    });
-    const plain: Stored = {
-      box: Array.from(await cardsBoxFile(CARDS)),
-      preferences: [['orvanta.completed_onboarding', 'true']],
-    };
-    await restore(page, baseURL, plain);
-    await startToReady(page, baseURL);
-    await turnLockOn(page);
-    const locked = await snapshot(page, baseURL);
-    if (!locked.preferences.some(([key]) => key === 'orvanta.app_lock'))
-      throw new Error('Turning the lock on stored no lock record.');
-
-    const cases = { plain, locked };
-    const times = { plain: [] as number[], locked: [] as number[] };
-    // Warm-up: caches, compiled code; then interleaved, in both orders.
-    for (const stored of [plain, locked]) {
-      await restore(page, baseURL, stored);
+  await withAppInChromium(
+    async (context, baseURL) => {
+      // One page for every start: the virtual authenticator belongs to it and outlives navigations.
+      const page = context.pages()[0] ?? (await context.newPage());
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('WebAuthn.enable');
+      await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: {
+          protocol: 'ctap2',
+          transport: 'internal',
+          hasResidentKey: true,
+          hasUserVerification: true,
+          isUserVerified: true,
+          hasPrf: true,
+          automaticPresenceSimulation: true,
+        },
+      });
+      const plain: Stored = {
+        box: Array.from(await cardsBoxFile(CARDS)),
+        preferences: [['orvanta.completed_onboarding', 'true']],
+      };
+      await restore(page, baseURL, plain);
       await startToReady(page, baseURL);
-    }
-    for (let run = 0; run < RUNS; run++) {
-      const order = run % 2 === 0 ? (['plain', 'locked'] as const) : (['locked', 'plain'] as const);
-      for (const which of order) {
-        await restore(page, baseURL, cases[which]);
-        times[which].push(await startToReady(page, baseURL));
+      await turnLockOn(page);
+      const locked = await snapshot(page, baseURL);
+      if (!locked.preferences.some(([key]) => key === 'orvanta.app_lock'))
+        throw new Error('Turning the lock on stored no lock record.');
+
+      const cases = { plain, locked };
+      const times = { plain: [] as number[], locked: [] as number[] };
+      // Warm-up: caches, compiled code; then interleaved, in both orders.
+      for (const stored of [plain, locked]) {
+        await restore(page, baseURL, stored);
+        await startToReady(page, baseURL);
       }
-    }
-    const [p, l] = [median(times.plain), median(times.locked)];
-    console.log(
-      `Start to home ready with ${CARDS.toLocaleString('en')} cards (Chromium, 375 x 812 at 2x, median of ${RUNS}, interleaved):`,
-    );
-    console.log(`plain start (lock off)                          ${fmt(p)}`);
-    console.log(`locked start: passkey, unlock, enciphered box   ${fmt(l)}`);
-    console.log(`unlock to home ready against a plain start:     ${(l / p).toFixed(2)}x`);
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-    if (!process.env.BENCH_DIST) rmSync(outDir, { recursive: true, force: true });
-  }
+      for (let run = 0; run < RUNS; run++) {
+        const order = run % 2 === 0 ? (['plain', 'locked'] as const) : (['locked', 'plain'] as const);
+        for (const which of order) {
+          await restore(page, baseURL, cases[which]);
+          times[which].push(await startToReady(page, baseURL));
+        }
+      }
+      const [p, l] = [median(times.plain), median(times.locked)];
+      console.log(
+        `Start to home ready with ${CARDS.toLocaleString('en')} cards (Chromium, 375 x 812 at 2x, median of ${RUNS}, interleaved):`,
+      );
+      console.log(`plain start (lock off)                          ${fmt(p)}`);
+      console.log(`locked start: passkey, unlock, enciphered box   ${fmt(l)}`);
+      console.log(`unlock to home ready against a plain start:     ${(l / p).toFixed(2)}x`);
+    },
+    { hostName: 'localhost', locale: 'en-US' },
+  );
 }
 
 await main();
