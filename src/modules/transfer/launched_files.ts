@@ -4,10 +4,12 @@
  *   2. the share target: the service worker (public/share-target-sw.js) keeps the shared file in
  *      the cache "orvanta-share-target" and opens "/?share-target=1".
  * The preview waits for the home screen, since the splash and onboarding replace every route and
- * would close a dialog opened earlier.
+ * would close a dialog opened earlier, and for the app lock's screen to be gone, so a file given to
+ * a locked app is read only after the unlock.
  */
 
 import { effect } from '@preact/signals';
+import { lockGate } from '../../app/core/lock/lock_gate';
 import { AppLog } from '../../app/core/services/app_log';
 import { currentRoute, routeStack } from '../../framework';
 
@@ -23,11 +25,12 @@ interface LaunchQueue {
   setConsumer(consumer: (params: LaunchParams) => void): void;
 }
 
-function whenHome(): Promise<void> {
+function whenHomeIsShown(): Promise<void> {
   return new Promise((resolve) => {
     const stop = effect(() => {
       routeStack.value;
-      if (currentRoute() === '/home') {
+      const locked = lockGate.value?.showScreen.value === true;
+      if (currentRoute() === '/home' && !locked) {
         queueMicrotask(() => stop());
         resolve();
       }
@@ -36,7 +39,7 @@ function whenHome(): Promise<void> {
 }
 
 async function open(file: File): Promise<void> {
-  await whenHome();
+  await whenHomeIsShown();
   // The import code loads only when a file arrives.
   const { cardTransferActions } = await import('./controllers/card_transfer_actions');
   await cardTransferActions().importFile(file);
