@@ -224,6 +224,10 @@ export class AppLockService {
   private async finishUnlock(key: CryptoKey | null): Promise<void> {
     this.dataKey = key;
     if (this.record.value?.mode === 'encrypted') await this.cardData.useKey(key);
+    // Time spent in the background before this unlock is paid for: the screen that draws the app
+    // may have missed the page coming back, and its next "shown" must not lock again at once.
+    this.hiddenAt = null;
+    this.cancelRelockTimer();
     this.phase.value = 'unlocked';
   }
 

@@ -111,6 +111,22 @@ describe('app lock service', () => {
     expect(service.phase.value).toBe('locked');
   });
 
+  it('an unlock after a lock in the background is not undone when the page is next seen as shown', async () => {
+    const f = fakes();
+    const { record, dataKey } = await draft('gate');
+    const service = new AppLockService(f.deps);
+    await service.enable({ ...record, relockMinutes: 0 }, dataKey);
+    // Hidden with "immediately": locked; the app's view is gone, so it misses the page coming back.
+    service.pageHidden();
+    await Promise.resolve();
+    expect(service.phase.value).toBe('locked');
+    expect(await service.unlockWithPasskey()).toBe('unlocked');
+    // The view, drawn again, reports the page as shown.
+    service.pageShown();
+    await Promise.resolve();
+    expect([service.phase.value, service.covered.value]).toEqual(['unlocked', false]);
+  });
+
   it('turns off after an unlock: the box goes plain before the record goes', async () => {
     const f = fakes();
     const { record, dataKey } = await draft('encrypted');
