@@ -55,11 +55,6 @@ export interface BinaryReader {
   read(): unknown;
   /** The next byte (a value's type id, say) without moving past it; fails as `readByte` would. */
   peekByte(): number;
-  /**
-   * Moves past one complete value making every check `read` makes, with the same errors
-   * (lengths, type ids, strict UTF-8, adapter values through their `check`), without building it.
-   */
-  checkValue(): void;
 }
 
 /**
@@ -72,11 +67,4 @@ export interface TypeAdapter<T = unknown> {
   readonly valueType?: ValueType;
   read(reader: BinaryReader): T;
   write(writer: BinaryWriter, value: T): void;
-  /**
-   * Optional: moves past one value's payload making every check `read` makes (lengths, texts,
-   * required fields), with the same errors, without building the value. With it, the box opens
-   * with these values checked and kept as bytes until first read; without it, they are decoded
-   * at open.
-   */
-  check?(reader: BinaryReader): void;
 }

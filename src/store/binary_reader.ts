@@ -4,7 +4,7 @@ import { FrameKeyType, FrameValueType } from './binary_writer';
 import type { Key } from './keys';
 import { AsciiStringCache } from './string_cache';
 import type { TypeRegistryImpl } from './type_registry';
-import { utf8Check, utf8Read } from './utf8';
+import { utf8Read } from './utf8';
 import { typedList } from './values';
 import { notEnoughBytes, VelderError } from './velder_error';
 import { type BoxResolver, VelderList } from './velder_list';
@@ -27,14 +27,6 @@ const {
   velderListT,
 } = FrameValueType;
 const { uintT, utf8StringT } = FrameKeyType;
-
-/** The position of the first byte of 0x80 or above from `start`, or `end`: four bytes a step. */
-function firstNonAscii(bytes: Uint8Array, view: DataView, start: number, end: number): number {
-  let i = start;
-  for (const end4 = end - 3; i < end4; i += 4) if ((view.getUint32(i) & 0x80808080) !== 0) break;
-  while (i < end && bytes[i] < 0x80) i++;
-  return i;
-}
 
 export class BinaryReaderImpl implements BinaryReader {
   private readonly view: DataView;
@@ -272,102 +264,6 @@ export class BinaryReaderImpl implements BinaryReader {
     return this.adapterFor(typeId).adapter.read(this);
   }
 
-  /**
-   * Checks the value at the reader's position as `read` would read it, with the same errors,
-   * and moves past it, without building it: the validation of a box file at open. A value of an
-   * adapter is read by its adapter, as only the adapter knows where it ends.
-   */
-  checkValue(): void {
-    this.offset = this.checkValueAt(this.offset);
-  }
-
-  /**
-   * `checkValue` from `position`, giving the position after the value. Kept in locals: this walk
-   * is most of the work of opening a box of built-in values.
-   */
-  private checkValueAt(position: number): number {
-    const buffer = this.buffer;
-    const view = this.view;
-    const limit = this.limit;
-    let p = position;
-    if (p + 1 > limit) throw notEnoughBytes();
-    const typeId = buffer[p++];
-    switch (typeId) {
-      case nullT:
-        return p;
-      case intT:
-      case doubleT:
-        if (p + 8 > limit) throw notEnoughBytes();
-        return p + 8;
-      case boolT:
-        if (p + 1 > limit) throw notEnoughBytes();
-        return p + 1;
-      case stringT: {
-        if (p + 4 > limit) throw notEnoughBytes();
-        const n = view.getUint32(p, true);
-        p += 4;
-        if (p + n > limit) throw notEnoughBytes();
-        const end = p + n;
-        const i = firstNonAscii(buffer, view, p, end);
-        if (i < end) utf8Check(buffer, i, end - i);
-        return end;
-      }
-      case byteListT:
-      case boolListT:
-      case intListT:
-      case doubleListT: {
-        if (p + 4 > limit) throw notEnoughBytes();
-        const n = view.getUint32(p, true) * (typeId === intListT || typeId === doubleListT ? 8 : 1);
-        p += 4;
-        if (p + n > limit) throw notEnoughBytes();
-        return p + n;
-      }
-      case stringListT:
-      case listT:
-      case mapT: {
-        if (p + 4 > limit) throw notEnoughBytes();
-        const length = view.getUint32(p, true);
-        p += 4;
-        if (typeId === stringListT) {
-          if (p + length * 4 > limit) throw notEnoughBytes();
-          this.offset = p;
-          for (let i = 0; i < length; i++) this.checkString(this.readUint32());
-          return this.offset;
-        }
-        if (p + (typeId === mapT ? length * 2 : length) > limit) throw notEnoughBytes();
-        const count = typeId === mapT ? length * 2 : length;
-        for (let i = 0; i < count; i++) {
-          // The usual elements of a record, texts and numbers, without a call each.
-          const id = p < limit ? buffer[p] : -1;
-          if (id === stringT && p + 5 <= limit) {
-            const n = view.getUint32(p + 1, true);
-            const start = p + 5;
-            const end = start + n;
-            if (end > limit) throw notEnoughBytes();
-            const j = firstNonAscii(buffer, view, start, end);
-            if (j < end) utf8Check(buffer, j, end - j);
-            p = end;
-          } else if ((id === intT || id === doubleT) && p + 9 <= limit) p += 9;
-          else p = this.checkValueAt(p);
-        }
-        return p;
-      }
-      case velderListT: {
-        this.offset = p;
-        const length = this.readUint32();
-        this.skip(this.readByte());
-        this.need(length * 2);
-        for (let i = 0; i < length; i++) this.checkKey();
-        return this.offset;
-      }
-    }
-    this.offset = p;
-    const { adapter } = this.adapterFor(typeId);
-    if (adapter.check) adapter.check(this);
-    else adapter.read(this);
-    return this.offset;
-  }
-
   /** The adapter of an app or built-in adapter type id; unknown ids fail as `read` fails. */
   adapterFor(typeId: number) {
     const resolved = this.registry.findAdapterForTypeId(typeId);
@@ -375,18 +271,5 @@ export class BinaryReaderImpl implements BinaryReader {
       throw new VelderError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
     }
     return resolved;
-  }
-
-  private checkString(byteCount: number): void {
-    this.need(byteCount);
-    utf8Check(this.buffer, this.offset, byteCount);
-    this.offset += byteCount;
-  }
-
-  private checkKey(): void {
-    const kind = this.readByte();
-    if (kind === uintT) this.skip(4);
-    else if (kind === utf8StringT) this.checkString(this.readByte());
-    else throw new VelderError('Unsupported key type. Frame might be corrupted.');
   }
 }

@@ -1,13 +1,12 @@
 /** A box: a named key-value collection kept whole in memory and persisted through its backend. */
 
 import { BinaryWriterImpl } from './binary_writer';
+import { writeRecord } from './box_file';
 import { BoxListenable } from './box_listenable';
 import type { BoxEvent, EventStream } from './change_notifier';
 import { ChangeNotifier } from './change_notifier';
 import { type CompactionStrategy, defaultCompactionStrategy } from './compaction_strategy';
 import { Frame } from './frame';
-import { CIPHER_OVERHEAD } from './frame_cipher';
-import { appendDeletion, writeFrame } from './framing';
 import { checkKey, isValidKey, type Key } from './keys';
 import { Keystore } from './keystore';
 import type { StorageBackendVm } from './storage_backend_vm';
@@ -16,6 +15,8 @@ import { VelderError } from './velder_error';
 
 /** The first buffer of a batch's encoding; it doubles as needed. */
 const BATCH_BUFFER_SIZE = 4096;
+/** Obsolete bytes a file may carry beyond its live records' size before it is compacted. */
+const COMPACTION_SLACK_BYTES = 64 * 1024;
 
 export type BoxEntries<E> = ReadonlyMap<Key, E> | Iterable<readonly [Key, E]>;
 
@@ -55,7 +56,6 @@ export interface BoxOwner extends TypeRegistryImpl {
 export class BoxImpl<E = unknown> implements Box<E> {
   readonly keystore = new Keystore<E>(new ChangeNotifier<E>());
   private open = true;
-  private readonly reportedUndecodable = new WeakSet<Frame>();
 
   constructor(
     readonly name: string,
@@ -94,33 +94,13 @@ export class BoxImpl<E = unknown> implements Box<E> {
     return { [Symbol.iterator]: () => keystore.keys() };
   }
 
-  /**
-   * A record whose value fails to decode on first read (possible only when a check at open was
-   * weaker than the decoding, see the README) is left out, with one warning; `get` of its key
-   * throws the decoding error. The other records stay readable.
-   */
+  /** The values in key order. */
   get values(): Iterable<E> {
     this.checkOpen();
     const store = this.keystore.store;
-    const reported = this.reportedUndecodable;
-    const logger = this.manager.logger;
     return {
       *[Symbol.iterator]() {
-        for (const frame of store.values()) {
-          let value: unknown;
-          try {
-            value = frame.value;
-          } catch (error) {
-            if (!reported.has(frame)) {
-              reported.add(frame);
-              logger.warning(
-                `A record does not decode and is left out of the values (key ${String(frame.key)}): ${String(error)}`,
-              );
-            }
-            continue;
-          }
-          yield value as E;
-        }
+        for (const frame of store.values()) yield frame.value as E;
       },
     };
   }
@@ -148,12 +128,11 @@ export class BoxImpl<E = unknown> implements Box<E> {
     // Encoding first: a value that cannot be written is refused before the index changes.
     const writer = new BinaryWriterImpl(this.manager, BATCH_BUFFER_SIZE);
     const frames: Frame[] = [];
-    // An enciphered frame is longer by its IV and tag, known before it is sealed.
-    const extra = this.backend.cipher ? CIPHER_OVERHEAD : 0;
     for (const [key, value] of entries) {
       checkKey(key);
-      frames.push(Frame.of(key, value, writeFrame(writer, key, value, false) + extra));
+      frames.push(Frame.of(key, value, writeRecord(writer, key, value, false)));
     }
+    if (frames.length === 0) return;
     await this.writeFrames(frames, writer.toBytes());
   }
 
@@ -167,24 +146,35 @@ export class BoxImpl<E = unknown> implements Box<E> {
     const frames: Frame[] = [];
     for (const key of keys) {
       checkKey(key);
-      if (this.keystore.containsKey(key)) frames.push(appendDeletion(writer, key));
+      if (this.keystore.containsKey(key))
+        frames.push(Frame.deletion(key, writeRecord(writer, key, null, true)));
     }
     if (frames.length === 0) return;
     await this.writeFrames(frames, writer.toBytes());
   }
 
-  private async writeFrames(frames: Frame[], plain: Uint8Array): Promise<void> {
+  private async writeFrames(frames: Frame[], records: Uint8Array): Promise<void> {
     if (!this.keystore.beginTransaction(frames)) return;
-    const cipher = this.backend.cipher;
-    const bytes = cipher ? cipher.seal(plain) : plain;
     try {
-      await this.backend.writeFrames(frames, bytes);
+      await this.backend.writeFrames(frames, records);
     } catch (error) {
       this.keystore.cancelTransaction();
       throw error;
     }
     this.keystore.commitTransaction();
-    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) await this.compact();
+    if (this.needsCompaction()) await this.compact();
+  }
+
+  /**
+   * By obsolete records (the strategy) and by bytes: a file more than twice the size of its
+   * live records (plus a little, so small boxes are not rewritten for a few bytes) is compacted,
+   * so that rewriting one large record again and again cannot grow the file without bound.
+   */
+  private needsCompaction(): boolean {
+    const keystore = this.keystore;
+    if (keystore.deletedEntries === 0) return false;
+    if (this.compactionStrategy(keystore.length, keystore.deletedEntries)) return true;
+    return this.backend.writeOffset > 2 * keystore.liveBytes + COMPACTION_SLACK_BYTES;
   }
 
   /**
@@ -201,7 +191,7 @@ export class BoxImpl<E = unknown> implements Box<E> {
   async compact(): Promise<void> {
     this.checkOpen();
     if (this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(this.keystore.frames);
+    await this.backend.compact();
     this.keystore.resetDeletedEntries();
   }
 

@@ -5,9 +5,9 @@
  * the partial NAME.velderc); after it, the new one. Never a mix, never nothing.
  */
 import type { FileSystem } from '../platform/fs/file_system';
-import { BinaryWriterImpl } from './binary_writer';
-import { FrameCipher, HEADER_BYTES, hasCipherHeader } from './frame_cipher';
-import { framesFromBytes, framesFromEncipheredBytes, writeFrame } from './framing';
+import { BoxCipher } from './box_cipher';
+import { boxFileForm, encodeBoxFile, readBoxFile } from './box_file';
+import type { BoxKey } from './box_key';
 import { Keystore } from './keystore';
 import type { StoreLogger } from './logger';
 import { boxPaths, openBoxFileInSteps } from './storage_backend_vm';
@@ -16,14 +16,15 @@ import { VelderError } from './velder_error';
 
 export interface RewriteOptions {
   /** The key the box is enciphered with now; absent for a plain box. */
-  from?: CryptoKey;
+  from?: BoxKey;
   /** The key to encipher it with; absent to make it plain. */
-  to?: CryptoKey;
+  to?: BoxKey;
   /** Called once the new file is complete, just before it replaces the box file (tests). */
   beforeReplace?: () => Promise<void> | void;
 }
 
-export type BoxCipherState = 'absent' | 'plain' | 'enciphered';
+/** Whether a box file is missing, in clear, enciphered, or damaged (never to be opened or rewritten). */
+export type BoxCipherState = 'absent' | 'plain' | 'enciphered' | 'damaged';
 
 export async function rewriteBoxFile(
   fs: FileSystem,
@@ -32,8 +33,6 @@ export async function rewriteBoxFile(
   registry: TypeRegistryImpl & { logger: StoreLogger },
   options: RewriteOptions,
 ): Promise<void> {
-  const from = options.from === undefined ? undefined : FrameCipher.of(options.from);
-  const to = options.to === undefined ? undefined : FrameCipher.of(options.to);
   const paths = boxPaths(name, home);
   const lock = await fs.lock(paths.lockPath);
   try {
@@ -49,27 +48,20 @@ export async function rewriteBoxFile(
     let renaming = false;
     try {
       const { bytes } = opened;
-      const keystore = new Keystore();
-      const enciphered = hasCipherHeader(bytes);
-      if (from && !enciphered && bytes.length > 0) {
+      const form = boxFileForm(bytes);
+      const enciphered = form === 'enciphered' || form === 'enciphered-1';
+      if (options.from && !enciphered && form !== 'empty') {
         throw new VelderError(`The box "${name}" is not enciphered.`);
       }
-      if (!from && enciphered) throw new VelderError(`The box "${name}" is enciphered: give its key.`);
-      // A damaged tail is dropped, as opening the box would drop it.
-      if (from && bytes.length > 0) await framesFromEncipheredBytes(bytes, keystore, registry, from, name);
-      else framesFromBytes(bytes, keystore, registry);
-
-      // Every live value is read: one that does not decode stops the rewrite, the box unchanged.
-      const writer = new BinaryWriterImpl(registry);
-      for (const frame of keystore.frames) writeFrame(writer, frame.key, frame.value, false);
-      const plain = writer.toBytes();
-      let output = plain;
-      if (to) {
-        const sealed = await to.seal(plain);
-        output = new Uint8Array(HEADER_BYTES + sealed.length);
-        output.set(await to.header(), 0);
-        output.set(sealed, HEADER_BYTES);
-      }
+      if (!options.from && enciphered)
+        throw new VelderError(`The box "${name}" is enciphered: give its key.`);
+      // Damaged records are passed over, as opening the box would pass over them; a damaged
+      // file is refused, untouched.
+      const read = await readBoxFile(bytes, registry, form === 'empty' ? undefined : options.from, name);
+      const keystore = new Keystore();
+      keystore.load(read.frames);
+      const cipher = options.to ? await BoxCipher.fresh(options.to) : undefined;
+      const { bytes: output } = await encodeBoxFile(keystore.frames, registry, cipher);
 
       const out = await fs.open(paths.compactionPath, 'write');
       try {
@@ -99,7 +91,7 @@ export async function rewriteBoxFile(
   }
 }
 
-/** Whether the box file is missing, plain or enciphered (a finished compaction counts). */
+/** The state of the box file (a finished compaction counts), from its first bytes only. */
 export async function boxCipherState(fs: FileSystem, name: string, home: string): Promise<BoxCipherState> {
   const paths = boxPaths(name, home);
   let path = paths.boxPath;
@@ -108,9 +100,19 @@ export async function boxCipherState(fs: FileSystem, name: string, home: string)
     path = paths.compactionPath;
   }
   const file = await fs.open(path, 'read');
+  let head: Uint8Array;
   try {
-    return hasCipherHeader(await file.read(0, 12)) ? 'enciphered' : 'plain';
+    head = await file.read(0, 2 * 64);
   } finally {
     await file.close();
+  }
+  switch (boxFileForm(head)) {
+    case 'enciphered':
+    case 'enciphered-1':
+      return 'enciphered';
+    case 'damaged':
+      return 'damaged';
+    default:
+      return 'plain';
   }
 }

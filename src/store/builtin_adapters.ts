@@ -27,11 +27,6 @@ export class DateTimeWithTimezoneAdapter implements TypeAdapter<Date> {
     return reader.readBool() ? new UtcDate(ms) : new Date(ms);
   }
 
-  check(reader: BinaryReader): void {
-    checkedMillis(reader.readInt());
-    reader.readBool();
-  }
-
   write(writer: BinaryWriter, value: Date): void {
     writer.writeInt(millisOf(value));
     writer.writeBool(value instanceof UtcDate);
@@ -44,10 +39,6 @@ export class DateTimeAdapter implements TypeAdapter<DateTimeWithoutTZ> {
 
   read(reader: BinaryReader): DateTimeWithoutTZ {
     return new DateTimeWithoutTZ(checkedMillis(reader.readInt()));
-  }
-
-  check(reader: BinaryReader): void {
-    checkedMillis(reader.readInt());
   }
 
   write(writer: BinaryWriter, value: DateTimeWithoutTZ): void {

@@ -11,6 +11,7 @@ export type {
 } from '../platform/fs/file_system';
 export type { BinaryReader, BinaryWriter, TypeAdapter, ValueType } from './binary_io';
 export type { Box, BoxEntries } from './box';
+export { type BoxKey, boxKeyFromRaw } from './box_key';
 export { BoxListenable } from './box_listenable';
 export type { BoxCipherState, RewriteOptions } from './box_rewrite';
 export { BoxEvent, type EventStream, type Subscription } from './change_notifier';
@@ -20,5 +21,5 @@ export type { ReadableEntries } from './framing';
 export type { Key } from './keys';
 export type { StoreLogger } from './logger';
 export { UtcDate } from './values';
-export { VelderError } from './velder_error';
+export { BoxDamagedError, VelderError } from './velder_error';
 export { type BoxValueType, type OpenBoxOptions, Velder, VelderImpl } from './velder_impl';

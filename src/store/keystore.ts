@@ -43,6 +43,7 @@ export class Keystore<E = unknown> {
   readonly store = new SortedIndex<Frame>();
   readonly transactions: KeyTransaction[] = [];
   private _deletedEntries = 0;
+  private _liveBytes = 0;
 
   constructor(readonly notifier: ChangeNotifier<E> = new ChangeNotifier<E>()) {}
 
@@ -53,6 +54,21 @@ export class Keystore<E = unknown> {
 
   get length(): number {
     return this.store.length;
+  }
+
+  /** The file bytes of the live records. */
+  get liveBytes(): number {
+    return this._liveBytes;
+  }
+
+  /** Puts a frame at its key outside a write (an undo), keeping `liveBytes` right. */
+  private restore(key: Key, frame: Frame | undefined): void {
+    const current = this.store.get(key);
+    if (current) this._liveBytes -= current.length;
+    if (frame) {
+      this.store.insert(key, frame);
+      this._liveBytes += frame.length;
+    } else this.store.delete(key);
   }
 
   containsKey(key: Key): boolean {
@@ -74,7 +90,11 @@ export class Keystore<E = unknown> {
 
   insert(frame: Frame, notify = true): Frame | undefined {
     const removed = frame.deleted ? this.store.delete(frame.key) : this.store.insert(frame.key, frame);
-    if (removed !== undefined) this._deletedEntries++;
+    if (removed !== undefined) {
+      this._deletedEntries++;
+      this._liveBytes -= removed.length;
+    }
+    if (!frame.deleted) this._liveBytes += frame.length;
     if (notify && (!frame.deleted || removed !== undefined)) this.notifier.notify(frame);
     return removed;
   }
@@ -102,6 +122,7 @@ export class Keystore<E = unknown> {
     }
     this.store.loadSorted(sortedKeys(live.keys(), live.size), live);
     this._deletedEntries += obsolete;
+    for (const frame of live.values()) this._liveBytes += frame.length;
   }
 
   /** Applies a write's frames; false when nothing changed and nothing is to be written. */
@@ -139,7 +160,7 @@ export class Keystore<E = unknown> {
           continue deletedLoop;
         }
       }
-      this.store.insert(key, oldFrame);
+      this.restore(key, oldFrame);
       this.notifier.notify(oldFrame);
     }
 
@@ -153,7 +174,7 @@ export class Keystore<E = unknown> {
         if (later.added.includes(key)) continue addedLoop;
       }
       if (!isOverride) {
-        this.store.delete(key);
+        this.restore(key, undefined);
         this.notifier.add(removal<E>(key));
       }
     }
@@ -170,6 +191,7 @@ export class Keystore<E = unknown> {
     }
     for (const frame of frames) this.notifier.add(removal<E>(frame.key));
     this._deletedEntries = 0;
+    this._liveBytes = 0;
     return frames.length;
   }
 

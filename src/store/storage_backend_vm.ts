@@ -1,6 +1,9 @@
 /**
- * The file backend of one box. Stores the box's frames in NAME.velder (append-only), holds an
- * exclusive lock named NAME.lock while the box is open, and compacts through NAME.velderc.
+ * The file backend of one box. Stores the box's records in NAME.velder (a header, then appended
+ * blocks, see block_format.ts), holds an exclusive lock named NAME.lock while the box is open,
+ * and writes the file whole (compaction, the first write to a first-version file, a repair)
+ * through NAME.velderc, renamed over NAME.velder once complete. A file found damaged at open is
+ * kept as NAME.velder.damaged-TIME (the newest one only) before the repaired file replaces it.
  */
 import type {
   BoxFileRequest,
@@ -10,10 +13,12 @@ import type {
   RandomAccessFile,
 } from '../platform/fs/file_system';
 import { FileNotFoundError } from '../platform/fs/file_system';
-import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
+import { HEADER_BYTES } from './block_format';
+import { BoxCipher } from './box_cipher';
+import { clearBlock, encodeBoxFile, newHeader, readBoxFile, sealedBlock } from './box_file';
+import type { BoxKey } from './box_key';
 import type { Frame } from './frame';
-import { FrameCipher, HEADER_BYTES, hasCipherHeader } from './frame_cipher';
-import { framesFromBytes, framesFromEncipheredBytes } from './framing';
+import type { Key } from './keys';
 import type { Keystore } from './keystore';
 import { consoleLogger, type StoreLogger } from './logger';
 import { ReadWriteSync } from './read_write_sync';
@@ -34,11 +39,16 @@ export interface BackendFiles {
   /** The box name, for messages. */
   name?: string;
   /** Set for an enciphered box. */
-  cipher?: FrameCipher;
+  key?: BoxKey;
 }
 
 export function compactionPathOf(boxPath: string): string {
   return boxPath.replace(/\.velder$/, '.velderc');
+}
+
+/** The prefix of the kept copies of a damaged box file; the time of the copy follows. */
+export function damagedCopyPrefix(name: string): string {
+  return `${name}.velder.damaged-`;
 }
 
 export interface BoxPaths {
@@ -54,6 +64,14 @@ export function boxPaths(name: string, path: string): BoxPaths {
   const base = directory === '/' ? `/${name}` : `${directory}/${name}`;
   const boxPath = `${base}.velder`;
   return { directory, boxPath, compactionPath: compactionPathOf(boxPath), lockPath: `${base}.lock` };
+}
+
+/** The kept damaged copies of a box's file, as paths. */
+export async function damagedCopies(fs: FileSystem, name: string, directory: string): Promise<string[]> {
+  if (!(await fs.exists(directory))) return [];
+  const prefix = damagedCopyPrefix(name);
+  const join = (file: string) => (directory === '/' ? `/${file}` : `${directory}/${file}`);
+  return (await fs.list(directory)).filter((file) => file.startsWith(prefix)).map(join);
 }
 
 /**
@@ -96,9 +114,8 @@ export async function openBackend(
   name: string,
   path: string | null | undefined,
   logger: StoreLogger = consoleLogger,
-  cipherKey?: CryptoKey,
+  key?: BoxKey,
 ): Promise<StorageBackendVm> {
-  const cipher = cipherKey === undefined ? undefined : FrameCipher.of(cipherKey);
   if (path === null || path === undefined || !fs) {
     throw new VelderError('You need to initialize Velder or provide a path to store the box.');
   }
@@ -121,7 +138,7 @@ export async function openBackend(
       file: opened.file,
       bytes: opened.bytes,
       name,
-      cipher,
+      key,
     });
   } catch (error) {
     await lock.release().catch(() => {});
@@ -129,13 +146,16 @@ export async function openBackend(
   }
 }
 
-interface WriteGroup {
-  frames: Frame[];
-  chunks: (Uint8Array | Promise<Uint8Array>)[];
-  waiters: { resolve(): void; reject(error: unknown): void }[];
+/** One write call's records: encoded at the call, framed as one block when written. */
+interface PendingBlock {
+  frames: readonly Frame[];
+  records: Uint8Array;
 }
 
-const unexpectedEof = () => new VelderError('Could not compact box: Unexpected EOF.');
+interface WriteGroup {
+  blocks: PendingBlock[];
+  waiters: { resolve(): void; reject(error: unknown): void }[];
+}
 
 export class StorageBackendVm {
   readonly fs: FileSystem;
@@ -146,14 +166,21 @@ export class StorageBackendVm {
   private openedBytes: Uint8Array | undefined;
   private lock: FileLock | undefined;
   private _writeOffset: number;
-  private compactionScheduled = false;
-  readonly cipher: FrameCipher | undefined;
+  private readonly key: BoxKey | undefined;
+  /** The cipher of the current file (its box id's key); set for an enciphered box once open. */
+  private cipher: BoxCipher | undefined;
   private readonly name: string;
-  /** The bytes before the first frame: the header of an enciphered box, else none. */
-  private headerLength = 0;
+  private registry: TypeRegistryImpl | undefined;
+  /** The number the next block gets. */
+  private nextSeq = 0;
+  /** A first-version file: it is written whole in the current form before its first change. */
+  private upgradeBeforeWrite = false;
+  /** The live records as they are in the file: what a file written whole holds. */
+  private readonly onDisk = new Map<Key, Frame>();
   /** The writes waiting for the write in flight, to go out as one. */
   private queued: WriteGroup | undefined;
   private writesInFlight = 0;
+  private compactionScheduled = false;
   readonly sync = new ReadWriteSync();
 
   constructor(files: BackendFiles) {
@@ -162,61 +189,62 @@ export class StorageBackendVm {
     this.lockPath = files.lockPath;
     this.lock = files.lock;
     this.file = files.file;
-    this.cipher = files.cipher;
+    this.key = files.key;
     this.name = files.name ?? 'box';
     this.openedBytes = files.bytes;
     this._writeOffset = files.bytes.length;
   }
 
-  /** Where the next frame goes: the end of the last good frame. */
+  /** Whether the box is enciphered. */
+  get enciphered(): boolean {
+    return this.key !== undefined;
+  }
+
+  /** Where the next block goes: the end of the last good one. */
   get writeOffset(): number {
     return this._writeOffset;
   }
 
-  /** Reads the box file into the keystore and cuts off a damaged tail. */
+  /**
+   * Reads the box file into the keystore. A new file gets its header; a damaged one is kept
+   * aside and replaced by a repaired file of every record that could be read.
+   */
   async initialize(registry: TypeRegistryImpl, keystore: Keystore<unknown>): Promise<void> {
+    this.registry = registry;
     const bytes = this.openedBytes ?? new Uint8Array(0);
     this.openedBytes = undefined;
-
-    let recoveryOffset: number;
-    if (this.cipher) {
-      if (bytes.length === 0) {
-        const header = await this.cipher.header();
-        await this.file.write(0, header);
-        this.headerLength = HEADER_BYTES;
-        this._writeOffset = HEADER_BYTES;
-        return;
-      }
-      if (!hasCipherHeader(bytes)) {
-        throw new VelderError(
-          `The box "${this.name}" is not enciphered: open it without a key, or rewrite it enciphered first.`,
-        );
-      }
-      this.headerLength = HEADER_BYTES;
-      recoveryOffset = await framesFromEncipheredBytes(bytes, keystore, registry, this.cipher, this.name);
-    } else {
-      if (hasCipherHeader(bytes)) {
-        throw new VelderError(`The box "${this.name}" is enciphered: open it with its key.`);
-      }
-      recoveryOffset = framesFromBytes(bytes, keystore, registry);
+    const read = await readBoxFile(bytes, registry, this.key, this.name);
+    keystore.load(read.frames);
+    for (const frame of keystore.frames) this.onDisk.set(frame.key, frame);
+    if (read.form === 'empty') {
+      this.cipher = this.key ? await BoxCipher.fresh(this.key) : undefined;
+      const header = await newHeader(this.cipher);
+      await this.file.write(0, header);
+      this._writeOffset = header.length;
+      return;
     }
-    if (recoveryOffset !== -1) {
+    if (read.damaged) {
       registry.logger.info('Recovering corrupted box.');
-      await this.file.truncate(recoveryOffset);
-      this._writeOffset = recoveryOffset;
-    } else this._writeOffset = bytes.length;
+      await this.writeWhole(true);
+      return;
+    }
+    this.cipher = read.cipher;
+    this.nextSeq = read.nextSeq;
+    this._writeOffset = bytes.length;
+    this.upgradeBeforeWrite = read.form === 'plain-1' || read.form === 'enciphered-1';
   }
 
   /**
-   * Appends an encoded batch; on success gives the frames their offsets. Batches queued behind
-   * a write in flight go out together, as one write of their bytes one after another: behind a
-   * worker each write is a round trip. Each call still settles only once its bytes are written
-   * (or failed with the rest of their group).
+   * Appends one block of encoded records (one write call's: all of them or none after a crash);
+   * on success the frames count as in the file. Calls queued behind a write in flight go out
+   * together, as one file write of their blocks one after another: behind a worker each write is
+   * a round trip. Each call still settles only once its bytes are written (or failed with the
+   * rest of their group).
    */
-  writeFrames(frames: readonly Frame[], bytes: Uint8Array | Promise<Uint8Array>): Promise<void> {
+  writeFrames(frames: readonly Frame[], records: Uint8Array): Promise<void> {
     let group = this.queued;
     if (!group) {
-      const created: WriteGroup = { frames: [], chunks: [], waiters: [] };
+      const created: WriteGroup = { blocks: [], waiters: [] };
       group = created;
       // Only writes that wait behind another are grouped: a write with none before it goes
       // out at once, alone, and fails or succeeds alone.
@@ -238,36 +266,46 @@ export class StorageBackendVm {
           },
         );
     }
-    for (const frame of frames) group.frames.push(frame);
-    group.chunks.push(bytes);
+    group.blocks.push({ frames, records });
     return new Promise<void>((resolve, reject) => group.waiters.push({ resolve, reject }));
   }
 
   private async writeGroup(group: WriteGroup): Promise<void> {
-    // Enciphered batches are sealed from the call on; their order is the order of the calls.
-    const chunks = await Promise.all(group.chunks);
-    let bytes = chunks[0];
-    if (chunks.length > 1) {
+    if (this.upgradeBeforeWrite) await this.writeWhole(false);
+    const cipher = this.cipher;
+    let seq = this.nextSeq;
+    const parts = await Promise.all(
+      group.blocks.map(({ frames, records }) => {
+        const count = frames.length;
+        return cipher ? sealedBlock(cipher, records, count, seq++) : clearBlock(records, count, seq++);
+      }),
+    );
+    let bytes = parts[0];
+    if (parts.length > 1) {
       let size = 0;
-      for (const chunk of chunks) size += chunk.length;
+      for (const part of parts) size += part.length;
       bytes = new Uint8Array(size);
       let at = 0;
-      for (const chunk of chunks) {
-        bytes.set(chunk, at);
-        at += chunk.length;
+      for (const part of parts) {
+        bytes.set(part, at);
+        at += part.length;
       }
     }
     try {
       await this.file.write(this._writeOffset, bytes);
     } catch (error) {
-      // Cut what the failed write may have left, so the file ends with a good frame again.
+      // Cut what the failed write may have left, so the file ends with a whole block again.
       // If that fails too, the next write overwrites the rest from the same offset.
       await this.file.truncate(this._writeOffset).catch(() => {});
       throw error;
     }
-    for (const frame of group.frames) {
-      frame.offset = this._writeOffset;
-      this._writeOffset += frame.length;
+    this._writeOffset += bytes.length;
+    this.nextSeq = seq;
+    for (const block of group.blocks) {
+      for (const frame of block.frames) {
+        if (frame.deleted) this.onDisk.delete(frame.key);
+        else this.onDisk.set(frame.key, frame);
+      }
     }
   }
 
@@ -276,14 +314,14 @@ export class StorageBackendVm {
     this.queued = undefined;
   }
 
-  /** Rewrites the box file with only the given live frames, copied without decoding. */
-  compact(frames: readonly Frame[]): Promise<void> {
+  /** Writes the file whole with only its live records, after the writes called before. */
+  compact(): Promise<void> {
     if (this.compactionScheduled) return Promise.resolve();
     this.compactionScheduled = true;
     this.sealQueuedWrites();
     return this.sync.syncReadWrite(async () => {
       try {
-        await this.compactNow(frames);
+        await this.writeWhole(false);
       } finally {
         // A failed compaction must not stop every later one.
         this.compactionScheduled = false;
@@ -291,53 +329,41 @@ export class StorageBackendVm {
     });
   }
 
-  private async compactNow(frames: readonly Frame[]): Promise<void> {
+  /**
+   * Writes the live records as a new file (a fresh box id, and so a fresh key for an enciphered
+   * box) to NAME.velderc, flushes it, and renames it over the box file; with `keepDamaged` the
+   * box file is first renamed to a damaged copy. A crash before the last rename leaves the old
+   * file whole (the next open deletes the partial one), or, between the two renames, only the
+   * new one (the next open restores it).
+   */
+  private async writeWhole(keepDamaged: boolean): Promise<void> {
     const compactPath = compactionPathOf(this.path);
-    // Until the rename starts, the output is partial and the box file whole.
+    const cipher = this.key ? await BoxCipher.fresh(this.key) : undefined;
+    const { bytes, nextSeq } = await encodeBoxFile([...this.onDisk.values()], this.registry!, cipher);
+    // Until the renames start, the output is partial and the box file whole.
     let renaming = false;
+    let damagedPath: string | undefined;
     try {
-      const sorted = frames.filter((f) => f.offset !== -1).sort((a, b) => a.offset - b.offset);
-      const reader = new BufferedFileReader(this.file);
       const out = await this.fs.open(compactPath, 'write');
       try {
         await out.truncate(0);
-        const writer = new BufferedFileWriter(out);
-        if (this.headerLength > 0) {
-          // The header of an enciphered box is copied first, unchanged.
-          if ((await reader.loadBytes(this.headerLength)) < this.headerLength) throw unexpectedEof();
-          await writer.write(reader.viewBytes(this.headerLength));
-        }
-        for (const frame of sorted) {
-          const gap = frame.offset - reader.offset;
-          if (gap < 0) throw new VelderError('Could not compact box: overlapping frames.');
-          if (gap > 0) {
-            if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) throw unexpectedEof();
-            reader.skip(gap);
-          }
-          const length = frame.length;
-          if ((await reader.loadBytes(length)) < length) throw unexpectedEof();
-          await writer.write(reader.viewBytes(length));
-        }
-        await writer.flush();
-        // The compacted file must be on stable storage before it replaces the box file.
+        await out.write(0, bytes);
+        // The new file must be on stable storage before it replaces the box file.
         await out.flush();
       } finally {
         await out.close();
       }
-
       await this.file.close();
       renaming = true;
       try {
+        if (keepDamaged) {
+          damagedPath = `${this.path}.damaged-${Date.now()}`;
+          await this.fs.rename(this.path, damagedPath);
+        }
         await this.fs.rename(compactPath, this.path);
       } finally {
-        // Reopen even when the rename failed: the box file is then unchanged and still usable.
+        // Reopen even when a rename failed: the box file is then unchanged and still usable.
         this.file = await this.fs.open(this.path, 'write');
-        this._writeOffset = await this.file.size();
-      }
-      let offset = this.headerLength;
-      for (const frame of sorted) {
-        frame.offset = offset;
-        offset += frame.length;
       }
     } catch (error) {
       // The partial output gives its space back (a full disk is a likely cause). A failed
@@ -346,13 +372,34 @@ export class StorageBackendVm {
       if (!renaming) await this.fs.deleteFile(compactPath).catch(() => {});
       throw error;
     }
+    this._writeOffset = bytes.length;
+    this.nextSeq = nextSeq;
+    this.cipher = cipher;
+    this.upgradeBeforeWrite = false;
+    if (damagedPath) await this.dropOlderDamagedCopies(damagedPath);
   }
 
+  /** One damaged copy is kept: the newest. */
+  private async dropOlderDamagedCopies(kept: string): Promise<void> {
+    const directory = this.path.slice(0, this.path.lastIndexOf('/')) || '/';
+    for (const copy of await damagedCopies(this.fs, this.name, directory)) {
+      if (copy !== kept) await this.fs.deleteFile(copy).catch(() => {});
+    }
+  }
+
+  /** Empties the box: a new file of just a header (a fresh box id). */
   clear(): Promise<void> {
     this.sealQueuedWrites();
     return this.sync.syncReadWrite(async () => {
-      await this.file.truncate(this.headerLength);
-      this._writeOffset = this.headerLength;
+      const cipher = this.key ? await BoxCipher.fresh(this.key) : undefined;
+      const header = await newHeader(cipher);
+      await this.file.truncate(0);
+      await this.file.write(0, header);
+      this.onDisk.clear();
+      this.cipher = cipher;
+      this.nextSeq = 0;
+      this._writeOffset = HEADER_BYTES;
+      this.upgradeBeforeWrite = false;
     });
   }
 
@@ -361,11 +408,16 @@ export class StorageBackendVm {
     return this.sync.syncReadWrite(() => this.closeFiles());
   }
 
+  /** Closes the box and deletes its file, a partial compaction and the kept damaged copies. */
   deleteFromDisk(): Promise<void> {
     this.sealQueuedWrites();
     return this.sync.syncReadWrite(async () => {
       await this.closeFiles();
       await this.fs.deleteFile(this.path);
+      const directory = this.path.slice(0, this.path.lastIndexOf('/')) || '/';
+      const compactPath = compactionPathOf(this.path);
+      if (await this.fs.exists(compactPath)) await this.fs.deleteFile(compactPath);
+      for (const copy of await damagedCopies(this.fs, this.name, directory)) await this.fs.deleteFile(copy);
     });
   }
 

@@ -102,11 +102,3 @@ function decodeStrict(bytes: Uint8Array, offset: number, length: number): string
     throw new VelderError('Cannot read, malformed UTF-8 text.');
   }
 }
-
-/** Throws as `utf8Read` would for malformed UTF-8, without building the string. */
-export function utf8Check(bytes: Uint8Array, offset: number, length: number): void {
-  const end = offset + length;
-  let i = offset;
-  while (i < end && bytes[i] < 0x80) i++;
-  if (i < end) decodeStrict(bytes, i, end - i);
-}

@@ -5,13 +5,14 @@
 import type { FileSystem } from '../platform/fs/file_system';
 import type { ValueType } from './binary_io';
 import { type Box, BoxImpl } from './box';
+import { boxFileForm } from './box_file';
+import type { BoxKey } from './box_key';
 import { type BoxCipherState, boxCipherState, type RewriteOptions, rewriteBoxFile } from './box_rewrite';
 import { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter } from './builtin_adapters';
 import type { CompactionStrategy } from './compaction_strategy';
-import { hasCipherHeader } from './frame_cipher';
 import { type ReadableEntries, readableEntriesFromBytes } from './framing';
 import type { StoreLogger } from './logger';
-import { boxPaths, openBackend } from './storage_backend_vm';
+import { boxPaths, damagedCopies, openBackend } from './storage_backend_vm';
 import { TypeRegistryImpl } from './type_registry';
 import { VelderError } from './velder_error';
 import type { BoxResolver } from './velder_list';
@@ -25,11 +26,11 @@ export interface OpenBoxOptions {
   path?: string;
   compactionStrategy?: CompactionStrategy;
   /**
-   * Enciphers the box (AES-256-GCM on each frame's value, see the store's README): an AES-GCM
-   * key of 256 bits for encrypt and decrypt, best made non-extractable. The store keeps it only
-   * while the box is open. A box file made without the option opens only without it.
+   * Enciphers the box (AES-256-GCM on its records under a key derived for the box file, see the
+   * store's README). The store keeps it only while the box is open. A box file made without the
+   * option opens only without it.
    */
-  cipher?: CryptoKey;
+  cipher?: BoxKey;
 }
 
 function typeName(type: BoxValueType | undefined): string {
@@ -138,7 +139,10 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
     this.openingBoxes.delete(name);
   }
 
-  /** Deletes the files of one box, open or not; a box open elsewhere fails with the lock error. */
+  /**
+   * Deletes the files of one box, open or not (the box file, a partial compaction, the kept
+   * damaged copies); a box open elsewhere fails with the lock error.
+   */
   async deleteBoxFromDisk(name: string, path?: string): Promise<void> {
     const lower = name.toLowerCase();
     const open = this.boxes.get(lower);
@@ -152,6 +156,7 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
     try {
       for (const file of [paths.boxPath, paths.compactionPath])
         if (await fs.exists(file)) await fs.deleteFile(file);
+      for (const copy of await damagedCopies(fs, lower, paths.directory)) await fs.deleteFile(copy);
     } finally {
       await lock.release();
       if (await fs.exists(paths.lockPath)) await fs.deleteFile(paths.lockPath);
@@ -174,7 +179,8 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
         ? paths.boxPath
         : paths.compactionPath;
     const bytes = await this.fs.readFile(file);
-    if (hasCipherHeader(bytes))
+    const form = boxFileForm(bytes);
+    if (form === 'enciphered' || form === 'enciphered-1')
       throw new VelderError('An enciphered box is read by opening it with its key.');
     return readableEntriesFromBytes(bytes, this);
   }
@@ -195,7 +201,10 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
     await rewriteBoxFile(this.fs, lower, home, this, options);
   }
 
-  /** Whether a box's file is missing, plain or enciphered, so the app knows how to open it. */
+  /**
+   * Whether a box's file is missing, plain, enciphered, or damaged (neither: a box that is never
+   * opened nor rewritten), so the app knows how to open it.
+   */
   async cipherStateOf(name: string, path?: string): Promise<BoxCipherState> {
     const home = path ?? this.homePath;
     if (!this.fs || home === null)

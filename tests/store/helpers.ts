@@ -6,8 +6,7 @@ import {
   DateTimeWithTimezoneAdapter,
 } from '../../src/store/builtin_adapters';
 import { Crc32 } from '../../src/store/crc32';
-import type { Frame } from '../../src/store/frame';
-import { appendDeletion, appendFrame, writeFrame } from '../../src/store/framing';
+import { Frame } from '../../src/store/frame';
 import type { Key } from '../../src/store/keys';
 import { TypeRegistryImpl } from '../../src/store/type_registry';
 
@@ -49,17 +48,34 @@ export function sealFrame(body: Uint8Array): Uint8Array {
   return frame;
 }
 
-/** A value frame as the store makes it when it encodes one, with its length. */
+/**
+ * Appends a frame of the first version's layout (length, key, value unless `deleted`, CRC), which
+ * the store still reads and no longer writes; gives its length. Fixtures and tests of old files
+ * are made with it.
+ */
+export function writeLegacyFrame(writer: BinaryWriterImpl, key: Key, value: unknown, deleted: boolean): number {
+  const start = writer.writeOffset;
+  writer.reserve(4);
+  writer.skipReserved(4);
+  writer.writeKey(key);
+  if (!deleted) writer.write(value);
+  const length = writer.writeOffset - start + 4;
+  writer.setUint32At(start, length);
+  writer.writeUint32(Crc32.compute(writer.buffer, start, length - 4));
+  return length;
+}
+
+/** A value frame of the first version's layout, with its length. */
 export function frameOf(key: Key, value: unknown, registry: TypeRegistryImpl = builtinRegistry()): Frame {
-  return appendFrame(new BinaryWriterImpl(registry), key, value);
+  return Frame.of(key, value, writeLegacyFrame(new BinaryWriterImpl(registry), key, value, false));
 }
 
-/** A deletion frame as the store makes it, with its length. */
+/** A deletion frame of the first version's layout, with its length. */
 export function deletionOf(key: Key): Frame {
-  return appendDeletion(new BinaryWriterImpl(builtinRegistry()), key);
+  return Frame.deletion(key, writeLegacyFrame(new BinaryWriterImpl(builtinRegistry()), key, null, true));
 }
 
-/** Appends the bytes of a frame made in memory (its length is that of the bytes). */
+/** Appends the first-version bytes of a frame made in memory. */
 export function writeFrameOf(writer: BinaryWriterImpl, frame: Frame): number {
-  return writeFrame(writer, frame.key, frame.value, frame.deleted);
+  return writeLegacyFrame(writer, frame.key, frame.value, frame.deleted);
 }
