@@ -34,6 +34,11 @@ export interface Box<E = unknown> {
   containsKey(key: Key): boolean;
   put(key: Key, value: E): Promise<void>;
   putAll(entries: BoxEntries<E>): Promise<void>;
+  /**
+   * Deletes `delete` and puts `put` as one write: after a crash the file holds all of it or
+   * none of it. A key in both ends with its value from `put`.
+   */
+  writeBatch(batch: { put?: BoxEntries<E>; delete?: Iterable<Key> }): Promise<void>;
   delete(key: Key): Promise<void>;
   deleteAll(keys: Iterable<Key>): Promise<void>;
   /** Removes every entry; gives the number removed. */
@@ -123,15 +128,29 @@ export class BoxImpl<E = unknown> implements Box<E> {
     return this.putAll([[key, value]]);
   }
 
-  async putAll(entries: BoxEntries<E>): Promise<void> {
+  putAll(entries: BoxEntries<E>): Promise<void> {
+    return this.writeBatch({ put: entries });
+  }
+
+  async writeBatch(batch: { put?: BoxEntries<E>; delete?: Iterable<Key> }): Promise<void> {
     this.checkOpen();
     // Encoding first: a value that cannot be written is refused before the index changes.
     const writer = new BinaryWriterImpl(this.manager, BATCH_BUFFER_SIZE);
     const frames: Frame[] = [];
-    for (const [key, value] of entries) {
+    const putKeys = new Set<Key>();
+    const puts: [Key, E][] = [];
+    for (const [key, value] of batch.put ?? []) {
       checkKey(key);
-      frames.push(Frame.of(key, value, writeRecord(writer, key, value, false)));
+      putKeys.add(key);
+      puts.push([key, value]);
     }
+    for (const key of batch.delete ?? []) {
+      checkKey(key);
+      if (this.keystore.containsKey(key) && !putKeys.has(key)) {
+        frames.push(Frame.deletion(key, writeRecord(writer, key, null, true)));
+      }
+    }
+    for (const [key, value] of puts) frames.push(Frame.of(key, value, writeRecord(writer, key, value, false)));
     if (frames.length === 0) return;
     await this.writeFrames(frames, writer.toBytes());
   }

@@ -97,11 +97,8 @@ export async function readBoxFile(
   switch (form) {
     case 'empty':
       return { form, frames: [], damaged: false, nextSeq: 0 };
-    case 'plain-1': {
-      const read = legacyFrames(bytes, registry);
-      if (read.frames.length === 0 && read.damaged) throw new BoxDamagedError(name);
-      return { form, ...read, nextSeq: 0 };
-    }
+    case 'plain-1':
+      return { form, ...legacyFrames(bytes, registry), nextSeq: 0 };
     case 'enciphered-1': {
       const cipher = FrameCipher.of(key!.legacy!);
       await cipher.checkHeader(bytes, name);

@@ -12,7 +12,7 @@ import { Keystore } from './keystore';
 import type { StoreLogger } from './logger';
 import { boxPaths, openBoxFileInSteps } from './storage_backend_vm';
 import type { TypeRegistryImpl } from './type_registry';
-import { VelderError } from './velder_error';
+import { BoxDamagedError, VelderError } from './velder_error';
 
 export interface RewriteOptions {
   /** The key the box is enciphered with now; absent for a plain box. */
@@ -49,6 +49,7 @@ export async function rewriteBoxFile(
     try {
       const { bytes } = opened;
       const form = boxFileForm(bytes);
+      if (form === 'damaged') throw new BoxDamagedError(name);
       const enciphered = form === 'enciphered' || form === 'enciphered-1';
       if (options.from && !enciphered && form !== 'empty') {
         throw new VelderError(`The box "${name}" is not enciphered.`);

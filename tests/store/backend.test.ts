@@ -1,9 +1,10 @@
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, test, vi } from 'vitest';
 import { FileLockedError } from '../../src/platform/fs/file_system';
 import { type Box, VelderError } from '../../src/store';
 import { BinaryWriterImpl } from '../../src/store/binary_writer';
+import { Crc32 } from '../../src/store/crc32';
 import type { Frame } from '../../src/store/frame';
 import { tempStore } from './fs_helpers';
 import { builtinRegistry, frameOf, fromHex, hex, sealFrame, writeFrameOf } from './helpers';
@@ -25,14 +26,29 @@ const fileBytes = () => new Uint8Array(readFileSync(boxFile()));
 const entries = (box: Box) => [...box.keys].map((k) => [k, box.get(k)]);
 
 describe('box file', () => {
-  it('writes the frames of the byte examples and opens them again', async () => {
+  it('writes a doubled header, then one block a write call, and opens them again', async () => {
     store = tempStore();
     const box = await store.velder.openBox('cards');
     await box.put('abc', 5);
     await box.delete('abc');
-    expect(hex(fileBytes())).toBe(
-      '16 00 00 00 01 03 61 62 63 01 00 00 00 00 00 00 14 40 03 90 97 A9 0D 00 00 00 01 03 61 62 63 77 ED F6 F2',
+    const bytes = fileBytes();
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
+    // Header: zero length field, "VELDRBOX", version 2, box id, zero key check, CRC; twice.
+    expect(hex(bytes.subarray(0, 16))).toBe('00 00 00 00 56 45 4C 44 52 42 4F 58 02 00 00 00');
+    expect(hex(bytes.subarray(32, 60))).toBe(hex(new Uint8Array(28)));
+    expect(view.getUint32(60, true)).toBe(Crc32.compute(bytes, 0, 60));
+    expect(hex(bytes.subarray(64, 128))).toBe(hex(bytes.subarray(0, 64)));
+    // Block 0: length 35, kind B1, number 0, one record: length 14, key abc, the integer 5.
+    expect(hex(bytes.subarray(128, 159))).toBe(
+      '23 00 00 00 B1 00 00 00 00 01 00 00 00 0E 00 00 00 01 03 61 62 63 01 00 00 00 00 00 00 14 40',
     );
+    expect(view.getUint32(159, true)).toBe(Crc32.compute(bytes, 128, 31));
+    // Block 1: length 26, number 1, one deletion record: length 5, key abc.
+    expect(hex(bytes.subarray(163, 185))).toBe(
+      '1A 00 00 00 B1 01 00 00 00 01 00 00 00 05 00 00 00 01 03 61 62 63',
+    );
+    expect(view.getUint32(185, true)).toBe(Crc32.compute(bytes, 163, 22));
+    expect(bytes.length).toBe(189);
     expect(existsSync(join(store.dir, 'cards.lock'))).toBe(true);
     await box.close();
     expect(existsSync(join(store.dir, 'cards.lock'))).toBe(false);
@@ -45,23 +61,42 @@ describe('box file', () => {
     copy[at] = value;
     return copy;
   };
-  test.each<[string, Uint8Array, number, unknown[]]>([
-    ['an empty file', new Uint8Array(0), 0, []],
+  test.each<[string, Uint8Array, unknown[]]>([
     [
       'a cut-off last frame',
       good.subarray(0, good.length - 5),
-      2 * frameLength,
       [
         ['a', 1],
         ['b', 2],
       ],
     ],
-    ['one changed byte in the middle frame', changed(frameLength + 9, 0x99), frameLength, [['a', 1]]],
-    ['a length field of 7', changed(frameLength, 7), frameLength, [['a', 1]]],
+    [
+      'one changed byte in the middle frame',
+      changed(frameLength + 9, 0x99),
+      [
+        ['a', 1],
+        ['c', 3],
+      ],
+    ],
+    [
+      'a length field of 7',
+      changed(frameLength, 7),
+      [
+        ['a', 1],
+        ['c', 3],
+      ],
+    ],
+    [
+      'a changed first byte',
+      changed(0, 0x99),
+      [
+        ['b', 2],
+        ['c', 3],
+      ],
+    ],
     [
       'garbage after the last frame',
       Uint8Array.from([...good, 1, 2, 3]),
-      good.length,
       [
         ['a', 1],
         ['b', 2],
@@ -69,18 +104,17 @@ describe('box file', () => {
       ],
     ],
   ])(
-    'recovers from %s: keeps the frames before the damage and truncates the file there',
-    async (_n, bytes, size, kept) => {
+    'recovers a first-version file with %s: every intact frame kept, the file kept aside, a repaired file written',
+    async (_n, bytes, kept) => {
       store = tempStore();
       writeFileSync(boxFile(), bytes);
       const log = vi.spyOn(console, 'log').mockImplementation(() => {});
       const box = await store.velder.openBox('cards');
       expect(entries(box)).toEqual(kept);
-      expect(statSync(boxFile()).size).toBe(size);
-      expect(log.mock.calls.map((c) => c[0])).toEqual(
-        size === bytes.length ? [] : ['Recovering corrupted box.'],
-      );
-      // The file stays appendable: the next frame goes right after the last good one.
+      expect(log.mock.calls.map((c) => c[0])).toEqual(['Recovering corrupted box.']);
+      const copies = readdirSync(store.dir).filter((f) => f.startsWith('cards.velder.damaged-'));
+      expect(copies).toHaveLength(1);
+      expect(new Uint8Array(readFileSync(join(store.dir, copies[0])))).toEqual(bytes);
       await box.put('z', 9);
       await box.close();
       const again = await store.reopen().openBox('cards');
@@ -88,6 +122,21 @@ describe('box file', () => {
       await again.close();
     },
   );
+
+  it('gives an empty file the header of a new box, and keeps only the newest damaged copy', async () => {
+    store = tempStore();
+    writeFileSync(boxFile(), new Uint8Array(0));
+    await (await store.velder.openBox('cards')).close();
+    expect(statSync(boxFile()).size).toBe(128);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (const damage of [[9], [1, 2]]) {
+      writeFileSync(boxFile(), Uint8Array.from([...good, ...damage]));
+      await (await store.reopen().openBox('cards')).close();
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    const copies = readdirSync(store.dir).filter((f) => f.startsWith('cards.velder.damaged-'));
+    expect(copies.map((f) => readFileSync(join(store.dir, f)).length)).toEqual([good.length + 2]);
+  });
 
   it('fails to open on a frame with a good CRC that does not decode, and changes nothing on disk', async () => {
     store = tempStore();
@@ -104,22 +153,20 @@ describe('box file', () => {
     expect((await store.velder.openBox('cards')).length).toBe(3);
   });
 
-  it('compacts live frames at 0 and 44 into a 44-byte file at offsets 0 and 22', async () => {
+  it('compacts a first-version file into a current one of only its live records', async () => {
     store = tempStore();
-    // Three 22-byte frames: 'abc' = 5, 'abd' = 6, then 'abd' again, so the frame at 22 is obsolete.
     writeFileSync(boxFile(), framesOf(frameOf('abc', 5), frameOf('abd', 6), frameOf('abd', 7)));
     const box = await store.velder.openBox('cards');
-    const impl = box as unknown as { keystore: { frames: Frame[] } };
-    expect(impl.keystore.frames.map((f) => [f.offset, f.length])).toEqual([
-      [0, 22],
-      [44, 22],
-    ]);
     await box.compact();
-    expect(statSync(boxFile()).size).toBe(44);
-    expect(impl.keystore.frames.map((f) => f.offset)).toEqual([0, 22]);
-    expect(fileBytes()).toEqual(framesOf(frameOf('abc', 5), frameOf('abd', 7)));
+    // Header, then one block a record: 17 + 18 bytes each.
+    expect(statSync(boxFile()).size).toBe(128 + 2 * 35);
     await box.put('x', 1);
-    expect(impl.keystore.frames.at(-1)!.offset).toBe(44);
+    await box.close();
+    expect(entries(await store.reopen().openBox('cards'))).toEqual([
+      ['abc', 5],
+      ['abd', 7],
+      ['x', 1],
+    ]);
   });
 
   it('compacts a file larger than the copy buffer with a long obsolete run', async () => {
@@ -134,22 +181,23 @@ describe('box file', () => {
     const again = await store.reopen().openBox('cards');
     expect([...again.keys]).toEqual(['keep', 'last']);
     expect(again.get('keep')).toBe(`8${big}`);
-    expect(statSync(boxFile()).size).toBe(
-      framesOf(frameOf('keep', `8${big}`), frameOf('last', big.repeat(3))).length,
-    );
+    expect(entries(again)).toHaveLength(2);
   });
 
-  it('clears the file to length 0 and writes the next frame at offset 0', async () => {
+  it('clears the file to a new header and writes the next block right after it', async () => {
     store = tempStore();
     const box = await store.velder.openBox('cards');
     await box.putAll([
       ['a', 1],
       ['b', 2],
     ]);
+    const header = fileBytes().subarray(0, 128);
     expect(await box.clear()).toBe(2);
-    expect(statSync(boxFile()).size).toBe(0);
+    expect(statSync(boxFile()).size).toBe(128);
+    // A fresh box id: blocks of the file before the clear belong to another file.
+    expect(hex(fileBytes().subarray(16, 32))).not.toBe(hex(header.subarray(16, 32)));
     await box.put('abc', 5);
-    expect(hex(fileBytes())).toBe('16 00 00 00 01 03 61 62 63 01 00 00 00 00 00 00 14 40 03 90 97 A9');
+    expect(hex(fileBytes().subarray(128, 137))).toBe('23 00 00 00 B1 00 00 00 00');
   });
 
   it('keeps a put made while a clear is in flight, in memory and on disk', async () => {
@@ -234,7 +282,7 @@ describe('failures', () => {
     expect(existsSync(join(store.dir, 'cards.velderc'))).toBe(false);
     store.fs.heal();
     await box.compact();
-    expect(fileBytes()).toEqual(framesOf(frameOf('a', 2)));
+    expect(fileBytes().length).toBe(128 + 33);
     await box.put('b', 3);
     expect(box.get('a')).toBe(2);
   });
@@ -253,7 +301,7 @@ describe('failures', () => {
     expect(box.get('a')).toBe(3);
     await box.put('a', 4);
     expect(compactions).toBe(2);
-    expect(fileBytes()).toEqual(framesOf(frameOf('a', 4)));
+    expect(fileBytes().length).toBe(128 + 33);
     await box.close();
     expect(entries(await store.reopen().openBox('cards'))).toEqual([['a', 4]]);
   });

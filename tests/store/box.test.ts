@@ -159,7 +159,7 @@ describe('box', () => {
       ]),
     ).rejects.toThrow('Cannot write, unknown type: Object. Did you forget to register an adapter?');
     await tick();
-    expect([box.length, fileSize(), events]).toEqual([0, 0, []]);
+    expect([box.length, fileSize(), events]).toEqual([0, 128, []]);
   });
 
   it('fails every operation after close with "Box has already been closed."; a second close does nothing', async () => {
@@ -224,9 +224,10 @@ describe('compaction', () => {
     const keystore = (box as unknown as { keystore: { deletedEntries: number } }).keystore;
     for (let i = 1; i <= 61; i++) await box.put('k', i);
     expect(keystore.deletedEntries).toBe(60);
-    expect(fileSize()).toBe(61 * 20);
+    // The header, then one 33-byte block a put.
+    expect(fileSize()).toBe(128 + 61 * 33);
     await box.put('k', 62);
-    expect([keystore.deletedEntries, fileSize()]).toEqual([0, 20]);
+    expect([keystore.deletedEntries, fileSize()]).toEqual([0, 128 + 33]);
     await box.close();
     expect((await store.reopen().openBox('cards')).get('k')).toBe(62);
   });

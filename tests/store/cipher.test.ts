@@ -1,9 +1,9 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Box } from '../../src/store';
+import { afterEach, describe, expect, it, test, vi } from 'vitest';
+import { type Box, BoxDamagedError, type BoxKey, boxKeyFromRaw } from '../../src/store';
+import { HEADER_BYTES, SEALED_BLOCK, scanBlocks } from '../../src/store/block_format';
 import { Crc32 } from '../../src/store/crc32';
-import { HEADER_BYTES } from '../../src/store/frame_cipher';
 import { tempStore } from './fs_helpers';
 import { hex } from './helpers';
 
@@ -15,172 +15,234 @@ afterEach(async () => {
   store = undefined;
 });
 
-function newKey(): Promise<CryptoKey> {
-  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+function newKey(): Promise<BoxKey> {
+  return boxKeyFromRaw(crypto.getRandomValues(new Uint8Array(32)));
 }
 
-const boxFile = () => join(store!.dir, 'cards.velder');
-const fileBytes = () => new Uint8Array(readFileSync(boxFile()));
+const boxFile = (name = 'cards') => join(store!.dir, `${name}.velder`);
+const fileBytes = (name = 'cards') => new Uint8Array(readFileSync(boxFile(name)));
 const entries = (box: Box) => [...box.keys].map((k) => [k, box.get(k)]);
 const contains = (bytes: Uint8Array, text: string) => Buffer.from(bytes).includes(Buffer.from(text));
+const damagedCopies = () => readdirSync(store!.dir).filter((f) => f.startsWith('cards.velder.damaged-'));
 
-describe('enciphered frame layout', () => {
-  it('is the length, the key in clear, a fresh IV, the value enciphered with its tag, and the CRC of it all', async () => {
+/** The sealed blocks of a file, as byte ranges. */
+function blocksOf(bytes: Uint8Array): Uint8Array[] {
+  return scanBlocks(bytes, HEADER_BYTES, SEALED_BLOCK).blocks.map((b) => bytes.slice(b.at, b.at + b.length));
+}
+
+const join_ = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+
+/** A copy of a block with its sequence number set (and its CRC made good again). */
+function renumbered(block: Uint8Array, seq: number): Uint8Array {
+  const copy = block.slice();
+  const view = new DataView(copy.buffer);
+  view.setUint32(5, seq, true);
+  view.setUint32(copy.length - 4, Crc32.compute(copy, 0, copy.length - 4), true);
+  return copy;
+}
+
+describe('enciphered box file', () => {
+  it('holds a doubled header and one sealed block a write, with no key or value in clear', async () => {
     store = tempStore();
     const key = await newKey();
     const box = await store.velder.openBox('cards', { cipher: key });
-    await box.put('abc', 5);
-    await box.put('abc', 5);
-    await box.delete('abc');
-    const bytes = fileBytes();
-    // Header: a zero length field (no frame has it), "VELDRGCM", version 1, key check, CRC.
-    expect(hex(bytes.subarray(0, 16))).toBe('00 00 00 00 56 45 4C 44 52 47 43 4D 01 00 00 00');
-    const header = bytes.subarray(0, HEADER_BYTES);
-    expect(new DataView(header.buffer, header.byteOffset).getUint32(60, true)).toBe(
-      Crc32.compute(header, 0, 60),
-    );
-    // The plain frame is 22 bytes; enciphered it is 22 + 12 (IV) + 16 (tag) = 50.
-    const frames = [bytes.subarray(64, 114), bytes.subarray(114, 164)];
-    for (const frame of frames) {
-      const view = new DataView(frame.buffer, frame.byteOffset, frame.length);
-      expect(view.getUint32(0, true)).toBe(50);
-      expect(hex(frame.subarray(4, 9))).toBe('01 03 61 62 63'); // the key, in clear
-      expect(view.getUint32(46, true)).toBe(Crc32.compute(frame, 0, 46));
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: frame.slice(9, 21), additionalData: frame.slice(4, 9) },
-        key,
-        frame.slice(21, 46),
-      );
-      // The value bytes of the plain frame: the integer 5.
-      expect(hex(new Uint8Array(plain))).toBe('01 00 00 00 00 00 00 14 40');
-    }
-    expect(hex(frames[0].subarray(9, 21))).not.toBe(hex(frames[1].subarray(9, 21))); // fresh IV per frame
-    // A deletion frame has no value: it is the plain 13-byte deletion frame.
-    expect(hex(bytes.subarray(164))).toBe('0D 00 00 00 01 03 61 62 63 77 ED F6 F2');
-    expect(bytes.length).toBe(177);
-  });
-
-  it('keeps no value text readable in the file, and a plain box is byte for byte as before', async () => {
-    store = tempStore();
-    const enciphered = await store.velder.openBox('cards', { cipher: await newKey() });
-    await enciphered.put('card-1', 'Jane Holder 4111 1111 1111 1111');
-    expect(contains(fileBytes(), 'Holder')).toBe(false);
-    expect(contains(fileBytes(), 'card-1')).toBe(true); // keys stay in clear
-    const plain = await store.velder.openBox('plain');
-    await plain.put('abc', 5);
-    expect(hex(new Uint8Array(readFileSync(join(store.dir, 'plain.velder'))))).toBe(
-      '16 00 00 00 01 03 61 62 63 01 00 00 00 00 00 00 14 40 03 90 97 A9',
-    );
-  });
-});
-
-describe('enciphered box', () => {
-  it('reopens with every entry, and an empty one holds only its header after clear', async () => {
-    store = tempStore();
-    const key = await newKey();
-    const box = await store.velder.openBox('cards', { cipher: key });
+    await box.put('card-4111', 'Alice 4111 1111 1111 1111');
     await box.putAll([
-      [1, 'one'],
-      ['m', new Map<unknown, unknown>([['k', [1, 2]]])],
-      ['b', Uint8Array.of(1, 2, 3)],
+      ['b', 2],
+      ['c', 3],
     ]);
-    await box.close();
-    const again = await store.reopen().openBox('cards', { cipher: key });
-    expect(entries(again)).toEqual([
-      [1, 'one'],
-      ['b', Uint8Array.of(1, 2, 3)],
-      ['m', new Map<unknown, unknown>([['k', [1, 2]]])],
-    ]);
-    expect(await again.clear()).toBe(3);
-    expect(fileBytes().length).toBe(HEADER_BYTES);
-    await again.put('n', 1);
-    await again.close();
-    expect(entries(await store.reopen().openBox('cards', { cipher: key }))).toEqual([['n', 1]]);
-  });
-
-  it('recovers a cut-off tail and treats a frame failing authentication like a damaged tail', async () => {
-    store = tempStore();
-    const key = await newKey();
-    const box = await store.velder.openBox('cards', { cipher: key });
-    for (const k of ['a', 'b', 'c', 'd']) await box.put(k, `value ${k}`);
-    await box.close();
-    const whole = fileBytes();
-    const frameLength = (whole.length - HEADER_BYTES) / 4;
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-
-    // Cut short: the last frame goes.
-    writeFileSync(boxFile(), whole.subarray(0, whole.length - 3));
-    let opened = await store.reopen().openBox('cards', { cipher: key });
-    expect([...opened.keys]).toEqual(['a', 'b', 'c']);
-    await opened.close();
-    expect(fileBytes().length).toBe(HEADER_BYTES + 3 * frameLength);
-
-    // One changed byte of b's ciphertext with its CRC made good again: b fails authentication,
-    // and b and everything after it go, as after a bad CRC.
-    const tampered = whole.slice(0, HEADER_BYTES + 3 * frameLength);
-    const b = HEADER_BYTES + frameLength;
-    tampered[b + frameLength - 10] ^= 0x01;
-    new DataView(tampered.buffer).setUint32(
-      b + frameLength - 4,
-      Crc32.compute(tampered, b, frameLength - 4),
-      true,
-    );
-    writeFileSync(boxFile(), tampered);
-    opened = await store.reopen().openBox('cards', { cipher: key });
-    expect(entries(opened)).toEqual([['a', 'value a']]);
-    await opened.close();
-    expect(fileBytes()).toEqual(whole.subarray(0, b));
-    expect(log.mock.calls.map((c) => c[0])).toEqual([
-      'Recovering corrupted box.',
-      'Recovering corrupted box.',
-    ]);
-  });
-
-  it('compacts to its header and the live frames, and reopens from them', async () => {
-    store = tempStore();
-    const key = await newKey();
-    const box = await store.velder.openBox('cards', { cipher: key });
-    await box.put('other', 'x');
-    const header = fileBytes().subarray(0, HEADER_BYTES);
-    for (let i = 0; i < 62; i++) await box.put('k', i);
-    // 61 replacements > 60 and 61 / 2 > 0.15: compacted right after the 62nd put.
+    await box.delete('b');
     const bytes = fileBytes();
-    expect(bytes.subarray(0, HEADER_BYTES)).toEqual(header);
-    // 'other' -> 'x' is a 21-byte plain frame, 'k' -> an integer 20 bytes; each 28 bytes more enciphered.
-    expect(bytes.length).toBe(HEADER_BYTES + (21 + 28) + (20 + 28));
-    await box.put('k', 'last');
+    expect(hex(bytes.subarray(0, 16))).toBe('00 00 00 00 56 45 4C 44 52 47 43 4D 02 00 00 00');
+    expect(hex(bytes.subarray(64, 128))).toBe(hex(bytes.subarray(0, 64)));
+    const blocks = blocksOf(bytes);
+    expect(
+      blocks.map((b) => [
+        b[4],
+        new DataView(b.buffer).getUint32(5, true),
+        new DataView(b.buffer).getUint32(9, true),
+      ]),
+    ).toEqual([
+      [0xb2, 0, 1],
+      [0xb2, 1, 2],
+      [0xb2, 2, 1],
+    ]);
+    for (const text of ['card-4111', 'Alice', '4111']) expect(contains(bytes, text)).toBe(false);
     await box.close();
     expect(entries(await store.reopen().openBox('cards', { cipher: key }))).toEqual([
-      ['k', 'last'],
-      ['other', 'x'],
+      ['c', 3],
+      ['card-4111', 'Alice 4111 1111 1111 1111'],
     ]);
   });
 
-  it('refuses a wrong key, a missing key and a key for a plain box, and touches nothing', async () => {
+  it('reopens after compaction into sealed runs and after clear, and a plain box has no sealed block', async () => {
+    store = tempStore();
+    const key = await newKey();
+    let box = await store.velder.openBox('cards', { cipher: key, compactionStrategy: () => false });
+    await box.putAll(Array.from({ length: 100 }, (_, i) => [`k${i}`, `value ${i}`] as const));
+    await box.put('k0', 'changed');
+    await box.compact();
+    // 100 records in runs of 32: four blocks.
+    expect(blocksOf(fileBytes())).toHaveLength(4);
+    await box.close();
+    box = await store.reopen().openBox('cards', { cipher: key });
+    expect([box.length, box.get('k0'), box.get('k99')]).toEqual([100, 'changed', 'value 99']);
+    await box.clear();
+    expect(fileBytes().length).toBe(HEADER_BYTES);
+    await box.put('after', 1);
+    await box.close();
+    expect(entries(await store.reopen().openBox('cards', { cipher: key }))).toEqual([['after', 1]]);
+  });
+
+  it('refuses a wrong key, a missing key and a key for a plain box (even an empty one), and touches nothing', async () => {
     store = tempStore();
     const key = await newKey();
     const box = await store.velder.openBox('cards', { cipher: key });
     await box.put('a', 1);
     await box.close();
     const before = fileBytes();
-    const velder = store.reopen();
-    await expect(velder.openBox('cards', { cipher: await newKey() })).rejects.toThrow(
+    await expect(store.reopen().openBox('cards', { cipher: await newKey() })).rejects.toThrow(
       'Wrong key for the enciphered box "cards".',
     );
-    await expect(velder.openBox('cards')).rejects.toThrow(
-      'The box "cards" is enciphered: open it with its key.',
-    );
+    await expect(store.reopen().openBox('cards')).rejects.toThrow('is enciphered: open it with its key');
     expect(fileBytes()).toEqual(before);
-    expect(existsSync(join(store.dir, 'cards.lock'))).toBe(false);
-    const plain = await velder.openBox('plain');
-    await plain.put('a', 1);
-    await plain.close();
-    await expect(velder.openBox('plain', { cipher: key })).rejects.toThrow(
-      'The box "plain" is not enciphered',
-    );
-    const extractable = await crypto.subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, ['encrypt']);
-    await expect(velder.openBox('other', { cipher: extractable })).rejects.toThrow('AES-GCM key of 256 bits');
-    expect((await velder.openBox('cards', { cipher: key })).get('a')).toBe(1);
+    await (await store.reopen().openBox('plain')).close();
+    const plain = fileBytes('plain');
+    await expect(store.reopen().openBox('plain', { cipher: key })).rejects.toThrow('is not enciphered');
+    expect(fileBytes('plain')).toEqual(plain);
+  });
+});
+
+describe('tampering with an enciphered box file, without its key', () => {
+  /** Cards box: a put, a second version of it, a put of b, the deletion of b; a usage box beside it. */
+  async function setUp() {
+    store = tempStore();
+    const key = await newKey();
+    const cards = await store.velder.openBox('cards', { cipher: key });
+    await cards.put('a', 'old version');
+    await cards.put('a', 'new version');
+    await cards.put('b', 'deleted card');
+    await cards.delete('b');
+    await cards.close();
+    const usage = await store.velder.openBox('card_usage', { cipher: key });
+    await usage.put('a', 'a usage record');
+    await usage.close();
+    return { key, file: fileBytes(), usage: fileBytes('card_usage') };
+  }
+
+  test.each<[string, (file: Uint8Array, usage: Uint8Array) => Uint8Array, unknown[]]>([
+    [
+      'rolling a record back: its older block replayed at the end',
+      (file) => {
+        const blocks = blocksOf(file);
+        return join_(file.subarray(0, HEADER_BYTES), ...blocks, blocks[0]);
+      },
+      [['a', 'new version']],
+    ],
+    [
+      'rolling a record back: its older block renumbered to follow the last',
+      (file) => {
+        const blocks = blocksOf(file);
+        return join_(file.subarray(0, HEADER_BYTES), ...blocks, renumbered(blocks[0], 4));
+      },
+      [['a', 'new version']],
+    ],
+    [
+      'resurrecting a deleted record: its put replayed after the deletion',
+      (file) => {
+        const blocks = blocksOf(file);
+        return join_(file.subarray(0, HEADER_BYTES), ...blocks, renumbered(blocks[2], 4));
+      },
+      [['a', 'new version']],
+    ],
+    [
+      'resurrecting a deleted record: the deletion and the put swapped',
+      (file) => {
+        const b = blocksOf(file);
+        return join_(file.subarray(0, HEADER_BYTES), b[0], b[1], b[3], b[2]);
+      },
+      [['a', 'new version']],
+    ],
+    [
+      'forging a deletion: a block of random bytes with a good CRC',
+      (file) => {
+        const forged = blocksOf(file)[3].slice();
+        crypto.getRandomValues(forged.subarray(13, forged.length - 4));
+        return join_(file, renumbered(forged, 4));
+      },
+      [['a', 'new version']],
+    ],
+    [
+      'splicing a record of another box enciphered with the same key',
+      (file, usage) => join_(file, renumbered(blocksOf(usage)[0], 4)),
+      [['a', 'new version']],
+    ],
+  ])('%s: the tampered block takes no effect and the file is kept aside', async (_name, tamper, expected) => {
+    const { key, file, usage } = await setUp();
+    writeFileSync(boxFile(), tamper(file, usage));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const box = await store!.reopen().openBox('cards', { cipher: key });
+    expect(entries(box)).toEqual(expected);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['Recovering corrupted box.']);
+    expect(damagedCopies()).toHaveLength(1);
+  });
+
+  it('finds a block dropped from the middle by its missing number, and keeps the file aside', async () => {
+    const { key, file } = await setUp();
+    const b = blocksOf(file);
+    writeFileSync(boxFile(), join_(file.subarray(0, HEADER_BYTES), b[0], b[2], b[3]));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await store!.reopen().openBox('cards', { cipher: key });
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['Recovering corrupted box.']);
+    expect(damagedCopies()).toHaveLength(1);
+  });
+});
+
+describe('a flipped bit in the header', () => {
+  it('of a current box, in any of its 128 bytes: every record opens from the other copy, the file kept aside', async () => {
+    store = tempStore();
+    const key = await newKey();
+    const box = await store.velder.openBox('cards', { cipher: key });
+    await box.putAll(Array.from({ length: 50 }, (_, i) => [`card-${i}`, `number ${i}`] as const));
+    await box.close();
+    const good = fileBytes();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (let at = 0; at < HEADER_BYTES; at++) {
+      const flipped = good.slice();
+      flipped[at] ^= 1 << (at % 8);
+      writeFileSync(boxFile(), flipped);
+      for (const copy of damagedCopies()) writeFileSync(join(store.dir, copy), '');
+      expect(await store.reopen().cipherStateOf('cards'), `byte ${at}`).toBe('enciphered');
+      const opened = await store.reopen().openBox('cards', { cipher: key });
+      expect([opened.length, opened.get('card-49')], `byte ${at}`).toEqual([50, 'number 49']);
+      await opened.close();
+      const kept = damagedCopies().map((f) => new Uint8Array(readFileSync(join(store!.dir, f))));
+      expect(
+        kept.some((bytes) => bytes.every((b, i) => b === flipped[i])),
+        `byte ${at}`,
+      ).toBe(true);
+    }
+  });
+
+  it('of a first-version enciphered box, in any of its 64 bytes: refused as damaged, never emptied or rewritten', async () => {
+    store = tempStore();
+    const key = await boxKeyFromRaw(Uint8Array.from({ length: 32 }, (_, i) => i + 1));
+    const fixture = new Uint8Array(readFileSync(join(__dirname, '../fixtures/boxes/enciphered_v1.velder')));
+    for (let at = 0; at < 64; at++) {
+      const flipped = fixture.slice();
+      flipped[at] ^= 1 << (at % 8);
+      writeFileSync(boxFile(), flipped);
+      expect(await store.reopen().cipherStateOf('cards'), `byte ${at}`).toBe('damaged');
+      for (const cipher of [key, undefined]) {
+        await expect(store.reopen().openBox('cards', { cipher }), `byte ${at}`).rejects.toBeInstanceOf(
+          BoxDamagedError,
+        );
+      }
+      await expect(store.reopen().rewriteBox('cards', { from: key })).rejects.toBeInstanceOf(BoxDamagedError);
+      expect(fileBytes()).toEqual(flipped);
+    }
+    copyFileSync(join(__dirname, '../fixtures/boxes/enciphered_v1.velder'), boxFile());
+    expect((await store.reopen().openBox('cards', { cipher: key })).length).toBe(2);
   });
 });
 

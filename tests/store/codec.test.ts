@@ -230,9 +230,8 @@ describe('encoding failures', () => {
       `12 ${hex(encode(0)).slice(3)}`,
       new RangeError('Not enough bytes available.'),
     ],
-  ])('reading and checking %s fail alike', (_name, bytes, error) => {
+  ])('reading %s fails with its error', (_name, bytes, error) => {
     expect(() => decode(fromHex(bytes))).toThrow(error);
-    expect(() => new BinaryReaderImpl(fromHex(bytes), builtinRegistry()).checkValue()).toThrow(error);
   });
 
   it('rejects a key kind other than 0 or 1', () => {

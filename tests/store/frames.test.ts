@@ -1,8 +1,7 @@
 import { describe, expect, it, test } from 'vitest';
-import { BinaryReaderImpl } from '../../src/store/binary_reader';
 import { BinaryWriterImpl } from '../../src/store/binary_writer';
 import { Frame } from '../../src/store/frame';
-import { framesFromBytes, readFrame } from '../../src/store/framing';
+import { legacyFrames } from '../../src/store/framing';
 import { Keystore } from '../../src/store/keystore';
 import { builtinRegistry, deletionOf, frameOf, fromHex, hex, sealFrame, writeFrameOf } from './helpers';
 
@@ -12,14 +11,15 @@ function frameBytes(...frames: Frame[]): Uint8Array {
   return w.toBytes().slice();
 }
 
-/** Keys and values of the entries a byte string opens with, and the recovery offset. */
+/** Keys and values of the entries a first-version file opens with, and whether it was damaged. */
 function parse(bytes: Uint8Array) {
   const keystore = new Keystore();
-  const recovery = framesFromBytes(bytes, keystore, builtinRegistry());
-  return { recovery, entries: keystore.frames.map((f) => [f.key, f.value]), keystore };
+  const { frames, damaged } = legacyFrames(bytes, builtinRegistry());
+  keystore.load(frames);
+  return { damaged, entries: keystore.frames.map((f) => [f.key, f.value]), keystore };
 }
 
-describe('frame layout', () => {
+describe('first-version frame layout', () => {
   test.each<[string, Frame, string]>([
     ['a deletion of key abc', deletionOf('abc'), '0D 00 00 00 01 03 61 62 63 77 ED F6 F2'],
     [
@@ -31,24 +31,24 @@ describe('frame layout', () => {
     const w = new BinaryWriterImpl(builtinRegistry());
     expect(writeFrameOf(w, frame)).toBe(fromHex(bytes).length);
     expect(hex(w.toBytes())).toBe(bytes);
-    const read = readFrame(new BinaryReaderImpl(fromHex(bytes), builtinRegistry()), 0)!;
-    expect(read.equals(Object.assign(frame, { length: fromHex(bytes).length }))).toBe(true);
+    const [read] = legacyFrames(fromHex(bytes), builtinRegistry()).frames;
+    expect(read.equals(frame)).toBe(true);
   });
 
   test.each<[string, Frame, string]>([
-    ['a value frame', Frame.of(7, 'x', 20, 44), 'Frame(key: 7, value: x, length: 20, offset: 44)'],
+    ['a value frame', Frame.of(7, 'x', 20), 'Frame(key: 7, value: x, length: 20)'],
     ['a deletion frame', Frame.deletion('k', 12), 'Frame.deleted(key: k, length: 12)'],
   ])('text form of %s', (_name, frame, text) => {
     expect(String(frame)).toBe(text);
   });
 
-  it('compares frames without their offset', () => {
-    expect(Frame.of(1, 'a', 10, 0).equals(Frame.of(1, 'a', 10, 99))).toBe(true);
+  it('compares key, value, length and kind', () => {
+    expect(Frame.of(1, 'a', 10).equals(Frame.of(1, 'a', 10))).toBe(true);
     expect(Frame.of(1, 'a', 10).equals(Frame.deletion(1, 10))).toBe(false);
   });
 });
 
-describe('reading a file of frames', () => {
+describe('reading a first-version file of frames', () => {
   const a = frameBytes(frameOf('a', 1));
   const b = frameBytes(frameOf('b', 'two'));
   const c = frameBytes(frameOf('c', true));
@@ -64,43 +64,36 @@ describe('reading a file of frames', () => {
     return copy;
   };
 
-  test.each<[string, Uint8Array, number, unknown[]]>([
-    ['an empty file', new Uint8Array(0), -1, []],
+  const all = [
+    ['a', 1],
+    ['b', 'two'],
+    ['c', true],
+  ];
+  test.each<[string, Uint8Array, boolean, unknown[]]>([
+    ['an empty file', new Uint8Array(0), false, []],
+    ['a whole file', file, false, all],
+    ['a file cut inside the last frame', file.subarray(0, file.length - 3), true, all.slice(0, 2)],
+    ['a file cut inside the length field', file.subarray(0, a.length + 2), true, all.slice(0, 1)],
+    ['one changed byte in the middle frame', flip(a.length + 6), true, [all[0], all[2]]],
+    ['a changed CRC byte of the first frame', flip(a.length - 1), true, all.slice(1)],
+    ['a length field of 7', withLength(7), true, [all[0], all[2]]],
+    ['a length field past the end', withLength(1000), true, [all[0], all[2]]],
     [
-      'a whole file',
-      file,
-      -1,
-      [
-        ['a', 1],
-        ['b', 'two'],
-        ['c', true],
-      ],
+      'a frame with a good CRC and a bad key kind',
+      Uint8Array.from([...a, ...sealFrame(fromHex('05 00 00 00 00'))]),
+      true,
+      [all[0]],
     ],
-    [
-      'a file cut inside the last frame',
-      file.subarray(0, file.length - 3),
-      a.length + b.length,
-      [
-        ['a', 1],
-        ['b', 'two'],
-      ],
-    ],
-    ['a file cut inside the length field', file.subarray(0, a.length + 2), a.length, [['a', 1]]],
-    ['one changed byte in the middle frame', flip(a.length + 6), a.length, [['a', 1]]],
-    ['a changed CRC byte of the first frame', flip(a.length - 1), 0, []],
-    ['a length field of 7', withLength(7), a.length, [['a', 1]]],
-    ['a length field past the end', withLength(1000), a.length, [['a', 1]]],
-  ])('%s', (_name, bytes, recovery, entries) => {
+  ])('%s: every intact frame, the rest passed over', (_name, bytes, damaged, entries) => {
     const result = parse(bytes);
-    expect(result.recovery).toBe(recovery);
+    expect(result.damaged).toBe(damaged);
     expect(result.entries).toEqual(entries);
   });
 
-  it('counts replaced and deleted frames as obsolete and gives every frame its offset', () => {
+  it('counts replaced and deleted frames as obsolete', () => {
     const bytes = frameBytes(frameOf('k', 1), frameOf('k', 2), frameOf('j', 3), deletionOf('j'));
-    const { recovery, entries, keystore } = parse(bytes);
-    expect([recovery, entries, keystore.deletedEntries]).toEqual([-1, [['k', 2]], 2]);
-    expect(keystore.get('k')!.offset).toBe(frameBytes(frameOf('k', 1)).length);
+    const { damaged, entries, keystore } = parse(bytes);
+    expect([damaged, entries, keystore.deletedEntries]).toEqual([false, [['k', 2]], 2]);
   });
 
   test.each<[string, string, string]>([
@@ -109,7 +102,6 @@ describe('reading a file of frames', () => {
       '01 01 61 0D',
       'Cannot read, unknown typeId: 13. Did you forget to register an adapter?',
     ],
-    ['a bad key kind', '05 00 00 00 00', 'Unsupported key type. Frame might be corrupted.'],
     ['a key longer than the frame', '01 09 61', 'Not enough bytes available.'],
     ['malformed UTF-8 in a value', '01 01 61 04 01 00 00 00 FF', 'Cannot read, malformed UTF-8 text.'],
   ])('fails on a frame with a good CRC and %s', (_name, body, message) => {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BinaryReader, BinaryWriter, Box, TypeAdapter } from '../../src/store';
 import { tempStore, tick } from './fs_helpers';
@@ -13,14 +15,11 @@ class Thing {
   constructor(readonly text: string) {}
 }
 
-/** Checks only that the payload is a string; reading refuses the text "bad", as a newer rule might. */
+/** Reading refuses the text "bad", as a newer rule might. */
 class ThingAdapter implements TypeAdapter<Thing> {
   readonly typeId = 7;
   readonly valueType = Thing;
   reads = 0;
-  constructor(withCheck = true) {
-    if (!withCheck) this.check = undefined;
-  }
   read(reader: BinaryReader): Thing {
     this.reads++;
     const text = reader.readString();
@@ -30,14 +29,11 @@ class ThingAdapter implements TypeAdapter<Thing> {
   write(writer: BinaryWriter, value: Thing): void {
     writer.writeString(value.text);
   }
-  check?: (reader: BinaryReader) => void = (reader) => {
-    reader.readString();
-  };
 }
 
 const entries = (box: Box) => [...box.keys].map((k) => [k, box.get(k)]);
 
-describe('lazy values', () => {
+describe('values', () => {
   async function writeThings(): Promise<void> {
     const s = tempStore();
     store = s;
@@ -51,44 +47,24 @@ describe('lazy values', () => {
     await box.close();
   }
 
-  it('a frame that fails only on first read: the open succeeds, that read throws the decoding error, the rest stays usable', async () => {
+  it('decodes every value at open, so a record that no longer decodes fails the open and leaves the file as it is', async () => {
     await writeThings();
-    const s = store!;
-    const velder = s.reopen();
-    const adapter = new ThingAdapter();
-    velder.registerAdapter(adapter);
-    const warnings: string[] = [];
-    velder.useLogger({ info: () => {}, warning: (m) => warnings.push(m) });
-    const box = await velder.openBox('cards');
-    expect([box.length, adapter.reads]).toEqual([3, 0]); // nothing decoded at open
-    expect(box.get('a')).toEqual(new Thing('ok'));
-    expect(() => box.get('b')).toThrow('A thing may not be bad.');
-    expect(() => box.get('b')).toThrow('A thing may not be bad.'); // every time, never garbage
-    expect(box.get('c')).toBe(3);
-    expect([...box.values]).toEqual([new Thing('ok'), 3]);
-    expect([...box.values]).toEqual([new Thing('ok'), 3]);
-    expect(warnings).toEqual([
-      'A record does not decode and is left out of the values (key b): Error: A thing may not be bad.',
-    ]);
-    // The record can be replaced, and the box reopens with the new value.
-    await box.put('b', new Thing('fine'));
-    expect(box.get('b')).toEqual(new Thing('fine'));
-    await box.close();
-    const again = s.reopen();
-    again.registerAdapter(new ThingAdapter());
-    expect(entries(await again.openBox('cards'))).toEqual([
-      ['a', new Thing('ok')],
-      ['b', new Thing('fine')],
-      ['c', 3],
-    ]);
-  });
-
-  it('decodes at open the values of an adapter without a check, so such a frame fails the open', async () => {
-    await writeThings();
+    const path = join(store!.dir, 'cards.velder');
+    const before = readFileSync(path);
     const velder = store!.reopen();
-    velder.registerAdapter(new ThingAdapter(false));
+    velder.registerAdapter(new ThingAdapter());
     await expect(velder.openBox('cards')).rejects.toThrow('A thing may not be bad.');
     expect(velder.isBoxOpen('cards')).toBe(false);
+    expect(readFileSync(path)).toEqual(before);
+    // What still decodes can be read without opening the box.
+    const readable = await velder.readableEntries('cards');
+    expect([[...readable.entries], readable.undecodable]).toEqual([
+      [
+        ['a', new Thing('ok')],
+        ['c', 3],
+      ],
+      1,
+    ]);
   });
 });
 

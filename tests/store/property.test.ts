@@ -1,13 +1,14 @@
-import { statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import type { Box, Key } from '../../src/store';
+import { type Box, type BoxKey, boxKeyFromRaw, type Key } from '../../src/store';
 import { BinaryWriterImpl } from '../../src/store/binary_writer';
+import type { Frame } from '../../src/store/frame';
 import { tempStore } from './fs_helpers';
 import { builtinRegistry, deletionOf, frameOf, writeFrameOf } from './helpers';
 
-const key = fc.oneof(fc.constantFrom('a', 'b', 'c', 'é', ''), fc.nat(4));
+const key_ = fc.oneof(fc.constantFrom('a', 'b', 'c', 'é', ''), fc.nat(4));
 const value = fc.oneof(
   fc.integer(),
   fc.string({ maxLength: 8 }),
@@ -26,13 +27,13 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   {
     weight: 6,
     arbitrary: fc
-      .array(fc.tuple(key, value), { minLength: 1, maxLength: 3 })
+      .array(fc.tuple(key_, value), { minLength: 1, maxLength: 3 })
       .map((entries) => ({ kind: 'put' as const, entries })),
   },
   {
     weight: 3,
     arbitrary: fc
-      .array(key, { minLength: 1, maxLength: 2 })
+      .array(key_, { minLength: 1, maxLength: 2 })
       .map((keys) => ({ kind: 'delete' as const, keys })),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'clear' as const }) },
@@ -88,48 +89,95 @@ describe('boxes against a Map model', () => {
   });
 });
 
+type Layout = 'first version' | 'current, in clear' | 'current, enciphered';
+
+/** Writes `list` as a box file of the layout: gives its bytes and where each write call's bytes end. */
+async function fileOf(
+  layout: Layout,
+  list: Frame[],
+  key: BoxKey,
+): Promise<{ bytes: Uint8Array; ends: number[] }> {
+  if (layout === 'first version') {
+    const writer = new BinaryWriterImpl(builtinRegistry());
+    const ends: number[] = [];
+    for (const f of list) {
+      writeFrameOf(writer, f);
+      ends.push(writer.writeOffset);
+    }
+    return { bytes: writer.toBytes().slice(), ends, writes: list };
+  }
+  const store = tempStore();
+  try {
+    const box = await store.velder.openBox('cards', {
+      compactionStrategy: () => false,
+      cipher: layout === 'current, enciphered' ? key : undefined,
+    });
+    const path = join(store.dir, 'cards.velder');
+    const ends: number[] = [];
+    const writes: Frame[] = [];
+    const write = async (f: Frame) => {
+      if (f.deleted) await box.delete(f.key);
+      else await box.put(f.key, f.value);
+      ends.push(statSync(path).size);
+      writes.push(f);
+    };
+    for (const f of list) {
+      // One write call, one block; a deletion of an absent key writes nothing, so put it first.
+      if (f.deleted && !box.containsKey(f.key)) await write(frameOf(f.key, 0));
+      await write(f);
+    }
+    await box.close();
+    return { bytes: new Uint8Array(readFileSync(path)), ends, writes };
+  } finally {
+    await store.remove();
+  }
+}
+
 describe('damaged files', () => {
-  it('keep every frame before the first damaged byte, whatever is cut or changed', async () => {
+  it('keep every write that the damage does not touch, whatever is cut or changed, in every layout', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const key = await boxKeyFromRaw(new Uint8Array(32).fill(7));
     const frames = fc.array(
-      fc.tuple(key, value, fc.boolean()).map(([k, v, del]) => (del ? deletionOf(k) : frameOf(k, v))),
-      { minLength: 1, maxLength: 12 },
+      fc.tuple(key_, value, fc.boolean()).map(([k, v, del]) => (del ? deletionOf(k) : frameOf(k, v))),
+      { minLength: 1, maxLength: 10 },
     );
     const damage = fc.oneof(
       fc.record({ cut: fc.double({ min: 0, max: 1, noNaN: true }) }),
       fc.record({ flip: fc.double({ min: 0, max: 1, noNaN: true }), xor: fc.integer({ min: 1, max: 255 }) }),
     );
+    const layouts = fc.constantFrom<Layout>('first version', 'current, in clear', 'current, enciphered');
     await fc.assert(
-      fc.asyncProperty(frames, damage, async (list, how) => {
-        const writer = new BinaryWriterImpl(builtinRegistry());
-        const ends: number[] = [];
-        for (const f of list) {
-          writeFrameOf(writer, f);
-          ends.push(writer.writeOffset);
-        }
-        const bytes = writer.toBytes().slice();
-        let at: number;
+      fc.asyncProperty(layouts, frames, damage, async (layout, list, how) => {
+        const { bytes, ends, writes } = await fileOf(layout, list, key);
+        const firstAt = layout === 'first version' ? 0 : 128;
         let damaged: Uint8Array;
+        // Whether the write call i is untouched.
+        let intact: (i: number) => boolean;
         if ('cut' in how) {
-          at = Math.floor(how.cut * bytes.length);
+          const at = Math.floor(how.cut * bytes.length);
           damaged = bytes.subarray(0, at);
+          intact = (i) => ends[i] <= at;
         } else {
-          at = Math.min(bytes.length - 1, Math.floor(how.flip * bytes.length));
+          const at = Math.min(bytes.length - 1, Math.floor(how.flip * bytes.length));
           damaged = bytes.slice();
           damaged[at] ^= how.xor;
+          // A header copy is not needed while the other one holds.
+          intact = (i) => at < firstAt || at < (i === 0 ? firstAt : ends[i - 1]) || at >= ends[i];
         }
-        // The frames that end at or before the damage survive, and nothing after it.
-        const intact = list.filter((_f, i) => ends[i] <= at);
         const model = new Map<Key, unknown>();
-        for (const f of intact) f.deleted ? model.delete(f.key) : model.set(f.key, f.value);
-        const keptBytes = intact.length === 0 ? 0 : ends[intact.length - 1];
-
+        writes.forEach((f, i) => {
+          if (!intact(i)) return;
+          if (f.deleted) model.delete(f.key);
+          else model.set(f.key, f.value);
+        });
         const store = tempStore();
         try {
           writeFileSync(join(store.dir, 'cards.velder'), damaged);
-          const box = await store.velder.openBox('cards');
+          const box = await store.velder.openBox('cards', {
+            cipher: layout === 'current, enciphered' && damaged.length >= 64 ? key : undefined,
+          });
           expect(contents(box)).toEqual(modelContents(model));
-          expect(statSync(join(store.dir, 'cards.velder')).size).toBe(keptBytes);
+          await box.close();
         } finally {
           await store.remove();
         }

@@ -4,13 +4,13 @@
 // "renamed": the new file replaced the box file, then "renamed" is said and the process hangs;
 // "free": the rewrite runs as it would, saying "started" first (the test kills it at random).
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
-import { VelderImpl } from '../../src/store';
+import { boxKeyFromRaw, VelderImpl } from '../../src/store';
 import { hangingFs, type RewriteStage } from './fs_helpers';
 
 const [, , dir, keyHex, direction, stage] = process.argv;
 
 const raw = Uint8Array.from(keyHex.match(/../g)!.map((h) => Number.parseInt(h, 16)));
-const key = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+const key = await boxKeyFromRaw(raw);
 const velder = new VelderImpl();
 velder.init(dir, hangingFs(new NodeFileSystem(dir), stage as RewriteStage));
 process.stdout.write('started\n');

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
-import { VelderImpl } from '../../src/store';
+import { type BoxKey, boxKeyFromRaw, VelderImpl } from '../../src/store';
 import { tempDir } from './fs_helpers';
 
 const children: ChildProcess[] = [];
@@ -25,7 +25,7 @@ async function setUp(enciphered: boolean) {
   const { dir, remove } = tempDir();
   removeDir = remove;
   const raw = crypto.getRandomValues(new Uint8Array(32));
-  const key = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  const key = await boxKeyFromRaw(raw);
   const velder = new VelderImpl();
   velder.init(dir, new NodeFileSystem(dir));
   const box = await velder.openBox('cards', enciphered ? { cipher: key } : {});
@@ -64,7 +64,7 @@ function kill(child: ChildProcess): Promise<void> {
 }
 
 /** Opens the box the way its file says and checks that every record is there. */
-async function wholeBox(dir: string, key: CryptoKey): Promise<'plain' | 'enciphered'> {
+async function wholeBox(dir: string, key: BoxKey): Promise<'plain' | 'enciphered'> {
   const velder = new VelderImpl();
   velder.init(dir, new NodeFileSystem(dir));
   const state = await velder.cipherStateOf('cards');
