@@ -150,7 +150,8 @@ export class BoxImpl<E = unknown> implements Box<E> {
         frames.push(Frame.deletion(key, writeRecord(writer, key, null, true)));
       }
     }
-    for (const [key, value] of puts) frames.push(Frame.of(key, value, writeRecord(writer, key, value, false)));
+    for (const [key, value] of puts)
+      frames.push(Frame.of(key, value, writeRecord(writer, key, value, false)));
     if (frames.length === 0) return;
     await this.writeFrames(frames, writer.toBytes());
   }

@@ -54,6 +54,14 @@ export function boxFileForm(bytes: Uint8Array): BoxFileForm {
   return 'plain-1';
 }
 
+/**
+ * A read that passes over records which do not decode (counted in `undecodable`) instead of
+ * failing: the rescue of a box whose open fails on such a record.
+ */
+export interface Leniency {
+  undecodable: number;
+}
+
 /** A box file read into frames. */
 export interface ReadBoxFile {
   readonly form: BoxFileForm;
@@ -90,6 +98,7 @@ export async function readBoxFile(
   registry: TypeRegistryImpl,
   key: BoxKey | undefined,
   name: string,
+  lenient?: Leniency,
 ): Promise<ReadBoxFile> {
   checkBoxKey(key);
   const form = boxFileForm(bytes);
@@ -98,16 +107,16 @@ export async function readBoxFile(
     case 'empty':
       return { form, frames: [], damaged: false, nextSeq: 0 };
     case 'plain-1':
-      return { form, ...legacyFrames(bytes, registry), nextSeq: 0 };
+      return { form, ...legacyFrames(bytes, registry, lenient), nextSeq: 0 };
     case 'enciphered-1': {
       const cipher = FrameCipher.of(key!.legacy!);
       await cipher.checkHeader(bytes, name);
-      return { form, ...(await legacyEncipheredFrames(bytes, registry, cipher)), nextSeq: 0 };
+      return { form, ...(await legacyEncipheredFrames(bytes, registry, cipher, lenient)), nextSeq: 0 };
     }
     case 'plain':
     case 'enciphered': {
       const { header, damaged: headerDamaged } = readHeader(bytes)!;
-      return readCurrent(bytes, registry, header, headerDamaged, key, name);
+      return readCurrent(bytes, registry, header, headerDamaged, key, name, lenient);
     }
     default:
       throw new BoxDamagedError(name);
@@ -121,20 +130,15 @@ async function readCurrent(
   headerDamaged: boolean,
   key: BoxKey | undefined,
   name: string,
+  lenient: Leniency | undefined,
 ): Promise<ReadBoxFile> {
   const frames: Frame[] = [];
   if (!header.sealed) {
     const scan = scanBlocks(bytes, HEADER_BYTES, CLEAR_BLOCK);
     const { blocks, damaged, nextSeq } = blocksInSequence(scan);
     for (const block of blocks) {
-      decodeRecords(
-        bytes,
-        block.at + BLOCK_HEAD_BYTES,
-        block.at + block.length - 4,
-        block.count,
-        registry,
-        frames,
-      );
+      const end = block.at + block.length - 4;
+      decodeRecords(bytes, block.at + BLOCK_HEAD_BYTES, end, block.count, registry, frames, lenient);
     }
     return { form: 'plain', frames, damaged: damaged || headerDamaged, nextSeq };
   }
@@ -153,7 +157,7 @@ async function readCurrent(
   });
   for (const block of blocks) {
     const plain = plainOf.get(block.at)!;
-    decodeRecords(plain, 0, plain.length, block.count, registry, frames);
+    decodeRecords(plain, 0, plain.length, block.count, registry, frames, lenient);
   }
   return { form: 'enciphered', frames, damaged: damaged || headerDamaged, nextSeq, cipher };
 }
@@ -166,6 +170,7 @@ function decodeRecords(
   count: number,
   registry: TypeRegistryImpl,
   frames: Frame[],
+  lenient: Leniency | undefined,
 ): void {
   const reader = new BinaryReaderImpl(bytes, registry);
   const view = reader.dataView;
@@ -176,12 +181,17 @@ function decodeRecords(
     const recordEnd = at + RECORD_LENGTH_BYTES + length;
     if (recordEnd > end) throw new VelderError('A record is longer than its block.');
     reader.setWindow(at + RECORD_LENGTH_BYTES, recordEnd);
-    const key = reader.readKey();
-    if (reader.availableBytes === 0) frames.push(Frame.deletion(key, RECORD_LENGTH_BYTES + length));
-    else {
-      const value = reader.read();
-      if (reader.availableBytes !== 0) throw new VelderError('A record has bytes after its value.');
-      frames.push(Frame.of(key, value, RECORD_LENGTH_BYTES + length));
+    try {
+      const key = reader.readKey();
+      if (reader.availableBytes === 0) frames.push(Frame.deletion(key, RECORD_LENGTH_BYTES + length));
+      else {
+        const value = reader.read();
+        if (reader.availableBytes !== 0) throw new VelderError('A record has bytes after its value.');
+        frames.push(Frame.of(key, value, RECORD_LENGTH_BYTES + length));
+      }
+    } catch (error) {
+      if (!lenient) throw error;
+      lenient.undecodable++;
     }
     at = recordEnd;
   }

@@ -13,7 +13,6 @@
  */
 import { BinaryReaderImpl } from './binary_reader';
 import { FrameKeyType } from './binary_writer';
-import { blocksInSequence, CLEAR_BLOCK, HEADER_BYTES, readHeader, scanBlocks } from './block_format';
 import { Crc32 } from './crc32';
 import { CRC_BYTES, FRAME_OVERHEAD, Frame, LENGTH_BYTES } from './frame';
 import { CIPHER_OVERHEAD, type FrameCipher, HEADER_BYTES as LEGACY_HEADER_BYTES } from './frame_cipher';
@@ -70,15 +69,21 @@ function frameKey(reader: BinaryReaderImpl, at: number, length: number): Key {
 export function legacyFrames(
   bytes: Uint8Array,
   registry: TypeRegistryImpl,
+  lenient?: { undecodable: number },
 ): { frames: Frame[]; damaged: boolean } {
   const reader = new BinaryReaderImpl(bytes, registry);
   const found = scanFrames(bytes, 0);
-  const frames = new Array<Frame>(found.length);
-  for (let i = 0; i < found.length; i++) {
-    const { at, length } = found[i];
-    const key = frameKey(reader, at, length);
-    frames[i] =
-      reader.availableBytes === 0 ? Frame.deletion(key, length) : Frame.of(key, reader.read(), length);
+  const frames: Frame[] = [];
+  for (const { at, length } of found) {
+    try {
+      const key = frameKey(reader, at, length);
+      frames.push(
+        reader.availableBytes === 0 ? Frame.deletion(key, length) : Frame.of(key, reader.read(), length),
+      );
+    } catch (error) {
+      if (!lenient) throw error;
+      lenient.undecodable++;
+    }
   }
   return { frames, damaged: found.skipped === true };
 }
@@ -91,6 +96,7 @@ export async function legacyEncipheredFrames(
   bytes: Uint8Array,
   registry: TypeRegistryImpl,
   cipher: FrameCipher,
+  lenient?: { undecodable: number },
 ): Promise<{ frames: Frame[]; damaged: boolean }> {
   const reader = new BinaryReaderImpl(bytes, registry);
   const found = scanFrames(bytes, LEGACY_HEADER_BYTES);
@@ -117,71 +123,12 @@ export async function legacyEncipheredFrames(
       frames.push(Frame.deletion(key, length));
       continue;
     }
-    const valueReader = new BinaryReaderImpl(result.value, registry);
-    frames.push(Frame.of(key, valueReader.read(), length));
+    try {
+      frames.push(Frame.of(key, new BinaryReaderImpl(result.value, registry).read(), length));
+    } catch (error) {
+      if (!lenient) throw error;
+      lenient.undecodable++;
+    }
   }
   return { frames, damaged };
-}
-
-/** What a box file still yields when it cannot be opened: see `readableEntriesFromBytes`. */
-export interface ReadableEntries {
-  /** The newest readable value of each key whose newest readable record is not a deletion. */
-  readonly entries: ReadonlyMap<Key, unknown>;
-  /** Records whose bytes are intact (good CRC) but whose key or value did not decode. */
-  readonly undecodable: number;
-  /** Whether damaged bytes were passed over. */
-  readonly damaged: boolean;
-}
-
-/**
- * Reads a box file in clear that does not open: an intact record that fails to decode is counted
- * and passed over instead of ending the read, so every record that decodes is found. Damaged
- * bytes are passed over as at opening. Never writes.
- */
-export function readableEntriesFromBytes(bytes: Uint8Array, registry: TypeRegistryImpl): ReadableEntries {
-  const entries = new Map<Key, unknown>();
-  let undecodable = 0;
-  const apply = (key: Key, deleted: boolean, value: () => unknown) => {
-    if (deleted) {
-      entries.delete(key);
-      return;
-    }
-    try {
-      entries.set(key, value());
-    } catch {
-      undecodable++;
-    }
-  };
-  const reader = new BinaryReaderImpl(bytes, registry);
-  const current = readHeader(bytes);
-  if (current) {
-    const { blocks, damaged } = blocksInSequence(scanBlocks(bytes, HEADER_BYTES, CLEAR_BLOCK));
-    const view = reader.dataView;
-    for (const block of blocks) {
-      const end = block.at + block.length - CRC_BYTES;
-      for (let at = block.at + 13; at + 4 <= end; ) {
-        const recordEnd = at + 4 + view.getUint32(at, true);
-        if (recordEnd > end) break;
-        try {
-          reader.setWindow(at + 4, recordEnd);
-          const key = reader.readKey();
-          apply(key, reader.availableBytes === 0, () => reader.read());
-        } catch {
-          undecodable++;
-        }
-        at = recordEnd;
-      }
-    }
-    return { entries, undecodable, damaged: damaged || current.damaged };
-  }
-  const found = scanFrames(bytes, 0);
-  for (const { at, length } of found) {
-    try {
-      const key = frameKey(reader, at, length);
-      apply(key, reader.availableBytes === 0, () => reader.read());
-    } catch {
-      undecodable++;
-    }
-  }
-  return { entries, undecodable, damaged: found.skipped === true };
 }

@@ -17,9 +17,14 @@ export type { BoxCipherState, RewriteOptions } from './box_rewrite';
 export { BoxEvent, type EventStream, type Subscription } from './change_notifier';
 /** The CRC-32 of the box frames (the zip one), for other formats the app reads. */
 export { Crc32 } from './crc32';
-export type { ReadableEntries } from './framing';
 export type { Key } from './keys';
 export type { StoreLogger } from './logger';
 export { UtcDate } from './values';
 export { BoxDamagedError, VelderError } from './velder_error';
-export { type BoxValueType, type OpenBoxOptions, Velder, VelderImpl } from './velder_impl';
+export {
+  type BoxValueType,
+  type OpenBoxOptions,
+  type ReadableEntries,
+  Velder,
+  VelderImpl,
+} from './velder_impl';

@@ -5,17 +5,27 @@
 import type { FileSystem } from '../platform/fs/file_system';
 import type { ValueType } from './binary_io';
 import { type Box, BoxImpl } from './box';
-import { boxFileForm } from './box_file';
+import { readBoxFile } from './box_file';
 import type { BoxKey } from './box_key';
 import { type BoxCipherState, boxCipherState, type RewriteOptions, rewriteBoxFile } from './box_rewrite';
 import { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter } from './builtin_adapters';
 import type { CompactionStrategy } from './compaction_strategy';
-import { type ReadableEntries, readableEntriesFromBytes } from './framing';
+import type { Key } from './keys';
 import type { StoreLogger } from './logger';
 import { boxPaths, damagedCopies, openBackend } from './storage_backend_vm';
 import { TypeRegistryImpl } from './type_registry';
 import { VelderError } from './velder_error';
 import type { BoxResolver } from './velder_list';
+
+/** What a box file still yields when it cannot be opened: see `VelderImpl.readableEntries`. */
+export interface ReadableEntries {
+  /** The newest readable value of each key whose newest readable record is not a deletion. */
+  readonly entries: ReadonlyMap<Key, unknown>;
+  /** Records whose bytes are intact but whose key or value did not decode. */
+  readonly undecodable: number;
+  /** Whether damaged bytes were passed over. */
+  readonly damaged: boolean;
+}
 
 /** The value type a box is opened for: a class or a type name. Only used in the type check of `box`. */
 export type BoxValueType = ValueType | string;
@@ -165,11 +175,14 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
 
   /**
    * The records a box file still yields when the box does not open (a record that no longer
-   * decodes): every frame that decodes, the newest per key. Reads only; the files stay as they
-   * are. A plain box only: an enciphered one needs its key, and opening it tells that first.
+   * decodes): every record that decodes, the newest per key, damage passed over as at opening;
+   * an enciphered box needs its key. Reads only; the files stay as they are.
    */
-  async readableEntries(name: string, path?: string): Promise<ReadableEntries> {
-    const home = path ?? this.homePath;
+  async readableEntries(
+    name: string,
+    options: { path?: string; cipher?: BoxKey } = {},
+  ): Promise<ReadableEntries> {
+    const home = options.path ?? this.homePath;
     if (!this.fs || home === null)
       throw new VelderError('You need to initialize Velder or provide a path to store the box.');
     const paths = boxPaths(name.toLowerCase(), home);
@@ -179,10 +192,14 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
         ? paths.boxPath
         : paths.compactionPath;
     const bytes = await this.fs.readFile(file);
-    const form = boxFileForm(bytes);
-    if (form === 'enciphered' || form === 'enciphered-1')
-      throw new VelderError('An enciphered box is read by opening it with its key.');
-    return readableEntriesFromBytes(bytes, this);
+    const lenient = { undecodable: 0 };
+    const read = await readBoxFile(bytes, this, options.cipher, name.toLowerCase(), lenient);
+    const entries = new Map<Key, unknown>();
+    for (const frame of read.frames) {
+      if (frame.deleted) entries.delete(frame.key);
+      else entries.set(frame.key, frame.value);
+    }
+    return { entries, undecodable: lenient.undecodable, damaged: read.damaged };
   }
 
   /**

@@ -96,7 +96,7 @@ async function fileOf(
   layout: Layout,
   list: Frame[],
   key: BoxKey,
-): Promise<{ bytes: Uint8Array; ends: number[] }> {
+): Promise<{ bytes: Uint8Array; ends: number[]; writes: Frame[] }> {
   if (layout === 'first version') {
     const writer = new BinaryWriterImpl(builtinRegistry());
     const ends: number[] = [];
