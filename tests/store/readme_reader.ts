@@ -111,7 +111,8 @@ function undecodable(why: string): never {
 
 // ---- Keys and values ------------------------------------------------------------------------
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// A leading U+FEFF is a character of the string, not a mark to drop.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** A cursor over one record's bytes; every read past its end is a record that does not decode. */
 class Cursor {
