@@ -136,9 +136,11 @@ async function readCurrent(
   if (!header.sealed) {
     const scan = scanBlocks(bytes, HEADER_BYTES, CLEAR_BLOCK);
     const { blocks, damaged, nextSeq } = blocksInSequence(scan);
+    // One reader for the whole file: its text cache then serves every block.
+    const reader = new BinaryReaderImpl(bytes, registry);
     for (const block of blocks) {
       const end = block.at + block.length - 4;
-      decodeRecords(bytes, block.at + BLOCK_HEAD_BYTES, end, block.count, registry, frames, lenient);
+      decodeRecords(reader, block.at + BLOCK_HEAD_BYTES, end, block.count, frames, lenient);
     }
     return { form: 'plain', frames, damaged: damaged || headerDamaged, nextSeq };
   }
@@ -157,22 +159,20 @@ async function readCurrent(
   });
   for (const block of blocks) {
     const plain = plainOf.get(block.at)!;
-    decodeRecords(plain, 0, plain.length, block.count, registry, frames, lenient);
+    decodeRecords(new BinaryReaderImpl(plain, registry), 0, plain.length, block.count, frames, lenient);
   }
   return { form: 'enciphered', frames, damaged: damaged || headerDamaged, nextSeq, cipher };
 }
 
-/** The `count` records from `start` to `end` of `bytes` into `frames`. */
+/** The `count` records from `start` to `end` of the reader's bytes into `frames`. */
 function decodeRecords(
-  bytes: Uint8Array,
+  reader: BinaryReaderImpl,
   start: number,
   end: number,
   count: number,
-  registry: TypeRegistryImpl,
   frames: Frame[],
   lenient: Leniency | undefined,
 ): void {
-  const reader = new BinaryReaderImpl(bytes, registry);
   const view = reader.dataView;
   let at = start;
   for (let i = 0; i < count; i++) {
