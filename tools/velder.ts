@@ -1,9 +1,10 @@
 /**
  * The box file inspector: `npm run -s velder -- dump|verify|compact FILE`.
  * `dump` and `verify` only read the file; `compact` opens the box (taking its lock) and
- * rewrites it without obsolete frames. An enciphered box opens with its data key (`--key HEX`)
+ * rewrites it without obsolete records. An enciphered box opens with its data key (`--key HEX`)
  * or with the app lock's recovery key and the recovery file the settings save
- * (`--recovery KEY|- --recovery-file FILE`). No key is ever printed.
+ * (`--recovery KEY|- --recovery-file FILE`). No key is ever printed. A file the store would
+ * refuse as damaged is reported (exit 3) and never written.
  */
 
 import { readFile } from 'node:fs/promises';
@@ -15,12 +16,18 @@ import { parseRecoveryKeyFile } from '../src/app/core/lock/lock_record';
 import { normalizeRecoveryKey } from '../src/app/core/lock/recovery_key';
 import { errorMessage } from '../src/platform/error_text';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
-import { type BinaryReader, type BinaryWriter, type TypeAdapter, VelderImpl } from '../src/store';
-import type { Frame } from '../src/store/frame';
-import { FrameCipher, hasCipherHeader } from '../src/store/frame_cipher';
-import { framesFromBytes, framesFromEncipheredBytes } from '../src/store/framing';
+import {
+  type BinaryReader,
+  type BinaryWriter,
+  BoxDamagedError,
+  type BoxKey,
+  boxKeyFromRaw,
+  type TypeAdapter,
+  VelderImpl,
+} from '../src/store';
+import { type BoxFileForm, boxFileForm, readBoxFile } from '../src/store/box_file';
 import { Keystore } from '../src/store/keystore';
-import type { ResolvedAdapter } from '../src/store/type_registry';
+import { ResolvedAdapter } from '../src/store/type_registry';
 import { DateTimeWithoutTZ, UtcDate } from '../src/store/values';
 import { VelderList } from '../src/store/velder_list';
 import { type InspectorAdapter, knownAdapters } from './velder_adapters';
@@ -34,8 +41,8 @@ class OpaqueValue {
 }
 
 /**
- * Reads an unknown app value as the rest of the frame. That is its exact payload when the value
- * ends the frame; when anything follows it, the container reading on fails, and the frame is
+ * Reads an unknown app value as the rest of the record. That is its exact payload when the value
+ * ends the record; when anything follows it, the container reading on fails, and the record is
  * reported as undecodable.
  */
 class OpaqueAdapter implements TypeAdapter<OpaqueValue> {
@@ -53,7 +60,7 @@ class InspectorRegistry extends VelderImpl {
   override findAdapterForTypeId(typeId: number): ResolvedAdapter | undefined {
     const known = super.findAdapterForTypeId(typeId);
     if (known || typeId < 32) return known;
-    return { adapter: new OpaqueAdapter(typeId), typeId } as unknown as ResolvedAdapter;
+    return new ResolvedAdapter(new OpaqueAdapter(typeId) as TypeAdapter, typeId);
   }
 }
 
@@ -92,22 +99,21 @@ export function toJsonValue(value: unknown): unknown {
   throw new Error(`No JSON form for a value of type ${(value as object).constructor?.name ?? 'unknown'}.`);
 }
 
-/** A keystore that also counts the good frames it was given. */
-class CountingKeystore extends Keystore {
-  count = 0;
-  override load(frames: readonly Frame[]): void {
-    this.count += frames.length;
-    super.load(frames);
+class DecodeError extends Error {}
+
+/** A file that is neither a box in clear nor an enciphered one: the store refuses it whole. */
+class DamagedFormError extends Error {
+  constructor(file: string) {
+    super(
+      `The box file "${basename(file)}" is damaged: it is neither a plain nor an enciphered box, so nothing in it can be read. It was left as it is.`,
+    );
   }
 }
 
-class DecodeError extends Error {}
-
-/** The data key of an enciphered box, from its 64 hex digits, as a non-extractable key. */
-async function importDataKey(hexKey: string): Promise<CryptoKey> {
+/** The data key of an enciphered box, from its 64 hex digits, in both forms a box opens with. */
+async function importDataKey(hexKey: string): Promise<BoxKey> {
   if (!/^[0-9a-fA-F]{64}$/.test(hexKey)) throw new UsageError('--key needs the data key as 64 hex digits');
-  const raw = Uint8Array.from(hexKey.match(/../g)!, (h) => Number.parseInt(h, 16));
-  return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  return boxKeyFromRaw(Uint8Array.from(hexKey.match(/../g)!, (h) => Number.parseInt(h, 16)));
 }
 
 /**
@@ -116,7 +122,7 @@ async function importDataKey(hexKey: string): Promise<CryptoKey> {
  * unwraps it. The key comes as an argument or, with "-", as the first line of standard input
  * (then it stays out of the process list and the shell history).
  */
-async function recoveryDataKey(typed: string, wrapFile: string, input: Readable): Promise<CryptoKey> {
+async function recoveryDataKey(typed: string, wrapFile: string, input: Readable): Promise<BoxKey> {
   const text = typed === '-' ? await firstLine(input) : typed;
   const canonical = normalizeRecoveryKey(text);
   if (!canonical) throw new UsageError('--recovery needs the recovery key: 24 letters and digits');
@@ -147,64 +153,62 @@ async function firstLine(input: Readable): Promise<string> {
   return text.split('\n')[0] ?? '';
 }
 
-async function parse(file: string, key: CryptoKey | undefined) {
-  const fs = new NodeFileSystem(dirname(file));
-  const bytes = await fs.readFile(file);
-  const keystore = new CountingKeystore();
-  const enciphered = hasCipherHeader(bytes);
+const ENCIPHERED: readonly BoxFileForm[] = ['enciphered', 'enciphered-1'];
+/** The bytes of each form before its first record: a header and its key check, nothing more. */
+const HEADER_END: Partial<Record<BoxFileForm, number>> = { enciphered: 128, 'enciphered-1': 64 };
+
+async function parse(file: string, key: BoxKey | undefined) {
+  const bytes = await new NodeFileSystem(dirname(file)).readFile(file);
+  const form = boxFileForm(bytes);
+  if (form === 'damaged') throw new DamagedFormError(file);
+  const enciphered = ENCIPHERED.includes(form);
   if (enciphered && !key)
     throw new UsageError(
       'The box is enciphered: give its data key with --key HEX, or --recovery KEY --recovery-file FILE',
     );
-  if (!enciphered && key && bytes.length > 0) throw new Error('The box is not enciphered: leave out --key.');
+  if (!enciphered && key && form !== 'empty') throw new Error('The box is not enciphered: leave out --key.');
   const registry = makeRegistry();
-  if (enciphered && key) {
-    // A wrong key or a damaged header fails here, before any frame.
-    await FrameCipher.of(key).checkHeader(bytes, basename(file));
-  }
-  let recoveryOffset: number;
+  const name = basename(file);
+  // The header alone: a wrong key fails here, so every failure of the whole read below is a record's.
+  if (enciphered) await readBoxFile(bytes.subarray(0, HEADER_END[form]), registry, key, name);
+  let read: Awaited<ReturnType<typeof readBoxFile>>;
   try {
-    recoveryOffset =
-      enciphered && key
-        ? await framesFromEncipheredBytes(
-            bytes,
-            keystore,
-            registry,
-            FrameCipher.of(key),
-            basename(file),
-            'eager',
-          )
-        : framesFromBytes(bytes, keystore, registry, 'eager');
+    read = await readBoxFile(bytes, registry, key, name);
   } catch (error) {
-    throw new DecodeError(`A frame with a good CRC does not decode: ${String(error)}`);
+    throw new DecodeError(`A record with a good CRC does not decode: ${String(error)}`);
   }
-  return { bytes, keystore, recoveryOffset };
+  const keystore = new Keystore();
+  keystore.load(read.frames);
+  return { bytes, records: read.frames.length, keystore, damaged: read.damaged };
 }
 
-async function dump(file: string, key?: CryptoKey): Promise<number> {
-  const { keystore, recoveryOffset } = await parse(file, key);
+const DAMAGED_NOTE =
+  'The file is damaged: records in bytes that are not whole blocks (or blocks out of sequence) are not shown.\n';
+
+async function dump(file: string, key?: BoxKey): Promise<number> {
+  const { keystore, damaged } = await parse(file, key);
   for (const frame of keystore.frames) {
     process.stdout.write(`${JSON.stringify({ key: frame.key, value: toJsonValue(frame.value) })}\n`);
   }
-  if (recoveryOffset !== -1)
-    process.stderr.write(`Damaged tail from offset ${recoveryOffset} (not shown).\n`);
-  return 0;
+  if (!damaged) return 0;
+  process.stderr.write(DAMAGED_NOTE);
+  return 3;
 }
 
-async function verify(file: string, key?: CryptoKey): Promise<number> {
-  const { bytes, keystore, recoveryOffset } = await parse(file, key);
+async function verify(file: string, key?: BoxKey): Promise<number> {
+  const { bytes, records, keystore, damaged } = await parse(file, key);
   const report = {
     bytes: bytes.length,
-    frames: keystore.count,
+    frames: records,
     live: keystore.length,
-    obsolete: keystore.count - keystore.length,
-    recoveryOffset,
+    obsolete: records - keystore.length,
+    damaged,
   };
   process.stdout.write(`${JSON.stringify(report)}\n`);
-  return recoveryOffset === -1 ? 0 : 3;
+  return damaged ? 3 : 0;
 }
 
-async function compact(file: string, key?: CryptoKey): Promise<number> {
+async function compact(file: string, key?: BoxKey): Promise<number> {
   const name = basename(file).replace(/\.velder$/, '');
   if (!file.endsWith('.velder') || name !== name.toLowerCase()) {
     throw new UsageError('compact needs a box file named in lower case with the extension .velder');
@@ -213,6 +217,12 @@ async function compact(file: string, key?: CryptoKey): Promise<number> {
   const fs = new NodeFileSystem(directory);
   const before = (await fs.readFile(file)).length;
   const velder = makeRegistry();
+  // The store's lines ("Recovering corrupted box." when the open repairs a damaged file, keeping
+  // it aside) go to standard error: standard output stays one JSON line.
+  velder.useLogger({
+    info: (line) => process.stderr.write(`${line}\n`),
+    warning: (line) => process.stderr.write(`${line}\n`),
+  });
   velder.init(directory, fs);
   const box = await velder.openBox(name, { compactionStrategy: () => false, cipher: key });
   try {
@@ -242,7 +252,7 @@ function takeOption(args: string[], name: string): string | undefined {
 
 export async function main(argv: string[], input: Readable = process.stdin): Promise<number> {
   const args = argv.filter((a) => a !== '--');
-  const commands: Record<string, (file: string, key?: CryptoKey) => Promise<number>> = {
+  const commands: Record<string, (file: string, key?: BoxKey) => Promise<number>> = {
     dump,
     verify,
     compact,
@@ -269,6 +279,7 @@ export async function main(argv: string[], input: Readable = process.stdin): Pro
   } catch (error) {
     process.stderr.write(`${errorMessage(error)}\n`);
     if (error instanceof UsageError) return 2;
+    if (error instanceof DamagedFormError || error instanceof BoxDamagedError) return 3;
     if (error instanceof DecodeError) return 4;
     return 1;
   }
