@@ -46,11 +46,14 @@ export function boxFileForm(bytes: Uint8Array): BoxFileForm {
   const current = readHeader(bytes);
   if (current) return current.header.sealed ? 'enciphered' : 'plain';
   if (hasCipherHeader(bytes) && legacyHeaderIntact(bytes)) return 'enciphered-1';
-  // A zero length field starts only a header; a magic where a header copy would have it means
-  // one was there. Neither is a first-version box in clear: the bytes are kept as they are.
-  const zeroLength =
-    bytes.length >= 4 && bytes[0] === 0 && bytes[1] === 0 && bytes[2] === 0 && bytes[3] === 0;
-  if (zeroLength || hasMagicAt(bytes, 4) || hasMagicAt(bytes, HEADER_COPY_BYTES + 4)) return 'damaged';
+  // A zero length field starts only a header; a magic after it means one was there. Neither is a
+  // first-version box in clear: the bytes are kept as they are.
+  let zeroLength = true;
+  for (let i = 0; i < 4 && i < bytes.length; i++) if (bytes[i] !== 0) zeroLength = false;
+  // Less than one header copy: the header of a new file, torn as it was written. No record can
+  // be in it (records follow the whole header).
+  if (zeroLength && bytes.length < HEADER_COPY_BYTES) return 'empty';
+  if (zeroLength || hasMagicAt(bytes, 4)) return 'damaged';
   return 'plain-1';
 }
 
@@ -106,8 +109,12 @@ export async function readBoxFile(
   switch (form) {
     case 'empty':
       return { form, frames: [], damaged: false, nextSeq: 0 };
-    case 'plain-1':
-      return { form, ...legacyFrames(bytes, registry, lenient), nextSeq: 0 };
+    case 'plain-1': {
+      const read = legacyFrames(bytes, registry, lenient);
+      // Not one intact frame: not a box in clear at all.
+      if (read.intact === 0) throw new BoxDamagedError(name);
+      return { form, frames: read.frames, damaged: read.damaged, nextSeq: 0 };
+    }
     case 'enciphered-1': {
       const cipher = FrameCipher.of(key!.legacy!);
       await cipher.checkHeader(bytes, name);

@@ -70,7 +70,7 @@ export function legacyFrames(
   bytes: Uint8Array,
   registry: TypeRegistryImpl,
   lenient?: { undecodable: number },
-): { frames: Frame[]; damaged: boolean } {
+): { frames: Frame[]; damaged: boolean; intact: number } {
   const reader = new BinaryReaderImpl(bytes, registry);
   const found = scanFrames(bytes, 0);
   const frames: Frame[] = [];
@@ -85,7 +85,7 @@ export function legacyFrames(
       lenient.undecodable++;
     }
   }
-  return { frames, damaged: found.skipped === true };
+  return { frames, damaged: found.skipped === true, intact: found.length };
 }
 
 /**

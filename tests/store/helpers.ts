@@ -53,7 +53,12 @@ export function sealFrame(body: Uint8Array): Uint8Array {
  * the store still reads and no longer writes; gives its length. Fixtures and tests of old files
  * are made with it.
  */
-export function writeLegacyFrame(writer: BinaryWriterImpl, key: Key, value: unknown, deleted: boolean): number {
+export function writeLegacyFrame(
+  writer: BinaryWriterImpl,
+  key: Key,
+  value: unknown,
+  deleted: boolean,
+): number {
   const start = writer.writeOffset;
   writer.reserve(4);
   writer.skipReserved(4);

@@ -2,7 +2,7 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { type Box, type BoxKey, boxKeyFromRaw, type Key } from '../../src/store';
+import { type Box, BoxDamagedError, type BoxKey, boxKeyFromRaw, type Key } from '../../src/store';
 import { BinaryWriterImpl } from '../../src/store/binary_writer';
 import type { Frame } from '../../src/store/frame';
 import { tempStore } from './fs_helpers';
@@ -170,9 +170,19 @@ describe('damaged files', () => {
           if (f.deleted) model.delete(f.key);
           else model.set(f.key, f.value);
         });
+        // A first-version file with no intact frame, or whose first length field became zero
+        // (the start of a header), is not taken for a box in clear: it is refused, untouched.
+        const refused =
+          layout === 'first version' &&
+          damaged.length > 0 &&
+          (!writes.some((_f, i) => intact(i)) || damaged.subarray(0, 4).every((b) => b === 0));
         const store = tempStore();
         try {
           writeFileSync(join(store.dir, 'cards.velder'), damaged);
+          if (refused) {
+            await expect(store.velder.openBox('cards')).rejects.toBeInstanceOf(BoxDamagedError);
+            return;
+          }
           const box = await store.velder.openBox('cards', {
             cipher: layout === 'current, enciphered' && damaged.length >= 64 ? key : undefined,
           });

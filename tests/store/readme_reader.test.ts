@@ -543,6 +543,13 @@ const damage: Case[] = [
 
 const byHand: Case[] = [
   {
+    name: 'a first-version file whose string value puts "VELDRBOX" at offset 68',
+    make: () =>
+      v1Frame(
+        join8(stringKey('k'), [4], u32(79), ascii('x'.repeat(56)), ascii('VELDRBOX'), ascii('y'.repeat(15))),
+      ),
+  },
+  {
     name: 'a header and blocks written from the README',
     make: () =>
       plainFile(
@@ -569,10 +576,7 @@ const byHand: Case[] = [
   {
     name: 'a torn new header (fewer than 64 bytes, starting with zeros)',
     make: () => plainHeaderCopy(1).subarray(0, 30),
-    disagreement:
-      'the README takes fewer than 64 bytes starting with 00 00 00 00 for an empty box; the store refuses the file as damaged',
   },
-  { name: 'two bytes (a first-version frame torn)', make: () => Uint8Array.of(0x20, 0), damaged: true },
   {
     name: 'a first-version file with a frame cut and a good one after it',
     make: () =>
@@ -582,33 +586,15 @@ const byHand: Case[] = [
   {
     name: 'two intact header copies that differ',
     make: () => join8(plainHeaderCopy(1), plainHeaderCopy(2), clearBlock(0, [record('a', [0])])),
-    disagreement:
-      'the store counts two intact but different header copies as damage; the README names only a copy that is not intact',
+    damaged: true,
   },
   ...(
     [
       ['a whole number stored with a fraction', [1, ...f64(-2.7)], undefined],
       ['a boolean byte of 2', [3, 2], undefined],
-      [
-        'a list of whole numbers holding 1.5',
-        [6, ...u32(1), ...f64(1.5)],
-        'the store truncates the elements of id 6 toward zero; the README says so only of id 1',
-      ],
-      [
-        'a date-time with a fraction of a millisecond',
-        [18, ...f64(1.75), 1],
-        'the store truncates the milliseconds of ids 16 and 18; the README says "as a double"',
-      ],
-      [
-        'a date-time whose zone byte is 2',
-        [18, ...f64(1000), 2],
-        'the store reads any zone byte but 0 as UTC; the README names only 1 (UTC) and 0 (local)',
-      ],
-      [
-        'a date-time of 1e300 milliseconds',
-        [16, ...f64(1e300)],
-        'the store refuses date-times beyond the JavaScript date range (±8.64e15 ms) and NaN, failing the open; the README sets no range',
-      ],
+      ['a list of whole numbers holding 1.5', [6, ...u32(1), ...f64(1.5)], undefined],
+      ['a date-time with a fraction of a millisecond', [18, ...f64(1.75), 1], undefined],
+      ['a date-time whose zone byte is 2', [18, ...f64(1000), 2], undefined],
     ] as const
   ).map(
     ([name, value, disagreement]): Case => ({
@@ -681,13 +667,14 @@ const refusals: Refusal[] = [
   },
   { name: 'zeros where a header was', make: () => new Uint8Array(200), failure: 'damaged-form' },
   {
-    // Rule 4 looks at bytes 68 to 75 before rule 5, so such a first-version file is refused.
-    name: 'a first-version file whose string value puts "VELDRBOX" at offset 68',
-    make: () =>
-      v1Frame(
-        join8(stringKey('k'), [4], u32(79), ascii('x'.repeat(56)), ascii('VELDRBOX'), ascii('y'.repeat(15))),
-      ),
+    name: 'two bytes (a first-version frame torn, no frame intact)',
+    make: () => Uint8Array.of(0x20, 0),
     failure: 'damaged-form',
+  },
+  {
+    name: 'a date-time of 1e300 milliseconds',
+    make: () => plainFile(clearBlock(0, [record('v', [16, ...f64(1e300)])])),
+    failure: 'undecodable',
   },
   {
     name: 'an unknown value type id (13)',

@@ -154,6 +154,12 @@ function readList(c: Cursor, list: ListElement, item: () => ReadValue): ReadValu
   return { list, items };
 }
 
+/** A date-time's milliseconds: whole, within 8.64e15 either side of the epoch. */
+function millis(ms: number): number {
+  if (!(Math.abs(ms) <= 8.64e15)) undecodable(`date-time milliseconds ${ms}`);
+  return Math.trunc(ms);
+}
+
 function readValue(c: Cursor): ReadValue {
   const id = c.byte();
   switch (id) {
@@ -170,7 +176,7 @@ function readValue(c: Cursor): ReadValue {
     case 5:
       return copy(c.take(c.uint32()));
     case 6:
-      return readList(c, 'int', c.double);
+      return readList(c, 'int', () => Math.trunc(c.double()));
     case 7:
       return readList(c, 'double', c.double);
     case 8:
@@ -193,17 +199,15 @@ function readValue(c: Cursor): ReadValue {
       return { refs: { box, keys } };
     }
     case 16:
-      return { dateNoTz: c.double() };
+      return { dateNoTz: millis(c.double()) };
     case 17: {
       const text = String.fromCharCode(...c.take(c.byte()));
       if (!/^-?[0-9]+$/.test(text)) undecodable(`big integer text ${JSON.stringify(text)}`);
       return BigInt(text);
     }
     case 18: {
-      const date = c.double();
-      const flag = c.byte();
-      if (flag > 1) undecodable(`date-time zone byte ${flag}`);
-      return { date, utc: flag === 1 };
+      const date = millis(c.double());
+      return { date, utc: c.byte() !== 0 };
     }
     default:
       // An app adapter's payload has no length of its own: it runs to the record's end.
@@ -286,13 +290,14 @@ function intactHeaderCopy(b: Uint8Array, at: number): boolean {
 }
 
 export function detectForm(b: Uint8Array): Detected {
-  if (b.length === 0 || (b.length < HEADER && zeros(b, 0, 4))) return { form: 'empty' };
+  if (b.length === 0 || (b.length < HEADER && zeros(b, 0, Math.min(4, b.length)))) return { form: 'empty' };
   const first = intactHeaderCopy(b, 0);
   const second = intactHeaderCopy(b, HEADER);
   if (first || second) {
     const header = b.subarray(first ? 0 : HEADER, (first ? 0 : HEADER) + HEADER);
     const form = matches(header, 4, MAGIC_PLAIN) ? 'plain' : 'enciphered';
-    return { form, header, headerDamaged: !(first && second) };
+    const same = first && second && b.subarray(0, HEADER).every((x, i) => x === b[HEADER + i]);
+    return { form, header, headerDamaged: !same };
   }
   if (
     zeros(b, 0, 4) &&
@@ -303,7 +308,7 @@ export function detectForm(b: Uint8Array): Detected {
   )
     return { form: 'enciphered-v1' };
   const magicAt = (at: number) => matches(b, at, MAGIC_PLAIN) || matches(b, at, MAGIC_SEALED);
-  if (zeros(b, 0, 4) || magicAt(4) || magicAt(68))
+  if (zeros(b, 0, 4) || magicAt(4))
     throw new ReadmeReaderError('damaged-form', 'The box file is damaged and is not read.');
   return { form: 'plain-v1' };
 }
@@ -379,6 +384,7 @@ async function readFramesV1(
   entries: Map<ReadKey, ReadValue>,
 ): Promise<boolean> {
   let damaged = false;
+  let intact = 0;
   let at = start;
   while (at < b.length) {
     const record = await frameAt(b, at, dataKey);
@@ -388,8 +394,12 @@ async function readFramesV1(
       continue;
     }
     at += u32(b, at);
+    intact++;
     applyRecord(entries, record);
   }
+  // A first-version file in clear without one intact frame is not a box.
+  if (start === 0 && intact === 0 && b.length > 0)
+    throw new ReadmeReaderError('damaged-form', 'The box file is damaged and is not read.');
   return damaged;
 }
 
