@@ -12,6 +12,7 @@ import { CardType } from '../src/app/core/cards/card_type';
 import { CARDS_BOX_NAME } from '../src/app/core/services/card_service';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
 import { VelderImpl } from '../src/store';
+import { fillCompacted } from './store_records';
 
 /** Every bench card is named so: no brand logo, so every tile draws its face. */
 export const NAME_PREFIX = 'Bench card ';
@@ -33,7 +34,7 @@ function photoBytes(seed: number): Uint8Array {
 
 /**
  * The bytes of a "cards" box holding `count` cards (the first `photos` of them with a front
- * photo), written by the store itself.
+ * photo), written by the store itself and laid out as after a compaction, as the app's box is.
  */
 export async function cardsBoxFile(count: number, photos = 0): Promise<Uint8Array> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-box-'));
@@ -57,7 +58,7 @@ export async function cardsBoxFile(count: number, photos = 0): Promise<Uint8Arra
       });
       return [id, card] as const;
     });
-    await box.putAll(cards);
+    await fillCompacted(box, cards);
     await box.close();
     return new Uint8Array(readFileSync(join(dir, `${CARDS_BOX_NAME}.velder`)));
   } finally {

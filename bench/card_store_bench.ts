@@ -1,70 +1,40 @@
 /**
- * Opening a "cards" box of 10,000 card records (the app's card adapters, card-sized texts, a
- * scanned code, no photos) on Node, against `JSON.parse` of the same cards as JSON text, in one run. Also the
- * same open with the records decoded at open (the adapter without its `check`, as before it had
- * one), and the open followed by reading every card.
+ * The "cards" box as the app uses it, on Node, against `JSON.parse` of the same cards as JSON
+ * text, in interleaved rounds (bench_rounds.ts), medians with their range:
+ *
+ * - opening a box of 10,000 card records (the app's card adapters, card-sized texts, a scanned
+ *   code, no photos; the file as after a compaction) and reading every card, as the app does
+ *   right after an open;
+ * - an import: one `putAll` of 500 new cards (one block) into a box of 50.
+ *
+ * The store decodes every value at open; the open alone is printed beside the open and read.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { CardModel } from '../src/app/core/cards/card_model';
-import { CardModelAdapter, CardTypeAdapter } from '../src/app/core/cards/card_model_adapter';
+import { registerCardAdapters } from '../src/app/core/cards/card_model_adapter';
 import { CardType } from '../src/app/core/cards/card_type';
+import { CARDS_BOX_NAME } from '../src/app/core/services/card_service';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
-import { type TypeAdapter, VelderImpl } from '../src/store';
-import { makeRecords } from './store_records';
+import { VelderImpl } from '../src/store';
+import { fmtSpread, ratio, roundRatios, timeRounds } from './bench_rounds';
+import { fillCompacted, makeRecords } from './store_records';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 const COUNT = 10_000;
-const RUNS = 15;
+const IMPORT_INTO = 50;
+const IMPORTED = 500;
+const ROUNDS = 15;
 const WARM_UP = 5;
 
-/**
- * The median time of each task over `RUNS` runs after `WARM_UP` untimed ones. Each task runs in
- * runs of its own, as in store_bench.ts: its garbage is collected in its own runs, not in
- * another's; a collection between two tasks starts each from the same heap.
- */
-async function medians(tasks: (() => Promise<unknown> | unknown)[]): Promise<number[]> {
-  const result: number[] = [];
-  for (const task of tasks) {
-    gc();
-    const times: number[] = [];
-    for (let run = 0; run < WARM_UP + RUNS; run++) {
-      const start = performance.now();
-      await task();
-      if (run >= WARM_UP) times.push(performance.now() - start);
-    }
-    result.push(times.sort((x, y) => x - y)[times.length >> 1]);
-  }
-  return result;
-}
-
-/** The card adapter as it was before it had a `check`: its records are decoded at open. */
-function withoutCheck(adapter: CardModelAdapter): TypeAdapter<CardModel> {
-  return {
-    typeId: adapter.typeId,
-    valueType: adapter.valueType,
-    read: (reader) => adapter.read(reader),
-    write: (writer, card) => adapter.write(writer, card),
-  };
-}
-
-async function store(dir: string, cardAdapter: TypeAdapter<CardModel>): Promise<VelderImpl> {
-  const velder = new VelderImpl();
-  velder.init(dir, new NodeFileSystem(dir));
-  velder.registerAdapter(cardAdapter);
-  velder.registerAdapter(new CardTypeAdapter());
-  return velder;
-}
-
-async function main(): Promise<void> {
-  const records = makeRecords(COUNT);
-  const cards = records.map(
+/** Cards of the bench records: card-sized texts, an image path and a scanned code. */
+function makeCards(count: number, seed: number): CardModel[] {
+  return makeRecords(count, seed).map(
     ({ json }) =>
       new CardModel({
         id: json.id as string,
@@ -79,8 +49,11 @@ async function main(): Promise<void> {
         barcodeValue: json.number as string,
       }),
   );
-  // The stored fields only: expiry date and security code are never written to the box.
-  const jsonText = JSON.stringify(
+}
+
+/** The cards as JSON text, with the stored fields only: expiry date and security code are never written to the box. */
+function jsonOf(cards: readonly CardModel[]): string {
+  return JSON.stringify(
     cards.map((card) => {
       const json: Partial<ReturnType<CardModel['toJson']>> = card.toJson();
       delete json.expiryDate;
@@ -88,39 +61,78 @@ async function main(): Promise<void> {
       return json;
     }),
   );
+}
+
+const entriesOf = (cards: readonly CardModel[]) => cards.map((card) => [card.id, card] as const);
+const kib = (text: string) => `${(text.length / 1024).toFixed(0)} KiB`;
+
+async function main(): Promise<void> {
+  const cards = makeCards(COUNT, 1);
+  const jsonText = jsonOf(cards);
+  const [base, imported] = [makeCards(IMPORT_INTO, 2), makeCards(IMPORTED, 3)];
+  const importText = jsonOf(imported);
   const dir = await mkdtemp(join(tmpdir(), 'orvanta-card-bench-'));
-  const lazy = await store(dir, new CardModelAdapter());
-  const eager = await store(dir, withoutCheck(new CardModelAdapter()));
+  const velder = new VelderImpl();
+  velder.init(dir, new NodeFileSystem(dir));
+  registerCardAdapters(velder);
   try {
-    const box = await lazy.openBox<CardModel>('cards', { valueType: CardModel });
-    await box.putAll(cards.map((card) => [card.id, card] as const));
+    const box = await velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
+    await fillCompacted(box, entriesOf(cards));
     await box.close();
+    const openBox = () => velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
 
-    const [open, parse, decoded, openAndRead] = await medians([
-      async () => (await lazy.openBox('cards', { valueType: CardModel })).close(),
-      () => JSON.parse(jsonText),
-      async () => (await eager.openBox('cards', { valueType: CardModel })).close(),
-      async () => {
-        const opened = await lazy.openBox<CardModel>('cards', { valueType: CardModel });
-        for (const card of opened.values) if (!card.id) throw new Error('A card without an id.');
-        await opened.close();
-      },
-    ]);
+    const [openAndRead, parse, openAlone] = await timeRounds(
+      [
+        async () => {
+          const opened = await openBox();
+          const read = [...opened.values];
+          if (read.length !== COUNT || !read[COUNT - 1].id) throw new Error('The cards did not read back.');
+          return () => opened.close();
+        },
+        () => JSON.parse(jsonText),
+        async () => {
+          const opened = await openBox();
+          return () => opened.close();
+        },
+      ],
+      { rounds: ROUNDS, warmUp: WARM_UP, beforeEach: gc },
+    );
 
-    const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-    const ratio = (ms: number) => `${(ms / parse).toFixed(2)}x`;
-    console.log('Card records (Node)');
+    const target = await velder.openBox<CardModel>('import_target', { valueType: CardModel });
+    const [importing, importParse] = await timeRounds(
+      [
+        {
+          setUp: async () => {
+            await target.clear();
+            await fillCompacted(target, entriesOf(base));
+          },
+          run: async () => {
+            await target.putAll(entriesOf(imported));
+            if (target.length !== IMPORT_INTO + IMPORTED) throw new Error('The import did not land.');
+          },
+        },
+        () => JSON.parse(importText),
+      ],
+      { rounds: ROUNDS, warmUp: WARM_UP, beforeEach: gc },
+    );
+    await target.close();
+
+    console.log(`Card records (Node), ${ROUNDS} interleaved rounds, medians (min-max):`);
     console.log(
-      `open ${COUNT} cards: ${fmt(open)}; JSON.parse ${fmt(parse)} (${(jsonText.length / 1024).toFixed(0)} KiB) ` +
-        `-> ${ratio(open)} of JSON.parse (goal: at most 2.00x)`,
+      `open ${COUNT.toLocaleString('en')} cards and read every one: ${fmtSpread(openAndRead)}; ` +
+        `JSON.parse (${kib(jsonText)}) ${fmtSpread(parse)} -> ${ratio(openAndRead, parse)} of JSON.parse ` +
+        `(${roundRatios(openAndRead, parse)}; goal: at most 2.00x)`,
     );
     console.log(
-      `  decoded at open (no check): ${fmt(decoded)} -> ${ratio(decoded)}; ` +
-        `open and read every card: ${fmt(openAndRead)} -> ${ratio(openAndRead)}`,
+      `  values are decoded at open: the open alone ${fmtSpread(openAlone)} -> ${ratio(openAlone, parse)}`,
+    );
+    console.log(
+      `import of ${IMPORTED} cards (one putAll) into a box of ${IMPORT_INTO}: ${fmtSpread(importing)}; ` +
+        `JSON.parse of them (${kib(importText)}) ${fmtSpread(importParse)} -> ${ratio(importing, importParse)} ` +
+        `(${roundRatios(importing, importParse)}; report only)`,
     );
   } finally {
-    await lazy.close();
-    await eager.close();
+    await velder.close();
     await rm(dir, { recursive: true, force: true });
   }
 }

@@ -1,34 +1,24 @@
 /**
  * Record store benchmarks on Node: each figure is a ratio against a peer measured in the same
- * run (JSON.parse of the same records, one appendFile per record, writing the live bytes once).
+ * rounds (JSON.parse of the same records, one appendFile per record, writing the live bytes
+ * once, the plain open), printed as medians with their range (bench_rounds.ts).
+ *
+ * `npx vite-node bench/store_bench.ts [open|enciphered|writes|compaction ...]` runs only the rows
+ * named; without names, all of them.
  */
 import { appendFile, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
-import { type Box, VelderImpl } from '../src/store';
-import { makeRecords } from './store_records';
+import { boxKeyFromRaw, VelderImpl } from '../src/store';
+import { fmtSpread, ratio, roundRatios, timeRounds } from './bench_rounds';
+import { openRows, prepareOpenCases, timeOpens } from './enciphered_open';
+import { entriesOf, fillCompacted, makeRecords } from './store_records';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-
-async function median(runs: number, task: () => Promise<unknown> | unknown, warmUp = 0): Promise<number> {
-  for (let i = 0; i < warmUp; i++) await task();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
-const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 async function withStore<T>(task: (velder: VelderImpl, dir: string) => Promise<T>): Promise<T> {
   const dir = await mkdtemp(join(tmpdir(), 'velder-bench-'));
@@ -42,23 +32,29 @@ async function withStore<T>(task: (velder: VelderImpl, dir: string) => Promise<T
   }
 }
 
-async function fill(box: Box, records: ReturnType<typeof makeRecords>): Promise<void> {
-  await box.putAll(records.map((r) => [r.key, r.value] as const));
-}
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
+/** Opening a plain box of `count` records, its file as after a compaction, against JSON.parse. */
 async function benchOpen(count: number): Promise<void> {
   const records = makeRecords(count);
   const jsonText = JSON.stringify(records.map((r) => r.json));
   await withStore(async (velder, dir) => {
     const box = await velder.openBox('cards');
-    await fill(box, records);
+    await fillCompacted(box, entriesOf(records));
     await box.close();
     const fileBytes = (await stat(join(dir, 'cards.velder'))).size;
-    const runs = count >= 50_000 ? 5 : 11;
-    // Each side in runs of its own (its garbage is collected in its own runs, not in the other's),
-    // after three warm-up runs, so that both are measured with their code optimised.
-    const open = await median(runs, async () => (await velder.openBox('cards')).close(), 3);
-    const parse = await median(runs, () => JSON.parse(jsonText), 3);
+    const rounds = count >= 50_000 ? 5 : 11;
+    // A collection before each task, so neither pays for the other's garbage.
+    const [open, parse] = await timeRounds(
+      [
+        async () => {
+          const opened = await velder.openBox('cards');
+          return () => opened.close();
+        },
+        () => JSON.parse(jsonText),
+      ],
+      { rounds, warmUp: 3, beforeEach: gc },
+    );
 
     gc();
     const heapBefore = process.memoryUsage().heapUsed;
@@ -68,109 +64,108 @@ async function benchOpen(count: number): Promise<void> {
     await opened.close();
 
     console.log(
-      `open ${count} records (${(fileBytes / 1024).toFixed(0)} KiB): ${fmt(open)}; JSON.parse ${fmt(parse)} ` +
-        `(${(jsonText.length / 1024).toFixed(0)} KiB) -> ${ratio(open, parse)} of JSON.parse` +
-        `${count === 10_000 ? ' (goal: at most 2.00x)' : ''}; ` +
+      `open ${count.toLocaleString('en')} records (${kib(fileBytes)}): ${fmtSpread(open)}; ` +
+        `JSON.parse (${kib(jsonText.length)}) ${fmtSpread(parse)} -> ${ratio(open, parse)} of JSON.parse ` +
+        `(${roundRatios(open, parse)})${count === 10_000 ? ' (goal: at most 2.00x)' : ''}; ` +
         `heap ${heapPerRecord.toFixed(0)} bytes/record`,
     );
   });
 }
 
+/**
+ * The enciphered open of `count` records against the plain open, both files as after a
+ * compaction, and the same open for other run sizes of the sealed blocks (enciphered_open.ts).
+ */
+async function benchEncipheredOpen(count: number): Promise<void> {
+  const records = makeRecords(count);
+  const key = await boxKeyFromRaw(crypto.getRandomValues(new Uint8Array(32)));
+  await withStore(async (velder, dir) => {
+    const cases = await prepareOpenCases(velder, new NodeFileSystem(dir), dir, records, key);
+    const rounds = 11;
+    const times = await timeOpens(velder, cases, count, { rounds, warmUp: 3, beforeEach: gc });
+    console.log(
+      `enciphered open of ${count.toLocaleString('en')} card-sized records against the plain open ` +
+        `(files as after a compaction; ${rounds} interleaved rounds, median (min-max)):`,
+    );
+    const labels = cases.map((c) => c.label);
+    for (const row of openRows(labels, times)) console.log(row);
+  });
+}
+
+/** 1,000 awaited puts and one putAll of 1,000 into an empty box, against 1,000 appendFile calls. */
 async function benchWrites(): Promise<void> {
   const records = makeRecords(1000, 2);
+  const entries = entriesOf(records);
   await withStore(async (velder, dir) => {
     const box = await velder.openBox('cards');
     const lines = records.map((r) => `${JSON.stringify(r.json)}\n`);
-    let round = 0;
-    const puts = await median(5, async () => {
-      await box.clear();
-      for (const r of records) await box.put(r.key, r.value);
-    });
-    const putAll = await median(5, async () => {
-      await box.clear();
-      await fill(box, records);
-    });
-    const appends = await median(5, async () => {
-      const file = join(dir, `append-${round++}.jsonl`);
-      for (const line of lines) await appendFile(file, line);
-    });
+    let file = 0;
+    const [puts, putAll, appends] = await timeRounds(
+      [
+        {
+          setUp: () => box.clear(),
+          run: async () => {
+            for (const r of records) await box.put(r.key, r.value);
+          },
+        },
+        { setUp: () => box.clear(), run: () => box.putAll(entries) },
+        async () => {
+          const path = join(dir, `append-${file++}.jsonl`);
+          for (const line of lines) await appendFile(path, line);
+        },
+      ],
+      { rounds: 7, warmUp: 1 },
+    );
     console.log(
-      `1000 awaited puts: ${fmt(puts)} -> ${ratio(puts, appends)} of 1000 appendFile (${fmt(appends)}); ` +
-        `one putAll of 1000: ${fmt(putAll)} -> ${ratio(putAll, appends)}`,
+      `1000 awaited puts: ${fmtSpread(puts)} -> ${ratio(puts, appends)} of 1000 appendFile ` +
+        `(${fmtSpread(appends)}); one putAll of 1000: ${fmtSpread(putAll)} -> ${ratio(putAll, appends)}`,
     );
   });
 }
 
+/** Compacting a half-obsolete box of 10,000 live records against writing its live bytes once. */
 async function benchCompaction(): Promise<void> {
   const records = makeRecords(10_000, 3);
+  const entries = entriesOf(records);
   await withStore(async (velder, dir) => {
     const path = join(dir, 'cards.velder');
-    let compactMs = 0;
-    let copyMs = 0;
-    const runs = 5;
-    for (let i = 0; i < runs; i++) {
-      // Half obsolete: every record written twice.
-      const box = await velder.openBox('cards', { compactionStrategy: () => false });
+    const box = await velder.openBox('cards', { compactionStrategy: () => false });
+    // Half obsolete: every record written twice.
+    const halfObsolete = async () => {
       await box.clear();
-      await fill(box, records);
-      await fill(box, records);
-      const start = performance.now();
-      await box.compact();
-      compactMs += performance.now() - start;
-      await box.close();
-      const live = await readFile(path);
-      const copyStart = performance.now();
-      await writeFile(join(dir, 'copy.bin'), live);
-      copyMs += performance.now() - copyStart;
-    }
-    const size = (await stat(path)).size;
+      await box.putAll(entries);
+      await box.putAll(entries);
+    };
+    await halfObsolete();
+    await box.compact();
+    const live = await readFile(path);
+    const [compact, copy] = await timeRounds(
+      [{ setUp: halfObsolete, run: () => box.compact() }, () => writeFile(join(dir, 'copy.bin'), live)],
+      { rounds: 7, warmUp: 1 },
+    );
+    await box.close();
     console.log(
-      `compaction of a half-obsolete box (${records.length} live, ${(size / 1024).toFixed(0)} KiB after): ` +
-        `${fmt(compactMs / runs)} -> ${ratio(compactMs, copyMs)} of writing the live bytes once (${fmt(copyMs / runs)})`,
+      `compaction of a half-obsolete box (${records.length} live, ${kib(live.length)} after): ` +
+        `${fmtSpread(compact)} -> ${ratio(compact, copy)} of writing the live bytes once (${fmtSpread(copy)})`,
     );
   });
 }
 
-/** Opening an enciphered box of `count` records against the same records in a plain one. */
-async function benchEncipheredOpen(count: number): Promise<void> {
-  const records = makeRecords(count);
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  await withStore(async (velder) => {
-    const plain = await velder.openBox('plain');
-    await fill(plain, records);
-    await plain.close();
-    const enciphered = await velder.openBox('sealed', { cipher: key });
-    await fill(enciphered, records);
-    await enciphered.close();
-    const runs = 11;
-    // Interleaved, so both meet the same machine load; the first three of each are warm-up.
-    const plainTimes: number[] = [];
-    const sealedTimes: number[] = [];
-    for (let i = 0; i < runs + 3; i++) {
-      gc();
-      const plainMs = await median(1, async () => (await velder.openBox('plain')).close());
-      const sealedMs = await median(1, async () => (await velder.openBox('sealed', { cipher: key })).close());
-      if (i < 3) continue;
-      plainTimes.push(plainMs);
-      sealedTimes.push(sealedMs);
-    }
-    const mid = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1];
-    console.log(
-      `open an enciphered box of ${count} records: ${fmt(mid(sealedTimes))}; the plain one ${fmt(mid(plainTimes))} ` +
-        `-> ${ratio(mid(sealedTimes), mid(plainTimes))} of plain (goal: at most 1.50x)`,
-    );
-  });
+const ROWS: Record<string, () => Promise<void>> = {
+  open: async () => {
+    for (const count of [1000, 10_000, 50_000]) await benchOpen(count);
+  },
+  enciphered: () => benchEncipheredOpen(10_000),
+  writes: benchWrites,
+  compaction: benchCompaction,
+};
+
+async function main(only: string[]): Promise<void> {
+  const unknown = only.filter((name) => !(name in ROWS));
+  if (unknown.length > 0)
+    throw new Error(`No such rows: ${unknown.join(', ')} (rows: ${Object.keys(ROWS).join(', ')}).`);
+  console.log('Record store (Node), medians (min-max):');
+  for (const [name, row] of Object.entries(ROWS)) if (only.length === 0 || only.includes(name)) await row();
 }
 
-async function main(): Promise<void> {
-  console.log('Record store (Node)');
-  for (const count of [1000, 10_000, 50_000]) await benchOpen(count);
-  await benchEncipheredOpen(10_000);
-  await benchWrites();
-  await benchCompaction();
-}
-
-await main();
+await main(process.argv.slice(2));

@@ -1,6 +1,7 @@
 /**
  * Record store benchmarks in Chromium: the store on OPFS against IndexedDB in the same page
- * and run, printed as ratios (store time / IndexedDB time; below 1 means the store is faster).
+ * and run, printed as ratios (store time / IndexedDB time; below 1 means the store is faster),
+ * and the enciphered open against the plain one (enciphered_open.ts).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { launchChromiumContext } from '../tests/e2e/harness/chromium';
 import { startPageServer } from '../tests/e2e/pages/fs_page_server';
 import type { BenchTimes, StoreBenchApi } from '../tests/e2e/pages/store_bench_page';
+import { openRows } from './enciphered_open';
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const line = (label: string, t: BenchTimes, goal?: string) =>
@@ -45,14 +47,16 @@ async function main(): Promise<void> {
       `${''.padEnd(40)} floor: 1,000 bare worker round trips ${fmt(trips.trips)}, ` +
         `1,000 awaited 400-byte OPFS appends ${fmt(trips.writes)}`,
     );
+    const rounds = 11;
     const sealed = await page.evaluate(
-      ([n, reps]) => (window as unknown as Api).storeBench.openEnciphered(n, reps),
-      [10_000, 5],
+      ([n, r, w]) => (window as unknown as Api).storeBench.openEnciphered(n, r, w),
+      [10_000, rounds, 3],
     );
     console.log(
-      `${'open an enciphered box of 10,000 records'.padEnd(40)} enciphered ${fmt(sealed.enciphered).padStart(10)}  ` +
-        `plain ${fmt(sealed.plain).padStart(10)}  ratio ${(sealed.enciphered / sealed.plain).toFixed(2)}x  (goal: at most 1.50x)`,
+      'enciphered open of 10,000 card-sized records against the plain open ' +
+        `(files as after a compaction; ${rounds} interleaved rounds, median (min-max)):`,
     );
+    for (const row of openRows(sealed.labels, sealed.times)) console.log(row);
   } finally {
     await context.close();
     await server.close();

@@ -2,6 +2,7 @@
  * Card-sized records for the record store benchmarks (Node and browser): about 200 bytes of
  * strings each, as a `Map` for the store and as a plain object for the JSON peer.
  */
+import type { Box } from '../src/store';
 
 export interface BenchRecord {
   key: string;
@@ -53,3 +54,20 @@ export function makeRecords(count: number, seed = 1): BenchRecord[] {
   }
   return records;
 }
+
+/**
+ * Puts `entries` into `box` and compacts it, so its file is laid out as the app's boxes are
+ * after a compaction: in clear one record a block, enciphered in sealed runs. A compaction writes
+ * nothing while no record is obsolete, so one record is put a second time first.
+ */
+export async function fillCompacted<E>(
+  box: Box<E>,
+  entries: readonly (readonly [string, E])[],
+): Promise<void> {
+  await box.putAll(entries);
+  await box.put(entries[0][0], entries[0][1]);
+  await box.compact();
+}
+
+/** The records as entries for a box. */
+export const entriesOf = (records: readonly BenchRecord[]) => records.map((r) => [r.key, r.value] as const);

@@ -1,9 +1,10 @@
 // Benchmark-only page: the record store on OPFS against the same records in IndexedDB
 // (the store keeps each record as a Map, IndexedDB as the equal plain object).
 
+import { prepareOpenCases, timeOpens } from '../../../bench/enciphered_open';
 import { makeRecords } from '../../../bench/store_records';
 import { OpfsFileSystem } from '../../../src/platform/fs/opfs_file_system';
-import { VelderImpl } from '../../../src/store';
+import { boxKeyFromRaw, VelderImpl } from '../../../src/store';
 
 export interface BenchTimes {
   /** Median milliseconds per repetition. */
@@ -11,13 +12,19 @@ export interface BenchTimes {
   indexedDb: number;
 }
 
+/** The milliseconds of each case's opens, the plain box first (bench/enciphered_open.ts). */
+export interface EncipheredTimes {
+  labels: string[];
+  times: number[][];
+}
+
 export interface StoreBenchApi {
   /** Opening a box of `count` records against reading them all from IndexedDB. */
   open(count: number, repetitions: number): Promise<BenchTimes>;
   /** `count` awaited puts against `count` IndexedDB put transactions. */
   puts(count: number, repetitions: number): Promise<BenchTimes>;
-  /** Opening an enciphered box of `count` records against the same records in a plain box. */
-  openEnciphered(count: number, repetitions: number): Promise<{ enciphered: number; plain: number }>;
+  /** Opening enciphered boxes of `count` records against the same records in a plain box. */
+  openEnciphered(count: number, rounds: number, warmUp: number): Promise<EncipheredTimes>;
   /**
    * `count` awaited requests to the file worker that do no file work, and `count` awaited
    * appends of 400 bytes: what an awaited put cannot go below.
@@ -54,47 +61,31 @@ function openDb(name: string): Promise<IDBDatabase> {
   return request(req);
 }
 
-async function freshPlace(): Promise<{ velder: VelderImpl; dbName: string }> {
+async function freshPlace(): Promise<{
+  velder: VelderImpl;
+  fs: OpfsFileSystem;
+  dir: string;
+  dbName: string;
+}> {
   runCounter += 1;
   const fs = new OpfsFileSystem();
   const dir = `/bench-${Date.now()}-${runCounter}`;
   await fs.createDirectory(dir);
   const velder = new VelderImpl();
   velder.init(dir, fs);
-  return { velder, dbName: `bench-${Date.now()}-${runCounter}` };
+  return { velder, fs, dir, dbName: `bench-${Date.now()}-${runCounter}` };
 }
 
-async function openEnciphered(
-  count: number,
-  repetitions: number,
-): Promise<{ enciphered: number; plain: number }> {
-  const records = makeRecords(count);
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  const { velder } = await freshPlace();
-  const entries = records.map((r) => [r.key, r.value] as const);
-  const plain = await velder.openBox('plain');
-  await plain.putAll(entries);
-  await plain.close();
-  const sealed = await velder.openBox('sealed', { cipher: key });
-  await sealed.putAll(entries);
-  await sealed.close();
-  const plainTimes: number[] = [];
-  const sealedTimes: number[] = [];
-  for (let i = 0; i < repetitions; i++) {
-    let start = performance.now();
-    const a = await velder.openBox('plain');
-    plainTimes.push(performance.now() - start);
-    await a.close();
-    start = performance.now();
-    const b = await velder.openBox('sealed', { cipher: key });
-    sealedTimes.push(performance.now() - start);
-    if (b.length !== count) throw new Error(`The enciphered box opened with ${b.length} records.`);
-    await b.close();
-  }
-  return { enciphered: median(sealedTimes), plain: median(plainTimes) };
+/**
+ * The enciphered open against the plain open, both compacted, and other run sizes of the sealed
+ * blocks (bench/enciphered_open.ts): each case's open times, in interleaved rounds.
+ */
+async function openEnciphered(count: number, rounds: number, warmUp: number): Promise<EncipheredTimes> {
+  const key = await boxKeyFromRaw(crypto.getRandomValues(new Uint8Array(32)));
+  const { velder, fs, dir } = await freshPlace();
+  const cases = await prepareOpenCases(velder, fs, dir, makeRecords(count), key);
+  const times = await timeOpens(velder, cases, count, { rounds, warmUp });
+  return { labels: cases.map((c) => c.label), times };
 }
 
 async function roundTrips(count: number, repetitions: number): Promise<{ trips: number; writes: number }> {
