@@ -34,7 +34,7 @@ export const SEAL_OVERHEAD = IV_BYTES + TAG_BYTES;
  * enciphered open of 10,000 card-sized records within 1.5x of the plain open (store bench);
  * damage inside a run loses that run's records (the scan resumes at the next block).
  */
-export const SEALED_RUN = 32;
+export const SEALED_RUN = 16;
 
 const INFO = new TextEncoder().encode('velder box key 2');
 

@@ -85,6 +85,11 @@ export class SortedIndex<V> {
     this.map = map;
   }
 
+  /** A copy of the key to value map (a Map copy is one fast engine call). */
+  copyMap(): Map<Key, V> {
+    return new Map(this.map);
+  }
+
   keys(): IterableIterator<Key> {
     return this.keyList.slice()[Symbol.iterator]();
   }

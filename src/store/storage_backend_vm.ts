@@ -176,7 +176,7 @@ export class StorageBackendVm {
   /** A first-version file: it is written whole in the current form before its first change. */
   private upgradeBeforeWrite = false;
   /** The live records as they are in the file: what a file written whole holds. */
-  private readonly onDisk = new Map<Key, Frame>();
+  private onDisk = new Map<Key, Frame>();
   /** The writes waiting for the write in flight, to go out as one. */
   private queued: WriteGroup | undefined;
   private writesInFlight = 0;
@@ -215,7 +215,7 @@ export class StorageBackendVm {
     this.openedBytes = undefined;
     const read = await readBoxFile(bytes, registry, this.key, this.name);
     keystore.load(read.frames);
-    for (const frame of keystore.frames) this.onDisk.set(frame.key, frame);
+    this.onDisk = keystore.store.copyMap();
     if (read.form === 'empty') {
       this.cipher = this.key ? await BoxCipher.fresh(this.key) : undefined;
       const header = await newHeader(this.cipher);

@@ -82,8 +82,8 @@ describe('enciphered box file', () => {
     await box.putAll(Array.from({ length: 100 }, (_, i) => [`k${i}`, `value ${i}`] as const));
     await box.put('k0', 'changed');
     await box.compact();
-    // 100 records in runs of 32: four blocks.
-    expect(blocksOf(fileBytes())).toHaveLength(4);
+    // 100 records in runs of 16: seven blocks.
+    expect(blocksOf(fileBytes())).toHaveLength(7);
     await box.close();
     box = await store.reopen().openBox('cards', { cipher: key });
     expect([box.length, box.get('k0'), box.get('k99')]).toEqual([100, 'changed', 'value 99']);
