@@ -95,6 +95,7 @@ export function OrvantaApp(props: OrvantaAppProps) {
           kind={failure}
           onRetry={() => window.location.reload()}
           onExportReadable={exportReadableCards}
+          onClearEnciphered={() => StorageFailureService.instance.clearEnciphered()}
         />
       ) : (
         <AppRoot routes={setup.routes} initialRoute={setup.initialRoute} />

@@ -27,6 +27,7 @@ const MESSAGES: Readonly<Record<StorageFailureKind, string>> = {
   'not-allowed': K.not_allowed,
   full: K.quota,
   unreadable: K.unreadable,
+  'enciphered-without-lock': K.enciphered_without_lock,
 };
 
 export interface StorageFailureViewProps {
@@ -34,12 +35,18 @@ export interface StorageFailureViewProps {
   onRetry(): void;
   /** Reads the records that still decode and saves them as a backup; only for `unreadable`. */
   onExportReadable?(): Promise<ReadableExport['kind'] | 'cancelled'>;
+  /**
+   * Deletes the box files that nothing can open any more, answering whether that worked; only
+   * for `enciphered-without-lock`. The page then starts the app again (`onRetry`).
+   */
+  onClearEnciphered?(): Promise<boolean>;
 }
 
 const STATUS: Readonly<Record<string, string>> = {
   exported: TranslationKeys.backup.exported,
   none: K.none_readable,
   failed: TranslationKeys.backup.export_failed,
+  clear_failed: TranslationKeys.settings.clear_failed,
 };
 
 /** The full page drawn instead of the app when the storage or the card file does not open. */
@@ -47,6 +54,7 @@ export function StorageFailureView(props: StorageFailureViewProps) {
   const [exporting, setExporting] = useState(false);
   const [status, setStatus] = useState<string | null>(null);
   const exportReadable = props.onExportReadable;
+  const clearEnciphered = props.onClearEnciphered;
 
   async function onExport(): Promise<void> {
     if (!exportReadable || exporting) return;
@@ -62,6 +70,19 @@ export function StorageFailureView(props: StorageFailureViewProps) {
     }
   }
 
+  async function onClear(): Promise<void> {
+    if (!clearEnciphered || exporting) return;
+    setExporting(true);
+    setStatus(null);
+    const cleared = await clearEnciphered().catch(() => false);
+    if (cleared) {
+      props.onRetry();
+      return;
+    }
+    setStatus(STATUS.clear_failed);
+    setExporting(false);
+  }
+
   return (
     <main class={css.page} aria-labelledby="storage-failure-title">
       <DatabaseZap class={css.icon} aria-hidden="true" />
@@ -75,6 +96,11 @@ export function StorageFailureView(props: StorageFailureViewProps) {
         <button type="button" class="btn-filled" onClick={() => props.onRetry()}>
           {text(K.retry)}
         </button>
+        {props.kind === 'enciphered-without-lock' && clearEnciphered && (
+          <button type="button" class="btn-outlined" disabled={exporting} onClick={() => void onClear()}>
+            {text(K.clear_enciphered)}
+          </button>
+        )}
         {props.kind === 'unreadable' && exportReadable && (
           <button type="button" class="btn-outlined" disabled={exporting} onClick={() => void onExport()}>
             {text(K.export_readable)}

@@ -145,9 +145,13 @@ describe('saveCard', () => {
     const [card] = await CardService.instance.getAllCards();
     const idBytes = Buffer.from(card.id);
     expect(card.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(file.subarray(4, 6)).toEqual(Buffer.from([0x01, 0x24]));
-    expect(file.subarray(6, 42)).toEqual(idBytes);
-    expect(file.subarray(42, 50)).toEqual(Buffer.from([0x20, 0x0a, 0x00, 0x04, 0x24, 0, 0, 0]));
+    // The record after the header and the block's head: its key (kind 1, 36 bytes), then the card.
+    const key = Buffer.concat([Buffer.from([0x01, 0x24]), idBytes]);
+    const at = file.indexOf(key);
+    expect(at).toBe(128 + 13 + 4);
+    expect(file.subarray(at + key.length, at + key.length + 8)).toEqual(
+      Buffer.from([0x20, 0x0a, 0x00, 0x04, 0x24, 0, 0, 0]),
+    );
     expect(card.toJson()).toMatchObject({
       name: 'JANE DOE',
       number: '4111 1111 1111 1111',
@@ -166,33 +170,7 @@ describe('saveCard', () => {
     expect(logLines.filter((l) => /4111|JANE|12\/27|987/.test(l))).toEqual([]);
   });
 
-  it('updates an edited card, clearing a note the form emptied, and keeps its logo and creation time', async () => {
-    const original = makeCard({ note: 'old note', imagePath: 'assets/shop.png' });
-    await cards.addCard(original);
-    const editor = openEditor('/card-details', original);
-    void push('/edit-card', original);
-    expect(find(CardController)).toBe(editor);
-    editor.noteController.text.value = '  ';
-    editor.nameController.text.value = 'Renamed';
-
-    const saving = editor.saveCard();
-    const shown = await dialog();
-    expect(shown.message).toBe('card.updated_successfully');
-    await shown.tap('common.ok');
-    await saving;
-    const [card] = await stored();
-    expect([card.name, card.note, card.imagePath, card.createdAt.getTime()]).toEqual([
-      'Renamed',
-      null,
-      'assets/shop.png',
-      original.createdAt.getTime(),
-    ]);
-    expect(card.updatedAt.getTime()).toBeGreaterThan(original.updatedAt.getTime());
-    expect(events).toEqual([['card_edited', { card_id: CARD_ID, card_type: 'other', has_image: 'true' }]]);
-    expect(routes()).toEqual(['/home']);
-  });
-
-  it('a scanned shop barcode is saved with its symbology; an edit of its number drops the old encoded value', async () => {
+  it('a scanned shop barcode is saved with its symbology and no encoded value of its own', async () => {
     const editor = editorWith(
       new Map<string, unknown>([
         ['isFromScan', true],
@@ -208,49 +186,31 @@ describe('saveCard', () => {
     await saving;
     const [card] = await stored();
     expect([card.number, card.barcodeFormat, card.barcodeValue]).toEqual(['96385074', 'ean8', null]);
-
-    // An import may carry an encoded value besides the number; changing the number drops it.
-    await cards.updateCard(card.withBarcode('ean8', '96385074'));
-    const edit = openEditor('/card-details', card.withBarcode('ean8', '96385074'));
-    edit.numberController.text.value = '12345670';
-    edit.setBarcodeFormat('ean8');
-    const updating = edit.saveCard();
-    await (await dialog()).tap('common.ok');
-    await updating;
-    const [edited] = await stored();
-    expect([edited.number, edited.barcodeFormat, edited.barcodeValue]).toEqual(['12345670', 'ean8', null]);
   });
 
-  it.each([
-    ['a new card', null, 'card.saved_successfully'],
-    ['an edited card', makeCard({ name: 'Old' }), 'card.updated_successfully'],
-  ] as const)(
-    '%s whose analytics event fails is stored and reported as saved',
-    async (_, editing, message) => {
-      if (editing) await cards.addCard(editing);
-      AnalyticsService.instance.logEvent = async () => {
-        throw new Error('analytics down');
-      };
-      const order: string[] = [];
-      const editor = editorWith(editing ?? new Map(), {
-        uuid: () => CARD_ID,
-        scheduleAfterCardAdded: async () => void order.push('prompt'),
-      });
-      editor.nameController.text.value = 'Shop';
-      editor.numberController.text.value = '42';
-      const saving = editor.saveCard();
-      const shown = await dialog();
-      expect([shown.title, shown.message]).toEqual(['common.success', message]);
-      await shown.tap('common.ok');
-      await saving;
-      expect((await stored()).map((c) => [c.id, c.name])).toEqual([[CARD_ID, 'Shop']]);
-      expect(routes()).toEqual(['/home']);
-      expect(order).toEqual(editing ? [] : ['prompt']);
-      await vi.waitFor(() =>
-        expect(logLines).toContain('[CardEditor] Analytics event failed: Error: analytics down'),
-      );
-    },
-  );
+  it('a new card whose analytics event fails is stored and reported as saved', async () => {
+    AnalyticsService.instance.logEvent = async () => {
+      throw new Error('analytics down');
+    };
+    const order: string[] = [];
+    const editor = editorWith(new Map(), {
+      uuid: () => CARD_ID,
+      scheduleAfterCardAdded: async () => void order.push('prompt'),
+    });
+    editor.nameController.text.value = 'Shop';
+    editor.numberController.text.value = '42';
+    const saving = editor.saveCard();
+    const shown = await dialog();
+    expect([shown.title, shown.message]).toEqual(['common.success', 'card.saved_successfully']);
+    await shown.tap('common.ok');
+    await saving;
+    expect((await stored()).map((c) => [c.id, c.name])).toEqual([[CARD_ID, 'Shop']]);
+    expect(routes()).toEqual(['/home']);
+    expect(order).toEqual(['prompt']);
+    await vi.waitFor(() =>
+      expect(logLines).toContain('[CardEditor] Analytics event failed: Error: analytics down'),
+    );
+  });
 
   it('reports a failing new-card prompt without undoing the save', async () => {
     const editor = editorWith(new Map(), {
@@ -269,15 +229,6 @@ describe('saveCard', () => {
     );
     expect((await stored()).map((c) => c.id)).toEqual([CARD_ID]);
     expect(routes()).toEqual(['/home']);
-  });
-
-  it('does not start the new-card prompt after an edit', async () => {
-    const prompt = vi.fn(async () => {});
-    const editor = editorWith(makeCard(), { scheduleAfterCardAdded: prompt });
-    const saving = editor.saveCard();
-    await (await dialog()).tap('common.ok');
-    await saving;
-    expect(prompt).not.toHaveBeenCalled();
   });
 
   it('leaves the form as it was and shows the error dialog when the store fails', async () => {
@@ -356,7 +307,6 @@ describe('deleteCard', () => {
     const editor = editorWith(makeCard(), {
       cardService: {
         addCard: async () => {},
-        updateCard: async () => {},
         deleteCard: async () => {
           throw new Error('disk full');
         },
@@ -441,7 +391,7 @@ describe('shareCard', () => {
     const { shared, share } = shareSheet('shared');
     const opened = makeCard({ name: 'Shop', number: '42' });
     const editor = editorWith(opened, { share });
-    await cards.updateCard(opened.copyWith({ note: 'Gold' }));
+    await cards.putCards([opened.copyWith({ note: 'Gold' })]);
     await editor.shareCard();
     expect(shared.map((c) => c.text)).toEqual([`Shop\ncard.number: 42\n\ncard.note: Gold${closing}`]);
   });

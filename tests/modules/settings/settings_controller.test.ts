@@ -1,6 +1,8 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../src/app/core/services/app_log';
+import { CardUsageService } from '../../../src/app/core/services/card_usage_service';
 import { TranslationService } from '../../../src/app/core/services/translation_service';
 import {
   currentLocale,
@@ -302,6 +304,7 @@ describe('delete all data', () => {
     world = await localWorld();
     await world.cards.addCard(makeCard({ id: 'a0000000-0000-4000-8000-000000000000', name: 'Alpha' }));
     await world.cards.addCard(makeCard({ id: 'b0000000-0000-4000-8000-000000000000', name: 'Beta' }));
+    await CardUsageService.of(world.store.velder).setFavorite('a0000000-0000-4000-8000-000000000000', true);
     await world.json.write('locale', 'de');
     await world.json.write('startup_review_prompted', true);
     await world.json.write('notification_prompted', true);
@@ -310,27 +313,34 @@ describe('delete all data', () => {
   });
   afterEach(() => world.dispose());
 
-  it('clears the cards box, erases the JSON store, clears the preferences and deletes the box files', async () => {
+  const usageFile = () => join(world.store.dir, 'card_usage.velder');
+  /** Whether the box files hold any record of the cards set up. */
+  const filesHoldCards = () =>
+    [world.store.boxFile, usageFile()].some(
+      (file) => existsSync(file) && readFileSync(file).includes(Buffer.from('a0000000-0000-4000')),
+    );
+
+  it('deletes every box file first, then erases the JSON store, then clears the preferences', async () => {
     const r = recorder();
     put({}, { as: ActivitiesController });
     expect(world.cards.cards.value).toHaveLength(2);
     const c = makeController({ ...world.deps, analytics: r.analytics, notices: r.notices });
-    const loading: boolean[] = [];
-    const clearAllCards = world.cards.clearAllCards.bind(world.cards);
-    vi.spyOn(world.cards, 'clearAllCards').mockImplementation(async () => {
-      loading.push(c.isLoading.value);
-      expect(world.store.velder.box('cards').length).toBe(2);
-      await clearAllCards();
+    const seen: unknown[] = [];
+    const erase = world.json.erase.bind(world.json);
+    vi.spyOn(world.json, 'erase').mockImplementation(async () => {
+      // The lock's record (in the preferences) outlives the files it keys, never the other way round.
+      seen.push([c.isLoading.value, filesHoldCards(), world.storage.getItem('orvanta.completed_onboarding')]);
+      await erase();
     });
 
     expect(await c.clearAllData()).toBe(true);
 
-    expect(loading).toEqual([true]);
+    expect(seen).toEqual([[true, false, 'true']]);
     expect(c.isLoading.value).toBe(false);
-    // The old file is gone; the live list ends on the new empty box, which holds no record.
+    // The old files are gone; the live list ends on the new empty box, which holds no record.
     expect(world.cards.cards.value).toEqual([]);
     expect(world.store.velder.box('cards').length).toBe(0);
-    expect(statSync(world.store.boxFile).size).toBe(0);
+    expect(filesHoldCards()).toBe(false);
     expect(world.json.read('locale')).toBeNull();
     expect(await world.jsonFileText()).toBe('{}');
     expect(world.storage.getItem('orvanta.completed_onboarding')).toBeNull();
@@ -360,12 +370,11 @@ describe('delete all data', () => {
     expect(logs).not.toContain('[Settings] Activities cleared');
   });
 
-  type Step = 'cards' | 'store' | 'preferences' | 'files';
-  it.each<[Step, { cards: number; locale: string | null; onboarding: string | null; boxFile: boolean }]>([
-    ['cards', { cards: 2, locale: 'de', onboarding: 'true', boxFile: true }],
-    ['store', { cards: 0, locale: 'de', onboarding: 'true', boxFile: true }],
-    ['preferences', { cards: 0, locale: null, onboarding: 'true', boxFile: true }],
-    ['files', { cards: 0, locale: null, onboarding: null, boxFile: true }],
+  type Step = 'files' | 'store' | 'preferences';
+  it.each<[Step, { cards: number; locale: string | null; onboarding: string | null }]>([
+    ['files', { cards: 2, locale: 'de', onboarding: 'true' }],
+    ['store', { cards: 0, locale: 'de', onboarding: 'true' }],
+    ['preferences', { cards: 0, locale: null, onboarding: 'true' }],
   ])(
     'a failure in step "%s" keeps the earlier steps, skips the rest and shows its message',
     async (step, after) => {
@@ -376,23 +385,17 @@ describe('delete all data', () => {
         ...world.deps,
         analytics: r.analytics,
         notices: r.notices,
-        ...(step === 'cards' && {
-          cardService: { clearAllCards: fail, deleteAllStoredData: () => world.cards.deleteAllStoredData() },
-        }),
+        ...(step === 'files' && { cardService: { deleteAllStoredData: fail } }),
         ...(step === 'store' && { keyValueStore: () => ({ erase: fail }) }),
         ...(step === 'preferences' && { platformPreferences: fail }),
-        ...(step === 'files' && {
-          cardService: { clearAllCards: () => world.cards.clearAllCards(), deleteAllStoredData: fail },
-        }),
       });
 
       expect(await c.clearAllData()).toBe(false);
 
       expect(c.isLoading.value).toBe(false);
-      expect(world.store.velder.box('cards').length).toBe(after.cards);
+      expect(await world.cards.getCardCount()).toBe(after.cards);
       expect(world.json.read('locale')).toBe(after.locale);
       expect(world.storage.getItem('orvanta.completed_onboarding')).toBe(after.onboarding);
-      expect(existsSync(world.store.boxFile)).toBe(after.boxFile);
       expect(r.events()).toEqual([['event', 'data_clear_error', { error: `Error: ${step} broke` }]]);
       expect(r.banners()).toEqual([['error', 'settings.clear_failed_title', 'settings.clear_failed']]);
       expect(logs).toContain(`[Settings] Error clearing data: Error: ${step} broke`);
@@ -453,7 +456,7 @@ describe('delete all data', () => {
         'dialog common.account_deleted',
       ]);
       expect(world.cards.cards.value).toEqual([]);
-      expect(statSync(world.store.boxFile).size).toBe(0);
+      expect(filesHoldCards()).toBe(false);
     });
 
     it('confirmed but failed: no success dialog after the failure banner', async () => {
@@ -463,10 +466,7 @@ describe('delete all data', () => {
         analytics: r.analytics,
         notices: r.notices,
         dialogs: dialogs(true, r.said),
-        cardService: {
-          clearAllCards: () => world.cards.clearAllCards(),
-          deleteAllStoredData: async () => Promise.reject(new Error('locked')),
-        },
+        cardService: { deleteAllStoredData: async () => Promise.reject(new Error('locked')) },
       });
       await c.confirmAndClearAllData();
       expect(r.said.map((s) => s[0])).not.toContain('dialog');

@@ -8,8 +8,7 @@
  * front and back photo (byte buffer id 5, or null; id 6 lists from older writers are read too).
  * A photo is read into memory; the card service parks it afterwards (card_photo.ts), and a card
  * is written only with its photos' bytes in memory, so the record bytes never change shape.
- * expiryDate and cvc are never written. `check` holds a record to the rules of `read` without
- * building the card, so the box keeps these records as bytes until a card is first read.
+ * expiryDate and cvc are never written. The store decodes every record when the box opens.
  *
  * Later fields, written only when set, so that a card without them keeps the bytes above
  * (count 10) and older readers, which skip unknown field numbers, still read the rest:
@@ -36,24 +35,6 @@ export const CardField = {
   barcodeFormat: 10,
   barcodeValue: 11,
 } as const;
-
-/** The field numbers whose values `cardFields` looks at. */
-const KNOWN_FIELDS: ReadonlySet<number> = new Set(Object.values(CardField));
-
-/**
- * A value of each built-in type id that always reads as one kind, by id: null (0), a text (4),
- * a byte buffer (5), a date-time without time zone (16), a date-time (18). The field rules look
- * only at a value's kind, so a stand-in of it takes the place of the value in `check`.
- */
-const STAND_INS: readonly unknown[] = (() => {
-  const standIns: unknown[] = [];
-  standIns[0] = null;
-  standIns[4] = '';
-  standIns[5] = new Uint8Array(0);
-  standIns[16] = new Date(0);
-  standIns[18] = new Date(0);
-  return standIns;
-})();
 
 export class CardModelAdapter implements TypeAdapter<CardModel> {
   static readonly TYPE_ID = 0;
@@ -98,31 +79,6 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
       fields[field] = reader.read();
     }
     return new CardModel(cardFields(fields));
-  }
-
-  /**
-   * Moves past a record making the checks of `read`, without building the card: the same
-   * reads in the same order, and the same field rules (`cardFields`) over stand-ins. A value
-   * whose type id tells its kind (`STAND_INS`) is only walked, with the reader's checks (strict
-   * UTF-8 for texts, the date range), and a stand-in of its kind takes its place; any other value
-   * of a known field is read as `read` reads it (the card kind, photos as lists from older
-   * writers); an unknown field's value is walked, as `read` reads and drops it.
-   */
-  check(reader: BinaryReader): void {
-    const count = reader.readByte();
-    const fields: unknown[] = [];
-    for (let i = 0; i < count; i++) {
-      const field = reader.readByte();
-      const typeId = reader.peekByte();
-      const standIn = STAND_INS[typeId];
-      if (standIn !== undefined || !KNOWN_FIELDS.has(field)) {
-        reader.checkValue();
-        fields[field] = standIn;
-      } else {
-        fields[field] = reader.read();
-      }
-    }
-    cardFields(fields);
   }
 
   equals(other: unknown): boolean {
@@ -173,7 +129,7 @@ export function registerCardAdapters(registry: AdapterRegistry): void {
 
 /**
  * The card's fields from a record's field values (by field number), with the rules of every
- * field: what `read` builds the card from and what `check` holds a record to.
+ * field: what `read` builds the card from.
  */
 function cardFields(fields: readonly unknown[]): CardModelFields {
   return {

@@ -20,6 +20,14 @@ export function photoMimeType(bytes: Uint8Array): string {
   return '';
 }
 
+/** A card written while one of its photos is parked: its bytes must be loaded (`pin`) first. */
+export class ParkedPhotoError extends TypeError {
+  constructor() {
+    super('A parked photo must be loaded before its card is written.');
+    this.name = 'ParkedPhotoError';
+  }
+}
+
 // One photo object per buffer, so two cards made from the same bytes hold the same photo
 // (card equality compares photos by identity).
 const photoOfBuffer = new WeakMap<Uint8Array, CardPhoto>();
@@ -107,7 +115,7 @@ export class CardPhoto {
 
   /** The bytes for the record writer, which is synchronous: a parked photo must be pinned first. */
   bytesForWriting(): Uint8Array {
-    if (!this.bytesInMemory) throw new TypeError('A parked photo must be loaded before its card is written.');
+    if (!this.bytesInMemory) throw new ParkedPhotoError();
     return this.bytesInMemory;
   }
 }

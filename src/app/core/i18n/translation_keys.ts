@@ -357,6 +357,8 @@ export const TranslationKeys = {
     terms_open_failed: 'settings.terms_open_failed',
   },
   storage_error: {
+    clear_enciphered: 'storage_error.clear_enciphered',
+    enciphered_without_lock: 'storage_error.enciphered_without_lock',
     export_readable: 'storage_error.export_readable',
     no_storage: 'storage_error.no_storage',
     none_readable: 'storage_error.none_readable',

@@ -3,11 +3,12 @@
  * locking again after the chosen time in the background, and turning the lock on and off.
  *
  * The lock's record lives in the platform preferences under "app_lock" (lock_record.ts). The data
- * key exists only here, as a non-extractable CryptoKey, while the app is unlocked; locking
+ * key exists only here, as non-extractable CryptoKeys (a BoxKey), while the app is unlocked; locking
  * drops it and closes the card boxes, so no deciphered card stays in memory either.
  */
 import { signal } from '@preact/signals';
 import { PasskeyCancelledError, passkeyPrf } from '../../../platform/passkey';
+import type { BoxKey } from '../../../store';
 import { AppLog } from '../services/app_log';
 import { PreferenceKeys } from '../services/preference_keys';
 import { fromBase64Url } from './bytes_text';
@@ -26,18 +27,14 @@ const log = new AppLog('AppLock');
 
 export type LockPhase = 'off' | 'locked' | 'unlocked';
 
-/** The card boxes as the lock needs them; the card service provides it. */
+/** The app's boxes as the lock needs them; their keyring provides it (card_data_lock.ts). */
 export interface LockedCardData {
-  /** Whether the store can encipher a box (else only the screen gate can be offered). */
-  readonly canEncipher: boolean;
-  /** The key the card boxes open with from now on; null opens them plain. */
-  useKey(key: CryptoKey | null): Promise<void>;
-  /** Closes the card boxes, so no deciphered card stays in memory, and holds openings back until `useKey`. */
+  /** The key the boxes open with from now on; null opens them plain. */
+  useKey(key: BoxKey | null): Promise<void>;
+  /** Closes the boxes, so no deciphered card stays in memory, and holds openings back until `useKey`. */
   close(): Promise<void>;
-  /** Drops the key without closing anything (delete all data deletes the open boxes next). */
-  forgetKey(): void;
-  /** Rewrites every card box for `to` (null: plain), crash-safe; the boxes were opened with `from`. */
-  rewrite(from: CryptoKey | null, to: CryptoKey | null): Promise<void>;
+  /** Rewrites every box for `to` (null: plain), crash-safe; the boxes were opened with `from`. */
+  rewrite(from: BoxKey | null, to: BoxKey | null): Promise<void>;
 }
 
 /** Where the record is kept (the platform preferences), as JSON text. */
@@ -91,7 +88,7 @@ export class AppLockService {
   /** Set after an unlock with the recovery key: the user is offered a new passkey. */
   readonly offerNewPasskey = signal(false);
 
-  private dataKey: CryptoKey | null = null;
+  private dataKey: BoxKey | null = null;
   /** The recovery key's wrapping key, kept only while a new passkey is offered. */
   private recoveryWrappingKey: CryptoKey | null = null;
   private hiddenAt: number | null = null;
@@ -122,12 +119,8 @@ export class AppLockService {
     return this.record.value?.mode ?? null;
   }
 
-  get canEncipher(): boolean {
-    return this.cardData.canEncipher;
-  }
-
   /** The working data key while unlocked in "encrypted" mode, else null. */
-  get cardKey(): CryptoKey | null {
+  get cardKey(): BoxKey | null {
     return this.phase.value === 'unlocked' ? this.dataKey : null;
   }
 
@@ -179,7 +172,7 @@ export class AppLockService {
     const canonical = normalizeRecoveryKey(typed);
     if (!canonical) return { kind: 'malformed' };
     const kek = await recoveryKek(canonical, record.recovery);
-    let key: CryptoKey;
+    let key: BoxKey;
     try {
       key = await unwrapWithRecoveryKek(kek, record.recovery);
     } catch (error) {
@@ -221,7 +214,7 @@ export class AppLockService {
     this.offerNewPasskey.value = false;
   }
 
-  private async finishUnlock(key: CryptoKey | null): Promise<void> {
+  private async finishUnlock(key: BoxKey | null): Promise<void> {
     this.dataKey = key;
     if (this.record.value?.mode === 'encrypted') await this.cardData.useKey(key);
     // Time spent in the background before this unlock is paid for: the screen that draws the app
@@ -281,10 +274,10 @@ export class AppLockService {
    * record reaches the disk before the boxes are rewritten, so a crash midway never leaves an
    * enciphered box without its wrapped key.
    */
-  async enable(record: LockRecord, dataKey: CryptoKey | null): Promise<void> {
+  async enable(record: LockRecord, dataKey: BoxKey | null): Promise<void> {
     if (this.record.value) throw new Error('The app lock is already on.');
     if (record.mode === 'encrypted') {
-      if (!dataKey || !this.cardData.canEncipher) throw new Error('Encryption is not available.');
+      if (!dataKey) throw new Error('Encryption needs the data key.');
       await this.save(record);
       await this.cardData.rewrite(null, dataKey);
       await this.cardData.useKey(dataKey);
@@ -314,12 +307,12 @@ export class AppLockService {
   }
 
   /**
-   * Delete all data: the platform preferences (with the record) are cleared and the box files
-   * go next; the lock is off and its keys are gone. The next card box opens plain.
+   * Delete all data: the box files are gone and the platform preferences (with the record) were
+   * cleared after them; the lock is off and its keys are gone. The keyring, which deleted the
+   * files, forgets its key itself, so the next boxes open plain.
    */
   forget(): void {
     this.forgetInMemory();
-    this.cardData.forgetKey();
   }
 
   /**

@@ -1,43 +1,25 @@
 /**
- * The app lock's data key as the boxes that hold card data see it: "cards" (CardService) and
- * "card_usage" (CardUsageService). One keyring per store manager, shared by the services that
- * own those boxes: they open their box through it (with the key, or plain, or held back while
- * the app is locked), and it closes them on lock and before a rewrite, and rewrites every one
- * of them when the lock turns on or off. A box file it rewrites need not be open, nor its
- * service loaded.
+ * The app lock's data key as the app's boxes see it. Every box the app keeps (the names in
+ * card_box_names.ts) opens through this keyring, one per store manager: with the key, plain, or
+ * only after an unlock. It closes the boxes on lock and opens them again after the unlock,
+ * rewrites every box file when the lock turns on or off, and deletes every box file for delete
+ * all data. A box file it rewrites or deletes need not be open, nor its owner loaded.
+ *
+ * A file in a form the app must leave as it is, damaged or enciphered while there is no key, is
+ * refused with a BoxFileProblem and never opened, rewritten or deleted (but by delete all data).
  */
-import type { Box, OpenBoxOptions, VelderImpl } from '../../../store';
-import { rewriteKeys } from './rewrite_keys';
+import { type Box, BoxDamagedError, type BoxKey, type OpenBoxOptions, type VelderImpl } from '../../../store';
+import { AppLog } from '../services/app_log';
+import { BoxFileProblem } from '../services/box_file_problem';
+import { APP_BOX_NAMES, type BoxName } from '../services/card_box_names';
+import type { BoxOwner, BoxProvider } from '../services/live_box';
+import { type BoxFileState, rewriteKeys } from './rewrite_keys';
 
-/** The boxes enciphered under the lock ("cards" and "card_usage"; the services' own names). */
-export const KEYED_BOX_NAMES: readonly string[] = ['cards', 'card_usage'];
-
-/** A service that owns one of the keyed boxes. */
-export interface KeyedBoxOwner {
-  /** Closes its box (and publishes that it holds none); false when it held no open box. */
-  close(): Promise<boolean>;
-  /** Opens its box again after a rewrite, so what it publishes follows the new file. */
-  reopen(): Promise<void>;
-}
-
-/** What the record store offers for enciphered boxes (see src/store/README.md). */
-interface CipherStore {
-  openBox<T>(name: string, options: OpenBoxOptions & { cipher: CryptoKey }): Promise<Box<T>>;
-  rewriteBox(name: string, options: { from?: CryptoKey; to?: CryptoKey }): Promise<void>;
-  cipherStateOf(name: string): Promise<'absent' | 'plain' | 'enciphered'>;
-}
-
-/** The store as a cipher store, or null when it has no enciphered boxes. */
-function cipherStore(velder: VelderImpl): CipherStore | null {
-  const candidate = velder as unknown as Partial<CipherStore>;
-  return typeof candidate.rewriteBox === 'function' && typeof candidate.cipherStateOf === 'function'
-    ? (candidate as CipherStore)
-    : null;
-}
+const log = new AppLog('Keyring');
 
 const keyrings = new WeakMap<VelderImpl, BoxKeyring>();
 
-export class BoxKeyring {
+export class BoxKeyring implements BoxProvider {
   /** The keyring of a store manager (one for each, made at the first call). */
   static of(velder: VelderImpl): BoxKeyring {
     let keyring = keyrings.get(velder);
@@ -49,95 +31,198 @@ export class BoxKeyring {
   }
 
   /** The lock's data key the boxes open with; null opens them plain. */
-  private key: CryptoKey | null = null;
-  /** Set while the boxes are enciphered and the app locked: openings wait for the key. */
-  private gate: { promise: Promise<void>; open: () => void } | null = null;
-  private readonly owners = new Set<KeyedBoxOwner>();
+  private key: BoxKey | null = null;
+  /** Set while the boxes are enciphered and the app locked: openings wait for `useKey`. */
+  private locked = false;
+  /** Rewrites and deletions under way: openings wait for them. */
+  private holds = 0;
+  private waiting: (() => void)[] = [];
+  /** The owners whose box the lock closed: opened again after the unlock. */
+  private readonly closedByLock = new Set<BoxOwner>();
+  private readonly owners = new Set<BoxOwner>();
 
   private constructor(private readonly velder: VelderImpl) {}
 
-  register(owner: KeyedBoxOwner): void {
+  register(owner: BoxOwner): void {
     this.owners.add(owner);
   }
 
-  /** Whether the store can encipher a box (the app lock offers encryption only then). */
-  get canEncipher(): boolean {
-    return cipherStore(this.velder) !== null;
+  /**
+   * Opens one of the app's boxes with the key, or plain without one; waits while the app is
+   * locked or its files are rewritten. The lock's record reaches the disk before the boxes are
+   * rewritten, so a crash while turning the lock on can leave a plain box under a lock that is
+   * on: it is enciphered now, before it is read.
+   */
+  async open<S>(name: BoxName, options: OpenBoxOptions = {}): Promise<Box<S>> {
+    for (;;) {
+      await this.openable();
+      const key = this.key;
+      const box = await this.openWith<S>(name, key, options);
+      if (key === this.key && !this.held) return box;
+      // The app locked (or the key changed) while the box opened: not with a stale key.
+      await box.close();
+    }
+  }
+
+  private async openWith<S>(name: BoxName, key: BoxKey | null, options: OpenBoxOptions): Promise<Box<S>> {
+    if (this.velder.isBoxOpen(name)) return this.velder.openBox<S>(name, options);
+    if (!key) {
+      // The store refuses a file that is not plain, touching nothing; its state is read only
+      // then, so a plain start reads no more than the box.
+      try {
+        return await this.velder.openBox<S>(name, options);
+      } catch (error) {
+        throw (await this.problemOf(name, error)) ?? error;
+      }
+    }
+    const state: BoxFileState = await this.velder.cipherStateOf(name);
+    if (state === 'damaged') throw new BoxFileProblem('damaged', name);
+    if (state === 'plain') await this.velder.rewriteBox(name, { to: key });
+    try {
+      return await this.velder.openBox<S>(name, { ...options, cipher: key });
+    } catch (error) {
+      throw (await this.problemOf(name, error)) ?? error;
+    }
+  }
+
+  /** What a failed opening means when the file is in a form the app must leave as it is. */
+  private async problemOf(name: BoxName, error: unknown): Promise<BoxFileProblem | null> {
+    if (error instanceof BoxDamagedError) return new BoxFileProblem('damaged', name);
+    const state = await this.velder.cipherStateOf(name).catch(() => null);
+    if (state === 'damaged') return new BoxFileProblem('damaged', name);
+    if (state === 'enciphered' && !this.key) return new BoxFileProblem('enciphered-without-key', name);
+    return null;
   }
 
   /**
-   * Opens a keyed box with the key, or plain without one; waits while the app is locked. The
-   * lock's record reaches the disk before the boxes are rewritten, so a crash while turning the
-   * lock on can leave a plain box under a lock that is on: it is enciphered now, before it is read.
+   * The key the boxes open with from now on (null: plain), after an unlock or the lock turned
+   * on. Boxes open with another key close; those the lock closed open again.
    */
-  async open<T>(name: string, options: OpenBoxOptions = {}): Promise<Box<T>> {
-    while (this.gate) await this.gate.promise;
-    const key = this.key;
-    if (!key) return this.velder.openBox<T>(name, options);
-    const store = cipherStore(this.velder);
-    if (!store) throw new Error('The record store cannot open an enciphered box.');
-    if ((await store.cipherStateOf(name)) === 'plain') await store.rewriteBox(name, { to: key });
-    return store.openBox<T>(name, { ...options, cipher: key });
-  }
-
-  /** The key the boxes open with from now on (null: plain); boxes open with another key close. */
-  async useKey(key: CryptoKey | null): Promise<void> {
+  async useKey(key: BoxKey | null): Promise<void> {
+    const reopen = new Set(this.closedByLock);
+    this.closedByLock.clear();
     if (key !== this.key) {
       this.key = key;
-      await this.closeAll();
+      for (const owner of await this.closeAll()) reopen.add(owner);
     }
-    this.release();
+    this.locked = false;
+    this.wake();
+    for (const owner of reopen) {
+      // The unlock stands; a box that does not open says so to the next screen that opens it.
+      await owner.reopen().catch((error: unknown) => log.warning(`A box did not reopen: ${nameOf(error)}`));
+    }
   }
 
-  /**
-   * Delete all data: the key is gone with the lock. Open boxes stay open, so that deleting every
-   * open box removes its file; the next ones open plain.
-   */
-  forgetKey(): void {
-    this.key = null;
-    this.release();
-  }
-
-  /** The app locked: closes every keyed box, so no deciphered card stays in memory, and holds openings back until `useKey`. */
+  /** The app locked: closes every box, so no deciphered card stays in memory, and holds openings back until `useKey`. */
   async close(): Promise<void> {
     this.key = null;
-    if (!this.gate) {
-      let open = () => {};
-      const promise = new Promise<void>((resolve) => {
-        open = resolve;
-      });
-      this.gate = { promise, open };
-    }
-    await this.closeAll();
+    this.locked = true;
+    for (const owner of await this.closeAll()) this.closedByLock.add(owner);
   }
 
   /**
-   * Rewrites every keyed box file for `to` (null: plain) from `from`, each crash-safe (the store
+   * Rewrites every box file for `to` (null: plain) from `from`, each crash-safe (the store
    * writes the new file whole and renames it over the old one), one after the other; the keys
-   * each gets follow its file's state (rewrite_keys.ts). Then the owners whose box was open open it again, with `to`.
+   * each gets follow its file's state (rewrite_keys.ts). A damaged file stops it before any
+   * file changed. Then the owners whose box was open open it again, with `to`.
    */
-  async rewrite(from: CryptoKey | null, to: CryptoKey | null): Promise<void> {
-    const store = cipherStore(this.velder);
-    if (!store) throw new Error('The record store cannot encipher a box.');
-    const wereOpen = await this.closeAll();
-    for (const name of KEYED_BOX_NAMES) {
-      const keys = rewriteKeys(await store.cipherStateOf(name), from, to);
-      if (keys) await store.rewriteBox(name, keys);
+  async rewrite(from: BoxKey | null, to: BoxKey | null): Promise<void> {
+    const release = this.hold();
+    let wereOpen: BoxOwner[];
+    try {
+      wereOpen = await this.closeAll();
+      const states = new Map<BoxName, BoxFileState>();
+      for (const name of APP_BOX_NAMES) states.set(name, await this.velder.cipherStateOf(name));
+      for (const [name, state] of states) if (state === 'damaged') throw new BoxFileProblem('damaged', name);
+      for (const [name, state] of states) {
+        const keys = rewriteKeys(state, from, to);
+        if (keys) await this.velder.rewriteBox(name, keys);
+      }
+      this.key = to;
+    } finally {
+      release();
     }
-    this.key = to;
-    this.release();
     for (const owner of wereOpen) await owner.reopen();
   }
 
+  /**
+   * Delete all data: every box file the app keeps is deleted, open or not, while openings wait;
+   * then `afterFiles` runs (it removes the lock's record) and the key is forgotten. So a cut
+   * at any step leaves a state the app opens: the lock's record outlives the files it keys,
+   * never the other way round. The owners whose box was open end on a new, plain box.
+   */
+  async deleteAllBoxes(afterFiles: () => Promise<void>): Promise<void> {
+    const release = this.hold();
+    let wereOpen: BoxOwner[] = [];
+    let failure: unknown;
+    try {
+      wereOpen = await this.closeAll();
+      for (const name of APP_BOX_NAMES) await this.velder.deleteBoxFromDisk(name);
+      await afterFiles();
+      this.key = null;
+    } catch (error) {
+      failure = error;
+    } finally {
+      release();
+    }
+    if (failure !== undefined) {
+      for (const owner of wereOpen) await owner.reopen().catch(() => {});
+      throw failure;
+    }
+    for (const owner of wereOpen) await owner.reopen();
+  }
+
+  /**
+   * Deletes the box files left enciphered while there is no key to open them (the start-up
+   * rescue the user chose); plain files stay. Does nothing while the lock holds a key.
+   */
+  async deleteUnopenableBoxes(): Promise<void> {
+    if (this.key || this.locked) return;
+    const release = this.hold();
+    try {
+      for (const name of APP_BOX_NAMES) {
+        if (this.velder.isBoxOpen(name)) continue;
+        if ((await this.velder.cipherStateOf(name)) === 'enciphered')
+          await this.velder.deleteBoxFromDisk(name);
+      }
+    } finally {
+      release();
+    }
+  }
+
   /** Closes every owner's box; answers the owners whose box was open. */
-  private async closeAll(): Promise<KeyedBoxOwner[]> {
-    const wereOpen: KeyedBoxOwner[] = [];
+  private async closeAll(): Promise<BoxOwner[]> {
+    const wereOpen: BoxOwner[] = [];
     for (const owner of this.owners) if (await owner.close()) wereOpen.push(owner);
     return wereOpen;
   }
 
-  private release(): void {
-    this.gate?.open();
-    this.gate = null;
+  private get held(): boolean {
+    return this.locked || this.holds > 0;
   }
+
+  private async openable(): Promise<void> {
+    while (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Holds openings back until the answered function is called. */
+  private hold(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      this.wake();
+    };
+  }
+
+  private wake(): void {
+    if (this.held) return;
+    for (const resume of this.waiting.splice(0)) resume();
+  }
+}
+
+function nameOf(error: unknown): string {
+  return error instanceof Error ? error.name : 'error';
 }

@@ -1,7 +1,6 @@
 /**
- * The boxes that hold card data ("cards" and "card_usage") as the app lock sees them, through
- * their keyring (box_keyring.ts): which key they open with, closing them on lock, and rewriting
- * them enciphered or plain.
+ * The app's boxes as the app lock sees them, through their keyring (box_keyring.ts): which key
+ * they open with, closing them on lock, and rewriting them enciphered or plain.
  */
 import { Velder, type VelderImpl } from '../../../store';
 import type { LockedCardData } from './app_lock_service';
@@ -10,12 +9,8 @@ import { BoxKeyring } from './box_keyring';
 export function cardDataLock(velder: VelderImpl = Velder): LockedCardData {
   const keyring = BoxKeyring.of(velder);
   return {
-    get canEncipher() {
-      return keyring.canEncipher;
-    },
     useKey: (key) => keyring.useKey(key),
     close: () => keyring.close(),
-    forgetKey: () => keyring.forgetKey(),
     rewrite: (from, to) => keyring.rewrite(from, to),
   };
 }

@@ -1,9 +1,14 @@
 /**
- * The app lock's keys. A random AES-256-GCM data key enciphers the card data; it is kept only
+ * The app lock's keys. A random 256-bit data key enciphers the card data; it is kept only
  * wrapped (AES-GCM key wrapping), once by a key derived with HKDF-SHA-256 from the passkey's
  * PRF output and once by a key derived with PBKDF2-SHA-256 from the recovery key. Unwrapped
  * keys are non-extractable CryptoKeys: their bytes never reach script, storage or a log.
+ *
+ * The boxes open with a BoxKey made of the same data key unwrapped twice: as an HKDF key, from
+ * which the store derives each box file's own key, and as the AES-GCM key that box files of the
+ * first enciphered layout were written with.
  */
+import type { BoxKey } from '../../../store';
 import { fromBase64Url, randomBytes, toBase64Url } from './bytes_text';
 
 /** The recovery key's PBKDF2 cost: at least 600,000 rounds of SHA-256. */
@@ -42,7 +47,7 @@ export class WrongKeyError extends Error {
 
 export interface NewDataKey {
   /** The working key, non-extractable. */
-  dataKey: CryptoKey;
+  dataKey: BoxKey;
   recovery: RecoveryWrap;
   /** Absent when there is no PRF output (a lock that only gates the screens). */
   passkey: PasskeyWrap | null;
@@ -91,11 +96,15 @@ async function wrap(key: CryptoKey, kek: CryptoKey, label: Uint8Array<ArrayBuffe
   return { iv: toBase64Url(iv), wrapped: toBase64Url(wrapped) };
 }
 
+type Wrapped = { iv: string; wrapped: string };
+
+/** The data key as an AES-GCM key (`extractable` only to wrap it again) or, with `as: 'HKDF'`, as an HKDF key. */
 async function unwrap(
-  box: { iv: string; wrapped: string },
+  box: Wrapped,
   kek: CryptoKey,
   label: Uint8Array<ArrayBuffer>,
   extractable: boolean,
+  as: 'AES-GCM' | 'HKDF' = 'AES-GCM',
 ): Promise<CryptoKey> {
   try {
     return await crypto.subtle.unwrapKey(
@@ -103,15 +112,24 @@ async function unwrap(
       fromBase64Url(box.wrapped),
       kek,
       { name: 'AES-GCM', iv: fromBase64Url(box.iv), additionalData: label },
-      DATA_KEY,
+      as === 'HKDF' ? 'HKDF' : DATA_KEY,
       extractable,
-      DATA_KEY_USES,
+      as === 'HKDF' ? ['deriveKey'] : DATA_KEY_USES,
     );
   } catch (error) {
     // AES-GCM reports a failed tag check as OperationError; anything else is a real fault.
     if (error instanceof Error && error.name === 'OperationError') throw new WrongKeyError();
     throw error;
   }
+}
+
+/** Both non-extractable forms of the data key the boxes open with. */
+async function unwrapBoxKey(box: Wrapped, kek: CryptoKey, label: Uint8Array<ArrayBuffer>): Promise<BoxKey> {
+  const [derive, legacy] = await Promise.all([
+    unwrap(box, kek, label, false, 'HKDF'),
+    unwrap(box, kek, label, false, 'AES-GCM'),
+  ]);
+  return { derive, legacy };
 }
 
 async function wrapForPasskey(key: CryptoKey, prfOutput: Uint8Array<ArrayBuffer>): Promise<PasskeyWrap> {
@@ -134,7 +152,7 @@ export async function createDataKey(
   const kek = await recoveryKek(canonicalRecoveryKey, { salt, iterations });
   const recovery: RecoveryWrap = { salt, iterations, ...(await wrap(original, kek, RECOVERY_LABEL)) };
   const passkey = prfOutput ? await wrapForPasskey(original, prfOutput) : null;
-  const dataKey = await unwrap(recovery, kek, RECOVERY_LABEL, false);
+  const dataKey = await unwrapBoxKey(recovery, kek, RECOVERY_LABEL);
   return { dataKey, recovery, passkey };
 }
 
@@ -142,14 +160,14 @@ export async function createDataKey(
 export async function unwrapWithPrf(
   prfOutput: Uint8Array<ArrayBuffer>,
   wrapped: PasskeyWrap,
-): Promise<CryptoKey> {
+): Promise<BoxKey> {
   const kek = await passkeyKek(prfOutput, fromBase64Url(wrapped.hkdfSalt));
-  return unwrap(wrapped, kek, PASSKEY_LABEL, false);
+  return unwrapBoxKey(wrapped, kek, PASSKEY_LABEL);
 }
 
 /** The working data key from a recovery key's wrapping key; WrongKeyError when it does not fit. */
-export function unwrapWithRecoveryKek(kek: CryptoKey, wrapped: RecoveryWrap): Promise<CryptoKey> {
-  return unwrap(wrapped, kek, RECOVERY_LABEL, false);
+export function unwrapWithRecoveryKek(kek: CryptoKey, wrapped: RecoveryWrap): Promise<BoxKey> {
+  return unwrapBoxKey(wrapped, kek, RECOVERY_LABEL);
 }
 
 /**

@@ -3,6 +3,7 @@
  * key to show once, and the lock record with the data key wrapped for both.
  */
 import { createPasskey } from '../../../platform/passkey';
+import type { BoxKey } from '../../../store';
 import { randomBytes, toBase64Url } from './bytes_text';
 import { createDataKey } from './lock_keys';
 import { DEFAULT_RELOCK_MINUTES, type LockMode, type LockRecord } from './lock_record';
@@ -43,7 +44,7 @@ export async function lockRecordFor(
   draft: LockDraft,
   mode: LockMode,
   iterations?: number,
-): Promise<{ record: LockRecord; dataKey: CryptoKey | null }> {
+): Promise<{ record: LockRecord; dataKey: BoxKey | null }> {
   if (mode === 'encrypted' && !draft.prf) throw new Error('Encryption needs the passkey PRF output.');
   const made = await createDataKey(draft.recoveryKey, mode === 'encrypted' ? draft.prf : null, iterations);
   draft.prf?.fill(0);

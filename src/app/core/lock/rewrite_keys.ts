@@ -3,17 +3,21 @@
  * the form the caller believes it is in: a turn on or off cut short by a crash after the store's
  * rename leaves the file in the wanted form already, and the next try must not rewrite it again.
  */
-export type BoxFileState = 'absent' | 'plain' | 'enciphered';
+import type { BoxKey } from '../../../store';
+
+/** What `Velder.cipherStateOf` answers for a box file. */
+export type BoxFileState = 'absent' | 'plain' | 'enciphered' | 'damaged';
 
 /**
  * The options for `Velder.rewriteBox` that bring a box file in `state` to `to` (null: plain),
- * or null when it needs no rewrite. `from` is the key it is enciphered with, when it is.
+ * or null when it needs no rewrite. `from` is the key it is enciphered with, when it is. A
+ * damaged file is never rewritten (the caller refuses it before).
  */
 export function rewriteKeys(
   state: BoxFileState,
-  from: CryptoKey | null,
-  to: CryptoKey | null,
-): { from?: CryptoKey; to?: CryptoKey } | null {
+  from: BoxKey | null,
+  to: BoxKey | null,
+): { from?: BoxKey; to?: BoxKey } | null {
   if (state === 'plain') return to ? { to } : null;
   if (state === 'enciphered') {
     // Without `from` the store refuses (the file cannot be read), which is the right answer.

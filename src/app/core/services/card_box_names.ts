@@ -1,2 +1,24 @@
-/** Name of the cards box; changing it requires a migration. Its own module: no store code. */
-export const CARDS_BOX_NAME = 'cards';
+/**
+ * Every box the app keeps in the record store, in one place. The app lock enciphers each of
+ * them and delete all data removes each of them, both from this list: a box opens only under a
+ * name from here (`BoxName`), so none can stay plain under the lock by being left off a list.
+ *
+ * Changing a value requires a migration: installed apps hold their data under the old names.
+ * No store code here, so any module may import it.
+ */
+export const BoxNames = {
+  /** The card records (docs/card_record.md). */
+  cards: 'cards',
+  /** Favourites and use of each card, keyed by card id. */
+  cardUsage: 'card_usage',
+  /** Reserved for the cards' photos, once they move out of the card record. */
+  cardPhotos: 'card_photos',
+} as const;
+
+export type BoxName = (typeof BoxNames)[keyof typeof BoxNames];
+
+/** Every box name, in the order the lock rewrites them and delete all data removes them. */
+export const APP_BOX_NAMES: readonly BoxName[] = Object.freeze(Object.values(BoxNames));
+
+export const CARDS_BOX_NAME = BoxNames.cards;
+export const CARD_USAGE_BOX_NAME = BoxNames.cardUsage;

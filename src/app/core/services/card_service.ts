@@ -3,28 +3,50 @@
  * holds each CardModel under its id in the card record layout (card_model_adapter.ts). The
  * box file lives in the store's home directory (the app's documents directory).
  *
- * It is also the one live source of cards: `cards` follows the box's own change events, so a
- * put from anywhere (another service, a tool on the same store) redraws every screen that
- * reads it. Screens never keep a copy of the list.
+ * A thin facade over the box's LiveBox (live_box.ts): `cards` follows the box's own change
+ * events, so a put from anywhere redraws every screen that reads it, and every write, edits
+ * included (`updateCard`), goes through its one write queue. Screens never keep a copy.
+ *
+ * What a card loses from the file: a deleted card's bytes at once (a compaction before the
+ * delete resolves); an edit's old number, name, note or photos within seconds (one compaction
+ * scheduled after the edit is saved, shared by the edits of a burst).
  *
  * The photos of the cards it publishes are parked (card_photo.ts): out of the script heap
- * until a screen shows one. A write brings the photos of its card back for the encoder first.
+ * until a screen shows one. A write brings the photos of its cards back for the encoder first,
+ * and a compaction those of every card (the store encodes each record again), parking them
+ * again once it is done.
  */
-import { batch, type ReadonlySignal, signal } from '@preact/signals';
-import { type Box, type BoxListenable, type Subscription, Velder, type VelderImpl } from '../../../store';
+import { computed, type ReadonlySignal } from '@preact/signals';
+import { Velder, type VelderImpl } from '../../../store';
 import { CardModel } from '../cards/card_model';
-import type { CardPhoto } from '../cards/card_photo';
-import { CardType } from '../cards/card_type';
+import { type CardPhoto, ParkedPhotoError } from '../cards/card_photo';
 import { BoxKeyring } from '../lock/box_keyring';
 import { AppLog } from './app_log';
-import { CARDS_BOX_NAME } from './card_box_names';
+import { BoxNames, CARDS_BOX_NAME } from './card_box_names';
+import type { CardUsageService } from './card_usage_service';
+import { LiveBox } from './live_box';
 import { StorageKeeper } from './storage_keeper';
 
 export { CARDS_BOX_NAME };
 
 const log = new AppLog('Cards');
 
-const NO_CARDS: readonly CardModel[] = Object.freeze([]);
+/** An edit of a card the box no longer holds (deleted meanwhile): nothing is stored. */
+export class CardNotFoundError extends Error {
+  constructor() {
+    super('The card is not stored (any more).');
+    this.name = 'CardNotFoundError';
+  }
+}
+
+type Keeper = Pick<StorageKeeper, 'ensureKept' | 'atStart'>;
+
+export interface CardServiceOptions {
+  /** The usage of the same store, whose entries go with their cards; loaded on first use. */
+  usage?: () => Promise<Pick<CardUsageService, 'deleteAll'>>;
+  /** How long after an erasing edit the box is compacted (live_box.ts has the default). */
+  compactionDelayMs?: number;
+}
 
 export class CardService {
   private static singleton: CardService | undefined;
@@ -35,30 +57,43 @@ export class CardService {
     return CardService.singleton;
   }
 
-  private box: Box<CardModel> | undefined;
-  private boxEvents: Subscription | undefined;
-  private refreshScheduled = false;
-  /** Resolves when the last queued write has been handed to the box (not when it is on disk). */
-  private writeTurns: Promise<void> = Promise.resolve();
-  private queuedWrites = 0;
-  private readonly cardList = signal<readonly CardModel[]>(NO_CARDS);
-  private readonly boxHeld = signal(false);
-  /** The app lock's key for the box: it opens the box enciphered, plain, or only after an unlock. */
+  private readonly live: LiveBox<CardModel>;
   private readonly keyring: BoxKeyring;
+  private readonly cardList: ReadonlySignal<readonly CardModel[]>;
+  private readonly usage: () => Promise<Pick<CardUsageService, 'deleteAll'>>;
 
   /**
    * `keeper` is asked to keep the browser's storage once the box has cards: at the first
    * opening of a run and after each new card.
    */
   constructor(
-    private readonly velder: VelderImpl = Velder,
-    private readonly keeper: Pick<StorageKeeper, 'ensureKept' | 'atStart'> | null = null,
+    velder: VelderImpl = Velder,
+    private readonly keeper: Keeper | null = null,
+    options: CardServiceOptions = {},
   ) {
     this.keyring = BoxKeyring.of(velder);
-    this.keyring.register({ close: () => this.closeBox(), reopen: () => this.openBox().then(() => {}) });
+    this.usage =
+      options.usage ??
+      // Not in the start-up script: the usage service loads with the first deletion or the cards tab.
+      (async () => (await import('./card_usage_service')).CardUsageService.of(velder));
+    this.live = new LiveBox<CardModel>({
+      name: BoxNames.cards,
+      provider: this.keyring,
+      openOptions: { valueType: CardModel },
+      onEntered: parkPhotos,
+      holdForWrite: pinPhotos,
+      isNotInMemory: (error) => error instanceof ParkedPhotoError,
+      erases: leavesOldCardData,
+      onFirstOpen: (length) =>
+        this.keeperOf()
+          .atStart(length)
+          .catch((error) => log.warning('Storage persistence not asked', error)),
+      compactionDelayMs: options.compactionDelayMs,
+    });
+    this.cardList = computed(() => this.live.entries.value.list);
   }
 
-  private keeperOf(): Pick<StorageKeeper, 'ensureKept' | 'atStart'> {
+  private keeperOf(): Keeper {
     return this.keeper ?? StorageKeeper.instance;
   }
 
@@ -73,192 +108,137 @@ export class CardService {
 
   /** Whether an open box feeds `cards` (an empty list can mean "no box yet" or "no cards"). */
   get isOpen(): ReadonlySignal<boolean> {
-    return this.boxHeld;
+    return this.live.isOpen;
   }
 
   /** The live card with that id, or null; reading it inside a view subscribes the view. */
   cardById(id: string): CardModel | null {
-    return this.cardList.value.find((card) => card.id === id) ?? null;
+    return this.live.get(id);
   }
 
   /**
    * Opens the box unless the held one is still open. After the store closed or deleted it
    * (delete all data) the next call opens a new one. Failures (an unreadable record, a lock
-   * held elsewhere) pass to the caller unchanged.
+   * held elsewhere, a box file left as it is: BoxFileProblem) pass to the caller unchanged.
    */
-  async init(): Promise<void> {
-    await this.openBox();
+  init(): Promise<void> {
+    return this.live.open();
   }
 
   async getAllCards(): Promise<CardModel[]> {
-    return [...(await this.openBox()).values];
+    await this.live.open();
+    return [...this.live.entries.value.list];
+  }
+
+  async getCardCount(): Promise<number> {
+    await this.live.open();
+    return this.live.entries.value.map.size;
   }
 
   async addCard(card: CardModel): Promise<void> {
-    await this.put(await this.openBox(), card);
+    await this.live.put(card.id, card);
     this.keeperOf()
       .ensureKept()
       .catch((error) => log.warning('Storage persistence not asked', error));
   }
 
   /**
-   * Replaces the stored record whole; an id that is not stored is added. A credit card whose
-   * number changed is compacted at once, so the old number does not stay in the box file.
+   * Stores what `change` makes of the card as stored now, read and written in one turn of the
+   * write queue, so an edit never undoes another one saved meanwhile (a note, a photo).
+   * Answers the stored card; a card no longer stored fails with CardNotFoundError.
    */
-  async updateCard(card: CardModel): Promise<void> {
-    const box = await this.openBox();
-    const before = box.get(card.id);
-    await this.put(box, card);
-    if (before && before.number !== card.number && before.cardType === CardType.creditCard) {
-      await this.inOrder(() => box.compact());
-    }
+  async updateCard(id: string, change: (current: CardModel) => CardModel): Promise<CardModel> {
+    const stored = await this.live.update(id, (current) => {
+      if (!current) throw new CardNotFoundError();
+      return change(current);
+    });
+    return stored as CardModel;
   }
 
-  /** The deleted record's bytes leave the box file at once (compaction), not at some later time. */
+  /**
+   * The deleted record's bytes leave the box file at once (compaction), not at some later time;
+   * the card's usage entry goes with it.
+   */
   async deleteCard(id: string): Promise<void> {
-    const box = await this.openBox();
-    if (!box.containsKey(id)) return;
-    await this.inOrder(() => box.delete(id));
-    await this.inOrder(() => box.compact());
+    await this.deleteCards([id]);
   }
 
   /** Stores every card in one batch: all of them or, on failure, none. */
   async putCards(cards: readonly CardModel[]): Promise<void> {
-    const box = await this.openBox();
-    await this.inOrder(
-      () => box.putAll(cards.map((card) => [card.id, card] as const)),
-      cards.flatMap((card) => photosOf(card)),
-    );
+    await this.live.putAll(cards.map((card) => [card.id, card] as const));
   }
 
-  /** Removes the cards in one batch and compacts, as `deleteCard` does. */
+  /** Removes the cards in one batch and compacts, and their usage entries; unknown ids write nothing. */
   async deleteCards(ids: readonly string[]): Promise<void> {
-    const box = await this.openBox();
-    await this.inOrder(() => box.deleteAll(ids));
-    await this.inOrder(() => box.compact());
-  }
-
-  async getCardCount(): Promise<number> {
-    return (await this.openBox()).length;
+    if ((await this.live.deleteAll(ids)) === 0) return;
+    await this.live.compact();
+    try {
+      await (await this.usage()).deleteAll(ids);
+    } catch (error) {
+      // A leftover entry is only an unused key; the cards are gone.
+      log.warning(`Card usage not removed: ${error instanceof Error ? error.name : 'error'}`);
+    }
   }
 
   async clearAllCards(): Promise<void> {
-    const box = await this.openBox();
-    await this.inOrder(() => box.clear());
+    await this.live.clear();
   }
 
   /**
-   * Closes and deletes every box file of the store (delete all data), then opens the new
-   * empty cards box, so `cards` ends on what is stored now rather than on a closed box.
+   * Delete all data: every box file the app keeps is deleted, open or not, then `afterBoxFiles`
+   * runs (the settings file and the platform preferences, with the lock's record, go there),
+   * in that order (box_keyring.ts says why). `cards` ends on the new empty box.
    */
-  async deleteAllStoredData(): Promise<void> {
-    await this.velder.deleteFromDisk();
-    await this.openBox();
+  async deleteAllStoredData(afterBoxFiles: () => Promise<void> = async () => {}): Promise<void> {
+    await this.keyring.deleteAllBoxes(afterBoxFiles);
+    await this.live.open();
   }
 
-  /** Closes the held box (the app lock locking, or rewriting it); `cards` ends empty. */
-  private async closeBox(): Promise<boolean> {
-    const box = this.box;
-    if (!box?.isOpen) return false;
-    await this.writeTurns;
-    await box.close();
-    this.publish();
-    return true;
+  /** Settles once every write asked for so far is written and no compaction waits. */
+  settled(): Promise<void> {
+    return this.live.settled();
   }
+}
 
-  /**
-   * A new listenable over the held box; undefined before any opening, and while the held box is
-   * closed (it would never fire). Never opens the box.
-   */
-  get cardsListenable(): BoxListenable<Box<CardModel>> | undefined {
-    return this.box?.isOpen ? this.box.listenable() : undefined;
-  }
-
-  /** Hands the card to the box in call order, with its photos' bytes in memory for the encoder. */
-  private put(box: Box<CardModel>, card: CardModel): Promise<void> {
-    return this.inOrder(() => box.put(card.id, card), photosOf(card));
-  }
-
-  /**
-   * Runs `change` (one box call) after the changes called before it. With every photo in memory
-   * and nothing queued it runs at once, so the change is visible at the call; otherwise it waits
-   * for its turn and for the parked photos to load, and they stay pinned while the box encodes
-   * the record (which the box does within the call).
-   */
-  private inOrder(change: () => Promise<unknown>, photos: readonly CardPhoto[] = []): Promise<void> {
-    if (this.queuedWrites === 0 && photos.every((photo) => photo.inMemory)) return change().then(() => {});
-    this.queuedWrites++;
-    let done!: Promise<unknown>;
-    const turn = this.writeTurns.then(async () => {
-      const pinned: CardPhoto[] = [];
-      try {
-        for (const photo of photos) {
-          await photo.pin();
-          pinned.push(photo);
-        }
-        done = change();
-      } finally {
-        for (const photo of pinned) photo.unpin();
-      }
-    });
-    const settled = () => void this.queuedWrites--;
-    this.writeTurns = turn.then(settled, settled);
-    return turn.then(() => done).then(() => {});
-  }
-
-  private async openBox(): Promise<Box<CardModel>> {
-    if (this.box?.isOpen) return this.box;
-    const box = await this.keyring.open<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
-    // Two first calls may both get here; the store opened one box, so follow it once.
-    if (this.box !== box || !this.boxEvents) {
-      const first = this.box === undefined;
-      this.follow(box);
-      if (first) {
-        this.keeperOf()
-          .atStart(box.length)
-          .catch((error) => log.warning('Storage persistence not asked', error));
-      }
-    }
-    return box;
-  }
-
-  /** Feeds `cards` from the box's change events until the box closes. */
-  private follow(box: Box<CardModel>): void {
-    this.boxEvents?.cancel();
-    this.box = box;
-    this.boxEvents = box.watch().listen(
-      () => this.scheduleRefresh(),
-      () => {
-        if (this.box !== box) return;
-        this.boxEvents = undefined;
-        this.publish();
-      },
-    );
-    this.publish();
-  }
-
-  /** Events come in bursts (a putAll, a clear): one new list per burst, not one per event. */
-  private scheduleRefresh(): void {
-    if (this.refreshScheduled) return;
-    this.refreshScheduled = true;
-    queueMicrotask(() => {
-      this.refreshScheduled = false;
-      this.publish();
-    });
-  }
-
-  private publish(): void {
-    const box = this.box;
-    const open = box?.isOpen === true;
-    const cards = open ? Object.freeze([...box.values]) : NO_CARDS;
-    for (const card of cards) for (const photo of photosOf(card)) photo.park();
-    batch(() => {
-      this.boxHeld.value = open;
-      this.cardList.value = cards;
-    });
-  }
+/** Whether the file keeps something of `before` that `after` no longer shows. */
+export function leavesOldCardData(before: CardModel, after: CardModel): boolean {
+  return (
+    before.number !== after.number ||
+    before.name !== after.name ||
+    before.note !== after.note ||
+    before.barcodeValue !== after.barcodeValue ||
+    before.frontImageBytes !== after.frontImageBytes ||
+    before.backImageBytes !== after.backImageBytes
+  );
 }
 
 function photosOf(card: CardModel): CardPhoto[] {
   return [card.frontImageBytes, card.backImageBytes].filter((photo): photo is CardPhoto => photo !== null);
+}
+
+function parkPhotos(card: CardModel): void {
+  for (const photo of photosOf(card)) photo.park();
+}
+
+/** Loads the parked photos of `cards` and keeps them in memory until the answered release parks them again. */
+async function pinPhotos(cards: readonly CardModel[]): Promise<() => void> {
+  const pinned: CardPhoto[] = [];
+  const release = () => {
+    for (const photo of pinned.splice(0)) {
+      photo.unpin();
+      photo.park();
+    }
+  };
+  try {
+    for (const card of cards) {
+      for (const photo of photosOf(card)) {
+        await photo.pin();
+        pinned.push(photo);
+      }
+    }
+  } catch (error) {
+    release();
+    throw error;
+  }
+  return release;
 }

@@ -17,7 +17,7 @@ import { type CardUsage, CardUsageService } from './card_usage_service';
 const log = new AppLog('Transfer');
 
 type Cards = Pick<CardService, 'getAllCards' | 'putCards' | 'deleteCards'>;
-type Usage = Pick<CardUsageService, 'init' | 'usageOf' | 'putAll' | 'delete'>;
+type Usage = Pick<CardUsageService, 'init' | 'usageOf' | 'putAll'>;
 
 export interface BackupFile {
   readonly bytes: Uint8Array;
@@ -134,7 +134,7 @@ export class CardTransferService {
         await this.cards.deleteCards(plan.toDelete);
       } catch (error) {
         log.error(`Replacing cards: old cards not removed: ${error instanceof Error ? error.name : 'error'}`);
-        await this.storeUsage({ ...plan, toDelete: [] });
+        await this.storeUsage(plan);
         return { kind: 'partly-replaced', imported: models.length };
       }
     }
@@ -144,8 +144,8 @@ export class CardTransferService {
   }
 
   /**
-   * Favourites and usage of the imported cards, and none for the cards a replace removed. After
-   * the cards: a failure here loses no card, only the stars and counts, and is logged.
+   * Favourites and usage of the imported cards (those of the cards a replace removed went with
+   * them). After the cards: a failure here loses no card, only the stars and counts, and is logged.
    */
   private async storeUsage(plan: ImportPlan): Promise<void> {
     const entries: [string, CardUsage][] = [];
@@ -155,7 +155,6 @@ export class CardTransferService {
     }
     try {
       if (entries.length > 0) await this.usage.putAll(entries);
-      for (const id of plan.toDelete) await this.usage.delete(id);
     } catch (error) {
       log.warning(`Imported cards' usage not stored: ${error instanceof Error ? error.name : 'error'}`);
     }

@@ -4,16 +4,18 @@
  * docs/card_record.md). It lives apart from the cards box so that opening or starring a card
  * never rewrites the card's record and its photos.
  *
- * `usage` is the live view of the box: a new frozen map after every change. With the app lock
- * on, the box is enciphered with the cards box's key and opens through the same keyring
- * (box_keyring.ts): closed while locked, opened only after an unlock.
+ * A thin facade over the box's LiveBox (live_box.ts): `usage` is its live view, a new frozen
+ * map after every change, and every change is read and written in one turn of its write queue.
+ * With the app lock on, the box opens through the same keyring as the cards (box_keyring.ts):
+ * enciphered, closed while locked, opened again after an unlock.
  */
-import { type ReadonlySignal, signal } from '@preact/signals';
-import { type Box, type Subscription, Velder, type VelderImpl } from '../../../store';
+import { computed, type ReadonlySignal } from '@preact/signals';
+import { Velder, type VelderImpl } from '../../../store';
 import { BoxKeyring } from '../lock/box_keyring';
+import { BoxNames, CARD_USAGE_BOX_NAME } from './card_box_names';
+import { LiveBox } from './live_box';
 
-/** Name of the box; changing it requires a migration. */
-export const CARD_USAGE_BOX_NAME = 'card_usage';
+export { CARD_USAGE_BOX_NAME };
 
 export interface CardUsage {
   favorite: boolean;
@@ -48,25 +50,35 @@ export function fromStored(value: unknown): CardUsage {
   });
 }
 
-const NO_USAGE: ReadonlyMap<string, CardUsage> = new Map();
+const services = new WeakMap<VelderImpl, CardUsageService>();
 
 export class CardUsageService {
-  private static singleton: CardUsageService | undefined;
-
-  static get instance(): CardUsageService {
-    CardUsageService.singleton ??= new CardUsageService();
-    return CardUsageService.singleton;
+  /** The service over a store manager's usage box (one for each, made at the first call). */
+  static of(velder: VelderImpl): CardUsageService {
+    let service = services.get(velder);
+    if (!service) {
+      service = new CardUsageService(velder);
+      services.set(velder, service);
+    }
+    return service;
   }
 
-  private box: Box<StoredUsage> | undefined;
-  private boxEvents: Subscription | undefined;
-  private readonly usageMap = signal<ReadonlyMap<string, CardUsage>>(NO_USAGE);
+  static get instance(): CardUsageService {
+    return CardUsageService.of(Velder);
+  }
 
-  private readonly keyring: BoxKeyring;
+  private readonly live: LiveBox<CardUsage, StoredUsage>;
+  private readonly usageMap: ReadonlySignal<ReadonlyMap<string, CardUsage>>;
 
   constructor(velder: VelderImpl = Velder) {
-    this.keyring = BoxKeyring.of(velder);
-    this.keyring.register({ close: () => this.closeBox(), reopen: () => this.openBox().then(() => {}) });
+    this.live = new LiveBox<CardUsage, StoredUsage>({
+      name: BoxNames.cardUsage,
+      provider: BoxKeyring.of(velder),
+      fromStored,
+      toStored,
+    });
+    // The box is keyed by card id: its keys are strings.
+    this.usageMap = computed(() => this.live.entries.value.map as ReadonlyMap<string, CardUsage>);
   }
 
   /** Every card's usage by card id; cards never opened nor starred are absent. */
@@ -80,88 +92,44 @@ export class CardUsageService {
   }
 
   /** Opens the box unless the held one is open; after delete all data the next call opens a new one. */
-  async init(): Promise<void> {
-    await this.openBox();
+  init(): Promise<void> {
+    return this.live.open();
   }
 
   /** Counts one opening of the card's details at `now`. */
   async recordUse(id: string, now: number = Date.now()): Promise<void> {
-    await this.openBox();
-    const old = this.usageOf(id);
-    await this.write(id, { ...old, lastUsedAt: Math.floor(now), useCount: old.useCount + 1 });
+    await this.live.update(id, (old) => {
+      const usage = old ?? UNUSED;
+      return Object.freeze({ ...usage, lastUsedAt: Math.floor(now), useCount: usage.useCount + 1 });
+    });
   }
 
   async setFavorite(id: string, favorite: boolean): Promise<void> {
-    await this.openBox();
-    await this.write(id, { ...this.usageOf(id), favorite });
+    await this.live.update(id, (old) => Object.freeze({ ...(old ?? UNUSED), favorite }));
   }
 
   /** Stores many entries at once (a restore or an import), replacing what those ids had. */
   async putAll(entries: Iterable<readonly [string, CardUsage]>): Promise<void> {
-    const box = await this.openBox();
-    const stored = new Map<string, StoredUsage>();
-    for (const [id, usage] of entries) stored.set(id, toStored(usage));
-    await box.putAll(stored);
-    this.publish();
+    await this.live.putAll(entries);
   }
 
   /** Forgets the usage of a deleted card. */
   async delete(id: string): Promise<void> {
-    const box = await this.openBox();
-    await box.delete(id);
-    this.publish();
+    await this.deleteAll([id]);
+  }
+
+  /** Forgets the usage of deleted cards; their ids leave the file soon after (one compaction). */
+  async deleteAll(ids: readonly string[]): Promise<void> {
+    if ((await this.live.deleteAll(ids)) > 0) this.live.scheduleCompaction();
   }
 
   /** Forgets every card's usage. */
   async clear(): Promise<void> {
-    const box = await this.openBox();
-    await box.clear();
-    this.publish();
+    await this.live.clear();
   }
 
-  private async write(id: string, usage: CardUsage): Promise<void> {
-    const box = await this.openBox();
-    await box.put(id, toStored(usage));
-    this.publish();
-  }
-
-  private async openBox(): Promise<Box<StoredUsage>> {
-    if (this.box?.isOpen) return this.box;
-    const box = await this.keyring.open<StoredUsage>(CARD_USAGE_BOX_NAME);
-    if (this.box !== box) {
-      this.boxEvents?.cancel();
-      this.box = box;
-      // Only this service writes the box; the stream's end says the store closed it.
-      this.boxEvents = box.watch().listen(
-        () => {},
-        () => {
-          if (this.box !== box) return;
-          this.boxEvents = undefined;
-          this.usageMap.value = NO_USAGE;
-        },
-      );
-      this.publish();
-    }
-    return box;
-  }
-
-  /** Closes the held box (the app lock locking, or rewriting it); `usage` ends empty. */
-  private async closeBox(): Promise<boolean> {
-    const box = this.box;
-    if (!box?.isOpen) return false;
-    await box.close();
-    this.publish();
-    return true;
-  }
-
-  private publish(): void {
-    const box = this.box;
-    if (!box?.isOpen) {
-      this.usageMap.value = NO_USAGE;
-      return;
-    }
-    const next = new Map<string, CardUsage>();
-    for (const key of box.keys) next.set(String(key), fromStored(box.get(key)));
-    this.usageMap.value = next;
+  /** Settles once every change asked for so far is written and no compaction waits. */
+  settled(): Promise<void> {
+    return this.live.settled();
   }
 }

@@ -1,7 +1,8 @@
 /**
  * The storage the cards live in could not be opened: why, for the page shown instead of the
- * app, and the one rescue it offers for a card file that does not open, a backup of the
- * records that still decode. Nothing here deletes or rewrites a file.
+ * app, and its rescues: for a card file that does not open, a backup of the records that still
+ * decode (reads only); for box files left enciphered without the lock's key, which nothing can
+ * open any more, deleting them, once the user asked for it.
  */
 import { signal } from '@preact/signals';
 import { isHeldElsewhere } from '../../../platform/fs/file_system';
@@ -9,6 +10,7 @@ import { storageProblemOf } from '../../../platform/fs/storage_errors';
 import { AppLog } from '../../../platform/log';
 import type { VelderImpl } from '../../../store';
 import type { CardModel } from '../cards/card_model';
+import { isBoxFileProblem } from './box_file_problem';
 import { CARDS_BOX_NAME } from './card_box_names';
 import type { BackupFile, CardTransferService } from './card_transfer_service';
 
@@ -17,8 +19,13 @@ const log = new AppLog('Storage');
 /** An error's name only: its message may quote what was stored. */
 const nameOf = (error: unknown) => (error instanceof Error ? error.name : 'error');
 
-/** `unreadable`: the storage works but the card file does not open (a record that does not decode). */
-export type StorageFailureKind = 'unavailable' | 'not-allowed' | 'full' | 'unreadable';
+/**
+ * `unreadable`: the storage works but a box file does not open (a record that does not decode,
+ * a damaged file). `enciphered-without-lock`: a box file is enciphered and the app lock that
+ * kept its key is gone.
+ */
+export type StorageFailureKind =
+  'unavailable' | 'not-allowed' | 'full' | 'unreadable' | 'enciphered-without-lock';
 
 /**
  * What a failed opening of the storage or the card file means for the user, or null when it
@@ -26,6 +33,7 @@ export type StorageFailureKind = 'unavailable' | 'not-allowed' | 'full' | 'unrea
  */
 export function storageFailureOf(error: unknown, openingCards: boolean): StorageFailureKind | null {
   if (isHeldElsewhere(error)) return null;
+  if (isBoxFileProblem(error)) return error.kind === 'damaged' ? 'unreadable' : 'enciphered-without-lock';
   const problem = storageProblemOf(error);
   if (problem === 'unavailable' || problem === 'not-allowed' || problem === 'full') return problem;
   return openingCards ? 'unreadable' : null;
@@ -54,6 +62,13 @@ export class StorageFailureService {
     // Loaded on use: the backup writer has no place on the start path.
     private readonly transfer: () => Promise<Pick<CardTransferService, 'exportCards'>> = async () =>
       (await import('./card_transfer_service')).CardTransferService.instance,
+    private readonly deleteUnopenable: () => Promise<void> = async () => {
+      const [{ Velder }, { BoxKeyring }] = await Promise.all([
+        import('../../../store'),
+        import('../lock/box_keyring'),
+      ]);
+      await BoxKeyring.of(Velder).deleteUnopenableBoxes();
+    },
   ) {}
 
   /** Records a failed opening of the cards; answers whether it is one the page explains. */
@@ -76,6 +91,21 @@ export class StorageFailureService {
     // The first failure is the cause; a later one (the cards after the settings file) adds nothing.
     this.failure.value ??= kind;
     return true;
+  }
+
+  /**
+   * Deletes the box files left enciphered without the lock's key (plain ones stay); answers
+   * whether that worked. The caller starts the app again.
+   */
+  async clearEnciphered(): Promise<boolean> {
+    try {
+      await this.deleteUnopenable();
+      log.info('Box files left enciphered without a key were deleted');
+      return true;
+    } catch (error) {
+      log.warning(`Enciphered box files not deleted: ${nameOf(error)}`);
+      return false;
+    }
   }
 
   /** A plain backup of every card record the card file still yields; the file is not changed. */

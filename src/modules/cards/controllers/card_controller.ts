@@ -15,7 +15,6 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
-import type { CardUsageService } from '../../../app/core/services/card_usage_service';
 import {
   cleanCardName,
   cleanCardNumber,
@@ -48,9 +47,7 @@ export const barcodeRulesReady: Promise<void> = import('../../../app/core/cards/
 /** What the editor talks to; every member defaults to the app's own. */
 export interface CardControllerDeps {
   analytics?: Pick<AnalyticsService, 'logEvent'>;
-  usageService?: Pick<CardUsageService, 'delete'>;
-  cardService?: Pick<CardService, 'addCard' | 'updateCard' | 'deleteCard'> &
-    Partial<Pick<CardService, 'cardById'>>;
+  cardService?: Pick<CardService, 'addCard' | 'deleteCard'> & Partial<Pick<CardService, 'cardById'>>;
   /** Source of version-4 UUIDs for new cards. */
   uuid?: () => string;
   share?: (content: ShareContent) => Promise<ShareOutcome>;
@@ -402,100 +399,66 @@ export class CardController extends Controller {
 
   // ---- Save, delete, share ----------------------------------------------------
 
+  /**
+   * Stores the new card the form describes. Editing a stored card is the edit screen's
+   * (edit_card_view_update.ts), which changes the card inside the card service's write queue.
+   */
   async saveCard(): Promise<void> {
     if (!this.isFormValid.peek()) return;
     this.isLoading.value = true;
     const now = new Date();
-    const editing = this.editingCard;
     try {
       let stored: CardModel;
       // Only the store decides "save failed": analytics and the prompt never do.
       try {
-        stored = this.cardFromForm(editing, now);
-        await (editing ? this.cardService.updateCard(stored) : this.cardService.addCard(stored));
+        stored = this.cardFromForm(now);
+        await this.cardService.addCard(stored);
       } catch (error) {
         log.error('Error saving card', error);
         await CustomDialog.showErrorDialog(
           tr(TranslationKeys.common.error),
-          tr(editing ? TranslationKeys.card.update_failed : TranslationKeys.card.save_failed),
+          tr(TranslationKeys.card.save_failed),
         );
         return;
       }
       this.markFormPristine();
-      this.logSaved(stored, editing !== null);
+      this.logCreated(stored);
       await CustomDialog.showSuccessDialog(
         tr(TranslationKeys.common.success),
-        tr(editing ? TranslationKeys.card.updated_successfully : TranslationKeys.card.saved_successfully),
+        tr(TranslationKeys.card.saved_successfully),
       );
       // The promise answers when "/home" itself is left, so it is not awaited.
       void replaceAll(Routes.home);
       // The prompt is best-effort: its failure is reported, never shown, and never undoes the save.
-      if (!editing) {
-        void (this.deps.scheduleAfterCardAdded ?? scheduleAfterCardAdded)().catch((error: unknown) =>
-          AppErrorReporter.instance.recordNonFatal(error, stackOf(error), 'after_card_added_prompt'),
-        );
-      }
+      void (this.deps.scheduleAfterCardAdded ?? scheduleAfterCardAdded)().catch((error: unknown) =>
+        AppErrorReporter.instance.recordNonFatal(error, stackOf(error), 'after_card_added_prompt'),
+      );
     } finally {
       this.isLoading.value = false;
     }
   }
 
-  /** The card the form describes: a copy of `editing`, or a new card with a new id. */
-  private cardFromForm(editing: CardModel | null, now: Date): CardModel {
+  /** The new card the form describes, with a new id. */
+  private cardFromForm(now: Date): CardModel {
     const kind = this.selectedCardType.peek();
     const isCredit = kind === CardType.creditCard;
-    const name = this.enteredName();
-    const number = this.enteredNumber();
-    const note = this._buildNoteWithCreditCardInfo();
-    const imagePath = this.selectedImagePath.peek() || null;
-    const expiryDate = (isCredit && this.expiryController.text.peek().trim()) || null;
-    const cvc = (isCredit && this.cvcController.text.peek().trim()) || null;
-    // Credit cards show no code, so they carry no symbology.
-    const barcodeFormat = isCredit ? null : this.selectedBarcodeFormat.peek();
-    if (editing) {
-      // The encoded value belongs to the number it came with; a new number encodes itself.
-      const barcodeValue = number === editing.number ? editing.barcodeValue : null;
-      const copy = editing
-        .copyWith({
-          updatedAt: now,
-          name,
-          number,
-          note,
-          imagePath,
-          cardType: kind,
-          expiryDate,
-          cvc,
-        })
-        .withBarcode(barcodeFormat, barcodeValue);
-      return note === null ? copy.withoutNote() : copy;
-    }
     return new CardModel({
       id: (this.deps.uuid ?? (() => crypto.randomUUID()))(),
-      name,
-      number,
-      note,
-      imagePath,
+      name: this.enteredName(),
+      number: this.enteredNumber(),
+      note: this._buildNoteWithCreditCardInfo(),
+      imagePath: this.selectedImagePath.peek() || null,
       createdAt: now,
       updatedAt: now,
       cardType: kind,
-      expiryDate,
-      cvc,
-      barcodeFormat,
+      expiryDate: (isCredit && this.expiryController.text.peek().trim()) || null,
+      cvc: (isCredit && this.cvcController.text.peek().trim()) || null,
+      // Credit cards show no code, so they carry no symbology.
+      barcodeFormat: isCredit ? null : this.selectedBarcodeFormat.peek(),
     });
   }
 
-  private logSaved(card: CardModel, edited: boolean): void {
-    if (edited) {
-      this.logEvent(
-        AnalyticsEvents.cardEdited,
-        AnalyticsParameters.cardEdited({
-          cardId: card.id,
-          cardType: card.cardType.name,
-          hasImage: card.imagePath !== null,
-        }),
-      );
-      return;
-    }
+  private logCreated(card: CardModel): void {
     this.logEvent(
       AnalyticsEvents.cardCreated,
       AnalyticsParameters.cardCreated({
@@ -530,17 +493,8 @@ export class CardController extends Controller {
         );
         return;
       }
+      // Its star and use count went with it (the card service deletes both).
       this.logEvent(AnalyticsEvents.cardDeleted, AnalyticsParameters.cardDeleted(card.id));
-      // Its star and use count go with it; a leftover entry would only be an unused key.
-      // Loaded here, not with the editor, which is part of the start-up script.
-      (this.deps.usageService
-        ? Promise.resolve(this.deps.usageService)
-        : import('../../../app/core/services/card_usage_service').then((m) => m.CardUsageService.instance)
-      )
-        .then((usage) => usage.delete(card.id))
-        .catch((error: unknown) =>
-          log.debug(`⚠️ Card usage not removed: ${error instanceof Error ? error.name : 'unknown'}`),
-        );
       await CustomDialog.showSuccessDialog(
         tr(TranslationKeys.common.success),
         tr(TranslationKeys.card.deleted_successfully),

@@ -19,7 +19,7 @@ export const NOTE_SAVE_DELAY_MS = 500;
 export const NOTE_MAX_LENGTH = 500;
 
 export interface NoteAutoSaverDeps {
-  cardService?: Pick<CardService, 'updateCard'> & Partial<Pick<CardService, 'cardById'>>;
+  cardService?: Pick<CardService, 'updateCard'>;
   now?: () => Date;
 }
 
@@ -60,27 +60,27 @@ export class NoteAutoSaver {
     if (text === this.currentNote) return;
     const trimmed = text.trim();
     const cards = this.deps.cardService ?? CardService.instance;
-    // The card as stored now, so a photo saved since the screen opened is kept.
-    const base = cards.cardById?.(this.card.id) ?? this.card;
-    const copy = base.copyWith({
-      updatedAt: this.deps.now ? this.deps.now() : new Date(),
-      note: trimmed,
-    });
-    // `copyWith` cannot clear a field: an emptied note is removed on the copy.
-    const updated = trimmed === '' ? copy.withoutNote() : copy;
-    this.currentNote = updated.note ?? '';
+    const updatedAt = this.deps.now ? this.deps.now() : new Date();
+    this.currentNote = trimmed;
 
-    // Not awaited: the box orders its writes, so the last save scheduled is the last stored.
-    // The card service's live list shows the new note on every screen once it is stored.
-    cards.updateCard(updated).then(
-      () => {
-        this.saveFailed.value = false;
-      },
-      (error) => {
-        this.saveFailed.value = true;
-        log.error('Error saving note', error);
-        CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.update_failed));
-      },
-    );
+    // Not awaited: the card service queues its writes, so the last save scheduled is the last
+    // stored, and each is made on the card as stored then (a photo saved since is kept). The
+    // live list shows the new note on every screen once it is stored.
+    cards
+      .updateCard(this.card.id, (current) => {
+        const copy = current.copyWith({ updatedAt, note: trimmed });
+        // `copyWith` cannot clear a field: an emptied note is removed on the copy.
+        return trimmed === '' ? copy.withoutNote() : copy;
+      })
+      .then(
+        () => {
+          this.saveFailed.value = false;
+        },
+        (error) => {
+          this.saveFailed.value = true;
+          log.error('Error saving note', error);
+          CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.update_failed));
+        },
+      );
   }
 }

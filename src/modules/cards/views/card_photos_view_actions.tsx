@@ -46,7 +46,7 @@ export function withPhoto(card: CardModel, side: PhotoSide, bytes: Uint8Array, n
 }
 
 export interface CardPhotoActionsDeps {
-  cardService?: Pick<CardService, 'updateCard'> & Partial<Pick<CardService, 'cardById'>>;
+  cardService?: Pick<CardService, 'updateCard'>;
   pickImage?: (request: ImagePickerRequest) => Promise<PickedImage | null>;
   /** Answers true only for an explicit "delete". */
   confirmDelete?: () => Promise<boolean | undefined>;
@@ -95,8 +95,9 @@ export class CardPhotoActions {
     const closeProgress = (this.deps.showProgress ?? showBlockingProgress)();
     try {
       const bytes = await file.readAsBytes();
-      const updated = withPhoto(this.current(card), side, bytes, this.now());
-      await this.cardService.updateCard(updated);
+      const now = this.now();
+      // On the card as stored when the write runs: a note saved meanwhile is kept.
+      await this.cardService.updateCard(card.id, (current) => withPhoto(current, side, bytes, now));
       closeProgress();
       CustomSnackbar.showSuccess(tr(TranslationKeys.common.success), tr(TranslationKeys.card.photo_saved));
     } catch (error) {
@@ -110,21 +111,15 @@ export class CardPhotoActions {
     const confirmed = await (this.deps.confirmDelete ?? confirmPhotoDeletion)();
     if (confirmed !== true) return;
     try {
-      const updated = withPhoto(this.current(card), side, new Uint8Array(0), this.now());
-      await this.cardService.updateCard(updated);
+      const now = this.now();
+      await this.cardService.updateCard(card.id, (current) =>
+        withPhoto(current, side, new Uint8Array(0), now),
+      );
       CustomSnackbar.showSuccess(tr(TranslationKeys.common.success), tr(TranslationKeys.card.photo_deleted));
     } catch (error) {
       log.error('Error deleting photo', error);
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.photo_delete_error));
     }
-  }
-
-  /**
-   * The card as stored now: the picker and the dialog leave time for a note saved elsewhere,
-   * which the photo's copy must keep.
-   */
-  private current(card: CardModel): CardModel {
-    return this.cardService.cardById?.(card.id) ?? card;
   }
 }
 

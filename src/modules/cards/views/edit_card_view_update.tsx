@@ -35,7 +35,7 @@ export function showPlainSnackbar(kind: 'success' | 'error', title: string, mess
 }
 
 export interface CardUpdateDeps {
-  cardService?: Pick<CardService, 'updateCard'> & Partial<Pick<CardService, 'cardById'>>;
+  cardService?: Pick<CardService, 'updateCard'>;
   now?: () => Date;
 }
 
@@ -55,19 +55,16 @@ export async function updateCard(
   editor.isLoading.value = true;
   const cards = deps.cardService ?? CardService.instance;
   try {
-    // The card as stored now: a note or photo saved since the screen opened is kept.
-    const stored = cards.cardById?.(card.id) ?? card;
+    const name = editor.enteredName();
     const number = editor.enteredNumber();
-    let updated = stored.copyWith({
-      updatedAt: deps.now ? deps.now() : new Date(),
-      name: editor.enteredName(),
-      number,
+    const format = editor.selectedBarcodeFormat?.peek();
+    const updatedAt = deps.now ? deps.now() : new Date();
+    // On the card as stored when the write runs: a note or photo saved meanwhile is kept.
+    await cards.updateCard(card.id, (stored) => {
+      const updated = stored.copyWith({ updatedAt, name, number });
+      if (format === undefined) return updated;
+      return updated.withBarcode(format, number === stored.number ? stored.barcodeValue : null);
     });
-    const format = editor.selectedBarcodeFormat;
-    if (format) {
-      updated = updated.withBarcode(format.peek(), number === stored.number ? stored.barcodeValue : null);
-    }
-    await cards.updateCard(updated);
     showPlainSnackbar(
       'success',
       tr(TranslationKeys.common.success),

@@ -11,6 +11,7 @@ import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { AppLog } from '../../../app/core/services/app_log';
+import { isBoxFileProblem } from '../../../app/core/services/box_file_problem';
 import { CardService } from '../../../app/core/services/card_service';
 import type { CardUsageService } from '../../../app/core/services/card_usage_service';
 import { JsonFileStore } from '../../../app/core/services/json_file_store';
@@ -135,9 +136,11 @@ export class HomeController extends Controller {
         this.deps.sortStore ?? storedSort,
       );
       finder.restoreSort();
-      // Without usage the cards still show, by when they were added.
+      // Without usage the cards still show, by when they were added; a usage file the app
+      // must leave as it is (damaged, or enciphered without the lock's key) is said on its page.
       await usage.init().catch((error: unknown) => {
         log.debug(`Error opening card usage: ${error instanceof Error ? error.name : 'unknown'}`);
+        if (isBoxFileProblem(error)) this.storageFailures.reportCardsOpenFailure(error);
       });
       this.finding.value = { finder, usage, Toolbar: module.CardsToolbar };
     } catch (error) {

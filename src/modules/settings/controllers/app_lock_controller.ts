@@ -70,9 +70,8 @@ export class AppLockFlow {
     this.message.value = null;
     try {
       this.draft = await (this.deps.draft ?? draftLock)();
-      // Encryption only when the passkey really gives a PRF output, and the store can encipher.
-      const service = this.lock.value;
-      if (this.draft.prf && service?.canEncipher) {
+      // Encryption only when the passkey really gives a PRF output.
+      if (this.draft.prf) {
         this.mode = 'encrypted';
         this.step.value = 'recovery';
       } else {

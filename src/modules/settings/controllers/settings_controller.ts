@@ -64,8 +64,8 @@ export interface SettingsDialogs {
 export interface SettingsControllerDeps {
   analytics?: Analytics;
   translations?: Pick<TranslationService, 'currentCode' | 'updateLocale'>;
-  /** Clears the cards, and at the end deletes every box file of the record store. */
-  cardService?: Pick<CardService, 'clearAllCards' | 'deleteAllStoredData'>;
+  /** Deletes every box file of the record store, then runs the rest of delete all data. */
+  cardService?: Pick<CardService, 'deleteAllStoredData'>;
   keyValueStore?: () => Pick<JsonFileStore, 'erase'>;
   platformPreferences?: () => Promise<Pick<PlatformPreferences, 'clear'>>;
   remoteConfig?: () => Links;
@@ -294,26 +294,27 @@ export class SettingsController extends Controller {
   }
 
   /**
-   * Deletes the cards, the JSON store's keys, the platform preferences and every box file, in
-   * that order; steps done before a failure stay done. Answers whether every step succeeded.
+   * Deletes every box file (cards, usage), then the JSON store's keys, then the platform
+   * preferences with the app lock's record: the lock's key outlives the files it opens, so a
+   * cut at any step leaves a state the app opens. Steps done before a failure stay done.
+   * Answers whether every step succeeded.
    */
   async clearAllData(): Promise<boolean> {
     this.isLoading.value = true;
     try {
       log.debug('Starting complete data clearing...');
-      await this.cards.clearAllCards();
-      log.debug('Cards cleared');
-      // The feed is drawn from the cards box, so clearing the cards cleared it.
-      if (isRegistered(ActivitiesController)) log.debug('Activities cleared');
-      await this.keyValueStore().erase();
-      log.debug('Local key-value storage cleared');
-      await (await this.platformPreferences()).clear();
-      log.debug('Platform preferences cleared');
-      // The lock's record went with the preferences: the lock is off and its key forgotten.
-      AppLockService.instance?.forget();
-      // Every screen reads the card service's live list, which ends on the new empty box.
-      await this.cards.deleteAllStoredData();
-      log.debug('All record store data cleared');
+      // Every screen reads the card service's live list, which ends on the new empty box; the
+      // feed is drawn from the cards box, so it is gone with it.
+      await this.cards.deleteAllStoredData(async () => {
+        log.debug('All record store data cleared');
+        if (isRegistered(ActivitiesController)) log.debug('Activities cleared');
+        await this.keyValueStore().erase();
+        log.debug('Local key-value storage cleared');
+        await (await this.platformPreferences()).clear();
+        log.debug('Platform preferences cleared');
+        // The lock's record went with the preferences: the lock is off and its key forgotten.
+        AppLockService.instance?.forget();
+      });
       await this.analytics.logEvent(AnalyticsEvents.dataCleared, AnalyticsParameters.dataCleared());
       log.debug('All data cleared successfully');
       this.notices.showSuccess(tr(SettingsMessages.dataClearedTitle), tr(SettingsMessages.dataCleared));

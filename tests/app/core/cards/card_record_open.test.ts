@@ -1,11 +1,9 @@
 /**
- * The card adapter's `check` (the walk of a record at open, nothing built) must refuse exactly
- * what its `read` refuses, with the same error, and end where `read` ends.
+ * Card records as the store decodes them when the cards box opens: every layout `read`
+ * accepts ends where the record ends, every broken one fails with the error that names it,
+ * and a box holding one fails its open with the file left as it was.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import fc from 'fast-check';
+import { readFile, writeFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { CardModelAdapter, registerCardAdapters } from '../../../../src/app/core/cards/card_model_adapter';
@@ -53,48 +51,14 @@ function outcome(bytes: Uint8Array, walk: (reader: BinaryReaderImpl) => void): O
   }
 }
 
-/** The value decoded as `get` decodes it, and walked as the open walks it. */
+/** The value decoded as the open decodes it. */
 const viaRead = (bytes: Uint8Array) => outcome(bytes, (reader) => reader.read());
-const viaCheck = (bytes: Uint8Array) => outcome(bytes, (reader) => reader.checkValue());
-
-/** The cases among `records` where `check` and `read` disagree (expected: none). */
-function disagreements(records: Iterable<Uint8Array>) {
-  const found: { bytes: string; read: Outcome; check: Outcome }[] = [];
-  for (const bytes of records) {
-    const read = viaRead(bytes);
-    const check = viaCheck(bytes);
-    if (JSON.stringify(read) !== JSON.stringify(check)) found.push({ bytes: hexOf(bytes), read, check });
-  }
-  return found;
-}
 
 /** A box file frame of a key and value bytes, with a good length and CRC. */
 function frame(key: string, value: Uint8Array): Uint8Array {
   const writer = new BinaryWriterImpl(registry);
   writer.writeKey(key);
   return sealFrame(Uint8Array.of(...writer.toBytes(), ...value));
-}
-
-const hexOf = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
-
-/** The value bytes of every value frame in the committed box fixtures (up to a damaged tail). */
-function fixtureValues(): Uint8Array[] {
-  const dir = join(__dirname, '../../../fixtures/boxes');
-  const values: Uint8Array[] = [];
-  for (const name of readdirSync(dir)
-    .filter((file) => file.endsWith('.velder'))
-    .sort()) {
-    const file = new Uint8Array(readFileSync(join(dir, name)));
-    const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
-    for (let at = 0; at + 4 <= file.length; ) {
-      const length = view.getUint32(at, true);
-      if (length < 8 || at + length > file.length) break;
-      const keyEnd = file[at + 4] === 0 ? at + 9 : at + 6 + file[at + 5];
-      if (keyEnd < at + length - 4) values.push(file.slice(keyEnd, at + length - 4));
-      at += length;
-    }
-  }
-  return values;
 }
 
 const created = new Date(2026, 11, 30, 9, 15, 0, 123);
@@ -146,39 +110,9 @@ const goodRecords: [string, Uint8Array][] = [
   ['fields in another order', record([...required].reverse())],
 ];
 
-/** Every value kind of the fixtures, each in every field of a good record. */
-function spliced(): Uint8Array[] {
-  const values = fixtureValues();
-  const records: Uint8Array[] = [];
-  for (const field of [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 42]) {
-    for (const value of values) {
-      const head = record([...required.filter(([f]) => f !== field)], required.length + 1);
-      records.push(Uint8Array.of(...head, field, ...value));
-    }
-  }
-  return records;
-}
-
-/** Each record cut short at every length, and each byte replaced by bytes that mean something. */
-function* edits(bytes: Uint8Array): Generator<Uint8Array> {
-  for (let n = 0; n < bytes.length; n++) yield bytes.subarray(0, n);
-  const replacements = [
-    0x00, 0x01, 0x02, 0x04, 0x05, 0x06, 0x0a, 0x0b, 0x10, 0x12, 0x20, 0x21, 0x7f, 0x80, 0xc3, 0xff,
-  ];
-  for (let i = 0; i < bytes.length; i++) {
-    for (const b of [...replacements, bytes[i] ^ 1, (bytes[i] + 1) & 0xff]) {
-      if (b === bytes[i]) continue;
-      const edited = bytes.slice();
-      edited[i] = b;
-      yield edited;
-    }
-  }
-}
-
-describe('card record check', () => {
-  it.each(goodRecords)('accepts a good record (%s) and ends where read ends', (_, bytes) => {
+describe('card record read', () => {
+  it.each(goodRecords)('accepts a good record (%s) and ends where it ends', (_, bytes) => {
     expect(viaRead(bytes)).toEqual({ end: bytes.length });
-    expect(viaCheck(bytes)).toEqual({ end: bytes.length });
   });
 
   it.each([
@@ -255,57 +189,8 @@ describe('card record check', () => {
       Uint8Array.of(...record(required, required.length + 1), 8, 0x05, 9, 0, 0, 0, 1, 2),
       'RangeError: Not enough bytes available.',
     ],
-  ])('refuses a record with %s as read does', (_, bytes, error) => {
+  ])('refuses a record with %s', (_, bytes, error) => {
     expect(viaRead(bytes)).toEqual({ error });
-    expect(viaCheck(bytes)).toEqual({ error });
-  });
-
-  it('agrees with read on every value kind of the fixtures in every field', () => {
-    const records = spliced();
-    const outcomes = records.map(viaRead);
-    expect(outcomes.some((o) => 'end' in o) && outcomes.some((o) => 'error' in o)).toBe(true);
-    expect(disagreements(records)).toEqual([]);
-  });
-
-  it("agrees with read on every cut and every replaced byte of the good records and the fixtures' cards", () => {
-    const cards = fixtureValues().filter((value) => value[0] === 32);
-    for (const bytes of [...goodRecords.map(([, record]) => record), ...cards]) {
-      expect(viaCheck(bytes)).toEqual({ end: bytes.length });
-      expect(disagreements(edits(bytes))).toEqual([]);
-    }
-  });
-
-  it('agrees with read on random records with random byte edits', () => {
-    const text = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }));
-    const value: fc.Arbitrary<unknown> = fc.oneof(
-      text,
-      fc.constant(null),
-      fc.integer(),
-      fc.double(),
-      fc.boolean(),
-      fc.uint8Array({ maxLength: 8 }),
-      fc.array(fc.integer({ min: -2, max: 300 }), { maxLength: 4 }).map(intList),
-      fc.array(fc.oneof(fc.integer(), fc.double(), text), { maxLength: 3 }).map(anyList),
-      fc.integer({ min: -8.64e15, max: 8.64e15 }).map((ms) => new Date(ms)),
-      fc.constantFrom(...CardType.values),
-    );
-    const fields = fc.array(fc.tuple(fc.nat(13), value), { maxLength: 6 });
-    const edit = fc.oneof(fc.record({ at: fc.nat(), byte: fc.nat(255) }), fc.record({ cut: fc.nat() }));
-    fc.assert(
-      fc.property(fc.boolean(), fields, fc.array(edit, { maxLength: 3 }), (withRequired, extra, changes) => {
-        const bytes = record([...(withRequired ? required : []), ...extra]);
-        let edited = bytes;
-        for (const change of changes) {
-          if ('cut' in change) edited = edited.subarray(0, change.cut % (edited.length + 1));
-          else if (edited.length > 0) {
-            edited = edited.slice();
-            edited[change.at % edited.length] = change.byte;
-          }
-        }
-        expect(disagreements([bytes, edited])).toEqual([]);
-      }),
-      { numRuns: 500 },
-    );
   });
 });
 
@@ -325,20 +210,19 @@ describe('the cards box at open', () => {
     return velder;
   }
 
-  it('opens a good box with its records checked, not read; the first get of a card reads it', async () => {
+  it('opens a good box with every record decoded once, at the open', async () => {
     store = await tempStore();
     const cards = [makeCard(), makeCard({ id: 'second', note: 'n', frontImageBytes: Uint8Array.of(1, 2) })];
     const box = await store.velder.openBox<CardModel>('cards');
     await box.putAll(cards.map((card) => [card.id, card] as const));
     await box.close();
 
-    const check = vi.spyOn(CardModelAdapter.prototype, 'check');
     const read = vi.spyOn(CardModelAdapter.prototype, 'read');
     const velder = reopened(store.dir);
     const opened = await velder.openBox<CardModel>('cards');
-    expect([check.mock.calls.length, read.mock.calls.length]).toEqual([2, 0]);
+    expect(read.mock.calls.length).toBe(2);
     expect(opened.get('second')?.toJson()).toEqual(cards[1].toJson());
-    expect(read.mock.calls.length).toBe(1);
+    expect(read.mock.calls.length).toBe(2);
     await velder.close();
   });
 
@@ -355,13 +239,12 @@ describe('the cards box at open', () => {
     ],
   ])('fails the open on a frame with a good CRC holding %s', async (_, value, error) => {
     store = await tempStore();
-    await writeFile(
-      store.boxFile,
-      Uint8Array.of(...frame(CARD_ID, encode(makeCard())), ...frame('bad', value)),
-    );
+    const file = Uint8Array.of(...frame(CARD_ID, encode(makeCard())), ...frame('bad', value));
+    await writeFile(store.boxFile, file);
     const velder = reopened(store.dir);
     await expect(velder.openBox('cards')).rejects.toThrow(error);
     expect(velder.isBoxOpen('cards')).toBe(false);
+    expect(new Uint8Array(await readFile(store.boxFile))).toEqual(file);
     await velder.close();
   });
 });

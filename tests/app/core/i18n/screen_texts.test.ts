@@ -33,11 +33,6 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
   { file: 'src/app/core/utils/card_number_rules.ts', text: 'Discover Card', why: 'network names' },
   { file: 'src/modules/cards/widgets/card_details_rules.ts', text: 'American Express', why: 'network names' },
   {
-    file: 'src/app/core/backup/backup_crypto.ts',
-    text: 'The passphrase does not open this backup',
-    why: 'an error message; the screen shows its own key',
-  },
-  {
     file: 'src/app/core/backup/catima_reader.ts',
     text: 'Valid from',
     why: 'note line labels, stored like the note\'s "Expiry: " line',
@@ -51,11 +46,6 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
     file: 'src/app/core/lock/lock_keys.ts',
     text: 'orvanta app lock v1: recovery key',
     why: 'bound into the key wrap as additional data, never shown',
-  },
-  {
-    file: 'src/app/core/lock/lock_keys.ts',
-    text: 'The key does not open the wrapped data key.',
-    why: 'an error message; the lock screen shows its own key',
   },
   {
     file: 'src/app/core/lock/lock_setup.ts',
@@ -137,6 +127,8 @@ function screenLiterals(file: string, source: string): Found[] {
     const callee = node.callee as Node;
     return source.slice(callee.start, callee.end);
   };
+  // Inside a class that extends an error, `super(...)` gives the error's message.
+  let inErrorClass = false;
   const visit = (value: unknown, parentKey = ''): void => {
     if (Array.isArray(value)) {
       for (const item of value) visit(item, parentKey);
@@ -156,7 +148,17 @@ function screenLiterals(file: string, source: string): Found[] {
         break;
       case 'CallExpression':
         if (LOG_CALLEE.test(calleeText(node))) return;
+        if (inErrorClass && calleeText(node) === 'super') return;
         break;
+      case 'ClassDeclaration':
+      case 'ClassExpression': {
+        const superClass = node.superClass as Node | null;
+        const outer = inErrorClass;
+        inErrorClass = !!superClass && /Error$/.test(source.slice(superClass.start, superClass.end));
+        visit(node.body, 'body');
+        inErrorClass = outer;
+        return;
+      }
       case 'NewExpression':
         if (/Error$/.test(calleeText(node))) return;
         break;
@@ -233,6 +235,16 @@ describe('screen texts', () => {
     ['a template of words', 'const m = `Failed to clear: ${e}`;', ['Failed to clear: ']],
     ['a console line', `console.log('✅ Cards cleared now');`, []],
     ['an error message', `throw new Error('The edit screen needs a card');`, []],
+    [
+      "an error class's message",
+      `class E extends TypeError { constructor() { super('The card is not stored'); } }`,
+      [],
+    ],
+    [
+      'a text in a class that is no error',
+      `class V extends Base { constructor() { super('Save card now'); } }`,
+      ['Save card now'],
+    ],
     ['a key lookup', `const v = <p>{tr(TranslationKeys.card.save)}</p>;`, []],
     ['a class name attribute', `const v = <p class="a b">{x}</p>;`, []],
     ['a CSS value', `const s = 'linear-gradient(to bottom right, red, blue)';`, []],

@@ -1,10 +1,16 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KEYED_BOX_NAMES } from '../../../../src/app/core/lock/box_keyring';
+import { BoxKeyring } from '../../../../src/app/core/lock/box_keyring';
 import { type BoxFileState, rewriteKeys } from '../../../../src/app/core/lock/rewrite_keys';
-import { CARDS_BOX_NAME } from '../../../../src/app/core/services/card_service';
-import { CARD_USAGE_BOX_NAME } from '../../../../src/app/core/services/card_usage_service';
+import { BoxFileProblem } from '../../../../src/app/core/services/box_file_problem';
+import {
+  APP_BOX_NAMES,
+  BoxNames,
+  CARD_USAGE_BOX_NAME,
+  CARDS_BOX_NAME,
+} from '../../../../src/app/core/services/card_box_names';
+import { type BoxKey, boxKeyFromRaw } from '../../../../src/store';
 import { tempDir } from '../../../store/fs_helpers';
 import { appOnDisk, SAMPLE_CARDS, turnOn, useSomeCards } from './lock_on_disk';
 
@@ -106,9 +112,20 @@ describe('a crash while the app turns the lock on or off', () => {
   );
 });
 
-describe('the usage box under the lock', () => {
-  it("is the services' own box name", () => {
-    expect(KEYED_BOX_NAMES).toEqual([CARDS_BOX_NAME, CARD_USAGE_BOX_NAME]);
+describe('the boxes under the lock', () => {
+  it('every box the app keeps is enciphered, also one that no service opened', async () => {
+    expect(APP_BOX_NAMES).toEqual(['cards', 'card_usage', 'card_photos']);
+    const app = appOnDisk(newDir());
+    await app.cards.putCards(SAMPLE_CARDS.slice(0, 2));
+    const photos = await app.velder.openBox(BoxNames.cardPhotos);
+    await photos.put('p1', Uint8Array.of(0xff, 0xd8, 0xff));
+    await photos.close();
+    await turnOn(app);
+    expect(await app.velder.cipherStateOf(BoxNames.cardPhotos)).toBe('enciphered');
+    // Opened again through the keyring, it is read with the lock's key.
+    const again = await BoxKeyring.of(app.velder).open<Uint8Array>(BoxNames.cardPhotos);
+    expect(again.get('p1')).toEqual(Uint8Array.of(0xff, 0xd8, 0xff));
+    await app.velder.close();
   });
 
   it('is enciphered with the cards, closed on lock, opened only after the unlock, and plain again when off', async () => {
@@ -138,27 +155,85 @@ describe('the usage box under the lock', () => {
     await app.velder.close();
   });
 
-  it('delete all data with the lock on: both files go, and the next usage box is plain', async () => {
+  /** Delete all data as the settings do it: the box files, then the lock's record. */
+  const deleteAll = (app: ReturnType<typeof appOnDisk>) =>
+    app.cards.deleteAllStoredData(async () => {
+      await app.storage.remove('app_lock');
+      app.lock.forget();
+    });
+
+  it('delete all data with the lock on: every file goes, and the next boxes are plain', async () => {
     const app = appOnDisk(newDir());
     await app.cards.putCards(SAMPLE_CARDS.slice(0, 5));
     await useSomeCards(app);
     await turnOn(app);
-    app.lock.forget();
-    await app.cards.deleteAllStoredData();
-    expect(await app.velder.cipherStateOf(CARD_USAGE_BOX_NAME)).toBe('absent');
+    await deleteAll(app);
+    // The boxes that were open are open again, new, empty and plain.
+    expect([app.cards.cards.value.length, usageOf(app), await states(app)]).toEqual([
+      0,
+      0,
+      ['plain', 'plain'],
+    ]);
+    expect(app.storage.entries()).toEqual({});
     await app.usage.setFavorite(SAMPLE_CARDS[1]!.id, true);
     expect(await states(app)).toEqual(['plain', 'plain']);
     expect(usageOf(app)).toBe(1);
     await app.velder.close();
   });
+
+  it('delete all data cut after the files, before the record: the next start unlocks onto empty boxes', async () => {
+    const dir = newDir();
+    const app = appOnDisk(dir);
+    await app.cards.putCards(SAMPLE_CARDS.slice(0, 5));
+    await turnOn(app);
+    await expect(
+      app.cards.deleteAllStoredData(async () => {
+        throw new Error('cut');
+      }),
+    ).rejects.toThrow('cut');
+    await app.velder.close();
+
+    const next = appOnDisk(dir);
+    expect(next.lock.phase.value).toBe('locked');
+    expect(await next.lock.unlockWithPasskey()).toBe('unlocked');
+    expect(await next.cards.getAllCards()).toEqual([]);
+    await next.cards.addCard(SAMPLE_CARDS[0]!);
+    expect(await states(next)).toEqual(['enciphered', 'absent']);
+    await next.velder.close();
+  });
+
+  it("boxes left enciphered without the lock's record: found, left as they are, and cleared only when asked", async () => {
+    const dir = newDir();
+    const app = appOnDisk(dir);
+    await app.cards.putCards(SAMPLE_CARDS.slice(0, 5));
+    await useSomeCards(app);
+    await turnOn(app);
+    await app.velder.close();
+    // The record removed first, as an earlier version's delete all data did before a cut.
+    await app.storage.remove('app_lock');
+
+    const next = appOnDisk(dir);
+    expect(next.lock.phase.value).toBe('off');
+    const problem = await next.cards.init().catch((error: unknown) => error);
+    expect(problem).toBeInstanceOf(BoxFileProblem);
+    expect([(problem as BoxFileProblem).kind, (problem as BoxFileProblem).box]).toEqual([
+      'enciphered-without-key',
+      CARDS_BOX_NAME,
+    ]);
+    await expect(next.usage.init()).rejects.toMatchObject({ kind: 'enciphered-without-key' });
+    expect(await states(next)).toEqual(['enciphered', 'enciphered']);
+
+    await BoxKeyring.of(next.velder).deleteUnopenableBoxes();
+    expect(await states(next)).toEqual(['absent', 'absent']);
+    await next.cards.addCard(SAMPLE_CARDS[0]!);
+    expect((await next.cards.getAllCards()).length).toBe(1);
+    expect(await next.velder.cipherStateOf(CARDS_BOX_NAME)).toBe('plain');
+    await next.velder.close();
+  });
 });
 
 describe('the keys a rewrite of the card box is given', () => {
-  const newKey = () =>
-    crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]) as Promise<CryptoKey>;
+  const newKey = () => boxKeyFromRaw(crypto.getRandomValues(new Uint8Array(32)));
   type Key = 'k1' | 'k2' | null;
   // state of the file, from, to -> the keys rewriteBox gets (null: no rewrite), and the state after.
   const cases: [BoxFileState, Key, Key, { from?: Key; to?: Key } | null, BoxFileState][] = [
@@ -186,7 +261,7 @@ describe('the keys a rewrite of the card box is given', () => {
     expect(await app.velder.cipherStateOf(CARDS_BOX_NAME)).toBe(state);
     const rewrite = vi.spyOn(app.velder, 'rewriteBox');
     await app.cardData.rewrite(key(from), key(to));
-    const named = (options: { from?: CryptoKey; to?: CryptoKey }) =>
+    const named = (options: { from?: BoxKey; to?: BoxKey }) =>
       Object.fromEntries(
         Object.entries(options).map(([k, v]) => [k, v === keys.k1 ? 'k1' : v === keys.k2 ? 'k2' : v]),
       );

@@ -11,10 +11,8 @@ function fakes(prf: () => Promise<Uint8Array<ArrayBuffer> | null> = async () => 
   const stored = new Map<string, string>();
   const calls: string[] = [];
   const cardData: LockedCardData = {
-    canEncipher: true,
     useKey: async (key) => void calls.push(key ? 'useKey' : 'usePlain'),
     close: async () => void calls.push('close'),
-    forgetKey: () => void calls.push('forget'),
     rewrite: async (_from, to) =>
       void calls.push(`rewrite:${to ? 'enciphered' : 'plain'}:${stored.has('app_lock')}`),
   };

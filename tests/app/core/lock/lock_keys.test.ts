@@ -20,6 +20,7 @@ import {
   generateRecoveryKey,
   normalizeRecoveryKey,
 } from '../../../../src/app/core/lock/recovery_key';
+import type { BoxKey } from '../../../../src/store';
 
 const FAST = 1_000; // PBKDF2 rounds for the tests that are not about the cost
 const prfA = new Uint8Array(32).fill(7);
@@ -27,7 +28,7 @@ const prfB = new Uint8Array(32).fill(8);
 const IV = new Uint8Array(12);
 
 /** Whether two keys are the same AES key: one enciphers, the other deciphers. */
-async function sameKey(a: CryptoKey, b: CryptoKey): Promise<boolean> {
+async function sameAesKey(a: CryptoKey, b: CryptoKey): Promise<boolean> {
   const sealed = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv: IV },
     a,
@@ -41,17 +42,43 @@ async function sameKey(a: CryptoKey, b: CryptoKey): Promise<boolean> {
   }
 }
 
+/** The AES key HKDF derives from `key` as the store derives a box file's key (another info). */
+const derived = (key: CryptoKey) =>
+  crypto.subtle.deriveKey(
+    { name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(16), info: new TextEncoder().encode('test') },
+    key,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
+
+/** Whether two box keys hold the same data key, in both of their forms. */
+async function sameKey(a: BoxKey, b: BoxKey): Promise<boolean> {
+  const legacy = await sameAesKey(a.legacy!, b.legacy!);
+  return legacy && (await sameAesKey(await derived(a.derive), await derived(b.derive)));
+}
+
+/** Each form: non-extractable, for its one use. */
+const forms = (key: BoxKey) => [
+  [key.derive.algorithm.name, key.derive.extractable, key.derive.usages],
+  [key.legacy!.algorithm.name, key.legacy!.extractable, [...key.legacy!.usages].sort()],
+];
+const FORMS = [
+  ['HKDF', false, ['deriveKey']],
+  ['AES-GCM', false, ['decrypt', 'encrypt']],
+];
+
 describe('data key wrapping', () => {
   it('opens with the PRF output and with the recovery key, never extractable', async () => {
     const recovery = generateRecoveryKey();
     const made = await createDataKey(recovery, prfA, FAST);
-    expect(made.dataKey.extractable).toBe(false);
     const byPasskey = await unwrapWithPrf(prfA, made.passkey!);
     const byRecovery = await unwrapWithRecoveryKek(await recoveryKek(recovery, made.recovery), made.recovery);
-    expect([byPasskey.extractable, byRecovery.extractable]).toEqual([false, false]);
+    for (const key of [made.dataKey, byPasskey, byRecovery]) expect(forms(key)).toEqual(FORMS);
     expect(await sameKey(made.dataKey, byPasskey)).toBe(true);
     expect(await sameKey(made.dataKey, byRecovery)).toBe(true);
-    await expect(crypto.subtle.exportKey('raw', byPasskey)).rejects.toThrow();
+    await expect(crypto.subtle.exportKey('raw', byPasskey.derive)).rejects.toThrow();
+    await expect(crypto.subtle.exportKey('raw', byPasskey.legacy!)).rejects.toThrow();
   });
 
   it('refuses a wrong recovery key, another passkey and a wrap swapped in from the other side', async () => {

@@ -1,8 +1,9 @@
-import { readFile } from 'node:fs/promises';
+import { copyFile, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { CardType } from '../../../../src/app/core/cards/card_type';
-import { CardService } from '../../../../src/app/core/services/card_service';
+import { CardNotFoundError, CardService } from '../../../../src/app/core/services/card_service';
 import { type TypeAdapter, VelderImpl } from '../../../../src/store';
 import { makeCard } from '../../../modules/cards/fixtures';
 import { tempStore } from '../../../modules/cards/store_fixtures';
@@ -20,7 +21,16 @@ afterEach(async () => {
 });
 
 const ids = ['c0000000-0000-4000-8000-000000000000', 'a0000000-0000-4000-8000-000000000000'];
+/** The two cards of the committed first-layout fixture. */
+const SHOP_ID = '11111111-2222-4333-8444-555555555555';
+const GYM_ID = '66666666-7777-4888-9999-aaaaaaaaaaaa';
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+function occurrences(haystack: Buffer, needle: Uint8Array): number {
+  let count = 0;
+  for (let at = haystack.indexOf(needle); at !== -1; at = haystack.indexOf(needle, at + 1)) count++;
+  return count;
+}
 
 describe('CardService', () => {
   it('round-trips a card through the box file, without the in-memory fields', async () => {
@@ -34,10 +44,12 @@ describe('CardService', () => {
     await service.addCard(card);
     await store.velder.close();
 
+    // The record: the key (kind 1, 36 bytes of id), then type id 32, ten fields, field 0 a string of 36 bytes.
     const file = await readFile(store.boxFile);
     const key = Buffer.concat([Buffer.from([1, 36]), Buffer.from(card.id)]);
-    expect(hex(file.subarray(4, 42))).toBe(hex(key));
-    expect(hex(file.subarray(42, 50))).toBe('200a000424000000');
+    const at = file.indexOf(key);
+    expect(at).toBeGreaterThan(0);
+    expect(hex(file.subarray(at + key.length, at + key.length + 8))).toBe('200a000424000000');
 
     const reopened = new CardService(store.velder);
     const [read] = await reopened.getAllCards();
@@ -60,11 +72,27 @@ describe('CardService', () => {
     expect((await service.getAllCards()).length).toBe(2);
   });
 
-  it('updateCard replaces the record whole and adds an unknown id', async () => {
-    await service.updateCard(makeCard({ id: ids[0], note: 'first' }));
-    await service.updateCard(makeCard({ id: ids[0], name: 'Renamed' }));
+  it('updateCard changes the card as stored at its turn, so edits close together all stay', async () => {
+    await service.addCard(makeCard({ id: ids[0] }));
+    // Neither awaited before the other: the second reads what the first stored.
+    const note = service.updateCard(ids[0], (card) => card.copyWith({ note: 'Locker 12' }));
+    const name = service.updateCard(ids[0], (card) => card.copyWith({ name: 'Renamed' }));
+    const photo = service.updateCard(ids[0], (card) => card.copyWith({ frontImageBytes: Uint8Array.of(1) }));
+    await Promise.all([note, name, photo]);
+    expect((await name).name).toBe('Renamed');
     const [card] = await service.getAllCards();
-    expect([card.name, card.note]).toEqual(['Renamed', null]);
+    expect([card.name, card.note, card.frontImageBytes?.size]).toEqual(['Renamed', 'Locker 12', 1]);
+  });
+
+  it('updateCard of an id not stored fails, stores nothing, and the queue goes on', async () => {
+    await service.addCard(makeCard({ id: ids[0] }));
+    const before = await readFile(store.boxFile);
+    await expect(service.updateCard(ids[1], (card) => card.copyWith({ note: 'x' }))).rejects.toBeInstanceOf(
+      CardNotFoundError,
+    );
+    expect(await readFile(store.boxFile)).toEqual(before);
+    await service.updateCard(ids[0], (card) => card.copyWith({ note: 'after' }));
+    expect(service.cardById(ids[0])?.note).toBe('after');
   });
 
   it('deleting an unknown id changes nothing and writes nothing', async () => {
@@ -85,23 +113,10 @@ describe('CardService', () => {
 
   it('opens a new empty box after the store deleted every box', async () => {
     await service.addCard(makeCard({ id: ids[0] }));
-    const listenable = service.cardsListenable;
-    expect(listenable).toBeDefined();
     await store.velder.deleteFromDisk();
-    expect(service.cardsListenable).toBeUndefined();
     expect(await service.getAllCards()).toEqual([]);
     await service.addCard(makeCard({ id: ids[1] }));
     expect((await service.getAllCards()).map((c) => c.id)).toEqual([ids[1]]);
-  });
-
-  it('cardsListenable is undefined before anything opened the box, and never opens it', async () => {
-    expect(service.cardsListenable).toBeUndefined();
-    expect(store.velder.isBoxOpen('cards')).toBe(false);
-    await service.init();
-    const changes: number[] = [];
-    service.cardsListenable!.addListener(() => changes.push(store.velder.box('cards').length));
-    await service.addCard(makeCard({ id: ids[0] }));
-    expect(changes).toEqual([1]);
   });
 
   it('cards follows the box, whoever writes it, with one new list per burst of changes', async () => {
@@ -147,7 +162,9 @@ describe('CardService', () => {
     box.backend.writeFrames = () => {
       throw new Error('disk full');
     };
-    await expect(service.updateCard(makeCard({ id: ids[0], name: 'Lost' }))).rejects.toThrow('disk full');
+    await expect(service.updateCard(ids[0], (card) => card.copyWith({ name: 'Lost' }))).rejects.toThrow(
+      'disk full',
+    );
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(service.cards.value.map((c) => c.name)).toEqual(before.map((c) => c.name));
   });
@@ -167,12 +184,14 @@ describe('CardService', () => {
       await reopened.init();
       const [live] = reopened.cards.value;
       expect(photos(live).map((p) => p?.inMemory)).toEqual([false, false]);
-      await reopened.updateCard(live);
+      await reopened.updateCard(live.id, (card) => card);
       expect(photos(live).map((p) => p?.inMemory)).toEqual([false, false]);
       await store.velder.close();
+      // The one record of the first file's only block (after the 128-byte header, the block's
+      // 13-byte head; its CRC last) is written again byte for byte.
+      const record = first.subarray(128 + 13, first.length - 4);
       const both = await readFile(store.boxFile);
-      expect(both.length).toBe(first.length * 2);
-      expect(both.subarray(first.length)).toEqual(first);
+      expect(occurrences(both, record)).toBe(2);
     });
 
     it('keeps the order of changes when a parked photo must load first', async () => {
@@ -180,17 +199,51 @@ describe('CardService', () => {
       const [parked] = service.cards.value;
       expect(parked.frontImageBytes?.inMemory).toBe(false);
       // A note saved on a card whose photo is parked, then at once the card deleted.
-      const saving = service.updateCard(parked.copyWith({ note: 'late' }));
+      const saving = service.updateCard(ids[0], (card) => card.copyWith({ note: 'late' }));
       const deleting = service.deleteCard(ids[0]);
       await Promise.all([saving, deleting]);
       expect(await service.getAllCards()).toEqual([]);
 
       await service.addCard(makeCard({ id: ids[1], frontImageBytes: FRONT }));
-      const [again] = service.cards.value;
-      const first = service.updateCard(again.copyWith({ note: 'first' }));
-      const second = service.updateCard(makeCard({ id: ids[1], note: 'second' }));
+      const first = service.updateCard(ids[1], (card) => card.copyWith({ note: 'first' }));
+      const second = service.putCards([makeCard({ id: ids[1], note: 'second' })]);
       await Promise.all([first, second]);
       expect((await service.getAllCards()).map((c) => c.note)).toEqual(['second']);
+      const [stored] = service.cards.value;
+      expect(stored.frontImageBytes).toBeNull();
+    });
+    it('a first-layout box file takes its first edit while photos are parked (the store writes it whole first)', async () => {
+      await copyFile(
+        join(__dirname, '../../../fixtures/boxes/cards_without_barcode_fields.velder'),
+        store.boxFile,
+      );
+      await service.init();
+      const gym = service.cardById(GYM_ID)!;
+      expect(gym.frontImageBytes?.inMemory).toBe(false);
+      await service.updateCard(SHOP_ID, (card) => card.copyWith({ note: 'Till 3' }));
+      expect(gym.frontImageBytes?.inMemory).toBe(false);
+      await store.velder.close();
+
+      const file = await readFile(store.boxFile);
+      expect(file.subarray(4, 12).toString('latin1')).toBe('VELDRBOX');
+      const reopened = new CardService(store.velder);
+      await reopened.init();
+      expect(reopened.cardById(SHOP_ID)?.note).toBe('Till 3');
+      expect(await reopened.cardById(GYM_ID)!.frontImageBytes!.load()).toEqual(
+        Uint8Array.of(0xff, 0xd8, 0xff, 0xe0),
+      );
+    });
+
+    it('saves go on while the store compacts on its own (every record encoded again), photos parked', async () => {
+      await service.putCards([makeCard({ id: ids[0], frontImageBytes: FRONT }), makeCard({ id: ids[1] })]);
+      const at = (n: number) => new Date(2027, 0, 1, 0, 0, n);
+      // Edits that erase nothing schedule no compaction: the store's own rule (obsolete records) runs it.
+      for (let n = 0; n < 80; n++)
+        await service.updateCard(ids[1], (card) => card.copyWith({ updatedAt: at(n) }));
+      expect(service.cardById(ids[1])?.updatedAt).toEqual(at(79));
+      expect(service.cardById(ids[0])?.frontImageBytes?.inMemory).toBe(false);
+      // 80 records of about 150 bytes without it.
+      expect((await readFile(store.boxFile)).length).toBeLessThan(6_000);
     });
   });
 

@@ -1,7 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { CardType } from '../../../../src/app/core/cards/card_type';
-import { CardService } from '../../../../src/app/core/services/card_service';
+import { BoxKeyring } from '../../../../src/app/core/lock/box_keyring';
+import { CardService, leavesOldCardData } from '../../../../src/app/core/services/card_service';
+import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
+import type { Box } from '../../../../src/store';
 import { makeCard } from '../../../modules/cards/fixtures';
 import { tempStore } from '../../../modules/cards/store_fixtures';
 
@@ -10,7 +14,8 @@ let service: CardService;
 
 beforeEach(async () => {
   store = await tempStore();
-  service = new CardService(store.velder);
+  // A short delay keeps the test quick; the app's own is ERASURE_COMPACTION_DELAY_MS.
+  service = new CardService(store.velder, null, { compactionDelayMs: 20 });
 });
 
 afterEach(async () => {
@@ -19,29 +24,121 @@ afterEach(async () => {
 
 const fileHolds = async (text: string) => (await readFile(store.boxFile)).includes(Buffer.from(text));
 
-describe('CardService: what is deleted leaves the box file', () => {
-  it('a deleted card, cards removed in a batch, and a credit card number that was changed', async () => {
-    const keep = makeCard({ id: 'k0000000-0000-4000-8000-000000000000', number: 'KEEP-111' });
-    const gone = makeCard({ id: 'g0000000-0000-4000-8000-000000000000', number: 'GONE-222' });
-    const batch = makeCard({ id: 'b0000000-0000-4000-8000-000000000000', number: 'BATCH-333' });
-    const credit = makeCard({
-      id: 'c0000000-0000-4000-8000-000000000000',
-      cardType: CardType.creditCard,
-      number: '4111111111111111',
-    });
-    await service.putCards([keep, gone, batch, credit]);
+/** Counts the cards box's compactions from now on. */
+function countCompactions(): () => number {
+  const box = store.velder.box<CardModel>('cards') as Box<CardModel>;
+  const compact = vi.spyOn(box, 'compact');
+  return () => compact.mock.calls.length;
+}
+
+const KEEP = makeCard({ id: 'k0000000-0000-4000-8000-000000000000', number: 'KEEP-111' });
+const GONE = makeCard({ id: 'g0000000-0000-4000-8000-000000000000', number: 'GONE-222' });
+const BATCH = makeCard({ id: 'b0000000-0000-4000-8000-000000000000', number: 'BATCH-333' });
+const CREDIT = makeCard({
+  id: 'c0000000-0000-4000-8000-000000000000',
+  cardType: CardType.creditCard,
+  name: 'Ada Lovelace',
+  number: '4111111111111111',
+  note: 'Expiry: 12/27',
+  frontImageBytes: Uint8Array.of(0xff, 0xd8, 0xff, 0x42, 0x42, 0x42),
+});
+
+describe('CardService: what is deleted or edited away leaves the box file', () => {
+  it('a deleted card and cards removed in a batch are gone when the delete resolves, with their usage', async () => {
+    await service.putCards([KEEP, GONE, BATCH]);
+    const usage = CardUsageService.of(store.velder);
+    await usage.setFavorite(GONE.id, true);
+    await usage.setFavorite(KEEP.id, true);
     expect(await fileHolds('GONE-222')).toBe(true);
 
-    await service.deleteCard(gone.id);
-    await service.deleteCards([batch.id]);
-    await service.updateCard(credit.copyWith({ number: '5500000000000004' }));
+    await service.deleteCard(GONE.id);
+    await service.deleteCards([BATCH.id]);
+    expect([await fileHolds('GONE-222'), await fileHolds('BATCH-333'), await fileHolds('KEEP-111')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect([...usage.usage.value.keys()]).toEqual([KEEP.id]);
+    // The usage box loses the deleted card's id soon after, too.
+    await usage.settled();
+    const usageFile = await readFile(`${store.dir}/card_usage.velder`);
+    expect([usageFile.includes(Buffer.from(GONE.id)), usageFile.includes(Buffer.from(KEEP.id))]).toEqual([
+      false,
+      true,
+    ]);
+  });
 
-    expect([
-      await fileHolds('GONE-222'),
-      await fileHolds('BATCH-333'),
-      await fileHolds('4111111111111111'),
-    ]).toEqual([false, false, false]);
-    expect([await fileHolds('KEEP-111'), await fileHolds('5500000000000004')]).toEqual([true, true]);
-    expect((await service.getAllCards()).map((c) => c.number)).toEqual(['5500000000000004', 'KEEP-111']);
+  it.each([
+    ['number', (card: CardModel) => card.copyWith({ number: '5500000000000004' }), '4111111111111111'],
+    ['name (the holder)', (card: CardModel) => card.copyWith({ name: 'Grace Hopper' }), 'Ada Lovelace'],
+    ['note', (card: CardModel) => card.withoutNote(), 'Expiry: 12/27'],
+    ['photo', (card: CardModel) => card.copyWith({ frontImageBytes: Uint8Array.of(1) }), 'BBB'],
+  ])('an edit of the %s: saved first, the old value compacted away after', async (_, edit, old) => {
+    await service.putCards([KEEP, CREDIT]);
+    const compactions = countCompactions();
+    await service.updateCard(CREDIT.id, edit);
+    // The save does not wait for the compaction.
+    expect([compactions(), await fileHolds(old)]).toEqual([0, true]);
+    await service.settled();
+    expect([compactions(), await fileHolds(old), await fileHolds('KEEP-111')]).toEqual([1, false, true]);
+  });
+
+  it('a burst of erasing edits shares one compaction, after the last save it covers', async () => {
+    await service.putCards([KEEP, CREDIT]);
+    const compactions = countCompactions();
+    await Promise.all(
+      ['Locker 1', 'Locker 2', 'Locker 3'].map((note) =>
+        service.updateCard(CREDIT.id, (card) => card.copyWith({ note })),
+      ),
+    );
+    await service.settled();
+    expect(compactions()).toBe(1);
+    expect([await fileHolds('Locker 1'), await fileHolds('Locker 2'), await fileHolds('Locker 3')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it('an edit that leaves nothing readable behind schedules no compaction', async () => {
+    await service.putCards([CREDIT]);
+    const compactions = countCompactions();
+    await service.updateCard(CREDIT.id, (card) => card.copyWith({ updatedAt: new Date(2030, 0, 1) }));
+    await service.settled();
+    expect(compactions()).toBe(0);
+  });
+
+  it('the box closing (the app locking) runs a compaction still waiting before it closes', async () => {
+    const slow = new CardService(store.velder, null, { compactionDelayMs: 60_000 });
+    await slow.putCards([CREDIT]);
+    await slow.updateCard(CREDIT.id, (card) => card.copyWith({ number: '5500000000000004' }));
+    expect(await fileHolds('4111111111111111')).toBe(true);
+    await store.velder.box('cards').close();
+    // The store closed it on its own: nothing ran. A close through the live box compacts first.
+    expect(await fileHolds('4111111111111111')).toBe(true);
+    await slow.updateCard(CREDIT.id, (card) => card.copyWith({ number: '4000000000000002' }));
+    await BoxKeyring.of(store.velder).close();
+    expect([await fileHolds('4111111111111111'), await fileHolds('5500000000000004')]).toEqual([
+      false,
+      false,
+    ]);
+    await BoxKeyring.of(store.velder).useKey(null);
+  });
+});
+
+describe('which edits leave old card data in the file', () => {
+  const photo = Uint8Array.of(9);
+  it.each([
+    ['a new number', { number: '1' }, true],
+    ['a new name', { name: 'Other' }, true],
+    ['a new note', { note: 'n' }, true],
+    ['a new barcode value', { barcodeValue: 'v' }, true],
+    ['a new back photo', { backImageBytes: photo }, true],
+    ['a new kind only', { cardType: CardType.coupon }, false],
+    ['a new logo only', { imagePath: 'assets/x.png' }, false],
+    ['a new save time only', { updatedAt: new Date(2031, 0, 1) }, false],
+  ])('%s: %s', (_, changes, erases) => {
+    const before = makeCard({ note: 'old' });
+    expect(leavesOldCardData(before, before.copyWith(changes))).toBe(erases);
   });
 });

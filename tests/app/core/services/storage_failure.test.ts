@@ -1,6 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readImportFile } from '../../../../src/app/core/backup/import_file_reader';
+import { BoxFileProblem } from '../../../../src/app/core/services/box_file_problem';
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { CardTransferService } from '../../../../src/app/core/services/card_transfer_service';
 import { StorageFailureService, storageFailureOf } from '../../../../src/app/core/services/storage_failure';
@@ -29,26 +30,39 @@ describe('storageFailureOf', () => {
     ],
     ['any failure outside the cards', new Error('boom'), false, null],
     ['storage gone while the cards open', new StorageGoneError('/cards.velder'), true, 'unreadable'],
+    ['a damaged box file, left as it is', new BoxFileProblem('damaged', 'cards'), true, 'unreadable'],
+    [
+      'a box file enciphered with no lock key left',
+      new BoxFileProblem('enciphered-without-key', 'card_usage'),
+      true,
+      'enciphered-without-lock',
+    ],
   ] as const)('%s', (_case, error, openingCards, kind) => {
     expect(storageFailureOf(error, openingCards)).toBe(kind);
   });
 });
 
-/** Gives the value of the frame holding `marker` a type id no adapter has, with a good CRC. */
+/**
+ * Gives the value of the record holding `marker` a type id no adapter has, with a good CRC. The
+ * file is in clear: a 128-byte header, then blocks (length, kind, number, count, records, CRC)
+ * whose records are a length, the key (kind 1: length byte and UTF-8) and the value.
+ */
 async function spoilRecordHolding(path: string, marker: string): Promise<void> {
   const bytes = new Uint8Array(await readFile(path));
   const view = new DataView(bytes.buffer);
   const at = Buffer.from(bytes).indexOf(marker);
-  for (let start = 0; start < bytes.length; start += view.getUint32(start, true)) {
+  for (let start = 128; start < bytes.length; start += view.getUint32(start, true)) {
     const length = view.getUint32(start, true);
     if (at < start || at >= start + length) continue;
-    const keyLength = bytes[start + 5];
-    bytes[start + 4 + 2 + keyLength] = 250;
-    view.setUint32(start + length - 4, Crc32.compute(bytes, start, length - 4), true);
-    await writeFile(path, bytes);
-    return;
+    for (let record = start + 13; record < start + length - 4; record += 4 + view.getUint32(record, true)) {
+      if (at >= record + 4 + view.getUint32(record, true)) continue;
+      bytes[record + 4 + 2 + bytes[record + 5]] = 250;
+      view.setUint32(start + length - 4, Crc32.compute(bytes, start, length - 4), true);
+      await writeFile(path, bytes);
+      return;
+    }
   }
-  throw new Error(`no frame holds ${marker}`);
+  throw new Error(`no record holds ${marker}`);
 }
 
 describe('a card file that does not open', () => {
@@ -64,7 +78,7 @@ describe('a card file that does not open', () => {
       makeCard({ id: id(2), name: 'Spoilt', number: 'SPOIL-2' }),
       makeCard({ id: id(3), name: 'Gym', number: 'KEEP-3' }),
     ]);
-    await written.updateCard(makeCard({ id: id(1), name: 'Bakery', number: 'KEEP-1', note: 'newer' }));
+    await written.updateCard(id(1), (card) => card.copyWith({ note: 'newer' }));
     await store.velder.close();
     await spoilRecordHolding(store.boxFile, 'SPOIL-2');
     const spoilt = await readFile(store.boxFile);

@@ -29,6 +29,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   unmountRouter(host);
+  await CardService.instance.settled();
   vi.restoreAllMocks();
   setLogSink(null);
   await store.dispose();
@@ -117,21 +118,47 @@ describe('updateCard', () => {
     return find(CardController);
   }
 
-  it('stores a copy of the card as stored now, keeping a note saved since the screen opened', async () => {
+  it('changes the card as stored when the write runs, keeping a note saved since the screen opened', async () => {
     const card = makeCard();
     const controller = editor(card);
     const withNote = card.copyWith({ note: 'Locker 42' });
     const stored: CardModel[] = [];
     await updateCard(controller, card, {
       cardService: {
-        updateCard: async (c) => void stored.push(c),
-        cardById: (id) => (id === card.id ? withNote : null),
+        updateCard: async (id, change) => {
+          const next = change(id === card.id ? withNote : card);
+          stored.push(next);
+          return next;
+        },
       },
     });
     expect(stored.map((c) => [c.name, c.note])).toEqual([['Corner Shop', 'Locker 42']]);
     expect(banner()![0]).toBe('success');
     expect(routes()).toEqual(['/card-details']);
     expect(controller.isLoading.value).toBe(false);
+  });
+
+  it.each([
+    ['a new number drops the encoded value that came with the old one', '12345670', null],
+    ['the same number keeps it', '96385074', 'ENC-96385074'],
+  ])('%s', async (_, number, barcodeValue) => {
+    // An import may carry an encoded value besides the number.
+    const card = makeCard({
+      cardType: CardType.pointCard,
+      number: '96385074',
+      barcodeFormat: 'ean8',
+      barcodeValue: 'ENC-96385074',
+    });
+    await CardService.instance.addCard(card);
+    const controller = editor(card);
+    controller.numberController.text.value = number;
+    await updateCard(controller, card);
+    const stored = CardService.instance.cardById(card.id);
+    expect([stored?.number, stored?.barcodeFormat, stored?.barcodeValue]).toEqual([
+      number,
+      'ean8',
+      barcodeValue,
+    ]);
   });
 
   it('a failing store shows the red banner, stays on the screen and ends loading', async () => {

@@ -27,6 +27,8 @@ beforeEach(async () => {
 afterEach(async () => {
   unmountRouter(host);
   vi.useRealTimers();
+  // Leaving the screen stored a waiting note: it is written before the store goes.
+  await CardService.instance.settled();
   vi.restoreAllMocks();
   setLogSink(null);
   await store.dispose();

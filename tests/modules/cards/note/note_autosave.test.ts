@@ -1,4 +1,3 @@
-import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { setLogSink } from '../../../../src/app/core/services/app_log';
@@ -10,22 +9,42 @@ import { makeCard } from '../fixtures';
 
 const SAVED_AT = new Date(2027, 0, 2, 10, 0, 0);
 
-/** A card service whose writes finish in call order after a delay, like the box's task chain. */
-function orderedService(fail: (card: CardModel) => boolean = () => false) {
+type Change = (current: CardModel) => CardModel;
+
+/**
+ * A card service over one stored card, whose writes finish in call order after a delay, like
+ * its write queue: each change is made on the card as stored when its turn comes.
+ */
+function orderedService(initial: CardModel, fail: (card: CardModel) => boolean = () => false) {
   const stored: (string | null)[] = [];
+  /** What each call would store on the card as it was at the call. */
   const calls: CardModel[] = [];
+  let current = initial;
   let chain = Promise.resolve();
   return {
     stored,
     calls,
-    updateCard: vi.fn((card: CardModel) => {
-      calls.push(card);
+    get current() {
+      return current;
+    },
+    /** A change stored by another screen. */
+    storeElsewhere(card: CardModel) {
+      current = card;
+    },
+    updateCard: vi.fn((_id: string, change: Change) => {
+      calls.push(change(current));
       const write = chain.then(async () => {
         await new Promise((resolve) => setTimeout(resolve, 30));
-        if (fail(card)) throw new Error('disk full');
-        stored.push(card.note);
+        const next = change(current);
+        if (fail(next)) throw new Error('disk full');
+        current = next;
+        stored.push(next.note);
+        return next;
       });
-      chain = write.catch(() => {});
+      chain = write.then(
+        () => {},
+        () => {},
+      );
       return write;
     }),
   };
@@ -43,14 +62,10 @@ afterEach(() => {
   setLogSink(null);
 });
 
-/** A saver over `service`, with a live list that holds `card` until a test changes it. */
-function saverFor(card: CardModel, service = orderedService()) {
-  const cards = signal<CardModel[]>([makeCard({ id: 'other' }), card]);
-  const saver = new NoteAutoSaver(card, {
-    cardService: { ...service, cardById: (id) => cards.value.find((c) => c.id === id) ?? null },
-    now: () => SAVED_AT,
-  });
-  return { saver, service, cards };
+/** A saver of `card`'s note over a service that stores it. */
+function saverFor(card: CardModel, service = orderedService(card)) {
+  const saver = new NoteAutoSaver(card, { cardService: service, now: () => SAVED_AT });
+  return { saver, service };
 }
 
 const type = async (saver: NoteAutoSaver, texts: string[], gapMs = 40) => {
@@ -98,36 +113,28 @@ describe('note auto-save', () => {
     expect(service.calls).toHaveLength(1);
   });
 
-  it('copies the argument card with the note and the save time; every other field stays', async () => {
+  it('changes only the note and the save time; every other field stays', async () => {
     const front = new Uint8Array([1, 2, 3]);
     const card = makeCard({ note: 'old', frontImageBytes: front, imagePath: 'assets/images/x.png' });
     const { saver, service } = saverFor(card);
     saver.save('new');
-    const [copy] = service.calls;
-    expect(copy.toFields()).toEqual({ ...card.toFields(), note: 'new', updatedAt: SAVED_AT });
-    expect(copy.frontImageBytes?.bytes).toBe(front);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(service.current.toFields()).toEqual({ ...card.toFields(), note: 'new', updatedAt: SAVED_AT });
+    expect(service.current.frontImageBytes?.bytes).toBe(front);
   });
 
-  it('copies the card as stored now, so a photo saved since the screen opened is kept', async () => {
+  it('changes the card as stored when the save runs, so a photo saved meanwhile is kept', async () => {
     const card = makeCard({ note: 'old' });
-    const { saver, service, cards } = saverFor(card);
-    const front = new Uint8Array([4, 5]);
-    cards.value = [cards.value[0], card.copyWith({ frontImageBytes: front })];
+    const { saver, service } = saverFor(card);
     saver.save('new');
-    expect([service.calls[0].note, service.calls[0].frontImageBytes?.bytes]).toEqual(['new', front]);
-  });
-
-  it('without a live copy of the card it copies the argument card', async () => {
-    const service = orderedService();
-    const saver = new NoteAutoSaver(makeCard({ name: 'Kept' }), { cardService: service });
-    saver.textChanged('kept');
-    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS + 40);
-    expect(service.stored).toEqual(['kept']);
-    expect(service.calls[0].name).toBe('Kept');
+    const front = new Uint8Array([4, 5]);
+    service.storeElsewhere(card.copyWith({ frontImageBytes: front }));
+    await vi.advanceTimersByTimeAsync(40);
+    expect([service.current.note, service.current.frontImageBytes?.bytes]).toEqual(['new', front]);
   });
 
   it('a failed save is reported and the later saves still run', async () => {
-    const service = orderedService((card) => card.note === 'a');
+    const service = orderedService(makeCard(), (card) => card.note === 'a');
     const { saver } = saverFor(makeCard(), service);
     await type(saver, ['a', 'ab'], NOTE_SAVE_DELAY_MS + 40);
     await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS + 100);
@@ -136,7 +143,7 @@ describe('note auto-save', () => {
   });
 
   it('marks the text unsaved while the last save failed, and saved again after a later success', async () => {
-    const service = orderedService((card) => card.note === 'lost');
+    const service = orderedService(makeCard(), (card) => card.note === 'lost');
     const { saver } = saverFor(makeCard(), service);
     await type(saver, ['lost']);
     await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS + 100);

@@ -2,6 +2,7 @@ import { stat } from 'node:fs/promises';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { CardService } from '../../../../src/app/core/services/card_service';
+import { ERASURE_COMPACTION_DELAY_MS } from '../../../../src/app/core/services/live_box';
 import {
   NOTE_SAVE_DELAY_MS,
   NoteAutoSaver,
@@ -28,15 +29,14 @@ it('a 200-character note typed in one sitting on a card with two photos grows th
   await service.addCard(card);
   const before = await fileSize();
 
-  const writes: Promise<void>[] = [];
+  const writes: Promise<CardModel>[] = [];
   const saver = new NoteAutoSaver(card, {
     cardService: {
-      updateCard: (updated: CardModel) => {
-        const write = service.updateCard(updated);
+      updateCard: (id, change) => {
+        const write = service.updateCard(id, change);
         writes.push(write);
         return write;
       },
-      cardById: (id) => service.cardById(id),
     },
   });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -47,8 +47,12 @@ it('a 200-character note typed in one sitting on a card with two photos grows th
     await vi.advanceTimersByTimeAsync(40 + ((i * 37) % 400));
   }
   await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
-  vi.useRealTimers();
   await Promise.all(writes);
+  // Measured before the compaction that the edits scheduled has run.
+  const grown = await fileSize();
+  await vi.advanceTimersByTimeAsync(ERASURE_COMPACTION_DELAY_MS);
+  vi.useRealTimers();
+  await service.settled();
 
   const stored = service.cardById(card.id)!;
   expect(stored.note).toBe(note.trim());
@@ -58,7 +62,9 @@ it('a 200-character note typed in one sitting on a card with two photos grows th
     await new CardService(alone.velder, NO_KEEPER).addCard(stored);
     const record = (await stat(alone.boxFile)).size;
     expect(record).toBeGreaterThan(60_000);
-    expect(await fileSize()).toBeLessThanOrEqual(before + 3 * record);
+    expect(grown).toBeLessThanOrEqual(before + 3 * record);
+    // Then the compaction leaves the last save alone in the file.
+    expect(await fileSize()).toBe(record);
   } finally {
     await alone.dispose();
   }

@@ -41,7 +41,8 @@ const picked = (bytes: Promise<Uint8Array>): PickedImage => ({ name: 'p.jpg', re
 
 /**
  * Actions over a recording card service whose live list holds `card` between two others and
- * follows what is stored, as the real service's does.
+ * follows what is stored; each change is made on the card as stored when it runs, as the real
+ * service's write queue does.
  */
 function setup(card: CardModel, deps: CardPhotoActionsDeps = {}) {
   const stored: CardModel[] = [];
@@ -51,11 +52,14 @@ function setup(card: CardModel, deps: CardPhotoActionsDeps = {}) {
   let progressShown = 0;
   const actions = new CardPhotoActions({
     cardService: {
-      updateCard: async (c) => {
+      updateCard: async (id, change) => {
+        const current = cards.value.find((c) => c.id === id);
+        if (!current) throw new Error('not stored');
+        const c = change(current);
         stored.push(c);
         replace(c);
+        return c;
       },
-      cardById: (id) => cards.value.find((c) => c.id === id) ?? null,
     },
     showProgress: () => {
       progressOpen++;
@@ -113,7 +117,7 @@ describe('saving a photo', () => {
     expect(banner()).toEqual(['success', 'common.successcard.photo_saved']);
   });
 
-  it('copies the card as stored when the photo arrives, so a note saved during the pick is kept', async () => {
+  it('changes the card as stored when the photo arrives, so a note saved during the pick is kept', async () => {
     const card = makeCard();
     const { actions, stored, replace } = setup(card);
     let deliver!: (bytes: Uint8Array) => void;

@@ -30,6 +30,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   unmountRouter(host);
+  await CardService.instance.settled();
   document.body.replaceChildren();
   vi.restoreAllMocks();
   setLogSink(null);
@@ -38,7 +39,7 @@ afterEach(async () => {
 
 /** Stores a card as another screen or service would, and waits for the live list to show it. */
 async function storeCard(card: CardModel) {
-  await act(() => CardService.instance.updateCard(card));
+  await act(() => CardService.instance.putCards([card]));
   await vi.waitFor(() => expect(CardService.instance.cardById(card.id)).toBe(card));
 }
 

@@ -1,0 +1,376 @@
+/**
+ * The one way the app holds a stored box. A live box opens its box through a provider (the app
+ * lock's keyring: with the lock's key, plain, or only after an unlock), publishes its entries
+ * as a signal kept up from the box's change events, and sends every write through one queue.
+ *
+ * - `entries` follows the box, whoever writes it: each burst of change events (one microtask)
+ *   is applied to the previous value (live_entries.ts), never by reading the box again.
+ * - Every write goes through the queue (write_queue.ts), so `update` reads the value and
+ *   writes its change in one turn: two updates close together never lose one.
+ * - The store encodes every value of the box when it writes the file whole (a compaction, the
+ *   first write to a file of an older layout): a compaction holds every value (`holdForWrite`)
+ *   for it, and a write that failed for want of one (`isNotInMemory`) is mended in its turn.
+ * - An edit that leaves bytes the file must lose soon (`erases`) schedules one compaction,
+ *   coalesced over a burst, through the queue, after the edit is written.
+ * - Closing (the app locking) empties `entries`; the provider reopens it after the unlock.
+ *
+ * It knows nothing about what its values are.
+ */
+import { batch, type ReadonlySignal, signal } from '@preact/signals';
+import type { Box, Key, OpenBoxOptions, Subscription } from '../../../store';
+import { AppLog } from './app_log';
+import type { BoxName } from './card_box_names';
+import { applyChanges, type EntryChange, entriesOf, type LiveEntries, NO_ENTRIES } from './live_entries';
+import { WriteQueue } from './write_queue';
+
+const log = new AppLog('LiveBox');
+
+/** An owner of one of the app's boxes, as the provider sees it. */
+export interface BoxOwner {
+  /** Closes its box after the writes queued before; false when it held no open box. */
+  close(): Promise<boolean>;
+  /** Opens its box again (after an unlock or a rewrite), so what it publishes follows the file. */
+  reopen(): Promise<void>;
+}
+
+/** Opens the app's boxes; closes and reopens them through their owners. */
+export interface BoxProvider {
+  open<S>(name: BoxName, options?: OpenBoxOptions): Promise<Box<S>>;
+  register(owner: BoxOwner): void;
+}
+
+/**
+ * How long after an erasing edit its box is compacted: edits within it share one compaction,
+ * and the old bytes are gone well within 5 s of the edit's save.
+ */
+export const ERASURE_COMPACTION_DELAY_MS = 1000;
+
+export interface LiveBoxOptions<T, S> {
+  name: BoxName;
+  provider: BoxProvider;
+  openOptions?: Omit<OpenBoxOptions, 'cipher'>;
+  /** The value of a stored one (default: the same), once per value entering `entries`. */
+  fromStored?: (stored: S) => T;
+  /** The value to store (default: the same). */
+  toStored?: (value: T) => S;
+  /** Called with each value as it enters `entries`. */
+  onEntered?: (value: T) => void;
+  /**
+   * Brings into memory what encoding `values` needs and answers its release; runs inside the
+   * queue, before the box call (which encodes within the call) or a compaction.
+   */
+  holdForWrite?: (values: readonly T[]) => Promise<() => void>;
+  /** Whether a box call failed because something a value's encoding needs was not in memory. */
+  isNotInMemory?: (error: unknown) => boolean;
+  /** Whether replacing `before` with `after` leaves bytes in the file that must leave it soon. */
+  erases?: (before: T, after: T) => boolean;
+  /** After the first opening of this live box: how many entries the box holds. */
+  onFirstOpen?: (length: number) => void;
+  compactionDelayMs?: number;
+}
+
+interface ScheduledCompaction {
+  readonly timer: ReturnType<typeof setTimeout>;
+  readonly done: Promise<void>;
+  readonly resolve: () => void;
+}
+
+export class LiveBox<T, S = T> implements BoxOwner {
+  private readonly current = signal<LiveEntries<T>>(NO_ENTRIES);
+  private readonly held = signal(false);
+  private readonly queue = new WriteQueue();
+  private readonly fromStored: (stored: S) => T;
+  private readonly toStored: (value: T) => S;
+  private box: Box<S> | undefined;
+  private events: Subscription | undefined;
+  private opening: Promise<Box<S>> | undefined;
+  private opened = false;
+  private changes: EntryChange<T>[] = [];
+  private flushScheduled = false;
+  private compaction: ScheduledCompaction | undefined;
+
+  constructor(private readonly options: LiveBoxOptions<T, S>) {
+    this.fromStored = options.fromStored ?? ((stored) => stored as unknown as T);
+    this.toStored = options.toStored ?? ((value) => value as unknown as S);
+    options.provider.register(this);
+  }
+
+  get name(): BoxName {
+    return this.options.name;
+  }
+
+  /**
+   * The entries of the held box: a new frozen value after every burst of changes, so readers
+   * compare by identity. Empty before the box opens and after it closes.
+   */
+  get entries(): ReadonlySignal<LiveEntries<T>> {
+    return this.current;
+  }
+
+  /** Whether an open box feeds `entries` (empty entries can mean "no box yet" or "none stored"). */
+  get isOpen(): ReadonlySignal<boolean> {
+    return this.held;
+  }
+
+  /** The live value of `key`, or null; reading it inside a view subscribes the view. */
+  get(key: Key): T | null {
+    return this.current.value.map.get(key) ?? null;
+  }
+
+  /**
+   * Opens the box unless the held one is open; after the store closed or deleted it, the next
+   * call opens a new one. Failures pass to the caller unchanged.
+   */
+  async open(): Promise<void> {
+    await this.openBox();
+  }
+
+  reopen(): Promise<void> {
+    return this.open();
+  }
+
+  put(key: Key, value: T): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  /** Stores every entry in one batch: all of them or, on failure, none. */
+  putAll(entries: Iterable<readonly [Key, T]>): Promise<void> {
+    const pairs = [...entries];
+    return this.queue.run(async () => this.write(await this.openBox(), pairs));
+  }
+
+  /**
+   * Reads the stored value of `key` and stores what `change` makes of it (null: removes it),
+   * both in one turn of the queue; answers the value stored. `change` must not await.
+   */
+  update(key: Key, change: (current: T | null) => T | null): Promise<T | null> {
+    return this.queue.run(async () => {
+      const box = await this.openBox();
+      const stored = box.get(key);
+      const before = stored === null ? null : this.fromStored(stored);
+      const after = change(before);
+      if (after !== null) await this.write(box, [[key, after]]);
+      else if (before !== null) await box.delete(key);
+      return after;
+    });
+  }
+
+  delete(key: Key): Promise<number> {
+    return this.deleteAll([key]);
+  }
+
+  /** Removes the keys in one batch; answers how many were stored (0: nothing written). */
+  deleteAll(keys: Iterable<Key>): Promise<number> {
+    const wanted = [...keys];
+    return this.queue.run(async () => {
+      const box = await this.openBox();
+      const present = wanted.filter((key) => box.containsKey(key));
+      if (present.length > 0) await box.deleteAll(present);
+      return present.length;
+    });
+  }
+
+  /** Removes every entry; answers how many there were. */
+  clear(): Promise<number> {
+    return this.queue.run(async () => (await this.openBox()).clear());
+  }
+
+  /** Rewrites the box file with only its live entries, after the writes queued before. */
+  compact(): Promise<void> {
+    return this.queue.run(async () => this.compactHoldingAll(await this.openBox()));
+  }
+
+  /**
+   * Compacts the box a little later, once for every call until then. The compaction joins the
+   * queue when it runs, so writes queued before it are compacted with it; nobody waits for it.
+   */
+  scheduleCompaction(): void {
+    if (this.compaction) return;
+    let resolve = () => {};
+    const done = new Promise<void>((settle) => {
+      resolve = settle;
+    });
+    const timer = setTimeout(
+      () => void this.runScheduledCompaction(),
+      this.options.compactionDelayMs ?? ERASURE_COMPACTION_DELAY_MS,
+    );
+    this.compaction = { timer, done, resolve };
+  }
+
+  /** Settles once every write queued so far is written (or failed) and no compaction waits. */
+  async settled(): Promise<void> {
+    for (;;) {
+      await this.queue.settled();
+      const pending = this.compaction;
+      if (!pending) return;
+      await pending.done;
+    }
+  }
+
+  /**
+   * Closes the box after the writes queued before it; a compaction still waiting runs first,
+   * so what it was to erase leaves the file before the box closes. `entries` ends empty.
+   */
+  async close(): Promise<boolean> {
+    if (!this.box?.isOpen) return false;
+    if (this.compaction) void this.runScheduledCompaction();
+    return this.queue.run(async () => {
+      const box = this.box;
+      if (!box?.isOpen) return false;
+      await box.close();
+      this.publish(NO_ENTRIES, false);
+      return true;
+    });
+  }
+
+  private runScheduledCompaction(): Promise<void> {
+    const scheduled = this.compaction;
+    if (!scheduled) return Promise.resolve();
+    // Edits queued from here on come after this compaction and schedule the next one.
+    this.compaction = undefined;
+    clearTimeout(scheduled.timer);
+    return this.queue
+      .run(async () => {
+        // A box the store closed meanwhile is compacted at its next erasing edit.
+        const box = this.box;
+        if (box?.isOpen) await this.compactHoldingAll(box);
+      })
+      .catch((error: unknown) =>
+        log.warning(`Box "${this.name}" not compacted: ${error instanceof Error ? error.name : 'error'}`),
+      )
+      .finally(() => scheduled.resolve());
+  }
+
+  /**
+   * Writes `pairs` with what encoding them needs in memory. A failure for want of another
+   * value in memory is mended here: written, but the compaction the store ran after it failed
+   * (the values are in the box: compacted again, every value held); or refused because the store
+   * first writes the file whole (an older layout): written again with every value held.
+   */
+  private async write(box: Box<S>, pairs: readonly (readonly [Key, T])[]): Promise<void> {
+    const erases = this.options.erases;
+    let erasing = false;
+    if (erases) {
+      for (const [key, value] of pairs) {
+        const stored = box.get(key);
+        if (stored !== null && erases(this.fromStored(stored), value)) erasing = true;
+      }
+    }
+    const stored = pairs.map(([key, value]) => [key, this.toStored(value)] as const);
+    const values = pairs.map(([, value]) => value);
+    try {
+      const release = await this.options.holdForWrite?.(values);
+      let written: Promise<void>;
+      try {
+        written = box.putAll(stored);
+      } finally {
+        release?.();
+      }
+      await written;
+    } catch (error) {
+      if (!this.options.isNotInMemory?.(error) || !box.isOpen) throw error;
+      if (stored.every(([key, value]) => box.get(key) === value)) await this.compactHoldingAll(box);
+      else await this.holdingAll(box, values, () => box.putAll(stored));
+    }
+    if (erasing) this.scheduleCompaction();
+  }
+
+  /** Compacts with every value in memory, as the store encodes each of them. */
+  private compactHoldingAll(box: Box<S>): Promise<void> {
+    return this.holdingAll(box, [], () => box.compact());
+  }
+
+  /** Runs `call` to its end while every value of the box, and `extra`, is held in memory. */
+  private async holdingAll<R>(box: Box<S>, extra: readonly T[], call: () => Promise<R>): Promise<R> {
+    const hold = this.options.holdForWrite;
+    if (!hold) return call();
+    const values = [...extra];
+    for (const key of box.keys) {
+      const stored = box.get(key);
+      if (stored !== null) values.push(this.fromStored(stored));
+    }
+    const release = await hold(values);
+    try {
+      return await call();
+    } finally {
+      release();
+    }
+  }
+
+  private openBox(): Promise<Box<S>> {
+    if (this.box?.isOpen) return Promise.resolve(this.box);
+    this.opening ??= this.options.provider
+      .open<S>(this.name, this.options.openOptions)
+      .then((box) => {
+        // Two first calls may both get here; the store opened one box, so follow it once.
+        if (this.box !== box || !this.events) this.follow(box);
+        return box;
+      })
+      .finally(() => {
+        this.opening = undefined;
+      });
+    return this.opening;
+  }
+
+  /** Publishes the box's entries, then follows its change events until it closes. */
+  private follow(box: Box<S>): void {
+    this.events?.cancel();
+    this.box = box;
+    this.changes = [];
+    this.events = box.watch().listen(
+      (event) => this.changed([event.key, event.value === null ? null : this.entered(event.value)]),
+      () => {
+        if (this.box !== box) return;
+        this.events = undefined;
+        this.changes = [];
+        this.publish(NO_ENTRIES, false);
+      },
+    );
+    const pairs: [Key, T][] = [];
+    let undecodable = 0;
+    for (const key of box.keys) {
+      let stored: S | null;
+      try {
+        stored = box.get(key);
+      } catch {
+        // A record that fails on first read stays in the file; the others are shown.
+        undecodable++;
+        continue;
+      }
+      if (stored !== null) pairs.push([key, this.entered(stored)]);
+    }
+    if (undecodable > 0) log.warning(`Box "${this.name}": ${undecodable} records do not decode`);
+    this.publish(entriesOf(pairs), true);
+    if (!this.opened) {
+      this.opened = true;
+      this.options.onFirstOpen?.(pairs.length);
+    }
+  }
+
+  private entered(stored: S): T {
+    const value = this.fromStored(stored);
+    this.options.onEntered?.(value);
+    return value;
+  }
+
+  /** Events come in bursts (a putAll, a clear): one new value per burst, not one per event. */
+  private changed(change: EntryChange<T>): void {
+    this.changes.push(change);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    queueMicrotask(() => {
+      this.flushScheduled = false;
+      const changes = this.changes;
+      this.changes = [];
+      if (changes.length > 0 && this.box?.isOpen)
+        this.publish(applyChanges(this.current.peek(), changes), true);
+    });
+  }
+
+  private publish(entries: LiveEntries<T>, open: boolean): void {
+    batch(() => {
+      this.current.value = entries;
+      this.held.value = open;
+    });
+  }
+}
