@@ -203,7 +203,15 @@ export class Keystore<E = unknown> {
     return this.notifier.watch();
   }
 
+  /**
+   * Ends the event stream and lets go of every frame: a closed box keeps no value reachable
+   * (a locked app must not hold deciphered records).
+   */
   close(): void {
     this.notifier.close();
+    this.store.clear();
+    this.transactions.length = 0;
+    this._liveBytes = 0;
+    this._deletedEntries = 0;
   }
 }

@@ -166,7 +166,7 @@ export class StorageBackendVm {
   private openedBytes: Uint8Array | undefined;
   private lock: FileLock | undefined;
   private _writeOffset: number;
-  private readonly key: BoxKey | undefined;
+  private key: BoxKey | undefined;
   /** The cipher of the current file (its box id's key); set for an enciphered box once open. */
   private cipher: BoxCipher | undefined;
   private readonly name: string;
@@ -405,14 +405,32 @@ export class StorageBackendVm {
 
   close(): Promise<void> {
     this.sealQueuedWrites();
-    return this.sync.syncReadWrite(() => this.closeFiles());
+    return this.sync.syncReadWrite(async () => {
+      try {
+        await this.closeFiles();
+      } finally {
+        this.forget();
+      }
+    });
+  }
+
+  /** Lets go of the records, the key and the cipher once the files are closed. */
+  private forget(): void {
+    this.onDisk.clear();
+    this.key = undefined;
+    this.cipher = undefined;
+    this.openedBytes = undefined;
   }
 
   /** Closes the box and deletes its file, a partial compaction and the kept damaged copies. */
   deleteFromDisk(): Promise<void> {
     this.sealQueuedWrites();
     return this.sync.syncReadWrite(async () => {
-      await this.closeFiles();
+      try {
+        await this.closeFiles();
+      } finally {
+        this.forget();
+      }
       await this.fs.deleteFile(this.path);
       const directory = this.path.slice(0, this.path.lastIndexOf('/')) || '/';
       const compactPath = compactionPathOf(this.path);

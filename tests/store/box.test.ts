@@ -1,7 +1,10 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, test } from 'vitest';
 import { type Box, BoxEvent, type Key, VelderError, VelderImpl } from '../../src/store';
+import { boxKeyFromRaw } from '../../src/store/box_key';
 import { defaultCompactionStrategy } from '../../src/store/compaction_strategy';
 import { tempStore, tick } from './fs_helpers';
 
@@ -259,5 +262,23 @@ describe('BoxListenable', () => {
     await box.put('c', 3);
     await tick();
     expect(calls).toHaveLength(4);
+  });
+});
+
+describe('a closed box', () => {
+  it('keeps no value reachable, though its object is still held (a locked app keeps its boxes)', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    store = tempStore();
+    const key = await boxKeyFromRaw(new Uint8Array(32).fill(3));
+    const writer = await store.velder.openBox('cards', { cipher: key });
+    await writer.put('card', new Map([['number', '4111 1111 1111 1111']]));
+    await writer.close();
+    const box = await store.reopen().openBox('cards', { cipher: key });
+    const held = new WeakRef(box.get('card') as object);
+    await box.close();
+    await new Promise((r) => setTimeout(r, 0));
+    gc();
+    expect([box.isOpen, held.deref()]).toEqual([false, undefined]);
   });
 });
