@@ -7,17 +7,11 @@
  */
 import { BadPassphraseError, decryptBackup, encryptBackup, parseEncryptionHeader } from './backup_crypto';
 import { isCardTypeName } from './card_kinds';
+import { checkCardCount, DEFAULT_IMPORT_LIMITS, type ImportLimits, InflateMeter } from './import_limits';
 import { type ImportRead, importFailure } from './import_result';
 import { type ImportedCard, isBarcodeFormat, type Skipped } from './imported_card';
-import {
-  DEFAULT_ZIP_LIMITS,
-  openZip,
-  writeZip,
-  type ZipArchive,
-  ZipError,
-  type ZipInput,
-  type ZipLimits,
-} from './zip_archive';
+import { photoEntry } from './photo_entry';
+import { openZip, writeZip, type ZipArchive, ZipError, type ZipInput } from './zip_archive';
 
 export const BACKUP_FORMAT = 'orvanta-backup';
 export const BACKUP_VERSION = 1;
@@ -143,14 +137,18 @@ export function isEncryptedBackup(archive: ZipArchive): boolean {
   return archive.has(ENCRYPTION_ENTRY);
 }
 
-/** Reads an archive that `isBackupArchive` accepted. */
+/**
+ * Reads an archive that `isBackupArchive` accepted. The inner zip of an encrypted backup is
+ * charged to the same meter as the outer one. Over a cap it throws `ImportLimitError`.
+ */
 export async function readBackup(
   archive: ZipArchive,
   passphrase: string | null,
-  limits: ZipLimits = DEFAULT_ZIP_LIMITS,
+  limits: ImportLimits = DEFAULT_IMPORT_LIMITS,
+  meter: InflateMeter = new InflateMeter(limits.maxInflatedBytes),
 ): Promise<ImportRead> {
   try {
-    if (!archive.has(ENCRYPTION_ENTRY)) return readPlainBackup(archive);
+    if (!archive.has(ENCRYPTION_ENTRY)) return readPlainBackup(archive, limits);
     if (!passphrase) return { kind: 'needs-passphrase' };
     const headerJson = parseJson(archive.read(ENCRYPTION_ENTRY));
     if (isNewer(headerJson)) return importFailure('newer-version');
@@ -160,12 +158,15 @@ export async function readBackup(
     // failing tag after that can only be the passphrase.
     const payload = archive.read(PAYLOAD_ENTRY);
     const plain = await decryptBackup(header, payload, passphrase);
-    return readPlainBackup(openZip(plain, limits));
+    const inner = openZip(
+      plain,
+      { maxEntries: limits.maxEntries, maxTotalSize: limits.maxInflatedBytes },
+      meter,
+    );
+    return readPlainBackup(inner, limits);
   } catch (error) {
     if (error instanceof BadPassphraseError) return { kind: 'bad-passphrase' };
-    if (error instanceof ZipError)
-      return importFailure(error.reason === 'too-large' ? 'too-large' : 'damaged');
-    if (error instanceof BackupContentError) return importFailure('damaged');
+    if (error instanceof ZipError || error instanceof BackupContentError) return importFailure('damaged');
     throw error;
   }
 }
@@ -185,24 +186,28 @@ function isNewer(json: unknown): boolean {
   return typeof version === 'number' && version > BACKUP_VERSION;
 }
 
-function readPlainBackup(archive: ZipArchive): ImportRead {
+function readPlainBackup(archive: ZipArchive, limits: ImportLimits): ImportRead {
   if (!archive.has(CARDS_ENTRY)) return importFailure('damaged');
   const json = parseJson(archive.read(CARDS_ENTRY)) as Partial<BackupJson> | null;
   if (typeof json !== 'object' || json === null || json.format !== BACKUP_FORMAT)
     return importFailure('damaged');
   if (isNewer(json)) return importFailure('newer-version');
   if (json.version !== BACKUP_VERSION || !Array.isArray(json.cards)) return importFailure('damaged');
+  checkCardCount(json.cards.length, limits);
   const skipped: Skipped[] = [];
+  // The writer gives every photo an entry of its own; a file that names one twice was made to
+  // inflate it again and again.
+  const named = new Set<string>();
   const photo = (name: unknown) => {
     if (name === null || name === undefined) return null;
     if (typeof name !== 'string') throw new BackupContentError('Photo name');
-    try {
-      return { bytes: archive.read(name), source: name };
-    } catch (error) {
-      if (!(error instanceof ZipError)) throw error;
+    if (named.has(name)) throw new BackupContentError('Photo named twice');
+    named.add(name);
+    if (!archive.has(name)) {
       skipped.push({ reason: 'bad-image', what: name });
       return null;
     }
+    return photoEntry(archive, name, limits, skipped);
   };
   const cards = json.cards.map((entry): ImportedCard => {
     const c = entry as Partial<Record<keyof BackupCardJson, unknown>>;

@@ -10,7 +10,16 @@
  * card_<id>_back.png. Groups, colours and archive flags have no place in our cards and drop out.
  */
 import { csvSections, parseCsv, rowsByHeader } from './csv';
-import { type BarcodeFormat, importedCard, noteFromLines, type ReadCards } from './imported_card';
+import { checkCardCount, DEFAULT_IMPORT_LIMITS, type ImportLimits } from './import_limits';
+import {
+  type BarcodeFormat,
+  type ImportedPhoto,
+  importedCard,
+  noteFromLines,
+  type ReadCards,
+  type Skipped,
+} from './imported_card';
+import { photoEntry } from './photo_entry';
 import type { ZipArchive } from './zip_archive';
 
 export const CATIMA_CSV = 'catima.csv';
@@ -49,13 +58,19 @@ export function looksLikeCatimaCsv(text: string): boolean {
   return records.some(isCardHeader);
 }
 
-/** Reads catima.csv; `pictures` gives the bytes of a named picture, or null. */
+/** A named picture of the export as a photo, or null; what it leaves out goes to `skipped`. */
+export type CatimaPictures = (name: string, skipped: Skipped[]) => ImportedPhoto | null;
+
+/** Reads catima.csv; over the card cap it throws `ImportLimitError`. */
 export function readCatimaCsv(
   text: string,
-  pictures: (name: string) => Uint8Array | null = () => null,
+  pictures: CatimaPictures = () => null,
+  limits: ImportLimits = DEFAULT_IMPORT_LIMITS,
 ): ReadCards | null {
   const section = csvSections(parseCsv(text)).find((s) => s[0] && isCardHeader(s[0]));
   if (!section) return null;
+  // The header is one of the section's records.
+  checkCardCount(section.length - 1, limits);
   const result: ReadCards = { cards: [], skipped: [] };
   for (const row of rowsByHeader(section)) {
     const name = row.store ?? '';
@@ -69,8 +84,7 @@ export function readCatimaCsv(
       const entry = `card_${id}_${side}.png`;
       // Ids are digits; anything else names no picture.
       if (!/^\d+$/.test(id)) return null;
-      const bytes = pictures(entry);
-      return bytes ? { bytes, source: entry } : null;
+      return pictures(entry, result.skipped);
     };
     const encoded = row.barcodeid ?? '';
     const lastUsed = unixTime(row.lastused);
@@ -101,11 +115,16 @@ export function readCatimaCsv(
 export function readCatimaZip(
   archive: ZipArchive,
   text: (bytes: Uint8Array) => string | null,
+  limits: ImportLimits = DEFAULT_IMPORT_LIMITS,
 ): ReadCards | null {
   if (!archive.has(CATIMA_CSV)) return null;
   const csv = text(archive.read(CATIMA_CSV));
   if (csv === null) return null;
-  return readCatimaCsv(csv, (name) => (archive.has(name) ? archive.read(name) : null));
+  return readCatimaCsv(
+    csv,
+    (name, skipped) => (archive.has(name) ? photoEntry(archive, name, limits, skipped) : null),
+    limits,
+  );
 }
 
 /**

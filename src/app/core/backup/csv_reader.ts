@@ -5,6 +5,7 @@
  */
 import { isCardTypeName } from './card_kinds';
 import { parseCsv } from './csv';
+import { checkCardCount, DEFAULT_IMPORT_LIMITS, type ImportLimits } from './import_limits';
 import { importedCard, isBarcodeFormat, type ReadCards } from './imported_card';
 
 const COLUMNS = {
@@ -48,11 +49,13 @@ export function hasCardColumns(text: string): boolean {
   return header !== undefined && columns(header) !== null;
 }
 
-/** Null when the header lacks the needed columns. */
-export function readCardsCsv(text: string): ReadCards | null {
+/** Null when the header lacks the needed columns; over the card cap it throws `ImportLimitError`. */
+export function readCardsCsv(text: string, limits: ImportLimits = DEFAULT_IMPORT_LIMITS): ReadCards | null {
   const [header, ...rows] = parse(text);
   const col = header ? columns(header) : null;
   if (!col) return null;
+  // Blank rows are passed over below, so count only the others.
+  checkCardCount(rows.filter((row) => !row.every((cell) => cell.trim() === '')).length, limits);
   const result: ReadCards = { cards: [], skipped: [] };
   for (const row of rows) {
     if (row.every((cell) => cell.trim() === '')) continue;

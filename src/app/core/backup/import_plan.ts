@@ -7,7 +7,7 @@
  */
 
 import type { ImportSource } from './import_result';
-import type { ImportedCard, Skipped } from './imported_card';
+import { type ImportedCard, isCut, type Skipped } from './imported_card';
 
 export type ImportMode = 'merge' | 'replace';
 
@@ -23,6 +23,7 @@ export interface ImportPreview {
   readonly cards: number;
   readonly photos: number;
   readonly alreadyHere: number;
+  /** Cards and photos left out (cut fields are not counted). */
   readonly skipped: number;
 }
 
@@ -40,6 +41,8 @@ export interface ImportPlan {
 export function photoCount(cards: readonly ImportedCard[]): number {
   return cards.reduce((sum, card) => sum + (card.front ? 1 : 0) + (card.back ? 1 : 0), 0);
 }
+
+const leftOut = (skipped: readonly Skipped[]) => skipped.filter((entry) => !isCut(entry)).length;
 
 export function planImport(
   source: ImportSource,
@@ -77,7 +80,7 @@ export function planImport(
         cards: newest.size,
         photos: photoCount([...newest.values()]),
         alreadyHere,
-        skipped: skipped.length,
+        skipped: leftOut(skipped),
       },
       toPut,
       toDelete,
@@ -96,7 +99,7 @@ export function planImport(
     toPut.push({ ...card, id: newId() });
   }
   return {
-    preview: { cards: imported.length, photos: photoCount(imported), alreadyHere, skipped: skipped.length },
+    preview: { cards: imported.length, photos: photoCount(imported), alreadyHere, skipped: leftOut(skipped) },
     toPut,
     toDelete: [],
     kept,

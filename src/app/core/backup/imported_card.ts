@@ -62,10 +62,28 @@ export function importedCard(
 }
 
 /** Why an entry of a file did not become a card or a photo. */
-export type SkipReason = 'no-number' | 'no-name' | 'bad-image';
+export type SkipReason =
+  | 'no-number'
+  | 'no-name'
+  | 'bad-image'
+  /** A picture over the per-photo caps, left out undecoded. */
+  | 'photo-too-large'
+  /** A number or code value the scanner would refuse (too long, control characters). */
+  | 'bad-value';
 
+/** Why a card was kept with a field cut to the editor's limit. */
+export type CutReason = 'name-cut' | 'note-cut';
+
+const CUT_REASONS: ReadonlySet<string> = new Set<CutReason>(['name-cut', 'note-cut']);
+
+/** True for an entry that was kept with a field cut, not left out. */
+export function isCut(entry: Skipped): boolean {
+  return CUT_REASONS.has(entry.reason);
+}
+
+/** Something an import leaves out, or (for a `CutReason`) keeps shortened. */
 export interface Skipped {
-  readonly reason: SkipReason;
+  readonly reason: SkipReason | CutReason;
   /** Name of the card or the entry, shown in the report as data. */
   readonly what: string;
 }

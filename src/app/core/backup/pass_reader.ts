@@ -7,7 +7,15 @@
  * followed: its URLs, web service and locations stay unread.
  */
 import type { CardTypeName } from '../cards/card_type';
-import { type BarcodeFormat, importedCard, noteFromLines, type ReadCards } from './imported_card';
+import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from './import_limits';
+import {
+  type BarcodeFormat,
+  importedCard,
+  noteFromLines,
+  type ReadCards,
+  type Skipped,
+} from './imported_card';
+import { photoEntry } from './photo_entry';
 import type { ZipArchive } from './zip_archive';
 
 export const PASS_JSON = 'pass.json';
@@ -47,7 +55,11 @@ const textOf = (v: unknown): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
 
 /** Reads the pass; null when pass.json is missing or not a JSON object. */
-export function readPass(archive: ZipArchive, text: (bytes: Uint8Array) => string | null): ReadCards | null {
+export function readPass(
+  archive: ZipArchive,
+  text: (bytes: Uint8Array) => string | null,
+  limits: ImportLimits = DEFAULT_IMPORT_LIMITS,
+): ReadCards | null {
   if (!archive.has(PASS_JSON)) return null;
   const source = text(archive.read(PASS_JSON));
   if (source === null) return null;
@@ -67,6 +79,8 @@ export function readPass(archive: ZipArchive, text: (bytes: Uint8Array) => strin
   const style = Object.keys(PASS_STYLES).find((key) => isObject(pass[key]));
   const fields = style ? (pass[style] as Json) : {};
   const frontName = FRONT_PICTURES.find((entry) => archive.has(entry));
+  const skipped: Skipped[] = [];
+  const front = frontName ? photoEntry(archive, frontName, limits, skipped) : null;
   return {
     cards: [
       importedCard({
@@ -79,10 +93,10 @@ export function readPass(archive: ZipArchive, text: (bytes: Uint8Array) => strin
           ...fieldLines(fields.backFields),
           [PassNoteLabels.expires, textOf(pass.expirationDate)],
         ]),
-        front: frontName ? { bytes: archive.read(frontName), source: frontName } : null,
+        front,
       }),
     ],
-    skipped: [],
+    skipped,
   };
 }
 

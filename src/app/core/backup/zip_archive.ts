@@ -6,22 +6,26 @@
  * central directory claims. Here the central directory is walked first, the entry count and the
  * sum of the declared sizes are held against the caps, and only then are entries inflated, each
  * into a buffer of its declared size (an entry that inflates to more is cut there and then fails
- * its CRC), so a zip bomb costs at most the caps in memory.
+ * its CRC), so a zip bomb costs at most the caps in memory. Every read is charged to a meter
+ * before it inflates, so one entry read again and again (a backup naming one photo for every
+ * card) costs each time, and entries whose data overlap (many names for the same bytes) are
+ * refused as damage.
  */
 import { inflateSync, type Zippable, zipSync } from 'fflate';
 import { Crc32 } from '../../../store';
+import { ImportLimitError, InflateMeter } from './import_limits';
 
 export interface ZipLimits {
   /** Most entries an archive may hold. */
   maxEntries: number;
-  /** Most bytes all entries may hold together once inflated. */
+  /** Most bytes all entries may hold together once inflated, and all reads of them together. */
   maxTotalSize: number;
 }
 
-/** 200 MB and 5,000 entries: far above any wallet (a card has at most two photos). */
-export const DEFAULT_ZIP_LIMITS: ZipLimits = { maxEntries: 5000, maxTotalSize: 200 * 1024 * 1024 };
+/** 200 MB and 10,016 entries: far above any wallet (a card has at most two photos). */
+export const DEFAULT_ZIP_LIMITS: ZipLimits = { maxEntries: 2 * 5000 + 16, maxTotalSize: 200 * 1024 * 1024 };
 
-export type ZipFailure = 'not-a-zip' | 'damaged' | 'too-large' | 'unsupported';
+export type ZipFailure = 'not-a-zip' | 'damaged' | 'unsupported';
 
 export class ZipError extends Error {
   constructor(
@@ -42,7 +46,12 @@ export interface ZipEntry {
 export interface ZipArchive {
   readonly entries: readonly ZipEntry[];
   has(name: string): boolean;
-  /** The entry's bytes, CRC checked; throws `ZipError` ("damaged") when they are not sound. */
+  /** The declared inflated size of the entry, or null when there is none. */
+  sizeOf(name: string): number | null;
+  /**
+   * The entry's bytes, CRC checked; throws `ZipError` ("damaged") when they are not sound, and
+   * `ImportLimitError` when the meter's cap would be passed.
+   */
   read(name: string): Uint8Array;
 }
 
@@ -52,6 +61,7 @@ const END_OF_DIRECTORY = 0x06054b50;
 const ZIP64_LOCATOR = 0x07064b50;
 
 interface DirectoryEntry extends ZipEntry {
+  nameLength: number;
   method: number;
   flags: number;
   crc: number;
@@ -66,15 +76,25 @@ export function looksLikeZip(bytes: Uint8Array): boolean {
   return sig === LOCAL_HEADER || sig === END_OF_DIRECTORY;
 }
 
-export function openZip(bytes: Uint8Array, limits: ZipLimits = DEFAULT_ZIP_LIMITS): ZipArchive {
+/**
+ * Opens an archive, its directory checked against `limits`. The meter is shared by every
+ * archive of one import file; by default the archive has one of its own.
+ */
+export function openZip(
+  bytes: Uint8Array,
+  limits: ZipLimits = DEFAULT_ZIP_LIMITS,
+  meter: InflateMeter = new InflateMeter(limits.maxTotalSize),
+): ZipArchive {
   const directory = readDirectory(bytes, limits);
   const byName = new Map(directory.map((entry) => [entry.name, entry]));
   return {
     entries: directory.map(({ name, size }) => ({ name, size })),
     has: (name) => byName.has(name),
+    sizeOf: (name) => byName.get(name)?.size ?? null,
     read(name) {
       const entry = byName.get(name);
       if (!entry) throw new ZipError('damaged', `No entry ${name}`);
+      meter.charge(entry.size);
       return readEntry(bytes, entry);
     },
   };
@@ -89,7 +109,7 @@ function readDirectory(bytes: Uint8Array, limits: ZipLimits): DirectoryEntry[] {
   }
   const count = u16(bytes, end + 10);
   const directoryOffset = u32(bytes, end + 16);
-  if (count > limits.maxEntries) throw new ZipError('too-large', `The archive holds ${count} entries`);
+  if (count > limits.maxEntries) throw new ImportLimitError('entries', limits.maxEntries);
   const entries: DirectoryEntry[] = [];
   let total = 0;
   let at = directoryOffset;
@@ -106,6 +126,7 @@ function readDirectory(bytes: Uint8Array, limits: ZipLimits): DirectoryEntry[] {
     const entry: DirectoryEntry = {
       // Bit 11 marks UTF-8 names; others are code page 437, of which ASCII is all we need.
       name: new TextDecoder(flags & 0x800 ? 'utf-8' : 'latin1').decode(rawName),
+      nameLength,
       flags,
       method: u16(bytes, at + 10),
       crc: u32(bytes, at + 16),
@@ -114,13 +135,27 @@ function readDirectory(bytes: Uint8Array, limits: ZipLimits): DirectoryEntry[] {
       localOffset: u32(bytes, at + 42),
     };
     total += entry.size;
-    if (total > limits.maxTotalSize) {
-      throw new ZipError('too-large', 'The archive would inflate beyond the size limit');
-    }
+    if (total > limits.maxTotalSize) throw new ImportLimitError('inflated-size', limits.maxTotalSize);
     entries.push(entry);
     at += 46 + nameLength + extraLength + commentLength;
   }
+  refuseOverlaps(entries, directoryOffset);
   return entries;
+}
+
+/**
+ * Each entry's local header and data must end before the next one starts. The local record is
+ * at least its 30 fixed bytes, its name and its data (its extra field may add more), so this
+ * never refuses a sound archive, and it refuses one whose many names share one entry's bytes.
+ */
+function refuseOverlaps(entries: readonly DirectoryEntry[], directoryOffset: number): void {
+  const byOffset = [...entries].sort((a, b) => a.localOffset - b.localOffset);
+  for (let i = 0; i < byOffset.length; i++) {
+    const entry = byOffset[i];
+    const end = entry.localOffset + 30 + entry.nameLength + entry.compressedSize;
+    const next = i + 1 < byOffset.length ? byOffset[i + 1].localOffset : directoryOffset;
+    if (end > next) throw new ZipError('damaged', 'Zip entries overlap');
+  }
 }
 
 function findEndOfDirectory(bytes: Uint8Array): number {

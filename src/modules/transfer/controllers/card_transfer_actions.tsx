@@ -15,8 +15,8 @@ import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { tr } from '../../../framework';
 import { chooseFile } from '../../../platform/file_chooser';
 import { saveFile } from '../../../platform/file_saver';
-import { askExportPassphrase, askImportMode, askImportPassphrase } from '../widgets/transfer_dialogs';
-import { FAILURE_TEXTS, reportText } from './transfer_texts';
+import { askBackupPassphrase, askImportMode, askImportPassphrase } from '../widgets/transfer_dialogs';
+import { failureText, reportText } from './transfer_texts';
 
 const log = new AppLog('Transfer');
 
@@ -48,7 +48,7 @@ export class CardTransferActions {
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.app_lock.unlock_first));
       return;
     }
-    const passphrase = await askExportPassphrase();
+    const passphrase = await askBackupPassphrase(lock?.record.peek() != null);
     if (passphrase === undefined) return;
     this.exportProgress.value = 0;
     try {
@@ -95,7 +95,7 @@ export class CardTransferActions {
       wrong = read.kind === 'bad-passphrase';
     }
     if (read.kind === 'failure') {
-      await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), tr(FAILURE_TEXTS[read.reason]));
+      await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), failureText(read));
       return;
     }
     const merge = await this.service.plan(read, 'merge');

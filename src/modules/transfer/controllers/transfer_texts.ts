@@ -1,16 +1,33 @@
 /** The translated texts of the transfer screens, built from counts and results. */
+
+import { DEFAULT_IMPORT_LIMITS, type ImportLimitName } from '../../../app/core/backup/import_limits';
 import type { ImportPreview } from '../../../app/core/backup/import_plan';
-import type { ImportFailure } from '../../../app/core/backup/import_result';
-import type { Skipped } from '../../../app/core/backup/imported_card';
-import { trCount } from '../../../app/core/i18n/plural_text';
+import type { ImportFailure, ImportRead } from '../../../app/core/backup/import_result';
+import type { CutReason, Skipped, SkipReason } from '../../../app/core/backup/imported_card';
+import { MAX_IMPORTED_NOTE_LENGTH } from '../../../app/core/backup/imported_fields';
+import { MAX_SCANNED_LENGTH } from '../../../app/core/cards/barcode_format';
+import { formatCount, localeTag, trCount } from '../../../app/core/i18n/plural_text';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import type { ImportOutcome } from '../../../app/core/services/card_transfer_service';
-import { tr } from '../../../framework';
+import { MAX_CARD_NAME_LENGTH } from '../../../app/core/utils/card_text_rules';
+import { currentLocale, tr } from '../../../framework';
 
 const K = TranslationKeys.backup;
 
 export function counted(key: string, count: number): string {
   return trCount(key, count);
+}
+
+const tag = () => localeTag(currentLocale.value);
+const numberText = (n: number) => new Intl.NumberFormat(tag()).format(n);
+const megabytes = (bytes: number) =>
+  new Intl.NumberFormat(tag(), { style: 'unit', unit: 'megabyte' }).format(Math.round(bytes / (1024 * 1024)));
+
+/** A counted text whose "{max}" (and "{megapixels}") are limits, written as the language writes numbers. */
+function countedWithLimits(key: string, count: number, limits: Record<string, string>): string {
+  let text = tr(key);
+  for (const [name, value] of Object.entries(limits)) text = text.replaceAll(`{${name}}`, value);
+  return formatCount(text, count, tag());
 }
 
 export const FAILURE_TEXTS: Record<ImportFailure, string> = {
@@ -22,13 +39,57 @@ export const FAILURE_TEXTS: Record<ImportFailure, string> = {
   incomplete: K.error_incomplete,
 };
 
+const LIMIT_TEXTS: Record<ImportLimitName, string> = {
+  'file-size': K.error_too_much_data,
+  'inflated-size': K.error_too_much_data,
+  entries: K.error_too_many_entries,
+  cards: K.error_too_many_cards,
+};
+
+/** The message for a failed read; a file over a cap is told the cap. */
+export function failureText(read: ImportRead & { kind: 'failure' }): string {
+  const limit = read.limit;
+  if (!limit) return tr(FAILURE_TEXTS[read.reason]);
+  const max =
+    limit.name === 'file-size' || limit.name === 'inflated-size'
+      ? megabytes(limit.max)
+      : numberText(limit.max);
+  return tr(LIMIT_TEXTS[limit.name]).replaceAll('{max}', max);
+}
+
+/** What was left out or cut, one line a reason, in this order. */
+const SKIP_LINES: readonly [SkipReason | CutReason, () => [string, Record<string, string>]][] = [
+  ['no-number', () => [K.no_number, {}]],
+  ['bad-value', () => [K.bad_value, { max: numberText(MAX_SCANNED_LENGTH) }]],
+  ['bad-image', () => [K.bad_image, {}]],
+  [
+    'photo-too-large',
+    () => [
+      K.photo_too_large,
+      {
+        max: megabytes(DEFAULT_IMPORT_LIMITS.maxPhotoBytes),
+        megapixels: numberText(DEFAULT_IMPORT_LIMITS.maxPhotoPixels / 1_000_000),
+      },
+    ],
+  ],
+  ['name-cut', () => [K.names_cut, { max: numberText(MAX_CARD_NAME_LENGTH) }]],
+  ['note-cut', () => [K.notes_cut, { max: numberText(MAX_IMPORTED_NOTE_LENGTH) }]],
+];
+
 function skippedLines(skipped: readonly Skipped[]): string[] {
-  const noNumber = skipped.filter((s) => s.reason !== 'bad-image').length;
-  const badImage = skipped.filter((s) => s.reason === 'bad-image').length;
-  return [
-    ...(noNumber > 0 ? [counted(K.no_number, noNumber)] : []),
-    ...(badImage > 0 ? [counted(K.bad_image, badImage)] : []),
-  ];
+  const counts = new Map<string, number>();
+  // 'no-name' has no line of its own: such a card was left out for want of its data, as one
+  // without a number.
+  for (const { reason } of skipped) {
+    const line = reason === 'no-name' ? 'no-number' : reason;
+    counts.set(line, (counts.get(line) ?? 0) + 1);
+  }
+  return SKIP_LINES.flatMap(([reason, text]) => {
+    const count = counts.get(reason) ?? 0;
+    if (count === 0) return [];
+    const [key, limits] = text();
+    return [countedWithLimits(key, count, limits)];
+  });
 }
 
 /** "8 cards, 2 already here, 3 photos" and the lines of what was left out. */

@@ -1,9 +1,11 @@
 /** The export passphrase, import passphrase and import preview dialogs. */
 import { type Signal, useSignal } from '@preact/signals';
+import { ShieldAlert } from 'lucide-preact';
 import { useId } from 'preact/hooks';
 import type { ImportMode, ImportPlan } from '../../../app/core/backup/import_plan';
 import type { ImportSource } from '../../../app/core/backup/import_result';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { CustomDialog } from '../../../app/core/widgets';
 import { type CloseFn, showDialog, tr } from '../../../framework';
 import { previewLines } from '../controllers/transfer_texts';
 import css from './transfer_dialogs.module.css';
@@ -60,16 +62,31 @@ function Actions(props: {
   );
 }
 
-function ExportDialog({ close }: { close: CloseFn<string> }) {
+/**
+ * A backup passphrase's shortest length, in characters. The file leaves the phone, so whoever
+ * holds it can try passphrases offline as fast as PBKDF2 allows; ten characters put a random
+ * one out of reach and a few words past guessing.
+ */
+export const MIN_PASSPHRASE_LENGTH = 10;
+
+/** The passphrase field's label: optional, unless the app lock makes encrypted the default. */
+const passphraseLabel = (lockOn: boolean) =>
+  lockOn ? tr(K.passphrase).replace(/\s*[（(][^()（）]*[)）]$/, '') : tr(K.passphrase);
+
+function ExportDialog({ close, lockOn }: { close: CloseFn<string>; lockOn: boolean }) {
   const first = useSignal('');
   const second = useSignal('');
   const hintId = useId();
-  const mismatch = first.value !== second.value;
+  const ruleId = useId();
   const tried = useSignal(false);
+  const length = Array.from(first.value).length;
+  const tooShort = length > 0 && length < MIN_PASSPHRASE_LENGTH;
+  const mismatch = first.value !== second.value;
   const submit = () => {
     tried.value = true;
-    if (!mismatch) close(first.value);
+    if (!mismatch && !tooShort) close(first.value);
   };
+  const rule = tr(K.passphrase_too_short).replaceAll('{min}', String(MIN_PASSPHRASE_LENGTH));
   return (
     <form
       class={css.panel}
@@ -82,7 +99,18 @@ function ExportDialog({ close }: { close: CloseFn<string> }) {
       <p class={css.text} id={hintId}>
         {tr(K.passphrase_hint)}
       </p>
-      <PassphraseField label={tr(K.passphrase)} value={first} describedBy={hintId} />
+      {length === 0 ? <p class={css.warning}>{tr(K.plain_readable)}</p> : null}
+      <PassphraseField
+        label={passphraseLabel(lockOn)}
+        value={first}
+        invalid={tried.value && tooShort}
+        describedBy={tooShort ? `${hintId} ${ruleId}` : hintId}
+      />
+      {tooShort ? (
+        <p class={tried.value ? css.error : css.text} id={ruleId} role={tried.value ? 'alert' : undefined}>
+          {rule}
+        </p>
+      ) : null}
       <PassphraseField label={tr(K.passphrase_repeat)} value={second} invalid={tried.value && mismatch} />
       {tried.value && mismatch ? (
         <p class={css.error} role="alert">
@@ -94,9 +122,26 @@ function ExportDialog({ close }: { close: CloseFn<string> }) {
   );
 }
 
-/** The passphrase ("" for none), or undefined when cancelled. */
-export function askExportPassphrase(): Promise<string | undefined> {
-  return showDialog<string>((close) => <ExportDialog close={close} />, { barrierDismissible: false });
+/**
+ * The passphrase ("" for none), or undefined when cancelled. With the app lock on the field is
+ * not marked optional: encrypted is the default, and the caller asks again before a plain one.
+ */
+export function askExportPassphrase(lockOn = false): Promise<string | undefined> {
+  return showDialog<string>((close) => <ExportDialog close={close} lockOn={lockOn} />, {
+    barrierDismissible: false,
+  });
+}
+
+/** True when the user confirms a backup anyone can read, though the app lock is on. */
+async function confirmPlainExport(): Promise<boolean> {
+  const confirmed = await CustomDialog.showConfirmDialog({
+    title: tr(K.plain_confirm_title),
+    message: tr(K.plain_confirm),
+    confirmLabel: tr(K.plain_confirm_action),
+    cancelLabel: tr(C.cancel),
+    icon: ShieldAlert,
+  });
+  return confirmed === true;
 }
 
 function ImportPassphraseDialog({ close, wrong }: { close: CloseFn<string>; wrong: boolean }) {
@@ -197,4 +242,16 @@ export function askImportMode(props: PreviewProps): Promise<ImportMode | undefin
   return showDialog<ImportMode>((close) => <PreviewDialog {...props} close={close} />, {
     barrierDismissible: false,
   });
+}
+
+/**
+ * The export's passphrase ("" for a plain backup), or undefined when the user gave up. With
+ * the app lock on, a plain backup is asked for twice (the cards it carries are protected on the
+ * phone and would not be in the file); declining goes back to the passphrase.
+ */
+export async function askBackupPassphrase(lockOn: boolean): Promise<string | undefined> {
+  for (;;) {
+    const passphrase = await askExportPassphrase(lockOn);
+    if (passphrase !== '' || !lockOn || (await confirmPlainExport())) return passphrase;
+  }
 }

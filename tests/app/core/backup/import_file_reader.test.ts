@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readImportFile } from '../../../../src/app/core/backup/import_file_reader';
+import { DEFAULT_IMPORT_LIMITS } from '../../../../src/app/core/backup/import_limits';
 import { utf8, zipOf } from './zip_fixtures';
 
 describe('readImportFile', () => {
@@ -32,11 +33,19 @@ describe('readImportFile', () => {
     }
   });
 
-  it('refuses a file larger than the cap before reading it', async () => {
+  it('refuses a file over a cap before reading it, naming the cap', async () => {
     const bomb = zipOf({ 'catima.csv': new Uint8Array(3_000_000) });
-    expect(await readImportFile(bomb, null, { maxEntries: 10, maxTotalSize: 1_000_000 })).toEqual({
-      kind: 'failure',
-      reason: 'too-large',
-    });
+    const cases: [Partial<typeof DEFAULT_IMPORT_LIMITS>, string, number][] = [
+      [{ maxInflatedBytes: 1_000_000 }, 'inflated-size', 1_000_000],
+      [{ maxFileBytes: 1000 }, 'file-size', 1000],
+      [{ maxEntries: 0 }, 'entries', 0],
+    ];
+    for (const [limits, name, max] of cases) {
+      expect(await readImportFile(bomb, null, { ...DEFAULT_IMPORT_LIMITS, ...limits })).toEqual({
+        kind: 'failure',
+        reason: 'too-large',
+        limit: { name, max },
+      });
+    }
   });
 });

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { ImportLimitError, InflateMeter } from '../../../../src/app/core/backup/import_limits';
 import { openZip, ZipError } from '../../../../src/app/core/backup/zip_archive';
-import { centralDirectory, utf8, zipOf } from './zip_fixtures';
+import { aliasedZip, centralDirectory, utf8, zipOf } from './zip_fixtures';
 
 const reasonOf = (action: () => unknown) => {
   try {
     action();
   } catch (error) {
     if (error instanceof ZipError) return error.reason;
+    if (error instanceof ImportLimitError) return `over ${error.limit} ${error.max}`;
     throw error;
   }
   return 'ok';
@@ -24,9 +26,33 @@ describe('openZip', () => {
   it('refuses archives over the caps before inflating anything', () => {
     const big = zipOf({ 'zeros.bin': new Uint8Array(2_000_000) });
     expect(big.length).toBeLessThan(10_000);
-    expect(reasonOf(() => openZip(big, { maxEntries: 10, maxTotalSize: 1_000_000 }))).toBe('too-large');
+    expect(reasonOf(() => openZip(big, { maxEntries: 10, maxTotalSize: 1_000_000 }))).toBe(
+      'over inflated-size 1000000',
+    );
     const many = zipOf({ a: 'a', b: 'b', c: 'c' });
-    expect(reasonOf(() => openZip(many, { maxEntries: 2, maxTotalSize: 1e9 }))).toBe('too-large');
+    expect(reasonOf(() => openZip(many, { maxEntries: 2, maxTotalSize: 1e9 }))).toBe('over entries 2');
+  });
+
+  it('charges every read to the meter, the same entry each time it is read again', () => {
+    const zip = zipOf({ 'zeros.bin': new Uint8Array(400_000), 'small.txt': 'x' });
+    const meter = new InflateMeter(1_000_000);
+    const archive = openZip(zip, { maxEntries: 10, maxTotalSize: 1_000_000 }, meter);
+    archive.read('zeros.bin');
+    archive.read('zeros.bin');
+    // A third read would pass the cap: refused before it inflates, whatever the directory said.
+    expect(reasonOf(() => archive.read('zeros.bin'))).toBe('over inflated-size 1000000');
+    expect(reasonOf(() => archive.read('small.txt'))).toBe('ok');
+  });
+
+  it('refuses entries whose names share the same bytes', () => {
+    const names = Array.from({ length: 50 }, (_, i) => `photos/${String(i + 1).padStart(4, '0')}_front.jpg`);
+    const bomb = aliasedZip(new Uint8Array(1_000_000), names);
+    expect(bomb.length).toBeLessThan(10_000);
+    expect(reasonOf(() => openZip(bomb))).toBe('damaged');
+    // The same entry alone is sound.
+    expect(
+      reasonOf(() => openZip(aliasedZip(new Uint8Array(1_000_000), names.slice(0, 1))).read(names[0])),
+    ).toBe('ok');
   });
 
   it('finds damage: changed bytes, truncation, a size that lies, text that is no zip', () => {

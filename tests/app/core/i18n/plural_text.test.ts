@@ -12,7 +12,9 @@ const tablesDir = join(import.meta.dirname, '../../../../public/assets/translati
 const table = (code: string) => _decodeAndFlattenJson(readFileSync(join(tablesDir, `${code}.json`), 'utf8'));
 const tagOf = (code: string) => code.replace('_', '-');
 const english = table('en');
-const pluralKeys = [...english].filter(([, text]) => pluralForms(text)).map(([key]) => key);
+// Limits ("{max}") are written into a text before its form is picked (transfer_texts.ts).
+const withLimits = (text: string) => text.replace(/\{(max|megapixels)\}/g, '9');
+const pluralKeys = [...english].filter(([, text]) => pluralForms(withLimits(text))).map(([key]) => key);
 
 describe('formatCount', () => {
   const cards =
@@ -50,9 +52,18 @@ describe('formatCount', () => {
 describe('plural texts in the tables', () => {
   it('the preview and report counts are plural texts', () => {
     expect(pluralKeys.sort()).toEqual(
-      ['already_here', 'bad_image', 'cards_count', 'imported', 'no_number', 'photos'].map(
-        (k) => `backup.${k}`,
-      ),
+      [
+        'already_here',
+        'bad_image',
+        'bad_value',
+        'cards_count',
+        'imported',
+        'names_cut',
+        'no_number',
+        'notes_cut',
+        'photo_too_large',
+        'photos',
+      ].map((k) => `backup.${k}`),
     );
   });
 
@@ -60,7 +71,7 @@ describe('plural texts in the tables', () => {
     const categories = new Intl.PluralRules(tagOf(code)).resolvedOptions().pluralCategories.sort();
     const texts = table(code);
     for (const key of pluralKeys) {
-      const forms = pluralForms(texts.get(key)!);
+      const forms = pluralForms(withLimits(texts.get(key)!));
       expect({ key, forms: forms && [...forms.keys()].sort() }).toEqual({ key, forms: categories });
       for (const form of forms!.values()) expect(form.trim()).not.toBe('');
     }
