@@ -1,4 +1,5 @@
 import { type ErrorSource, errorHooks } from '../../../framework';
+import { scrubbedErrorText } from '../../../platform/error_text';
 import {
   type CrashReporterHandle,
   FirebaseNotConfiguredError,
@@ -128,11 +129,12 @@ export class AppErrorReporter {
 
   /**
    * Sends at most one report per distinct message per minute: an error raised every frame
-   * (a layout loop) would otherwise send thousands. A failing report must not raise a new
-   * error, which would be reported again.
+   * (a layout loop) would otherwise send thousands. Messages count as the same once scrubbed,
+   * as the report sends them, so one error naming a different card each time is one report.
+   * A failing report must not raise a new error, which would be reported again.
    */
   private async send(crashlytics: CrashReporterHandle, report: Parameters<CrashReporterHandle['record']>[0]) {
-    const message = errorText(report.error);
+    const message = scrubbedErrorText(report.error);
     const now = this.now();
     const last = this.lastSent.get(message);
     if (last !== undefined && now - last < REPEAT_REPORT_INTERVAL_MS) return;
