@@ -202,7 +202,10 @@ describe('with the app lock on', () => {
       Object.keys(localStorage).filter((k) => k.startsWith('orvanta.')),
     );
     expect(stored.filter((key) => /lock/.test(key))).toEqual([]);
-    expect(await boxFileBytes(app)).toHaveLength(0);
+    // The cards box the app opened again is new and plain: a header, no record, no cipher.
+    const files = await boxFileBytes(app);
+    expect(files.length).toBeLessThanOrEqual(128);
+    expect(heldIn(files, [SHOP.name, SHOP.number, CIPHER_TAG])).toEqual([]);
 
     await app.page.addInitScript(() => {
       new MutationObserver(() => {

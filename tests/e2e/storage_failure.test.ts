@@ -124,16 +124,21 @@ async function spoiltBoxFile(): Promise<Buffer> {
       makeCard({ id: '20000000-0000-4000-8000-000000000000', name: 'Spoilt', number: 'SPOIL-2' }),
     ]);
     await store.velder.close();
+    // In clear: a 128-byte header, then blocks (length, kind, number, count, records, CRC) whose
+    // records are a length, the key (kind 1: length byte and UTF-8) and the value.
     const bytes = readFileSync(store.boxFile);
     const at = bytes.indexOf('SPOIL-2');
-    for (let start = 0; start < bytes.length; start += bytes.readUInt32LE(start)) {
+    for (let start = 128; start < bytes.length; start += bytes.readUInt32LE(start)) {
       const length = bytes.readUInt32LE(start);
       if (at < start || at >= start + length) continue;
-      bytes[start + 6 + bytes[start + 5]] = 250;
-      bytes.writeUInt32LE(Crc32.compute(bytes, start, length - 4), start + length - 4);
-      return bytes;
+      for (let record = start + 13; record < start + length - 4; record += 4 + bytes.readUInt32LE(record)) {
+        if (at >= record + 4 + bytes.readUInt32LE(record)) continue;
+        bytes[record + 4 + 2 + bytes[record + 5]] = 250;
+        bytes.writeUInt32LE(Crc32.compute(bytes, start, length - 4), start + length - 4);
+        return bytes;
+      }
     }
-    throw new Error('no frame holds the marker');
+    throw new Error('no record holds the marker');
   } finally {
     await store.dispose();
   }
