@@ -4,7 +4,13 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { openSourceLicenses } from './tools/build/licenses.mjs';
-import { POLICY_PLACEHOLDER, policyMetaTag, readFirebaseConfig } from './tools/build/security_policy.mjs';
+import {
+  isScriptPath,
+  POLICY_PLACEHOLDER,
+  policyMetaTag,
+  readFirebaseConfig,
+  securityHeaders,
+} from './tools/build/security_policy.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -51,6 +57,20 @@ function securityPolicy(): Plugin {
     transformIndexHtml(html) {
       if (!html.includes(POLICY_PLACEHOLDER)) throw new Error('index.html has no policy placeholder.');
       return html.replace(POLICY_PLACEHOLDER, policyMetaTag({ firebase: firebaseConfig !== null }));
+    },
+    // The headers a host of the build should send (docs/decisions.md) go with every response
+    // of `npm run preview` and `npm start`: index.html, the worker scripts, every file, also a
+    // 404. Scripts get the policy in its worker form, so `preview.headers` (one set for all)
+    // cannot carry it.
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const headers = securityHeaders(
+          { firebase: firebaseConfig !== null },
+          { script: isScriptPath(req.url ?? '') },
+        );
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        next();
+      });
     },
   };
 }

@@ -14,6 +14,8 @@ run('npm run -s build');
 const { preview } = await import('vite');
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 4173);
+// vite.config.ts is read as well: its preview middleware sends the security headers (policy,
+// nosniff, referrer and permissions policies) with every response, as `npm run preview` does.
 const server = await preview({ preview: { host, port, strictPort: Boolean(process.env.PORT) } });
 const address = server.resolvedUrls?.local[0] ?? server.resolvedUrls?.network[0] ?? `http://${host}:${port}/`;
 console.log(`\nOrvanta is served at ${address}`);

@@ -1,8 +1,17 @@
 export declare const FIREBASE_CONNECT_HOSTS: readonly string[];
 export declare const FIREBASE_SCRIPT_HOSTS: readonly string[];
+export declare const FIREBASE_IMAGE_HOSTS: readonly string[];
+export declare const REMOTE_LOGO_HOSTS: readonly string[];
+export declare const LEGAL_PAGE_HOSTS: readonly string[];
+export declare const DENIED_FEATURES: readonly string[];
 export declare const WORKER_POLICY_NAME: string;
 export declare const FIREBASE_POLICY_NAME: string;
 export declare const POLICY_PLACEHOLDER: string;
 export declare function contentSecurityPolicy(options: { firebase: boolean }): string;
+export declare function securityHeaders(
+  options: { firebase: boolean },
+  response?: { script?: boolean },
+): Record<string, string>;
+export declare function isScriptPath(path: string): boolean;
 export declare function readFirebaseConfig(path: string): Record<string, unknown> | null;
 export declare function policyMetaTag(options: { firebase: boolean }): string;

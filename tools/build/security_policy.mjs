@@ -16,6 +16,19 @@ export const FIREBASE_CONNECT_HOSTS = Object.freeze([
 ]);
 /** The analytics tag loader the SDK injects as a script. */
 export const FIREBASE_SCRIPT_HOSTS = Object.freeze(['https://www.googletagmanager.com']);
+/** The analytics tag's measurement pixels. */
+export const FIREBASE_IMAGE_HOSTS = Object.freeze([
+  'https://*.google-analytics.com',
+  'https://www.googletagmanager.com',
+]);
+/**
+ * Where the brand logos named by remote configuration may live: the Firebase project's own
+ * storage. Remote configuration exists only in a build with Firebase; a logo address on any
+ * other host is refused by the browser and the brand shows its drawn logo.
+ */
+export const REMOTE_LOGO_HOSTS = Object.freeze(['https://firebasestorage.googleapis.com']);
+/** The host of the built-in legal pages, which open in an in-app sheet (remote_config_defaults.ts). */
+export const LEGAL_PAGE_HOSTS = Object.freeze(['https://orvanta.app']);
 
 /**
  * The one Trusted Types policy of the app (src/platform/trusted_types.ts). It is the
@@ -35,13 +48,13 @@ export function contentSecurityPolicy({ firebase }) {
     `script-src 'self' 'wasm-unsafe-eval'${outside(FIREBASE_SCRIPT_HOSTS)}`,
     "worker-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
-    // Brand logos may be pointed at any https address by remote configuration; the
-    // app's own pictures, photos (blob:) and generated codes (data:) are local.
-    "img-src 'self' data: blob: https:",
+    // The app's own pictures, photos (blob:) and generated codes (data:) are local; with
+    // Firebase, the remote brand logos and the analytics pixels come from the hosts above.
+    `img-src 'self' data: blob:${outside([...REMOTE_LOGO_HOSTS, ...FIREBASE_IMAGE_HOSTS])}`,
     "font-src 'self'",
     `connect-src 'self' blob: data:${outside([...FIREBASE_CONNECT_HOSTS, ...FIREBASE_SCRIPT_HOSTS])}`,
     // The legal pages open in an in-app sheet.
-    'frame-src https:',
+    `frame-src ${LEGAL_PAGE_HOSTS.join(' ')}`,
     "media-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",
@@ -59,6 +72,68 @@ export function readFirebaseConfig(path) {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw new Error(`${path} does not hold a JSON object.`);
   return value;
+}
+
+/**
+ * Browser features the app never uses, turned off for the page and anything it frames. The
+ * camera is the scanners'. Features the app does use keep their default of its own origin:
+ * passkeys (the app lock), the screen wake lock (the till view), the clipboard (copying a
+ * number) and full screen; turning them off would turn those off.
+ */
+export const DENIED_FEATURES = Object.freeze([
+  'accelerometer',
+  'browsing-topics',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'idle-detection',
+  'local-fonts',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'serial',
+  'usb',
+  'window-management',
+  'xr-spatial-tracking',
+]);
+
+/**
+ * The headers every response of the app should carry, whoever serves it (the preview server
+ * sends them; docs/decisions.md lists them for a static host). The policy is the page's meta
+ * policy plus what only a header can say: `frame-ancestors` (no site may frame the app, so
+ * none can dress its screens in another page), and a policy for the worker scripts, which a
+ * meta element does not reach.
+ *
+ * A script's response carries the policy without its two Trusted Types directives: a worker
+ * has no document to guard, and enforced there they refuse the `importScripts` calls of the
+ * service worker's loader and the recogniser's worker, which no policy of ours can reach (the
+ * page's default policy does not exist inside a worker). `script-src` still keeps their
+ * imports to the app's own files. Browsers read a policy header only on documents and workers.
+ * @param {{ firebase: boolean }} options
+ * @param {{ script?: boolean }} [response] `script`: the response is a JavaScript file
+ * @returns {Record<string, string>}
+ */
+export function securityHeaders(options, response = {}) {
+  const policy = contentSecurityPolicy(options)
+    .split('; ')
+    .filter(
+      (directive) => !response.script || !/^(require-trusted-types-for|trusted-types)\b/.test(directive),
+    )
+    .join('; ');
+  return {
+    'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy': ['camera=(self)', ...DENIED_FEATURES.map((name) => `${name}=()`)].join(', '),
+  };
+}
+
+/** True for a request path the headers treat as a script (see `securityHeaders`). */
+/** @param {string} path @returns {boolean} */
+export function isScriptPath(path) {
+  return /\.m?js$/.test(path.split(/[?#]/, 1)[0]);
 }
 
 /** The `<meta>` element index.html gets in place of its placeholder. */

@@ -21,7 +21,7 @@ export async function exportBackup(app: AppSession, passphrase = ''): Promise<Ui
     .click();
   const dialog = page.getByRole('dialog', { name: 'Export backup' });
   if (passphrase) {
-    await dialog.getByLabel('Passphrase (optional)').fill(passphrase);
+    await dialog.getByLabel(/^Passphrase/).fill(passphrase);
     await dialog.getByLabel('Repeat passphrase').fill(passphrase);
   }
   const download = page.waitForEvent('download');

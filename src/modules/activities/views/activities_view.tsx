@@ -4,14 +4,10 @@ import { TranslationKeys, UntranslatedKeys } from '../../../app/core/i18n/transl
 import { argbToCss } from '../../../app/core/themes';
 import { push, Routes } from '../../../app/routes/app_routes';
 import { find, tr } from '../../../framework';
+import { cardLogoSource } from '../../home/widgets/cards_tab/image_source';
 import { ActivitiesController } from '../controllers/activities_controller';
 import type { ActivityItem } from '../models/activity_item';
-import {
-  activityCardColor,
-  cardInitials,
-  formatActivityTime,
-  isNetworkSource,
-} from '../widgets/activity_rules';
+import { activityCardColor, cardInitials, formatActivityTime } from '../widgets/activity_rules';
 import css from './activities_view.module.css';
 
 /** The activity feed: every card as an "added" row, newest first, redrawn on every change of the box. */
@@ -48,6 +44,7 @@ function ActivityRow({ item, now }: { item: ActivityItem; now: Date }) {
     yesterday: tr(TranslationKeys.activity.yesterday),
     daysAgo: tr(TranslationKeys.activity.days_ago),
   });
+  const logo = cardLogoSource(item.imageUrl);
   return (
     <li class={css.row}>
       <div
@@ -55,10 +52,10 @@ function ActivityRow({ item, now }: { item: ActivityItem; now: Date }) {
         style={{ background: argbToCss(activityCardColor(item.title)) }}
         aria-hidden="true"
       >
-        {item.imageUrl === null ? (
+        {logo === null ? (
           <span class={css.initials}>{cardInitials(item.title)}</span>
         ) : (
-          <CardImage source={item.imageUrl} />
+          <CardImage source={logo} />
         )}
       </div>
       <div class={css.texts}>
@@ -75,27 +72,20 @@ function ActivityRow({ item, now }: { item: ActivityItem; now: Date }) {
   );
 }
 
-/** Asset paths are served from the app's root; only http(s) addresses reach the network. */
-function imageSource(source: string): string {
-  return isNetworkSource(source) ? source : `/${source.replace(/^\/+/, '')}`;
-}
-
 /**
- * A row's logo. The outcome is kept together with the source it belongs to, so a new source
+ * A row's logo, `source` an app-relative asset URL (cardLogoSource). The outcome is kept together with the source it belongs to, so a new source
  * reads as loading without an effect that resets it: such an effect runs after the first
  * paint and could wipe out an error that the image had already reported.
  */
 export function CardImage({ source }: { source: string }) {
   const [outcome, setOutcome] = useState<{ source: string; state: 'loaded' | 'failed' } | null>(null);
   const state = outcome?.source === source ? outcome.state : 'loading';
-  const network = isNetworkSource(source);
   if (state === 'failed') return <ImageOff class={css.broken} aria-hidden="true" />;
   return (
     <span class={css.imageBox}>
-      {network && state === 'loading' ? <span class={css.imageSpinner} /> : null}
       <img
         class={css.image}
-        src={imageSource(source)}
+        src={source}
         alt=""
         referrerpolicy="no-referrer"
         data-state={state}

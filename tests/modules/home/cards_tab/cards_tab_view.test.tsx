@@ -139,21 +139,25 @@ describe('card tiles', () => {
       { name: 'My Shop', imagePath: 'assets/images/apple.png' },
       '/assets/images/apple.png',
     ],
-    [
-      'imagePath cannot name another host',
-      { name: 'My Shop', imagePath: '//elsewhere.test/x.png' },
-      '/elsewhere.test/x.png',
-    ],
-    [
-      'imagePath as a network address',
-      { name: 'My Shop', imagePath: 'https://img.test/x.png' },
-      'https://img.test/x.png',
-    ],
   ])('%s', (_, fields, src) => {
     source.cards.value = [makeCard(fields)];
     show();
     expect(host.querySelector('button img')?.getAttribute('src')).toBe(src);
     expect(host.querySelector('[data-face-color]')).toBeNull();
+  });
+
+  it.each([
+    'https://img.test/x.png',
+    '//elsewhere.test/x.png',
+    '/\\elsewhere.test/x.png',
+    'javascript:alert(1)',
+    'assets/images/../../x.png',
+    'assets\\images\\x.png',
+  ])('an imagePath that is no app asset (%s) draws the face, never a request', (imagePath) => {
+    source.cards.value = [makeCard({ name: 'My Shop', imagePath })];
+    show();
+    expect(host.querySelector('button img')).toBeNull();
+    expect(host.querySelector('[data-face-color]')).not.toBeNull();
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { tr } from '../../../../framework';
 import { CardFace } from './card_face';
 import css from './card_tile.module.css';
-import { assetUrl, isNetworkAddress } from './image_source';
+import { assetUrl, cardLogoSource } from './image_source';
 import { getBrandLogo } from './tile_rules';
 
 export interface CardTileProps {
@@ -18,9 +18,7 @@ export interface CardTileProps {
 export function tileImageSource(card: CardModel): string | null {
   const brandLogo = getBrandLogo(card.name);
   if (brandLogo) return assetUrl(brandLogo);
-  const path = card.imagePath;
-  if (path) return isNetworkAddress(path) ? path : assetUrl(path);
-  return null;
+  return cardLogoSource(card.imagePath);
 }
 
 /**
