@@ -26,9 +26,11 @@ const MB = 1024 * 1024;
 
 /**
  * 5,000 cards is far above any wallet and keeps the screens that list every card responsive
- * (100,000 imported cards held the activities list for over 20 s). 200 MB holds 5,000 cards with
- * two picked photos each (scaled to 1920 x 1080 at JPEG 0.85, under 1 MB). A phone camera's
- * 24-megapixel picture decodes to about 96 MB; larger ones are left out rather than decoded.
+ * (100,000 imported cards held the activities list for over 20 s). A file is read whole in
+ * memory, so 200 MB is what a phone's tab can spare: some 300 cards with two picked photos each
+ * (a picked photo, scaled to 1920 x 1080 at JPEG 0.85, is a few hundred KB), any number without.
+ * A phone camera's 24-megapixel picture decodes to about 96 MB; larger ones are left out rather
+ * than decoded, and a picture of more than 10 MB is left out unread.
  */
 export const DEFAULT_IMPORT_LIMITS: ImportLimits = Object.freeze({
   maxFileBytes: 200 * MB,

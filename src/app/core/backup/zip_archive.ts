@@ -13,7 +13,7 @@
  */
 import { inflateSync, type Zippable, zipSync } from 'fflate';
 import { Crc32 } from '../../../store';
-import { ImportLimitError, InflateMeter } from './import_limits';
+import { DEFAULT_IMPORT_LIMITS, ImportLimitError, InflateMeter } from './import_limits';
 
 export interface ZipLimits {
   /** Most entries an archive may hold. */
@@ -22,8 +22,11 @@ export interface ZipLimits {
   maxTotalSize: number;
 }
 
-/** 200 MB and 10,016 entries: far above any wallet (a card has at most two photos). */
-export const DEFAULT_ZIP_LIMITS: ZipLimits = { maxEntries: 2 * 5000 + 16, maxTotalSize: 200 * 1024 * 1024 };
+/** The import's caps (import_limits.ts): far above any wallet (a card has at most two photos). */
+export const DEFAULT_ZIP_LIMITS: ZipLimits = {
+  maxEntries: DEFAULT_IMPORT_LIMITS.maxEntries,
+  maxTotalSize: DEFAULT_IMPORT_LIMITS.maxInflatedBytes,
+};
 
 export type ZipFailure = 'not-a-zip' | 'damaged' | 'unsupported';
 
