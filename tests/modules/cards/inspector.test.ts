@@ -8,6 +8,7 @@ import { cardDataLock } from '../../../src/app/core/lock/card_data_lock';
 import { recoveryKeyFile } from '../../../src/app/core/lock/lock_record';
 import { lockRecordFor } from '../../../src/app/core/lock/lock_setup';
 import { formatRecoveryKey, generateRecoveryKey } from '../../../src/app/core/lock/recovery_key';
+import { photoId } from '../../../src/app/core/services/card_photo_store';
 import { CardService } from '../../../src/app/core/services/card_service';
 import { hasCipherHeader } from '../../../src/store/frame_cipher';
 import { main } from '../../../tools/velder';
@@ -58,8 +59,13 @@ it('the box inspector prints a stored card (with its barcode format) as its JSON
     cvc: '123',
     barcodeFormat: 'ean13',
   });
-  // Before the service parks the photo: the JSON form needs its bytes in memory.
-  const json = { ...card.toJson(), cvc: null };
+  // The record names the photo by its id in the photo box, without its bytes.
+  const json = {
+    ...card.toJson(),
+    cvc: null,
+    frontImageBytes: null,
+    frontPhotoId: await photoId(Uint8Array.of(7, 8)),
+  };
   await new CardService(store.velder).addCard(card);
   const kinds = await store.velder.openBox('kinds');
   await kinds.put('favourite', CardType.eventTicket);

@@ -62,12 +62,16 @@ export type CardModelJson = {
   createdAt: number;
   updatedAt: number;
   cardType: number;
+  /** The photo's bytes; null for none, or for a stored photo read without the photo box. */
   frontImageBytes: number[] | null;
   backImageBytes: number[] | null;
   expiryDate: string | null;
   cvc: string | null;
   barcodeFormat: string | null;
   barcodeValue: string | null;
+  /** The photo's key in the "card_photos" box; null when it is not stored there. */
+  frontPhotoId: string | null;
+  backPhotoId: string | null;
 };
 
 export class CardModel {
@@ -79,7 +83,7 @@ export class CardModel {
   readonly createdAt: Date;
   readonly updatedAt: Date;
   readonly cardType: CardType;
-  /** The photos, kept encoded; see card_photo.ts for when their bytes are in memory. */
+  /** The photos, kept encoded; stored apart from the card record (card_photo.ts). */
   readonly frontImageBytes: CardPhoto | null;
   readonly backImageBytes: CardPhoto | null;
   readonly expiryDate: string | null;
@@ -194,7 +198,7 @@ export class CardModel {
     );
   }
 
-  /** Needs the photo bytes in memory (a card just read from a box file has them). */
+  /** The photos by their bytes as far as the card holds them, and by their id in the photo box. */
   toJson(): CardModelJson {
     return {
       id: this.id,
@@ -211,6 +215,8 @@ export class CardModel {
       cvc: this.cvc,
       barcodeFormat: this.barcodeFormat,
       barcodeValue: this.barcodeValue,
+      frontPhotoId: this.frontImageBytes?.id ?? null,
+      backPhotoId: this.backImageBytes?.id ?? null,
     };
   }
 
@@ -236,7 +242,8 @@ function hasBytes(photo: CardPhoto | null): boolean {
 }
 
 function photoJson(photo: CardPhoto | null): number[] | null {
-  return photo ? Array.from(photo.bytesForWriting()) : null;
+  const bytes = photo?.bytes ?? null;
+  return bytes ? Array.from(bytes) : null;
 }
 
 function sameDate(a: Date, b: Date): boolean {

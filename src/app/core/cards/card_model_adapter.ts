@@ -6,18 +6,24 @@
  * byte and the field as a complete value: id, name, number (strings), note, imagePath (string
  * or null), createdAt, updatedAt (date-times, id 18), cardType (id 33 + position byte),
  * front and back photo (byte buffer id 5, or null; id 6 lists from older writers are read too).
- * A photo is read into memory; the card service parks it afterwards (card_photo.ts), and a card
- * is written only with its photos' bytes in memory, so the record bytes never change shape.
  * expiryDate and cvc are never written. The store decodes every record when the box opens.
  *
  * Later fields, written only when set, so that a card without them keeps the bytes above
  * (count 10) and older readers, which skip unknown field numbers, still read the rest:
- * 10 barcodeFormat (string), 11 barcodeValue (string). The count byte counts what is written.
+ * 10 barcodeFormat (string), 11 barcodeValue (string), 12 frontPhotoId, 13 backPhotoId
+ * (strings: the photo's key in the "card_photos" box). The count byte counts what is written.
+ *
+ * A photo stored in the photo box is written by its id, with null in field 8 or 9, so an edit
+ * of the card never writes the photo again. A photo not stored there is written inline as
+ * earlier versions did: an empty buffer (a deleted photo), or a photo of a record of an earlier
+ * version that the card service has not written since (the store rewrites such a record as it
+ * is when it compacts the box).
  *
  * Card kind (type id byte 33): one byte, the kind's position.
  */
 import type { BinaryReader, BinaryWriter, TypeAdapter, ValueType } from '../../../store';
 import { CardModel, type CardModelFields } from './card_model';
+import { CardPhoto } from './card_photo';
 import { CardType } from './card_type';
 
 /** Field numbers of the card record. */
@@ -34,6 +40,8 @@ export const CardField = {
   backImageBytes: 9,
   barcodeFormat: 10,
   barcodeValue: 11,
+  frontPhotoId: 12,
+  backPhotoId: 13,
 } as const;
 
 export class CardModelAdapter implements TypeAdapter<CardModel> {
@@ -51,12 +59,14 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
       card.createdAt,
       card.updatedAt,
       card.cardType,
-      card.frontImageBytes?.bytesForWriting() ?? null,
-      card.backImageBytes?.bytesForWriting() ?? null,
+      inlinePhoto(card.frontImageBytes),
+      inlinePhoto(card.backImageBytes),
     ];
     const later: [number, string | null][] = [
       [CardField.barcodeFormat, card.barcodeFormat],
       [CardField.barcodeValue, card.barcodeValue],
+      [CardField.frontPhotoId, card.frontImageBytes?.id ?? null],
+      [CardField.backPhotoId, card.backImageBytes?.id ?? null],
     ];
     const written = later.filter(([, value]) => value !== null);
     writer.writeByte(values.length + written.length);
@@ -141,8 +151,8 @@ function cardFields(fields: readonly unknown[]): CardModelFields {
     createdAt: requireDate(fields, CardField.createdAt),
     updatedAt: requireDate(fields, CardField.updatedAt),
     cardType: requireCardType(fields, CardField.cardType),
-    frontImageBytes: optionalBytes(fields, CardField.frontImageBytes),
-    backImageBytes: optionalBytes(fields, CardField.backImageBytes),
+    frontImageBytes: photoField(fields, CardField.frontPhotoId, CardField.frontImageBytes),
+    backImageBytes: photoField(fields, CardField.backPhotoId, CardField.backImageBytes),
     barcodeFormat: optionalString(fields, CardField.barcodeFormat),
     barcodeValue: optionalString(fields, CardField.barcodeValue),
   };
@@ -175,6 +185,22 @@ function requireCardType(fields: readonly unknown[], field: number): CardType {
   const value = fields[field];
   if (!(value instanceof CardType)) throw fieldError(field, 'a card kind', value);
   return value;
+}
+
+/** The bytes a record holds for a photo: none when the photo box holds it (the id is written). */
+function inlinePhoto(photo: CardPhoto | null): Uint8Array | null {
+  if (photo === null || photo.id !== null) return null;
+  return photo.bytes;
+}
+
+/** A photo named by its id in the photo box (its bytes resolved later), else the inline bytes. */
+function photoField(
+  fields: readonly unknown[],
+  idField: number,
+  bytesField: number,
+): CardPhoto | Uint8Array | null {
+  const id = optionalString(fields, idField);
+  return id === null ? optionalBytes(fields, bytesField) : CardPhoto.stored(id);
 }
 
 /**

@@ -2,10 +2,10 @@
  * One photo of a card: its encoded image bytes (a JPEG from the picker, or whatever an older
  * version stored), never decoded into pixels here.
  *
- * Photos are most of a wallet's bytes, and every card of the box stays in memory while the app
- * runs. So a photo can be parked: its bytes move into a Blob, which the browser keeps outside
- * the script heap (and may page to disk), and come back only for a screen that shows the photo
- * (`blob()` needs no copy into the heap at all) or for writing the card again (`pin()`).
+ * Photos live in their own box, "card_photos", under the SHA-256 of their bytes (its id); the
+ * card record names them by that id (card_photo_store.ts, docs/card_record.md). So a photo is
+ * either new (bytes, no id yet: picked, imported, or read inline from a record of an earlier
+ * version) or stored (an id, and its bytes once the photo box gave them).
  */
 
 /** The image type named by the first bytes of the common formats; '' lets the browser sniff. */
@@ -20,102 +20,84 @@ export function photoMimeType(bytes: Uint8Array): string {
   return '';
 }
 
-/** A card written while one of its photos is parked: its bytes must be loaded (`pin`) first. */
-export class ParkedPhotoError extends TypeError {
-  constructor() {
-    super('A parked photo must be loaded before its card is written.');
-    this.name = 'ParkedPhotoError';
-  }
-}
+const NO_BYTES = new Uint8Array(0);
 
 // One photo object per buffer, so two cards made from the same bytes hold the same photo
 // (card equality compares photos by identity).
 const photoOfBuffer = new WeakMap<Uint8Array, CardPhoto>();
 
 export class CardPhoto {
-  /** Number of bytes; 0 is a deleted photo (the record keeps an empty list for it). */
-  readonly size: number;
-  /** The image type sniffed from the first bytes ('' when unknown). */
-  readonly type: string;
-  private bytesInMemory: Uint8Array | null;
-  private parked: Blob | null = null;
-  private pins = 0;
+  private data: Uint8Array | null;
+  private storedId: string | null;
+  private cachedBlob: Blob | null = null;
+  private sniffed: string | null = null;
 
-  private constructor(bytes: Uint8Array) {
-    this.bytesInMemory = bytes;
-    this.size = bytes.length;
-    this.type = photoMimeType(bytes);
+  private constructor(bytes: Uint8Array | null, id: string | null) {
+    this.data = bytes;
+    this.storedId = id;
   }
 
-  /** The photo of these bytes, in memory; the buffer is held, not copied. */
+  /** The photo of these bytes, not stored yet; the buffer is held, not copied. */
   static of(bytes: Uint8Array): CardPhoto {
     let photo = photoOfBuffer.get(bytes);
     if (!photo) {
-      photo = new CardPhoto(bytes);
+      photo = new CardPhoto(bytes, null);
       photoOfBuffer.set(bytes, photo);
     }
     return photo;
+  }
+
+  /** The photo a card record names by its id in the photo box; its bytes come with `found`. */
+  static stored(id: string): CardPhoto {
+    return new CardPhoto(null, id);
+  }
+
+  /** Its key in the photo box (the hex SHA-256 of its bytes), or null while it is not stored there. */
+  get id(): string | null {
+    return this.storedId;
+  }
+
+  /** The bytes; null only for a stored photo whose bytes the photo box has not given (or lacks). */
+  get bytes(): Uint8Array | null {
+    return this.data;
+  }
+
+  /** Number of bytes; 0 is a deleted photo (an empty buffer) or one whose bytes are missing. */
+  get size(): number {
+    return this.data?.length ?? 0;
+  }
+
+  /** The image type sniffed from the first bytes ('' when unknown). */
+  get type(): string {
+    this.sniffed ??= photoMimeType(this.data ?? NO_BYTES);
+    return this.sniffed;
   }
 
   get isEmpty(): boolean {
     return this.size === 0;
   }
 
-  /** Whether the bytes are in the script heap (not parked). */
-  get inMemory(): boolean {
-    return this.bytesInMemory !== null;
-  }
-
-  /** The bytes while they are in memory; null while parked. */
-  get bytes(): Uint8Array | null {
-    return this.bytesInMemory;
-  }
-
-  /** The photo as a Blob, e.g. for an object URL; a parked photo gives its Blob without a copy. */
+  /** The photo as a Blob, e.g. for an object URL; made once. */
   blob(): Blob {
-    this.parked ??= new Blob([this.bytesInMemory as Uint8Array<ArrayBuffer>], { type: this.type });
-    return this.parked;
+    this.cachedBlob ??= new Blob([(this.data ?? NO_BYTES) as Uint8Array<ArrayBuffer>], { type: this.type });
+    return this.cachedBlob;
   }
 
-  /** The bytes, read back from the Blob when parked. */
+  /** The bytes (empty when missing); a promise, as callers written for slower sources expect. */
   async load(): Promise<Uint8Array> {
-    if (this.bytesInMemory) return this.bytesInMemory;
-    const bytes = new Uint8Array(await this.parked!.arrayBuffer());
-    this.bytesInMemory ??= bytes;
-    return this.bytesInMemory;
+    return this.data ?? NO_BYTES;
   }
 
-  /**
-   * Loads the bytes and keeps them in memory until `unpin`, so a write that encodes the card
-   * finds them even if a park is asked for in between.
-   */
-  async pin(): Promise<void> {
-    this.pins++;
-    try {
-      await this.load();
-    } catch (error) {
-      this.pins--;
-      throw error;
-    }
+  /** The photo box holds these bytes under `id` (the photo store calls this once it does). */
+  markStored(id: string): void {
+    this.storedId = id;
   }
 
-  unpin(): void {
-    if (this.pins > 0) this.pins--;
-  }
-
-  /**
-   * Moves the bytes out of the script heap. Does nothing where there is no Blob, for an empty
-   * photo, or while pinned.
-   */
-  park(): void {
-    if (!this.bytesInMemory || this.size === 0 || this.pins > 0 || typeof Blob === 'undefined') return;
-    this.blob();
-    this.bytesInMemory = null;
-  }
-
-  /** The bytes for the record writer, which is synchronous: a parked photo must be pinned first. */
-  bytesForWriting(): Uint8Array {
-    if (!this.bytesInMemory) throw new ParkedPhotoError();
-    return this.bytesInMemory;
+  /** The bytes the photo box holds under this photo's id (the photo store resolves them). */
+  found(bytes: Uint8Array): void {
+    if (this.data !== null) return;
+    this.data = bytes;
+    this.sniffed = null;
+    this.cachedBlob = null;
   }
 }

@@ -11,7 +11,7 @@ export const BoxNames = {
   cards: 'cards',
   /** Favourites and use of each card, keyed by card id. */
   cardUsage: 'card_usage',
-  /** Reserved for the cards' photos, once they move out of the card record. */
+  /** The cards' photos, keyed by the hex SHA-256 of their bytes (card_photo_store.ts). */
   cardPhotos: 'card_photos',
 } as const;
 

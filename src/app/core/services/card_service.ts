@@ -11,20 +11,24 @@
  * delete resolves); an edit's old number, name, note or photos within seconds (one compaction
  * scheduled after the edit is saved, shared by the edits of a burst).
  *
- * The photos of the cards it publishes are parked (card_photo.ts): out of the script heap
- * until a screen shows one. A write brings the photos of its cards back for the encoder first,
- * and a compaction those of every card (the store encodes each record again), parking them
- * again once it is done.
+ * Photos live in the "card_photos" box (card_photo_store.ts), named in the card record by
+ * their id, so an edit never writes them again. The photo box opens before the cards box, and
+ * each card entering `cards` gets its photos' bytes from it. A card write first stores the
+ * photos the box lacks (inside the cards box's write turn, before the record is encoded), then
+ * the card; once it ends, photos no card names any more are deleted (and at the first opening,
+ * those a crash between the two writes left), and their bytes compacted out of the file soon
+ * after, as the cards box's are.
  */
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { Velder, type VelderImpl } from '../../../store';
 import { CardModel } from '../cards/card_model';
-import { type CardPhoto, ParkedPhotoError } from '../cards/card_photo';
+import type { CardPhoto } from '../cards/card_photo';
 import { BoxKeyring } from '../lock/box_keyring';
 import { AppLog } from './app_log';
 import { BoxNames, CARDS_BOX_NAME } from './card_box_names';
+import { CardPhotoStore } from './card_photo_store';
 import type { CardUsageService } from './card_usage_service';
-import { LiveBox } from './live_box';
+import { type BoxProvider, LiveBox } from './live_box';
 import { StorageKeeper } from './storage_keeper';
 
 export { CARDS_BOX_NAME };
@@ -44,7 +48,7 @@ type Keeper = Pick<StorageKeeper, 'ensureKept' | 'atStart'>;
 export interface CardServiceOptions {
   /** The usage of the same store, whose entries go with their cards; loaded on first use. */
   usage?: () => Promise<Pick<CardUsageService, 'deleteAll'>>;
-  /** How long after an erasing edit the box is compacted (live_box.ts has the default). */
+  /** How long after an erasing edit the box (and the photo box) is compacted (live_box.ts has the default). */
   compactionDelayMs?: number;
 }
 
@@ -58,7 +62,9 @@ export class CardService {
   }
 
   private readonly live: LiveBox<CardModel>;
+  private readonly photos: CardPhotoStore;
   private readonly keyring: BoxKeyring;
+  private missingPhotosSaid = false;
   private readonly cardList: ReadonlySignal<readonly CardModel[]>;
   private readonly usage: () => Promise<Pick<CardUsageService, 'deleteAll'>>;
 
@@ -76,20 +82,33 @@ export class CardService {
       options.usage ??
       // Not in the start-up script: the usage service loads with the first deletion or the cards tab.
       (async () => (await import('./card_usage_service')).CardUsageService.of(velder));
+    // The photo box opens first, so every card entering `cards` finds its photos' bytes.
+    const provider: BoxProvider = {
+      open: async (name, openOptions) => {
+        await this.photos.openIfStored();
+        return this.keyring.open(name, openOptions);
+      },
+      register: (owner) => this.keyring.register(owner),
+    };
     this.live = new LiveBox<CardModel>({
       name: BoxNames.cards,
-      provider: this.keyring,
+      provider,
       openOptions: { valueType: CardModel },
-      onEntered: parkPhotos,
-      holdForWrite: pinPhotos,
-      isNotInMemory: (error) => error instanceof ParkedPhotoError,
+      onEntered: (card) => this.resolvePhotos(card),
+      holdForWrite: (cards) => this.storePhotosOf(cards),
       erases: leavesOldCardData,
-      onFirstOpen: (length) =>
+      onFirstOpen: (length) => {
         this.keeperOf()
           .atStart(length)
-          .catch((error) => log.warning('Storage persistence not asked', error)),
+          .catch((error) => log.warning('Storage persistence not asked', error));
+        // Photos a crash left between their put and their card's record.
+        this.deleteUnreferencedPhotos();
+      },
       compactionDelayMs: options.compactionDelayMs,
     });
+    // Registered with the keyring after the cards box, so the lock closes the cards box (whose
+    // last writes may still store photos) before the photo box.
+    this.photos = CardPhotoStore.of(velder, { compactionDelayMs: options.compactionDelayMs });
     this.cardList = computed(() => this.live.entries.value.list);
   }
 
@@ -136,7 +155,7 @@ export class CardService {
   }
 
   async addCard(card: CardModel): Promise<void> {
-    await this.live.put(card.id, card);
+    await this.writing(() => this.live.put(card.id, card));
     this.keeperOf()
       .ensureKept()
       .catch((error) => log.warning('Storage persistence not asked', error));
@@ -148,10 +167,12 @@ export class CardService {
    * Answers the stored card; a card no longer stored fails with CardNotFoundError.
    */
   async updateCard(id: string, change: (current: CardModel) => CardModel): Promise<CardModel> {
-    const stored = await this.live.update(id, (current) => {
-      if (!current) throw new CardNotFoundError();
-      return change(current);
-    });
+    const stored = await this.writing(() =>
+      this.live.update(id, (current) => {
+        if (!current) throw new CardNotFoundError();
+        return change(current);
+      }),
+    );
     return stored as CardModel;
   }
 
@@ -163,15 +184,25 @@ export class CardService {
     await this.deleteCards([id]);
   }
 
-  /** Stores every card in one batch: all of them or, on failure, none. */
+  /**
+   * Stores every card in one batch: all of them or, on failure, none. Their new photos go to
+   * the photo box first, in one batch of their own.
+   */
   async putCards(cards: readonly CardModel[]): Promise<void> {
-    await this.live.putAll(cards.map((card) => [card.id, card] as const));
+    await this.writing(() => this.live.putAll(cards.map((card) => [card.id, card] as const)));
   }
 
-  /** Removes the cards in one batch and compacts, and their usage entries; unknown ids write nothing. */
+  /**
+   * Removes the cards in one batch and compacts, and their usage entries; unknown ids write
+   * nothing. Their photos leave the photo box soon after, unless another card shows them too.
+   */
   async deleteCards(ids: readonly string[]): Promise<void> {
-    if ((await this.live.deleteAll(ids)) === 0) return;
-    await this.live.compact();
+    const deleted = await this.writing(async () => {
+      const count = await this.live.deleteAll(ids);
+      if (count > 0) await this.live.compact();
+      return count;
+    });
+    if (deleted === 0) return;
     try {
       await (await this.usage()).deleteAll(ids);
     } catch (error) {
@@ -181,7 +212,7 @@ export class CardService {
   }
 
   async clearAllCards(): Promise<void> {
-    await this.live.clear();
+    await this.writing(() => this.live.clear());
   }
 
   /**
@@ -194,9 +225,50 @@ export class CardService {
     await this.live.open();
   }
 
-  /** Settles once every write asked for so far is written and no compaction waits. */
-  settled(): Promise<void> {
-    return this.live.settled();
+  /** Settles once every write asked for so far is written and no compaction waits, photos included. */
+  async settled(): Promise<void> {
+    await this.live.settled();
+    await this.photos.settled();
+  }
+
+  /** Runs a write of the cards box as a card write of the photo store, then deletes unused photos. */
+  private async writing<R>(write: () => Promise<R>): Promise<R> {
+    const end = this.photos.beginCardWrite();
+    try {
+      return await write();
+    } finally {
+      end();
+      this.deleteUnreferencedPhotos();
+    }
+  }
+
+  /** Deletes the photos no card names, unless the cards box is closed (its cards not known). */
+  private deleteUnreferencedPhotos(): void {
+    this.photos
+      .deleteUnreferenced(() => (this.live.isOpen.peek() ? this.live.entries.peek().list : null))
+      .catch((error: unknown) =>
+        log.warning(`Unused photos not deleted: ${error instanceof Error ? error.name : 'error'}`),
+      );
+  }
+
+  /**
+   * Runs inside the write turn, before the store encodes the records: stores the photos of the
+   * cards being written. A card the box holds as it is (every card of a compaction) is skipped,
+   * so a compaction never waits for the photo box, which the lock may have closed already; a
+   * record of an earlier version with its photo inline is written as it is until its card changes.
+   */
+  private async storePhotosOf(cards: readonly CardModel[]): Promise<() => void> {
+    const written = cards.filter((card) => this.live.get(card.id) !== card);
+    if (written.length > 0)
+      await this.photos.store(written.flatMap((card) => [card.frontImageBytes, card.backImageBytes]));
+    return () => {};
+  }
+
+  private resolvePhotos(card: CardModel): void {
+    if (this.photos.resolve(card) === 0 || this.missingPhotosSaid) return;
+    // Said once a run: the photo box lost photos a card names; the card keeps naming them.
+    this.missingPhotosSaid = true;
+    log.warning('A card names a photo the photo box does not hold');
   }
 }
 
@@ -207,38 +279,12 @@ export function leavesOldCardData(before: CardModel, after: CardModel): boolean 
     before.name !== after.name ||
     before.note !== after.note ||
     before.barcodeValue !== after.barcodeValue ||
-    before.frontImageBytes !== after.frontImageBytes ||
-    before.backImageBytes !== after.backImageBytes
+    !samePhoto(before.frontImageBytes, after.frontImageBytes) ||
+    !samePhoto(before.backImageBytes, after.backImageBytes)
   );
 }
 
-function photosOf(card: CardModel): CardPhoto[] {
-  return [card.frontImageBytes, card.backImageBytes].filter((photo): photo is CardPhoto => photo !== null);
-}
-
-function parkPhotos(card: CardModel): void {
-  for (const photo of photosOf(card)) photo.park();
-}
-
-/** Loads the parked photos of `cards` and keeps them in memory until the answered release parks them again. */
-async function pinPhotos(cards: readonly CardModel[]): Promise<() => void> {
-  const pinned: CardPhoto[] = [];
-  const release = () => {
-    for (const photo of pinned.splice(0)) {
-      photo.unpin();
-      photo.park();
-    }
-  };
-  try {
-    for (const card of cards) {
-      for (const photo of photosOf(card)) {
-        await photo.pin();
-        pinned.push(photo);
-      }
-    }
-  } catch (error) {
-    release();
-    throw error;
-  }
-  return release;
+/** The same photo object, or the same stored photo (its id is the hash of its bytes). */
+function samePhoto(a: CardPhoto | null, b: CardPhoto | null): boolean {
+  return a === b || (a?.id != null && a.id === b?.id);
 }

@@ -92,7 +92,7 @@ describe('CardModel text forms', () => {
     cvc: '987',
   });
 
-  it('toJson lists every field in order (the barcode fields last) with dates as milliseconds and the kind as position', () => {
+  it('toJson lists every field in order (the later record fields last) with dates as milliseconds and the kind as position', () => {
     const json = makeCard({ backImageBytes: new Uint8Array([0, 255]), cvc: '1' }).toJson();
     expect(Object.keys(json)).toEqual([
       'id',
@@ -109,6 +109,8 @@ describe('CardModel text forms', () => {
       'cvc',
       'barcodeFormat',
       'barcodeValue',
+      'frontPhotoId',
+      'backPhotoId',
     ]);
     expect(json).toMatchObject({
       createdAt: new Date(2026, 11, 30, 9, 15, 0, 123).getTime(),

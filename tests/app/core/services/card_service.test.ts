@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { CardType } from '../../../../src/app/core/cards/card_type';
+import { photoId } from '../../../../src/app/core/services/card_photo_store';
 import { CardNotFoundError, CardService } from '../../../../src/app/core/services/card_service';
 import { type TypeAdapter, VelderImpl } from '../../../../src/store';
 import { makeCard } from '../../../modules/cards/fixtures';
@@ -44,12 +45,13 @@ describe('CardService', () => {
     await service.addCard(card);
     await store.velder.close();
 
-    // The record: the key (kind 1, 36 bytes of id), then type id 32, ten fields, field 0 a string of 36 bytes.
+    // The record: the key (kind 1, 36 bytes of id), then type id 32, eleven fields (the ten and
+    // the front photo's id), field 0 a string of 36 bytes.
     const file = await readFile(store.boxFile);
     const key = Buffer.concat([Buffer.from([1, 36]), Buffer.from(card.id)]);
     const at = file.indexOf(key);
     expect(at).toBeGreaterThan(0);
-    expect(hex(file.subarray(at + key.length, at + key.length + 8))).toBe('200a000424000000');
+    expect(hex(file.subarray(at + key.length, at + key.length + 8))).toBe('200b000424000000');
 
     const reopened = new CardService(store.velder);
     const [read] = await reopened.getAllCards();
@@ -172,9 +174,8 @@ describe('CardService', () => {
   describe('photos', () => {
     const FRONT = new Uint8Array([0xff, 0xd8, 0xff, 9, 8, 7]);
     const BACK = new Uint8Array([0xff, 0xd8, 0xff, 1]);
-    const photos = (card: CardModel) => [card.frontImageBytes, card.backImageBytes];
 
-    it('the live list holds no photo bytes; a card rewritten unchanged gets the very same record bytes', async () => {
+    it('a card rewritten unchanged gets the very same record bytes, its photos resolved from the photo box', async () => {
       const card = makeCard({ id: ids[0], frontImageBytes: FRONT, backImageBytes: BACK });
       await service.addCard(card);
       await store.velder.close();
@@ -183,9 +184,8 @@ describe('CardService', () => {
       const reopened = new CardService(store.velder);
       await reopened.init();
       const [live] = reopened.cards.value;
-      expect(photos(live).map((p) => p?.inMemory)).toEqual([false, false]);
+      expect([live.frontImageBytes?.bytes, live.backImageBytes?.bytes]).toEqual([FRONT, BACK]);
       await reopened.updateCard(live.id, (card) => card);
-      expect(photos(live).map((p) => p?.inMemory)).toEqual([false, false]);
       await store.velder.close();
       // The one record of the first file's only block (after the 128-byte header, the block's
       // 13-byte head; its CRC last) is written again byte for byte.
@@ -194,56 +194,71 @@ describe('CardService', () => {
       expect(occurrences(both, record)).toBe(2);
     });
 
-    it('keeps the order of changes when a parked photo must load first', async () => {
-      await service.addCard(makeCard({ id: ids[0], frontImageBytes: FRONT }));
-      const [parked] = service.cards.value;
-      expect(parked.frontImageBytes?.inMemory).toBe(false);
-      // A note saved on a card whose photo is parked, then at once the card deleted.
-      const saving = service.updateCard(ids[0], (card) => card.copyWith({ note: 'late' }));
+    it('keeps the order of changes while a photo is stored first', async () => {
+      await service.addCard(makeCard({ id: ids[0] }));
+      // A photo saved (it goes to the photo box first), then at once the card deleted.
+      const saving = service.updateCard(ids[0], (card) => card.copyWith({ frontImageBytes: FRONT }));
       const deleting = service.deleteCard(ids[0]);
       await Promise.all([saving, deleting]);
       expect(await service.getAllCards()).toEqual([]);
 
-      await service.addCard(makeCard({ id: ids[1], frontImageBytes: FRONT }));
-      const first = service.updateCard(ids[1], (card) => card.copyWith({ note: 'first' }));
+      await service.addCard(makeCard({ id: ids[1] }));
+      const first = service.updateCard(ids[1], (card) =>
+        card.copyWith({ note: 'first', frontImageBytes: FRONT }),
+      );
       const second = service.putCards([makeCard({ id: ids[1], note: 'second' })]);
       await Promise.all([first, second]);
       expect((await service.getAllCards()).map((c) => c.note)).toEqual(['second']);
       const [stored] = service.cards.value;
       expect(stored.frontImageBytes).toBeNull();
     });
-    it('a first-layout box file takes its first edit while photos are parked (the store writes it whole first)', async () => {
+
+    it('a first-layout box file reads with its inline photo; the renamed card moves it to the photo box', async () => {
       await copyFile(
         join(__dirname, '../../../fixtures/boxes/cards_without_barcode_fields.velder'),
         store.boxFile,
       );
+      const photo = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0);
       await service.init();
-      const gym = service.cardById(GYM_ID)!;
-      expect(gym.frontImageBytes?.inMemory).toBe(false);
+      expect(service.cardById(GYM_ID)?.frontImageBytes?.bytes).toEqual(photo);
+      // Another card's edit writes the file whole (its layout is older) and the gym card as it was.
       await service.updateCard(SHOP_ID, (card) => card.copyWith({ note: 'Till 3' }));
-      expect(gym.frontImageBytes?.inMemory).toBe(false);
+      await service.updateCard(GYM_ID, (card) => card.copyWith({ name: 'Gym 24/7' }));
+      await service.settled();
       await store.velder.close();
 
       const file = await readFile(store.boxFile);
       expect(file.subarray(4, 12).toString('latin1')).toBe('VELDRBOX');
+      // The bytes as a byte buffer (id 5, length 4) are no longer in the cards box file.
+      expect(file.includes(Buffer.from([5, 4, 0, 0, 0, ...photo]))).toBe(false);
+      const raw = await store.velder.openBox<CardModel>('cards');
+      const stored = raw.get(GYM_ID)!;
+      expect([stored.frontImageBytes?.bytes, stored.frontImageBytes?.id]).toEqual([
+        null,
+        await photoId(photo),
+      ]);
+      await raw.close();
+
       const reopened = new CardService(store.velder);
       await reopened.init();
       expect(reopened.cardById(SHOP_ID)?.note).toBe('Till 3');
-      expect(await reopened.cardById(GYM_ID)!.frontImageBytes!.load()).toEqual(
-        Uint8Array.of(0xff, 0xd8, 0xff, 0xe0),
-      );
+      expect(reopened.cardById(GYM_ID)?.name).toBe('Gym 24/7');
+      expect(await reopened.cardById(GYM_ID)!.frontImageBytes!.load()).toEqual(photo);
     });
 
-    it('saves go on while the store compacts on its own (every record encoded again), photos parked', async () => {
+    it('saves go on while the store compacts on its own (every record encoded again)', async () => {
       await service.putCards([makeCard({ id: ids[0], frontImageBytes: FRONT }), makeCard({ id: ids[1] })]);
       const at = (n: number) => new Date(2027, 0, 1, 0, 0, n);
       // Edits that erase nothing schedule no compaction: the store's own rule (obsolete records) runs it.
       for (let n = 0; n < 80; n++)
         await service.updateCard(ids[1], (card) => card.copyWith({ updatedAt: at(n) }));
       expect(service.cardById(ids[1])?.updatedAt).toEqual(at(79));
-      expect(service.cardById(ids[0])?.frontImageBytes?.inMemory).toBe(false);
       // 80 records of about 150 bytes without it.
       expect((await readFile(store.boxFile)).length).toBeLessThan(6_000);
+      await store.velder.close();
+      const reopened = new CardService(store.velder);
+      await reopened.init();
+      expect(reopened.cardById(ids[0])?.frontImageBytes?.bytes).toEqual(FRONT);
     });
   });
 

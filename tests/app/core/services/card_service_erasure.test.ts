@@ -72,7 +72,6 @@ describe('CardService: what is deleted or edited away leaves the box file', () =
     ['number', (card: CardModel) => card.copyWith({ number: '5500000000000004' }), '4111111111111111'],
     ['name (the holder)', (card: CardModel) => card.copyWith({ name: 'Grace Hopper' }), 'Ada Lovelace'],
     ['note', (card: CardModel) => card.withoutNote(), 'Expiry: 12/27'],
-    ['photo', (card: CardModel) => card.copyWith({ frontImageBytes: Uint8Array.of(1) }), 'BBB'],
   ])('an edit of the %s: saved first, the old value compacted away after', async (_, edit, old) => {
     await service.putCards([KEEP, CREDIT]);
     const compactions = countCompactions();
@@ -123,6 +122,57 @@ describe('CardService: what is deleted or edited away leaves the box file', () =
       false,
     ]);
     await BoxKeyring.of(store.velder).useKey(null);
+  });
+});
+
+describe("a photo no card shows any more leaves the photo box's file", () => {
+  const photoFileHolds = async (text: string) =>
+    (await readFile(`${store.dir}/card_photos.velder`)).includes(Buffer.from(text));
+  const photo = (text: string) => Uint8Array.from(Buffer.from(`\xff\xd8\xff${text}`, 'latin1'));
+  const OLD = photo('OLD-PHOTO-BYTES');
+
+  it.each([
+    [
+      'replaced',
+      (cards: CardService) =>
+        cards.updateCard(CREDIT.id, (card) => card.copyWith({ frontImageBytes: photo('NEW') })),
+    ],
+    [
+      'emptied (deleted on the photos screen)',
+      (cards: CardService) =>
+        cards.updateCard(CREDIT.id, (card) => card.copyWith({ frontImageBytes: new Uint8Array(0) })),
+    ],
+    ['of a deleted card', (cards: CardService) => cards.deleteCard(CREDIT.id)],
+    ['of every card cleared', (cards: CardService) => cards.clearAllCards()],
+  ])('a photo %s: gone from the file once the erasure compaction ran', async (_, change) => {
+    await service.putCards([
+      makeCard({ ...KEEP.toFields(), frontImageBytes: photo('KEPT-PHOTO') }),
+      makeCard({ ...CREDIT.toFields(), frontImageBytes: OLD }),
+    ]);
+    expect(await photoFileHolds('OLD-PHOTO-BYTES')).toBe(true);
+    await change(service);
+    await service.settled();
+    expect(await photoFileHolds('OLD-PHOTO-BYTES')).toBe(false);
+    expect(await photoFileHolds('KEPT-PHOTO')).toBe(service.cardById(KEEP.id) !== null);
+  });
+
+  it('a photo two cards show stays while one of them does, also when it is added as the other goes', async () => {
+    const shared = makeCard({ ...CREDIT.toFields(), frontImageBytes: OLD });
+    await service.putCards([shared, makeCard({ ...KEEP.toFields(), backImageBytes: OLD.slice() })]);
+    await service.deleteCard(KEEP.id);
+    await service.settled();
+    expect(await photoFileHolds('OLD-PHOTO-BYTES')).toBe(true);
+    // The last card showing it deleted while a new one with the same bytes is saved.
+    await Promise.all([
+      service.deleteCard(CREDIT.id),
+      service.addCard(makeCard({ ...GONE.toFields(), frontImageBytes: OLD.slice() })),
+    ]);
+    await service.settled();
+    expect(await photoFileHolds('OLD-PHOTO-BYTES')).toBe(true);
+    await store.velder.close();
+    const reopened = new CardService(store.velder);
+    await reopened.init();
+    expect(reopened.cardById(GONE.id)?.frontImageBytes?.bytes).toEqual(OLD);
   });
 });
 

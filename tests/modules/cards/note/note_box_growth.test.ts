@@ -61,7 +61,8 @@ it('a 200-character note typed in one sitting on a card with two photos grows th
   try {
     await new CardService(alone.velder, NO_KEEPER).addCard(stored);
     const record = (await stat(alone.boxFile)).size;
-    expect(record).toBeGreaterThan(60_000);
+    // The photos are in their own box: a save writes the record alone.
+    expect(record).toBeLessThan(2_000);
     expect(grown).toBeLessThanOrEqual(before + 3 * record);
     // Then the compaction leaves the last save alone in the file.
     expect(await fileSize()).toBe(record);
