@@ -32,7 +32,7 @@ export function toCardUsage(card: ImportedCard): CardUsage | null {
   return { favorite: card.favorite, lastUsedAt: card.lastUsedAt, useCount: card.useCount };
 }
 
-/** Loads parked photos, so the card's bytes are at hand for the backup writer. */
+/** Loads the card's photos, so their bytes are at hand for the backup writer. */
 export async function fromCardModel(card: CardModel, usage: CardUsage = UNUSED): Promise<ImportedCard> {
   const front = card.hasFrontImage && card.frontImageBytes ? await card.frontImageBytes.load() : null;
   const back = card.hasBackImage && card.backImageBytes ? await card.backImageBytes.load() : null;

@@ -95,7 +95,7 @@ export class CardService {
       provider,
       openOptions: { valueType: CardModel },
       onEntered: (card) => this.resolvePhotos(card),
-      holdForWrite: (cards) => this.storePhotosOf(cards),
+      beforeWrite: (cards) => this.storePhotosOf(cards),
       erases: leavesOldCardData,
       onFirstOpen: (length) => {
         this.keeperOf()
@@ -257,11 +257,10 @@ export class CardService {
    * so a compaction never waits for the photo box, which the lock may have closed already; a
    * record of an earlier version with its photo inline is written as it is until its card changes.
    */
-  private async storePhotosOf(cards: readonly CardModel[]): Promise<() => void> {
+  private async storePhotosOf(cards: readonly CardModel[]): Promise<void> {
     const written = cards.filter((card) => this.live.get(card.id) !== card);
     if (written.length > 0)
       await this.photos.store(written.flatMap((card) => [card.frontImageBytes, card.backImageBytes]));
-    return () => {};
   }
 
   private resolvePhotos(card: CardModel): void {

@@ -7,9 +7,7 @@
  *   is applied to the previous value (live_entries.ts), never by reading the box again.
  * - Every write goes through the queue (write_queue.ts), so `update` reads the value and
  *   writes its change in one turn: two updates close together never lose one.
- * - The store encodes every value of the box when it writes the file whole (a compaction, the
- *   first write to a file of an older layout): a compaction holds every value (`holdForWrite`)
- *   for it, and a write that failed for want of one (`isNotInMemory`) is mended in its turn.
+ * - A write can first store what its values refer to elsewhere (`beforeWrite`), in its turn.
  * - An edit that leaves bytes the file must lose soon (`erases`) schedules one compaction,
  *   coalesced over a burst, through the queue, after the edit is written.
  * - Closing (the app locking) empties `entries`; the provider reopens it after the unlock.
@@ -56,12 +54,10 @@ export interface LiveBoxOptions<T, S> {
   /** Called with each value as it enters `entries`. */
   onEntered?: (value: T) => void;
   /**
-   * Brings into memory what encoding `values` needs and answers its release; runs inside the
-   * queue, before the box call (which encodes within the call) or a compaction.
+   * Stores what `values` refer to outside this box (a card's photos) before they are written;
+   * runs inside the queue, in the write's turn. A failure fails the write, with nothing written.
    */
-  holdForWrite?: (values: readonly T[]) => Promise<() => void>;
-  /** Whether a box call failed because something a value's encoding needs was not in memory. */
-  isNotInMemory?: (error: unknown) => boolean;
+  beforeWrite?: (values: readonly T[]) => Promise<void>;
   /** Whether replacing `before` with `after` leaves bytes in the file that must leave it soon. */
   erases?: (before: T, after: T) => boolean;
   /** After the first opening of this live box: how many entries the box holds. */
@@ -177,7 +173,7 @@ export class LiveBox<T, S = T> implements BoxOwner {
 
   /** Rewrites the box file with only its live entries, after the writes queued before. */
   compact(): Promise<void> {
-    return this.queue.run(async () => this.compactHoldingAll(await this.openBox()));
+    return this.queue.run(async () => (await this.openBox()).compact());
   }
 
   /**
@@ -233,7 +229,7 @@ export class LiveBox<T, S = T> implements BoxOwner {
       .run(async () => {
         // A box the store closed meanwhile is compacted at its next erasing edit.
         const box = this.box;
-        if (box?.isOpen) await this.compactHoldingAll(box);
+        if (box?.isOpen) await box.compact();
       })
       .catch((error: unknown) =>
         log.warning(`Box "${this.name}" not compacted: ${error instanceof Error ? error.name : 'error'}`),
@@ -241,12 +237,7 @@ export class LiveBox<T, S = T> implements BoxOwner {
       .finally(() => scheduled.resolve());
   }
 
-  /**
-   * Writes `pairs` with what encoding them needs in memory. A failure for want of another
-   * value in memory is mended here: written, but the compaction the store ran after it failed
-   * (the values are in the box: compacted again, every value held); or refused because the store
-   * first writes the file whole (an older layout): written again with every value held.
-   */
+  /** Writes `pairs`, after what they refer to elsewhere; schedules the erasure compaction. */
   private async write(box: Box<S>, pairs: readonly (readonly [Key, T])[]): Promise<void> {
     const erases = this.options.erases;
     let erasing = false;
@@ -256,45 +247,9 @@ export class LiveBox<T, S = T> implements BoxOwner {
         if (stored !== null && erases(this.fromStored(stored), value)) erasing = true;
       }
     }
-    const stored = pairs.map(([key, value]) => [key, this.toStored(value)] as const);
-    const values = pairs.map(([, value]) => value);
-    try {
-      const release = await this.options.holdForWrite?.(values);
-      let written: Promise<void>;
-      try {
-        written = box.putAll(stored);
-      } finally {
-        release?.();
-      }
-      await written;
-    } catch (error) {
-      if (!this.options.isNotInMemory?.(error) || !box.isOpen) throw error;
-      if (stored.every(([key, value]) => box.get(key) === value)) await this.compactHoldingAll(box);
-      else await this.holdingAll(box, values, () => box.putAll(stored));
-    }
+    await this.options.beforeWrite?.(pairs.map(([, value]) => value));
+    await box.putAll(pairs.map(([key, value]) => [key, this.toStored(value)] as const));
     if (erasing) this.scheduleCompaction();
-  }
-
-  /** Compacts with every value in memory, as the store encodes each of them. */
-  private compactHoldingAll(box: Box<S>): Promise<void> {
-    return this.holdingAll(box, [], () => box.compact());
-  }
-
-  /** Runs `call` to its end while every value of the box, and `extra`, is held in memory. */
-  private async holdingAll<R>(box: Box<S>, extra: readonly T[], call: () => Promise<R>): Promise<R> {
-    const hold = this.options.holdForWrite;
-    if (!hold) return call();
-    const values = [...extra];
-    for (const key of box.keys) {
-      const stored = box.get(key);
-      if (stored !== null) values.push(this.fromStored(stored));
-    }
-    const release = await hold(values);
-    try {
-      return await call();
-    } finally {
-      release();
-    }
   }
 
   private openBox(): Promise<Box<S>> {
@@ -326,20 +281,12 @@ export class LiveBox<T, S = T> implements BoxOwner {
         this.publish(NO_ENTRIES, false);
       },
     );
+    // Values are decoded when the box opens: a record that does not decode fails the open.
     const pairs: [Key, T][] = [];
-    let undecodable = 0;
     for (const key of box.keys) {
-      let stored: S | null;
-      try {
-        stored = box.get(key);
-      } catch {
-        // A record that fails on first read stays in the file; the others are shown.
-        undecodable++;
-        continue;
-      }
+      const stored = box.get(key);
       if (stored !== null) pairs.push([key, this.entered(stored)]);
     }
-    if (undecodable > 0) log.warning(`Box "${this.name}": ${undecodable} records do not decode`);
     this.publish(entriesOf(pairs), true);
     if (!this.opened) {
       this.opened = true;

@@ -1,7 +1,8 @@
 /**
  * What the photos screen does with a card's two photos: take or pick one, store it, delete it.
- * Photos live inside the card record as encoded bytes; every change goes through the card
- * service, whose live list redraws this screen, the details screen under it and the home grid.
+ * A card names its photos, which live in their own box as encoded bytes; every change goes
+ * through the card service, whose live list redraws this screen, the details screen under it and
+ * the home grid.
  */
 
 import { useEffect } from 'preact/hooks';
