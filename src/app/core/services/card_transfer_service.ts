@@ -8,7 +8,7 @@ import { readImportFile } from '../backup/import_file_reader';
 import { type ImportMode, type ImportPlan, planImport } from '../backup/import_plan';
 import type { ImportRead } from '../backup/import_result';
 import type { Skipped } from '../backup/imported_card';
-import { checkPhotos, type PhotoDecoder } from '../backup/photo_check';
+import { type CheckPhotosOptions, checkPhotos, type PhotoDecoder } from '../backup/photo_check';
 import type { CardModel } from '../cards/card_model';
 import { AppLog } from './app_log';
 import { CardService } from './card_service';
@@ -98,11 +98,20 @@ export class CardTransferService {
     return { bytes, fileName: backupFileName(now) };
   }
 
-  /** Reads and recognises the file; its pictures are decoded so the preview counts real photos. */
-  async read(bytes: Uint8Array, passphrase: string | null = null): Promise<ImportRead> {
+  /**
+   * Reads and recognises the file; its pictures are decoded so the preview counts real photos.
+   * `options` report the share of pictures checked and stop the read between pictures: a stopped
+   * read rejects with the signal's reason (an `AbortError`), never a failure result.
+   */
+  async read(
+    bytes: Uint8Array,
+    passphrase: string | null = null,
+    options: Pick<CheckPhotosOptions, 'onProgress' | 'signal'> = {},
+  ): Promise<ImportRead> {
     try {
-      return await checkPhotos(await readImportFile(bytes, passphrase), this.decodePhoto);
+      return await checkPhotos(await readImportFile(bytes, passphrase), this.decodePhoto, options);
     } catch (error) {
+      if (options.signal?.aborted) throw error;
       log.error(`Import file not read: ${error instanceof Error ? error.name : 'error'}`);
       return { kind: 'failure', reason: 'damaged' };
     }

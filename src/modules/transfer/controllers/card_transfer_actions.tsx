@@ -33,6 +33,9 @@ export class CardTransferActions {
   /** Export progress from 0 to 1, or null while no export runs. */
   readonly exportProgress = signal<number | null>(null);
   readonly importing = signal(false);
+  /** The share of the file's pictures checked, from 0 to 1, while an import reads its file. */
+  readonly importProgress = signal<number | null>(null);
+  private importAbort: AbortController | null = null;
   private readonly service: CardTransferService;
 
   constructor(deps: TransferDeps = {}) {
@@ -75,23 +78,51 @@ export class CardTransferActions {
   async importFile(file: Blob): Promise<void> {
     if (this.importing.value) return;
     this.importing.value = true;
+    const abort = new AbortController();
+    this.importAbort = abort;
     try {
-      await this.runImport(new Uint8Array(await file.arrayBuffer()));
+      await this.runImport(new Uint8Array(await file.arrayBuffer()), abort.signal);
     } catch (error) {
-      log.error(`Import failed: ${error instanceof Error ? error.name : 'error'}`);
-      await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), tr(K.import_failed));
+      // Stopped by the user while the file was read: nothing was written, nothing to say.
+      if (abort.signal.aborted) log.info('Import cancelled');
+      else {
+        log.error(`Import failed: ${error instanceof Error ? error.name : 'error'}`);
+        await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), tr(K.import_failed));
+      }
     } finally {
       this.importing.value = false;
+      this.importProgress.value = null;
+      this.importAbort = null;
     }
   }
 
-  private async runImport(bytes: Uint8Array): Promise<void> {
-    let read = await this.service.read(bytes);
+  /** Stops the import while its file is read (before anything is written). */
+  cancelImport(): void {
+    this.importAbort?.abort();
+  }
+
+  /** Reads the file with its progress shown and the cancel of `signal` heard. */
+  private read(bytes: Uint8Array, signal: AbortSignal, passphrase: string | null = null) {
+    this.importProgress.value = 0;
+    return this.service
+      .read(bytes, passphrase, {
+        signal,
+        onProgress: (fraction) => {
+          this.importProgress.value = fraction;
+        },
+      })
+      .finally(() => {
+        this.importProgress.value = null;
+      });
+  }
+
+  private async runImport(bytes: Uint8Array, signal: AbortSignal): Promise<void> {
+    let read = await this.read(bytes, signal);
     let wrong = false;
     while (read.kind === 'needs-passphrase' || read.kind === 'bad-passphrase') {
       const passphrase = await askImportPassphrase(wrong);
       if (passphrase === undefined) return;
-      read = await this.service.read(bytes, passphrase);
+      read = await this.read(bytes, signal, passphrase);
       wrong = read.kind === 'bad-passphrase';
     }
     if (read.kind === 'failure') {

@@ -30,6 +30,7 @@ export function CardSafetyItems() {
   }, [keeper]);
   const state = keeper.state.value;
   const progress = actions.exportProgress.value;
+  const importProgress = actions.importProgress.value;
   const warn = state === 'refused' || state === 'unsupported';
   const text = STATE_TEXT[state];
   return (
@@ -66,7 +67,17 @@ export function CardSafetyItems() {
         subtitle={tr(K.import_desc)}
         busy={actions.importing.value}
         onTap={() => void actions.chooseAndImport()}
+        end={
+          importProgress !== null ? (
+            <progress class={css.progress} value={importProgress} max={1} aria-label={tr(K.import)} />
+          ) : undefined
+        }
       />
+      {importProgress !== null ? (
+        <button type="button" class={css.link} onClick={() => actions.cancelImport()}>
+          {tr(TranslationKeys.common.cancel)}
+        </button>
+      ) : null}
     </>
   );
 }

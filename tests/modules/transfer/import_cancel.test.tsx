@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CardTransferService } from '../../../src/app/core/services/card_transfer_service';
+import { resetOverlays } from '../../../src/framework';
+import { OverlayHost } from '../../../src/framework/overlay_host';
+import { CardTransferActions } from '../../../src/modules/transfer/controllers/card_transfer_actions';
+
+let root: HTMLElement;
+beforeEach(async () => {
+  root = document.createElement('div');
+  document.body.append(root);
+  await act(() => render(<OverlayHost />, root));
+});
+afterEach(async () => {
+  resetOverlays();
+  await act(() => render(null, root));
+  root.remove();
+});
+
+/** A service whose read reports half its pictures checked, then waits until it is stopped. */
+function stalledService(): { service: CardTransferService; reads: AbortSignal[] } {
+  const reads: AbortSignal[] = [];
+  const service = {
+    read: (
+      _bytes: Uint8Array,
+      _passphrase: string | null,
+      options: { signal?: AbortSignal; onProgress?: (f: number) => void },
+    ) =>
+      new Promise((_resolve, reject) => {
+        reads.push(options.signal!);
+        options.onProgress?.(0.5);
+        options.signal!.addEventListener('abort', () => reject(options.signal!.reason));
+      }),
+    plan: () => {
+      throw new Error('nothing is planned after a cancel');
+    },
+  } as unknown as CardTransferService;
+  return { service, reads };
+}
+
+describe('an import stopped while its file is read', () => {
+  it('shows its progress, stops on cancel, says nothing and leaves no import running', async () => {
+    const { service, reads } = stalledService();
+    const actions = new CardTransferActions({ service });
+    const importing = actions.importFile(new Blob([new Uint8Array([1, 2, 3])]));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect([actions.importing.value, actions.importProgress.value, reads.length]).toEqual([true, 0.5, 1]);
+    actions.cancelImport();
+    await importing;
+    expect([actions.importing.value, actions.importProgress.value, reads[0].aborted]).toEqual([
+      false,
+      null,
+      true,
+    ]);
+    expect(root.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+  });
+});
