@@ -20,6 +20,8 @@ import { CardType } from '../src/app/core/cards/card_type';
 import { CARDS_BOX_NAME } from '../src/app/core/services/card_service';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
 import { VelderImpl } from '../src/store';
+import { BinaryReaderImpl } from '../src/store/binary_reader';
+import { BinaryWriterImpl } from '../src/store/binary_writer';
 import { fmtSpread, ratio, roundRatios, timeRounds } from './bench_rounds';
 import { fillCompacted, makeRecords } from './store_records';
 
@@ -80,8 +82,13 @@ async function main(): Promise<void> {
     await fillCompacted(box, entriesOf(cards));
     await box.close();
     const openBox = () => velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
+    // The floor under the open: the card records decoded one after another from one buffer, with
+    // no file, block, CRC or index around them.
+    const writer = new BinaryWriterImpl(velder, 1 << 22);
+    for (const card of cards) writer.write(card);
+    const values = writer.toBytes().slice();
 
-    const [openAndRead, parse, openAlone] = await timeRounds(
+    const [openAndRead, parse, openAlone, decodeOnly] = await timeRounds(
       [
         async () => {
           const opened = await openBox();
@@ -93,6 +100,10 @@ async function main(): Promise<void> {
         async () => {
           const opened = await openBox();
           return () => opened.close();
+        },
+        () => {
+          const reader = new BinaryReaderImpl(values, velder);
+          for (let i = 0; i < COUNT; i++) reader.read();
         },
       ],
       { rounds: ROUNDS, warmUp: WARM_UP, beforeEach: gc },
@@ -125,6 +136,10 @@ async function main(): Promise<void> {
     );
     console.log(
       `  values are decoded at open: the open alone ${fmtSpread(openAlone)} -> ${ratio(openAlone, parse)}`,
+    );
+    console.log(
+      `  floor: the ${COUNT.toLocaleString('en')} card records decoded from one buffer, nothing else ` +
+        `${fmtSpread(decodeOnly)} -> ${ratio(decodeOnly, parse)} of JSON.parse`,
     );
     console.log(
       `import of ${IMPORTED} cards (one putAll) into a box of ${IMPORT_INTO}: ${fmtSpread(importing)}; ` +

@@ -24,12 +24,19 @@ function sortedKeys(keys: Iterable<Key>, count: number): Key[] {
     if (typeof key === 'number') ints[intCount++] = key;
     else strings.push(key);
   }
-  ints = ints.subarray(0, intCount).sort();
-  strings.sort();
+  ints = ints.subarray(0, intCount);
+  // A file written whole holds its records in key order: checking costs a pass, sorting far more.
+  if (!ascending(ints)) ints.sort();
+  if (!ascending(strings)) strings.sort();
   const sorted = new Array<Key>(count);
   for (let i = 0; i < intCount; i++) sorted[i] = ints[i];
   for (let i = 0; i < strings.length; i++) sorted[intCount + i] = strings[i];
   return sorted;
+}
+
+function ascending(list: ArrayLike<number | string>): boolean {
+  for (let i = 1; i < list.length; i++) if (list[i - 1] > list[i]) return false;
+  return true;
 }
 
 export class KeyTransaction {

@@ -18,7 +18,7 @@ import { BoxCipher } from './box_cipher';
 import { clearBlock, encodeBoxFile, newHeader, readBoxFile, sealedBlock } from './box_file';
 import type { BoxKey } from './box_key';
 import type { Frame } from './frame';
-import type { Key } from './keys';
+import { defaultKeyComparator, type Key } from './keys';
 import type { Keystore } from './keystore';
 import { consoleLogger, type StoreLogger } from './logger';
 import { ReadWriteSync } from './read_write_sync';
@@ -339,7 +339,9 @@ export class StorageBackendVm {
   private async writeWhole(keepDamaged: boolean): Promise<void> {
     const compactPath = compactionPathOf(this.path);
     const cipher = this.key ? await BoxCipher.fresh(this.key) : undefined;
-    const { bytes, nextSeq } = await encodeBoxFile([...this.onDisk.values()], this.registry!, cipher);
+    // In key order, as the index holds them: the next open then finds its keys sorted.
+    const live = [...this.onDisk.values()].sort((a, b) => defaultKeyComparator(a.key, b.key));
+    const { bytes, nextSeq } = await encodeBoxFile(live, this.registry!, cipher);
     // Until the renames start, the output is partial and the box file whole.
     let renaming = false;
     let damagedPath: string | undefined;
