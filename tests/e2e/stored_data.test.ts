@@ -84,3 +84,43 @@ test('box files left enciphered without the lock: the start says so, clears them
   await routeOf(app, '/home').getByRole('button', { name: 'Corner Shop' }).waitFor();
   expect(app.pageErrors).toEqual([]);
 });
+
+test('a byte spoilt in the middle of the OPFS box file: the start keeps every other card and the spoilt file beside', async () => {
+  app = await openApp({ locale: 'en-US' });
+  await skipOnboarding(app);
+  for (const [name, number] of [
+    ['Corner Shop', 'SHOP-1111'],
+    ['Harbour Gym', 'GYM-2222'],
+    ['City Library', 'LIB-3333'],
+  ])
+    await addManualCard(app, { kind: /^Membership/, name, number });
+  const good = await cardsBoxFile();
+  const spoiltAt = good.indexOf(Buffer.from('GYM-2222', 'utf8'));
+  expect(spoiltAt).toBeGreaterThan(0);
+
+  // Written from a page of the origin that does not run the app (a static asset), so nothing
+  // holds the file.
+  await app.page.goto(`${app.baseURL}/assets/translations/en.json`);
+  await app.page.evaluate(async (at) => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('cards.velder')).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    bytes[at] ^= 0x5a;
+    const writable = await (await root.getFileHandle('cards.velder')).createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  }, spoiltAt);
+  await app.page.goto(`${app.baseURL}/`);
+
+  const home = routeOf(app, '/home');
+  await home.getByRole('button', { name: 'Corner Shop' }).waitFor();
+  await home.getByRole('button', { name: 'City Library' }).waitFor();
+  expect(await home.getByRole('button', { name: 'Harbour Gym' }).count()).toBe(0);
+  const files = await app.page.evaluate(async () => {
+    const names: string[] = [];
+    for await (const entry of (await navigator.storage.getDirectory()).values()) names.push(entry.name);
+    return names;
+  });
+  expect(files.filter((name) => name.startsWith('cards.velder.damaged-'))).toHaveLength(1);
+  expect(app.pageErrors).toEqual([]);
+});
