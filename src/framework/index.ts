@@ -44,11 +44,14 @@ export {
   back,
   backUntil,
   currentRoute,
+  enterRoutes,
+  leaveAllRoutes,
   push,
   type RouteArgumentList,
   type RouteArgumentMap,
   type RouteDefinition,
   type RouteEntry,
+  type RouteLocation,
   type RouteNameOf,
   replace,
   replaceAll,
@@ -88,6 +91,7 @@ export {
   resetRegistry,
   type Token,
 } from './registry';
+export { releaseUnmountedElements } from './release_unmounted';
 export { RouterView, useRouteEntry } from './router_view';
 export {
   type AppArea,

@@ -145,6 +145,37 @@ export function replaceAll<
   });
 }
 
+/** A route as it can be entered again: its name and its argument. */
+export interface RouteLocation {
+  readonly name: string;
+  readonly argument: unknown;
+}
+
+/**
+ * Closes every dialog and leaves every route, newest first, so each closes what it owns (its
+ * controllers, their state, the promises waiting on it), and answers the routes oldest first.
+ * After it nothing but the answer keeps what the routes held.
+ */
+export function leaveAllRoutes(): RouteLocation[] {
+  const left = routeStack.peek().map(({ name, argument }) => ({ name, argument }));
+  batch(() => {
+    closeAllOverlays();
+    leaveAll();
+  });
+  return left;
+}
+
+/**
+ * Enters `locations` oldest first on top of the stack (an empty one after `leaveAllRoutes`),
+ * each with a new binding. A route whose binding fails stops it there: the routes entered
+ * before it stay, and the failure passes to the caller.
+ */
+export function enterRoutes(locations: readonly RouteLocation[]): void {
+  batch(() => {
+    for (const { name, argument } of locations) void enter(definition(name), argument);
+  });
+}
+
 /**
  * Closes the topmost dialog or sheet with `result`, else pops the top route with it.
  * The last route stays: leaving the app is the system back's job. Answers whether

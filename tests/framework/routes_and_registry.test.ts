@@ -8,9 +8,12 @@ import {
   Controller,
   currentRoute,
   delete as deleteEntry,
+  enterRoutes,
   find,
+  isOverlayOpen,
   isRegistered,
   lazyPut,
+  leaveAllRoutes,
   push,
   put,
   type RouteDefinition,
@@ -19,6 +22,7 @@ import {
   resetNavigation,
   resetRegistry,
   routeStack,
+  showDialog,
   startNavigation,
 } from '../../src/framework';
 
@@ -204,6 +208,49 @@ describe('registry', () => {
     expect(() => find(AppService)).toThrow('boom');
     fail = false;
     expect(find(AppService)).toBeInstanceOf(AppService);
+  });
+});
+
+describe('leaving every route and coming back', () => {
+  it('closes what each route owns and its dialog, answers the routes oldest first, and enters them again afresh', async () => {
+    start('/home');
+    void push('/details', 'card-1');
+    void push('/edit', 'card-1');
+    const home = find(HomeController);
+    const editor = find(EditorController);
+    const waiting = push('/settings');
+    const dialog = showDialog(() => h('p', null));
+
+    const left = leaveAllRoutes();
+    expect(left).toEqual([
+      { name: '/home', argument: undefined },
+      { name: '/details', argument: 'card-1' },
+      { name: '/edit', argument: 'card-1' },
+      { name: '/settings', argument: undefined },
+    ]);
+    expect([names(), isOverlayOpen(), home.isClosed, editor.isClosed]).toEqual([[], false, true, true]);
+    await expect(waiting).resolves.toBeUndefined();
+    await expect(dialog).resolves.toBeUndefined();
+
+    enterRoutes(left);
+    expect(names()).toEqual(['/home', '/details', '/edit', '/settings']);
+    expect(routeStack.value.map((e) => e.argument)).toEqual(left.map((l) => l.argument));
+    back();
+    // New bindings: the editor is built again, from its route's argument.
+    const again = find(EditorController);
+    expect([again === editor, again.arg]).toEqual([false, 'card-1']);
+  });
+
+  it('a route whose binding throws stops the entering there, keeping the routes before it', () => {
+    start('/home');
+    expect(() =>
+      enterRoutes([
+        { name: '/details', argument: 'a' },
+        { name: '/nowhere', argument: undefined },
+        { name: '/edit', argument: 'b' },
+      ]),
+    ).toThrow('Unknown route /nowhere');
+    expect(names()).toEqual(['/home', '/details']);
   });
 });
 

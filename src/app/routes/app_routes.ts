@@ -4,7 +4,6 @@ import {
   replaceAll as frameworkReplaceAll,
   type RouteArgumentList,
 } from '../../framework';
-import type { CardModel } from '../core/cards/card_model';
 import type { CardType } from '../core/cards/card_type';
 
 /**
@@ -76,6 +75,13 @@ export type ManualEntryArguments = OneOf<
 >;
 
 /**
+ * A card route's argument: the card's id, never the card. The route stack outlives what a
+ * screen shows (and a lock keeps it to come back to), so it holds no card data; each card
+ * screen looks the card up in the live list.
+ */
+export type CardRouteArgument = string;
+
+/**
  * What each route reads as its argument. Screens navigate only through `push`, `replace` and
  * `replaceAll` below, so a wrong name or argument does not compile.
  */
@@ -87,10 +93,10 @@ export type AppRouteArguments = {
   [Routes.addCardManual]: ManualEntryArguments;
   [Routes.addCardScan]: KindArguments;
   [Routes.addCardCreditScan]: KindArguments;
-  [Routes.cardDetails]: CardModel;
-  [Routes.editCard]: CardModel;
-  [Routes.addNote]: CardModel;
-  [Routes.cardPhotos]: CardModel;
+  [Routes.cardDetails]: CardRouteArgument;
+  [Routes.editCard]: CardRouteArgument;
+  [Routes.addNote]: CardRouteArgument;
+  [Routes.cardPhotos]: CardRouteArgument;
   [Routes.activities]: undefined;
   [Routes.settings]: undefined;
   [Routes.licenses]: undefined;

@@ -32,15 +32,15 @@ describe('typed navigation', () => {
       cardType: CardType.giftCard,
     });
     void replaceAll(Routes.home);
-    void push(Routes.cardDetails, card);
+    void push(Routes.cardDetails, card.id);
     void replace(Routes.addCardManual, { cardType: CardType.coupon });
     expect(stack()).toEqual([
       [Routes.home, undefined],
       [Routes.addCardManual, { cardType: CardType.coupon }],
     ]);
     expect(routeStack.peek()[0].argument).toBeUndefined();
-    void push(Routes.editCard, card);
-    expect(routeStack.peek().at(-1)?.argument).toBe(card);
+    void push(Routes.editCard, card.id);
+    expect(routeStack.peek().at(-1)?.argument).toBe('c1');
   });
 });
 
@@ -48,8 +48,10 @@ describe('typed navigation', () => {
 function _rejectedByTheCompiler(card: CardModel): void {
   // @ts-expect-error an unknown route name
   void push('/nowhere');
-  // @ts-expect-error a card route needs its card
+  // @ts-expect-error a card route needs its card's id
   void push(Routes.cardDetails);
+  // @ts-expect-error a card route takes the id, never the card (the route stack holds no card data)
+  void push(Routes.editCard, card);
   // @ts-expect-error a route without an argument takes none
   void replaceAll(Routes.home, card);
   // @ts-expect-error the details screen reads a card, not a map

@@ -20,6 +20,8 @@ export interface SeedCard {
   cardType: CardType;
   note?: string;
   barcodeFormat?: string;
+  /** The code's own value, when it differs from the number (an import keeps it). */
+  barcodeValue?: string;
   /** Minutes before now the card was added; later cards default to newer. */
   addedMinutesAgo?: number;
 }
@@ -44,6 +46,7 @@ export async function cardsBoxFile(cards: readonly SeedCard[]): Promise<Uint8Arr
         updatedAt: added,
         cardType: seed.cardType,
         barcodeFormat: seed.barcodeFormat ?? null,
+        barcodeValue: seed.barcodeValue ?? null,
       });
       return [card.id, card] as const;
     });

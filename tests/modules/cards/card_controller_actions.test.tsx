@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CardModel } from '../../../src/app/core/cards/card_model';
+import { CardModel } from '../../../src/app/core/cards/card_model';
 import { CardType } from '../../../src/app/core/cards/card_type';
 import { AnalyticsService } from '../../../src/app/core/services/analytics_service';
 import { CardService } from '../../../src/app/core/services/card_service';
@@ -95,9 +95,19 @@ function openEditor(route: string, argument: unknown): CardController {
   return find(CardController);
 }
 
-/** An editor over the temporary store with a chosen set of doubles. */
-function editorWith(argument: unknown, deps: CardControllerDeps = {}): CardController {
-  void push('/card-details', argument);
+/**
+ * An editor over the temporary store with a chosen set of doubles. A card is stored (unless it
+ * is) and named by its id, as the card routes name it.
+ */
+async function editorWith(argument: unknown, deps: CardControllerDeps = {}): Promise<CardController> {
+  let routeArgument = argument;
+  if (argument instanceof CardModel) {
+    const card = argument;
+    if (!cards.cardById(card.id)) await cards.putCards([card]);
+    await vi.waitFor(() => expect(cards.cardById(card.id)).not.toBeNull());
+    routeArgument = card.id;
+  }
+  void push('/card-details', routeArgument);
   const controller = new CardController({ cardService: cards, ...deps });
   controller.onInit();
   return controller;
@@ -171,7 +181,7 @@ describe('saveCard', () => {
   });
 
   it('a scanned shop barcode is saved with its symbology and no encoded value of its own', async () => {
-    const editor = editorWith(
+    const editor = await editorWith(
       new Map<string, unknown>([
         ['isFromScan', true],
         ['scannedData', '96385074'],
@@ -193,7 +203,7 @@ describe('saveCard', () => {
       throw new Error('analytics down');
     };
     const order: string[] = [];
-    const editor = editorWith(new Map(), {
+    const editor = await editorWith(new Map(), {
       uuid: () => CARD_ID,
       scheduleAfterCardAdded: async () => void order.push('prompt'),
     });
@@ -213,7 +223,7 @@ describe('saveCard', () => {
   });
 
   it('reports a failing new-card prompt without undoing the save', async () => {
-    const editor = editorWith(new Map(), {
+    const editor = await editorWith(new Map(), {
       uuid: () => CARD_ID,
       scheduleAfterCardAdded: async () => {
         throw new Error('prompt failed');
@@ -236,7 +246,7 @@ describe('saveCard', () => {
     const other = new VelderImpl();
     other.initApp(store.fs);
     await other.openBox('cards');
-    const editor = editorWith(new Map([['cardType', CardType.pointCard]]));
+    const editor = await editorWith(new Map([['cardType', CardType.pointCard]]));
     editor.nameController.text.value = 'Points';
     editor.numberController.text.value = '12345';
     const saving = editor.saveCard();
@@ -254,7 +264,7 @@ describe('saveCard', () => {
   });
 
   it('does nothing while the form is invalid', async () => {
-    const editor = editorWith(new Map());
+    const editor = await editorWith(new Map());
     editor.nameController.text.value = 'No number';
     await editor.saveCard();
     expect([host.querySelector('[role="dialog"]'), await stored()]).toEqual([null, []]);
@@ -264,7 +274,7 @@ describe('saveCard', () => {
 describe('deleteCard', () => {
   it('asks first, then deletes, reports and goes home', async () => {
     await cards.addCard(makeCard());
-    const editor = editorWith(makeCard());
+    const editor = await editorWith(makeCard());
     const deleting = editor.deleteCard();
     const confirm = await dialog();
     expect([confirm.title, confirm.message, confirm.buttons]).toEqual([
@@ -291,7 +301,7 @@ describe('deleteCard', () => {
     ['closed by the system back', async () => act(() => void back())],
   ])('keeps the card when the confirmation is %s', async (_, answer) => {
     await cards.addCard(makeCard());
-    const editor = editorWith(makeCard());
+    const editor = await editorWith(makeCard());
     const deleting = editor.deleteCard();
     await answer(await dialog());
     await deleting;
@@ -304,9 +314,10 @@ describe('deleteCard', () => {
   });
 
   it('shows the error dialog when the deletion fails', async () => {
-    const editor = editorWith(makeCard(), {
+    const editor = await editorWith(makeCard(), {
       cardService: {
         addCard: async () => {},
+        cardById: (id) => cards.cardById(id),
         deleteCard: async () => {
           throw new Error('disk full');
         },
@@ -326,7 +337,7 @@ describe('deleteCard', () => {
   });
 
   it('does nothing without a card being edited', async () => {
-    await editorWith(new Map()).deleteCard();
+    await (await editorWith(new Map())).deleteCard();
     expect(host.querySelector('[role="dialog"]')).toBeNull();
   });
 });
@@ -345,7 +356,7 @@ describe('shareCard', () => {
 
     it('asks first, then shares the text without the security code', async () => {
       const { shared, share } = shareSheet('shared');
-      const editor = editorWith(credit, { share });
+      const editor = await editorWith(credit, { share });
       const sharing = editor.shareCard();
       const confirm = await dialog();
       expect([confirm.title, confirm.message, confirm.buttons]).toEqual([
@@ -364,7 +375,7 @@ describe('shareCard', () => {
 
     it('shares nothing when the question is cancelled', async () => {
       const { shared, share } = shareSheet('shared');
-      const editor = editorWith(credit, { share });
+      const editor = await editorWith(credit, { share });
       const sharing = editor.shareCard();
       await (await dialog()).tap('common.cancel');
       await sharing;
@@ -381,7 +392,7 @@ describe('shareCard', () => {
     ],
   ])('shares the text %s and the subject, then logs card_shared', async (_, card: CardModel, text) => {
     const { shared, share } = shareSheet('dismissed');
-    const editor = editorWith(card, { share });
+    const editor = await editorWith(card, { share });
     await editor.shareCard();
     expect(shared).toEqual([{ text, subject: 'card.share_subject Shop' }]);
     expect(events).toEqual([['card_shared', { card_id: CARD_ID }]]);
@@ -390,21 +401,21 @@ describe('shareCard', () => {
   it('shares the card as stored now, such as one with a note saved since the editor was made', async () => {
     const { shared, share } = shareSheet('shared');
     const opened = makeCard({ name: 'Shop', number: '42' });
-    const editor = editorWith(opened, { share });
+    const editor = await editorWith(opened, { share });
     await cards.putCards([opened.copyWith({ note: 'Gold' })]);
     await editor.shareCard();
     expect(shared.map((c) => c.text)).toEqual([`Shop\ncard.number: 42\n\ncard.note: Gold${closing}`]);
   });
 
   it('tells the user when the text went to the clipboard instead', async () => {
-    const editor = editorWith(makeCard(), { share: async () => 'copied' });
+    const editor = await editorWith(makeCard(), { share: async () => 'copied' });
     await editor.shareCard();
     const banner = host.querySelector('[role="status"]');
     expect(banner?.textContent).toBe('card.share_cardcard.number_copied');
   });
 
   it('shows the error dialog when sharing fails', async () => {
-    const editor = editorWith(makeCard(), {
+    const editor = await editorWith(makeCard(), {
       share: async () => {
         throw new Error('no way to share');
       },

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CardModel } from '../../../src/app/core/cards/card_model';
 import { CardType } from '../../../src/app/core/cards/card_type';
 import { CustomSnackbar } from '../../../src/app/core/widgets';
 import { barcodeRulesReady, CardController } from '../../../src/modules/cards/controllers/card_controller';
@@ -6,10 +7,17 @@ import { makeCard } from './fixtures';
 
 type Events = [string, Record<string, unknown> | null | undefined][];
 
+/** An editor on a route argument; a card stands for a stored card, named by its id as the card routes do. */
 function editor(argument?: unknown) {
   const events: Events = [];
+  const stored = argument instanceof CardModel ? argument : null;
   const controller = new CardController({
-    routeArgument: () => argument,
+    routeArgument: () => (stored ? stored.id : argument),
+    cardService: {
+      addCard: async () => {},
+      deleteCard: async () => {},
+      cardById: (id) => (id === stored?.id ? stored : null),
+    },
     analytics: { logEvent: async (name, params) => void events.push([name, params]) },
   });
   controller.onInit();
@@ -295,7 +303,9 @@ describe('route argument', () => {
     expect(editor({ cardType: 'creditCard', brandName: 7 }).controller.selectedCardType.value).toBe(
       CardType.other,
     );
+    // A card id no stored card has: nothing to edit.
     expect(editor('a string').fields().name).toBe('');
+    expect(editor('a string').controller.editingCard).toBeNull();
   });
 });
 

@@ -170,13 +170,13 @@ describe('home actions', () => {
     expect(argument()).toBeUndefined();
   });
 
-  it('a tapped card opens its details with the very object of the list', async () => {
+  it('a tapped card opens its details by its id', async () => {
     const c = await startHome();
     calls = [];
     c.onCardTapped(c.cards.value[1]);
     expect(calls).toEqual([['event', 'card_tapped', { card_id: cardB.id, card_type: cardB.cardType.name }]]);
     expect(currentRoute()).toBe('/card-details');
-    expect(argument()).toBe(c.cards.value[1]);
+    expect(argument()).toBe(cardB.id);
   });
 
   const brand = (fields: Partial<ConstructorParameters<typeof QuickAddCard>[0]>) =>

@@ -1,27 +1,43 @@
 /**
  * The app lock: whether the app is locked, unlocking with the passkey or the recovery key,
- * locking again after the chosen time in the background, and turning the lock on and off.
+ * locking again after the chosen time in the background or without use, and turning the lock
+ * on, changing it and turning it off.
  *
  * The lock's record lives in the platform preferences under "app_lock" (lock_record.ts). The data
- * key exists only here, as non-extractable CryptoKeys (a BoxKey), while the app is unlocked; locking
- * drops it and closes the card boxes, so no deciphered card stays in memory either.
+ * key exists only here, as non-extractable CryptoKeys (a BoxKey), while the app is unlocked.
+ * Locking drops it, the screens (locked_screens.ts: nothing but where they were is kept) and
+ * the boxes (closed, their values gone), so nothing of a card stays in memory.
+ *
+ * Every change of a lock that is on asks for the lock first: a LockProof from a fresh passkey
+ * confirmation or the recovery key, good for that one change (lock_proof.ts).
  */
-import { signal } from '@preact/signals';
+import { batch, signal } from '@preact/signals';
 import { PasskeyCancelledError, passkeyPrf } from '../../../platform/passkey';
 import type { BoxKey } from '../../../store';
 import { AppLog } from '../services/app_log';
 import { PreferenceKeys } from '../services/preference_keys';
 import { fromBase64Url } from './bytes_text';
 import {
+  type DataKeySource,
+  newRecoveryWrap,
+  PBKDF2_ITERATIONS,
   recoveryKek,
   rewrapForPasskey,
   unwrapWithPrf,
   unwrapWithRecoveryKek,
   WrongKeyError,
 } from './lock_keys';
-import { type LockRecord, parseLockRecord, type RelockMinutes } from './lock_record';
+import { type ChangeConfirmation, forget, LockProof, type RecoveryConfirmation } from './lock_proof';
+import {
+  type LockRecord,
+  parseLockRecord,
+  type RecoveryKeyFile,
+  type RelockMinutes,
+  recoveryKeyFile,
+} from './lock_record';
 import { afterFailure, NO_FAILURES, remainingWait } from './recovery_backoff';
-import { normalizeRecoveryKey } from './recovery_key';
+import { generateRecoveryKey, normalizeRecoveryKey } from './recovery_key';
+import { RelockClock } from './relock_clock';
 
 const log = new AppLog('AppLock');
 
@@ -35,6 +51,15 @@ export interface LockedCardData {
   close(): Promise<void>;
   /** Rewrites every box for `to` (null: plain), crash-safe; the boxes were opened with `from`. */
   rewrite(from: BoxKey | null, to: BoxKey | null): Promise<void>;
+}
+
+/**
+ * The app's screens as the lock needs them (locked_screens.ts): on lock they let go of
+ * everything but where they were, and the unlock draws them again from there.
+ */
+export interface LockedScreens {
+  drop(): void;
+  restore(): void;
 }
 
 /** Where the record is kept (the platform preferences), as JSON text. */
@@ -59,10 +84,21 @@ export type RecoveryUnlock =
   | { kind: 'wrong'; waitMs: number }
   | { kind: 'wait'; waitMs: number };
 
+/** A new recovery key made and wrapped, not stored yet: shown, typed back, then committed. */
+export interface PendingRecoveryKey {
+  /** Canonical form; never stored. */
+  readonly recoveryKey: string;
+  /** Stores it in place of the old one (which stops working). */
+  commit(): Promise<void>;
+}
+
 export interface AppLockDeps {
   storage: LockStorage;
   cardData: LockedCardData;
+  screens?: LockedScreens;
   passkeys?: LockPasskeys;
+  /** PBKDF2 rounds of a new recovery key (tests pass fewer). */
+  recoveryIterations?: number;
   now?: () => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
@@ -91,28 +127,36 @@ export class AppLockService {
   private dataKey: BoxKey | null = null;
   /** The recovery key's wrapping key, kept only while a new passkey is offered. */
   private recoveryWrappingKey: CryptoKey | null = null;
-  private hiddenAt: number | null = null;
-  private relockTimer: unknown = null;
+  /** Counts locks: a confirmation made before the last one is refused. */
+  private generation = 0;
+  private readonly relock: RelockClock;
   private readonly storage: LockStorage;
   private readonly cardData: LockedCardData;
+  private readonly screens: LockedScreens;
   private readonly passkeys: LockPasskeys;
+  private readonly recoveryIterations: number;
   private readonly now: () => number;
-  private readonly setTimer: (fn: () => void, ms: number) => unknown;
-  private readonly clearTimer: (handle: unknown) => void;
 
   constructor(deps: AppLockDeps) {
     this.storage = deps.storage;
     this.cardData = deps.cardData;
+    this.screens = deps.screens ?? { drop: () => {}, restore: () => {} };
     this.passkeys = deps.passkeys ?? { prf: (options) => passkeyPrf(options) };
+    this.recoveryIterations = deps.recoveryIterations ?? PBKDF2_ITERATIONS;
     this.now = deps.now ?? Date.now;
-    this.setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
-    this.clearTimer = deps.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+    this.relock = new RelockClock({
+      now: this.now,
+      setTimer: deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms)),
+      clearTimer: deps.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>)),
+      delayMinutes: () => this.record.peek()?.relockMinutes ?? 0,
+      lock: () => void this.lock(),
+    });
     const text = this.storage.read(PreferenceKeys.appLock);
     const record = parseLockRecord(text === null ? null : JSON.parse(text));
     this.record.value = record;
     this.phase.value = record ? 'locked' : 'off';
-    // Nothing may open the enciphered boxes (plain, or at all) before the unlock.
-    if (record?.mode === 'encrypted') void this.cardData.close();
+    // Nothing may open the boxes (the enciphered ones plain, or any at all) before the unlock.
+    if (record) void this.cardData.close();
   }
 
   get mode(): LockRecord['mode'] | null {
@@ -214,57 +258,61 @@ export class AppLockService {
     this.offerNewPasskey.value = false;
   }
 
+  /**
+   * The boxes open again (with the key, or plain), then the screens are drawn again where they
+   * were. Time spent in the background before this unlock is paid for: the screen that draws
+   * the app may have missed the page coming back, and its next "shown" must not lock at once.
+   */
   private async finishUnlock(key: BoxKey | null): Promise<void> {
     this.dataKey = key;
-    if (this.record.value?.mode === 'encrypted') await this.cardData.useKey(key);
-    // Time spent in the background before this unlock is paid for: the screen that draws the app
-    // may have missed the page coming back, and its next "shown" must not lock again at once.
-    this.hiddenAt = null;
-    this.cancelRelockTimer();
-    this.phase.value = 'unlocked';
+    await this.cardData.useKey(key);
+    batch(() => {
+      try {
+        this.screens.restore();
+      } catch (error) {
+        // The app then starts from its first screen; the unlock stands.
+        log.warning(`Screens not restored: ${error instanceof Error ? error.name : 'error'}`);
+      }
+      this.phase.value = 'unlocked';
+    });
+    this.relock.start();
   }
 
   // ---- Locking ---------------------------------------------------------------
 
-  /** Locks now: drops the data key and closes the card boxes. */
+  /**
+   * Locks now: the lock screen replaces the app, the screens let go of everything but where
+   * they were, the data key is dropped and every box closes (its values go with it).
+   */
   async lock(): Promise<void> {
     if (this.phase.value !== 'unlocked') return;
-    this.cancelRelockTimer();
+    this.relock.stop();
     this.dismissNewPasskeyOffer();
-    this.phase.value = 'locked';
+    this.generation++;
+    batch(() => {
+      this.phase.value = 'locked';
+      this.screens.drop();
+    });
     this.dataKey = null;
-    if (this.record.value?.mode === 'encrypted') await this.cardData.close();
+    await this.cardData.close();
   }
 
   /** The page went to the background: cover the content, lock now or after the chosen time. */
   pageHidden(): void {
     if (this.phase.value === 'off') return;
     this.covered.value = true;
-    if (this.hiddenAt !== null) return;
-    this.hiddenAt = this.now();
-    const minutes = this.record.value?.relockMinutes ?? 0;
-    if (minutes === 0) {
-      void this.lock();
-      return;
-    }
-    this.cancelRelockTimer();
-    this.relockTimer = this.setTimer(() => void this.lock(), minutes * 60_000);
+    this.relock.hidden();
   }
 
   /** The page is shown again: lock when it was away at least the chosen time (timers may not run in the background). */
   pageShown(): void {
     this.covered.value = false;
-    const hiddenAt = this.hiddenAt;
-    this.hiddenAt = null;
-    this.cancelRelockTimer();
-    if (hiddenAt === null || this.phase.value !== 'unlocked') return;
-    const minutes = this.record.value?.relockMinutes ?? 0;
-    if (this.now() - hiddenAt >= minutes * 60_000) void this.lock();
+    this.relock.shown();
   }
 
-  private cancelRelockTimer(): void {
-    if (this.relockTimer !== null) this.clearTimer(this.relockTimer);
-    this.relockTimer = null;
+  /** Pointer, key, touch or wheel input: the app is in use, the idle time starts again. */
+  userActive(): void {
+    this.relock.input();
   }
 
   // ---- Turning on and off ----------------------------------------------------
@@ -286,13 +334,17 @@ export class AppLockService {
     }
     this.dataKey = record.mode === 'encrypted' ? dataKey : null;
     this.phase.value = 'unlocked';
+    this.relock.start();
   }
 
-  /** Turns the lock off (the app must be unlocked): the boxes go back to plain, then the record goes. */
-  async disable(): Promise<void> {
+  /**
+   * Turns the lock off (the app must be unlocked, the change confirmed): the boxes go back to
+   * plain, then the record goes.
+   */
+  async disable(proof: LockProof): Promise<void> {
     const record = this.record.value;
     if (!record) return;
-    if (this.phase.value !== 'unlocked') throw new Error('Unlock the app before turning the lock off.');
+    forget(this.redeem(proof));
     if (record.mode === 'encrypted') {
       await this.cardData.rewrite(this.dataKey, null);
       await this.cardData.useKey(null);
@@ -301,9 +353,50 @@ export class AppLockService {
     this.forgetInMemory();
   }
 
-  async setRelockMinutes(minutes: RelockMinutes): Promise<void> {
+  async setRelockMinutes(minutes: RelockMinutes, proof: LockProof): Promise<void> {
     const record = this.record.value;
-    if (record) await this.save({ ...record, relockMinutes: minutes });
+    if (!record) return;
+    forget(this.redeem(proof));
+    await this.save({ ...record, relockMinutes: minutes });
+    this.relock.delayChanged();
+  }
+
+  /** The recovery file's contents (the recovery wrap, which only the recovery key opens). */
+  recoveryFile(proof: LockProof): RecoveryKeyFile {
+    const record = this.record.value;
+    if (!record) throw new Error('The app lock is off.');
+    forget(this.redeem(proof));
+    return recoveryKeyFile(record);
+  }
+
+  /**
+   * Makes a new recovery key and wraps the data key for it, opened with what confirmed the
+   * change; nothing is stored until `commit`, which a lock or another change meanwhile refuses.
+   */
+  async newRecoveryKey(proof: LockProof): Promise<PendingRecoveryKey> {
+    const record = this.record.value;
+    if (!record) throw new Error('The app lock is off.');
+    const source = this.redeem(proof);
+    const recoveryKey = generateRecoveryKey();
+    let recovery: LockRecord['recovery'];
+    try {
+      recovery = await newRecoveryWrap(
+        record.mode === 'encrypted' ? source : null,
+        recoveryKey,
+        this.recoveryIterations,
+      );
+    } finally {
+      forget(source);
+    }
+    const generation = this.generation;
+    return {
+      recoveryKey,
+      commit: async () => {
+        if (this.record.value !== record || this.generation !== generation || this.phase.value !== 'unlocked')
+          throw new Error('The app lock changed meanwhile.');
+        await this.save({ ...record, recovery, backoff: NO_FAILURES });
+      },
+    };
   }
 
   /**
@@ -320,24 +413,85 @@ export class AppLockService {
    * the lock is on; true at once when it is off. Cancelled or failed: false.
    */
   async confirmWithPasskey(): Promise<boolean> {
+    if (!this.record.value) return true;
+    const answer = await this.confirmChange();
+    if (answer.kind === 'confirmed') forget(LockProof.redeem(answer.proof, this.generation));
+    return answer.kind === 'confirmed';
+  }
+
+  /**
+   * Asks for the passkey again before a change of the lock (the app must be unlocked). With
+   * encryption, the passkey's PRF output must open the wrapped data key: the right passkey,
+   * not only a passkey. Confirmed: a proof for one change.
+   */
+  async confirmChange(): Promise<ChangeConfirmation> {
     const record = this.record.value;
-    if (!record) return true;
+    if (!record || this.phase.value !== 'unlocked') return { kind: 'failed' };
+    const generation = this.generation;
+    let prf: Uint8Array<ArrayBuffer> | null;
     try {
-      await this.passkeys.prf({
+      prf = await this.passkeys.prf({
         credentialId: fromBase64Url(record.credentialId),
         prfInput: fromBase64Url(record.prfInput),
       });
-      return true;
-    } catch {
-      return false;
+    } catch (error) {
+      if (error instanceof PasskeyCancelledError) return { kind: 'cancelled' };
+      log.warning(`Passkey confirmation failed: ${error instanceof Error ? error.name : 'error'}`);
+      return { kind: 'failed' };
     }
+    let source: DataKeySource | null = null;
+    if (record.mode === 'encrypted') {
+      if (!prf || !record.passkey) return { kind: 'failed' };
+      try {
+        await unwrapWithPrf(prf, record.passkey);
+      } catch (error) {
+        prf.fill(0);
+        log.warning(
+          `Passkey confirmation failed: ${error instanceof WrongKeyError ? 'key mismatch' : 'error'}`,
+        );
+        return { kind: 'failed' };
+      }
+      source = { prf, passkey: record.passkey };
+    } else prf?.fill(0);
+    if (generation !== this.generation) {
+      forget(source);
+      return { kind: 'failed' };
+    }
+    return { kind: 'confirmed', proof: LockProof.issue(source, generation) };
+  }
+
+  /** Confirms a change of the lock with the recovery key instead; wrong tries count as on the lock screen. */
+  async confirmChangeWithRecoveryKey(typed: string): Promise<RecoveryConfirmation> {
+    const record = this.record.value;
+    if (!record || this.phase.value !== 'unlocked') return { kind: 'malformed' };
+    const waitMs = this.recoveryWait();
+    if (waitMs > 0) return { kind: 'wait', waitMs };
+    const canonical = normalizeRecoveryKey(typed);
+    if (!canonical) return { kind: 'malformed' };
+    const generation = this.generation;
+    const kek = await recoveryKek(canonical, record.recovery);
+    try {
+      await unwrapWithRecoveryKek(kek, record.recovery);
+    } catch (error) {
+      if (!(error instanceof WrongKeyError)) throw error;
+      await this.save({ ...record, backoff: afterFailure(record.backoff, this.now()) });
+      return { kind: 'wrong', waitMs: this.recoveryWait() };
+    }
+    await this.save({ ...record, backoff: NO_FAILURES });
+    return { kind: 'confirmed', proof: LockProof.issue({ kek, recovery: record.recovery }, generation) };
+  }
+
+  /** Takes a proof for the change under way; a used, stale or foreign one throws UnconfirmedChangeError. */
+  private redeem(proof: LockProof): DataKeySource | null {
+    // A proof made while unlocked is stale once the app locked: the generation moved on.
+    return LockProof.redeem(proof, this.phase.value === 'unlocked' ? this.generation : -1);
   }
 
   private forgetInMemory(): void {
-    this.cancelRelockTimer();
+    this.relock.stop();
     this.dismissNewPasskeyOffer();
+    this.generation++;
     this.dataKey = null;
-    this.hiddenAt = null;
     this.covered.value = false;
     this.record.value = null;
     this.phase.value = 'off';

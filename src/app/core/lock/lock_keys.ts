@@ -182,3 +182,29 @@ export async function rewrapForPasskey(
   const original = await unwrap(wrapped, kek, RECOVERY_LABEL, true);
   return wrapForPasskey(original, prfOutput);
 }
+
+/** What opens the data key for one change: the passkey's PRF output, or the recovery key's wrapping key. */
+export type DataKeySource =
+  { prf: Uint8Array<ArrayBuffer>; passkey: PasskeyWrap } | { kek: CryptoKey; recovery: RecoveryWrap };
+
+/**
+ * The recovery wrap for a new recovery key. The data key comes out of the wrap `source` opens,
+ * extractable only inside this call; without a source (a lock that only gates the screens,
+ * whose recovery wrap only proves the key) a fresh random key is wrapped. A source that does
+ * not fit fails with WrongKeyError.
+ */
+export async function newRecoveryWrap(
+  source: DataKeySource | null,
+  canonicalRecoveryKey: string,
+  iterations = PBKDF2_ITERATIONS,
+): Promise<RecoveryWrap> {
+  let original: CryptoKey;
+  if (!source) original = await crypto.subtle.generateKey(DATA_KEY, true, DATA_KEY_USES);
+  else if ('prf' in source) {
+    const kek = await passkeyKek(source.prf, fromBase64Url(source.passkey.hkdfSalt));
+    original = await unwrap(source.passkey, kek, PASSKEY_LABEL, true);
+  } else original = await unwrap(source.recovery, source.kek, RECOVERY_LABEL, true);
+  const salt = toBase64Url(randomBytes(SALT_BYTES));
+  const kek = await recoveryKek(canonicalRecoveryKey, { salt, iterations });
+  return { salt, iterations, ...(await wrap(original, kek, RECOVERY_LABEL)) };
+}

@@ -74,7 +74,8 @@ function minimumNumberLength(kind: CardType): number {
 
 /**
  * The editor behind every screen that creates, edits, deletes or shares a card. It reads the
- * route's argument once, at creation: a card to edit, or a map of brand and scan values.
+ * route's argument once, at creation: the id of a stored card to edit, or a map of brand and
+ * scan values.
  *
  * The security code is kept in memory only: it is never written into the stored note, so it
  * never reaches the box file or a share. A code line found in an older note is still read.
@@ -162,8 +163,10 @@ export class CardController extends Controller {
 
   _checkForEditingCard(): void {
     const arg = this.deps.routeArgument ? this.deps.routeArgument() : routeStack.peek().at(-1)?.argument;
-    if (arg instanceof CardModel) {
-      this.loadCard(arg);
+    // A card route names its card by id: the card is the one stored now.
+    if (typeof arg === 'string') {
+      const card = this.cardService.cardById?.(arg);
+      if (card) this.loadCard(card);
       return;
     }
     if (!(arg instanceof Map) && !(arg !== null && typeof arg === 'object')) return;

@@ -324,7 +324,7 @@ function StatusTile(props: {
 }) {
   const Icon = props.icon;
   return (
-    <button type="button" class={css.tile} onClick={() => void push(props.route, props.card)}>
+    <button type="button" class={css.tile} onClick={() => void push(props.route, props.card.id)}>
       <span class={`${css.tileIcon} ${props.active ? css.tileIconActive : ''}`} aria-hidden="true">
         <Icon />
       </span>
@@ -416,7 +416,7 @@ function OptionsSheet({
         subtitle={tr(TranslationKeys.card.edit_desc)}
         onTap={() => {
           close();
-          void push(Routes.editCard, card);
+          void push(Routes.editCard, card.id);
         }}
       />
       <hr class={css.divider} />

@@ -159,13 +159,13 @@ export class HomeController extends Controller {
     void push(Routes.addCard);
   }
 
-  /** Opens the details of the very card object of the list. */
+  /** Opens the details of the card (the route names it by id). */
   onCardTapped(card: CardModel): void {
     void this.analytics.logEvent(
       AnalyticsEvents.cardTapped,
       AnalyticsParameters.cardTapped(card.id, card.cardType.name),
     );
-    void push(Routes.cardDetails, card);
+    void push(Routes.cardDetails, card.id);
   }
 
   /** Stars or unstars `card`; a failure leaves it as it was and tells the user. */

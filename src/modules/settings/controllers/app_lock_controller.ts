@@ -1,14 +1,18 @@
 /**
  * The settings screen's app lock flow: turning the lock on (passkey, recovery key shown once
- * and typed back), the re-lock delay, the recovery file, turning the lock off. Each action
- * catches its own failure and tells the user; nothing half-done is stored.
+ * and typed back), and, with the lock on, locking now, the re-lock delay, the recovery file, a
+ * new recovery key and turning the lock off. Every change of a lock that is on asks for the
+ * passkey again first (or the recovery key, when the passkey is refused); a change that is not
+ * confirmed changes nothing and says so. Each action catches its own failure and tells the
+ * user; nothing half-done is stored.
  */
 import { computed, signal } from '@preact/signals';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import type { AppLockService } from '../../../app/core/lock/app_lock_service';
-import { type LockMode, type RelockMinutes, recoveryKeyFile } from '../../../app/core/lock/lock_record';
+import type { AppLockService, PendingRecoveryKey } from '../../../app/core/lock/app_lock_service';
+import type { LockProof } from '../../../app/core/lock/lock_proof';
+import type { LockMode, RelockMinutes } from '../../../app/core/lock/lock_record';
 import { draftLock, type LockDraft, lockRecordFor } from '../../../app/core/lock/lock_setup';
-import { normalizeRecoveryKey } from '../../../app/core/lock/recovery_key';
+import { formatRecoveryKey, normalizeRecoveryKey } from '../../../app/core/lock/recovery_key';
 import { AppLog } from '../../../app/core/services/app_log';
 import { tr } from '../../../framework';
 import { copyText } from '../../../platform/clipboard';
@@ -18,8 +22,10 @@ import { isPasskeySupported, PasskeyCancelledError } from '../../../platform/pas
 const log = new AppLog('AppLock');
 
 const K = TranslationKeys.app_lock;
+const L = TranslationKeys.lock;
 
-export type LockStep = 'overview' | 'no_prf' | 'recovery' | 'confirm';
+/** "prove": the recovery key typed in place of a refused passkey, for the change waiting. */
+export type LockStep = 'overview' | 'no_prf' | 'recovery' | 'confirm' | 'prove';
 
 export interface AppLockFlowDeps {
   service: () => Promise<AppLockService>;
@@ -32,12 +38,24 @@ export interface AppLockFlowDeps {
   notify: (kind: 'success' | 'error', message: string) => void;
 }
 
+/** A change of the lock, run with the proof of its confirmation; `failure` is said when it fails. */
+interface Change {
+  run: (proof: LockProof) => Promise<void>;
+  failure: string;
+}
+
 export class AppLockFlow {
   readonly step = signal<LockStep>('overview');
   readonly busy = signal(false);
   readonly message = signal<string | null>(null);
   readonly supported = signal<boolean | null>(null);
   readonly typedBack = signal('');
+  /** The recovery key typed to confirm a change. */
+  readonly typedProof = signal('');
+  /** The re-lock delay chosen while its change waits for the confirmation (shown as chosen meanwhile). */
+  readonly pendingRelock = signal<RelockMinutes | null>(null);
+  /** Set after a refused or cancelled passkey confirmation: the recovery key may confirm instead. */
+  readonly recoveryOffered = signal(false);
   /** The lock service, once loaded. */
   readonly lock = signal<AppLockService | null>(null);
   readonly status = computed(() => {
@@ -47,6 +65,10 @@ export class AppLockFlow {
   });
   private draft: LockDraft | null = null;
   private mode: LockMode = 'encrypted';
+  /** A new recovery key being shown and typed back, not stored yet. */
+  private newKey: PendingRecoveryKey | null = null;
+  /** The change waiting for the recovery key after the passkey was refused. */
+  private waiting: Change | null = null;
 
   constructor(private readonly deps: AppLockFlowDeps) {}
 
@@ -59,10 +81,18 @@ export class AppLockFlow {
     this.supported.value = supported;
   }
 
-  /** The recovery key being shown, in groups; null outside that step. */
+  /** The recovery key being shown, in groups; null outside those steps. */
   get shownRecoveryKey(): string | null {
-    return this.draft ? this.draft.recoveryKey.replace(/(.{4})(?=.)/g, '$1-') : null;
+    const key = this.draft?.recoveryKey ?? this.newKey?.recoveryKey;
+    return key ? formatRecoveryKey(key) : null;
   }
+
+  /** Whether the key shown and typed back replaces the recovery key of a lock that is on. */
+  get replacingRecoveryKey(): boolean {
+    return this.newKey !== null;
+  }
+
+  // ---- Turning on -------------------------------------------------------------
 
   async turnOn(): Promise<void> {
     if (this.busy.value) return;
@@ -107,6 +137,12 @@ export class AppLockFlow {
     this.step.value = 'confirm';
   }
 
+  /** The recovery key typed back: turns the lock on, or puts the new recovery key in place. */
+  async confirmTypedBack(): Promise<void> {
+    if (this.newKey) await this.commitNewRecoveryKey(this.newKey);
+    else await this.confirmAndEnable();
+  }
+
   async confirmAndEnable(): Promise<void> {
     const draft = this.draft;
     const service = this.lock.value;
@@ -123,59 +159,202 @@ export class AppLockFlow {
       this.reset();
       this.deps.notify('success', tr(K.enabled));
     } catch (error) {
-      log.error(`App lock not turned on: ${error instanceof Error ? error.name : 'error'}`);
+      log.error(`App lock not turned on: ${nameOf(error)}`);
       this.message.value = tr(K.enable_failed);
     } finally {
       this.busy.value = false;
     }
   }
 
-  /** Leaves the flow; the drafted keys are dropped and nothing is stored. */
+  /** Leaves the flow; drafted keys and a change waiting for its confirmation are dropped, nothing is stored. */
   reset(): void {
     this.draft?.prf?.fill(0);
     this.draft = null;
+    this.newKey = null;
+    this.waiting = null;
     this.typedBack.value = '';
+    this.typedProof.value = '';
+    this.recoveryOffered.value = false;
     this.message.value = null;
     this.step.value = 'overview';
   }
 
-  async setRelock(minutes: RelockMinutes): Promise<void> {
+  // ---- With the lock on ---------------------------------------------------------
+
+  /**
+   * Locks at once: the lock screen replaces the app (and this panel) before anything is
+   * awaited, so a failure closing a box after it has no screen to be told on; it is logged.
+   */
+  async lockNow(): Promise<void> {
     try {
-      await this.lock.value?.setRelockMinutes(minutes);
-    } catch {
-      this.deps.notify('error', tr(K.enable_failed));
+      await this.lock.value?.lock();
+    } catch (error) {
+      log.error(`A box did not close on lock: ${nameOf(error)}`);
     }
   }
 
-  async saveRecoveryFile(): Promise<void> {
-    const record = this.lock.value?.record.value;
-    if (!record) return;
+  async setRelock(minutes: RelockMinutes): Promise<void> {
+    if (this.busy.value) return;
+    this.pendingRelock.value = minutes;
     try {
-      const text = `${JSON.stringify(recoveryKeyFile(record), null, 2)}\n`;
-      const outcome = await (this.deps.save ?? saveFile)(
-        new TextEncoder().encode(text),
-        'orvanta-recovery.json',
-        'application/json',
-      );
-      if (outcome !== 'cancelled') this.deps.notify('success', tr(K.recovery_file_saved));
-    } catch {
-      this.deps.notify('error', tr(K.save_failed));
+      await this.confirmed({
+        run: (proof) => this.service().setRelockMinutes(minutes, proof),
+        failure: tr(K.relock_failed),
+      });
+    } finally {
+      // Confirmed, the stored choice is this one; refused, the stored one shows again.
+      this.pendingRelock.value = null;
     }
+  }
+
+  saveRecoveryFile(): Promise<void> {
+    return this.confirmed({
+      run: async (proof) => {
+        const file = this.service().recoveryFile(proof);
+        const text = `${JSON.stringify(file, null, 2)}\n`;
+        const outcome = await (this.deps.save ?? saveFile)(
+          new TextEncoder().encode(text),
+          'orvanta-recovery.json',
+          'application/json',
+        );
+        if (outcome !== 'cancelled') this.deps.notify('success', tr(K.recovery_file_saved));
+      },
+      failure: tr(K.save_failed),
+    });
+  }
+
+  /** Makes a new recovery key after a confirmation; it is shown, typed back, then put in place. */
+  newRecoveryKey(): Promise<void> {
+    return this.confirmed({
+      run: async (proof) => {
+        this.newKey = await this.service().newRecoveryKey(proof);
+        this.step.value = 'recovery';
+      },
+      failure: tr(K.new_recovery_failed),
+    });
   }
 
   async turnOff(): Promise<void> {
-    const service = this.lock.value;
-    if (!service || this.busy.value) return;
+    if (!this.lock.value || this.busy.value) return;
     if (!(await this.deps.confirmDisable())) return;
+    await this.confirmed({
+      run: async (proof) => {
+        await this.service().disable(proof);
+        this.deps.notify('success', tr(K.disabled));
+      },
+      failure: tr(K.disable_failed),
+    });
+  }
+
+  /** After a refused passkey: the form for the recovery key, for the change waiting. */
+  useRecoveryKey(): void {
+    if (!this.waiting) return;
+    this.typedProof.value = '';
+    this.message.value = null;
+    this.step.value = 'prove';
+  }
+
+  /** The change waiting is given up: nothing changes. */
+  cancelConfirmation(): void {
+    this.waiting = null;
+    this.typedProof.value = '';
+    this.recoveryOffered.value = false;
+    this.message.value = null;
+    this.step.value = 'overview';
+  }
+
+  async proveWithRecoveryKey(): Promise<void> {
+    const change = this.waiting;
+    const service = this.lock.value;
+    if (!change || !service || this.busy.value) return;
     this.busy.value = true;
+    this.message.value = null;
     try {
-      await service.disable();
-      this.deps.notify('success', tr(K.disabled));
+      const answer = await service.confirmChangeWithRecoveryKey(this.typedProof.value);
+      if (answer.kind === 'confirmed') {
+        this.cancelConfirmation();
+        await this.run(change, answer.proof);
+      } else if (answer.kind === 'malformed') this.message.value = tr(L.recovery_malformed);
+      else if (answer.kind === 'wait') this.message.value = waitText(answer.waitMs);
+      else
+        this.message.value =
+          answer.waitMs > 0 ? `${tr(L.recovery_wrong)} ${waitText(answer.waitMs)}` : tr(L.recovery_wrong);
     } catch (error) {
-      log.error(`App lock not turned off: ${error instanceof Error ? error.name : 'error'}`);
-      this.deps.notify('error', tr(K.disable_failed));
+      log.error(`Recovery key not checked: ${nameOf(error)}`);
+      this.message.value = change.failure;
     } finally {
       this.busy.value = false;
     }
   }
+
+  private service(): AppLockService {
+    const service = this.lock.value;
+    if (!service) throw new Error('The app lock is not loaded.');
+    return service;
+  }
+
+  /**
+   * Asks for the passkey, then runs `change` with the proof. Refused or cancelled: nothing
+   * changes, the panel says so and offers the recovery key, `change` waiting for it.
+   */
+  private async confirmed(change: Change): Promise<void> {
+    const service = this.lock.value;
+    if (!service || this.busy.value) return;
+    this.busy.value = true;
+    this.message.value = null;
+    this.recoveryOffered.value = false;
+    this.waiting = null;
+    try {
+      const answer = await service.confirmChange();
+      if (answer.kind === 'confirmed') await this.run(change, answer.proof);
+      else {
+        this.waiting = change;
+        this.recoveryOffered.value = true;
+        this.message.value = tr(answer.kind === 'cancelled' ? K.change_cancelled : K.change_failed);
+      }
+    } catch (error) {
+      log.error(`App lock not changed: ${nameOf(error)}`);
+      this.message.value = change.failure;
+    } finally {
+      this.busy.value = false;
+    }
+  }
+
+  private async run(change: Change, proof: LockProof): Promise<void> {
+    try {
+      await change.run(proof);
+    } catch (error) {
+      log.error(`App lock not changed: ${nameOf(error)}`);
+      this.message.value = change.failure;
+    }
+  }
+
+  private async commitNewRecoveryKey(pending: PendingRecoveryKey): Promise<void> {
+    if (this.busy.value) return;
+    if (normalizeRecoveryKey(this.typedBack.value) !== pending.recoveryKey) {
+      this.message.value = tr(K.mismatch);
+      return;
+    }
+    this.busy.value = true;
+    this.message.value = null;
+    try {
+      await pending.commit();
+      this.reset();
+      this.deps.notify('success', tr(K.new_recovery_saved));
+    } catch (error) {
+      log.error(`Recovery key not replaced: ${nameOf(error)}`);
+      this.message.value = tr(K.new_recovery_failed);
+    } finally {
+      this.busy.value = false;
+    }
+  }
+}
+
+/** Seconds shown in the wait message, rounded up so "0 seconds" is never shown. */
+function waitText(ms: number): string {
+  return tr(L.recovery_wait).replace('{seconds}', String(Math.ceil(ms / 1000)));
+}
+
+function nameOf(error: unknown): string {
+  return error instanceof Error ? error.name : 'error';
 }

@@ -1,4 +1,4 @@
-import { Copy, LockKeyhole, X } from 'lucide-preact';
+import { Copy, KeyRound, LockKeyhole, X } from 'lucide-preact';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { RELOCK_CHOICES, type RelockMinutes } from '../../../app/core/lock/lock_record';
 import { type CloseFn, showDialog, tr } from '../../../framework';
@@ -63,19 +63,25 @@ export function AppLockSheet({ flow, close }: { flow: AppLockFlow; close: CloseF
       {step === 'overview' && record ? (
         <>
           <p class={css.status}>{flow.status.value}</p>
-          <fieldset class={css.choices}>
+          <button type="button" class={css.primary} disabled={busy} onClick={() => void flow.lockNow()}>
+            <LockKeyhole class={css.inlineIcon} aria-hidden="true" />
+            {tr(K.lock_now)}
+          </button>
+          <fieldset class={css.choices} disabled={busy}>
             <legend class={css.legend}>{tr(K.relock_title)}</legend>
             {RELOCK_CHOICES.map((minutes) => (
               <label key={minutes} class={css.choice}>
+                {/* Checked as stored, or as chosen while the change is confirmed; refused, the stored one comes back. */}
                 <input
                   type="radio"
                   name="relock"
-                  checked={record.relockMinutes === minutes}
+                  checked={(flow.pendingRelock.value ?? record.relockMinutes) === minutes}
                   onChange={() => void flow.setRelock(minutes)}
                 />
                 <span>{tr(RELOCK_TEXT[minutes])}</span>
               </label>
             ))}
+            <p class={css.hint}>{tr(K.relock_hint)}</p>
           </fieldset>
           <button
             type="button"
@@ -85,10 +91,60 @@ export function AppLockSheet({ flow, close }: { flow: AppLockFlow; close: CloseF
           >
             {tr(K.save_recovery_file)}
           </button>
+          <button
+            type="button"
+            class={css.secondary}
+            disabled={busy}
+            onClick={() => void flow.newRecoveryKey()}
+          >
+            <KeyRound class={css.inlineIcon} aria-hidden="true" />
+            {tr(K.new_recovery_key)}
+          </button>
           <button type="button" class={css.danger} disabled={busy} onClick={() => void flow.turnOff()}>
             {tr(K.turn_off)}
           </button>
+          {flow.recoveryOffered.value ? (
+            <button type="button" class={css.secondary} disabled={busy} onClick={() => flow.useRecoveryKey()}>
+              {tr(TranslationKeys.lock.use_recovery_key)}
+            </button>
+          ) : null}
         </>
+      ) : null}
+      {step === 'prove' ? (
+        <form
+          class={css.form}
+          onSubmit={(event) => {
+            event.preventDefault();
+            void flow.proveWithRecoveryKey();
+          }}
+        >
+          <p class={css.text}>{tr(K.change_recovery_hint)}</p>
+          <label class={css.label}>
+            <span>{tr(TranslationKeys.lock.recovery_key)}</span>
+            <input
+              class={css.input}
+              dir="ltr"
+              autocomplete="off"
+              autocapitalize="characters"
+              spellcheck={false}
+              value={flow.typedProof.value}
+              onInput={(event) => {
+                flow.typedProof.value = event.currentTarget.value;
+              }}
+            />
+          </label>
+          <button type="submit" class={css.primary} disabled={busy || flow.typedProof.value.trim() === ''}>
+            {tr(K.change_with_recovery)}
+          </button>
+          <button
+            type="button"
+            class={css.secondary}
+            disabled={busy}
+            onClick={() => flow.cancelConfirmation()}
+          >
+            {tr(TranslationKeys.common.cancel)}
+          </button>
+        </form>
       ) : null}
       {step === 'no_prf' ? (
         <>
@@ -123,7 +179,7 @@ export function AppLockSheet({ flow, close }: { flow: AppLockFlow; close: CloseF
           class={css.form}
           onSubmit={(event) => {
             event.preventDefault();
-            void flow.confirmAndEnable();
+            void flow.confirmTypedBack();
           }}
         >
           <label class={css.label}>
@@ -141,7 +197,7 @@ export function AppLockSheet({ flow, close }: { flow: AppLockFlow; close: CloseF
             />
           </label>
           <button type="submit" class={css.primary} disabled={busy || flow.typedBack.value.trim() === ''}>
-            {tr(K.confirm)}
+            {tr(flow.replacingRecoveryKey ? K.new_recovery_confirm : K.confirm)}
           </button>
         </form>
       ) : null}

@@ -12,7 +12,7 @@ import {
 } from '../../../../src/app/core/services/card_box_names';
 import { type BoxKey, boxKeyFromRaw } from '../../../../src/store';
 import { tempDir } from '../../../store/fs_helpers';
-import { appOnDisk, SAMPLE_CARDS, turnOn, useSomeCards } from './lock_on_disk';
+import { appOnDisk, SAMPLE_CARDS, turnOff, turnOn, useSomeCards } from './lock_on_disk';
 
 const children: ChildProcess[] = [];
 let removeDir: (() => void) | undefined;
@@ -97,7 +97,7 @@ describe('a crash while the app turns the lock on or off', () => {
       expect(await states(next)).toEqual(['enciphered', 'enciphered']);
 
       // Turning off again finishes: plain boxes with every card and use, and no lock.
-      await next.lock.disable();
+      await turnOff(next);
       await next.velder.close();
       expect(next.storage.entries()).toEqual({});
       const after = appOnDisk(dir);
@@ -149,7 +149,7 @@ describe('the boxes under the lock', () => {
     await opening;
     expect(usageOf(app)).toBe(5);
 
-    await app.lock.disable();
+    await turnOff(app);
     expect(await states(app)).toEqual(['plain', 'plain']);
     expect(usageOf(app)).toBe(5);
     await app.velder.close();

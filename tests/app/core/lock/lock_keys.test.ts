@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fromBase64Url, toBase64Url } from '../../../../src/app/core/lock/bytes_text';
 import {
   createDataKey,
+  newRecoveryWrap,
   PBKDF2_ITERATIONS,
   recoveryKek,
   rewrapForPasskey,
@@ -113,6 +114,27 @@ describe('data key wrapping', () => {
     const forNew = await rewrapForPasskey(kek, made.recovery, prfB);
     expect(await sameKey(made.dataKey, await unwrapWithPrf(prfB, forNew))).toBe(true);
     await expect(unwrapWithPrf(prfA, forNew)).rejects.toBeInstanceOf(WrongKeyError);
+  });
+
+  it('wraps the same data key for a new recovery key, opened by the passkey or by the old recovery key', async () => {
+    const recovery = generateRecoveryKey();
+    const made = await createDataKey(recovery, prfA, FAST);
+    const oldKek = await recoveryKek(recovery, made.recovery);
+    for (const source of [
+      { prf: new Uint8Array(prfA), passkey: made.passkey! },
+      { kek: oldKek, recovery: made.recovery },
+    ]) {
+      const next = generateRecoveryKey();
+      const wrap = await newRecoveryWrap(source, next, FAST);
+      const opened = await unwrapWithRecoveryKek(await recoveryKek(next, wrap), wrap);
+      expect(await sameKey(made.dataKey, opened)).toBe(true);
+      expect(forms(opened)).toEqual(FORMS);
+      await expect(unwrapWithRecoveryKek(oldKek, wrap)).rejects.toBeInstanceOf(WrongKeyError);
+    }
+    // Another passkey's PRF output opens nothing, so no wrap is made from it.
+    await expect(
+      newRecoveryWrap({ prf: new Uint8Array(prfB), passkey: made.passkey! }, recovery, FAST),
+    ).rejects.toBeInstanceOf(WrongKeyError);
   });
 
   it('makes a gate-only key without a passkey wrap', async () => {

@@ -73,6 +73,13 @@ export async function turnOn(app: ReturnType<typeof appOnDisk>): Promise<void> {
   await app.lock.enable(record, dataKey);
 }
 
+/** Turns the lock off as the settings panel does: the passkey asked again, then the boxes go plain. */
+export async function turnOff(app: ReturnType<typeof appOnDisk>): Promise<void> {
+  const answer = await app.lock.confirmChange();
+  if (answer.kind !== 'confirmed') throw new Error(`The passkey did not confirm: ${answer.kind}`);
+  await app.lock.disable(answer.proof);
+}
+
 /** Cards with a number, a name and a note each, enough that a rewrite takes a while. */
 export const SAMPLE_CARDS = Array.from({ length: 300 }, (_, i) => {
   const at = new Date(2026, 11, 30, 9, 0, 0);

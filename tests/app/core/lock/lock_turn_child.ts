@@ -4,7 +4,7 @@
 // or "renamed" (the new file in place, the lock's record not yet changed after it).
 import { NodeFileSystem } from '../../../../src/platform/fs/node_file_system';
 import { hangingFs, type RewriteStage } from '../../../store/fs_helpers';
-import { appOnDisk, turnOn } from './lock_on_disk';
+import { appOnDisk, turnOff, turnOn } from './lock_on_disk';
 
 const [, , dir, action, stage] = process.argv;
 const app = appOnDisk(dir!, hangingFs(new NodeFileSystem(dir!), stage as RewriteStage));
@@ -14,6 +14,6 @@ if (action === 'on') {
   await turnOn(app);
 } else {
   if ((await app.lock.unlockWithPasskey()) !== 'unlocked') throw new Error('The child could not unlock.');
-  await app.lock.disable();
+  await turnOff(app);
 }
 process.stdout.write('done\n');

@@ -35,9 +35,11 @@ let deleted: number;
 const text = (selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent);
 const tiles = () => text('button[class*="tile"] [class*="tileStatus"]');
 
+/** Opens the details by the card's id, as home does; the card is stored first unless it is. */
 async function open(card: CardModel): Promise<void> {
+  if (!CardService.instance.cardById(card.id)) await act(() => CardService.instance.addCard(card));
   await act(() => {
-    void push('/card-details', card);
+    void push('/card-details', card.id);
   });
 }
 
@@ -182,7 +184,7 @@ describe('card details screen', () => {
     expect(root.querySelector('[role="dialog"]')).toBeNull();
     expect(deleted).toBe(1);
   });
-  it('opens the edit screen with the newest version, so a note saved meanwhile is kept', async () => {
+  it('opens the edit screen by the card id, which it reads as stored then (a note saved meanwhile is kept)', async () => {
     const edited: unknown[] = [];
     setRoutes([
       ...routeTable,
@@ -205,7 +207,8 @@ describe('card details screen', () => {
       b.textContent?.startsWith('card.edit'),
     )!;
     await act(() => edit.click());
-    expect(edited.at(-1)).toBe(withNote);
+    expect(edited.at(-1)).toBe(card.id);
+    expect(CardService.instance.cardById(card.id)).toBe(withNote);
   });
 });
 

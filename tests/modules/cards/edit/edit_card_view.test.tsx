@@ -41,10 +41,16 @@ const banner = () => {
   return el ? [el.getAttribute('data-kind'), el.textContent, el.closest('[data-phase]')!.className] : null;
 };
 
-/** Details, then the edit screen over it, as the app opens them. */
-function open(card: CardModel) {
-  act(() => void push('/card-details', card));
-  act(() => void push('/edit-card', card));
+/** Stores the card unless it is stored, as the routes name it by id. */
+async function stored(card: CardModel): Promise<void> {
+  if (!CardService.instance.cardById(card.id)) await act(() => CardService.instance.addCard(card));
+}
+
+/** Details, then the edit screen over it, as the app opens them (by the card's id). */
+async function open(card: CardModel) {
+  await stored(card);
+  act(() => void push('/card-details', card.id));
+  act(() => void push('/edit-card', card.id));
   const page = host.querySelector<HTMLElement>('[data-route="/edit-card"]')!;
   const field = (label: string) => {
     const id = [...page.querySelectorAll('label')].find((l) => l.textContent === label)!.htmlFor;
@@ -64,8 +70,8 @@ function open(card: CardModel) {
 }
 
 describe('EditCardView', () => {
-  it('fills the two fields from the card, with the card values as hints', () => {
-    const view = open(makeCard({ name: 'Corner Shop', number: '1234567890' }));
+  it('fills the two fields from the card, with the card values as hints', async () => {
+    const view = await open(makeCard({ name: 'Corner Shop', number: '1234567890' }));
     expect(view.page.querySelector('h1')!.textContent).toBe('card.edit');
     expect([view.name().value, view.name().placeholder]).toEqual(['Corner Shop', 'Corner Shop']);
     expect([
@@ -83,8 +89,8 @@ describe('EditCardView', () => {
     ['a point card number of two characters', CardType.pointCard, 'number', '12', true],
     ['a point card number of three', CardType.pointCard, 'number', '123', false],
     ['a credit card number of 12 digits', CardType.creditCard, 'number', '4111 1111 1111', true],
-  ] as const)('%s: the update button disabled is %s', (_, cardType, which, text, disabled) => {
-    const view = open(makeCard({ cardType, number: '4111 1111 1111 1111' }));
+  ] as const)('%s: the update button disabled is %s', async (_, cardType, which, text, disabled) => {
+    const view = await open(makeCard({ cardType, number: '4111 1111 1111 1111' }));
     view.type(which === 'name' ? view.name() : view.number(), text);
     expect(view.button().disabled).toBe(disabled);
   });
@@ -92,7 +98,7 @@ describe('EditCardView', () => {
   it('stores the trimmed name and number, shows the green banner at the bottom and goes back', async () => {
     const card = makeCard({ note: 'kept', frontImageBytes: new Uint8Array([9]) });
     await CardService.instance.addCard(card);
-    const view = open(card);
+    const view = await open(card);
     view.type(view.name(), '  Corner Shop Plus ');
     view.type(view.number(), ' 999 ');
     await act(async () => view.button().click());
@@ -112,15 +118,16 @@ describe('EditCardView', () => {
 });
 
 describe('updateCard', () => {
-  function editor(card: CardModel) {
-    act(() => void push('/card-details', card));
-    act(() => void push('/edit-card', card));
+  async function editor(card: CardModel) {
+    await stored(card);
+    act(() => void push('/card-details', card.id));
+    act(() => void push('/edit-card', card.id));
     return find(CardController);
   }
 
   it('changes the card as stored when the write runs, keeping a note saved since the screen opened', async () => {
     const card = makeCard();
-    const controller = editor(card);
+    const controller = await editor(card);
     const withNote = card.copyWith({ note: 'Locker 42' });
     const stored: CardModel[] = [];
     await updateCard(controller, card, {
@@ -150,7 +157,7 @@ describe('updateCard', () => {
       barcodeValue: 'ENC-96385074',
     });
     await CardService.instance.addCard(card);
-    const controller = editor(card);
+    const controller = await editor(card);
     controller.numberController.text.value = number;
     await updateCard(controller, card);
     const stored = CardService.instance.cardById(card.id);
@@ -163,7 +170,7 @@ describe('updateCard', () => {
 
   it('a failing store shows the red banner, stays on the screen and ends loading', async () => {
     const card = makeCard();
-    const controller = editor(card);
+    const controller = await editor(card);
     let loadingDuring = false;
     await updateCard(controller, card, {
       cardService: {

@@ -34,9 +34,11 @@ afterEach(async () => {
   await store.dispose();
 });
 
-function open(card = makeCard()) {
-  act(() => void push('/card-details', card));
-  act(() => void push('/add-note', card));
+/** The note editor over the details, opened by the card's id; the card is stored first unless it is. */
+async function open(card = makeCard()) {
+  if (!CardService.instance.cardById(card.id)) await act(() => CardService.instance.addCard(card));
+  act(() => void push('/card-details', card.id));
+  act(() => void push('/add-note', card.id));
   const page = host.querySelector<HTMLElement>('[data-route="/add-note"]')!;
   return {
     page,
@@ -56,8 +58,8 @@ describe('AddNoteView', () => {
   it.each([
     ['a card without a note', null, 'card.add_note', ''],
     ['a card with a note', 'Locker 12', 'card.edit_note', 'Locker 12'],
-  ])('%s: title %s and the note in the field', (_, note, title, text) => {
-    const view = open(makeCard({ note, cardType: CardType.giftCard, name: 'Book Nook' }));
+  ])('%s: title %s and the note in the field', async (_, note, title, text) => {
+    const view = await open(makeCard({ note, cardType: CardType.giftCard, name: 'Book Nook' }));
     expect(view.title()).toBe(title);
     expect(view.area().value).toBe(text);
     expect(view.area().maxLength).toBe(500);
@@ -73,26 +75,21 @@ describe('AddNoteView', () => {
     [0, false],
     [500, false],
     [501, true],
-  ])('counts %i characters, red only above the limit: %s', (length, red) => {
-    const view = open(makeCard({ note: 'n'.repeat(length) || null }));
+  ])('counts %i characters, red only above the limit: %s', async (length, red) => {
+    const view = await open(makeCard({ note: 'n'.repeat(length) || null }));
     expect(view.counter().textContent).toBe(`${length}/500`);
     expect(view.counter().className.includes('counterOver')).toBe(red);
   });
 
   it('updates the counter as the user types', async () => {
-    // Stored first: leaving the screen at the end stores the typed text.
-    const card = makeCard();
-    await CardService.instance.addCard(card);
-    const view = open(card);
+    const view = await open();
     typeInto(view.area(), 'Gate 4');
     expect(view.counter().textContent).toBe('6/500');
   });
 
   it('a text still waiting when the screen is left is stored at once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const card = makeCard();
-    await CardService.instance.addCard(card);
-    const view = open(card);
+    const view = await open();
     typeInto(view.area(), 'Parking level -2');
     act(() => void back());
     expect(host.querySelector('[data-route="/add-note"]')).toBeNull();

@@ -45,7 +45,7 @@ async function storeCard(card: CardModel) {
 
 async function open(card: CardModel, stored = true) {
   if (stored) await storeCard(card);
-  act(() => void push('/card-photos', card));
+  act(() => void push('/card-photos', card.id));
   const page = host.querySelector<HTMLElement>('[data-route="/card-photos"]')!;
   const panel = (side: 'front' | 'back') => page.querySelector<HTMLElement>(`#photo-panel-${side}`)!;
   return {
@@ -112,8 +112,12 @@ describe('CardPhotosView', () => {
     expect(view.panel('back').querySelector('img')).not.toBeNull();
   });
 
-  it('shows the route card itself while the store does not hold it', async () => {
-    const view = await open(makeCard({ frontImageBytes: JPEG }), false);
+  it('draws no side while the store does not hold the card, then the stored card', async () => {
+    const card = makeCard({ frontImageBytes: JPEG });
+    const view = await open(card, false);
+    expect(view.panel('front')).toBeNull();
+    await storeCard(card);
+    await act(() => {});
     expect(view.panel('front').querySelector('img')).not.toBeNull();
   });
 

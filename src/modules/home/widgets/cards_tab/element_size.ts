@@ -8,19 +8,33 @@ export interface ElementSize {
 
 type SizeListener = (size: ElementSize) => void;
 
-// One observer for every tile: a grid of a thousand faces would otherwise hold a thousand.
+// One observer for every tile: a grid of a thousand faces would otherwise hold a thousand. It
+// lives only while an element is observed: its callback, made where the first element was
+// watched, may keep that element (and the views around it) reachable as long as it lives.
 let observer: ResizeObserver | null = null;
+let observed = 0;
 const listeners = new WeakMap<Element, SizeListener>();
+
+function reportSizes(entries: ResizeObserverEntry[]): void {
+  for (const entry of entries) {
+    const box = entry.contentRect;
+    listeners.get(entry.target)?.({ width: box.width, height: box.height });
+  }
+}
 
 function sharedObserver(): ResizeObserver | null {
   if (observer || typeof ResizeObserver === 'undefined') return observer;
-  observer = new ResizeObserver((entries) => {
-    for (const entry of entries) {
-      const box = entry.contentRect;
-      listeners.get(entry.target)?.({ width: box.width, height: box.height });
-    }
-  });
+  observer = new ResizeObserver(reportSizes);
   return observer;
+}
+
+function stopObserving(shared: ResizeObserver, element: Element): void {
+  shared.unobserve(element);
+  listeners.delete(element);
+  observed--;
+  if (observed > 0 || observer !== shared) return;
+  shared.disconnect();
+  observer = null;
 }
 
 /** The element's content size in CSS pixels, kept current; zero until it is laid out. */
@@ -41,10 +55,8 @@ export function useElementSize(ref: RefObject<Element | null>): ElementSize {
     // The observer reports the first size once the element is laid out.
     listeners.set(element, update);
     shared.observe(element);
-    return () => {
-      shared.unobserve(element);
-      listeners.delete(element);
-    };
+    observed++;
+    return () => stopObserving(shared, element);
   }, [ref]);
   return size;
 }
