@@ -91,7 +91,6 @@ export {
   resetRegistry,
   type Token,
 } from './registry';
-export { releaseUnmountedElements } from './release_unmounted';
 export { RouterView, useRouteEntry } from './router_view';
 export {
   type AppArea,

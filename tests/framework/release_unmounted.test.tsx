@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { releaseUnmountedElements } from '../../src/framework';
+import { releaseUnmountedElements } from '../../src/framework/release_unmounted';
 
 let root: HTMLElement;
 beforeEach(() => {

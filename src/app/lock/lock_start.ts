@@ -5,7 +5,9 @@
  * or when the user turns it on.
  */
 import { computed } from '@preact/signals';
-import { addLifecycleListener, releaseUnmountedElements } from '../../framework';
+import { addLifecycleListener } from '../../framework';
+// Not in the framework's index: a lock that is off never loads it.
+import { releaseUnmountedElements } from '../../framework/release_unmounted';
 import { AppLockService, type LockedCardData } from '../core/lock/app_lock_service';
 import { cardDataLock } from '../core/lock/card_data_lock';
 import { lockGate } from '../core/lock/lock_gate';
