@@ -84,6 +84,19 @@ export type RecoveryUnlock =
   | { kind: 'wrong'; waitMs: number }
   | { kind: 'wait'; waitMs: number };
 
+/** The passkey asked for: with encryption, what opened the data key. */
+type PasskeyAnswer =
+  | { kind: 'cancelled' }
+  | { kind: 'failed' }
+  | { kind: 'opened'; prf: Uint8Array<ArrayBuffer> | null; key: BoxKey | null };
+
+/** A typed recovery key checked: what it opened, or why it did not. */
+type RecoveryCheck =
+  | { kind: 'malformed' }
+  | { kind: 'wait'; waitMs: number }
+  | { kind: 'wrong'; waitMs: number }
+  | { kind: 'opened'; kek: CryptoKey; key: BoxKey };
+
 /** A new recovery key made and wrapped, not stored yet: shown, typed back, then committed. */
 export interface PendingRecoveryKey {
   /** Canonical form; never stored. */
@@ -174,32 +187,11 @@ export class AppLockService {
   async unlockWithPasskey(): Promise<PasskeyUnlock> {
     const record = this.record.value;
     if (!record || this.phase.value !== 'locked') return 'unlocked';
-    let prf: Uint8Array<ArrayBuffer> | null;
-    try {
-      prf = await this.passkeys.prf({
-        credentialId: fromBase64Url(record.credentialId),
-        prfInput: fromBase64Url(record.prfInput),
-      });
-    } catch (error) {
-      if (error instanceof PasskeyCancelledError) return 'cancelled';
-      log.warning(`Passkey unlock failed: ${error instanceof Error ? error.name : 'error'}`);
-      return 'failed';
-    }
-    if (record.mode === 'gate') {
-      await this.finishUnlock(null);
-      return 'unlocked';
-    }
-    if (!prf || !record.passkey) return 'failed';
-    try {
-      const key = await unwrapWithPrf(prf, record.passkey);
-      await this.finishUnlock(key);
-      return 'unlocked';
-    } catch (error) {
-      log.warning(`Passkey unlock failed: ${error instanceof WrongKeyError ? 'key mismatch' : 'error'}`);
-      return 'failed';
-    } finally {
-      prf.fill(0);
-    }
+    const answer = await this.askPasskey(record, 'unlock');
+    if (answer.kind !== 'opened') return answer.kind;
+    answer.prf?.fill(0);
+    await this.finishUnlock(answer.key);
+    return 'unlocked';
   }
 
   /** Milliseconds until the next recovery key may be tried (0: now). */
@@ -211,23 +203,11 @@ export class AppLockService {
   async unlockWithRecoveryKey(typed: string): Promise<RecoveryUnlock> {
     const record = this.record.value;
     if (!record || this.phase.value !== 'locked') return { kind: 'unlocked' };
-    const waitMs = this.recoveryWait();
-    if (waitMs > 0) return { kind: 'wait', waitMs };
-    const canonical = normalizeRecoveryKey(typed);
-    if (!canonical) return { kind: 'malformed' };
-    const kek = await recoveryKek(canonical, record.recovery);
-    let key: BoxKey;
-    try {
-      key = await unwrapWithRecoveryKek(kek, record.recovery);
-    } catch (error) {
-      if (!(error instanceof WrongKeyError)) throw error;
-      await this.save({ ...record, backoff: afterFailure(record.backoff, this.now()) });
-      return { kind: 'wrong', waitMs: this.recoveryWait() };
-    }
-    await this.save({ ...record, backoff: NO_FAILURES });
-    this.recoveryWrappingKey = kek;
+    const answer = await this.checkRecoveryKey(record, typed);
+    if (answer.kind !== 'opened') return answer;
+    this.recoveryWrappingKey = answer.kek;
     this.offerNewPasskey.value = true;
-    await this.finishUnlock(record.mode === 'encrypted' ? key : null);
+    await this.finishUnlock(record.mode === 'encrypted' ? answer.key : null);
     return { kind: 'unlocked' };
   }
 
@@ -420,39 +400,16 @@ export class AppLockService {
   }
 
   /**
-   * Asks for the passkey again before a change of the lock (the app must be unlocked). With
-   * encryption, the passkey's PRF output must open the wrapped data key: the right passkey,
-   * not only a passkey. Confirmed: a proof for one change.
+   * Asks for the passkey again before a change of the lock (the app must be unlocked).
+   * Confirmed: a proof for one change, carrying the PRF output with encryption.
    */
   async confirmChange(): Promise<ChangeConfirmation> {
     const record = this.record.value;
     if (!record || this.phase.value !== 'unlocked') return { kind: 'failed' };
     const generation = this.generation;
-    let prf: Uint8Array<ArrayBuffer> | null;
-    try {
-      prf = await this.passkeys.prf({
-        credentialId: fromBase64Url(record.credentialId),
-        prfInput: fromBase64Url(record.prfInput),
-      });
-    } catch (error) {
-      if (error instanceof PasskeyCancelledError) return { kind: 'cancelled' };
-      log.warning(`Passkey confirmation failed: ${error instanceof Error ? error.name : 'error'}`);
-      return { kind: 'failed' };
-    }
-    let source: DataKeySource | null = null;
-    if (record.mode === 'encrypted') {
-      if (!prf || !record.passkey) return { kind: 'failed' };
-      try {
-        await unwrapWithPrf(prf, record.passkey);
-      } catch (error) {
-        prf.fill(0);
-        log.warning(
-          `Passkey confirmation failed: ${error instanceof WrongKeyError ? 'key mismatch' : 'error'}`,
-        );
-        return { kind: 'failed' };
-      }
-      source = { prf, passkey: record.passkey };
-    } else prf?.fill(0);
+    const answer = await this.askPasskey(record, 'confirmation');
+    if (answer.kind !== 'opened') return answer;
+    const source = answer.prf && record.passkey ? { prf: answer.prf, passkey: record.passkey } : null;
     if (generation !== this.generation) {
       forget(source);
       return { kind: 'failed' };
@@ -464,21 +421,65 @@ export class AppLockService {
   async confirmChangeWithRecoveryKey(typed: string): Promise<RecoveryConfirmation> {
     const record = this.record.value;
     if (!record || this.phase.value !== 'unlocked') return { kind: 'malformed' };
-    const waitMs = this.recoveryWait();
+    const generation = this.generation;
+    const answer = await this.checkRecoveryKey(record, typed);
+    if (answer.kind !== 'opened') return answer;
+    return {
+      kind: 'confirmed',
+      proof: LockProof.issue({ kek: answer.kek, recovery: record.recovery }, generation),
+    };
+  }
+
+  // ---- Asking for the lock ---------------------------------------------------
+
+  /**
+   * Asks for the lock's passkey. With encryption its PRF output must open the wrapped data key
+   * (the right passkey, not only a passkey); answered with the key and the PRF output, which the
+   * caller zeroes once done.
+   */
+  private async askPasskey(record: LockRecord, purpose: 'unlock' | 'confirmation'): Promise<PasskeyAnswer> {
+    let prf: Uint8Array<ArrayBuffer> | null;
+    try {
+      prf = await this.passkeys.prf({
+        credentialId: fromBase64Url(record.credentialId),
+        prfInput: fromBase64Url(record.prfInput),
+      });
+    } catch (error) {
+      if (error instanceof PasskeyCancelledError) return { kind: 'cancelled' };
+      log.warning(`Passkey ${purpose} failed: ${error instanceof Error ? error.name : 'error'}`);
+      return { kind: 'failed' };
+    }
+    if (record.mode === 'gate') {
+      prf?.fill(0);
+      return { kind: 'opened', prf: null, key: null };
+    }
+    if (!prf || !record.passkey) return { kind: 'failed' };
+    try {
+      return { kind: 'opened', prf, key: await unwrapWithPrf(prf, record.passkey) };
+    } catch (error) {
+      prf.fill(0);
+      log.warning(`Passkey ${purpose} failed: ${error instanceof WrongKeyError ? 'key mismatch' : 'error'}`);
+      return { kind: 'failed' };
+    }
+  }
+
+  /** Checks a typed recovery key against the back-off; a wrong one counts as a miss, a right one clears them. */
+  private async checkRecoveryKey(record: LockRecord, typed: string): Promise<RecoveryCheck> {
+    const waitMs = remainingWait(record.backoff, this.now());
     if (waitMs > 0) return { kind: 'wait', waitMs };
     const canonical = normalizeRecoveryKey(typed);
     if (!canonical) return { kind: 'malformed' };
-    const generation = this.generation;
     const kek = await recoveryKek(canonical, record.recovery);
+    let key: BoxKey;
     try {
-      await unwrapWithRecoveryKek(kek, record.recovery);
+      key = await unwrapWithRecoveryKek(kek, record.recovery);
     } catch (error) {
       if (!(error instanceof WrongKeyError)) throw error;
       await this.save({ ...record, backoff: afterFailure(record.backoff, this.now()) });
       return { kind: 'wrong', waitMs: this.recoveryWait() };
     }
     await this.save({ ...record, backoff: NO_FAILURES });
-    return { kind: 'confirmed', proof: LockProof.issue({ kek, recovery: record.recovery }, generation) };
+    return { kind: 'opened', kek, key };
   }
 
   /** Takes a proof for the change under way; a used, stale or foreign one throws UnconfirmedChangeError. */
