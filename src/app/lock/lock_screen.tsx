@@ -13,6 +13,7 @@ import { TranslationKeys } from '../core/i18n/translation_keys';
 import type { AppLockService } from '../core/lock/app_lock_service';
 import { draftReplacementPasskey } from '../core/lock/lock_setup';
 import css from './lock_screen.module.css';
+import { RecoveryKeyField } from './recovery_key_field';
 
 const K = TranslationKeys.lock;
 
@@ -145,18 +146,12 @@ export function makeLockScreen(service: AppLockService) {
             <form class={css.form} onSubmit={(event) => void tryRecovery(event)}>
               <h1 class={css.title}>{tr(K.recovery_key)}</h1>
               <p class={css.text}>{tr(K.recovery_hint)}</p>
-              <label class={css.label}>
-                <span>{tr(K.recovery_key)}</span>
-                <input
-                  class={css.input}
-                  dir="ltr"
-                  autocomplete="off"
-                  autocapitalize="characters"
-                  spellcheck={false}
-                  value={typed}
-                  onInput={(event) => setTyped(event.currentTarget.value)}
-                />
-              </label>
+              <RecoveryKeyField
+                label={tr(K.recovery_key)}
+                value={typed}
+                onInput={setTyped}
+                classes={{ label: css.label, input: css.input }}
+              />
               <button type="submit" class={css.primary} disabled={busy || typed.trim() === ''}>
                 {tr(K.unlock_with_recovery)}
               </button>

@@ -1,6 +1,7 @@
 import { Copy, KeyRound, LockKeyhole, X } from 'lucide-preact';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { RELOCK_CHOICES, type RelockMinutes } from '../../../app/core/lock/lock_record';
+import { RecoveryKeyField } from '../../../app/lock/recovery_key_field';
 import { type CloseFn, showDialog, tr } from '../../../framework';
 import type { AppLockFlow } from '../controllers/app_lock_controller';
 import css from './app_lock_sheet.module.css';
@@ -119,20 +120,14 @@ export function AppLockSheet({ flow, close }: { flow: AppLockFlow; close: CloseF
           }}
         >
           <p class={css.text}>{tr(K.change_recovery_hint)}</p>
-          <label class={css.label}>
-            <span>{tr(TranslationKeys.lock.recovery_key)}</span>
-            <input
-              class={css.input}
-              dir="ltr"
-              autocomplete="off"
-              autocapitalize="characters"
-              spellcheck={false}
-              value={flow.typedProof.value}
-              onInput={(event) => {
-                flow.typedProof.value = event.currentTarget.value;
-              }}
-            />
-          </label>
+          <RecoveryKeyField
+            label={tr(TranslationKeys.lock.recovery_key)}
+            value={flow.typedProof.value}
+            onInput={(text) => {
+              flow.typedProof.value = text;
+            }}
+            classes={{ label: css.label, input: css.input }}
+          />
           <button type="submit" class={css.primary} disabled={busy || flow.typedProof.value.trim() === ''}>
             {tr(K.change_with_recovery)}
           </button>
@@ -182,20 +177,14 @@ export function AppLockSheet({ flow, close }: { flow: AppLockFlow; close: CloseF
             void flow.confirmTypedBack();
           }}
         >
-          <label class={css.label}>
-            <span>{tr(K.confirm_message)}</span>
-            <input
-              class={css.input}
-              dir="ltr"
-              autocomplete="off"
-              autocapitalize="characters"
-              spellcheck={false}
-              value={flow.typedBack.value}
-              onInput={(event) => {
-                flow.typedBack.value = event.currentTarget.value;
-              }}
-            />
-          </label>
+          <RecoveryKeyField
+            label={tr(K.confirm_message)}
+            value={flow.typedBack.value}
+            onInput={(text) => {
+              flow.typedBack.value = text;
+            }}
+            classes={{ label: css.label, input: css.input }}
+          />
           <button type="submit" class={css.primary} disabled={busy || flow.typedBack.value.trim() === ''}>
             {tr(flow.replacingRecoveryKey ? K.new_recovery_confirm : K.confirm)}
           </button>
