@@ -4,13 +4,13 @@
  * shown, and every request of the session stays on the app's origin. And the server sends the
  * security headers, the worker scripts included.
  */
-import { writeFileSync } from 'node:fs';
+import { copyFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { contentSecurityPolicy, securityHeaders } from '../../tools/build/security_policy.mjs';
-import { finishOnboarding, routeOf } from './harness/app_steps';
-import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
+import { finishOnboarding, routeOf, startNewCard } from './harness/app_steps';
+import { type AppSession, fakeCameraFile, openApp, SCREENSHOT_DIR } from './harness/browser';
 import { importFile, SAVE_BY_DOWNLOAD } from './harness/transfer_steps';
 
 const OUTSIDE = [
@@ -124,4 +124,41 @@ describe('an imported file reaches no other host', () => {
     const html = await (await fetch(`${app.baseURL}/`)).text();
     expect(html).toContain(`content="${contentSecurityPolicy({ firebase: false })}"`);
   });
+
+  test('the rest of a session, the licences and both scanners with a camera, stays on the origin', async () => {
+    const png = join(SCREENSHOT_DIR, 'session_camera.png');
+    copyFileSync(join(import.meta.dirname, '../../public/assets/images/app_icon_192.png'), png);
+    const session = await openApp({ fakeCamera: fakeCameraFile(png) });
+    const seen: string[] = [];
+    session.context.on('request', (request) => void seen.push(request.url()));
+    try {
+      await session.page.reload();
+      await finishOnboarding(session);
+      const home = routeOf(session, '/home');
+      await home.getByRole('button', { name: 'Settings' }).click();
+      await routeOf(session, '/settings').getByRole('button', { name: 'Open-source licenses' }).click();
+      await routeOf(session, '/licenses')
+        .getByRole('heading', { name: 'Open-source licenses', level: 1 })
+        .waitFor();
+      await session.page.goBack();
+      await session.page.goBack();
+      await startNewCard(session, 'scan', /^Membership/);
+      await routeOf(session, '/add-card-scan').locator('video').waitFor();
+      await session.page.waitForTimeout(1500);
+      await session.page.goBack();
+      await session.page.goBack();
+      await startNewCard(session, 'scan', /^Credit/);
+      await routeOf(session, '/add-card-credit-scan')
+        .getByRole('heading', { name: 'Scan credit card' })
+        .waitFor();
+      await session.page.waitForTimeout(2500);
+      const origin = new URL(session.baseURL).origin;
+      const away = seen.filter((url) => !/^(data|blob):/.test(url) && new URL(url).origin !== origin);
+      expect(seen.some((url) => url.endsWith('.wasm'))).toBe(true);
+      expect(away).toEqual([]);
+      expect(session.pageErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  }, 90_000);
 });
