@@ -10,7 +10,7 @@ import { boxFileForm, encodeBoxFile, readBoxFile } from './box_file';
 import type { BoxKey } from './box_key';
 import { Keystore } from './keystore';
 import type { StoreLogger } from './logger';
-import { boxPaths, openBoxFileInSteps } from './storage_backend_vm';
+import { boxPaths, openBoxFileInSteps, writeFlushed } from './storage_backend_vm';
 import type { TypeRegistryImpl } from './type_registry';
 import { BoxDamagedError, VelderError } from './velder_error';
 
@@ -64,15 +64,7 @@ export async function rewriteBoxFile(
       const cipher = options.to ? await BoxCipher.fresh(options.to) : undefined;
       const { bytes: output } = await encodeBoxFile(keystore.frames, registry, cipher);
 
-      const out = await fs.open(paths.compactionPath, 'write');
-      try {
-        await out.truncate(0);
-        await out.write(0, output);
-        // The new file must be on stable storage before it replaces the box file.
-        await out.flush();
-      } finally {
-        await out.close();
-      }
+      await writeFlushed(fs, paths.compactionPath, output);
       await options.beforeReplace?.();
       await opened.file.close();
       closed = true;

@@ -11,6 +11,7 @@
  * from a plain one and checks the key before any frame is read, so a wrong key is refused and
  * never taken for damage.
  */
+import { MAGIC_SEALED } from './block_format';
 import { Crc32 } from './crc32';
 import { CRC_BYTES, LENGTH_BYTES } from './frame';
 import { VelderError } from './velder_error';
@@ -20,8 +21,6 @@ export const TAG_BYTES = 16;
 /** What enciphering adds to a value frame: the IV and the authentication tag. */
 export const CIPHER_OVERHEAD = IV_BYTES + TAG_BYTES;
 export const HEADER_BYTES = 64;
-/** "VELDRGCM": after a zero length field, which no frame can have. */
-const MAGIC = [0x56, 0x45, 0x4c, 0x44, 0x52, 0x47, 0x43, 0x4d];
 const VERSION = 1;
 const CHECK_IV_AT = 16;
 const CHECK_AT = CHECK_IV_AT + IV_BYTES;
@@ -34,9 +33,9 @@ function subtle(): SubtleCrypto {
 
 /** Whether the bytes start like an enciphered box (the zero length field and the magic). */
 export function hasCipherHeader(bytes: Uint8Array): boolean {
-  if (bytes.length < LENGTH_BYTES + MAGIC.length) return false;
+  if (bytes.length < LENGTH_BYTES + MAGIC_SEALED.length) return false;
   for (let i = 0; i < LENGTH_BYTES; i++) if (bytes[i] !== 0) return false;
-  for (let i = 0; i < MAGIC.length; i++) if (bytes[LENGTH_BYTES + i] !== MAGIC[i]) return false;
+  for (let i = 0; i < MAGIC_SEALED.length; i++) if (bytes[LENGTH_BYTES + i] !== MAGIC_SEALED[i]) return false;
   return true;
 }
 

@@ -75,6 +75,21 @@ export async function damagedCopies(fs: FileSystem, name: string, directory: str
 }
 
 /**
+ * Writes `bytes` as the whole content of `path` and flushes it: a file that is to replace a box
+ * file must be on stable storage before the rename.
+ */
+export async function writeFlushed(fs: FileSystem, path: string, bytes: Uint8Array): Promise<void> {
+  const out = await fs.open(path, 'write');
+  try {
+    await out.truncate(0);
+    await out.write(0, bytes);
+    await out.flush();
+  } finally {
+    await out.close();
+  }
+}
+
+/**
  * `FileSystem.openBoxFile` out of the port's single operations, for a file system without it.
  * Independent requests go out together: behind a worker each wait is a round trip.
  */
@@ -161,6 +176,8 @@ export class StorageBackendVm {
   readonly fs: FileSystem;
   readonly path: string;
   readonly lockPath: string;
+  /** The directory of the box's files. */
+  private readonly directory: string;
   private file: RandomAccessFile;
   /** The box file's bytes as opened, until `initialize` has parsed them. */
   private openedBytes: Uint8Array | undefined;
@@ -187,17 +204,13 @@ export class StorageBackendVm {
     this.fs = files.fs;
     this.path = files.path;
     this.lockPath = files.lockPath;
+    this.directory = files.path.slice(0, files.path.lastIndexOf('/')) || '/';
     this.lock = files.lock;
     this.file = files.file;
     this.key = files.key;
     this.name = files.name ?? 'box';
     this.openedBytes = files.bytes;
     this._writeOffset = files.bytes.length;
-  }
-
-  /** Whether the box is enciphered. */
-  get enciphered(): boolean {
-    return this.key !== undefined;
   }
 
   /** Where the next block goes: the end of the last good one. */
@@ -346,15 +359,7 @@ export class StorageBackendVm {
     let renaming = false;
     let damagedPath: string | undefined;
     try {
-      const out = await this.fs.open(compactPath, 'write');
-      try {
-        await out.truncate(0);
-        await out.write(0, bytes);
-        // The new file must be on stable storage before it replaces the box file.
-        await out.flush();
-      } finally {
-        await out.close();
-      }
+      await writeFlushed(this.fs, compactPath, bytes);
       await this.file.close();
       renaming = true;
       try {
@@ -383,8 +388,7 @@ export class StorageBackendVm {
 
   /** One damaged copy is kept: the newest. */
   private async dropOlderDamagedCopies(kept: string): Promise<void> {
-    const directory = this.path.slice(0, this.path.lastIndexOf('/')) || '/';
-    for (const copy of await damagedCopies(this.fs, this.name, directory)) {
+    for (const copy of await damagedCopies(this.fs, this.name, this.directory)) {
       if (copy !== kept) await this.fs.deleteFile(copy).catch(() => {});
     }
   }
@@ -434,10 +438,10 @@ export class StorageBackendVm {
         this.forget();
       }
       await this.fs.deleteFile(this.path);
-      const directory = this.path.slice(0, this.path.lastIndexOf('/')) || '/';
       const compactPath = compactionPathOf(this.path);
       if (await this.fs.exists(compactPath)) await this.fs.deleteFile(compactPath);
-      for (const copy of await damagedCopies(this.fs, this.name, directory)) await this.fs.deleteFile(copy);
+      for (const copy of await damagedCopies(this.fs, this.name, this.directory))
+        await this.fs.deleteFile(copy);
     });
   }
 
