@@ -1,38 +1,68 @@
 /**
  * The cards tab's search text and sort order, and the list they make of the live cards. The
  * sort order is kept across starts in the JSON store ("cards_sort"); the search is not.
+ *
+ * A keystroke only filters: the cards are sorted once per change of the cards, their usage or
+ * the order, and each card's folded text is worked out once (kept with the card object), ahead
+ * of the first keystroke while the browser is idle.
  */
-import { computed, type ReadonlySignal, signal } from '@preact/signals';
+import { computed, effect, type ReadonlySignal, signal } from '@preact/signals';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { AppLog } from '../../../app/core/services/app_log';
 import type { CardUsage } from '../../../app/core/services/card_usage_service';
-import { type CardSort, DEFAULT_CARD_SORT, findCards, isCardSort } from '../models/card_search';
+import {
+  type CardSort,
+  DEFAULT_CARD_SORT,
+  filterCards,
+  foldQuery,
+  isCardSort,
+  searchableText,
+  sortCards,
+} from '../models/card_search';
 
 const log = new AppLog('CardFinder');
+
+/** Runs `work` when the browser has time; gives back a function that cancels it. */
+export type IdleScheduler = (work: (timeLeft: () => number) => void) => () => void;
 
 export interface CardFinderDeps {
   /** The stored sort order, or null; may throw while the store is not ready. */
   loadSort?: () => unknown;
   saveSort?: (sort: CardSort) => Promise<void>;
+  /** Where the search text is folded ahead of the first keystroke; the browser's idle time by default. */
+  idle?: IdleScheduler;
+}
+
+/** The last search's result, so a query that only grows filters the previous matches alone. */
+interface LastSearch {
+  readonly sorted: readonly CardModel[];
+  readonly query: string;
+  readonly found: readonly CardModel[];
 }
 
 export class CardFinder {
   readonly query = signal('');
   readonly sort = signal<CardSort>(DEFAULT_CARD_SORT);
+  /** Every card in the order shown; a new list only when cards, usage or sort change. */
+  readonly sorted: ReadonlySignal<readonly CardModel[]>;
   /** The cards to draw, in order; a new list whenever cards, usage, query or sort change. */
   readonly visible: ReadonlySignal<readonly CardModel[]>;
 
   // Numeric ("Card 2" before "Card 10"), ignoring case and accents, in the page's language.
   private readonly collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+  private last: LastSearch | null = null;
+  private readonly stopWarming: () => void;
 
   constructor(
     readonly cards: ReadonlySignal<readonly CardModel[]>,
     readonly usage: ReadonlySignal<ReadonlyMap<string, CardUsage>>,
     private readonly deps: CardFinderDeps = {},
   ) {
-    this.visible = computed(() =>
-      findCards(this.cards.value, this.query.value, this.usage.value, this.sort.value, this.collator),
+    this.sorted = computed(() =>
+      sortCards(this.cards.value, this.usage.value, this.sort.value, this.collator),
     );
+    this.visible = computed(() => this.search(this.sorted.value, foldQuery(this.query.value)));
+    this.stopWarming = this.warmSearchText(deps.idle ?? browserIdle);
   }
 
   /** Takes the stored sort order; anything unreadable keeps the default. */
@@ -54,4 +84,50 @@ export class CardFinder {
       log.debug(`⚠️ Sort order not stored: ${error instanceof Error ? error.name : 'unknown'}`);
     }
   }
+
+  /** Stops the folding ahead of time (the finder is being dropped). */
+  dispose(): void {
+    this.stopWarming();
+  }
+
+  private search(sorted: readonly CardModel[], query: string): readonly CardModel[] {
+    const last = this.last;
+    // Every card holding "card 0" holds "card ", so the previous matches are all it can be.
+    const from = last && last.sorted === sorted && query.includes(last.query) ? last.found : sorted;
+    const found = filterCards(from, query);
+    this.last = { sorted, query, found };
+    return found;
+  }
+
+  /** Folds each new card's search text in idle slices, so no keystroke pays for thousands at once. */
+  private warmSearchText(idle: IdleScheduler): () => void {
+    let cancel = () => {};
+    const stopWatching = effect(() => {
+      const cards = this.cards.value;
+      cancel();
+      let next = 0;
+      const slice = (timeLeft: () => number) => {
+        while (next < cards.length && timeLeft() > 1) searchableText(cards[next++]);
+        if (next < cards.length) cancel = idle(slice);
+      };
+      cancel = idle(slice);
+    });
+    return () => {
+      stopWatching();
+      cancel();
+    };
+  }
 }
+
+/** `requestIdleCallback` where the browser has it, else a short timer with a 10 ms slice. */
+const browserIdle: IdleScheduler = (work) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback((deadline) => work(() => deadline.timeRemaining()));
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(() => {
+    const end = performance.now() + 10;
+    work(() => end - performance.now());
+  }, 50);
+  return () => clearTimeout(id);
+};

@@ -148,6 +148,11 @@ export class HomeController extends Controller {
     }
   }
 
+  override onClose(): void {
+    this.finding.peek()?.finder.dispose();
+    super.onClose();
+  }
+
   changeTab(index: number): void {
     this.selectedTab.value = index;
     if (index === HomeTab.activities) this.activitiesTabOpened.value = true;

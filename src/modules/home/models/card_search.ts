@@ -36,36 +36,66 @@ export function searchableText(card: CardModel): string {
   return text;
 }
 
-/** Whether `card` holds the whole query as plain text (never a pattern); blank matches all. */
-export function matchesQuery(card: CardModel, foldedQuery: string): boolean {
-  return foldedQuery === '' || searchableText(card).includes(foldedQuery);
-}
+/** The query as a search compares it: trimmed and folded. */
+export const foldQuery = (query: string): string => foldText(query.trim());
 
 const UNUSED_AT = Number.NEGATIVE_INFINITY;
 
+/** A card with the keys its sort reads, looked up once per sort rather than once per comparison. */
+interface SortEntry {
+  readonly card: CardModel;
+  readonly favorite: number;
+  readonly lastUsed: number;
+  readonly added: number;
+}
+
 /**
- * The cards to show: those matching `query`, favourites first, then in `sort` order
+ * The cards in the order the tab shows them: favourites first, then in `sort` order
  * (recently used: last opening first, never-opened ones by newest; name: A to Z in the
  * collator's order; recently added: newest first). Ties fall back to the id, so the order
- * never depends on the list's own order.
+ * never depends on the list's own order. Run once per change of cards, usage or order, never
+ * per keystroke: at 10,000 cards a sort is some 130,000 comparisons.
  */
+export function sortCards(
+  cards: readonly CardModel[],
+  usage: ReadonlyMap<string, CardUsage>,
+  sort: CardSort,
+  collator: Intl.Collator,
+): CardModel[] {
+  const entries = cards.map((card): SortEntry => {
+    const used = usage.get(card.id);
+    return {
+      card,
+      favorite: used?.favorite ? 1 : 0,
+      lastUsed: used?.lastUsedAt ?? UNUSED_AT,
+      added: card.createdAt.getTime(),
+    };
+  });
+  const byId = (a: SortEntry, b: SortEntry) => (a.card.id < b.card.id ? -1 : a.card.id > b.card.id ? 1 : 0);
+  const byAdded = (a: SortEntry, b: SortEntry) => b.added - a.added;
+  const order: Record<CardSort, (a: SortEntry, b: SortEntry) => number> = {
+    recent: (a, b) => b.lastUsed - a.lastUsed || byAdded(a, b),
+    name: (a, b) => collator.compare(a.card.name, b.card.name),
+    added: byAdded,
+  };
+  const compare = order[sort];
+  entries.sort((a, b) => b.favorite - a.favorite || compare(a, b) || byId(a, b));
+  return entries.map((entry) => entry.card);
+}
+
+/** The cards of `sorted` that hold `foldedQuery` (see `foldQuery`), in their order; blank keeps all. */
+export function filterCards(sorted: readonly CardModel[], foldedQuery: string): readonly CardModel[] {
+  if (foldedQuery === '') return sorted;
+  return sorted.filter((card) => searchableText(card).includes(foldedQuery));
+}
+
+/** Sort and search in one go (the tab keeps the sorted list between keystrokes; see CardFinder). */
 export function findCards(
   cards: readonly CardModel[],
   query: string,
   usage: ReadonlyMap<string, CardUsage>,
   sort: CardSort,
   collator: Intl.Collator,
-): CardModel[] {
-  const q = foldText(query.trim());
-  const shown = q === '' ? [...cards] : cards.filter((card) => matchesQuery(card, q));
-  const favorite = (card: CardModel) => (usage.get(card.id)?.favorite ? 1 : 0);
-  const lastUsed = (card: CardModel) => usage.get(card.id)?.lastUsedAt ?? UNUSED_AT;
-  const byId = (a: CardModel, b: CardModel) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-  const byAdded = (a: CardModel, b: CardModel) => b.createdAt.getTime() - a.createdAt.getTime();
-  const order: Record<CardSort, (a: CardModel, b: CardModel) => number> = {
-    recent: (a, b) => lastUsed(b) - lastUsed(a) || byAdded(a, b),
-    name: (a, b) => collator.compare(a.name, b.name),
-    added: byAdded,
-  };
-  return shown.sort((a, b) => favorite(b) - favorite(a) || order[sort](a, b) || byId(a, b));
+): readonly CardModel[] {
+  return filterCards(sortCards(cards, usage, sort, collator), foldQuery(query));
 }
