@@ -61,8 +61,10 @@ export async function saveFile(bytes: Uint8Array, fileName: string, mimeType: st
     link.click();
     link.remove();
   } finally {
-    // The download has started from the link; the address is not needed after this task.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    // The click hands the file to the download (the browser resolves the address as the click
+    // starts it), so the address goes in the next task: held for a minute, it kept a whole
+    // backup (tens of MB) in the page.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
   }
   return 'downloaded';
 }

@@ -33,9 +33,17 @@ function registerRemoteConfig() {
   put(fake, { as: RemoteConfigService, permanent: true });
 }
 
+let homeDataMs = 0;
+let homeDataOpens = 0;
+/** Stands in for opening home's boxes: settles after `homeDataMs`. */
+const openHomeData = () => {
+  homeDataOpens++;
+  return new Promise<void>((resolve) => setTimeout(resolve, homeDataMs));
+};
+
 /** Enters the splash route and starts routing as the registry would after the first frame. */
 function startSplash(next: { home?: LazyPage; onboarding?: LazyPage } = {}) {
-  const controller = new SplashController({ now: () => Date.now() });
+  const controller = new SplashController({ now: () => Date.now(), openHomeData });
   setRoutes([
     { name: '/splash', page, binding: () => ({ dependencies: () => void put(controller) }) },
     { name: '/home', page: next.home ?? page },
@@ -49,6 +57,8 @@ function startSplash(next: { home?: LazyPage; onboarding?: LazyPage } = {}) {
 beforeEach(() => {
   vi.useFakeTimers();
   refreshes = 0;
+  homeDataMs = 0;
+  homeDataOpens = 0;
 });
 
 afterEach(() => {
@@ -59,29 +69,40 @@ afterEach(() => {
 });
 
 describe('splash routing', () => {
+  // A first start shows the splash for 450 ms at least; a returning one leaves once home's
+  // code and boxes are there and the refresh has ended.
   it.each([
-    { refresh: 0, completed: true, leavesAt: 450, next: '/home' },
-    { refresh: 100, completed: true, leavesAt: 450, next: '/home' },
-    { refresh: 100, completed: false, leavesAt: 450, next: '/onboarding' },
-    { refresh: 3000, completed: true, leavesAt: 3000, next: '/home' },
-  ])('refresh of $refresh ms, onboarding done: $completed -> $next after $leavesAt ms', async (c) => {
-    refreshMs = c.refresh;
-    registerApp(c.completed);
-    registerRemoteConfig();
-    const controller = startSplash();
-    await vi.advanceTimersByTimeAsync(c.leavesAt - 1);
-    expect(currentRoute()).toBe('/splash');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(currentRoute()).toBe(c.next);
-    // The whole stack was replaced: nothing to go back to.
-    expect(routeStack.value.map((e) => e.name)).toEqual([c.next]);
-    expect(refreshes).toBe(1);
-    expect(controller.stopwatch.isRunning).toBe(false);
-    expect(controller.isClosed).toBe(true);
-  });
+    { refresh: 0, boxes: 0, completed: false, leavesAt: 450, next: '/onboarding' },
+    { refresh: 100, boxes: 0, completed: false, leavesAt: 450, next: '/onboarding' },
+    { refresh: 0, boxes: 0, completed: true, leavesAt: 1, next: '/home' },
+    { refresh: 100, boxes: 0, completed: true, leavesAt: 100, next: '/home' },
+    { refresh: 0, boxes: 200, completed: true, leavesAt: 200, next: '/home' },
+    { refresh: 3000, boxes: 0, completed: true, leavesAt: 3000, next: '/home' },
+    { refresh: 3000, boxes: 0, completed: false, leavesAt: 3000, next: '/onboarding' },
+  ])(
+    'refresh of $refresh ms, boxes open in $boxes ms, onboarding done: $completed -> $next after $leavesAt ms',
+    async (c) => {
+      refreshMs = c.refresh;
+      homeDataMs = c.boxes;
+      registerApp(c.completed);
+      registerRemoteConfig();
+      const controller = startSplash();
+      await vi.advanceTimersByTimeAsync(c.leavesAt - 1);
+      expect(currentRoute()).toBe('/splash');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(currentRoute()).toBe(c.next);
+      // The whole stack was replaced: nothing to go back to.
+      expect(routeStack.value.map((e) => e.name)).toEqual([c.next]);
+      expect(refreshes).toBe(1);
+      // Only a returning start opens home's boxes while the splash shows.
+      expect(homeDataOpens).toBe(c.completed ? 1 : 0);
+      expect(controller.stopwatch.isRunning).toBe(false);
+      expect(controller.isClosed).toBe(true);
+    },
+  );
 
   it.each([
-    { completed: true, next: '/home', loadMs: 0, leavesAt: 450 },
+    { completed: true, next: '/home', loadMs: 300, leavesAt: 300 },
     { completed: false, next: '/onboarding', loadMs: 0, leavesAt: 450 },
     { completed: false, next: '/onboarding', loadMs: 700, leavesAt: 700 },
   ])('loads the code of $next (in $loadMs ms) while shown, and routes once it is there', async (c) => {

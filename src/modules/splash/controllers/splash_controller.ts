@@ -12,7 +12,11 @@ import { ONBOARDING_PICTURE_SIZES, onboardingWebpSrcset } from '../../onboarding
 
 const log = new AppLog('Splash');
 
-/** The splash stays on screen at least this long, so it never flashes. */
+/**
+ * On a first start the splash stays on screen at least this long, so it never flashes. A
+ * returning start leaves as soon as home can draw its cards: at the till every start counts,
+ * and a returning user has seen the brand.
+ */
 export const SPLASH_MINIMUM_DISPLAY_MS = 450;
 
 /** Monotonic time in ms; injected so tests can drive it with fake timers. */
@@ -26,6 +30,8 @@ export interface SplashControllerDeps {
   startupReady?: () => Promise<void>;
   /** The start address's query ("?shortcut=scan" from an install shortcut). */
   launchSearch?: () => string;
+  /** Opens what home's first frame shows (its boxes); never rejects. */
+  openHomeData?: () => Promise<void>;
 }
 
 /** Measures how long the splash has been shown; stops once, at the end of routing. */
@@ -72,6 +78,9 @@ export class SplashController extends Controller {
     this.shownSince = deps.shownSince ?? (() => bootSplashPaintedAt());
     this.startupReady = deps.startupReady ?? settingsFileReady;
     this.launchSearch = deps.launchSearch ?? (() => globalThis.location?.search ?? '');
+    this.openHomeData =
+      deps.openHomeData ??
+      (() => import('../../home/controllers/home_start').then((m) => m.openHomeData()).catch(() => {}));
   }
 
   /** The page itself painted the splash before any script ran: the minimum counts from then. */
@@ -80,26 +89,35 @@ export class SplashController extends Controller {
     if (since === null) this.stopwatch.start();
     else this.stopwatch.start(since);
     // The screen after the splash loads while the splash is shown: its code, and for the
-    // onboarding its first picture, the largest thing its first frame draws. Both start
-    // after the app's first frame, which they would otherwise hold up.
+    // onboarding its first picture, the largest thing its first frame draws, for home its
+    // boxes. All start after the app's first frame, which they would otherwise hold up.
     if (!isRegistered(AppController)) return;
     const onboarding = !find(AppController).completedOnboarding;
+    this.returning = !onboarding;
     this.ahead = new Promise<void>((resolve) =>
       afterNextFrame(() => {
-        if (onboarding) preloadPicture(onboardingWebpSrcset(0), ONBOARDING_PICTURE_SIZES);
-        void prefetchRoute(onboarding ? Routes.onboarding : Routes.home).then(resolve);
+        if (onboarding) {
+          preloadPicture(onboardingWebpSrcset(0), ONBOARDING_PICTURE_SIZES);
+          void prefetchRoute(Routes.onboarding).then(resolve);
+        } else {
+          void Promise.all([prefetchRoute(Routes.home), this.openHomeData()]).then(() => resolve());
+        }
       }),
     );
   }
 
+  private readonly openHomeData: () => Promise<void>;
   private ahead: Promise<void> = Promise.resolve();
+  /** Onboarding was done before this start: no minimum display time. */
+  private returning = false;
 
   override onReady(): void {
     void this.routeWithMinimumDisplayTime();
   }
 
-  /** Resolves once the splash has been shown for the minimum time. */
+  /** Resolves once the splash has been shown for the minimum time (on a first start). */
   private async waitForMinimumDisplay(): Promise<void> {
+    if (this.returning) return;
     const remaining = SPLASH_MINIMUM_DISPLAY_MS - this.stopwatch.elapsedMs;
     if (remaining > 0) await new Promise<void>((resolve) => setTimeout(resolve, remaining));
   }
@@ -113,7 +131,8 @@ export class SplashController extends Controller {
   async routeWithMinimumDisplayTime(): Promise<string> {
     try {
       const app = find(AppController);
-      // With the next screen's code (onInit), so its first frame follows the splash at once.
+      // With the next screen's code and, for home, its boxes (onInit), so its first frame
+      // follows the splash at once and is whole.
       await Promise.all([
         this.waitForMinimumDisplay(),
         this.refreshRemoteConfig(),
