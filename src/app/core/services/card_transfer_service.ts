@@ -7,7 +7,7 @@ import { fromCardModel, toCardModel, toCardUsage } from '../backup/card_import_a
 import { readImportFile } from '../backup/import_file_reader';
 import { type ImportMode, type ImportPlan, planImport } from '../backup/import_plan';
 import type { ImportRead } from '../backup/import_result';
-import type { Skipped } from '../backup/imported_card';
+import type { ImportedCard, Skipped } from '../backup/imported_card';
 import { type CheckPhotosOptions, checkPhotos, type PhotoDecoder } from '../backup/photo_check';
 import type { CardModel } from '../cards/card_model';
 import { AppLog } from './app_log';
@@ -82,20 +82,33 @@ export class CardTransferService {
     onProgress?: (fraction: number) => void,
   ): Promise<BackupFile> {
     const now = this.now();
-    const cards = [];
+    const cards = await this.withUsage(models);
+    const bytes = await writeBackup(cards, { passphrase, now, onProgress });
+    return { bytes, fileName: backupFileName(now) };
+  }
+
+  /**
+   * Every card in the readers' plain shape with its photos and usage, for the exports to
+   * another wallet (app/core/backup/catima_writer.ts, plain_csv_writer.ts).
+   */
+  async cardsForExport(): Promise<ImportedCard[]> {
+    return this.withUsage(await this.cards.getAllCards());
+  }
+
+  private async withUsage(models: readonly CardModel[]): Promise<ImportedCard[]> {
+    const cards: ImportedCard[] = [];
     // Without the usage box the cards still go out, unstarred and unused.
     const usageKnown = await this.usage.init().then(
       () => true,
       (error: unknown) => {
-        log.warning(`Card usage not read for the backup: ${error instanceof Error ? error.name : 'error'}`);
+        log.warning(`Card usage not read for the export: ${error instanceof Error ? error.name : 'error'}`);
         return false;
       },
     );
     for (const card of models) {
       cards.push(await fromCardModel(card, usageKnown ? this.usage.usageOf(card.id) : undefined));
     }
-    const bytes = await writeBackup(cards, { passphrase, now, onProgress });
-    return { bytes, fileName: backupFileName(now) };
+    return cards;
   }
 
   /**

@@ -1,8 +1,8 @@
 /**
  * The settings items that keep cards safe: whether the browser keeps the app's storage (with
- * plain advice when it refuses), the backup export and the import.
+ * plain advice when it refuses), the backup export, the export for another wallet and the import.
  */
-import { Download, HardDrive, Upload } from 'lucide-preact';
+import { Download, HardDrive, PackageOpen, Upload } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
@@ -10,6 +10,7 @@ import { StorageKeeper, type StorageState } from '../../../app/core/services/sto
 import { tr } from '../../../framework';
 import { installPrompt } from '../../../platform/install_prompt';
 import { cardTransferActions } from '../controllers/card_transfer_actions';
+import { walletExportActions } from '../controllers/wallet_export_actions';
 import css from './card_safety_items.module.css';
 
 const K = TranslationKeys.backup;
@@ -25,12 +26,14 @@ const STATE_TEXT: Record<StorageState, string | null> = {
 export function CardSafetyItems() {
   const keeper = StorageKeeper.instance;
   const actions = cardTransferActions();
+  const leaving = walletExportActions();
   useEffect(() => {
     void keeper.refresh().catch(() => {});
   }, [keeper]);
   const state = keeper.state.value;
   const progress = actions.exportProgress.value;
   const importProgress = actions.importProgress.value;
+  const leaveProgress = leaving.progress.value;
   const warn = state === 'refused' || state === 'unsupported';
   const text = STATE_TEXT[state];
   return (
@@ -58,6 +61,23 @@ export function CardSafetyItems() {
         end={
           progress !== null ? (
             <progress class={css.progress} value={progress} max={1} aria-label={tr(K.export)} />
+          ) : undefined
+        }
+      />
+      <Item
+        icon={<PackageOpen class={css.icon} aria-hidden="true" />}
+        title={tr(TranslationKeys.wallet_export.title)}
+        subtitle={tr(TranslationKeys.wallet_export.desc)}
+        busy={leaveProgress !== null}
+        onTap={() => void leaving.exportForOtherWallet()}
+        end={
+          leaveProgress !== null ? (
+            <progress
+              class={css.progress}
+              value={leaveProgress}
+              max={1}
+              aria-label={tr(TranslationKeys.wallet_export.title)}
+            />
           ) : undefined
         }
       />
