@@ -286,6 +286,20 @@ export const TranslationKeys = {
     support: 'common.support',
     terms_of_use: 'common.terms_of_use',
   },
+  file_code: {
+    failed: 'file_code.failed',
+    none_found: 'file_code.none_found',
+    none_found_title: 'file_code.none_found_title',
+    page: 'file_code.page',
+    page_progress: 'file_code.page_progress',
+    part_progress: 'file_code.part_progress',
+    pick_hint: 'file_code.pick_hint',
+    pick_title: 'file_code.pick_title',
+    read: 'file_code.read',
+    read_desc: 'file_code.read_desc',
+    reading: 'file_code.reading',
+    unreadable: 'file_code.unreadable',
+  },
   home: {
     add_card: 'home.add_card',
     clear_search: 'home.clear_search',
@@ -425,6 +439,18 @@ export const TranslationKeys = {
   },
   validation: {
     at_least_3_chars: 'validation.at_least_3_chars',
+  },
+  wallet_export: {
+    action: 'wallet_export.action',
+    catima: 'wallet_export.catima',
+    csv: 'wallet_export.csv',
+    desc: 'wallet_export.desc',
+    done: 'wallet_export.done',
+    failed: 'wallet_export.failed',
+    hint: 'wallet_export.hint',
+    photos_left_out: 'wallet_export.photos_left_out',
+    readable: 'wallet_export.readable',
+    title: 'wallet_export.title',
   },
 } as const;
 
