@@ -84,6 +84,14 @@ const SettingsPage = lazyPage(() =>
   ]).then(([view, binding]) => ({ page: view.SettingsView, binding: () => new binding.SettingsBinding() })),
 );
 
+// Sync's screen and controller load on first use; the engine loads with the screen.
+const SyncPage = lazyPage(() =>
+  Promise.all([
+    import('../../modules/sync/views/sync_view'),
+    import('../../modules/sync/bindings/sync_binding'),
+  ]).then(([view, binding]) => ({ page: view.SyncView, binding: () => new binding.SyncBinding() })),
+);
+
 const LicensesPage = lazyPage(() =>
   import('../../modules/settings/views/licenses_view').then((m) => m.LicensesView),
 );
@@ -104,6 +112,7 @@ export const AppPages = {
     { name: Routes.activities, page: ActivitiesPage },
     { name: Routes.settings, page: SettingsPage },
     { name: Routes.licenses, page: LicensesPage },
+    { name: Routes.sync, page: SyncPage },
   ] satisfies readonly RouteDefinition<RouteName>[] as readonly RouteDefinition<RouteName>[],
   initialRoute: Routes.splash,
 };

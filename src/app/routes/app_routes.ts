@@ -25,6 +25,7 @@ export const Routes = {
   activities: '/activities',
   settings: '/settings',
   licenses: '/licenses',
+  sync: '/sync',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -100,6 +101,7 @@ export type AppRouteArguments = {
   [Routes.activities]: undefined;
   [Routes.settings]: undefined;
   [Routes.licenses]: undefined;
+  [Routes.sync]: undefined;
 };
 
 // Every route name has its argument type, and the map names no other route.

@@ -5,6 +5,7 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { push, Routes } from '../../../app/routes/app_routes';
 import { find, tr } from '../../../framework';
+import { SyncItem } from '../../sync/widgets/sync_item';
 import { CardSafetyItems } from '../../transfer/widgets/card_safety_items';
 import { SettingsController } from '../controllers/settings_controller';
 import { AppLockItem } from '../widgets/app_lock_item';
@@ -62,6 +63,7 @@ export function SettingsView() {
         />
         <AppLockItem />
         <CardSafetyItems />
+        <SyncItem />
         <TapItem
           icon="delete"
           destructive
