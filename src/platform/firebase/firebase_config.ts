@@ -46,6 +46,32 @@ export function parseFirebaseConfig(json: unknown): FirebaseWebOptions {
   return options;
 }
 
+/**
+ * Where sync talks to the Firebase emulators instead of the project's servers: a build-time
+ * `emulator` field beside the options (`{ "firestore": "127.0.0.1:8089", "auth":
+ * "http://127.0.0.1:9199" }`), for builds that tests run. Compiled in, never switched at run time.
+ */
+export interface FirebaseEmulatorHosts {
+  /** host:port of the Firestore emulator. */
+  firestore: string;
+  /** Address of the Authentication emulator, with its scheme. */
+  auth: string;
+}
+
+export type SyncFirebaseConfig = FirebaseWebOptions & { emulator?: FirebaseEmulatorHosts };
+
+/** The `emulator` field of a configuration, or null when it has none; throws on a malformed one. */
+export function parseFirebaseEmulator(json: unknown): FirebaseEmulatorHosts | null {
+  const emulator = (json as { emulator?: unknown } | null)?.emulator;
+  if (emulator === undefined || emulator === null) return null;
+  const { firestore, auth } = emulator as { firestore?: unknown; auth?: unknown };
+  if (typeof firestore !== 'string' || !/^[\w.-]+:\d{1,5}$/.test(firestore))
+    throw new FirebaseNotConfiguredError(`"emulator.firestore" in ${FIREBASE_CONFIG_PATH} is not host:port`);
+  if (typeof auth !== 'string' || !/^https?:\/\/[\w.-]+:\d{1,5}$/.test(auth))
+    throw new FirebaseNotConfiguredError(`"emulator.auth" in ${FIREBASE_CONFIG_PATH} is not an http address`);
+  return { firestore, auth };
+}
+
 declare const __ORVANTA_FIREBASE_CONFIG__: unknown;
 
 /**
@@ -55,4 +81,13 @@ declare const __ORVANTA_FIREBASE_CONFIG__: unknown;
 export function buildFirebaseConfig(): FirebaseWebOptions | null {
   const built = typeof __ORVANTA_FIREBASE_CONFIG__ === 'undefined' ? null : __ORVANTA_FIREBASE_CONFIG__;
   return built === null ? null : parseFirebaseConfig(built);
+}
+
+/** The configuration sync connects with: the build's options and, in a test build, its emulators. */
+export function buildSyncConfig(): SyncFirebaseConfig | null {
+  const built = typeof __ORVANTA_FIREBASE_CONFIG__ === 'undefined' ? null : __ORVANTA_FIREBASE_CONFIG__;
+  if (built === null) return null;
+  const emulator = parseFirebaseEmulator(built);
+  const options = parseFirebaseConfig(built);
+  return emulator ? { ...options, emulator } : options;
 }

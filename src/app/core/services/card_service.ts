@@ -67,6 +67,7 @@ export class CardService {
   private missingPhotosSaid = false;
   private readonly cardList: ReadonlySignal<readonly CardModel[]>;
   private readonly usage: () => Promise<Pick<CardUsageService, 'deleteAll'>>;
+  private localChanges: ((ids: readonly string[]) => Promise<void>) | null = null;
 
   /**
    * `keeper` is asked to keep the browser's storage once the box has cards: at the first
@@ -96,6 +97,7 @@ export class CardService {
       openOptions: { valueType: CardModel },
       onEntered: (card) => this.resolvePhotos(card),
       beforeWrite: (cards) => this.storePhotosOf(cards),
+      beforeChange: async (ids) => this.localChanges?.(ids as readonly string[]),
       erases: leavesOldCardData,
       onFirstOpen: (length) => {
         this.keeperOf()
@@ -209,6 +211,42 @@ export class CardService {
       // A leftover entry is only an unused key; the cards are gone.
       log.warning(`Card usage not removed: ${error instanceof Error ? error.name : 'error'}`);
     }
+  }
+
+  /**
+   * Sync: `observer` is told the ids of the cards each local write is about to change, in the
+   * write's turn and before it (a failure fails the write). Remote changes (`applyRemote`) are
+   * not told. One observer at a time; the answered function ends it.
+   */
+  observeLocalChanges(observer: (ids: readonly string[]) => Promise<void>): () => void {
+    this.localChanges = observer;
+    return () => {
+      if (this.localChanges === observer) this.localChanges = null;
+    };
+  }
+
+  /**
+   * Sync: stores and deletes what `decide` makes of the cards as stored now, in one batch and
+   * one write turn, without telling the local-change observer. Deleted cards lose their usage
+   * entries and their bytes leave the file soon after, as an edit's do.
+   */
+  async applyRemote(
+    decide: (stored: (id: string) => CardModel | null) => { put?: CardModel[]; delete?: string[] },
+  ): Promise<{ put: readonly CardModel[]; deleted: readonly string[] }> {
+    const applied = await this.writing(() =>
+      this.live.applyBatch((stored) => {
+        const decided = decide((id) => stored(id));
+        return { put: (decided.put ?? []).map((card) => [card.id, card]), delete: decided.delete };
+      }),
+    );
+    const deleted = applied.delete as string[];
+    if (deleted.length > 0)
+      await (await this.usage())
+        .deleteAll(deleted)
+        .catch((error: unknown) =>
+          log.warning(`Card usage not removed: ${error instanceof Error ? error.name : 'error'}`),
+        );
+    return { put: applied.put.map(([, card]) => card), deleted };
   }
 
   async clearAllCards(): Promise<void> {

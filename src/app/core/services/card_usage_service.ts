@@ -69,6 +69,7 @@ export class CardUsageService {
 
   private readonly live: LiveBox<CardUsage, StoredUsage>;
   private readonly usageMap: ReadonlySignal<ReadonlyMap<string, CardUsage>>;
+  private favoriteChanges: ((ids: readonly string[]) => Promise<void>) | null = null;
 
   constructor(velder: VelderImpl = Velder) {
     this.live = new LiveBox<CardUsage, StoredUsage>({
@@ -105,7 +106,33 @@ export class CardUsageService {
   }
 
   async setFavorite(id: string, favorite: boolean): Promise<void> {
+    // Noted before the change is stored, so a crash between the two loses no synced change.
+    if (this.usageOf(id).favorite !== favorite) await this.favoriteChanges?.([id]);
     await this.live.update(id, (old) => Object.freeze({ ...(old ?? UNUSED), favorite }));
+  }
+
+  /**
+   * Sync: `observer` is told the card id of each local change of a favourite before it is
+   * stored (favourites sync; use counts stay on each phone). The answered function ends it.
+   */
+  observeFavoriteChanges(observer: (ids: readonly string[]) => Promise<void>): () => void {
+    this.favoriteChanges = observer;
+    return () => {
+      if (this.favoriteChanges === observer) this.favoriteChanges = null;
+    };
+  }
+
+  /** Sync: sets the favourites that came from another phone, in one batch, without telling the observer. */
+  async applyRemoteFavorites(favorites: ReadonlyMap<string, boolean>): Promise<void> {
+    if (favorites.size === 0) return;
+    await this.live.applyBatch((stored) => {
+      const put: [string, CardUsage][] = [];
+      for (const [id, favorite] of favorites) {
+        const old = stored(id) ?? UNUSED;
+        if (old.favorite !== favorite) put.push([id, Object.freeze({ ...old, favorite })]);
+      }
+      return { put };
+    });
   }
 
   /** Stores many entries at once (a restore or an import), replacing what those ids had. */

@@ -11,6 +11,8 @@
  * - An edit that leaves bytes the file must lose soon (`erases`) schedules one compaction,
  *   coalesced over a burst, through the queue, after the edit is written.
  * - Closing (the app locking) empties `entries`; the provider reopens it after the unlock.
+ * - A local write can be noted elsewhere first (`beforeChange`: a sync outbox), in its turn;
+ *   `applyBatch` writes what came from elsewhere (a remote change) without being noted.
  *
  * It knows nothing about what its values are.
  */
@@ -58,6 +60,12 @@ export interface LiveBoxOptions<T, S> {
    * runs inside the queue, in the write's turn. A failure fails the write, with nothing written.
    */
   beforeWrite?: (values: readonly T[]) => Promise<void>;
+  /**
+   * Notes the keys a local write is about to change (put, update, delete, clear), in the
+   * write's turn and before it, so a crash between the two leaves the note, never the write
+   * alone. A failure fails the write, with nothing written. `applyBatch` does not call it.
+   */
+  beforeChange?: (keys: readonly Key[]) => Promise<void>;
   /** Whether replacing `before` with `after` leaves bytes in the file that must leave it soon. */
   erases?: (before: T, after: T) => boolean;
   /** After the first opening of this live box: how many entries the box holds. */
@@ -132,7 +140,45 @@ export class LiveBox<T, S = T> implements BoxOwner {
   /** Stores every entry in one batch: all of them or, on failure, none. */
   putAll(entries: Iterable<readonly [Key, T]>): Promise<void> {
     const pairs = [...entries];
-    return this.queue.run(async () => this.write(await this.openBox(), pairs));
+    return this.queue.run(async () => {
+      const box = await this.openBox();
+      await this.noteChange(pairs.map(([key]) => key));
+      return this.write(box, pairs);
+    });
+  }
+
+  /**
+   * Writes what `decide` makes of the stored values, puts and deletions in one batch, all in
+   * one turn of the queue, without `beforeChange` (the writes came from elsewhere and must not
+   * be noted as local ones). `decide` must not await; answers what it decided.
+   */
+  applyBatch(
+    decide: (stored: (key: Key) => T | null) => { put?: [Key, T][]; delete?: Key[] },
+  ): Promise<{ put: [Key, T][]; delete: Key[] }> {
+    return this.queue.run(async () => {
+      const box = await this.openBox();
+      const read = (key: Key) => {
+        const stored = box.get(key);
+        return stored === null ? null : this.fromStored(stored);
+      };
+      const decided = decide(read);
+      const put = decided.put ?? [];
+      const deleted = (decided.delete ?? []).filter((key) => box.containsKey(key));
+      if (put.length === 0 && deleted.length === 0) return { put, delete: deleted };
+      let erasing = deleted.length > 0;
+      if (this.options.erases)
+        for (const [key, value] of put) {
+          const before = read(key);
+          if (before !== null && this.options.erases(before, value)) erasing = true;
+        }
+      await this.options.beforeWrite?.(put.map(([, value]) => value));
+      await box.writeBatch({
+        put: put.map(([key, value]) => [key, this.toStored(value)] as const),
+        delete: deleted,
+      });
+      if (erasing) this.scheduleCompaction();
+      return { put, delete: deleted };
+    });
   }
 
   /**
@@ -145,8 +191,13 @@ export class LiveBox<T, S = T> implements BoxOwner {
       const stored = box.get(key);
       const before = stored === null ? null : this.fromStored(stored);
       const after = change(before);
-      if (after !== null) await this.write(box, [[key, after]]);
-      else if (before !== null) await box.delete(key);
+      if (after !== null) {
+        if (after !== before) await this.noteChange([key]);
+        await this.write(box, [[key, after]]);
+      } else if (before !== null) {
+        await this.noteChange([key]);
+        await box.delete(key);
+      }
       return after;
     });
   }
@@ -161,14 +212,21 @@ export class LiveBox<T, S = T> implements BoxOwner {
     return this.queue.run(async () => {
       const box = await this.openBox();
       const present = wanted.filter((key) => box.containsKey(key));
-      if (present.length > 0) await box.deleteAll(present);
+      if (present.length > 0) {
+        await this.noteChange(present);
+        await box.deleteAll(present);
+      }
       return present.length;
     });
   }
 
   /** Removes every entry; answers how many there were. */
   clear(): Promise<number> {
-    return this.queue.run(async () => (await this.openBox()).clear());
+    return this.queue.run(async () => {
+      const box = await this.openBox();
+      if (box.length > 0) await this.noteChange([...box.keys]);
+      return box.clear();
+    });
   }
 
   /** Rewrites the box file with only its live entries, after the writes queued before. */
@@ -235,6 +293,10 @@ export class LiveBox<T, S = T> implements BoxOwner {
         log.warning(`Box "${this.name}" not compacted: ${error instanceof Error ? error.name : 'error'}`),
       )
       .finally(() => scheduled.resolve());
+  }
+
+  private async noteChange(keys: readonly Key[]): Promise<void> {
+    if (keys.length > 0) await this.options.beforeChange?.(keys);
   }
 
   /** Writes `pairs`, after what they refer to elsewhere; schedules the erasure compaction. */

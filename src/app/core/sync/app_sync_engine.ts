@@ -1,0 +1,28 @@
+/**
+ * The app's sync engine over the app's own store and services, loaded by sync_loader.ts. The
+ * engine resumes at once when this phone belongs to a wallet.
+ */
+
+import { buildSyncConfig } from '../../../platform/firebase/firebase_config';
+import { Velder } from '../../../store';
+import { CardService } from '../services/card_service';
+import { CardUsageService } from '../services/card_usage_service';
+import type { SyncApi } from './sync_api';
+import { SyncEngine } from './sync_engine';
+
+/** One Firebase app name for the app, so the browser signs the same device in again after a restart. */
+const APP_NAME = 'orvanta-sync';
+
+export async function createAppSyncEngine(): Promise<SyncApi> {
+  const config = buildSyncConfig();
+  if (!config) throw new Error('This build has no Firebase configuration.');
+  const engine = new SyncEngine({
+    velder: Velder,
+    cards: CardService.instance,
+    usage: CardUsageService.instance,
+    config,
+    appName: APP_NAME,
+  });
+  await engine.resume();
+  return engine;
+}

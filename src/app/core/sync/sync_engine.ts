@@ -1,0 +1,763 @@
+/**
+ * The sync engine behind the settings screens (sync_api.ts). The local boxes stay the source
+ * of every screen; sync only moves changes between them and the wallet's Firestore documents:
+ *
+ * - Out: every local change of a card or favourite is noted in the persisted outbox in the
+ *   write's own turn, before the write (card_service.ts, card_usage_service.ts); the drain
+ *   seals the card as it is then (or a tombstone) and writes it in a transaction that never
+ *   overwrites a newer revision, sending its photos first unless the wallet has them.
+ * - In: a snapshot listener on the card documents opens each changed one and applies what is
+ *   newer than this phone's copy, in one batch per snapshot, without noting it in the outbox.
+ *   A document that fails authentication is skipped, logged and shown as an error; never applied.
+ * - Failures (offline, server gone, refused) show in `state` with their reason and are tried
+ *   again with a growing delay; they never block the local wallet.
+ */
+import { batch, type ReadonlySignal, signal } from '@preact/signals';
+import type { SyncFirebaseConfig } from '../../../platform/firebase/firebase_config';
+import type { VelderImpl } from '../../../store';
+import type { CardModel } from '../cards/card_model';
+import { AppLog } from '../services/app_log';
+import { CardPhotoStore } from '../services/card_photo_store';
+import type { CardService } from '../services/card_service';
+import type { CardUsageService } from '../services/card_usage_service';
+import { decodeCardPayload, payloadPhotoIds, photoIdsOf } from './card_payload';
+import { openCardDoc, resealCard, sealCard, sealTombstone } from './card_sealing';
+import { newDeviceKeyPair, unwrapWalletKey, wrapWalletKeyFor } from './device_keys';
+import { compareRevisions, formatRevision, HybridClock } from './hlc';
+import {
+  formatInvite,
+  INVITE_LIFETIME_MS,
+  inviteHash,
+  newInviteSecret,
+  newWalletId,
+  parseInvite,
+} from './invite_code';
+import { openPhoto, photoName, sealPhoto } from './photo_sync';
+import { type CardDoc, errorCode, type MemberDoc, RemoteWallet, type Unsubscribe } from './remote_wallet';
+import {
+  InviteError,
+  type JoinMode,
+  type SyncApi,
+  type SyncErrorReason,
+  type SyncInvite,
+  type SyncMember,
+  type SyncProgress,
+  type SyncState,
+} from './sync_api';
+import { reasonOf, withTimeout } from './sync_failure';
+import { SyncLocal, type WalletRecord } from './sync_local';
+import {
+  DocumentAuthError,
+  keyChecks,
+  newWalletKey,
+  sealKeyCheck,
+  type WalletKeys,
+  walletKeys,
+} from './wallet_crypto';
+
+const log = new AppLog('Sync');
+
+export interface SyncEngineOptions {
+  velder: VelderImpl;
+  cards: CardService;
+  usage: CardUsageService;
+  config: SyncFirebaseConfig;
+  /** The Firebase app's name: one per phone, kept across starts so the same device signs in again. */
+  appName?: string;
+  /** First delay before a failed step is tried again; it doubles up to a minute. */
+  retryMs?: number;
+  /** How long one request to the server may take before it counts as a network failure. */
+  requestTimeoutMs?: number;
+}
+
+const MAX_RETRY_MS = 60_000;
+
+export class SyncEngine implements SyncApi {
+  private readonly stateSignal = signal<SyncState>({ kind: 'off' });
+  private readonly membersSignal = signal<readonly SyncMember[]>([]);
+  private readonly local: SyncLocal;
+  private readonly photos: CardPhotoStore;
+  private remote: RemoteWallet | null = null;
+  private wallet: WalletRecord | null = null;
+  private readonly keysByGeneration = new Map<number, WalletKeys>();
+  private clock: HybridClock | null = null;
+  private listeners: Unsubscribe[] = [];
+  private observers: (() => void)[] = [];
+  private draining: Promise<void> | null = null;
+  private drainAgain = false;
+  private drainTimer: ReturnType<typeof setTimeout> | undefined;
+  private listenTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelay: number;
+  private inbound: Promise<void> = Promise.resolve();
+  private rotating: Promise<void> | null = null;
+  private readonly sentPhotos = new Set<string>();
+  private lastSyncedAt: Date | null = null;
+  private offline = false;
+  private failure: SyncErrorReason | null = null;
+  /** Documents skipped because they did not authenticate, since sync started. */
+  rejectedDocuments = 0;
+
+  constructor(private readonly options: SyncEngineOptions) {
+    this.local = SyncLocal.of(options.velder);
+    this.photos = CardPhotoStore.of(options.velder);
+    this.retryDelay = options.retryMs ?? 2000;
+  }
+
+  get state(): ReadonlySignal<SyncState> {
+    return this.stateSignal;
+  }
+
+  get members(): ReadonlySignal<readonly SyncMember[]> {
+    return this.membersSignal;
+  }
+
+  /** Starts syncing again when this phone belongs to a wallet (the app's start); answers whether it does. */
+  async resume(): Promise<boolean> {
+    const wallet = await this.local.wallet();
+    if (!wallet) return false;
+    this.setState({ kind: 'starting' });
+    try {
+      await this.useWallet(wallet);
+      await this.start();
+    } catch (error) {
+      this.fail(error);
+    }
+    return true;
+  }
+
+  async turnOn(deviceName: string): Promise<void> {
+    this.setState({ kind: 'starting' });
+    try {
+      const remote = await this.connect();
+      const walletId = newWalletId();
+      const walletKey = newWalletKey();
+      const pair = await newDeviceKeyPair();
+      const keys = await walletKeys(walletKey, 1);
+      await this.timed(
+        remote.createWallet(walletId, deviceName, pair.publicKey, await sealKeyCheck(keys, walletId)),
+      );
+      const wallet: WalletRecord = {
+        walletId,
+        walletKey,
+        generation: 1,
+        deviceId: remote.deviceId,
+        deviceName,
+        ...pair,
+      };
+      await this.local.saveWallet(wallet);
+      await this.useWallet(wallet);
+      // Every card this phone holds goes to the new wallet.
+      await this.options.cards.init();
+      const clock = this.requireClock();
+      await this.local.note(
+        this.options.cards.cards.peek().map((card) => card.id),
+        clock.tick(),
+      );
+      await this.start();
+    } catch (error) {
+      this.setState({ kind: 'off' });
+      throw error;
+    }
+  }
+
+  async createInvite(): Promise<SyncInvite> {
+    const { remote, wallet } = this.requireOn();
+    const secret = newInviteSecret();
+    const expiresAt = new Date(Date.now() + INVITE_LIFETIME_MS);
+    await this.timed(remote.createInvite(wallet.walletId, await inviteHash(secret), expiresAt));
+    const text = formatInvite({
+      walletId: wallet.walletId,
+      walletKey: wallet.walletKey,
+      generation: wallet.generation,
+      secret,
+      expiresAt,
+    });
+    return { text, expiresAt };
+  }
+
+  checkInvite(text: string): void {
+    parseInvite(text);
+  }
+
+  async join(
+    text: string,
+    deviceName: string,
+    mode: JoinMode,
+    onProgress: (progress: SyncProgress) => void,
+  ): Promise<void> {
+    const invite = parseInvite(text);
+    this.setState({ kind: 'starting' });
+    let joined = false;
+    try {
+      const remote = await this.connect();
+      const pair = await newDeviceKeyPair();
+      try {
+        await this.timed(
+          remote.join(invite.walletId, await inviteHash(invite.secret), deviceName, pair.publicKey),
+        );
+      } catch (error) {
+        if (errorCode(error) !== 'permission-denied') throw error;
+        throw new InviteError(invite.expiresAt.getTime() <= Date.now() ? 'expired' : 'already-used');
+      }
+      joined = true;
+      const walletDoc = await this.timed(remote.readWallet(invite.walletId));
+      const keys = await walletKeys(invite.walletKey, walletDoc?.keyGeneration ?? invite.generation);
+      if (!walletDoc || !(await keyChecks(keys, invite.walletId, walletDoc.keyCheck)))
+        throw new InviteError('wrong-key');
+      const wallet: WalletRecord = {
+        walletId: invite.walletId,
+        walletKey: invite.walletKey,
+        generation: keys.generation,
+        deviceId: remote.deviceId,
+        deviceName,
+        ...pair,
+      };
+      await this.local.saveWallet(wallet);
+      await this.useWallet(wallet);
+      await this.pullAll(mode, onProgress);
+      await this.start();
+    } catch (error) {
+      if (joined && error instanceof InviteError)
+        await this.remote?.deleteMember(invite.walletId, this.remote.deviceId).catch(() => {});
+      await this.stopListening();
+      if (joined && error instanceof InviteError) await this.local.forgetWallet().catch(() => {});
+      this.wallet = null;
+      this.setState({ kind: 'off' });
+      throw error;
+    }
+  }
+
+  async removeMember(deviceId: string, onProgress?: (progress: SyncProgress) => void): Promise<void> {
+    const { remote, wallet } = this.requireOn();
+    if (deviceId === wallet.deviceId) throw new Error('A phone leaves; it does not remove itself.');
+    let finish = () => {};
+    this.rotating = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    try {
+      await this.draining;
+      await this.rotateKey(remote, wallet, deviceId, onProgress ?? (() => {}));
+    } finally {
+      this.rotating = null;
+      finish();
+    }
+    this.scheduleDrain(0);
+  }
+
+  async leave(): Promise<void> {
+    const { remote, wallet } = this.requireOn();
+    await this.stopListening();
+    try {
+      await this.timed(remote.deleteMember(wallet.walletId, wallet.deviceId));
+    } finally {
+      await this.forget();
+    }
+  }
+
+  async renameThisDevice(name: string): Promise<void> {
+    const { remote, wallet } = this.requireOn();
+    await this.timed(remote.renameThisDevice(wallet.walletId, name));
+    this.wallet = { ...wallet, deviceName: name };
+    await this.local.saveWallet(this.wallet);
+  }
+
+  /** Stops listening and lets go of the server (the app closing, a test's end); the wallet stays. */
+  async stop(): Promise<void> {
+    await this.stopListening();
+    await this.remote?.close().catch(() => {});
+    this.remote = null;
+  }
+
+  /** Settles once the outbox has been sent as far as it can be now and received changes applied. */
+  async idle(): Promise<void> {
+    for (;;) {
+      const pending = this.draining;
+      await pending?.catch(() => {});
+      await this.inbound;
+      if (this.draining === pending && !this.drainAgain) return;
+    }
+  }
+
+  // region: starting and stopping
+
+  private async connect(): Promise<RemoteWallet> {
+    if (!this.remote) {
+      try {
+        this.remote = await this.timed(RemoteWallet.connect(this.options.config, this.options.appName));
+      } catch (error) {
+        const failure = new Error('Anonymous sign-in failed.') as Error & { code: string };
+        failure.code = errorCode(error) === 'unknown' ? 'unauthenticated' : errorCode(error);
+        throw failure;
+      }
+    }
+    return this.remote;
+  }
+
+  private async useWallet(wallet: WalletRecord): Promise<void> {
+    this.wallet = wallet;
+    this.keysByGeneration.set(wallet.generation, await walletKeys(wallet.walletKey, wallet.generation));
+    this.clock = new HybridClock(wallet.deviceId);
+    for (const revision of this.local.outbox.peek().values()) this.clock.observe(revision);
+  }
+
+  /** Follows local changes and the wallet's documents, and sends what the outbox holds. */
+  private async start(): Promise<void> {
+    const wallet = this.requireWallet();
+    await this.connect();
+    await this.local.openOutbox();
+    await this.options.cards.init();
+    await this.options.usage.init();
+    for (const end of this.observers.splice(0)) end();
+    const note = async (ids: readonly string[]) => this.local.note(ids, this.requireClock().tick());
+    this.observers = [
+      this.options.cards.observeLocalChanges(async (ids) => {
+        await note(ids);
+        this.scheduleDrain();
+      }),
+      this.options.usage.observeFavoriteChanges(async (ids) => {
+        await note(ids);
+        this.scheduleDrain();
+      }),
+    ];
+    this.failure = null;
+    this.setState(this.onState());
+    this.listen(wallet);
+    this.scheduleDrain(0);
+  }
+
+  private listen(wallet: WalletRecord): void {
+    const remote = this.remote;
+    if (!remote) return;
+    const failed = (error: unknown) => this.listenFailed(error);
+    this.listeners = [
+      remote.watchCards(wallet.walletId, (changed, fromCache) => this.received(changed, fromCache), failed),
+      remote.watchMembers(wallet.walletId, (members) => this.membersChanged(members), failed),
+      remote.watchWallet(
+        wallet.walletId,
+        (doc) => {
+          if (doc && doc.keyGeneration > this.requireWallet().generation)
+            void this.keysFor(doc.keyGeneration).catch((error) => this.fail(error));
+        },
+        failed,
+      ),
+    ];
+  }
+
+  private listenFailed(error: unknown): void {
+    for (const end of this.listeners.splice(0)) end();
+    const wallet = this.wallet;
+    if (!wallet) return;
+    this.fail(error, errorCode(error) === 'permission-denied' ? 'removed-from-wallet' : undefined);
+    clearTimeout(this.listenTimer);
+    this.listenTimer = setTimeout(() => {
+      if (this.wallet === wallet && this.listeners.length === 0) this.listen(wallet);
+    }, this.nextDelay());
+  }
+
+  private async stopListening(): Promise<void> {
+    for (const end of this.listeners.splice(0)) end();
+    for (const end of this.observers.splice(0)) end();
+    clearTimeout(this.drainTimer);
+    clearTimeout(this.listenTimer);
+    await this.draining?.catch(() => {});
+    await this.inbound;
+  }
+
+  private async forget(): Promise<void> {
+    await this.local.forgetWallet();
+    this.wallet = null;
+    this.keysByGeneration.clear();
+    this.sentPhotos.clear();
+    batch(() => {
+      this.membersSignal.value = [];
+      this.setState({ kind: 'off' });
+    });
+  }
+
+  // region: state
+
+  private setState(state: SyncState): void {
+    this.stateSignal.value = state;
+  }
+
+  private onState(): SyncState {
+    const pending = this.local.outbox.peek().size;
+    if (this.failure)
+      return { kind: 'error', reason: this.failure, pending, lastSyncedAt: this.lastSyncedAt };
+    return { kind: 'on', pending, lastSyncedAt: this.lastSyncedAt, offline: this.offline };
+  }
+
+  private refresh(): void {
+    const kind = this.stateSignal.peek().kind;
+    if (this.wallet && (kind === 'on' || kind === 'error')) this.setState(this.onState());
+  }
+
+  private fail(error: unknown, reason: SyncErrorReason = reasonOf(error)): void {
+    log.warning(`Sync step failed (${reason}): ${error instanceof Error ? error.name : 'error'}`);
+    this.failure = reason;
+    if (this.wallet) this.setState(this.onState());
+  }
+
+  private succeeded(): void {
+    this.failure = null;
+    this.retryDelay = this.options.retryMs ?? 2000;
+    this.lastSyncedAt = new Date();
+    this.refresh();
+  }
+
+  private nextDelay(): number {
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(MAX_RETRY_MS, this.retryDelay * 2);
+    return delay;
+  }
+
+  private timed<T>(work: Promise<T>): Promise<T> {
+    return withTimeout(work, this.options.requestTimeoutMs ?? 20_000);
+  }
+
+  // region: out
+
+  private scheduleDrain(delayMs = 30): void {
+    if (!this.wallet) return;
+    clearTimeout(this.drainTimer);
+    this.drainTimer = setTimeout(() => void this.drain(), delayMs);
+    this.refresh();
+  }
+
+  private drain(): Promise<void> {
+    if (this.draining) {
+      this.drainAgain = true;
+      return this.draining;
+    }
+    this.draining = (async () => {
+      try {
+        do {
+          this.drainAgain = false;
+          await this.rotating;
+          await this.drainOnce();
+        } while (this.drainAgain);
+        this.succeeded();
+      } catch (error) {
+        this.fail(error);
+        this.drainTimer = setTimeout(() => void this.drain(), this.nextDelay());
+      } finally {
+        this.draining = null;
+      }
+    })();
+    return this.draining;
+  }
+
+  private async drainOnce(): Promise<void> {
+    const { cards, usage } = this.options;
+    // The write that noted a change lands after the note: read the card once it has.
+    await cards.settled();
+    await usage.settled();
+    for (const [id, revision] of this.local.outbox.peek()) {
+      const { remote, wallet } = this.requireOn();
+      const keys = await this.keysFor(wallet.generation);
+      const card = cards.cardById(id);
+      const doc = card
+        ? await sealCard(keys, wallet.walletId, wallet.deviceId, revision, card, usage.usageOf(id).favorite)
+        : await sealTombstone(keys, wallet.walletId, wallet.deviceId, revision, id);
+      if (card) await this.sendPhotos(remote, wallet, keys, card);
+      const newer = await this.timed(remote.putCard(wallet.walletId, doc));
+      if (newer) await this.apply([newer]);
+      else await this.local.recordRevisions(new Map([[id, revision]]));
+      await this.local.acknowledge(id, revision);
+      this.refresh();
+    }
+  }
+
+  private async sendPhotos(remote: RemoteWallet, wallet: WalletRecord, keys: WalletKeys, card: CardModel) {
+    for (const photo of [card.frontImageBytes, card.backImageBytes]) {
+      if (!photo?.id || !photo.bytes || photo.size === 0) continue;
+      const name = await photoName(keys, photo.id);
+      if (this.sentPhotos.has(name)) continue;
+      if (!(await this.timed(remote.hasPhoto(wallet.walletId, name)))) {
+        const chunks = await sealPhoto(keys, wallet.walletId, name, photo.bytes);
+        await this.timed(remote.putPhoto(wallet.walletId, name, chunks));
+      }
+      this.sentPhotos.add(name);
+    }
+  }
+
+  // region: in
+
+  private received(changed: CardDoc[], fromCache: boolean): void {
+    if (this.offline !== fromCache) {
+      this.offline = fromCache;
+      // Back online: what the outbox holds goes now rather than at the next retry.
+      if (!fromCache) this.scheduleDrain(0);
+      this.refresh();
+    }
+    if (changed.length === 0) return;
+    this.inbound = this.inbound
+      .then(() => this.apply(changed))
+      .then(
+        () => {
+          if (!fromCache) this.succeeded();
+        },
+        (error) => this.fail(error),
+      );
+  }
+
+  /**
+   * Applies the documents newer than this phone's copy of their card, in one batch; a
+   * document that does not open is skipped and reported.
+   */
+  private async apply(docs: readonly CardDoc[]): Promise<number> {
+    const wallet = this.requireWallet();
+    const clock = this.requireClock();
+    const outbox = this.local.outbox.peek();
+    const puts = new Map<string, { card: CardModel; favorite: boolean; revision: string }>();
+    const deletes = new Map<string, string>();
+    let rejected = 0;
+    for (const doc of docs) {
+      const held = maxRevision(this.local.revisionOf(doc.id), outbox.get(doc.id) ?? null);
+      if (held !== null && compareRevisions(doc.revision, held) <= 0) continue;
+      try {
+        const keys = await this.keysFor(doc.keyGeneration);
+        const plaintext = await openCardDoc(keys, wallet.walletId, doc);
+        if (doc.deleted) deletes.set(doc.id, doc.revision);
+        else {
+          const photos = await this.photosOf(keys, wallet, plaintext);
+          const payload = decodeCardPayload(plaintext, (id) => photos.get(id) ?? null);
+          if (payload.card.id !== doc.id) throw new DocumentAuthError();
+          puts.set(doc.id, { ...payload, revision: doc.revision });
+        }
+        clock.observe(doc.revision);
+      } catch (error) {
+        if (!(error instanceof DocumentAuthError) && !(error instanceof SyntaxError)) throw error;
+        rejected++;
+      }
+    }
+    if (puts.size > 0 || deletes.size > 0) {
+      await this.options.cards.applyRemote(() => ({
+        put: [...puts.values()].map((entry) => entry.card),
+        delete: [...deletes.keys()],
+      }));
+      await this.options.usage.applyRemoteFavorites(
+        new Map([...puts].map(([id, entry]) => [id, entry.favorite] as const)),
+      );
+      const revisions = new Map<string, string>();
+      for (const [id, entry] of puts) revisions.set(id, entry.revision);
+      for (const [id, revision] of deletes) revisions.set(id, revision);
+      await this.local.recordRevisions(revisions);
+      // A local change older than the wallet's lost: its note goes.
+      for (const [id] of revisions) {
+        const noted = outbox.get(id);
+        if (noted) await this.local.acknowledge(id, noted);
+      }
+    }
+    if (rejected > 0) {
+      this.rejectedDocuments += rejected;
+      log.warning(`${rejected} sync document(s) failed authentication and were skipped`);
+      this.fail(new DocumentAuthError(), 'document-rejected');
+    }
+    return puts.size + deletes.size;
+  }
+
+  /** The photos a payload names, from this phone's photo box or else from the wallet. */
+  private async photosOf(keys: WalletKeys, wallet: WalletRecord, plaintext: Uint8Array) {
+    const photos = new Map<string, Uint8Array>();
+    for (const id of payloadPhotoIds(plaintext)) {
+      const here = this.photos.bytesOf(id);
+      if (here) {
+        photos.set(id, here);
+        continue;
+      }
+      const name = await photoName(keys, id);
+      const chunks = await this.timed(this.requireRemote().photo(wallet.walletId, name));
+      if (chunks) photos.set(id, await openPhoto(keys, wallet.walletId, name, id, chunks));
+      else log.warning('A synced card names a photo the wallet does not hold');
+    }
+    return photos;
+  }
+
+  private membersChanged(members: MemberDoc[]): void {
+    const wallet = this.wallet;
+    if (!wallet) return;
+    this.membersSignal.value = Object.freeze(
+      members
+        .map((member) => ({
+          deviceId: member.deviceId,
+          name: member.name,
+          joinedAt: member.joinedAt,
+          isThisDevice: member.deviceId === wallet.deviceId,
+        }))
+        .sort((a, b) => a.joinedAt.getTime() - b.joinedAt.getTime()),
+    );
+  }
+
+  /** The keys of a generation: this phone's, or a newer one's from the wrap left for it. */
+  private async keysFor(generation: number): Promise<WalletKeys> {
+    const known = this.keysByGeneration.get(generation);
+    if (known) return known;
+    const wallet = this.requireWallet();
+    if (generation < wallet.generation) throw new DocumentAuthError();
+    const wrap = await this.timed(this.requireRemote().wrappedKey(wallet.walletId));
+    if (!wrap || wrap.generation !== generation) throw new DocumentAuthError();
+    let walletKey: Uint8Array;
+    try {
+      walletKey = await unwrapWalletKey(wallet.privateKey, wrap, wallet.walletId, wallet.deviceId);
+    } catch {
+      throw new DocumentAuthError();
+    }
+    const keys = await walletKeys(walletKey, generation);
+    this.keysByGeneration.set(generation, keys);
+    this.wallet = { ...wallet, walletKey, generation };
+    await this.local.saveWallet(this.wallet);
+    return keys;
+  }
+
+  // region: joining and rotating
+
+  /** The wallet's cards into this phone's box, merged with its own or replacing them. */
+  private async pullAll(mode: JoinMode, onProgress: (progress: SyncProgress) => void): Promise<void> {
+    const wallet = this.requireWallet();
+    const remote = this.requireRemote();
+    const { cards } = this.options;
+    await cards.init();
+    await this.local.openOutbox();
+    const docs = await this.timed(remote.cards(wallet.walletId));
+    const total = docs.length;
+    onProgress({ done: 0, total });
+    const clock = this.requireClock();
+    const localCards = new Map(cards.cards.peek().map((card) => [card.id, card]));
+    const remoteIds = new Set(docs.map((doc) => doc.id));
+    if (mode === 'replace') {
+      await this.local.clearOutbox();
+      const gone = [...localCards.keys()].filter((id) => !remoteIds.has(id));
+      if (gone.length > 0) await cards.applyRemote(() => ({ delete: gone }));
+    } else {
+      // A card this phone holds counts as changed when it was last saved: the later one wins.
+      const mine: string[] = [];
+      for (const [id, card] of localCards) {
+        const doc = docs.find((d) => d.id === id);
+        const local = formatRevision({
+          wallMs: card.updatedAt.getTime(),
+          counter: 0,
+          deviceId: wallet.deviceId,
+        });
+        if (!doc || compareRevisions(local, doc.revision) > 0) mine.push(id);
+      }
+      for (const doc of docs) clock.observe(doc.revision);
+      await this.local.note(mine, clock.tick());
+    }
+    const step = 50;
+    for (let at = 0; at < docs.length; at += step) {
+      await this.apply(docs.slice(at, at + step));
+      onProgress({ done: Math.min(total, at + step), total });
+    }
+  }
+
+  private async rotateKey(
+    remote: RemoteWallet,
+    wallet: WalletRecord,
+    removed: string,
+    onProgress: (progress: SyncProgress) => void,
+  ): Promise<void> {
+    const oldKeys = await this.keysFor(wallet.generation);
+    const generation = wallet.generation + 1;
+    const walletKey = newWalletKey();
+    const newKeys = await walletKeys(walletKey, generation);
+    const staying = (await this.timed(remote.members(wallet.walletId))).filter((m) => m.deviceId !== removed);
+    // The removed phone loses its access first; its invites cannot bring it back.
+    await this.timed(remote.deleteMember(wallet.walletId, removed));
+    await this.timed(remote.clearInvites(wallet.walletId));
+    const wraps = new Map();
+    for (const member of staying)
+      wraps.set(
+        member.deviceId,
+        await wrapWalletKeyFor(member.publicKey, walletKey, wallet.walletId, member.deviceId, generation),
+      );
+    await this.timed(remote.putWrappedKeys(wallet.walletId, wraps));
+    const cardDocs = await this.timed(remote.cards(wallet.walletId));
+    const photoDocs = await this.timed(remote.photoDocuments(wallet.walletId));
+    const total = cardDocs.length + photoDocs.length;
+    let done = 0;
+    onProgress({ done, total });
+    const resealed: CardDoc[] = [];
+    for (const doc of cardDocs) {
+      try {
+        resealed.push(await resealCard(await this.keysFor(doc.keyGeneration), newKeys, wallet.walletId, doc));
+      } catch (error) {
+        if (!(error instanceof DocumentAuthError)) throw error;
+        log.warning('A card document that does not open was left out of the new key');
+      }
+    }
+    await this.timed(remote.putCardsAsThey(wallet.walletId, resealed));
+    done += cardDocs.length;
+    onProgress({ done, total });
+    await this.resealPhotos(remote, wallet.walletId, oldKeys, newKeys, photoDocs, () => {
+      onProgress({ done: ++done, total });
+    });
+    await this.timed(
+      remote.setKeyGeneration(wallet.walletId, generation, await sealKeyCheck(newKeys, wallet.walletId)),
+    );
+    this.keysByGeneration.set(generation, newKeys);
+    this.wallet = { ...wallet, walletKey, generation };
+    await this.local.saveWallet(this.wallet);
+    this.sentPhotos.clear();
+  }
+
+  /** Every photo opened with the old key and sealed under the new one, at its new name. */
+  private async resealPhotos(
+    remote: RemoteWallet,
+    walletId: string,
+    oldKeys: WalletKeys,
+    newKeys: WalletKeys,
+    docs: readonly { id: string }[],
+    step: () => void,
+  ): Promise<void> {
+    // Photo ids are known from the cards this phone holds; a photo no card names is dropped.
+    const byName = new Map<string, string>();
+    for (const card of this.options.cards.cards.peek())
+      for (const id of photoIdsOf(card)) byName.set(await photoName(oldKeys, id), id);
+    const names = new Set(docs.map((doc) => doc.id.replace(/-\d+$/, '')));
+    for (const name of names) {
+      const id = byName.get(name);
+      const bytes = id ? this.photos.bytesOf(id) : null;
+      if (id && bytes) {
+        const newName = await photoName(newKeys, id);
+        await this.timed(
+          remote.putPhoto(walletId, newName, await sealPhoto(newKeys, walletId, newName, bytes)),
+        );
+      }
+    }
+    await this.timed(
+      remote.deletePhotoDocuments(
+        walletId,
+        docs.map((doc) => doc.id),
+      ),
+    );
+    for (const _ of docs) step();
+  }
+
+  // region: checks
+
+  private requireWallet(): WalletRecord {
+    if (!this.wallet) throw new Error('Sync is off.');
+    return this.wallet;
+  }
+
+  private requireRemote(): RemoteWallet {
+    if (!this.remote) throw new Error('Sync is not connected.');
+    return this.remote;
+  }
+
+  private requireOn(): { remote: RemoteWallet; wallet: WalletRecord } {
+    return { remote: this.requireRemote(), wallet: this.requireWallet() };
+  }
+
+  private requireClock(): HybridClock {
+    if (!this.clock) throw new Error('Sync is off.');
+    return this.clock;
+  }
+}
+
+function maxRevision(a: string | null, b: string | null): string | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return compareRevisions(a, b) >= 0 ? a : b;
+}

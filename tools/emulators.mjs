@@ -1,0 +1,215 @@
+/**
+ * Starts the Firestore emulator (Cloud SDK, with the repo's firestore.rules) and the
+ * Authentication emulator (firebase-tools) on free loopback ports, and ends them again by
+ * their process ids. Used by the sync tests (tests/sync/emulators.ts) and usable from a
+ * browser test's vitest globalSetup:
+ *
+ *   import { startEmulators } from '../../../tools/emulators.mjs';
+ *   const emulators = await startEmulators();       // { projectId, firestore, auth, stop, ... }
+ *   // firestore: { host: '127.0.0.1', port }  auth: { url: 'http://127.0.0.1:PORT' }
+ *   // emulators.buildConfig(): the `firebase-config.json` for a build against them
+ *   return () => emulators.stop();
+ *
+ * Each emulator is started as the leader of a process group of its own (the Firestore
+ * emulator runs java under a shell script, firebase-tools runs its emulator in a child), so
+ * `stop()` ends the group by the leader's id and nothing stays behind. `firestore.stop()` and
+ * `firestore.restart()` let a test take the database away and bring it back on the same port.
+ *
+ * `node tools/emulators.mjs` starts both, prints their addresses and runs until Ctrl-C.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Where the machine image puts the Cloud SDK's Firestore emulator. */
+export const FIRESTORE_EMULATOR =
+  process.env.FIRESTORE_EMULATOR_BIN ??
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+
+/** Project ids starting with "demo-" need no sign-in to any account. */
+export const EMULATOR_PROJECT_ID = 'demo-orvanta';
+
+const READY_TIMEOUT_MS = 90_000;
+
+export function firestoreEmulatorPresent() {
+  return existsSync(FIRESTORE_EMULATOR);
+}
+
+/** A port nothing listens on right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Spawns `command` as a process group leader; resolves once `ready` matches its output. */
+function startProcess(name, command, args, ready, options = {}) {
+  const child = spawn(command, args, {
+    cwd: options.cwd ?? ROOT,
+    env: { ...process.env, ...options.env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const started = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      endGroup(child);
+      reject(new Error(`${name} not ready after ${READY_TIMEOUT_MS} ms:\n${output.slice(-2000)}`));
+    }, READY_TIMEOUT_MS);
+    const seen = (chunk) => {
+      output += chunk;
+      if (ready.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', seen);
+    child.stderr.on('data', seen);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} ended (exit ${code}) before it was ready:\n${output.slice(-2000)}`));
+    });
+  });
+  return { child, started };
+}
+
+/** Ends a process group by its leader's id and waits until the leader is gone. */
+function endGroup(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    return Promise.resolve();
+  }
+  const hard = setTimeout(() => {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {}
+  }, 5000);
+  return gone.finally(() => clearTimeout(hard));
+}
+
+async function startFirestore(port, rules) {
+  if (!firestoreEmulatorPresent())
+    throw new Error(
+      `The Firestore emulator is missing (${FIRESTORE_EMULATOR}): install the Cloud SDK's ` +
+        '"google-cloud-cli-firestore-emulator" package (it needs Java 17).',
+    );
+  const { child, started } = startProcess(
+    'Firestore emulator',
+    FIRESTORE_EMULATOR,
+    ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${rules}`],
+    /Dev App Server is now running/,
+  );
+  await started;
+  return child;
+}
+
+async function startAuth(port, projectId) {
+  // firebase-tools reads the port from a firebase.json: one of our own, in a folder of its own.
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-auth-emulator-'));
+  writeFileSync(
+    join(dir, 'firebase.json'),
+    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false } } }),
+  );
+  const cli = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+  const { child, started } = startProcess(
+    'Authentication emulator',
+    process.execPath,
+    [cli, 'emulators:start', '--only', 'auth', '--project', projectId],
+    /All emulators ready|Auth Emulator.*127\.0\.0\.1/,
+    {
+      cwd: dir,
+      env: { NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: 'true' },
+    },
+  );
+  try {
+    await started;
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return { child, dir };
+}
+
+/**
+ * Starts both emulators (in parallel) on free ports. `rules` defaults to the repo's
+ * firestore.rules. Answers their addresses and `stop()`, which ends both.
+ */
+export async function startEmulators({
+  rules = join(ROOT, 'firestore.rules'),
+  projectId = EMULATOR_PROJECT_ID,
+} = {}) {
+  const [firestorePort, authPort] = [await freePort(), await freePort()];
+  const [firestoreResult, authResult] = await Promise.allSettled([
+    startFirestore(firestorePort, rules),
+    startAuth(authPort, projectId),
+  ]);
+  if (firestoreResult.status === 'rejected' || authResult.status === 'rejected') {
+    if (firestoreResult.status === 'fulfilled') await endGroup(firestoreResult.value);
+    if (authResult.status === 'fulfilled') {
+      await endGroup(authResult.value.child);
+      rmSync(authResult.value.dir, { recursive: true, force: true });
+    }
+    throw firestoreResult.status === 'rejected' ? firestoreResult.reason : authResult.reason;
+  }
+  let firestoreChild = firestoreResult.value;
+  const auth = authResult.value;
+  const firestore = {
+    host: '127.0.0.1',
+    port: firestorePort,
+    /** Ends the Firestore emulator (its data goes with it); the port stays the same for `restart`. */
+    stop: () => endGroup(firestoreChild),
+    /** Starts it again on the same port, empty. */
+    restart: async () => {
+      await endGroup(firestoreChild);
+      firestoreChild = await startFirestore(firestorePort, rules);
+    },
+  };
+  return {
+    projectId,
+    firestore,
+    auth: { url: `http://127.0.0.1:${authPort}` },
+    /** The Firebase web configuration of a build that talks to these emulators only. */
+    buildConfig: () => ({
+      apiKey: 'demo-api-key',
+      projectId,
+      appId: '1:000000000000:web:0000000000000000',
+      authDomain: `${projectId}.firebaseapp.com`,
+      emulator: { firestore: `127.0.0.1:${firestorePort}`, auth: `http://127.0.0.1:${authPort}` },
+    }),
+    /** Empties the Firestore database (the emulator's own reset endpoint). */
+    clearFirestore: async () => {
+      const url = `http://127.0.0.1:${firestorePort}/emulator/v1/projects/${projectId}/databases/(default)/documents`;
+      const response = await fetch(url, { method: 'DELETE' });
+      if (!response.ok) throw new Error(`Firestore emulator reset answered ${response.status}`);
+    },
+    stop: async () => {
+      await Promise.all([endGroup(firestoreChild), endGroup(auth.child)]);
+      rmSync(auth.dir, { recursive: true, force: true });
+    },
+  };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const emulators = await startEmulators();
+  console.log(JSON.stringify(emulators.buildConfig(), null, 2));
+  const end = async () => {
+    await emulators.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', end);
+  process.on('SIGTERM', end);
+}
