@@ -159,21 +159,22 @@ describe('saveCard', () => {
     const key = Buffer.concat([Buffer.from([0x01, 0x24]), idBytes]);
     const at = file.indexOf(key);
     expect(at).toBe(128 + 13 + 4);
+    // Ten fields and the two of a credit card: the expiry (the month's last day) and the code.
     expect(file.subarray(at + key.length, at + key.length + 8)).toEqual(
-      Buffer.from([0x20, 0x0a, 0x00, 0x04, 0x24, 0, 0, 0]),
+      Buffer.from([0x20, 0x0c, 0x00, 0x04, 0x24, 0, 0, 0]),
     );
     expect(card.toJson()).toMatchObject({
       name: 'JANE DOE',
       number: '4111 1111 1111 1111',
-      note: 'Travel card\n\nExpiry: 12/27',
+      note: 'Travel card',
       imagePath: null,
       cardType: 0,
       frontImageBytes: null,
-      expiryDate: null,
-      cvc: null,
+      expiryDate: '2027-12-31',
+      cvc: '987',
     });
     expect(card.createdAt.getTime()).toBe(card.updatedAt.getTime());
-    expect(file.includes(Buffer.from('987'))).toBe(false);
+    expect(file.includes(Buffer.from('Expiry'))).toBe(false);
     expect(events).toEqual([
       ['card_created', { card_id: card.id, card_type: 'creditCard', has_image: 'false', has_note: 'true' }],
     ]);

@@ -31,69 +31,46 @@ function editor(argument?: unknown) {
   return { controller, events, fields };
 }
 
-describe('note with the credit card lines', () => {
+describe("a credit card's expiry and code are fields, the note only the user's", () => {
   it.each([
-    ['credit card: note and expiry', CardType.creditCard, '  Gold  ', '12/27', '', 'Gold\n\nExpiry: 12/27'],
-    ['credit card: expiry only', CardType.creditCard, '', '12/27', '', 'Expiry: 12/27'],
-    [
-      'credit card: the code is never stored',
-      CardType.creditCard,
-      'Gold',
-      '12/27',
-      '987',
-      'Gold\n\nExpiry: 12/27',
-    ],
-    ['credit card: code only', CardType.creditCard, '', '', '987', null],
-    ['credit card: a partial expiry is kept as typed', CardType.creditCard, '', ' 1 ', '', 'Expiry: 1'],
-    ['credit card: nothing', CardType.creditCard, '   ', '', '', null],
-    ['other kinds ignore expiry and code', CardType.giftCard, 'Gift', '12/27', '987', 'Gift'],
-    ['other kinds without note', CardType.coupon, '', '12/27', '', null],
-  ])('%s', (_, kind, note, expiry, cvc, stored) => {
+    ['note, expiry and code', CardType.creditCard, '  Gold  ', '12/27', '987', ['Gold', '2027-12-31', '987']],
+    ['February of a leap year', CardType.creditCard, '', '02/28', '', [null, '2028-02-29', null]],
+    ['nothing', CardType.creditCard, '   ', '', '', [null, null, null]],
+    ['other kinds keep neither', CardType.giftCard, 'Gift', '12/27', '987', ['Gift', null, null]],
+  ])('%s', (_, kind, note, expiry, cvc, [storedNote, storedExpiry, storedCvc]) => {
     const { controller } = editor();
     controller.selectedCardType.value = kind;
     controller.noteController.text.value = note;
     controller.expiryController.text.value = expiry;
     controller.cvcController.text.value = cvc;
-    expect(controller._buildNoteWithCreditCardInfo()).toBe(stored);
-  });
-});
-
-describe('splitting a stored note', () => {
-  it.each([
-    ['empty note empties all three', '', ['', '', '']],
-    ['note, blank line, expiry and code', 'Gold\n\nExpiry: 12/27\nCVC: 987', ['Gold', '12/27', '987']],
-    ['expiry only', 'Expiry: 12/27', ['', '12/27', 'old-cvc']],
-    ['a code line of an older note', 'CVC: 1234', ['', 'old-expiry', '1234']],
-    ['one-digit month is not recognised', 'Expiry: 1/27', ['Expiry: 1/27', 'old-expiry', 'old-cvc']],
-    ['plain note', ' just text ', [' just text ', 'old-expiry', 'old-cvc']],
-    [
-      'text after the lines stays',
-      'Expiry: 12/27\nCVC: 987\nPIN elsewhere',
-      ['PIN elsewhere', '12/27', '987'],
-    ],
-  ])('%s', (_, note, [expectedNote, expiry, cvc]) => {
-    const { controller, fields } = editor();
-    controller.expiryController.text.value = 'old-expiry';
-    controller.cvcController.text.value = 'old-cvc';
-    controller._parseNoteForCreditCardInfo(note);
-    expect(fields()).toMatchObject({ note: expectedNote, expiry, cvc });
+    expect([controller.enteredNote(), controller.enteredExpiry(), controller.enteredCvc()]).toEqual([
+      storedNote,
+      storedExpiry,
+      storedCvc,
+    ]);
   });
 
-  it('a saved expiry-only note reads back as an empty note and the expiry', () => {
-    const { controller } = editor();
-    controller.selectedCardType.value = CardType.creditCard;
-    controller.expiryController.text.value = '12/27';
-    const stored = controller._buildNoteWithCreditCardInfo();
-    const reopened = editor(makeCard({ cardType: CardType.creditCard, note: stored }));
-    expect(reopened.fields()).toMatchObject({ note: '', expiry: '12/27', cvc: '' });
+  it('a stored card fills the expiry as MM/YY and its note as it is', () => {
+    const card = makeCard({
+      cardType: CardType.creditCard,
+      note: 'Expiry: 01/30 is printed',
+      expiryDate: '2029-11-30',
+      cvc: '042',
+    });
+    expect(editor(card).fields()).toMatchObject({
+      note: 'Expiry: 01/30 is printed',
+      expiry: '11/29',
+      cvc: '042',
+    });
   });
 });
 
 describe('form validity', () => {
   it.each([
     [CardType.creditCard, 'Visa', '4111 1111 1111', false],
-    [CardType.creditCard, 'Visa', '4111 1111 1111 1', true],
-    [CardType.creditCard, 'Visa', 'abcd4111111111111', true],
+    [CardType.creditCard, 'Visa', '4222 2222 2222 2', true],
+    [CardType.creditCard, 'Visa', 'abcd4222222222222', true],
+    [CardType.creditCard, 'Visa: one digit off fails the Luhn check', '4111 1111 1111 1112', false],
     [CardType.pointCard, 'Points', '12', false],
     [CardType.pointCard, 'Points', '123', true],
     [CardType.membershipCard, 'Club', ' 1 ', false],
@@ -112,6 +89,32 @@ describe('form validity', () => {
     expect(controller.isFormValid.value).toBe(valid);
   });
 
+  it.each([
+    ['12/29', true],
+    ['', true],
+    ['13/29', false],
+    ['00/29', false],
+    ['1', false],
+  ])('a credit card with the expiry %j is valid: %s', (expiry, valid) => {
+    const { controller } = editor();
+    controller.selectedCardType.value = CardType.creditCard;
+    controller.nameController.text.value = 'Visa';
+    controller.numberController.text.value = '4111 1111 1111 1111';
+    controller.expiryController.text.value = expiry;
+    expect([controller.isFormValid.value, controller.isExpiryValid()]).toEqual([valid, valid]);
+  });
+
+  it.each([
+    ['   ', true],
+    ['\u200b ', true],
+    ['', false],
+    [' Shop ', false],
+  ])('the name %j is only spaces: %s', (name, blank) => {
+    const { controller } = editor();
+    controller.nameController.text.value = name;
+    expect(controller.isNameOnlySpaces()).toBe(blank);
+  });
+
   it('follows every change of the four watched fields but not of the note or the kind alone', () => {
     const { controller } = editor();
     controller.nameController.text.value = 'Shop';
@@ -126,36 +129,30 @@ describe('form validity', () => {
 });
 
 describe('route argument', () => {
-  it('a card argument fills the form and splits its note', () => {
-    const card = makeCard({
+  it('a card argument fills the form: the expiry as MM/YY; other kinds show no expiry or code', () => {
+    const card = {
       name: 'Visa',
       number: '4111 1111 1111 1111',
-      cardType: CardType.creditCard,
       imagePath: 'assets/visa.png',
-      note: 'Gold\n\nExpiry: 11/29',
-    });
-    const { controller, fields } = editor(card);
-    expect(controller.editingCard).toBe(card);
+      note: 'Gold',
+      expiryDate: '2029-11-30',
+      cvc: '123',
+    };
+    const { controller, fields } = editor(makeCard({ ...card, cardType: CardType.creditCard }));
     expect(fields()).toEqual({
       name: 'Visa',
       number: '4111 1111 1111 1111',
       note: 'Gold',
       expiry: '11/29',
-      cvc: '',
+      cvc: '123',
     });
     expect([controller.selectedImagePath.value, controller.selectedCardType.value]).toEqual([
       'assets/visa.png',
       CardType.creditCard,
     ]);
     expect(controller.isFormValid.value).toBe(true);
-  });
-
-  it('takes the in-memory expiry and code of a credit card and ignores them for other kinds', () => {
-    const card = { note: 'Gold', expiryDate: '01/30', cvc: '123' };
-    const credit = editor(makeCard({ ...card, cardType: CardType.creditCard }));
-    expect(credit.fields()).toMatchObject({ note: 'Gold', expiry: '01/30', cvc: '123' });
     const coupon = editor(makeCard({ ...card, cardType: CardType.coupon }));
-    expect(coupon.fields()).toMatchObject({ expiry: '', cvc: '' });
+    expect(coupon.fields()).toMatchObject({ note: 'Gold', expiry: '', cvc: '' });
   });
 
   it('a quick-add brand opens with its name, logo, colour and the kind other', () => {

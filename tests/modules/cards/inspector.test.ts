@@ -62,7 +62,6 @@ it('the box inspector prints a stored card (with its barcode format) as its JSON
   // The record names the photo by its id in the photo box, without its bytes.
   const json = {
     ...card.toJson(),
-    cvc: null,
     frontImageBytes: null,
     frontPhotoId: await photoId(Uint8Array.of(7, 8)),
   };

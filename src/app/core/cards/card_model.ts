@@ -1,7 +1,6 @@
 /**
  * The card record. Immutable: changes are made with `copyWith`, which can never clear a field
- * (`withoutNote` and `withBarcode` can). `expiryDate` and `cvc` live in memory only; the stored
- * record (card_model_adapter.ts) leaves them out.
+ * (`withoutNote`, `withBarcode` and `withCreditDetails` can).
  */
 import { UtcDate } from '../../../store';
 import { CardPhoto } from './card_photo';
@@ -28,7 +27,9 @@ export interface CardModelFields {
   /** Encoded photo of the front; null or empty means no photo. */
   frontImageBytes?: PhotoInput | null;
   backImageBytes?: PhotoInput | null;
+  /** The last day the card is good for, ISO "YYYY-MM-DD" (card_dates.ts); null for none. */
   expiryDate?: string | null;
+  /** A credit card's security code; null for none. */
   cvc?: string | null;
   /** The symbology the card's code is drawn in (barcode_format.ts names); null for none. */
   barcodeFormat?: string | null;
@@ -140,6 +141,11 @@ export class CardModel {
   /** The same card with exactly this barcode format and value, either of which may be null. */
   withBarcode(barcodeFormat: string | null, barcodeValue: string | null): CardModel {
     return new CardModel({ ...this.toFields(), barcodeFormat, barcodeValue });
+  }
+
+  /** The same card with exactly this expiry and security code, either of which may be null. */
+  withCreditDetails(expiryDate: string | null, cvc: string | null): CardModel {
+    return new CardModel({ ...this.toFields(), expiryDate, cvc });
   }
 
   /** What the card's codes encode: the barcode value when it has one, else the number. */

@@ -6,12 +6,16 @@
  * byte and the field as a complete value: id, name, number (strings), note, imagePath (string
  * or null), createdAt, updatedAt (date-times, id 18), cardType (id 33 + position byte),
  * front and back photo (byte buffer id 5, or null; id 6 lists from older writers are read too).
- * expiryDate and cvc are never written. The store decodes every record when the box opens.
+ * The store decodes every record when the box opens.
  *
  * Later fields, written only when set, so that a card without them keeps the bytes above
  * (count 10) and older readers, which skip unknown field numbers, still read the rest:
  * 10 barcodeFormat (string), 11 barcodeValue (string), 12 frontPhotoId, 13 backPhotoId
- * (strings: the photo's key in the "card_photos" box). The count byte counts what is written.
+ * (strings: the photo's key in the "card_photos" box), 14 expiryDate (string, ISO
+ * "YYYY-MM-DD", card_dates.ts), 15 cvc (string). The count byte counts what
+ * is written.
+ * A credit card of an earlier version kept its expiry and code as note lines: reading moves
+ * them into fields 14 and 15 (credit_note_lines.ts), and its next write stores them there.
  *
  * A photo stored in the photo box is written by its id, with null in field 8 or 9, so an edit
  * of the card never writes the photo again. A photo not stored there is written inline as
@@ -25,6 +29,7 @@ import type { BinaryReader, BinaryWriter, TypeAdapter, ValueType } from '../../.
 import { CardModel, type CardModelFields } from './card_model';
 import { CardPhoto } from './card_photo';
 import { CardType } from './card_type';
+import { withCreditNoteLinesMoved } from './credit_note_lines';
 
 /** Field numbers of the card record. */
 export const CardField = {
@@ -42,6 +47,8 @@ export const CardField = {
   barcodeValue: 11,
   frontPhotoId: 12,
   backPhotoId: 13,
+  expiryDate: 14,
+  cvc: 15,
 } as const;
 
 export class CardModelAdapter implements TypeAdapter<CardModel> {
@@ -67,6 +74,8 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
       [CardField.barcodeValue, card.barcodeValue],
       [CardField.frontPhotoId, card.frontImageBytes?.id ?? null],
       [CardField.backPhotoId, card.backImageBytes?.id ?? null],
+      [CardField.expiryDate, card.expiryDate],
+      [CardField.cvc, card.cvc],
     ];
     const written = later.filter(([, value]) => value !== null);
     writer.writeByte(values.length + written.length);
@@ -88,7 +97,7 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
       const field = reader.readByte();
       fields[field] = reader.read();
     }
-    return new CardModel(cardFields(fields));
+    return new CardModel(withCreditNoteLinesMoved(cardFields(fields)));
   }
 
   equals(other: unknown): boolean {
@@ -155,6 +164,8 @@ function cardFields(fields: readonly unknown[]): CardModelFields {
     backImageBytes: photoField(fields, CardField.backPhotoId, CardField.backImageBytes),
     barcodeFormat: optionalString(fields, CardField.barcodeFormat),
     barcodeValue: optionalString(fields, CardField.barcodeValue),
+    expiryDate: optionalString(fields, CardField.expiryDate),
+    cvc: optionalString(fields, CardField.cvc),
   };
 }
 

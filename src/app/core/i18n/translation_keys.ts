@@ -178,6 +178,7 @@ export const TranslationKeys = {
     gallery_error: 'card.gallery_error',
     gift_card_number: 'card.gift_card_number',
     holder_name: 'card.holder_name',
+    invalid_expiry: 'card.invalid_expiry',
     invalid_number: 'card.invalid_number',
     membership_number: 'card.membership_number',
     more_options: 'card.more_options',
@@ -212,8 +213,8 @@ export const TranslationKeys = {
     replace_photo: 'card.replace_photo',
     save: 'card.save',
     save_failed: 'card.save_failed',
-    scanned_card: 'card.scanned_card',
     saved_successfully: 'card.saved_successfully',
+    scanned_card: 'card.scanned_card',
     selected_brand: 'card.selected_brand',
     share_card: 'card.share_card',
     share_card_desc: 'card.share_card_desc',
@@ -503,6 +504,7 @@ export const TranslationKeys = {
   till: {
     show: 'till.show',
     title: 'till.title',
+    too_long: 'till.too_long',
   },
   update: {
     action: 'update.action',
@@ -510,6 +512,7 @@ export const TranslationKeys = {
   },
   validation: {
     at_least_3_chars: 'validation.at_least_3_chars',
+    name_blank: 'validation.name_blank',
   },
   wallet_export: {
     action: 'wallet_export.action',

@@ -1,4 +1,5 @@
 /** Pure text rules for card numbers: grouping, length tests, picking a number out of scanned text. */
+import { luhnValid } from '../../../platform/card_text_parser';
 
 /** The digit count a typed or scanned credit card number is cut to. */
 export const MAX_CARD_NUMBER_DIGITS = 16;
@@ -27,9 +28,10 @@ export function formatAllCardDigits(text: string): string {
   return groupDigits(text);
 }
 
-/** At least 13 digits once every non-digit is removed; no upper bound, no check digit. */
+/** At least 13 digits once every non-digit is removed, ending in a right Luhn check digit. */
 export function isCardNumberValid(text: string): boolean {
-  return removeNonDigits(text).length >= MIN_CARD_NUMBER_DIGITS;
+  const digits = removeNonDigits(text);
+  return digits.length >= MIN_CARD_NUMBER_DIGITS && luhnValid(digits);
 }
 
 /** Whether scanned text holds 13 to 19 digits in all (whatever stands around them). */

@@ -8,6 +8,7 @@ import {
   symbolValue,
 } from '../../../app/core/cards/barcode_format';
 import type { BarcodeCheck } from '../../../app/core/cards/barcode_rules';
+import { expiryFromMonthYear, monthYearOfExpiry } from '../../../app/core/cards/card_dates';
 import { CardModel } from '../../../app/core/cards/card_model';
 import { CardType } from '../../../app/core/cards/card_type';
 import { AppErrorReporter, stackOf } from '../../../app/core/error/app_error_reporter';
@@ -62,9 +63,6 @@ export async function scheduleAfterCardAdded(): Promise<void> {
   await StartupPromptService.instance.scheduleAfterCardAdded();
 }
 
-const EXPIRY_IN_NOTE = /Expiry:\s*(\d{2}\/\d{2})/;
-const CVC_IN_NOTE = /CVC:\s*(\d{3,4})/;
-
 /** The minimum trimmed length of a number, per kind; credit cards have their own digit rule. */
 function minimumNumberLength(kind: CardType): number {
   return kind === CardType.pointCard || kind === CardType.membershipCard || kind === CardType.giftCard
@@ -77,8 +75,8 @@ function minimumNumberLength(kind: CardType): number {
  * route's argument once, at creation: the id of a stored card to edit, or a map of brand and
  * scan values.
  *
- * The security code is kept in memory only: it is never written into the stored note, so it
- * never reaches the box file or a share. A code line found in an older note is still read.
+ * A credit card's expiry and security code are fields of the card, never lines of its note
+ * (the record's reader moves the lines an older note held into them, credit_note_lines.ts).
  *
  * Members named with a leading underscore are internal steps, open to tests only.
  */
@@ -206,11 +204,11 @@ export class CardController extends Controller {
     this.selectedImagePath.value = card.imagePath ?? '';
     this.selectedCardType.value = card.cardType;
     this.selectedBarcodeFormat.value = card.barcodeFormat;
+    this.noteController.text.value = card.note ?? '';
     if (card.cardType === CardType.creditCard) {
-      this.expiryController.text.value = card.expiryDate ?? '';
+      this.expiryController.text.value = monthYearOfExpiry(card.expiryDate);
       this.cvcController.text.value = card.cvc ?? '';
     }
-    this._parseNoteForCreditCardInfo(card.note ?? '');
   }
 
   // ---- Brand ------------------------------------------------------------------
@@ -234,6 +232,12 @@ export class CardController extends Controller {
   /** The name as it is saved: trimmed, without invisible or direction-changing characters. */
   enteredName(): string {
     return cleanCardName(this.nameController.text.peek()).trim();
+  }
+
+  /** True while the name holds text but nothing a name is made of (only spaces). Reactive. */
+  isNameOnlySpaces(): boolean {
+    const text = this.nameController.text.value;
+    return text !== '' && cleanCardName(text).trim() === '';
   }
 
   /** The number as it is saved: trimmed, without invisible or direction-changing characters. */
@@ -263,7 +267,7 @@ export class CardController extends Controller {
       return;
     }
     if (kind === CardType.creditCard) {
-      this.isFormValid.value = this.isCardNumberValid(number);
+      this.isFormValid.value = this.isCardNumberValid(number) && this.isExpiryValid();
       return;
     }
     this.isFormValid.value = number.length >= minimumNumberLength(kind) && this.barcodeCheck().ok;
@@ -299,6 +303,24 @@ export class CardController extends Controller {
 
   isCardNumberValid(text: string): boolean {
     return isCardNumberValid(text);
+  }
+
+  /** An empty expiry, or a whole "MM/YY" naming a month 01 to 12. */
+  isExpiryValid(): boolean {
+    const text = this.expiryController.text.peek().trim();
+    return text === '' || (/^\d{2}\/\d{2}$/.test(text) && expiryFromMonthYear(text) !== null);
+  }
+
+  /** The expiry to store, ISO "YYYY-MM-DD"; null for none (or for a kind without one). */
+  enteredExpiry(): string | null {
+    if (this.selectedCardType.peek() !== CardType.creditCard) return null;
+    return expiryFromMonthYear(this.expiryController.text.peek());
+  }
+
+  /** The security code to store; null for none (or for a kind without one). */
+  enteredCvc(): string | null {
+    if (this.selectedCardType.peek() !== CardType.creditCard) return null;
+    return this.cvcController.text.peek().trim() || null;
   }
 
   // ---- Scanned data -----------------------------------------------------------
@@ -360,44 +382,9 @@ export class CardController extends Controller {
 
   // ---- Note -------------------------------------------------------------------
 
-  /**
-   * The note to store: the user's text and, for a credit card, an "Expiry: " line. The
-   * security code is deliberately left out: card verification codes must not be stored.
-   */
-  _buildNoteWithCreditCardInfo(): string | null {
-    let note = this.noteController.text.peek().trim();
-    if (this.selectedCardType.peek() === CardType.creditCard) {
-      const expiry = this.expiryController.text.peek().trim();
-      const lines = expiry ? [`Expiry: ${expiry}`] : [];
-      if (lines.length > 0) {
-        const joined = lines.join('\n');
-        note = note ? `${note}\n\n${joined}` : joined;
-      }
-    }
-    return note === '' ? null : note;
-  }
-
-  /** Moves the expiry and code lines of a stored note into their fields; the rest is the note. */
-  _parseNoteForCreditCardInfo(note: string): void {
-    if (note === '') {
-      this.noteController.text.value = '';
-      this.expiryController.text.value = '';
-      this.cvcController.text.value = '';
-      return;
-    }
-    const expiry = EXPIRY_IN_NOTE.exec(note);
-    const cvc = CVC_IN_NOTE.exec(note);
-    if (expiry) this.expiryController.text.value = expiry[1];
-    if (cvc) this.cvcController.text.value = cvc[1];
-    let cleaned = note;
-    if (expiry || cvc) {
-      cleaned = note
-        .replace(/\n\nExpiry:.*/g, '')
-        .replace(/Expiry:.*\n?/g, '')
-        .replace(/CVC:.*\n?/g, '')
-        .trim();
-    }
-    this.noteController.text.value = cleaned;
+  /** The note to store: the user's own text, trimmed; null when empty. */
+  enteredNote(): string | null {
+    return this.noteController.text.peek().trim() || null;
   }
 
   // ---- Save, delete, share ----------------------------------------------------
@@ -449,13 +436,13 @@ export class CardController extends Controller {
       id: (this.deps.uuid ?? (() => crypto.randomUUID()))(),
       name: this.enteredName(),
       number: this.enteredNumber(),
-      note: this._buildNoteWithCreditCardInfo(),
+      note: this.enteredNote(),
       imagePath: this.selectedImagePath.peek() || null,
       createdAt: now,
       updatedAt: now,
       cardType: kind,
-      expiryDate: (isCredit && this.expiryController.text.peek().trim()) || null,
-      cvc: (isCredit && this.cvcController.text.peek().trim()) || null,
+      expiryDate: this.enteredExpiry(),
+      cvc: this.enteredCvc(),
       // Credit cards show no code, so they carry no symbology.
       barcodeFormat: isCredit ? null : this.selectedBarcodeFormat.peek(),
     });
@@ -511,7 +498,7 @@ export class CardController extends Controller {
 
   /**
    * The text and subject a card is shared with. A credit card's security code never goes
-   * out: an older note may still hold a "CVC: " line, which is left out here.
+   * out: it is a field of its own, and a "CVC: " line typed into the note is left out too.
    */
   shareContent(card: CardModel): ShareContent {
     const note =

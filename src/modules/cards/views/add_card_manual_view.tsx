@@ -1,32 +1,24 @@
 import { Building, X } from 'lucide-preact';
-import { CardType } from '../../../app/core/cards/card_type';
+import type { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import {
-  cardNameInputFormatter,
-  expiryDateInputFormatter,
-  MAX_CARD_NAME_LENGTH,
-} from '../../../app/core/utils';
+import { cardNameInputFormatter, MAX_CARD_NAME_LENGTH } from '../../../app/core/utils';
 import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { backPressed, find, tr } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
-import { BarcodeTypeField } from '../widgets/barcode_type_field';
+import { BarcodeTypeField, barcodeNumberError } from '../widgets/barcode_type_field';
 import { BrandLogo } from '../widgets/brand_logo';
+import { CreditCardFields } from '../widgets/credit_card_fields';
 import { CustomTextField } from '../widgets/custom_text_field';
 import css from './add_card_manual_view.module.css';
 import { isNumberShownValid, numberFieldLook } from './add_card_manual_view_fields';
 
-/** Digits read the same in every language. */
-const CVC_HINT = '123';
-const CVC_MAX_LENGTH = 4;
 /** Colour of a brand logo box when the brand came without one. */
 const NEUTRAL_BRAND_COLOR = 0xff6c757d;
 
 const ICONS = {
   name: 'assets/icons/card_name.png',
   number: 'assets/icons/card_number.png',
-  expiry: 'assets/icons/calendar.png',
-  cvc: 'assets/icons/security.png',
 } as const;
 
 /**
@@ -38,7 +30,8 @@ export function AddCardManualView() {
   const kind = c.selectedCardType.value;
   const brandName = c.selectedBrandName.value;
   const look = numberFieldLook(kind);
-  const numberValid = isNumberShownValid(kind, c.numberController.text.value);
+  const barcodeError = barcodeNumberError(c);
+  const numberValid = isNumberShownValid(kind, c.numberController.text.value) && barcodeError === null;
   useDiscardGuard(() => c.hasUnsavedInput());
 
   const dropFocus = (event: MouseEvent) => {
@@ -65,6 +58,8 @@ export function AddCardManualView() {
             formatter={cardNameInputFormatter}
             keepCaret
             counterMax={MAX_CARD_NAME_LENGTH}
+            valid={!c.isNameOnlySpaces()}
+            errorText={tr(TranslationKeys.validation.name_blank)}
           />
           <CustomTextField
             controller={c.numberController}
@@ -75,31 +70,10 @@ export function AddCardManualView() {
             inputAction={look.action}
             formatter={look.formatter}
             valid={numberValid}
-            errorText={look.errorKey ? tr(look.errorKey) : null}
+            errorText={barcodeError ?? (look.errorKey ? tr(look.errorKey) : null)}
           />
           <BarcodeTypeField controller={c} />
-          {kind === CardType.creditCard ? (
-            <>
-              <CustomTextField
-                controller={c.expiryController}
-                label={tr(TranslationKeys.card.expiry_date)}
-                hint={tr(TranslationKeys.card.expiry_hint)}
-                iconPath={ICONS.expiry}
-                keyboardType="number"
-                inputAction="next"
-                formatter={expiryDateInputFormatter.asTextFormatter}
-              />
-              <CustomTextField
-                controller={c.cvcController}
-                label={tr(TranslationKeys.card.cvc)}
-                hint={CVC_HINT}
-                iconPath={ICONS.cvc}
-                keyboardType="number"
-                inputAction="done"
-                maxLength={CVC_MAX_LENGTH}
-              />
-            </>
-          ) : null}
+          <CreditCardFields controller={c} />
         </form>
       </main>
       <footer class={css.footer}>

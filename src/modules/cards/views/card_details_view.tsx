@@ -11,6 +11,7 @@ import {
   Trash2,
 } from 'lucide-preact';
 import { useEffect, useMemo } from 'preact/hooks';
+import { monthYearOfExpiry } from '../../../app/core/cards/card_dates';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import type { CardPhoto } from '../../../app/core/cards/card_photo';
 import { CardType } from '../../../app/core/cards/card_type';
@@ -35,14 +36,10 @@ import {
 import { copyText } from '../../../platform/clipboard';
 import { CardController } from '../controllers/card_controller';
 import { CardCodePager, PageDots } from '../widgets/card_code_pager';
-import {
-  clipboardTextOf,
-  detectCreditCardType,
-  NETWORK_FACE_COLORS,
-  validThruText,
-} from '../widgets/card_details_rules';
+import { clipboardTextOf, detectCreditCardType, NETWORK_FACE_COLORS } from '../widgets/card_details_rules';
 import { StandardCardFace } from '../widgets/card_face';
 import { CreditCardFace } from '../widgets/credit_card_face';
+import { numberFieldLook } from './add_card_manual_view_fields';
 import css from './card_details_view.module.css';
 import { useLiveCard } from './live_card';
 
@@ -170,7 +167,7 @@ function MainCard({ card, brandLogo }: { card: CardModel; brandLogo: string }) {
           <CreditCardFace
             holderName={card.name}
             number={card.number}
-            validThru={validThruText(card.expiryDate, card.note)}
+            validThru={monthYearOfExpiry(card.expiryDate)}
             network={network}
             colors={NETWORK_FACE_COLORS[network]}
           />
@@ -180,7 +177,7 @@ function MainCard({ card, brandLogo }: { card: CardModel; brandLogo: string }) {
       )}
       <div class={css.mainContent}>
         {credit ? null : <CardCodePager card={card} />}
-        <CardNumber number={card.number} />
+        <CardNumber number={card.number} label={tr(numberFieldLook(card.cardType).labelKey)} />
         {credit ? <CreditCardInfo card={card} /> : null}
         {card.hasFrontImage || card.hasBackImage ? <CardImages card={card} /> : null}
       </div>
@@ -201,19 +198,17 @@ function CopyButton({ text, label, small = false }: { text: string; label: strin
   );
 }
 
-function CardNumber({ number }: { number: string }) {
+/** The number under the kind's own caption ("Ticket number" for a ticket). */
+function CardNumber({ number, label }: { number: string; label: string }) {
   return (
     <section class={css.numberBox} aria-labelledby="card-number-label">
       <div class={css.numberText}>
         <span id="card-number-label" class={css.label}>
-          {tr(TranslationKeys.card.number)}
+          {label}
         </span>
         <NumberGroups number={number} />
       </div>
-      <CopyButton
-        text={number}
-        label={`${tr(TranslationKeys.card.copy)} ${tr(TranslationKeys.card.number)}`}
-      />
+      <CopyButton text={number} label={`${tr(TranslationKeys.card.copy)} ${label}`} />
     </section>
   );
 }
@@ -245,7 +240,7 @@ function NumberGroups({ number }: { number: string }) {
 }
 
 function CreditCardInfo({ card }: { card: CardModel }) {
-  const expiry = card.expiryDate ?? '';
+  const expiry = monthYearOfExpiry(card.expiryDate);
   const cvc = card.cvc ?? '';
   if (expiry === '' && cvc === '') return null;
   return (

@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { monthYearOfExpiry } from '../../../app/core/cards/card_dates';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import {
@@ -10,15 +11,17 @@ import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { find, tr, useRouteEntry } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
-import { BarcodeTypeField } from '../widgets/barcode_type_field';
+import { BarcodeTypeField, barcodeNumberError } from '../widgets/barcode_type_field';
 import screen from '../widgets/card_screen.module.css';
+import { CreditCardFields } from '../widgets/credit_card_fields';
 import { CustomTextField } from '../widgets/custom_text_field';
 import css from './edit_card_view.module.css';
 import { updateCard } from './edit_card_view_update';
 import { useLiveCard } from './live_card';
 
 /**
- * Changes an existing card's name, number and barcode type through the shared card editor,
+ * Changes an existing card's name, number and barcode type (a credit card's expiry and
+ * security code) through the shared card editor,
  * whose validity rule (by the card's kind and symbology) enables the update button.
  */
 export function EditCardView() {
@@ -33,6 +36,9 @@ function EditCardForm({ card }: { card: CardModel }) {
   useState(() => {
     controller.nameController.text.value = card.name;
     controller.numberController.text.value = card.number;
+    controller.selectedCardType.value = card.cardType;
+    controller.expiryController.text.value = monthYearOfExpiry(card.expiryDate);
+    controller.cvcController.text.value = card.cvc ?? '';
     controller.setBarcodeFormat(card.barcodeFormat);
     controller.markFormPristine();
     return true;
@@ -40,6 +46,7 @@ function EditCardForm({ card }: { card: CardModel }) {
   useDiscardGuard(() => controller.hasUnsavedInput());
   const loading = controller.isLoading.value;
   const enabled = controller.isFormValid.value && !loading;
+  const barcodeError = barcodeNumberError(controller);
 
   return (
     <div class={screen.screen}>
@@ -62,6 +69,8 @@ function EditCardForm({ card }: { card: CardModel }) {
             formatter={cardNameInputFormatter}
             keepCaret
             counterMax={MAX_CARD_NAME_LENGTH}
+            valid={!controller.isNameOnlySpaces()}
+            errorText={tr(TranslationKeys.validation.name_blank)}
           />
           <CustomTextField
             controller={controller.numberController}
@@ -72,8 +81,11 @@ function EditCardForm({ card }: { card: CardModel }) {
             inputAction="done"
             formatter={cardNumberTextFormatter}
             keepCaret
+            valid={barcodeError === null}
+            errorText={barcodeError}
           />
           <BarcodeTypeField controller={controller} />
+          <CreditCardFields controller={controller} />
         </div>
         <button type="submit" class={css.updateButton} disabled={!enabled} aria-busy={loading}>
           {loading ? (

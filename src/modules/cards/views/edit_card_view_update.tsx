@@ -5,6 +5,7 @@
  */
 
 import type { CardModel } from '../../../app/core/cards/card_model';
+import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
@@ -40,11 +41,12 @@ export interface CardUpdateDeps {
 }
 
 type EditorFields = Pick<CardController, 'enteredName' | 'enteredNumber' | 'isLoading'> &
-  Partial<Pick<CardController, 'selectedBarcodeFormat'>>;
+  Partial<Pick<CardController, 'selectedBarcodeFormat' | 'enteredExpiry' | 'enteredCvc'>>;
 
 /**
  * Stores the card with the editor's cleaned, trimmed name and number (and its barcode type,
- * when the editor has one), then goes back one route. A changed number drops the encoded value
+ * when the editor has one; a credit card's expiry and security code, which may be cleared), then
+ * goes back one route. A changed number drops the encoded value
  * that came with the old one, so the code shows the new number.
  */
 export async function updateCard(
@@ -58,10 +60,15 @@ export async function updateCard(
     const name = editor.enteredName();
     const number = editor.enteredNumber();
     const format = editor.selectedBarcodeFormat?.peek();
+    const credit = editor.enteredExpiry
+      ? { expiry: editor.enteredExpiry(), cvc: editor.enteredCvc?.() ?? null }
+      : null;
     const updatedAt = deps.now ? deps.now() : new Date();
     // On the card as stored when the write runs: a note or photo saved meanwhile is kept.
     await cards.updateCard(card.id, (stored) => {
-      const updated = stored.copyWith({ updatedAt, name, number });
+      let updated = stored.copyWith({ updatedAt, name, number });
+      if (credit && stored.cardType === CardType.creditCard)
+        updated = updated.withCreditDetails(credit.expiry, credit.cvc);
       if (format === undefined) return updated;
       return updated.withBarcode(format, number === stored.number ? stored.barcodeValue : null);
     });

@@ -50,20 +50,34 @@ export function barcodeMessageKey(check: BarcodeCheck): string | null {
 }
 
 /**
+ * What the chosen barcode type finds wrong with the number, as text for the number field's
+ * error (the number is what must change, not the type); null when it is fine or empty.
+ */
+export function barcodeNumberError(c: CardController): string | null {
+  const number = c.numberController.text.value;
+  c.selectedBarcodeFormat.value;
+  if (c.selectedCardType.value === CardType.creditCard || number.trim() === '') return null;
+  const key = barcodeMessageKey(c.barcodeCheck());
+  return key ? tr(key) : null;
+}
+
+/**
  * The "Barcode type" choice under the number, for every kind but credit cards (which show no
- * code). Its rules are checked as the user types; a number one digit short of an EAN, UPC or
- * ITF-14 offers to add the check digit it computed.
+ * code). Its rules are checked as the user types (the message stands under the number, see
+ * `barcodeNumberError`); a number one digit short of an EAN, UPC or ITF-14 offers to add the
+ * check digit it computed.
  */
 export function BarcodeTypeField({ controller: c }: { controller: CardController }) {
   const id = useId();
-  const messageId = `${id}-message`;
   const format = c.selectedBarcodeFormat.value;
   // Read so that the field redraws on each keystroke; the check itself reads the same text.
   const number = c.numberController.text.value;
   if (c.selectedCardType.value === CardType.creditCard) return null;
   const check = c.barcodeCheck();
-  const messageKey = number.trim() === '' ? null : barcodeMessageKey(check);
-  const digit = !check.ok && check.problem === 'missing_check_digit' ? check.checkDigit : undefined;
+  const digit =
+    number.trim() !== '' && !check.ok && check.problem === 'missing_check_digit'
+      ? check.checkDigit
+      : undefined;
   return (
     <div class={css.field}>
       <label class={css.label} for={id}>
@@ -71,10 +85,8 @@ export function BarcodeTypeField({ controller: c }: { controller: CardController
       </label>
       <select
         id={id}
-        class={`${css.select} ${messageKey ? css.invalid : ''}`}
+        class={css.select}
         value={format ?? ''}
-        aria-describedby={messageKey ? messageId : undefined}
-        aria-invalid={messageKey ? 'true' : undefined}
         onChange={(event) => c.setBarcodeFormat((event.currentTarget as HTMLSelectElement).value || null)}
       >
         <option value="">{tr(keys.type_none)}</option>
@@ -86,14 +98,11 @@ export function BarcodeTypeField({ controller: c }: { controller: CardController
         {/* A stored name this version does not know stays selectable, so an edit keeps it. */}
         {format !== null && !isBarcodeFormat(format) ? <option value={format}>{format}</option> : null}
       </select>
-      {messageKey ? (
-        <div class={css.message} id={messageId} aria-live="polite">
-          <span>{tr(messageKey)}</span>
-          {digit !== undefined ? (
-            <button type="button" class={css.addDigit} onClick={() => c.addCheckDigit()}>
-              {tr(keys.add_check_digit)} <bdi>{digit}</bdi>
-            </button>
-          ) : null}
+      {digit !== undefined ? (
+        <div class={css.message}>
+          <button type="button" class={css.addDigit} onClick={() => c.addCheckDigit()}>
+            {tr(keys.add_check_digit)} <bdi>{digit}</bdi>
+          </button>
         </div>
       ) : null}
     </div>

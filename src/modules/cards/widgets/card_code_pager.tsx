@@ -141,10 +141,22 @@ export function CardCodePager({ card }: { card: CardModel }) {
       </div>
       <PageDots count={pages.length} current={current} />
       <p class={css.hint}>{tr(TranslationKeys.card.swipe_codes)}</p>
-      <button type="button" class={css.tillButton} disabled={!openTill} onClick={openTill}>
+      <button
+        type="button"
+        class={css.tillButton}
+        disabled={!openTill}
+        onClick={openTill}
+        aria-describedby={openTill ? undefined : 'till-unavailable'}
+      >
         <Maximize2 aria-hidden="true" />
         {tr(TranslationKeys.till.show)}
       </button>
+      {/* No page has a code a till can scan: say why the button is off. */}
+      {openTill ? null : (
+        <p id="till-unavailable" class={css.hint}>
+          {tr(TranslationKeys.till.too_long)}
+        </p>
+      )}
     </section>
   );
 }

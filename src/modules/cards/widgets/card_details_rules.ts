@@ -82,19 +82,6 @@ export function maskCardNumber(number: string): string {
   return groups.join(' ');
 }
 
-/** The expiry a credit card's note carries on its "Expiry: " line (the editor writes it there). */
-const EXPIRY_LINE = /(?:^|\n)Expiry:\s*(\d{2}\/\d{2})\s*(?:\n|$)/;
-
-/**
- * The validity the face shows: the card's own expiry when it has one, else the one on its
- * note's "Expiry: " line, else none (''): a card read back from the store has no expiry of its
- * own, and a made-up date would be wrong at the till.
- */
-export function validThruText(expiryDate: string | null, note: string | null): string {
-  if (expiryDate) return expiryDate;
-  return (note && EXPIRY_LINE.exec(note)?.[1]) || '';
-}
-
 // ---- Code inputs ----------------------------------------------------------------
 
 /** Longest data the barcode is drawn for. */

@@ -38,6 +38,20 @@ function decode(bytes: Uint8Array): unknown {
   return new BinaryReaderImpl(bytes, registry).read();
 }
 
+/** The value bytes of each frame of a box file: length, key, value, CRC. */
+function frameValues(file: Uint8Array): Uint8Array[] {
+  const values: Uint8Array[] = [];
+  let at = 0;
+  while (at < file.length) {
+    const view = new DataView(file.buffer, file.byteOffset + at);
+    const length = view.getUint32(0, true);
+    const keyLength = file[at + 5];
+    values.push(file.slice(at + 6 + keyLength, at + length - 4));
+    at += length;
+  }
+  return values;
+}
+
 /** A card record written field by field, for layouts this app does not write itself. */
 function record(fields: [number, unknown][], count = fields.length): Uint8Array {
   const writer = new BinaryWriterImpl(registry);
@@ -93,14 +107,6 @@ describe('card record layout', () => {
         '09 00',
       ].join(' '),
     );
-  });
-
-  it('never writes the expiry date or the security code', () => {
-    const plain = encode(makeCard());
-    const secret = encode(makeCard({ expiryDate: '12/27', cvc: '987' }));
-    expect(secret).toEqual(plain);
-    const read = decode(secret) as CardModel;
-    expect([read.expiryDate, read.cvc]).toEqual([null, null]);
   });
 
   it('reads back an equal card apart from the photo buffers, which come back equal in content', () => {
@@ -204,20 +210,6 @@ describe('adapter registration', () => {
 describe('barcode format and value (fields 10 and 11)', () => {
   const FIXTURE = join(__dirname, '../../../fixtures/boxes/cards_without_barcode_fields.velder');
 
-  /** The value bytes of each frame of a box file: length, key, value, CRC. */
-  function frameValues(file: Uint8Array): Uint8Array[] {
-    const values: Uint8Array[] = [];
-    let at = 0;
-    while (at < file.length) {
-      const view = new DataView(file.buffer, file.byteOffset + at);
-      const length = view.getUint32(0, true);
-      const keyLength = file[at + 5];
-      values.push(file.slice(at + 6 + keyLength, at + length - 4));
-      at += length;
-    }
-    return values;
-  }
-
   it('cards written before the fields existed read with both null and write back byte for byte', () => {
     const values = frameValues(new Uint8Array(readFileSync(FIXTURE)));
     expect(values).toHaveLength(2);
@@ -251,5 +243,50 @@ describe('barcode format and value (fields 10 and 11)', () => {
 
   it('a format field of another kind fails like any other bad field', () => {
     expect(() => decode(record([...requiredFields(), [10, 7]]))).toThrow(TypeError);
+  });
+});
+
+describe('expiry date and security code (fields 14 and 15)', () => {
+  const FIXTURE = join(__dirname, '../../../fixtures/boxes/cards_with_credit_note_lines.velder');
+
+  it.each([
+    ['expiry only', '2027-12-31', null, [14]],
+    ['code only', null, '0987', [15]],
+    ['both', '2028-02-29', '123', [14, 15]],
+  ])('%s: written after field 9 only when set, and read back', (_, expiryDate, cvc, extra) => {
+    const credit = { cardType: CardType.creditCard, note: 'Gold' };
+    const bytes = encode(makeCard({ ...credit, expiryDate, cvc }));
+    const plain = encode(makeCard(credit));
+    expect(bytes[1]).toBe(10 + extra.length);
+    expect(hex(bytes.subarray(2, plain.length))).toBe(hex(plain.subarray(2)));
+    expect(bytes[plain.length]).toBe(extra[0]);
+    const back = decode(bytes) as CardModel;
+    expect([back.expiryDate, back.cvc, back.note]).toEqual([expiryDate, cvc, 'Gold']);
+  });
+
+  it("credit cards of the earlier editor read with the note lines in their fields and only the user's text left", () => {
+    const cards = frameValues(new Uint8Array(readFileSync(FIXTURE))).map(
+      (bytes) => decode(bytes) as CardModel,
+    );
+    expect(cards.map((card) => [card.name, card.note, card.expiryDate, card.cvc])).toEqual([
+      ['Travel Visa', 'Gate code 42\nCall 0800 123', '2029-12-31', null],
+      ['Expiry Only', null, '2028-02-29', null],
+      ['Old Mastercard', 'Lounge pass', '2027-08-31', '737'],
+      ['Plain Note', 'Only my own words', null, null],
+    ]);
+    // Written again, the fields are in the record and the lines are gone for good.
+    for (const card of cards) {
+      const again = decode(encode(card)) as CardModel;
+      expect(again.equals(card)).toBe(true);
+      expect(new TextDecoder().decode(encode(card))).not.toMatch(/Expiry:|CVC:/);
+    }
+  });
+
+  it('a note line typed after the fields exist stays in the note', () => {
+    const note = 'Expiry: 01/30 on the old card';
+    const card = decode(
+      encode(makeCard({ cardType: CardType.creditCard, note, expiryDate: '2031-05-31' })),
+    ) as CardModel;
+    expect([card.note, card.expiryDate]).toEqual([note, '2031-05-31']);
   });
 });

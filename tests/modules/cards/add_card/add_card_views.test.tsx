@@ -254,7 +254,9 @@ describe('manual entry screen', () => {
     await type(field('card.name'), 'Visa');
     await type(field('card.number'), '4111 1111 1111');
     expect(save().disabled).toBe(true);
-    await type(field('card.number'), '4111 1111 1111 1');
+    await type(field('card.number'), '4111 1111 1111 1112');
+    expect(save().disabled).toBe(true);
+    await type(field('card.number'), '4222 2222 2222 2');
     expect(save().disabled).toBe(false);
     expect(save().textContent).toBe('card.save');
 
@@ -318,8 +320,13 @@ describe('barcode type on manual entry', () => {
     await open(CardType.membershipCard);
     await type(select(), format, 'change');
     await type(numberInput(), number);
-    expect(top().querySelector('[aria-live]')?.textContent).toContain(message);
-    expect(select().getAttribute('aria-invalid')).toBe('true');
+    // The number is what must change: it is marked and carries the message, the type is not.
+    const described = document.getElementById(numberInput().getAttribute('aria-describedby')!.split(' ')[0]);
+    expect(described?.textContent).toContain(message);
+    expect([numberInput().getAttribute('aria-invalid'), select().getAttribute('aria-invalid')]).toEqual([
+      'true',
+      null,
+    ]);
   });
 
   it('a credit card has no barcode type', async () => {

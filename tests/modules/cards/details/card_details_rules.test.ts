@@ -5,7 +5,6 @@ import {
   fallbackBars,
   maskCardNumber,
   NETWORK_FACE_COLORS,
-  validThruText,
 } from '../../../../src/modules/cards/widgets/card_details_rules';
 import { FallbackBarcodePainter } from '../../../../src/modules/cards/widgets/fallback_barcode_painter';
 
@@ -34,19 +33,6 @@ describe('credit-card network', () => {
   it('fades each face colour to 70 % opacity, keeping its hue', () => {
     expect(NETWORK_FACE_COLORS.visa).toEqual({ start: 0xff1a1f71, end: 0xb31a1f71 });
     expect(NETWORK_FACE_COLORS.none).toEqual({ start: 0xff2e3a59, end: 0xb32e3a59 });
-  });
-});
-
-describe('validity', () => {
-  test.each([
-    ['the card’s own expiry', '08/29', 'Expiry: 12/29', '08/29'],
-    ['the note’s expiry line after a restart', null, 'Gate code 7\n\nExpiry: 12/29', '12/29'],
-    ['the line alone', null, 'Expiry: 01/31', '01/31'],
-    ['no line: no validity, never a made-up one', null, 'Valid for years', ''],
-    ['no note', null, null, ''],
-    ['a line that is not a date', null, 'Expiry: soon', ''],
-  ])('%s', (_, expiry, note, shown) => {
-    expect(validThruText(expiry, note)).toBe(shown);
   });
 });
 
