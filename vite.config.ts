@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { openSourceLicenses } from './tools/build/licenses.mjs';
 import {
+  emulatorOrigins,
   isScriptPath,
   POLICY_PLACEHOLDER,
   policyMetaTag,
@@ -47,16 +48,20 @@ function ocrAssets(): Plugin {
 // ---- Security policy and Firebase configuration (decided at build time) ----
 // A build made with public/firebase-config.json carries that configuration in its code and
 // names Firebase's hosts in the page's policy; one made without names no outside host and
-// never asks the server for the file.
-const FIREBASE_CONFIG_FILE = 'public/firebase-config.json';
+// never asks the server for the file. ORVANTA_FIREBASE_CONFIG names another file: the sync
+// browser tests build with one whose `emulator` field points the app at the local emulators
+// (compiled in, so no page can switch a release build over), and whose origins alone join
+// the policy's connect-src.
+const FIREBASE_CONFIG_FILE = process.env.ORVANTA_FIREBASE_CONFIG || 'public/firebase-config.json';
 const firebaseConfig = readFirebaseConfig(FIREBASE_CONFIG_FILE);
+const policyOptions = { firebase: firebaseConfig !== null, emulators: emulatorOrigins(firebaseConfig) };
 
 function securityPolicy(): Plugin {
   return {
     name: 'orvanta-security-policy',
     transformIndexHtml(html) {
       if (!html.includes(POLICY_PLACEHOLDER)) throw new Error('index.html has no policy placeholder.');
-      return html.replace(POLICY_PLACEHOLDER, policyMetaTag({ firebase: firebaseConfig !== null }));
+      return html.replace(POLICY_PLACEHOLDER, policyMetaTag(policyOptions));
     },
     // The headers a host of the build should send (docs/decisions.md) go with every response
     // of `npm run preview` and `npm start`: index.html, the worker scripts, every file, also a
@@ -64,10 +69,7 @@ function securityPolicy(): Plugin {
     // cannot carry it.
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
-        const headers = securityHeaders(
-          { firebase: firebaseConfig !== null },
-          { script: isScriptPath(req.url ?? '') },
-        );
+        const headers = securityHeaders(policyOptions, { script: isScriptPath(req.url ?? '') });
         for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
         next();
       });

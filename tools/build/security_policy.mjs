@@ -39,8 +39,12 @@ export const WORKER_POLICY_NAME = 'default';
 /** The policy the Firebase analytics SDK makes for its tag script. */
 export const FIREBASE_POLICY_NAME = 'firebase-js-sdk-policy';
 
-/** @param {{ firebase: boolean }} options @returns {string} */
-export function contentSecurityPolicy({ firebase }) {
+/**
+ * `emulators`: the loopback origins of the Firebase emulators a test build talks to (its
+ * configuration's `emulator` field); a release build has none.
+ * @param {{ firebase: boolean, emulators?: readonly string[] }} options @returns {string}
+ */
+export function contentSecurityPolicy({ firebase, emulators = [] }) {
   /** @param {readonly string[]} hosts */
   const outside = (hosts) => (firebase ? hosts.map((h) => ` ${h}`).join('') : '');
   return [
@@ -52,7 +56,7 @@ export function contentSecurityPolicy({ firebase }) {
     // Firebase, the remote brand logos and the analytics pixels come from the hosts above.
     `img-src 'self' data: blob:${outside([...REMOTE_LOGO_HOSTS, ...FIREBASE_IMAGE_HOSTS])}`,
     "font-src 'self'",
-    `connect-src 'self' blob: data:${outside([...FIREBASE_CONNECT_HOSTS, ...FIREBASE_SCRIPT_HOSTS])}`,
+    `connect-src 'self' blob: data:${outside([...FIREBASE_CONNECT_HOSTS, ...FIREBASE_SCRIPT_HOSTS, ...emulators])}`,
     // The legal pages open in an in-app sheet.
     `frame-src ${LEGAL_PAGE_HOSTS.join(' ')}`,
     "media-src 'self' blob:",
@@ -62,6 +66,20 @@ export function contentSecurityPolicy({ firebase }) {
     "require-trusted-types-for 'script'",
     `trusted-types ${WORKER_POLICY_NAME}${firebase ? ` ${FIREBASE_POLICY_NAME}` : ''}`,
   ].join('; ');
+}
+
+/**
+ * The origins of the emulators a configuration names in its `emulator` field (a test build's:
+ * `{ "firestore": "127.0.0.1:8089", "auth": "http://127.0.0.1:9199" }`), or none.
+ * @param {Record<string, unknown> | null} config @returns {string[]}
+ */
+export function emulatorOrigins(config) {
+  const emulator = /** @type {{ firestore?: unknown, auth?: unknown } | undefined} */ (config?.emulator);
+  if (!emulator) return [];
+  const origins = [];
+  if (typeof emulator.firestore === 'string') origins.push(`http://${emulator.firestore}`);
+  if (typeof emulator.auth === 'string') origins.push(new URL(emulator.auth).origin);
+  return origins;
 }
 
 /** The configuration in `path` as text for the build, or null when there is none. */

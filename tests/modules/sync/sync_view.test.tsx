@@ -45,23 +45,31 @@ afterEach(async () => {
 
 describe('sync screens', () => {
   it('without a Firebase configuration the settings entry says so and offers nothing to press', async () => {
-    await show(<SyncItem source={{ available: () => false, load: () => Promise.reject(new Error('no')) }} />);
+    await show(
+      <SyncItem
+        source={{ available: () => false, load: () => Promise.reject(new Error('no')), loaded: () => null }}
+      />,
+    );
     expect(root.textContent).toContain('sync.not_set_up');
     expect(buttons()).toEqual([]);
   });
 
   it('turns on through the name dialog, then shows the phones and the invite with its text and time', async () => {
     const sync = new MemorySync();
-    put(new SyncController({ available: () => true, load: async () => sync }));
+    put(new SyncController({ available: () => true, load: async () => sync, loaded: () => null }));
     await show(<SyncView />);
     expect(root.querySelector('[data-testid="sync-state"]')?.getAttribute('data-state')).toBe('off');
     expect(button('sync.join_button')).toBeDefined();
 
-    await act(() => button('sync.turn_on')!.click());
+    await act(() => {
+      button('sync.turn_on')!.click();
+    });
     const field = root.querySelector<HTMLInputElement>('form input')!;
     field.value = 'Hall phone';
-    await act(() => field.dispatchEvent(new Event('input', { bubbles: true })));
-    await act(() => root.querySelector<HTMLFormElement>('form')!.requestSubmit());
+    await act(() => void field.dispatchEvent(new Event('input', { bubbles: true })));
+    await act(() => {
+      root.querySelector<HTMLFormElement>('form')!.requestSubmit();
+    });
     await settle();
     expect(sync.calls).toEqual(['turnOn Hall phone']);
     expect(root.textContent).toContain('sync.this_device');
@@ -78,7 +86,9 @@ describe('sync screens', () => {
         .map((b) => b.getAttribute('aria-label')),
     ).toEqual(['sync.remove: Tablet']);
 
-    await act(() => button('sync.add_device')!.click());
+    await act(() => {
+      button('sync.add_device')!.click();
+    });
     await settle();
     const text = root.querySelector('[data-testid="sync-invite-text"]')?.textContent;
     expect(text).toMatch(/^memory-invite:1:/);
@@ -89,12 +99,14 @@ describe('sync screens', () => {
 
   it('a foreign text pasted on the join form is refused with its message, nothing joined', async () => {
     const sync = new MemorySync();
-    put(new SyncController({ available: () => true, load: async () => sync }));
+    put(new SyncController({ available: () => true, load: async () => sync, loaded: () => null }));
     await show(<SyncView />);
     const area = root.querySelector<HTMLTextAreaElement>('textarea')!;
     area.value = 'WIFI:S:home;T:WPA;P:secret;;';
-    await act(() => area.dispatchEvent(new Event('input', { bubbles: true })));
-    await act(() => button('sync.join_button')!.click());
+    await act(() => void area.dispatchEvent(new Event('input', { bubbles: true })));
+    await act(() => {
+      button('sync.join_button')!.click();
+    });
     await settle();
     expect(root.querySelector('[role="alert"]')?.textContent).toBe('sync.invite_not_an_invite');
     expect(sync.calls).toEqual([]);

@@ -1,33 +1,20 @@
 /**
  * Where the sync screens get the engine: whether this build can sync at all (it has a
  * Firebase configuration), and the engine itself, loaded on first use so that nothing of it
- * is in the start-up script.
+ * is in the start-up script. Tests hand the screens a source of their own.
  */
 import type { SyncApi } from '../../../app/core/sync/sync_api';
-import { buildFirebaseConfig } from '../../../platform/firebase/firebase_config';
+import { loadedSync, loadSync, syncAvailability } from '../../../app/core/sync/sync_loader';
 
 export interface SyncSource {
   available(): boolean;
   load(): Promise<SyncApi>;
+  /** The engine when something loaded it already, else null: reading the state never loads it. */
+  loaded(): Promise<SyncApi> | null;
 }
-
-let loading: Promise<SyncApi> | null = null;
 
 export const appSyncSource: SyncSource = {
-  available: () => buildFirebaseConfig() !== null,
-  load: () => {
-    // One engine for the app; a failed load is forgotten so that the next visit tries again.
-    loading ??= Promise.reject<SyncApi>(new Error('The sync engine is not part of this build.')).catch(
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  },
+  available: () => syncAvailability() === 'available',
+  load: loadSync,
+  loaded: loadedSync,
 };
-
-/** The engine when it is loaded already, else null: the settings entry never loads it. */
-export function loadedSync(): Promise<SyncApi> | null {
-  return loading;
-}

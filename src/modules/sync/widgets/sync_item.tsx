@@ -11,7 +11,7 @@ import type { SyncApi } from '../../../app/core/sync/sync_api';
 import { push, Routes } from '../../../app/routes/app_routes';
 import { tr } from '../../../framework';
 import { stateTitleKey } from '../controllers/sync_messages';
-import { appSyncSource, loadedSync, type SyncSource } from '../controllers/sync_source';
+import { appSyncSource, type SyncSource } from '../controllers/sync_source';
 import css from './sync_item.module.css';
 
 const K = TranslationKeys.sync;
@@ -21,14 +21,14 @@ export function SyncItem({ source = appSyncSource }: { source?: SyncSource }) {
   const available = source.available();
   useEffect(() => {
     let live = true;
-    loadedSync()?.then(
+    source.loaded()?.then(
       (loaded) => live && setApi(loaded),
       () => {},
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [source]);
   if (!available) {
     return (
       <section class={css.item} aria-labelledby="sync-item-title">
