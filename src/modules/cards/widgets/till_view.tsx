@@ -18,10 +18,14 @@ export interface TillCode {
   caption: string;
 }
 
-/** CSS px kept free around the code and for the close bar and the number. */
+/**
+ * CSS px kept free around the code and for the close bar and the number: the number takes at
+ * most two lines of 22 px type (till_view.module.css) and the 12 px gap above them, so a long
+ * value never pushes the code off the screen.
+ */
 const EDGE_PX = 16;
 const TOP_BAR_PX = 56;
-const CAPTION_PX = 64;
+const CAPTION_PX = 2 * Math.ceil(22 * 1.2) + 12;
 
 export interface TillFit {
   /** Bars laid along the screen's long side. */
