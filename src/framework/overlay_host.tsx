@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ErrorBoundary } from './error_boundary';
+import { focusReturnTarget, returnFocus } from './focus_return';
 import css from './overlay_host.module.css';
 import { dismissSnackbar, type ModalOverlay, modalOverlays, type SnackbarState, snackbars } from './overlays';
 
@@ -13,7 +14,7 @@ function ModalLayer({ overlay, top }: { overlay: ModalOverlay; top: boolean }) {
   useEffect(() => {
     const el = panel.current;
     if (!el) return;
-    const before = document.activeElement as HTMLElement | null;
+    const before = focusReturnTarget();
     if (!overlay.label) {
       // Named by its first heading when the caller gave no label.
       const heading = el.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [data-dialog-title]');
@@ -23,10 +24,8 @@ function ModalLayer({ overlay, top }: { overlay: ModalOverlay; top: boolean }) {
       }
     }
     el.focus({ preventScroll: true });
-    // Back where the user was, unless that control has gone (the page was left meanwhile).
-    return () => {
-      if (before?.isConnected && !before.closest('[hidden], [inert]')) before.focus({ preventScroll: true });
-    };
+    // Back where the user was once the page is reachable again, unless that control has gone.
+    return () => returnFocus(before, el);
   }, [overlay]);
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -137,8 +136,6 @@ function Snackbar({ state }: { state: SnackbarState }) {
     <div
       ref={banner}
       class={`${css.snackbar} ${options.position === 'bottom' ? css.bottom : css.top} ${animation}`}
-      role={options.role}
-      aria-live={options.role === 'alert' ? 'assertive' : 'polite'}
       data-phase={phase}
       style={style}
       onPointerDown={onPointerDown}
@@ -175,17 +172,34 @@ export function trapTab(event: KeyboardEvent, panel: HTMLElement): void {
   }
 }
 
-/** Draws dialogs, sheets and snackbars above the pages. */
+/**
+ * Draws dialogs, sheets and snackbars above the pages. The two live regions are always in the
+ * document, empty between snackbars: a screen reader announces what arrives in a region it
+ * already knows, not a region that comes with its text. They take no room of their own; each
+ * banner places itself in the frame.
+ */
 export function OverlayHost() {
   const modals = modalOverlays.value;
+  const shown = snackbars.value;
   return (
     <>
       {modals.map((overlay, i) => (
         <ModalLayer key={overlay.id} overlay={overlay} top={i === modals.length - 1} />
       ))}
-      {snackbars.value.map((s) => (
-        <Snackbar key={s.id} state={s} />
-      ))}
+      <div role="status" aria-live="polite" data-snackbar-region="status">
+        {shown
+          .filter((s) => s.options.role !== 'alert')
+          .map((s) => (
+            <Snackbar key={s.id} state={s} />
+          ))}
+      </div>
+      <div role="alert" aria-live="assertive" data-snackbar-region="alert">
+        {shown
+          .filter((s) => s.options.role === 'alert')
+          .map((s) => (
+            <Snackbar key={s.id} state={s} />
+          ))}
+      </div>
     </>
   );
 }

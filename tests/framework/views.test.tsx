@@ -7,6 +7,7 @@ import {
   AppRoot,
   BoundInput,
   back,
+  closeAllOverlays,
   Controller,
   errorHooks,
   find,
@@ -148,6 +149,54 @@ describe('focus', () => {
     await expect(answer).resolves.toBe('a');
     expect(document.activeElement).toBe(opener);
   });
+
+  // The page under an overlay is inert until the render that removes the overlay; the
+  // opener inside it takes the focus only after that.
+  it.each([
+    {
+      name: 'a dialog opened from a control of the page',
+      open: () => void showDialog((close) => <button type="button" onClick={() => close()} />),
+    },
+    {
+      name: 'a sheet whose button opens a dialog in its place',
+      open: () =>
+        void showBottomSheet((close) => (
+          <button
+            type="button"
+            onClick={() => {
+              close();
+              void showDialog((closeDialog) => <button type="button" onClick={() => closeDialog()} />);
+            }}
+          />
+        )),
+    },
+  ])('$name gives focus back to its opener in the page once every overlay is closed', async ({ open }) => {
+    const opener = document.createElement('button');
+    root.querySelector('[data-route="/"]')!.append(opener);
+    opener.focus();
+    await act(open);
+    await flush();
+    while (dialogs().length > 0) {
+      expect(root.querySelector('[data-route="/"]')?.hasAttribute('inert')).toBe(true);
+      await click(dialogs().at(-1)!.querySelector('button'));
+      await flush();
+    }
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('leaves the focus to the new page when the page was left while a dialog was open', async () => {
+    const opener = document.createElement('button');
+    root.querySelector('[data-route="/"]')!.append(opener);
+    opener.focus();
+    await act(() => void showDialog(() => <p>open</p>));
+    await flush();
+    await act(() => {
+      closeAllOverlays();
+      void push('/second');
+    });
+    await flush();
+    expect(document.activeElement?.textContent).toBe('Second');
+  });
 });
 
 describe('overlays', () => {
@@ -215,6 +264,17 @@ describe('overlays', () => {
     void first;
   });
 
+  it('keeps both live regions in the page before any snackbar, and puts each banner in its own', async () => {
+    const region = (role: string) => root.querySelector(`[role="${role}"][aria-live]`);
+    expect(region('status')?.getAttribute('aria-live')).toBe('polite');
+    expect(region('alert')?.getAttribute('aria-live')).toBe('assertive');
+    expect(region('status')?.childElementCount).toBe(0);
+    await act(() => void showSnackbar({ render: () => <span>Saved</span>, durationMs: 3000 }));
+    await act(() => void showSnackbar({ render: () => <span>Failed</span>, durationMs: 3000, role: 'alert' }));
+    expect(region('status')?.textContent).toBe('Saved');
+    expect(region('alert')?.textContent).toBe('Failed');
+  });
+
   it('a snackbar slides in, stays for its duration, slides out and is removed', async () => {
     vi.useFakeTimers();
     let closed = false;
@@ -225,7 +285,7 @@ describe('overlays', () => {
         },
       );
     });
-    const bar = () => root.querySelector('[role="status"]');
+    const bar = () => root.querySelector('[role="status"] > [data-phase]');
     expect(bar()?.getAttribute('data-phase')).toBe('entering');
     await act(() => void vi.advanceTimersByTime(400));
     expect(bar()?.getAttribute('data-phase')).toBe('shown');
@@ -242,7 +302,7 @@ describe('overlays', () => {
   it('a sideways swipe sends a snackbar away early; a short drag springs back', async () => {
     vi.useFakeTimers();
     await act(() => void showSnackbar({ render: () => <span>Oops</span>, durationMs: 4000, role: 'alert' }));
-    const bar = root.querySelector('[role="alert"]') as HTMLElement;
+    const bar = root.querySelector('[role="alert"] > [data-phase]') as HTMLElement;
     Object.defineProperty(bar, 'offsetWidth', { value: 300 });
     const drag = async (dx: number) => {
       const at = (type: string, x: number) =>
@@ -256,14 +316,14 @@ describe('overlays', () => {
     await drag(-120);
     expect(bar.getAttribute('data-phase')).toBe('leaving');
     await act(() => void vi.advanceTimersByTime(400));
-    expect(root.querySelector('[role="alert"]')).toBeNull();
+    expect(root.querySelector('[role="alert"] > [data-phase]')).toBeNull();
   });
 
   it('a new snackbar sends the visible one away', async () => {
     vi.useFakeTimers();
     await act(() => void showSnackbar({ render: () => <span>first</span>, durationMs: 3000 }));
     await act(() => void showSnackbar({ render: () => <span>second</span>, durationMs: 3000 }));
-    const phases = [...root.querySelectorAll('[role="status"]')].map((e) => [
+    const phases = [...root.querySelectorAll('[role="status"] > [data-phase]')].map((e) => [
       e.textContent,
       e.getAttribute('data-phase'),
     ]);

@@ -155,6 +155,7 @@ export const TranslationKeys = {
     card_images: 'card.card_images',
     change_kind: 'card.change_kind',
     choose_from_gallery: 'card.choose_from_gallery',
+    code_image: 'card.code_image',
     copy: 'card.copy',
     copy_failed: 'card.copy_failed',
     coupon_code: 'card.coupon_code',
@@ -172,8 +173,10 @@ export const TranslationKeys = {
     expiry_date: 'card.expiry_date',
     expiry_hint: 'card.expiry_hint',
     favorite_add: 'card.favorite_add',
+    favorite_add_named: 'card.favorite_add_named',
     favorite_failed: 'card.favorite_failed',
     favorite_remove: 'card.favorite_remove',
+    favorite_remove_named: 'card.favorite_remove_named',
     front_side: 'card.front_side',
     gallery_error: 'card.gallery_error',
     gift_card_number: 'card.gift_card_number',
@@ -313,6 +316,8 @@ export const TranslationKeys = {
     sort_added: 'home.sort_added',
     sort_name: 'home.sort_name',
     sort_recent: 'home.sort_recent',
+    tile_label: 'home.tile_label',
+    tile_label_no_number: 'home.tile_label_no_number',
     title: 'home.title',
   },
   import_refusal: {
@@ -361,6 +366,7 @@ export const TranslationKeys = {
   nav: {
     activities: 'nav.activities',
     cards: 'nav.cards',
+    sections: 'nav.sections',
   },
   onboarding: {
     continue: 'onboarding.continue',

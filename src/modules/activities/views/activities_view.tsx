@@ -29,7 +29,8 @@ function ActivityRows({ controller }: { controller: ActivitiesController }) {
   if (rows.length === 0) return <EmptyState />;
   const now = new Date();
   return (
-    <ul class={css.list}>
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the list scrolls by itself, and a keyboard scrolls only what has the focus
+    <ul class={css.list} tabIndex={0} aria-labelledby="activity-title">
       {rows.map((item, index) => (
         // Rows have no identity of their own; position is enough for a list rebuilt whole.
         <ActivityRow key={index} item={item} now={now} />

@@ -31,7 +31,7 @@ export function AddCardCreditScanView() {
   return (
     <div class={page.page}>
       <ScreenAppBar class={page.appBar} title={tr(TranslationKeys.scan.credit_card_title)} />
-      <div class={page.body}>
+      <main class={page.body}>
         {scanning ? (
           <>
             <CreditScanCamera
@@ -52,7 +52,7 @@ export function AddCardCreditScanView() {
             onContinue={() => state._navigateToManualEntry()}
           />
         ) : null}
-      </div>
+      </main>
     </div>
   );
 }

@@ -90,7 +90,7 @@ export function AddCardScanView() {
           </AppBarButton>
         }
       />
-      <div class={page.body}>
+      <main class={page.body}>
         <ScanCameraView
           videoRef={video}
           scanner={scanner}
@@ -110,7 +110,7 @@ export function AddCardScanView() {
             <span>{tr(TranslationKeys.scan.manual_entry)}</span>
           </button>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -65,7 +65,7 @@ function NoteEditor({ card }: { card: CardModel }) {
   return (
     <div class={screen.screen}>
       <ScreenAppBar title={tr(card.note ? TranslationKeys.card.edit_note : TranslationKeys.card.add_note)} />
-      <div class={css.body}>
+      <main class={css.body}>
         <div class={css.header}>
           <span class={css.emoji} aria-hidden="true">
             {card.cardType.emoji}
@@ -109,7 +109,7 @@ function NoteEditor({ card }: { card: CardModel }) {
           <Info class={css.infoIcon} aria-hidden="true" />
           <span>{tr(TranslationKeys.card.auto_save_info)}</span>
         </p>
-      </div>
+      </main>
     </div>
   );
 }

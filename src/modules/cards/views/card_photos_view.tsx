@@ -42,25 +42,29 @@ export function CardPhotosView() {
   return (
     <div class={screen.screen}>
       <ScreenAppBar title={tr(TranslationKeys.card.photos)} />
-      <div class={css.tabBar} role="tablist">
-        {SIDES.map((side, index) => (
-          <button
-            key={side}
-            type="button"
-            role="tab"
-            id={`photo-tab-${side}`}
-            aria-selected={selected === index}
-            aria-controls={`photo-panel-${side}`}
-            class={`${css.tab} ${selected === index ? css.tabSelected : ''}`}
-            onClick={() => select(index)}
-          >
-            {tr(sideLabelKey(side))}
-          </button>
-        ))}
-      </div>
-      <Pager controller={pager} class={css.pager} onPageChanged={setSelected}>
-        {card ? SIDES.map((side) => <PhotoTab key={side} card={card} side={side} actions={actions} />) : null}
-      </Pager>
+      <main class={screen.main}>
+        <div class={css.tabBar} role="tablist">
+          {SIDES.map((side, index) => (
+            <button
+              key={side}
+              type="button"
+              role="tab"
+              id={`photo-tab-${side}`}
+              aria-selected={selected === index}
+              aria-controls={`photo-panel-${side}`}
+              class={`${css.tab} ${selected === index ? css.tabSelected : ''}`}
+              onClick={() => select(index)}
+            >
+              {tr(sideLabelKey(side))}
+            </button>
+          ))}
+        </div>
+        <Pager controller={pager} class={css.pager} onPageChanged={setSelected}>
+          {card
+            ? SIDES.map((side) => <PhotoTab key={side} card={card} side={side} actions={actions} />)
+            : null}
+        </Pager>
+      </main>
     </div>
   );
 }

@@ -105,7 +105,7 @@ export function CardCodePager({ card }: { card: CardModel }) {
     const ownPage: PageSpec = {
       key: 'own',
       title: own.fellBack ? tr(TranslationKeys.card.barcode) : BARCODE_FORMAT_LABELS[own.format],
-      body: <SymbolCodeView code={own} availableWidth={available} />,
+      body: <SymbolCodeView code={own} value={value} availableWidth={available} />,
       wide: own.geometry?.kind === 'bars' || own.format === 'pdf417',
       till: own.geometry ? { format: own.format, geometry: own.geometry, caption: card.number } : null,
     };

@@ -3,7 +3,7 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { r, tr } from '../../../framework';
 import { encodeCode128 } from '../../../platform/code128_encoder';
 import { barcodeData, code128Refusal } from './card_details_rules';
-import { CodeCanvas, useDevicePixelRatio } from './code_canvas';
+import { CodeCanvas, codeImageLabel, useDevicePixelRatio } from './code_canvas';
 import { type BarcodeFit, barRects, fitBarcodeWidth } from './code_raster';
 import css from './codes.module.css';
 import { FallbackBarcodePainter } from './fallback_barcode_painter';
@@ -71,7 +71,7 @@ export function Code128View({ number, barsWidth }: { number: string; barsWidth?:
         width={barsWidth ?? boxWidth}
         height={height}
         draw={drawBars}
-        label={tr(TranslationKeys.card.barcode)}
+        label={codeImageLabel(tr(TranslationKeys.card.barcode), barcodeData(number))}
         kind="code128"
       />
       <figcaption class={css.barcodeText}>{barcodeData(number)}</figcaption>

@@ -1,4 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { fillText } from '../../../app/core/i18n/fill_text';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { tr } from '../../../framework';
 import { type CanvasSize, deviceCanvasSize } from './code_raster';
 import css from './codes.module.css';
 
@@ -18,6 +21,11 @@ export function useDevicePixelRatio(): number {
     return () => query.removeEventListener?.('change', onChange);
   }, [ratio]);
   return ratio;
+}
+
+/** A drawn code's accessible name: what kind of code it is and the value it holds. */
+export function codeImageLabel(code: string, value: string): string {
+  return fillText(tr(TranslationKeys.card.code_image), { code, value });
 }
 
 export interface CodeCanvasProps {

@@ -76,11 +76,14 @@ export function CustomTextField(props: CustomTextFieldProps) {
           }}
         />
       </div>
-      {showError ? (
-        <p id={errorId} class={css.error}>
-          {props.errorText}
-        </p>
-      ) : null}
+      {/* Always there, so a screen reader announces the error line when it arrives. */}
+      <div class={css.errorSlot} aria-live="polite">
+        {showError ? (
+          <p id={errorId} class={css.error}>
+            {props.errorText}
+          </p>
+        ) : null}
+      </div>
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import { useCallback, useMemo } from 'preact/hooks';
-import { r } from '../../../framework';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { r, tr } from '../../../framework';
 import { encodeQr } from '../../../platform/qr_encoder';
-import { CodeCanvas } from './code_canvas';
+import { CodeCanvas, codeImageLabel } from './code_canvas';
 import { matrixRects } from './code_raster';
 
 /** Side of the square and its white margin, in design units. */
@@ -26,5 +27,6 @@ export function QrCodeView({ text }: { text: string }) {
     },
     [matrix, margin, side],
   );
-  return <CodeCanvas width={side} height={side} draw={draw} label="qr code" kind={matrix ? 'qr' : 'empty'} />;
+  const label = matrix ? codeImageLabel(tr(TranslationKeys.card.qr_code), text) : undefined;
+  return <CodeCanvas width={side} height={side} draw={draw} label={label} kind={matrix ? 'qr' : 'empty'} />;
 }

@@ -4,7 +4,7 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { r, tr } from '../../../framework';
 import type { SymbolGeometry } from '../../../platform/symbology_encoder';
 import type { drawnCodeOf } from './card_codes';
-import { CodeCanvas, useDevicePixelRatio } from './code_canvas';
+import { CodeCanvas, codeImageLabel, useDevicePixelRatio } from './code_canvas';
 import {
   barRects,
   fitBarcodeWidth,
@@ -25,9 +25,13 @@ export function quietCellsOf(format: BarcodeFormat): number {
   return format === 'qrCode' ? 4 : 2;
 }
 
-/** The accessible name of a drawn code: its symbology's proper name. */
-export function codeLabel(format: BarcodeFormat): string {
-  return BARCODE_FORMAT_LABELS[format];
+/**
+ * The accessible name of a drawn code: its symbology (a QR code in the user's language, the
+ * others by their proper names) and the value it holds.
+ */
+export function codeLabel(format: BarcodeFormat, value: string): string {
+  const code = format === 'qrCode' ? tr(TranslationKeys.card.qr_code) : BARCODE_FORMAT_LABELS[format];
+  return codeImageLabel(code, value);
 }
 
 export interface CodeLayout {
@@ -102,7 +106,16 @@ export function CodeLayoutCanvas({
  * when too dense, up to `availableWidth`), square codes in the 120-unit square, PDF417 as wide
  * as it may be. Code 128 standing in for a refused value says so under the code.
  */
-export function SymbolCodeView({ code, availableWidth }: { code: CardCode; availableWidth: number }) {
+export function SymbolCodeView({
+  code,
+  value,
+  availableWidth,
+}: {
+  code: CardCode;
+  /** The value the code holds, for its accessible name. */
+  value: string;
+  availableWidth: number;
+}) {
   const dpr = useDevicePixelRatio();
   const { geometry } = code;
   let body: preact.ComponentChild;
@@ -136,7 +149,7 @@ export function SymbolCodeView({ code, availableWidth }: { code: CardCode; avail
     );
     body = (
       <figure class={css.barcode}>
-        <CodeLayoutCanvas layout={layout} label={codeLabel(code.format)} kind={code.format} />
+        <CodeLayoutCanvas layout={layout} label={codeLabel(code.format, value)} kind={code.format} />
         <figcaption class={css.barcodeText}>{code.caption}</figcaption>
       </figure>
     );
@@ -144,7 +157,7 @@ export function SymbolCodeView({ code, availableWidth }: { code: CardCode; avail
     const square = geometry.width === geometry.height;
     const side = r(QR_SQUARE_UNITS) * dpr;
     const layout = layoutCode(geometry, code.format, square ? side : availableWidth * dpr, side);
-    body = <CodeLayoutCanvas layout={layout} label={codeLabel(code.format)} kind={code.format} />;
+    body = <CodeLayoutCanvas layout={layout} label={codeLabel(code.format, value)} kind={code.format} />;
   }
   return (
     <div class={css.symbol}>

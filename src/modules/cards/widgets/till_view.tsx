@@ -84,7 +84,7 @@ function TillView({ code, close }: { code: TillCode; close: () => void }) {
         </button>
       </div>
       <figure class={`${css.figure} ${fit.turned ? css.figureTurned : ''}`}>
-        <CodeLayoutCanvas layout={layout} label={codeLabel(code.format)} kind={code.format} />
+        <CodeLayoutCanvas layout={layout} label={codeLabel(code.format, code.caption)} kind={code.format} />
         <figcaption class={css.caption}>{code.caption}</figcaption>
       </figure>
     </div>

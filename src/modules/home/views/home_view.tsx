@@ -29,26 +29,34 @@ export function HomeView() {
       <ScreenAppBar class={css.appBar} leading={<SettingsButton />} title={APP_TITLE} />
       <main class={css.tabs}>
         <div
+          id={panelId(HomeTab.cards)}
           class={css.tab}
           hidden={tab !== HomeTab.cards}
           role="tabpanel"
-          aria-label={tr(TranslationKeys.nav.cards)}
+          aria-labelledby={tabId(HomeTab.cards)}
         >
           <CardsTab />
         </div>
         <div
+          id={panelId(HomeTab.activities)}
           class={css.tab}
           hidden={tab !== HomeTab.activities}
           role="tabpanel"
-          aria-label={tr(TranslationKeys.nav.activities)}
+          aria-labelledby={tabId(HomeTab.activities)}
         >
           {c.activitiesTabOpened.value ? <ActivitiesView /> : null}
         </div>
       </main>
       <nav class={css.bottomNav} ref={navRef}>
-        <div class={css.navItems} role="tablist">
+        {/* One tab stop: the arrows move between the tabs (and choose them), Tab leaves. */}
+        <div
+          class={css.navItems}
+          role="tablist"
+          aria-label={tr(TranslationKeys.nav.sections)}
+          onKeyDown={(event) => onTabKey(event, c)}
+        >
           <NavItem index={HomeTab.cards} icon="cards" label={tr(TranslationKeys.nav.cards)} selected={tab} />
-          <span class={css.navGap} />
+          <span class={css.navGap} aria-hidden="true" />
           <NavItem
             index={HomeTab.activities}
             icon="activities"
@@ -75,6 +83,25 @@ export function HomeView() {
   );
 }
 
+const TAB_ORDER: readonly number[] = [HomeTab.cards, HomeTab.activities];
+const tabId = (index: number) => `home-tab-${index}`;
+const panelId = (index: number) => `home-tabpanel-${index}`;
+
+/** Arrow keys (mirrored in a right-to-left page), Home and End choose a tab and focus it. */
+function onTabKey(event: KeyboardEvent, c: HomeController): void {
+  const current = TAB_ORDER.indexOf(c.selectedTab.value);
+  const rtl = getComputedStyle(event.currentTarget as Element).direction === 'rtl';
+  const step: Record<string, number> = { ArrowRight: rtl ? -1 : 1, ArrowLeft: rtl ? 1 : -1 };
+  let next: number;
+  if (event.key in step) next = (current + step[event.key] + TAB_ORDER.length) % TAB_ORDER.length;
+  else if (event.key === 'Home') next = 0;
+  else if (event.key === 'End') next = TAB_ORDER.length - 1;
+  else return;
+  event.preventDefault();
+  c.changeTab(TAB_ORDER[next]);
+  document.getElementById(tabId(TAB_ORDER[next]))?.focus();
+}
+
 function NavItem(props: { index: number; icon: 'cards' | 'activities'; label: string; selected: number }) {
   const c = find(HomeController);
   const selected = props.selected === props.index;
@@ -82,7 +109,10 @@ function NavItem(props: { index: number; icon: 'cards' | 'activities'; label: st
     <button
       type="button"
       role="tab"
+      id={tabId(props.index)}
+      aria-controls={panelId(props.index)}
       aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
       class={`${css.navItem} ${selected ? css.navItemSelected : ''}`}
       data-nav-item
       onClick={() => c.changeTab(props.index)}

@@ -26,8 +26,7 @@ export function OnboardingView() {
     : TranslationKeys.onboarding.continue;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the button below is the keyboard path; the tap area is a touch shortcut
-    // biome-ignore lint/a11y/noStaticElementInteractions: see above
-    <div class={css.onboarding} onClick={() => c.nextPage()}>
+    <main class={css.onboarding} onClick={() => c.nextPage()}>
       <Pager controller={c.pageController} onPageChanged={(i) => c.onPageChanged(i)} class={css.pager}>
         {c.pages.map((page, index) => (
           <section
@@ -86,6 +85,6 @@ export function OnboardingView() {
         {tr(label)}
       </button>
       <p class={css.terms}>{tr(TranslationKeys.onboarding.terms_text)}</p>
-    </div>
+    </main>
   );
 }

@@ -127,7 +127,7 @@ describe('card details screen', () => {
     [CardType.creditCard, 0, 1],
   ])('a %s shows %i code boxes and %i credit-card faces', async (kind, codes, faces) => {
     await open(makeCard({ cardType: kind, number: '4111 1111 1111 1111' }));
-    expect(root.querySelectorAll('canvas[aria-label="qr code"]')).toHaveLength(codes);
+    expect(root.querySelectorAll('canvas[data-code="qr"]')).toHaveLength(codes);
     expect(root.querySelectorAll('[data-testid="credit-card-number"]')).toHaveLength(faces);
     expect(text('[data-route] h1')).toEqual(['Corner Shop']);
   });

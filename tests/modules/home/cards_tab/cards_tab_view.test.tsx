@@ -41,11 +41,12 @@ function accessibleName(el: Element): string {
     .map((n) => (n.nodeType === 3 ? n.textContent : n instanceof Element ? accessibleName(n) : ''))
     .join('');
 }
-/** The tiles' names; the favourite stars and the clear button are buttons of their own. */
+/** The tiles; the favourite stars and the clear button are buttons of their own. */
+const tiles = () =>
+  buttons().filter((b) => !b.hasAttribute('aria-pressed') && b.getAttribute('aria-label') !== 'home.clear_search');
+/** The names written on the tiles (a card tile's label, which says more, is checked apart). */
 const names = () =>
-  buttons()
-    .filter((b) => !b.hasAttribute('aria-pressed') && b.getAttribute('aria-label') !== 'home.clear_search')
-    .map(accessibleName);
+  tiles().map((b) => (b.closest('li') ? [...b.children].map(accessibleName).join('') : accessibleName(b)));
 const scrollerOf = () => host.querySelector('h2')!.parentElement as HTMLElement;
 
 beforeEach(() => {
@@ -75,6 +76,12 @@ beforeEach(() => {
           ['home.quick_add', 'Quick Add'],
           ['home.quick_add_desc', 'Add a popular card'],
           ['home.show_all', 'Show all'],
+          ['home.tile_label', '{name}, {kind}, ending in {digits}'],
+          ['home.tile_label_no_number', '{name}, {kind}'],
+          ['card.favorite_add_named', 'Add {name} to favourites'],
+          ['card.favorite_remove_named', 'Remove {name} from favourites'],
+          ['card_type.point_card', 'Points card'],
+          ['card_type.other', 'Other'],
         ]),
       ],
     ]),
@@ -119,13 +126,32 @@ describe('card tiles', () => {
     source.cards.value = cards;
     show();
     expect(names()).toEqual(['B', 'A', 'C']);
-    act(() =>
-      buttons()
-        .find((b) => accessibleName(b) === 'A')!
-        .click(),
-    );
+    act(() => tiles()[1]!.click());
     expect(source.onCardTapped).toHaveBeenCalledTimes(1);
     expect(source.onCardTapped.mock.calls[0]![0]).toBe(cards[1]);
+  });
+
+  it('names each tile by name, kind and last digits, and each star by its card', () => {
+    source.cards.value = [
+      makeCard({ id: '1', name: 'Laundry', number: '4006 3813 3393 1', cardType: CardType.pointCard }),
+      makeCard({ id: '2', name: 'Gym {kind}', number: '', cardType: CardType.other }),
+      makeCard({ id: '3', name: 'Kiosk', number: '12', cardType: CardType.other }),
+    ];
+    act(() => {
+      usage.value = new Map([['3', { favorite: true, lastUsedAt: null, useCount: 0 }]]);
+    });
+    show();
+    const labels = (list: Element[]) => list.map((b) => b.getAttribute('aria-label'));
+    expect(labels(tiles())).toEqual([
+      'Kiosk, Other, ending in 12',
+      'Laundry, Points card, ending in 3931',
+      'Gym {kind}, Other',
+    ]);
+    expect(labels(buttons().filter((b) => b.hasAttribute('aria-pressed')))).toEqual([
+      'Remove Kiosk from favourites',
+      'Add Laundry to favourites',
+      'Add Gym {kind} to favourites',
+    ]);
   });
 
   it.each([
@@ -208,6 +234,11 @@ describe('a long list', () => {
       show();
       // Cells of 157.5 x 137 with 30 px row gaps: rows 0 to 3 in view, 3 more below.
       expect(names()).toEqual(many(14).map((c) => c.name));
+      // One list of all the cards, named by the title; each drawn tile says where it stands.
+      const list = host.querySelector('ul')!;
+      expect(host.querySelector(`#${list.getAttribute('aria-labelledby')}`)?.textContent).toBe('My Cards');
+      const place = (item: Element) => [item.getAttribute('aria-posinset'), item.getAttribute('aria-setsize')];
+      expect(place(list.children[0]!)).toEqual(['1', '1000']);
       const grid = host.querySelector<HTMLElement>('h2 + div')!;
       expect(Number.parseFloat(grid.style.height)).toBeCloseTo(500 * (157.5 / 1.15) + 499 * 30, 2);
 
@@ -220,6 +251,7 @@ describe('a long list', () => {
       expect(shown[0]).toBe('Card 593'); // row 296
       expect(shown.at(-1)).toBe('Card 614'); // row 306
       expect(grid.firstElementChild!.getAttribute('style')).toContain('translateY(49419.1');
+      expect(place(list.children[0]!)).toEqual(['593', '1000']);
     } finally {
       for (const [key, descriptor] of saved) {
         if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
@@ -261,6 +293,8 @@ describe('search, favourites and sort', () => {
         .click(),
     );
     expect(names()).toHaveLength(3);
+    // The clear button has gone with the text: the field, where the user types again, has the focus.
+    expect(document.activeElement).toBe(input());
   });
 
   it('a starred card comes first and shows a pressed star; the star reports the card', () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CardModel } from '../../../../app/core/cards/card_model';
 import { h as designH, w as designW } from '../../../../framework';
 import { CardTile } from './card_tile';
@@ -93,32 +93,40 @@ export function CardGrid({ title, cards, onTap, isFavorite, onToggleFavorite }: 
   useLayoutEffect(update, [cards.length]);
 
   const window = layout?.window ?? { start: 0, end: Math.min(cards.length, UNMEASURED_TILES), offsetTop: 0 };
+  const titleId = useId();
   return (
     <div ref={scrollerRef} class={css.scroller} onScroll={update}>
-      <h2 class={css.title}>{title}</h2>
+      <h2 id={titleId} class={css.title}>
+        {title}
+      </h2>
       <div
         ref={spaceRef}
         class={css.gridSpace}
         style={layout ? { height: `${layout.window.totalHeight}px` } : undefined}
       >
-        <div
+        {/* A list of every card, of which only the rows near the viewport are drawn: each tile
+            says its place and the list's length. */}
+        <ul
           class={css.grid}
+          aria-labelledby={titleId}
           style={
             layout
               ? { transform: `translateY(${window.offsetTop}px)`, gridAutoRows: `${layout.cellHeight}px` }
               : undefined
           }
         >
-          {cards.slice(window.start, window.end).map((card) => (
+          {cards.slice(window.start, window.end).map((card, i) => (
             <CardTile
               key={card.id}
               card={card}
+              position={window.start + i + 1}
+              setSize={cards.length}
               onTap={onTap}
               favorite={isFavorite(card)}
               onToggleFavorite={onToggleFavorite}
             />
           ))}
-        </div>
+        </ul>
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 import { Star } from 'lucide-preact';
 import type { CardModel } from '../../../../app/core/cards/card_model';
+import { fillText } from '../../../../app/core/i18n/fill_text';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { tr } from '../../../../framework';
 import { CardFace } from './card_face';
@@ -12,6 +13,9 @@ export interface CardTileProps {
   onTap: (card: CardModel) => void;
   favorite: boolean;
   onToggleFavorite: (card: CardModel) => void;
+  /** Place in the whole list (from 1) and its length: only some tiles are in the document. */
+  position: number;
+  setSize: number;
 }
 
 /** The image a tile shows instead of the drawn face, or null for the face. */
@@ -21,17 +25,35 @@ export function tileImageSource(card: CardModel): string | null {
   return cardLogoSource(card.imagePath);
 }
 
+/** Characters of the number a tile's name ends with, as the face shows them. */
+const NAMED_DIGITS = 4;
+
+/**
+ * The tile's accessible name: the card's name first (as written on the tile), its kind and
+ * the last digits of its number, so a reader tells two cards of one shop apart.
+ */
+export function tileLabel(card: Pick<CardModel, 'name' | 'number' | 'cardType'>): string {
+  const digits = card.number.replace(/\s+/g, '').slice(-NAMED_DIGITS);
+  const key = digits ? TranslationKeys.home.tile_label : TranslationKeys.home.tile_label_no_number;
+  return fillText(tr(key), { name: card.name, kind: card.cardType.localizedName, digits });
+}
+
+/** The star's name says which card it stars. */
+export function starLabel(name: string, favorite: boolean): string {
+  const key = favorite ? TranslationKeys.card.favorite_remove_named : TranslationKeys.card.favorite_add_named;
+  return fillText(tr(key), { name });
+}
+
 /**
  * One card of the grid: logo (or drawn face) above the card's name; the whole tile is the
  * button. The star beside it (a button of its own, not inside the tile's) marks a favourite.
  */
-export function CardTile({ card, onTap, favorite, onToggleFavorite }: CardTileProps) {
+export function CardTile({ card, onTap, favorite, onToggleFavorite, position, setSize }: CardTileProps) {
   const image = tileImageSource(card);
-  const starLabel = tr(favorite ? TranslationKeys.card.favorite_remove : TranslationKeys.card.favorite_add);
   return (
-    <div class={css.cell}>
-      {/* Named by the name written on it; the face above only repeats what the tile shows. */}
-      <button type="button" class={css.tile} onClick={() => onTap(card)}>
+    <li class={css.cell} aria-posinset={position} aria-setsize={setSize}>
+      {/* The face above only repeats what the name says; it stays out of the reading. */}
+      <button type="button" class={css.tile} aria-label={tileLabel(card)} onClick={() => onTap(card)}>
         <div class={css.logoArea} aria-hidden="true">
           {image ? (
             // The card's name is written below; the picture adds nothing to read.
@@ -54,12 +76,12 @@ export function CardTile({ card, onTap, favorite, onToggleFavorite }: CardTilePr
       <button
         type="button"
         class={`${css.star} ${favorite ? css.starOn : ''}`}
-        aria-label={starLabel}
+        aria-label={starLabel(card.name, favorite)}
         aria-pressed={favorite}
         onClick={() => onToggleFavorite(card)}
       >
         <Star aria-hidden="true" />
       </button>
-    </div>
+    </li>
   );
 }

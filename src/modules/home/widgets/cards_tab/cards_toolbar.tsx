@@ -1,4 +1,5 @@
 import { Search, X } from 'lucide-preact';
+import { useRef } from 'preact/hooks';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { tr } from '../../../../framework';
 import type { CardFinder } from '../../controllers/card_finder';
@@ -14,11 +15,13 @@ const SORT_KEYS: Readonly<Record<CardSort, string>> = {
 /** Search field and sort choice above the cards grid; results follow every keystroke. */
 export function CardsToolbar({ finder }: { finder: CardFinder }) {
   const query = finder.query.value;
+  const input = useRef<HTMLInputElement>(null);
   return (
     <div class={css.toolbar}>
       <div class={css.search}>
         <Search class={css.searchIcon} aria-hidden="true" />
         <input
+          ref={input}
           class={css.input}
           type="search"
           dir="auto"
@@ -40,6 +43,8 @@ export function CardsToolbar({ finder }: { finder: CardFinder }) {
             title={tr(TranslationKeys.home.clear_search)}
             onClick={() => {
               finder.query.value = '';
+              // The button goes with the text; the field is where the user types again.
+              input.current?.focus();
             }}
           >
             <X aria-hidden="true" />
