@@ -5,6 +5,7 @@
  *
  * Readers of version 1 refuse a higher version instead of guessing at fields they do not know.
  */
+import { type PassFieldsJson, passFieldsFromJson, passFieldsToJson } from '../cards/pass_fields';
 import { BadPassphraseError, decryptBackup, encryptBackup, parseEncryptionHeader } from './backup_crypto';
 import { isCardTypeName } from './card_kinds';
 import { checkCardCount, DEFAULT_IMPORT_LIMITS, type ImportLimits, InflateMeter } from './import_limits';
@@ -41,6 +42,8 @@ export interface BackupCardJson {
   useCount: number;
   frontPhoto: string | null;
   backPhoto: string | null;
+  /** Only for a card imported from a pass (docs/card_record.md, field 16). */
+  passFields?: PassFieldsJson;
 }
 
 export interface BackupJson {
@@ -99,6 +102,7 @@ export async function writeBackup(
       useCount: card.useCount,
       frontPhoto: front,
       backPhoto: back,
+      ...(card.passFields ? { passFields: passFieldsToJson(card.passFields) } : {}),
     });
     if (index % 20 === 19) {
       progress((0.5 * (index + 1)) / cards.length);
@@ -241,6 +245,7 @@ function readPlainBackup(archive: ZipArchive, limits: ImportLimits): ImportRead 
         typeof c.useCount === 'number' && Number.isInteger(c.useCount) && c.useCount > 0 ? c.useCount : 0,
       front: photo(c.frontPhoto),
       back: photo(c.backPhoto),
+      passFields: c.passFields === undefined ? null : passFieldsFromJson(c.passFields),
     };
   });
   return { kind: 'cards', source: 'backup', cards, skipped };

@@ -23,6 +23,7 @@ export function toCardModel(card: ImportedCard, now: Date): CardModel {
     backImageBytes: card.back?.bytes ?? null,
     barcodeFormat: card.barcodeFormat,
     barcodeValue: card.barcodeValue,
+    passFields: card.passFields,
   });
 }
 
@@ -49,6 +50,7 @@ export async function fromCardModel(card: CardModel, usage: CardUsage = UNUSED):
     back: back ? { bytes: back, source: 'back' } : null,
     barcodeFormat: isBarcodeFormat(card.barcodeFormat) ? card.barcodeFormat : null,
     barcodeValue: card.barcodeValue,
+    passFields: card.passFields,
     favorite: usage.favorite,
     lastUsedAt: usage.lastUsedAt,
     useCount: usage.useCount,

@@ -5,6 +5,7 @@
  */
 import type { BarcodeFormat } from '../cards/barcode_format';
 import type { CardTypeName } from '../cards/card_type';
+import type { PassFields } from '../cards/pass_fields';
 
 // The symbology names are the card record's own (field 10), so that what a file carries
 // draws at the till as it is stored; "itf14" among them.
@@ -38,6 +39,8 @@ export interface ImportedCard {
   /** Milliseconds since the epoch; null means "now" at import. */
   createdAt: number | null;
   updatedAt: number | null;
+  /** The structured fields of a pass (card record field 16); null for other sources. */
+  passFields: PassFields | null;
 }
 
 export function importedCard(
@@ -57,6 +60,7 @@ export function importedCard(
     useCount: 0,
     createdAt: null,
     updatedAt: null,
+    passFields: null,
     ...fields,
   };
 }
@@ -69,7 +73,9 @@ export type SkipReason =
   /** A picture over the per-photo caps, left out undecoded. */
   | 'photo-too-large'
   /** A number or code value the scanner would refuse (too long, control characters). */
-  | 'bad-value';
+  | 'bad-value'
+  /** A pass of a bundle whose pass.json is not valid JSON, or that is no sound zip. */
+  | 'bad-pass';
 
 /** Why a card was kept with a field cut to the editor's limit. */
 export type CutReason = 'name-cut' | 'note-cut';

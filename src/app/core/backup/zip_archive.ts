@@ -44,6 +44,8 @@ export interface ZipEntry {
   readonly name: string;
   /** Declared size once inflated. */
   readonly size: number;
+  /** Its data is encrypted (general purpose flag bit 0): only a password reads it. */
+  readonly encrypted: boolean;
 }
 
 export interface ZipArchive {
@@ -63,7 +65,7 @@ const CENTRAL_HEADER = 0x02014b50;
 const END_OF_DIRECTORY = 0x06054b50;
 const ZIP64_LOCATOR = 0x07064b50;
 
-interface DirectoryEntry extends ZipEntry {
+interface DirectoryEntry extends Omit<ZipEntry, 'encrypted'> {
   nameLength: number;
   method: number;
   flags: number;
@@ -91,7 +93,7 @@ export function openZip(
   const directory = readDirectory(bytes, limits);
   const byName = new Map(directory.map((entry) => [entry.name, entry]));
   return {
-    entries: directory.map(({ name, size }) => ({ name, size })),
+    entries: directory.map(({ name, size, flags }) => ({ name, size, encrypted: (flags & 0x1) !== 0 })),
     has: (name) => byName.has(name),
     sizeOf: (name) => byName.get(name)?.size ?? null,
     read(name) {
@@ -196,6 +198,20 @@ function readEntry(bytes: Uint8Array, entry: DirectoryEntry): Uint8Array {
     throw new ZipError('damaged', `Entry ${entry.name} fails its check`);
   }
   return data;
+}
+
+/** An archive whose entries are already in memory (a password zip once decrypted). */
+export function memoryArchive(files: ReadonlyMap<string, Uint8Array>): ZipArchive {
+  return {
+    entries: [...files].map(([name, data]) => ({ name, size: data.length, encrypted: false })),
+    has: (name) => files.has(name),
+    sizeOf: (name) => files.get(name)?.length ?? null,
+    read(name) {
+      const data = files.get(name);
+      if (!data) throw new ZipError('damaged', `No entry ${name}`);
+      return data;
+    },
+  };
 }
 
 export interface ZipInput {

@@ -5,6 +5,7 @@
 import { UtcDate } from '../../../store';
 import { CardPhoto } from './card_photo';
 import type { CardType } from './card_type';
+import { type PassFields, type PassFieldsJson, passFieldsToJson, samePassFields } from './pass_fields';
 
 /** A photo as given to a card: its encoded bytes, or a photo another card already holds. */
 export type PhotoInput = CardPhoto | Uint8Array;
@@ -35,6 +36,8 @@ export interface CardModelFields {
   barcodeFormat?: string | null;
   /** What the code encodes when that differs from the number shown; null: the number. */
   barcodeValue?: string | null;
+  /** The structured fields of the pass the card was imported from (pass_fields.ts). */
+  passFields?: PassFields | null;
 }
 
 /** Arguments of `copyWith`: a missing or null value keeps the card's own. */
@@ -52,6 +55,7 @@ export interface CardModelChanges {
   cvc?: string | null;
   barcodeFormat?: string | null;
   barcodeValue?: string | null;
+  passFields?: PassFields | null;
 }
 
 export type CardModelJson = {
@@ -73,6 +77,7 @@ export type CardModelJson = {
   /** The photo's key in the "card_photos" box; null when it is not stored there. */
   frontPhotoId: string | null;
   backPhotoId: string | null;
+  passFields: PassFieldsJson | null;
 };
 
 export class CardModel {
@@ -91,6 +96,7 @@ export class CardModel {
   readonly cvc: string | null;
   readonly barcodeFormat: string | null;
   readonly barcodeValue: string | null;
+  readonly passFields: PassFields | null;
 
   constructor(fields: CardModelFields) {
     this.id = fields.id;
@@ -107,6 +113,7 @@ export class CardModel {
     this.cvc = fields.cvc ?? null;
     this.barcodeFormat = fields.barcodeFormat ?? null;
     this.barcodeValue = fields.barcodeValue ?? null;
+    this.passFields = fields.passFields ?? null;
     Object.freeze(this);
   }
 
@@ -130,6 +137,7 @@ export class CardModel {
       cvc: changes.cvc ?? this.cvc,
       barcodeFormat: changes.barcodeFormat ?? this.barcodeFormat,
       barcodeValue: changes.barcodeValue ?? this.barcodeValue,
+      passFields: changes.passFields ?? this.passFields,
     });
   }
 
@@ -179,7 +187,8 @@ export class CardModel {
       this.expiryDate === other.expiryDate &&
       this.cvc === other.cvc &&
       this.barcodeFormat === other.barcodeFormat &&
-      this.barcodeValue === other.barcodeValue
+      this.barcodeValue === other.barcodeValue &&
+      samePassFields(this.passFields, other.passFields)
     );
   }
 
@@ -199,7 +208,8 @@ export class CardModel {
         hashString(this.expiryDate) ^
         hashString(this.cvc) ^
         hashString(this.barcodeFormat) ^
-        hashString(this.barcodeValue)) >>>
+        hashString(this.barcodeValue) ^
+        hashString(this.passFields?.style ?? null)) >>>
       0
     );
   }
@@ -223,6 +233,7 @@ export class CardModel {
       barcodeValue: this.barcodeValue,
       frontPhotoId: this.frontImageBytes?.id ?? null,
       backPhotoId: this.backImageBytes?.id ?? null,
+      passFields: this.passFields ? passFieldsToJson(this.passFields) : null,
     };
   }
 

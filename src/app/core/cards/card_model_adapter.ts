@@ -12,8 +12,8 @@
  * (count 10) and older readers, which skip unknown field numbers, still read the rest:
  * 10 barcodeFormat (string), 11 barcodeValue (string), 12 frontPhotoId, 13 backPhotoId
  * (strings: the photo's key in the "card_photos" box), 14 expiryDate (string, ISO
- * "YYYY-MM-DD", card_dates.ts), 15 cvc (string). The count byte counts what
- * is written.
+ * "YYYY-MM-DD", card_dates.ts), 15 cvc (string), 16 passFields (a map: the structured
+ * fields of an imported pass, pass_fields.ts). The count byte counts what is written.
  * A credit card of an earlier version kept its expiry and code as note lines: reading moves
  * them into fields 14 and 15 (credit_note_lines.ts), and its next write stores them there.
  *
@@ -30,6 +30,7 @@ import { CardModel, type CardModelFields } from './card_model';
 import { CardPhoto } from './card_photo';
 import { CardType } from './card_type';
 import { withCreditNoteLinesMoved } from './credit_note_lines';
+import { passFieldsFromStored, passFieldsToStored } from './pass_fields';
 
 /** Field numbers of the card record. */
 export const CardField = {
@@ -49,6 +50,7 @@ export const CardField = {
   backPhotoId: 13,
   expiryDate: 14,
   cvc: 15,
+  passFields: 16,
 } as const;
 
 export class CardModelAdapter implements TypeAdapter<CardModel> {
@@ -69,13 +71,14 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
       inlinePhoto(card.frontImageBytes),
       inlinePhoto(card.backImageBytes),
     ];
-    const later: [number, string | null][] = [
+    const later: [number, unknown][] = [
       [CardField.barcodeFormat, card.barcodeFormat],
       [CardField.barcodeValue, card.barcodeValue],
       [CardField.frontPhotoId, card.frontImageBytes?.id ?? null],
       [CardField.backPhotoId, card.backImageBytes?.id ?? null],
       [CardField.expiryDate, card.expiryDate],
       [CardField.cvc, card.cvc],
+      [CardField.passFields, card.passFields ? passFieldsToStored(card.passFields) : null],
     ];
     const written = later.filter(([, value]) => value !== null);
     writer.writeByte(values.length + written.length);
@@ -166,6 +169,7 @@ function cardFields(fields: readonly unknown[]): CardModelFields {
     barcodeValue: optionalString(fields, CardField.barcodeValue),
     expiryDate: optionalString(fields, CardField.expiryDate),
     cvc: optionalString(fields, CardField.cvc),
+    passFields: passFieldsFromStored(fields[CardField.passFields]),
   };
 }
 

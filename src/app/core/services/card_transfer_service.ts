@@ -119,10 +119,11 @@ export class CardTransferService {
   async read(
     bytes: Uint8Array,
     passphrase: string | null = null,
-    options: Pick<CheckPhotosOptions, 'onProgress' | 'signal'> = {},
+    options: Pick<CheckPhotosOptions, 'onProgress' | 'signal'> & { language?: string } = {},
   ): Promise<ImportRead> {
     try {
-      return await checkPhotos(await readImportFile(bytes, passphrase), this.decodePhoto, options);
+      const read = await readImportFile(bytes, passphrase, { language: options.language });
+      return await checkPhotos(read, this.decodePhoto, options);
     } catch (error) {
       if (options.signal?.aborted) throw error;
       log.error(`Import file not read: ${error instanceof Error ? error.name : 'error'}`);

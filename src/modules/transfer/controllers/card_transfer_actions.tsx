@@ -6,13 +6,14 @@
 
 import { signal } from '@preact/signals';
 import type { ImportMode } from '../../../app/core/backup/import_plan';
+import { localeTag } from '../../../app/core/i18n/plural_text';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLockService } from '../../../app/core/lock/app_lock_service';
 import { AppLog } from '../../../app/core/services/app_log';
 import { CardTransferService } from '../../../app/core/services/card_transfer_service';
 import { StorageKeeper } from '../../../app/core/services/storage_keeper';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
-import { tr } from '../../../framework';
+import { currentLocale, tr } from '../../../framework';
 import { chooseFile } from '../../../platform/file_chooser';
 import { saveFile } from '../../../platform/file_saver';
 import { askBackupPassphrase, askImportMode, askImportPassphrase } from '../widgets/transfer_dialogs';
@@ -23,7 +24,9 @@ const log = new AppLog('Transfer');
 const K = TranslationKeys.backup;
 
 /** What the import file input offers; content decides in the end. */
-export const IMPORT_ACCEPT = '.zip,.pkpass,.csv,application/zip,application/vnd.apple.pkpass,text/csv';
+export const IMPORT_ACCEPT =
+  '.zip,.pkpass,.pkpasses,.csv,.json,application/zip,application/vnd.apple.pkpass,' +
+  'application/vnd.apple.pkpasses,text/csv,application/json';
 
 export interface TransferDeps {
   service?: CardTransferService;
@@ -106,6 +109,7 @@ export class CardTransferActions {
     this.importProgress.value = 0;
     return this.service
       .read(bytes, passphrase, {
+        language: localeTag(currentLocale.value),
         signal,
         onProgress: (fraction) => {
           this.importProgress.value = fraction;
@@ -120,7 +124,7 @@ export class CardTransferActions {
     let read = await this.read(bytes, signal);
     let wrong = false;
     while (read.kind === 'needs-passphrase' || read.kind === 'bad-passphrase') {
-      const passphrase = await askImportPassphrase(wrong);
+      const passphrase = await askImportPassphrase(wrong, read.protection);
       if (passphrase === undefined) return;
       read = await this.read(bytes, signal, passphrase);
       wrong = read.kind === 'bad-passphrase';

@@ -2,7 +2,7 @@
 
 import { DEFAULT_IMPORT_LIMITS, type ImportLimitName } from '../../../app/core/backup/import_limits';
 import type { ImportPreview } from '../../../app/core/backup/import_plan';
-import type { ImportFailure, ImportRead } from '../../../app/core/backup/import_result';
+import type { ImportFailure, ImportRead, RecognisedKind } from '../../../app/core/backup/import_result';
 import type { CutReason, Skipped, SkipReason } from '../../../app/core/backup/imported_card';
 import { MAX_IMPORTED_NOTE_LENGTH } from '../../../app/core/backup/imported_fields';
 import { MAX_SCANNED_LENGTH } from '../../../app/core/cards/barcode_format';
@@ -13,6 +13,7 @@ import { MAX_CARD_NAME_LENGTH } from '../../../app/core/utils/card_text_rules';
 import { currentLocale, tr } from '../../../framework';
 
 const K = TranslationKeys.backup;
+const R = TranslationKeys.import_refusal;
 
 export function counted(key: string, count: number): string {
   return trCount(key, count);
@@ -37,6 +38,28 @@ export const FAILURE_TEXTS: Record<ImportFailure, string> = {
   'newer-version': K.error_newer_version,
   'missing-columns': K.error_missing_columns,
   incomplete: K.error_incomplete,
+  encrypted: R.why_encrypted,
+  'pass-not-json': R.why_pass_not_json,
+};
+
+/** The first sentence of a refusal: what the file was recognised as. */
+export const RECOGNISED_TEXTS: Record<RecognisedKind, string> = {
+  backup: R.kind_backup,
+  catima: R.kind_catima,
+  fidme: R.kind_fidme,
+  vouchervault: R.kind_vouchervault,
+  pass: R.kind_pass,
+  passes: R.kind_passes,
+  csv: R.kind_csv,
+  zip: R.kind_zip,
+};
+
+/** The second sentence, why it cannot be read, for a file whose kind was recognised. */
+const REASON_TEXTS: Record<ImportFailure, string> = {
+  ...FAILURE_TEXTS,
+  damaged: R.why_damaged,
+  incomplete: R.why_not_wallet,
+  unrecognised: R.why_not_wallet,
 };
 
 const LIMIT_TEXTS: Record<ImportLimitName, string> = {
@@ -49,6 +72,11 @@ const LIMIT_TEXTS: Record<ImportLimitName, string> = {
 /** The message for a failed read; a file over a cap is told the cap. */
 export function failureText(read: ImportRead & { kind: 'failure' }): string {
   const limit = read.limit;
+  if (!limit && read.recognised) {
+    const kind = tr(RECOGNISED_TEXTS[read.recognised]);
+    // Sentences that end in a full-width stop are not followed by a space.
+    return `${kind}${kind.endsWith('。') ? '' : ' '}${tr(REASON_TEXTS[read.reason])}`;
+  }
   if (!limit) return tr(FAILURE_TEXTS[read.reason]);
   const max =
     limit.name === 'file-size' || limit.name === 'inflated-size'
@@ -62,6 +90,7 @@ const SKIP_LINES: readonly [SkipReason | CutReason, () => [string, Record<string
   ['no-number', () => [K.no_number, {}]],
   ['bad-value', () => [K.bad_value, { max: numberText(MAX_SCANNED_LENGTH) }]],
   ['bad-image', () => [K.bad_image, {}]],
+  ['bad-pass', () => [R.bad_pass, {}]],
   [
     'photo-too-large',
     () => [

@@ -3,7 +3,7 @@ import { type Signal, useSignal } from '@preact/signals';
 import { ShieldAlert } from 'lucide-preact';
 import { useId } from 'preact/hooks';
 import type { ImportMode, ImportPlan } from '../../../app/core/backup/import_plan';
-import type { ImportSource } from '../../../app/core/backup/import_result';
+import type { ImportSource, Protection } from '../../../app/core/backup/import_result';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { CustomDialog } from '../../../app/core/widgets';
 import { type CloseFn, showDialog, tr } from '../../../framework';
@@ -12,6 +12,7 @@ import css from './transfer_dialogs.module.css';
 
 const K = TranslationKeys.backup;
 const C = TranslationKeys.common;
+const R = TranslationKeys.import_refusal;
 
 function PassphraseField(props: {
   label: string;
@@ -144,8 +145,27 @@ async function confirmPlainExport(): Promise<boolean> {
   return confirmed === true;
 }
 
-function ImportPassphraseDialog({ close, wrong }: { close: CloseFn<string>; wrong: boolean }) {
+/** The texts of the import's secret prompt: our backup's passphrase, or another app's zip password. */
+const SECRET_TEXTS: Record<Protection, { prompt: string; label: () => string; wrong: string }> = {
+  backup: {
+    prompt: K.enter_passphrase,
+    label: () => tr(K.passphrase).replace(/\s*[（(][^()（）]*[)）]$/, ''),
+    wrong: K.wrong_passphrase,
+  },
+  zip: { prompt: R.zip_password_prompt, label: () => tr(R.zip_password), wrong: R.wrong_zip_password },
+};
+
+function ImportPassphraseDialog({
+  close,
+  wrong,
+  protection,
+}: {
+  close: CloseFn<string>;
+  wrong: boolean;
+  protection: Protection;
+}) {
   const value = useSignal('');
+  const texts = SECRET_TEXTS[protection];
   const errorId = useId();
   return (
     <form
@@ -156,16 +176,16 @@ function ImportPassphraseDialog({ close, wrong }: { close: CloseFn<string>; wron
       }}
     >
       <h2 class={css.title}>{tr(K.import)}</h2>
-      <p class={css.text}>{tr(K.enter_passphrase)}</p>
+      <p class={css.text}>{tr(texts.prompt)}</p>
       <PassphraseField
-        label={tr(K.passphrase).replace(/\s*[（(][^()（）]*[)）]$/, '')}
+        label={texts.label()}
         value={value}
         invalid={wrong}
         describedBy={wrong ? errorId : undefined}
       />
       {wrong ? (
         <p class={css.error} id={errorId} role="alert">
-          {tr(K.wrong_passphrase)}
+          {tr(texts.wrong)}
         </p>
       ) : null}
       <Actions
@@ -178,10 +198,14 @@ function ImportPassphraseDialog({ close, wrong }: { close: CloseFn<string>; wron
   );
 }
 
-export function askImportPassphrase(wrong: boolean): Promise<string | undefined> {
-  return showDialog<string>((close) => <ImportPassphraseDialog close={close} wrong={wrong} />, {
-    barrierDismissible: false,
-  });
+export function askImportPassphrase(
+  wrong: boolean,
+  protection: Protection = 'backup',
+): Promise<string | undefined> {
+  return showDialog<string>(
+    (close) => <ImportPassphraseDialog close={close} wrong={wrong} protection={protection} />,
+    { barrierDismissible: false },
+  );
 }
 
 interface PreviewProps {

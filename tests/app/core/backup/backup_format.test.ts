@@ -110,7 +110,12 @@ describe('backup file', () => {
       ['truncated', plain.subarray(0, plain.length - 30), null, 'damaged'],
     ];
     for (const [what, file, passphrase, reason] of cases) {
-      expect(await readImportFile(file, passphrase), what).toEqual({ kind: 'failure', reason });
+      expect(await readImportFile(file, passphrase), what).toEqual({
+        kind: 'failure',
+        reason,
+        // A zip whose directory is cut off shows nothing of what it holds.
+        recognised: what === 'truncated' ? undefined : 'backup',
+      });
     }
   });
 
@@ -121,6 +126,10 @@ describe('backup file', () => {
     const changed = sealed.slice();
     const at = Buffer.from(sealed).indexOf(Buffer.from(payload.subarray(0, 32)));
     changed[at + 40] ^= 1;
-    expect(await readImportFile(changed, 'p')).toEqual({ kind: 'failure', reason: 'damaged' });
+    expect(await readImportFile(changed, 'p')).toEqual({
+      kind: 'failure',
+      reason: 'damaged',
+      recognised: 'backup',
+    });
   });
 });

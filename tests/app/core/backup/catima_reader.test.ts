@@ -94,6 +94,7 @@ describe('Catima export', () => {
     expect(await readImportFile(zipOf({ 'other.csv': CARD_HEADER }))).toEqual({
       kind: 'failure',
       reason: 'incomplete',
+      recognised: 'zip',
     });
   });
 });

@@ -71,7 +71,7 @@ describe('files over the import budget', () => {
     [
       'a backup naming one photo for every card',
       zipOf({ 'cards.json': manyCards(() => photoNames[0]), [photoNames[0]]: bigPhoto }),
-      { kind: 'failure', reason: 'damaged' },
+      { kind: 'failure', reason: 'damaged', recognised: 'backup' },
     ],
     [
       'a backup whose photo entries all share one entry’s bytes',

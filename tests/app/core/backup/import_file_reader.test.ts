@@ -20,16 +20,17 @@ describe('readImportFile', () => {
   });
 
   it('refuses files that are not what they claim', async () => {
-    const cases: [string, Uint8Array, string][] = [
-      ['a text file named .zip', utf8('hello, this is not a zip'), 'missing-columns'],
+    const cases: [string, Uint8Array, string, string?][] = [
+      ['a text file named .zip', utf8('hello, this is not a zip'), 'missing-columns', 'csv'],
       ['plain prose', utf8('Dear friend\nhere are my cards'), 'unrecognised'],
       ['binary', new Uint8Array([0, 1, 2, 255, 254, 0]), 'unrecognised'],
-      ['a CSV without the needed columns', utf8('Date,Amount\n2026-01-01,5\n'), 'missing-columns'],
-      ['a zip of something else', zipOf({ 'readme.txt': 'hi' }), 'incomplete'],
+      ['a CSV without the needed columns', utf8('Date,Amount\n2026-01-01,5\n'), 'missing-columns', 'csv'],
+      ['a zip of something else', zipOf({ 'readme.txt': 'hi' }), 'incomplete', 'zip'],
       ['a truncated zip', zipOf({ 'pass.json': '{}'.repeat(50) }).subarray(0, 60), 'damaged'],
+      ['JSON that is no export', utf8('[{"name": "x"}]'), 'unrecognised'],
     ];
-    for (const [what, bytes, reason] of cases) {
-      expect(await readImportFile(bytes), what).toEqual({ kind: 'failure', reason });
+    for (const [what, bytes, reason, recognised] of cases) {
+      expect(await readImportFile(bytes), what).toEqual({ kind: 'failure', reason, recognised });
     }
   });
 

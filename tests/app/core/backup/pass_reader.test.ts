@@ -34,7 +34,7 @@ describe('pass file', () => {
     }
   });
 
-  it('takes name, number, note and the strip picture; the older barcode key works too', async () => {
+  it('takes name, number, fields and the strip picture; the older barcode key works too', async () => {
     const { cards } = await read(
       pass(
         {
@@ -57,13 +57,20 @@ describe('pass file', () => {
     expect(cards[0]).toMatchObject({
       name: 'Cinema Nova',
       number: 'TICKET-42',
-      // Texts stay texts: markup and links are carried as they are, never opened or rendered.
-      note: 'Film: <script>alert(1)</script>\nTerms: https://cinema.example/terms\n7\nExpires: 2027-03-01T20:00:00+01:00',
+      note: null,
       front: { bytes: JPEG, source: 'strip@2x.png' },
     });
+    // Texts stay texts: markup and links are carried as they are, never opened or rendered.
+    expect(cards[0].passFields?.fields.map((f) => [f.section, f.label, f.value])).toEqual([
+      ['primary', 'Film', '<script>alert(1)</script>'],
+      ['secondary', 'Seat', 'F12'],
+      ['back', 'Terms', 'https://cinema.example/terms'],
+      ['back', null, 7],
+    ]);
+    expect(cards[0].passFields?.expirationDate).toEqual(new Date('2027-03-01T19:00:00Z'));
   });
 
-  it('prefers organizationName and barcodes[0], and falls back to the logo', async () => {
+  it('prefers logoText, then organizationName, and barcodes[0], and falls back to the logo', async () => {
     const { cards } = await read(
       pass(
         {
@@ -79,19 +86,18 @@ describe('pass file', () => {
         { 'logo@2x.png': PNG },
       ),
     );
-    expect([cards[0].name, cards[0].number, cards[0].front?.source]).toEqual([
-      'Air Example',
-      'FIRST',
-      'logo@2x.png',
-    ]);
+    expect([cards[0].name, cards[0].number, cards[0].front?.source]).toEqual(['AX', 'FIRST', 'logo@2x.png']);
   });
 
   it('skips a pass without a barcode, and refuses pass.json that is not JSON', async () => {
     const { cards, skipped } = await read(pass({ organizationName: 'Plain', generic: {} }));
     expect([cards, skipped]).toEqual([[], [{ reason: 'no-number', what: 'Plain' }]]);
-    expect(await readImportFile(zipOf({ 'pass.json': '{not json' }))).toEqual({
-      kind: 'failure',
-      reason: 'incomplete',
-    });
+    for (const text of ['{not json', '[1, 2]', '"a string"']) {
+      expect(await readImportFile(zipOf({ 'pass.json': text })), text).toEqual({
+        kind: 'failure',
+        reason: 'pass-not-json',
+        recognised: 'pass',
+      });
+    }
   });
 });

@@ -111,6 +111,7 @@ describe('CardModel text forms', () => {
       'barcodeValue',
       'frontPhotoId',
       'backPhotoId',
+      'passFields',
     ]);
     expect(json).toMatchObject({
       createdAt: new Date(2026, 11, 30, 9, 15, 0, 123).getTime(),

@@ -63,7 +63,9 @@ describe('plural texts in the tables', () => {
         'notes_cut',
         'photo_too_large',
         'photos',
-      ].map((k) => `backup.${k}`),
+      ]
+        .map((k) => `backup.${k}`)
+        .concat('import_refusal.bad_pass'),
     );
   });
 
