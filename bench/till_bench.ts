@@ -1,61 +1,22 @@
 /**
- * Finding and showing a card, in Chromium at phone size, each against a peer in the same run:
- * - a search keystroke to its redrawn results with 1,000 cards against 10 cards;
- * - the details screen ready (its code drawn) for a PDF417 and a Data Matrix card against a
- *   QR code card.
+ * Showing a card, in Chromium at phone size, against a peer in the same run: the details
+ * screen ready (its code drawn) for a PDF417 and a Data Matrix card against a QR code card.
+ * (A search keystroke's work is search_bench.ts's.)
  *
  * The "cards" box file is written in Node with the store's own code and card adapters and put
  * into the browser's Origin Private File System before the app loads.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { CardType } from '../src/app/core/cards/card_type';
-import { cardsBoxFile, type SeedCard } from '../tests/e2e/harness/seed_cards';
+import { cardsBoxFile } from '../tests/e2e/harness/seed_cards';
 import { fmt, median, openAppWithBox, withAppInChromium } from './app_in_chromium';
 
 const RUNS = 7;
-const cardName = (i: number) => `Bench card ${String(i + 1).padStart(4, '0')}`;
-const shops = (count: number): SeedCard[] =>
-  Array.from({ length: count }, (_, i) => ({
-    name: cardName(i),
-    number: String(4_000_000_000 + i * 7919),
-    note: i % 3 === 0 ? 'Front desk' : undefined,
-    cardType: CardType.pointCard,
-  }));
-
-/** Each keystroke of typing "card 0001" and deleting it again: every step redraws the grid. */
-const QUERY = 'card 0001';
-const KEYSTROKES = [
-  ...Array.from(QUERY, (_, i) => QUERY.slice(0, i + 1)),
-  ...Array.from(QUERY, (_, i) => QUERY.slice(0, QUERY.length - 1 - i)),
-];
-
 async function openWith(context: BrowserContext, baseURL: string, box: Uint8Array): Promise<Page> {
   const page = await context.newPage();
   await openAppWithBox(page, baseURL, box);
   await page.locator('input[type="search"]').waitFor();
   return page;
-}
-
-/** Per keystroke: the input event to the end of the frame that shows its results. */
-async function keystrokeTimes(page: Page): Promise<number[]> {
-  return page.evaluate(async (steps) => {
-    const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
-    const times: number[] = [];
-    for (const text of steps) {
-      const start = performance.now();
-      input.value = text;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      // The view redraws in microtasks after the change; the frame then lays out and paints.
-      await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-      // Tiles are named by the name written on them.
-      const shown = [...document.querySelectorAll('button > span[dir="auto"]')].filter((name) =>
-        name.textContent?.startsWith('Bench card'),
-      ).length;
-      if (shown === 0) throw new Error(`No results drawn for "${text}".`);
-      times.push(performance.now() - start);
-    }
-    return times;
-  }, KEYSTROKES);
 }
 
 /** From the tap on a tile to the frame in which its code canvas is drawn. */
@@ -88,33 +49,6 @@ async function detailsReady(page: Page, name: string, format: string): Promise<n
 
 async function main(): Promise<void> {
   await withAppInChromium(async (context, baseURL) => {
-    // ---- Search
-    const boxes = new Map([
-      [10, await cardsBoxFile(shops(10))],
-      [1_000, await cardsBoxFile(shops(1_000))],
-    ]);
-    const keystrokes = new Map<number, number[]>([
-      [10, []],
-      [1_000, []],
-    ]);
-    for (let run = 0; run <= RUNS; run++) {
-      for (const n of [10, 1_000]) {
-        const page = await openWith(context, baseURL, boxes.get(n)!);
-        const times = await keystrokeTimes(page);
-        await page.close();
-        if (run > 0) keystrokes.get(n)!.push(...times); // run 0 warms caches and compiled code
-      }
-    }
-    const search = (n: number) => median(keystrokes.get(n)!);
-    console.log(
-      `Search keystroke to redrawn results (Chromium, 375 x 812 at 2x, median of ${RUNS} x ${KEYSTROKES.length}):`,
-    );
-    for (const n of [10, 1_000])
-      console.log(`${`${n.toLocaleString('en')} cards`.padEnd(12)} ${fmt(search(n))}`);
-    console.log(
-      `1,000 cards against 10 cards: ${(search(1_000) / search(10)).toFixed(2)}x (goal at most 1.5x)`,
-    );
-
     // ---- Details screen
     const formats = [
       ['QR code', 'qrCode', 'LOYALTY-2027-GOLD-000042'],

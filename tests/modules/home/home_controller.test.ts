@@ -45,6 +45,7 @@ function makeController(deps: HomeControllerDeps = {}) {
     analytics,
     cardService: cardService(),
     markMilestone: (name) => void calls.push(['mark', name]),
+    afterNextFrame: (fn) => fn(),
     schedulePostHomePrompts: async (completed) => void calls.push(['prompts', completed]),
     // The process-wide usage box and JSON store are not opened here.
     usageService: { usage: signal(new Map()), init: async () => {}, setFavorite: async () => {} },
@@ -90,6 +91,8 @@ describe('home start', () => {
       ['screen', 'home', 'HomeView'],
       ['mark', 'home_route_ready'],
       ['prompts', true],
+      // After the frame that shows the list.
+      ['mark', 'home_cards_painted'],
     ]);
   });
 

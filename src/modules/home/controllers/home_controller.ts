@@ -19,7 +19,7 @@ import { PreferenceKeys } from '../../../app/core/services/preference_keys';
 import { StorageFailureService } from '../../../app/core/services/storage_failure';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { push, Routes } from '../../../app/routes/app_routes';
-import { Controller, find, tr } from '../../../framework';
+import { afterNextFrame, Controller, find, tr } from '../../../framework';
 import type { QuickAddCard } from '../models/quick_add_card';
 import type { CardFinder, CardFinderDeps } from './card_finder';
 import { schedulePostHomePrompts } from './post_home_prompts';
@@ -46,6 +46,8 @@ export interface HomeControllerDeps {
   sortStore?: CardFinderDeps;
   loadFinding?: () => Promise<FindingModule>;
   markMilestone?: (name: string) => void;
+  /** Runs a function after the next frame's paint. */
+  afterNextFrame?: (fn: () => void) => void;
   schedulePostHomePrompts?: (completedOnboarding: boolean) => Promise<void>;
   storageFailures?: Pick<StorageFailureService, 'reportCardsOpenFailure'>;
 }
@@ -72,6 +74,7 @@ export class HomeController extends Controller {
 
   private readonly deps: HomeControllerDeps;
   private readonly markMilestone: (name: string) => void;
+  private readonly afterNextFrame: (fn: () => void) => void;
   private readonly schedulePrompts: (completedOnboarding: boolean) => Promise<void>;
   private readonly storageFailures: Pick<StorageFailureService, 'reportCardsOpenFailure'>;
 
@@ -81,6 +84,7 @@ export class HomeController extends Controller {
     this.cardService = deps.cardService ?? CardService.instance;
     this.deps = deps;
     this.markMilestone = deps.markMilestone ?? ((name) => StartupMetrics.instance.mark(name));
+    this.afterNextFrame = deps.afterNextFrame ?? afterNextFrame;
     this.schedulePrompts = deps.schedulePostHomePrompts ?? schedulePostHomePrompts;
     this.storageFailures = deps.storageFailures ?? StorageFailureService.instance;
   }
@@ -103,8 +107,11 @@ export class HomeController extends Controller {
     const cardsReady = this.cardService.init();
     // The list shows once the cards and the search module are there; the prompts below need
     // only the cards, and must not keep the spinner up.
-    const listShown = Promise.allSettled([cardsReady, this.setUpFinding()]).then(() => {
+    const listShown = Promise.allSettled([cardsReady, this.setUpFinding()]).then(([cards]) => {
       this.isLoading.value = false;
+      // The frame that draws the list (or the quick-add view) has been painted: what a
+      // returning user waits for, and what the benches time the start by.
+      if (cards.status === 'fulfilled') this.afterNextFrame(() => this.markMilestone('home_cards_painted'));
     });
     try {
       try {
