@@ -104,14 +104,16 @@ function stylesheetAfterSplash(): Plugin {
 // ---- end of first paint ----
 
 // ---- Light install: what the first visit precaches and what waits for its screen ----
-// The recogniser (engine, language data) and the barcode reader's wasm are most of the
-// build's bytes and only one screen each needs them: they are fetched when that screen first
-// opens and then kept by the service worker's runtime cache (src/platform/scan_engines.ts
+// The recogniser (engine, language data), the barcode reader's wasm and the PDF renderer's
+// worker are most of the build's bytes and only one screen each needs them: they are fetched
+// when that screen first opens (a PDF is first read) and then kept by the service worker's
+// runtime cache (src/platform/scan_engines.ts
 // names the same cache). The manifest's screenshots are for the install dialog only.
 const SCAN_ENGINE_CACHE = 'orvanta-scan-engines';
 const PRECACHE_IGNORES = [
   '**/ocr/**',
   '**/zxing_reader-*.wasm',
+  '**/file_code_pdf-*.js',
   '**/assets/images/screenshot_*',
   '**/firebase-config.json',
 ];
@@ -147,14 +149,21 @@ export default defineConfig({
         orientation: 'portrait',
         background_color: '#ffffff',
         theme_color: '#ffffff',
-        // Passes and backups opened or shared from outside go to the import preview
-        // (modules/transfer/launched_files.ts; the share POST is public/share-target-sw.js).
+        // Passes and backups opened or shared from outside go to the import preview, pictures
+        // and PDFs (tickets, screenshots) to the search for a code (modules/transfer/
+        // launched_files.ts; the share POST is public/share-target-sw.js).
         file_handlers: [
           {
             action: '/',
             accept: {
               'application/vnd.apple.pkpass': ['.pkpass'],
               'application/zip': ['.zip'],
+              'application/pdf': ['.pdf'],
+              'image/png': ['.png'],
+              'image/jpeg': ['.jpg', '.jpeg'],
+              'image/webp': ['.webp'],
+              'image/heic': ['.heic'],
+              'image/heif': ['.heif'],
             },
           },
         ],
@@ -173,6 +182,9 @@ export default defineConfig({
                   '.zip',
                   'text/csv',
                   '.csv',
+                  'application/pdf',
+                  '.pdf',
+                  'image/*',
                 ],
               },
             ],
@@ -232,7 +244,9 @@ export default defineConfig({
           {
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin &&
-              (url.pathname.includes('/ocr/') || /\/zxing_reader-[\w-]+\.wasm$/.test(url.pathname)),
+              (url.pathname.includes('/ocr/') ||
+                /\/zxing_reader-[\w-]+\.wasm$/.test(url.pathname) ||
+                /\/(pdf\.worker\.min|file_code_pdf)-[\w-]+\.m?js$/.test(url.pathname)),
             handler: 'CacheFirst',
             options: { cacheName: SCAN_ENGINE_CACHE, cacheableResponse: { statuses: [200] } },
           },

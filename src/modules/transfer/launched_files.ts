@@ -1,9 +1,11 @@
 /**
- * Files given to the installed app from outside, opened straight into the import preview:
- *   1. the file handlers of the manifest (.pkpass, .zip), through the Launch Queue API;
+ * Files given to the installed app from outside, opened straight into the import preview, or,
+ * for a picture or a PDF, into the search for a code that becomes a new card:
+ *   1. the file handlers of the manifest (.pkpass, .zip, pictures, .pdf), through the
+ *      Launch Queue API;
  *   2. the share target: the service worker (public/share-target-sw.js) keeps the shared file in
  *      the cache "orvanta-share-target" and opens "/?share-target=1".
- * The preview waits for the home screen, since the splash and onboarding replace every route and
+ * Both wait for the home screen, since the splash and onboarding replace every route and
  * would close a dialog opened earlier, and for the app lock's screen to be gone, so a file given to
  * a locked app is read only after the unlock.
  */
@@ -40,7 +42,14 @@ function whenHomeIsShown(): Promise<void> {
 
 async function open(file: File): Promise<void> {
   await whenHomeIsShown();
-  // The import code loads only when a file arrives.
+  // The code for either way loads only when a file arrives. Pictures and PDFs (a ticket, a
+  // screenshot) are searched for a code that becomes a new card; anything else is an import.
+  const { codeFileKindOf } = await import('../../platform/file_code_reader');
+  if (codeFileKindOf(new Uint8Array(await file.slice(0, 1024).arrayBuffer()))) {
+    const { readCodeFromFile } = await import('../cards/controllers/file_code_flow');
+    await readCodeFromFile(file);
+    return;
+  }
   const { cardTransferActions } = await import('./controllers/card_transfer_actions');
   await cardTransferActions().importFile(file);
 }

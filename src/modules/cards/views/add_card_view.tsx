@@ -1,5 +1,5 @@
 import type { LucideIcon } from 'lucide-preact';
-import { ScanQrCode, Search, SquarePen, Upload } from 'lucide-preact';
+import { FileImage, ScanQrCode, Search, SquarePen, Upload } from 'lucide-preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
@@ -9,6 +9,7 @@ import { push, Routes } from '../../../app/routes/app_routes';
 import { BoundInput, findOrNull, remove, TextFieldController, tr } from '../../../framework';
 import { cardTransferActions } from '../../transfer/controllers/card_transfer_actions';
 import { CardController } from '../controllers/card_controller';
+import { chooseFileAndReadCode } from '../controllers/file_code_flow';
 import { type BrandGroup, buildCatalog, normalizeQuery, readBrandList } from '../models/brand_catalog';
 import { type BrandItem, defaultAllBrands, defaultFrequentBrands } from '../models/brand_item';
 import { BrandLogo } from '../widgets/brand_logo';
@@ -20,8 +21,9 @@ import css from './add_card_view.module.css';
 type EntryWay = 'manual' | 'scan';
 
 /**
- * Where every new card starts: two ways in (type or scan) and the searchable brand catalog.
- * Its only output is a navigation to an entry screen with an argument map.
+ * Where every new card starts: ways in (type, scan, a code read from an image or PDF, an import)
+ * and the searchable brand catalog. Its only output is a navigation to an entry screen with an
+ * argument map.
  */
 export function AddCardView() {
   const search = useMemo(() => new TextFieldController(), []);
@@ -61,6 +63,14 @@ export function AddCardView() {
             title={tr(TranslationKeys.add_card.scan)}
             subtitle={tr(TranslationKeys.add_card.scan_desc)}
             onTap={() => open('scan', null)}
+          />
+          <EntryTile
+            icon={FileImage}
+            title={tr(TranslationKeys.file_code.read)}
+            subtitle={tr(TranslationKeys.file_code.read_desc)}
+            onTap={() =>
+              void chooseFileAndReadCode({ beforeEntry: () => releaseStaleEditor(editorBelow ?? null) })
+            }
           />
           <EntryTile
             icon={Upload}

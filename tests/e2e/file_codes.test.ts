@@ -1,0 +1,104 @@
+/**
+ * Codes read from files on the add-card screen: a PDF ticket (written here by hand, one code a
+ * page, a page without one) and a phone screenshot become cards through the same form a camera
+ * scan fills; a file without a code says so and offers manual entry. The PDF renderer's worker
+ * and the detector come from the app itself: nothing is fetched off the origin.
+ */
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { kindSheet, routeOf, saveNewCard, skipOnboarding } from './harness/app_steps';
+import { type AppSession, openApp } from './harness/browser';
+import { pictureWithCode, ticketPdf } from './harness/code_files';
+
+let app: AppSession;
+const outside: string[] = [];
+
+beforeAll(async () => {
+  app = await openApp({ locale: 'en-US' });
+  app.page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (
+      !['127.0.0.1', 'localhost'].includes(url.hostname) &&
+      url.protocol !== 'data:' &&
+      url.protocol !== 'blob:'
+    )
+      outside.push(request.url());
+  });
+  await skipOnboarding(app);
+});
+afterAll(() => app?.close());
+
+/** From home: the add-card screen's file tile, with `file` given to the file chooser. */
+async function readFromFile(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await routeOf(app, '/home').getByRole('button', { name: 'Add card' }).click();
+  const chooser = app.page.waitForEvent('filechooser');
+  await routeOf(app, '/add-card')
+    .getByRole('button', { name: /^Read a code from an image or PDF/ })
+    .click();
+  await (await chooser).setFiles(file);
+}
+
+/** The kind sheet, then the new-card form: its number holds `number`; named and saved. */
+async function saveAs(kind: RegExp, name: string, number: string): Promise<void> {
+  await kindSheet(app).getByRole('button', { name: kind }).click();
+  const manual = routeOf(app, '/add-card-manual');
+  await manual.getByLabel('Card name').waitFor();
+  await expect
+    .poll(() =>
+      manual.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)),
+    )
+    .toContain(number);
+  await manual.getByLabel('Card name').fill(name);
+  await saveNewCard(app);
+  await routeOf(app, '/home')
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .waitFor();
+}
+
+describe('a code read from a file becomes a card', () => {
+  test('a PDF ticket of three pages: the user picks one of its two codes', async () => {
+    const pdf = ticketPdf(['TKT-2027-ROW4-SEAT12', null, 'TKT-2027-ROW4-SEAT13']);
+    await readFromFile({ name: 'tickets.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdf) });
+    const pick = app.page.getByRole('dialog', { name: 'Several codes found' });
+    await pick.getByRole('button', { name: /TKT-2027-ROW4-SEAT12/ }).waitFor();
+    const second = pick.getByRole('button', { name: /TKT-2027-ROW4-SEAT13/ });
+    await expect(second.textContent()).resolves.toContain('Page 3');
+    await second.click();
+    await saveAs(/^Event ticket/, 'Concert seat 13', 'TKT-2027-ROW4-SEAT13');
+  });
+
+  test('a phone screenshot with a QR code goes straight to the kind sheet', async () => {
+    const shot = await pictureWithCode('qrcode', 'https://gym.example/m/77812', {
+      width: 1080,
+      height: 2340,
+      codeWidth: 420,
+      x: 330,
+      y: 1100,
+      type: 'png',
+    });
+    await readFromFile({ name: 'Screenshot.png', mimeType: 'image/png', buffer: Buffer.from(shot) });
+    await saveAs(/^Membership card/, 'City Gym', 'https://gym.example/m/77812');
+  });
+
+  test('a file without a code says so and offers manual entry', async () => {
+    await readFromFile({
+      name: 'blank.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from(ticketPdf([null])),
+    });
+    const none = app.page.getByRole('dialog', { name: 'No code found' });
+    await none.getByRole('button', { name: 'Enter manually' }).click();
+    await kindSheet(app)
+      .getByRole('button', { name: /^Coupon/ })
+      .click();
+    await routeOf(app, '/add-card-manual').getByLabel('Card name').waitFor();
+    await app.page.goBack();
+    await routeOf(app, '/add-card').waitFor();
+    await app.page.goBack();
+    await routeOf(app, '/home').waitFor();
+  });
+
+  test('made no request off the origin and raised no page error', () => {
+    expect(outside).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
