@@ -39,6 +39,7 @@ import { CardCodePager, PageDots } from '../widgets/card_code_pager';
 import { clipboardTextOf, detectCreditCardType, NETWORK_FACE_COLORS } from '../widgets/card_details_rules';
 import { StandardCardFace } from '../widgets/card_face';
 import { CreditCardFace } from '../widgets/credit_card_face';
+import { PassFieldsView } from '../widgets/pass_fields_view';
 import { numberFieldLook } from './add_card_manual_view_fields';
 import css from './card_details_view.module.css';
 import { useLiveCard } from './live_card';
@@ -126,6 +127,7 @@ export function CardDetailsView() {
       />
       <main class={css.body}>
         <MainCard card={card} brandLogo={controller.selectedBrandLogo.value} />
+        {card.passFields ? <PassFieldsView pass={card.passFields} /> : null}
         <NotePhotosSection card={card} />
         <ShareButton onTap={() => void controller.shareCard()} />
       </main>

@@ -2,6 +2,7 @@ import type { CardModel } from '../../../app/core/cards/card_model';
 import { isPhone } from '../../../framework';
 import { assetUrl, isNetworkAddress } from '../../home/widgets/cards_tab/image_source';
 import css from './card_face.module.css';
+import { passFaceColors } from './pass_face_colors';
 
 export interface StandardCardFaceProps {
   card: CardModel;
@@ -12,8 +13,10 @@ export interface StandardCardFaceProps {
 /** The face of every kind but credit cards: the kind in a pill, the brand logo, the name. */
 export function StandardCardFace({ card, brandLogo }: StandardCardFaceProps) {
   const logo = brandLogo ? (isNetworkAddress(brandLogo) ? brandLogo : assetUrl(brandLogo)) : null;
+  // An imported pass's own colours, where they read as well as the app's face.
+  const pass = passFaceColors(card.passFields);
   return (
-    <div class={css.face}>
+    <div class={css.face} style={pass ? { background: pass.background, color: pass.foreground } : undefined}>
       <div class={css.row}>
         <span class={css.pill}>
           <span class={css.emoji} aria-hidden="true">

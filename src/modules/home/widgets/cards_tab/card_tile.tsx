@@ -3,6 +3,7 @@ import type { CardModel } from '../../../../app/core/cards/card_model';
 import { fillText } from '../../../../app/core/i18n/fill_text';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { tr } from '../../../../framework';
+import { ExpiredBadge, withExpired } from '../../../cards/widgets/pass_expired_badge';
 import { CardFace } from './card_face';
 import css from './card_tile.module.css';
 import { assetUrl, cardLogoSource } from './image_source';
@@ -53,7 +54,12 @@ export function CardTile({ card, onTap, favorite, onToggleFavorite, position, se
   return (
     <li class={css.cell} aria-posinset={position} aria-setsize={setSize}>
       {/* The face above only repeats what the name says; it stays out of the reading. */}
-      <button type="button" class={css.tile} aria-label={tileLabel(card)} onClick={() => onTap(card)}>
+      <button
+        type="button"
+        class={css.tile}
+        aria-label={withExpired(tileLabel(card), card.passFields)}
+        onClick={() => onTap(card)}
+      >
         <div class={css.logoArea} aria-hidden="true">
           {image ? (
             // The card's name is written below; the picture adds nothing to read.
@@ -72,6 +78,7 @@ export function CardTile({ card, onTap, favorite, onToggleFavorite, position, se
         <span class={css.name} dir="auto">
           {card.name}
         </span>
+        <ExpiredBadge pass={card.passFields} small />
       </button>
       <button
         type="button"

@@ -1,0 +1,19 @@
+/**
+ * "Expired" for a card whose pass is voided or past its expiry: on the tile (small) and on the
+ * details screen. Its own module, so the cards tab carries only this, not the pass fields view.
+ */
+import { isPassExpired, type PassFields } from '../../../app/core/cards/pass_fields';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { tr } from '../../../framework';
+import css from './pass_expired_badge.module.css';
+
+export function ExpiredBadge({ pass, small = false }: { pass: PassFields | null; small?: boolean }) {
+  if (!isPassExpired(pass)) return null;
+  return <span class={`${css.badge} ${small ? css.small : ''}`}>{tr(TranslationKeys.pass.expired)}</span>;
+}
+
+/** An accessible name that also says "Expired" when the card's pass is. */
+export function withExpired(label: string, pass: PassFields | null): string {
+  if (!isPassExpired(pass)) return label;
+  return `${label}${tr(TranslationKeys.backup.list_separator)}${tr(TranslationKeys.pass.expired)}`;
+}
