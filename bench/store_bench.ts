@@ -1,12 +1,12 @@
 /**
  * Record store benchmarks on Node: each figure is a ratio against a peer measured in the same
- * rounds (JSON.parse of the same records, one appendFile per record, writing the live bytes
+ * rounds (JSON.parse of the same records, one write per record through an open file handle, writing the live bytes
  * once, the plain open), printed as medians with their range (bench_rounds.ts).
  *
  * `npx vite-node bench/store_bench.ts [open|enciphered|writes|compaction ...]` runs only the rows
  * named; without names, all of them.
  */
-import { appendFile, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -92,7 +92,11 @@ async function benchEncipheredOpen(count: number): Promise<void> {
   });
 }
 
-/** 1,000 awaited puts and one putAll of 1,000 into an empty box, against 1,000 appendFile calls. */
+/**
+ * 1,000 awaited puts and one putAll of 1,000 into an empty box, against 1,000 awaited writes of
+ * the same records as JSON lines through one file handle kept open (`FileHandle.write`, no
+ * sync: the store does not sync a put either).
+ */
 async function benchWrites(): Promise<void> {
   const records = makeRecords(1000, 2);
   const entries = entriesOf(records);
@@ -110,14 +114,16 @@ async function benchWrites(): Promise<void> {
         },
         { setUp: () => box.clear(), run: () => box.putAll(entries) },
         async () => {
-          const path = join(dir, `append-${file++}.jsonl`);
-          for (const line of lines) await appendFile(path, line);
+          const handle = await open(join(dir, `append-${file++}.jsonl`), 'w');
+          let at = 0;
+          for (const line of lines) at += (await handle.write(line, at)).bytesWritten;
+          return () => handle.close();
         },
       ],
       { rounds: 7, warmUp: 1 },
     );
     console.log(
-      `1000 awaited puts: ${fmtSpread(puts)} -> ${ratio(puts, appends)} of 1000 appendFile ` +
+      `1000 awaited puts: ${fmtSpread(puts)} -> ${ratio(puts, appends)} of 1000 FileHandle writes ` +
         `(${fmtSpread(appends)}); one putAll of 1000: ${fmtSpread(putAll)} -> ${ratio(putAll, appends)}`,
     );
   });

@@ -1,19 +1,29 @@
 /**
  * Record store benchmarks in Chromium: the store on OPFS against IndexedDB in the same page
- * and run, printed as ratios (store time / IndexedDB time; below 1 means the store is faster),
- * and the enciphered open against the plain one (enciphered_open.ts).
+ * and run, printed as medians with their range over interleaved rounds and as ratios of the
+ * medians (store time / IndexedDB time; below 1 means the store is faster), and the enciphered
+ * open against the plain one (enciphered_open.ts).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromiumContext } from '../tests/e2e/harness/chromium';
 import { startPageServer } from '../tests/e2e/pages/fs_page_server';
-import type { BenchTimes, StoreBenchApi } from '../tests/e2e/pages/store_bench_page';
+import type { RoundTimes, StoreBenchApi } from '../tests/e2e/pages/store_bench_page';
+import { fmtSpread, ratio } from './bench_rounds';
 import { openRows } from './enciphered_open';
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-const line = (label: string, t: BenchTimes, goal?: string) =>
-  `${label.padEnd(40)} store ${fmt(t.store).padStart(10)}  IndexedDB ${fmt(t.indexedDb).padStart(10)}  ratio ${(t.store / t.indexedDb).toFixed(2)}x${goal ? `  (goal: ${goal})` : ''}`;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+
+/** Every task's median and range; from the second on, its ratio to the first, or to `peer`. */
+function rows(t: RoundTimes, against: (label: string) => number | null, goals: Record<string, string> = {}) {
+  return t.labels.map((label, i) => {
+    const peer = against(label);
+    const vs = peer === null ? '' : `  ${ratio(t.times[i], t.times[peer])} of ${t.labels[peer]}`;
+    return `  ${label.padEnd(58)} ${fmtSpread(t.times[i]).padEnd(24)}${vs}${goals[label] ? ` (goal ${goals[label]})` : ''}`;
+  });
+}
 
 async function main(): Promise<void> {
   const server = await startPageServer();
@@ -25,27 +35,36 @@ async function main(): Promise<void> {
     await page.goto(server.url('store-bench.html'));
     await page.waitForFunction(() => 'storeBench' in window);
     type Api = { storeBench: StoreBenchApi };
-    console.log('Record store in Chromium (OPFS) against IndexedDB, medians:');
+    console.log(
+      `Record store in Chromium (OPFS) against IndexedDB, ${ROUNDS} interleaved rounds, median (min-max):`,
+    );
     for (const count of [1_000, 10_000]) {
       const t = await page.evaluate(
-        ([n, reps]) => (window as unknown as Api).storeBench.open(n, reps),
-        [count, 5],
+        ([n, r]) => (window as unknown as Api).storeBench.open(n, r),
+        [count, ROUNDS],
       );
-      const goal = count === 10_000 ? 'at most 0.50x, at least 2x faster' : undefined;
-      console.log(line(`open a box of ${count.toLocaleString('en')} records`, t, goal));
+      console.log(`box of ${count.toLocaleString('en')} records:`);
+      const goals: Record<string, string> =
+        count === 10_000 ? { 'open and read every value': 'at most 0.50x' } : {};
+      for (const row of rows(t, (label) => (label === 'IndexedDB getAll' ? null : 1), goals))
+        console.log(row);
     }
     const puts = await page.evaluate(
-      ([n, reps]) => (window as unknown as Api).storeBench.puts(n, reps),
-      [1_000, 3],
+      ([n, r]) => (window as unknown as Api).storeBench.puts(n, r),
+      [1_000, ROUNDS],
     );
+    console.log('1,000 awaited puts:');
+    for (const row of rows(puts, (label) => (label === puts.labels[1] ? null : 1), {
+      'awaited puts': 'at most 1.00x',
+    }))
+      console.log(row);
     const trips = await page.evaluate(
       ([n, reps]) => (window as unknown as Api).storeBench.roundTrips(n, reps),
       [1_000, 3],
     );
-    console.log(line('1,000 awaited puts', puts, 'at most 0.25x'));
     console.log(
-      `${''.padEnd(40)} floor: 1,000 bare worker round trips ${fmt(trips.trips)}, ` +
-        `1,000 awaited 400-byte OPFS appends ${fmt(trips.writes)}`,
+      `  below the floor: 1,000 bare worker round trips ${fmt(trips.trips)}; the rest of an append is the ` +
+        'lookup that finds the file still there (a write into a file the site data clear removed fails)',
     );
     const rounds = 11;
     const sealed = await page.evaluate(

@@ -6,10 +6,10 @@ import { makeRecords } from '../../../bench/store_records';
 import { OpfsFileSystem } from '../../../src/platform/fs/opfs_file_system';
 import { boxKeyFromRaw, VelderImpl } from '../../../src/store';
 
-export interface BenchTimes {
-  /** Median milliseconds per repetition. */
-  store: number;
-  indexedDb: number;
+/** The milliseconds of each task in each interleaved round, one list a task, named. */
+export interface RoundTimes {
+  labels: string[];
+  times: number[][];
 }
 
 /** The milliseconds of each case's opens, the plain box first (bench/enciphered_open.ts). */
@@ -19,10 +19,17 @@ export interface EncipheredTimes {
 }
 
 export interface StoreBenchApi {
-  /** Opening a box of `count` records against reading them all from IndexedDB. */
-  open(count: number, repetitions: number): Promise<BenchTimes>;
-  /** `count` awaited puts against `count` IndexedDB put transactions. */
-  puts(count: number, repetitions: number): Promise<BenchTimes>;
+  /**
+   * Opening a box of `count` records and reading every value, against reading them all from
+   * IndexedDB (`getAll`, which builds every object); also the open alone. Interleaved rounds.
+   */
+  open(count: number, rounds: number): Promise<RoundTimes>;
+  /**
+   * `count` awaited puts against `count` IndexedDB put transactions (default and relaxed
+   * durability), beside their floor through the file worker: `count` awaited appends of a put's
+   * bytes (one request each, answered once the file is found still there). Interleaved rounds.
+   */
+  puts(count: number, rounds: number): Promise<RoundTimes>;
   /** Opening enciphered boxes of `count` records against the same records in a plain box. */
   openEnciphered(count: number, rounds: number, warmUp: number): Promise<EncipheredTimes>;
   /**
@@ -112,7 +119,7 @@ async function roundTrips(count: number, repetitions: number): Promise<{ trips: 
 const api: StoreBenchApi = {
   openEnciphered,
   roundTrips,
-  async open(count, repetitions) {
+  async open(count, rounds) {
     const records = makeRecords(count);
     const { velder, dbName } = await freshPlace();
     const box = await velder.openBox('records');
@@ -123,50 +130,94 @@ const api: StoreBenchApi = {
     for (const r of records) tx.objectStore(STORE).put(r.json, r.key);
     await done(tx);
     db.close();
-
-    const storeTimes: number[] = [];
-    const idbTimes: number[] = [];
-    for (let i = 0; i < repetitions; i++) {
-      let start = performance.now();
+    const openAndRead = async (read: boolean) => {
       const opened = await velder.openBox('records');
-      storeTimes.push(performance.now() - start);
-      if (opened.length !== count) throw new Error(`The box opened with ${opened.length} records.`);
-      await opened.close();
-
-      start = performance.now();
-      const reader = await openDb(dbName);
-      const all = await request(reader.transaction(STORE, 'readonly').objectStore(STORE).getAll());
-      idbTimes.push(performance.now() - start);
-      reader.close();
-      if (all.length !== count) throw new Error(`IndexedDB read ${all.length} records.`);
-    }
-    return { store: median(storeTimes), indexedDb: median(idbTimes) };
+      let values = 0;
+      if (read) for (const _ of opened.values) values++;
+      if (opened.length !== count || (read && values !== count))
+        throw new Error(`The box opened with ${opened.length} records.`);
+      return () => opened.close();
+    };
+    const times = await interleaved(
+      [
+        () => openAndRead(true),
+        async () => {
+          const reader = await openDb(dbName);
+          const all = await request(reader.transaction(STORE, 'readonly').objectStore(STORE).getAll());
+          if (all.length !== count) throw new Error(`IndexedDB read ${all.length} records.`);
+          return () => reader.close();
+        },
+        () => openAndRead(false),
+      ],
+      rounds,
+    );
+    return { labels: ['open and read every value', 'IndexedDB getAll', 'open alone'], times };
   },
 
-  async puts(count, repetitions) {
+  async puts(count, rounds) {
     const records = makeRecords(count);
-    const storeTimes: number[] = [];
-    const idbTimes: number[] = [];
-    for (let r = 0; r < repetitions; r++) {
-      const { velder, dbName } = await freshPlace();
-      const box = await velder.openBox('records');
-      let start = performance.now();
-      for (const r of records) await box.put(r.key, r.value);
-      storeTimes.push(performance.now() - start);
-      await box.close();
-
-      const db = await openDb(dbName);
-      start = performance.now();
+    const place = await freshPlace();
+    const file = await place.fs.open(`${place.dir}/floor`, 'write');
+    const bytes = new Uint8Array(400);
+    const idbPuts = (durability: 'default' | 'relaxed') => async () => {
+      runCounter += 1;
+      const db = await openDb(`bench-puts-${Date.now()}-${runCounter}`);
       for (const r of records) {
-        const tx = db.transaction(STORE, 'readwrite');
+        const tx = db.transaction(STORE, 'readwrite', { durability });
         tx.objectStore(STORE).put(r.json, r.key);
         await done(tx);
       }
-      idbTimes.push(performance.now() - start);
-      db.close();
-    }
-    return { store: median(storeTimes), indexedDb: median(idbTimes) };
+      return () => db.close();
+    };
+    let box = 0;
+    const times = await interleaved(
+      [
+        async () => {
+          const opened = await place.velder.openBox(`puts-${box++}`);
+          for (const r of records) await opened.put(r.key, r.value);
+          return () => opened.close();
+        },
+        idbPuts('default'),
+        idbPuts('relaxed'),
+        async () => {
+          for (let i = 0; i < count; i++) await file.write(i * bytes.length, bytes);
+        },
+      ],
+      rounds,
+    );
+    await file.close();
+    return {
+      labels: [
+        'awaited puts',
+        'IndexedDB put, default durability',
+        'IndexedDB put, relaxed durability',
+        'floor: awaited 400-byte appends through the file worker',
+      ],
+      times,
+    };
   },
 };
+
+/**
+ * Each task's milliseconds in `rounds` timed rounds after one untimed one; every round runs
+ * every task once, its order turned by one place a round. A task may give back untimed work.
+ */
+async function interleaved(
+  tasks: (() => Promise<unknown>)[],
+  rounds: number,
+): Promise<number[][]> {
+  const times = tasks.map((): number[] => []);
+  for (let round = 0; round <= rounds; round++) {
+    for (let k = 0; k < tasks.length; k++) {
+      const at = (round + k) % tasks.length;
+      const start = performance.now();
+      const after = await tasks[at]();
+      const ms = performance.now() - start;
+      if (typeof after === 'function') await after();
+      if (round > 0) times[at].push(ms);
+    }
+  }
+  return times;
+}
 
 (window as unknown as { storeBench: StoreBenchApi }).storeBench = api;
