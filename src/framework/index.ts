@@ -96,14 +96,17 @@ export {
   type AppArea,
   appArea,
   computeAppArea,
+  computeTextScale,
   DESIGN_HEIGHT,
   DESIGN_WIDTH,
+  estimatePageZoom,
   h,
   isPhone,
   PHONE_MAX_WIDTH,
   r,
   sp,
   startScreenScaling,
+  textScale,
   w,
 } from './sizes';
 export { type HistoryWindow, installSystemBack } from './system_back';

@@ -423,6 +423,11 @@ export const TranslationKeys = {
     language_changed: 'settings.language_changed',
     privacy_open_failed: 'settings.privacy_open_failed',
     terms_open_failed: 'settings.terms_open_failed',
+    theme: 'settings.theme',
+    theme_change_failed: 'settings.theme_change_failed',
+    theme_dark: 'settings.theme_dark',
+    theme_light: 'settings.theme_light',
+    theme_system: 'settings.theme_system',
   },
   storage_error: {
     clear_enciphered: 'storage_error.clear_enciphered',
