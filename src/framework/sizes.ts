@@ -3,8 +3,14 @@ import { computed, signal } from '@preact/signals';
 /**
  * Design units: layouts are drawn for a 375 x 812 phone and scaled to the app's area.
  * The app's area is the viewport, except on a desktop window wider than a tablet,
- * where the app sits in a centred phone-width column. `--w`, `--h`, `--r`, `--sp` on
- * :root hold one design unit in CSS pixels, for `calc(16 * var(--w))` in style sheets.
+ * where the app sits in a centred phone-width column. `--w`, `--h`, `--r` on :root hold
+ * one design unit of layout in CSS pixels, for `calc(16 * var(--w))` in style sheets.
+ *
+ * Text is different: `--sp` is a fraction of a rem, and the root font size is the width
+ * scale as a percentage of the user's own text size. The width it is worked out from is
+ * the width before the browser's page zoom, so zoom and the user's text size multiply
+ * the design's scale instead of cancelling it (a width-scaled px size would stay the same
+ * on screen at 200 % zoom, since the viewport shrinks in CSS pixels by as much).
  */
 
 export const DESIGN_WIDTH = 375;
@@ -22,12 +28,56 @@ export interface AppArea {
   column: boolean;
 }
 
-export function computeAppArea(viewportWidth: number, viewportHeight: number, finePointer: boolean): AppArea {
-  const column = finePointer && viewportWidth > TABLET_MAX_WIDTH;
-  return { width: column ? DESKTOP_COLUMN_WIDTH : viewportWidth, height: viewportHeight, column };
+/**
+ * The app area for a viewport in CSS px. `zoom` is the page zoom (see `estimatePageZoom`):
+ * a desktop window stays a column while its unzoomed width is a desktop's, and the column
+ * narrows to the viewport when zoom leaves less than its width.
+ */
+export function computeAppArea(
+  viewportWidth: number,
+  viewportHeight: number,
+  finePointer: boolean,
+  zoom = 1,
+): AppArea {
+  const column = finePointer && viewportWidth * zoom > TABLET_MAX_WIDTH;
+  const width = column ? Math.min(DESKTOP_COLUMN_WIDTH, viewportWidth) : viewportWidth;
+  return { width, height: viewportHeight, column };
 }
 
+/** Below this difference from 1 a measured zoom is window borders or rounding, not zoom. */
+const ZOOM_TOLERANCE = 0.05;
+const MAX_ZOOM = 5;
+
+/**
+ * The browser's page zoom, from widths it leaves alone: `outerWidth` (the window) and
+ * `screen.width` are in device-independent pixels in Chromium and WebKit, `innerWidth` in
+ * CSS pixels, which zoom enlarges. The smaller of the two serves both a desktop window
+ * narrower than its screen and an emulated phone whose window is not its screen. Zoom out
+ * (below 1) is not followed: iOS reports the portrait screen width in landscape, which
+ * would read as zoom out.
+ */
+export function estimatePageZoom(innerWidth: number, outerWidth: number, screenWidth: number): number {
+  const unzoomed = Math.min(...[outerWidth, screenWidth].filter((v) => v > 0));
+  if (!(innerWidth > 0) || !Number.isFinite(unzoomed)) return 1;
+  const zoom = unzoomed / innerWidth;
+  if (zoom < 1 + ZOOM_TOLERANCE) return 1;
+  return Math.min(zoom, MAX_ZOOM);
+}
+
+/**
+ * The text scale (one sp in CSS px at the user's default text size of 16 px): the design
+ * scale of the unzoomed width, the column's in a desktop column.
+ */
+export function computeTextScale(area: AppArea, zoom: number): number {
+  return (area.column ? DESKTOP_COLUMN_WIDTH : area.width * zoom) / DESIGN_WIDTH;
+}
+
+/** The browser's default text size, which 1 rem is when the page does not change it. */
+const USER_TEXT_SIZE_PX = 16;
+
 export const appArea = signal<AppArea>({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT, column: false });
+/** One sp in CSS px before the user's text size (see `computeTextScale`). */
+export const textScale = signal(1);
 
 interface Scales {
   width: number;
@@ -57,24 +107,25 @@ export function r(n: number): number {
   return n * scales.value.radius;
 }
 /**
- * Text size: scaled by the width factor, like `w`, so a short viewport (a small phone with
- * its browser bars showing) keeps body text at its designed share of the width. Never
- * scaled by the browser's text-size setting (px, not rem).
+ * Text size in CSS px: scaled by the unzoomed width (never the height, so a short viewport
+ * keeps body text at its designed share of the width), before the user's text size.
  */
 export function sp(n: number): number {
-  return n * scales.value.width;
+  return n * textScale.value;
 }
 
 export function isPhone(): boolean {
   return appArea.value.width < PHONE_MAX_WIDTH;
 }
 
-function applyCssUnits(root: HTMLElement, area: AppArea): void {
+function applyCssUnits(root: HTMLElement, area: AppArea, text: number): void {
   const { width, height, radius } = scalesOf(area);
   root.style.setProperty('--w', `${width}px`);
   root.style.setProperty('--h', `${height}px`);
   root.style.setProperty('--r', `${radius}px`);
-  root.style.setProperty('--sp', `${width}px`);
+  // The root size is a percentage of the user's text size; one sp is a 16th of it.
+  root.style.fontSize = `${text * 100}%`;
+  root.style.setProperty('--sp', `${1 / USER_TEXT_SIZE_PX}rem`);
   root.style.setProperty('--app-width', `${area.width}px`);
   root.style.setProperty('--app-height', `${area.height}px`);
 }
@@ -87,12 +138,15 @@ export function startScreenScaling(win: Window = window): () => void {
   root.style.setProperty('-webkit-text-size-adjust', '100%');
   const pointer = win.matchMedia?.('(hover: hover) and (pointer: fine)');
   const measure = () => {
-    const area = computeAppArea(win.innerWidth, win.innerHeight, pointer?.matches === true);
+    const zoom = estimatePageZoom(win.innerWidth, win.outerWidth, win.screen?.width ?? 0);
+    const area = computeAppArea(win.innerWidth, win.innerHeight, pointer?.matches === true, zoom);
     const old = appArea.peek();
     if (old.width !== area.width || old.height !== area.height || old.column !== area.column) {
       appArea.value = area;
     }
-    applyCssUnits(root, area);
+    const text = computeTextScale(area, zoom);
+    textScale.value = text;
+    applyCssUnits(root, area, text);
   };
   measure();
   win.addEventListener('resize', measure);

@@ -5,11 +5,14 @@ import {
   appArea,
   appLifecycle,
   computeAppArea,
+  computeTextScale,
+  estimatePageZoom,
   h,
   isPhone,
   moveLifecycleTo,
   r,
   sp,
+  textScale,
   w,
 } from '../../src/framework';
 
@@ -52,6 +55,7 @@ describe('app life cycle', () => {
 describe('sizes', () => {
   afterEach(() => {
     appArea.value = { width: 375, height: 812, column: false };
+    textScale.value = 1;
   });
 
   it.each([
@@ -59,17 +63,47 @@ describe('sizes', () => {
     ['a tablet', 1024, 1366, true, { width: 1024, height: 1366, column: false }],
     ['a wide desktop window', 1600, 900, true, { width: 430, height: 900, column: true }],
     ['a wide touch screen', 1600, 900, false, { width: 1600, height: 900, column: false }],
-  ])('the app area of %s', (_, vw, vh, fine, expected) => {
-    expect(computeAppArea(vw, vh, fine)).toEqual(expected);
+    // At 200 % zoom a 1440 window is 720 CSS px wide, still a desktop: the column stays.
+    ['a wide desktop window at 200 %', 720, 450, true, { width: 430, height: 450, column: true }, 2],
+    ['the same at 400 %', 360, 225, true, { width: 360, height: 225, column: true }, 4],
+  ])('the app area of %s', (_, vw, vh, fine, expected, zoom = 1) => {
+    expect(computeAppArea(vw, vh, fine, zoom)).toEqual(expected);
   });
 
-  it('scales by width, height and the smaller factor; text by the width', () => {
+  it.each([
+    // innerWidth, outerWidth, screen.width, zoom
+    ['a phone', 375, 375, 375, 1],
+    ['a phone at 200 %', 187.5, 375, 375, 2],
+    ['an emulated phone in a wider window, at 200 %', 187.5, 500, 375, 2],
+    ['a desktop window with borders', 1300, 1316, 1920, 1],
+    ['a desktop window at 150 %', 800, 1200, 1920, 1.5],
+    ['iOS in landscape (portrait screen width)', 844, 844, 390, 1],
+    ['no window sizes known', 375, 0, 0, 1],
+    ['an absurd ratio', 50, 1000, 1000, 5],
+  ])('the page zoom of %s', (_, inner, outer, screen, zoom) => {
+    expect(estimatePageZoom(inner, outer, screen)).toBe(zoom);
+  });
+
+  it('scales layout by width, height and the smaller factor', () => {
     appArea.value = { width: 750, height: 812, column: false };
-    expect([w(10), h(10), r(10), sp(10)]).toEqual([20, 10, 10, 20]);
-    // A short phone viewport (browser bars showing) keeps text at its share of the width.
+    expect([w(10), h(10), r(10)]).toEqual([20, 10, 10]);
     appArea.value = { width: 375, height: 548, column: false };
-    expect(sp(14)).toBe(14);
     expect(r(14)).toBeCloseTo(14 * (548 / 812));
+  });
+
+  it.each([
+    ['a phone', { width: 375, height: 812, column: false }, 1, 1],
+    // The viewport shrinks with zoom, the text scale does not: zoom multiplies it.
+    ['a phone at 200 %', { width: 187.5, height: 406, column: false }, 2, 1],
+    ['a wider phone', { width: 412, height: 915, column: false }, 1, 412 / 375],
+    // A short viewport (browser bars showing) keeps text at its share of the width.
+    ['a short phone viewport', { width: 375, height: 548, column: false }, 1, 1],
+    ['a desktop column', { width: 430, height: 900, column: true }, 1, 430 / 375],
+    ['a desktop column at 400 %', { width: 360, height: 225, column: true }, 4, 430 / 375],
+  ])('the text scale of %s', (_, area, zoom, expected) => {
+    expect(computeTextScale(area, zoom)).toBeCloseTo(expected);
+    textScale.value = computeTextScale(area, zoom);
+    expect(sp(14)).toBeCloseTo(14 * expected);
   });
 
   it.each([

@@ -27,6 +27,11 @@ export const PreferenceKeys = {
   startupLocale: 'startup_locale',
   /** JSON file store, string: the cards tab's sort order ("recent", "name" or "added"). */
   cardsSort: 'cards_sort',
+  /**
+   * Platform preferences, string: the theme the user chose ("system", "light" or "dark");
+   * absent is "system". Read at the start, so the first screen is drawn in it.
+   */
+  themeMode: 'theme_mode',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

@@ -25,6 +25,27 @@ export const AppColors = {
 
 export type AppColorName = keyof typeof AppColors;
 
+/**
+ * The same roles in the dark theme (theme.css, `:root[data-theme="dark"]`). Each text role
+ * reaches 4.5:1 on the dark surfaces it is drawn on; primary turns light, so the label on a
+ * filled button (onPrimary) turns dark.
+ */
+export const AppDarkColors: Readonly<Record<AppColorName, number>> = {
+  primary: 0xffa29dff,
+  secondary: 0xff4cc9ec,
+  background: 0xff10141d,
+  surface: 0xff1b2030,
+  error: 0xffff8a8a,
+  onPrimary: 0xff14112e,
+  text: 0xffe3e7ef,
+  textSecondary: 0xffa7b0c0,
+  hint: 0xff9aa3b1,
+  inputFill: 0xff252b3b,
+  inputBorder: 0xff465066,
+  chipBackground: 0xff2a3142,
+  divider: 0xff2c3344,
+};
+
 /** CSS custom property of each role, e.g. `var(--color-primary)`. */
 export const AppColorVars: Readonly<Record<AppColorName, string>> = Object.freeze(
   Object.fromEntries(

@@ -1,11 +1,23 @@
 // Theme entry: importing this module once (from main.tsx) installs the fonts, the
-// colour and size properties, the text style classes and the component looks.
+// colour and size properties, the text style classes and the component looks, and starts
+// drawing the light or dark theme the user chose.
 import './fonts';
 import './theme.css';
 import './text_styles.css';
 import './components.css';
+import { startThemeMode } from './theme_mode';
 
-export { type AppColorName, AppColors, AppColorVars, argbToCss, toArgb32, withOpacity } from './app_colors';
+if (typeof window !== 'undefined') void startThemeMode();
+
+export {
+  type AppColorName,
+  AppColors,
+  AppColorVars,
+  AppDarkColors,
+  argbToCss,
+  toArgb32,
+  withOpacity,
+} from './app_colors';
 export {
   AppSizeAxes,
   type AppSizeName,
@@ -21,3 +33,13 @@ export {
 export { AppFonts, type AppTextStyle, type AppTextStyleName, AppTextStyles } from './app_text_styles';
 export { AppTheme } from './app_theme';
 export { BundledFontWeights } from './fonts';
+export {
+  activeTheme,
+  chooseThemeMode,
+  isThemeMode,
+  startThemeMode,
+  THEME_MODES,
+  type Theme,
+  type ThemeMode,
+  themeMode,
+} from './theme_mode';

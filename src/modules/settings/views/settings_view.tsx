@@ -9,6 +9,7 @@ import { SyncItem } from '../../sync/widgets/sync_item';
 import { CardSafetyItems } from '../../transfer/widgets/card_safety_items';
 import { SettingsController } from '../controllers/settings_controller';
 import { AppLockItem } from '../widgets/app_lock_item';
+import { ThemeItem } from '../widgets/theme_item';
 import css from './settings_view.module.css';
 
 type IconKey = 'translation' | 'noti' | 'terms' | 'privacy' | 'support' | 'delete';
@@ -28,6 +29,7 @@ export function SettingsView() {
           subtitle={c.getCurrentLanguageName()}
           onTap={() => c.showLanguageDialog()}
         />
+        <ThemeItem />
         <div class={css.item}>
           <ItemIcon icon="noti" />
           <span class={css.text}>

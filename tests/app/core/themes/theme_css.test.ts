@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { AppColors, argbToCss } from '../../../../src/app/core/themes/app_colors';
+import { AppColors, AppDarkColors, argbToCss } from '../../../../src/app/core/themes/app_colors';
 import {
   AppSizeAxes,
   type AppSizeName,
@@ -26,11 +26,29 @@ function ruleBody(text: string, selector: string): string {
   return all[all.length - 1][1];
 }
 
+/** The custom properties of the first rule whose selector is exactly `selector`. */
+function blockProperties(text: string, selector: string): Map<string, string> {
+  const start = text.indexOf(`\n${selector} {`);
+  if (start < 0) throw new Error(`no rule ${selector}`);
+  return customProperties(text.slice(start, text.indexOf('\n}', start)));
+}
+
 describe('theme.css', () => {
-  const props = customProperties(css('theme.css'));
+  const text = css('theme.css');
+  const props = blockProperties(text, ':root');
+  const dark = blockProperties(text, ':root[data-theme="dark"]');
 
   it.each(Object.entries(AppColors))('--color for %s matches AppColors', (name, argb) => {
     expect(props.get(`--color-${kebab(name)}`)).toBe(argbToCss(argb));
+  });
+
+  it.each(Object.entries(AppDarkColors))('the dark --color for %s matches AppDarkColors', (name, argb) => {
+    expect(dark.get(`--color-${kebab(name)}`)).toBe(argbToCss(argb));
+  });
+
+  it('gives every colour role of the light theme a dark pair, and the dark theme nothing else', () => {
+    const colours = (m: Map<string, string>) => [...m.keys()].filter((k) => k.startsWith('--color-')).sort();
+    expect(colours(dark)).toEqual(colours(props));
   });
 
   it.each(Object.keys(AppSizes) as AppSizeName[])('--size for %s matches AppSizes', (name) => {
