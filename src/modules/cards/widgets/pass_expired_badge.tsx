@@ -11,9 +11,3 @@ export function ExpiredBadge({ pass, small = false }: { pass: PassFields | null;
   if (!isPassExpired(pass)) return null;
   return <span class={`${css.badge} ${small ? css.small : ''}`}>{tr(TranslationKeys.pass.expired)}</span>;
 }
-
-/** An accessible name that also says "Expired" when the card's pass is. */
-export function withExpired(label: string, pass: PassFields | null): string {
-  if (!isPassExpired(pass)) return label;
-  return `${label}${tr(TranslationKeys.backup.list_separator)}${tr(TranslationKeys.pass.expired)}`;
-}
