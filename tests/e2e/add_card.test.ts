@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { kindSheet, routeOf, saveNewCard, settle, skipOnboarding } from './harness/app_steps';
+import { cardTile, kindSheet, routeOf, saveNewCard, settle, skipOnboarding } from './harness/app_steps';
 import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 
@@ -105,7 +105,7 @@ test('choosing Target and then gift card opens manual entry with the brand; the 
   await expect(save.isEnabled()).resolves.toBe(true);
   await shot('add_card_manual_filled');
   await saveNewCard(app);
-  await route('/home').getByRole('button', { name: 'Target' }).waitFor();
+  await cardTile(route('/home'), 'Target').waitFor();
 });
 
 test('the manual tile opens the kind sheet and an empty form; the saved card shows on home', async () => {
@@ -132,7 +132,7 @@ test('the manual tile opens the kind sheet and an empty form; the saved card sho
   await expect(manual.getByLabel('Points card number').inputValue()).resolves.toBe('12345678');
   await saveNewCard(app);
   const home = route('/home');
-  await home.getByRole('button', { name: 'Corner Bakery' }).waitFor();
+  await cardTile(home, 'Corner Bakery').waitFor();
 });
 
 test('without a camera, the scan tile and the credit card kind lead on to manual entry', async () => {

@@ -9,7 +9,7 @@ import {
   setUserVerified,
   turnLockOn,
 } from './harness/app_lock_steps';
-import { addManualCard, openCardDetails, routeOf, skipOnboarding } from './harness/app_steps';
+import { addManualCard, cardTile, openCardDetails, routeOf, skipOnboarding } from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
 
 const CARD = { kind: /Credit card/, name: 'Harbour Visa', number: '4111 1111 1111 1111', expiry: '1230' };
@@ -62,7 +62,7 @@ describe('app lock with a passkey', () => {
     });
     await app.page.reload();
     // The passkey is asked at once; the virtual authenticator answers it.
-    await routeOf(app, '/home').getByRole('button', { name: CARD.name }).waitFor();
+    await cardTile(routeOf(app, '/home'), CARD.name).waitFor();
     expect(await app.page.evaluate(() => (window as unknown as { sawLock?: boolean }).sawLock)).toBe(true);
     expect(
       await app.page.evaluate(() => (window as unknown as { cardWithLock?: boolean }).cardWithLock),
@@ -108,8 +108,7 @@ describe('app lock with a passkey', () => {
     await app.page.getByRole('button', { name: 'Unlock with recovery key' }).tap();
     await app.page.getByRole('heading', { name: 'Create a new passkey?' }).waitFor();
     await app.page.getByRole('button', { name: 'Not now' }).tap();
-    for (const card of [CARD, SECOND])
-      await routeOf(app, '/home').getByRole('button', { name: card.name }).waitFor();
+    for (const card of [CARD, SECOND]) await cardTile(routeOf(app, '/home'), card.name).waitFor();
   });
 
   test('turning the lock off leaves a plain box with every card', async () => {
@@ -124,8 +123,7 @@ describe('app lock with a passkey', () => {
     await dialog.getByRole('button', { name: 'Turn on app lock' }).waitFor();
     expect(heldIn(await boxFileBytes(app), [CIPHER_TAG, ...CARD_TEXTS])).toEqual(CARD_TEXTS);
     await app.page.reload();
-    for (const card of [CARD, SECOND])
-      await routeOf(app, '/home').getByRole('button', { name: card.name }).waitFor();
+    for (const card of [CARD, SECOND]) await cardTile(routeOf(app, '/home'), card.name).waitFor();
     expect(await lockScreen(app).count()).toBe(0);
   });
 });

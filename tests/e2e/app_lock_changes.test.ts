@@ -18,7 +18,7 @@ import {
   setUserVerified,
   turnLockOn,
 } from './harness/app_lock_steps';
-import { addManualCard, routeOf, skipOnboarding } from './harness/app_steps';
+import { addManualCard, cardTile, routeOf, skipOnboarding } from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
 
 const CARD = { kind: /^Membership/, name: 'Harbour Gym', number: 'GYM-2027-42' };
@@ -99,7 +99,7 @@ describe('with the app lock on', () => {
     ]);
     expect(await lockRecord()).toBeNull();
     await app.page.reload();
-    await routeOf(app, '/home').getByRole('button', { name: CARD.name }).waitFor();
+    await cardTile(routeOf(app, '/home'), CARD.name).waitFor();
     expect(await lockScreen(app).count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });

@@ -21,6 +21,7 @@ import {
 } from './harness/app_lock_steps';
 import {
   addManualCard,
+  cardTile,
   deleteOpenCard,
   finishOnboarding,
   openCardDetails,
@@ -145,12 +146,12 @@ describe('with the app lock on', () => {
     await report.getByText('1 imported, 1 already here').waitFor();
     await report.getByRole('button', { name: 'OK' }).click();
     await backHome();
-    await routeOf(app, '/home').getByRole('button', { name: GYM.name }).waitFor();
+    await cardTile(routeOf(app, '/home'), GYM.name).waitFor();
 
     // The imported card went into the enciphered box, and comes back after a locked start.
     await expectEnciphered([SHOP.name, SHOP.number, GYM.name, GYM.number]);
     await reloadAndUnlock(GYM.name);
-    await routeOf(app, '/home').getByRole('button', { name: SHOP.name }).waitFor();
+    await cardTile(routeOf(app, '/home'), SHOP.name).waitFor();
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -181,7 +182,7 @@ describe('with the app lock on', () => {
     await expect(manual.getByLabel('Membership number').inputValue()).resolves.toBe(value);
     await manual.getByLabel('Card name').fill('Scanned Club');
     await saveNewCard(app);
-    await routeOf(app, '/home').getByRole('button', { name: 'Scanned Club' }).waitFor();
+    await cardTile(routeOf(app, '/home'), 'Scanned Club').waitFor();
     await expectEnciphered([value, 'Scanned Club']);
     await reloadAndUnlock('Scanned Club');
     expect(app.pageErrors).toEqual([]);
@@ -264,7 +265,7 @@ describe('files given to a locked app', () => {
     const report = app.page.getByRole('dialog', { name: 'Import finished' });
     await report.getByText('1 imported, 1 already here').waitFor();
     await report.getByRole('button', { name: 'OK' }).click();
-    await routeOf(app, '/home').getByRole('button', { name: GYM.name }).waitFor();
+    await cardTile(routeOf(app, '/home'), GYM.name).waitFor();
     await expectEnciphered([SHOP.name, GYM.name, GYM.number]);
     expect(app.pageErrors).toEqual([]);
   }

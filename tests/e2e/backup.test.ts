@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { addManualCard, finishOnboarding, routeOf } from './harness/app_steps';
+import { addManualCard, cardTile, finishOnboarding, routeOf } from './harness/app_steps';
 import { type AppSession, makeProfileDir, openApp, SCREENSHOT_DIR } from './harness/browser';
 import {
   exportBackup as exportFrom,
@@ -96,7 +96,7 @@ describe('backup and import', () => {
     expect(await cardsOf(await exportBackup())).toEqual(await cardsOf(before));
     await backToHome();
     // Imported text stays text.
-    await routeOf(app, '/home').getByRole('button', { name: 'Gym <b>Nord</b>' }).waitFor();
+    await cardTile(routeOf(app, '/home'), 'Gym <b>Nord</b>').waitFor();
     await openSettings();
 
     // An encrypted backup asks for its passphrase, refuses a wrong one, and merges.
@@ -166,6 +166,6 @@ async function catimaAndBadFile() {
   await page.getByRole('dialog').getByText('This file is not a backup', { exact: false }).waitFor();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await backToHome();
-  await routeOf(app, '/home').getByRole('button', { name: 'Library, City' }).waitFor();
+  await cardTile(routeOf(app, '/home'), 'Library, City').waitFor();
   expect(app.pageErrors).toEqual([]);
 }

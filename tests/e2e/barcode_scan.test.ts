@@ -6,7 +6,7 @@ import type { Locator } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { encodeCode128 } from '../../src/platform/code128_encoder';
-import { finishOnboarding, routeOf, saveNewCard, settle, startNewCard } from './harness/app_steps';
+import { cardTile, finishOnboarding, routeOf, saveNewCard, settle, startNewCard } from './harness/app_steps';
 import { expectAccessible } from './harness/axe';
 import { type AppSession, fakeCameraFile, openApp } from './harness/browser';
 
@@ -133,7 +133,7 @@ describe('a Code 128 barcode in front of the camera', () => {
     await expect(manual.getByLabel('Barcode type').inputValue()).resolves.toBe('code128');
     await manual.getByLabel('Card name').fill('City Gym');
     await saveNewCard(app);
-    await route(app, '/home').getByRole('button', { name: 'City Gym' }).click();
+    await cardTile(route(app, '/home'), 'City Gym').click();
     await route(app, '/card-details').getByRole('button', { name: /^Note/ }).click();
     const note = route(app, '/add-note').getByRole('textbox');
     await expect(note.inputValue()).resolves.toBe('');

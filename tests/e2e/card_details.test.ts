@@ -77,7 +77,7 @@ test('the copy button puts the number without spaces on the clipboard', async ()
   await app.page.getByRole('status').getByText('Copied to clipboard.').waitFor();
   await expect(app.page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('12345678');
   // The banner stays below the app bar: the back button is never covered.
-  const banner = app.page.locator('[role="status"][data-phase="shown"]');
+  const banner = app.page.locator('[role="status"] > [data-phase="shown"]');
   const bannerBox = await banner.boundingBox();
   const backBox = await details().getByRole('button', { name: 'Back' }).boundingBox();
   expect(bannerBox!.y).toBeGreaterThanOrEqual(backBox!.y + backBox!.height);

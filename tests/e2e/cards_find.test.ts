@@ -5,7 +5,7 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { CardType } from '../../src/app/core/cards/card_type';
-import { routeOf, settle } from './harness/app_steps';
+import { cardTile, routeOf, settle } from './harness/app_steps';
 import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 import { type SeedCard, seedCards } from './harness/seed_cards';
@@ -65,16 +65,16 @@ const tileNames = () =>
 beforeEach(async () => {
   app = await openApp({ locale: 'en-US' });
   await seedCards(app, CARDS);
-  await tab().getByRole('button', { name: 'Bike Rental' }).waitFor();
+  await cardTile(tab(), 'Bike Rental').waitFor();
 });
 
 afterEach(() => app?.close());
 
 async function star(name: string): Promise<void> {
   await search().fill(name);
-  const cell = tab().getByRole('button', { name }).locator('xpath=..');
-  await cell.getByRole('button', { name: 'Add to favourites' }).click();
-  await cell.getByRole('button', { name: 'Remove from favourites', pressed: true }).waitFor();
+  const cell = cardTile(tab(), name).locator('xpath=..');
+  await cell.getByRole('button', { name: `Add ${name} to favourites` }).click();
+  await cell.getByRole('button', { name: `Remove ${name} from favourites`, pressed: true }).waitFor();
   await search().fill('');
 }
 
@@ -109,7 +109,7 @@ test('a starred card comes first; the sort is kept across a restart', async () =
   await expectAccessible(app, 'the cards tab with search, sort and stars');
 
   await app.page.reload();
-  await tab().getByRole('button', { name: 'Zoo Pass' }).waitFor();
+  await cardTile(tab(), 'Zoo Pass').waitFor();
   await expect(sort().inputValue()).resolves.toBe('name');
   await expect.poll(async () => (await tileNames()).slice(0, 2)).toEqual(['Zoo Pass', 'Aldea Market']);
 });
@@ -118,7 +118,7 @@ test('opening a card counts as a use: recently used puts it right after the favo
   await expect(sort().inputValue()).resolves.toBe('recent');
   await star('Zoo Pass');
   await search().fill('optik');
-  await tab().getByRole('button', { name: 'Optik Klar' }).click();
+  await cardTile(tab(), 'Optik Klar').click();
   await routeOf(app, '/card-details').getByRole('heading', { name: 'Optik Klar', level: 1 }).waitFor();
   await app.page.goBack();
   await search().fill('');

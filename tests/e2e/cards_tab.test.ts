@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { addManualCard, routeOf, saveNewCard, settle, skipOnboarding } from './harness/app_steps';
+import { addManualCard, cardTile, routeOf, saveNewCard, settle, skipOnboarding } from './harness/app_steps';
 import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 
@@ -70,7 +70,7 @@ test('a quick-add brand opens manual entry with the brand; the saved card shows 
 
   const tab = cardsTab();
   await tab.getByRole('heading', { name: 'My cards' }).waitFor();
-  const tile = tab.getByRole('button', { name: 'METRO' });
+  const tile = cardTile(tab, 'METRO');
   await expect(tile.locator('img').getAttribute('src')).resolves.toBe('/assets/images/metro_logo.png');
 });
 
@@ -82,9 +82,9 @@ test('a card without a brand gets the drawn face, and the grid survives a restar
   await saveNewCard(app);
   await addManualCard(app, LIBRARY);
 
-  const face = cardsTab().getByRole('button', { name: 'Library card' });
+  const face = cardTile(cardsTab(), 'Library card');
   await expect(face.locator('img').count()).resolves.toBe(0);
-  await face.getByText('POINTS').waitFor();
+  await face.getByText('POINTS', { exact: true }).waitFor();
   await face.getByText('•••• 2345').waitFor();
   // The line pattern is drawn at the face's measured size.
   await face.locator('svg path[d^="M"]').first().waitFor();
@@ -95,14 +95,14 @@ test('a card without a brand gets the drawn face, and the grid survives a restar
   await tab.getByRole('heading', { name: 'My cards' }).waitFor();
   // Two tiles, each with its favourite star beside it.
   await expect(tab.locator('button:not([aria-pressed])').count()).resolves.toBe(2);
-  await expect(tab.getByRole('button', { name: /^Add to favourites/ }).count()).resolves.toBe(2);
-  await tab.getByRole('button', { name: 'METRO' }).waitFor();
-  await tab.getByRole('button', { name: 'Library card' }).waitFor();
+  await expect(tab.getByRole('button', { name: /^Add .+ to favourites$/ }).count()).resolves.toBe(2);
+  await cardTile(tab, 'METRO').waitFor();
+  await cardTile(tab, 'Library card').waitFor();
 });
 
 test('tapping a tile opens that card in the details screen', async () => {
   await addManualCard(app, LIBRARY);
-  await cardsTab().getByRole('button', { name: 'Library card' }).click();
+  await cardTile(cardsTab(), 'Library card').click();
   await route('/card-details').getByText('Library card').first().waitFor();
   expect(app.pageErrors).toEqual([]);
 });

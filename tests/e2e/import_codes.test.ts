@@ -69,12 +69,9 @@ test('a Catima export: each card shows its code in its symbology, encoding barco
 
   // Catima's star came along: the one starred card is the library's.
   const home = routeOf(app, '/home');
-  await home.getByRole('button', { name: 'Remove from favourites' }).waitFor();
-  expect(await home.getByRole('button', { name: 'Remove from favourites' }).count()).toBe(1);
-  const starred = home.locator('div', {
-    has: app.page.getByRole('button', { name: 'Remove from favourites' }),
-  });
-  await expect(starred.last().getByRole('button', { name: 'Library' }).count()).resolves.toBe(1);
+  const starred = home.getByRole('button', { name: /^Remove .+ from favourites$/ });
+  await starred.waitFor();
+  expect(await starred.getAttribute('aria-label')).toBe('Remove Library from favourites');
 
   expect(await tillReads('Library', 'code39')).toEqual(['CODE-39:LIB9']);
   expect(await tillReads('Cafe Rosa', 'qrCode')).toEqual(['QR-Code:CAFE-7781']);

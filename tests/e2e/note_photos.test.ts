@@ -4,6 +4,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { PNG_SIGNATURE, pngChunk } from '../../tools/png_chunks.mjs';
 import {
   addManualCard,
+  cardTile,
   nextFrame,
   openCardDetails,
   routeOf,
@@ -210,6 +211,6 @@ test('the edit screen renames the card; home shows the new name', async () => {
   await details().waitFor();
   await shot('edit_card_updated');
   await details().getByRole('button', { name: 'Back' }).click();
-  await route('/home').getByRole('button', { name: 'Corner Bakery & Co' }).waitFor();
+  await cardTile(route('/home'), 'Corner Bakery & Co').waitFor();
   expect(app.pageErrors).toEqual([]);
 });

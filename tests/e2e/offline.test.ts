@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { ALL_TRANSLATION_KEYS } from '../../src/app/core/i18n/translation_keys';
-import { addManualCard, finishOnboarding, openCardDetails, routeOf } from './harness/app_steps';
+import { addManualCard, cardTile, finishOnboarding, openCardDetails, routeOf } from './harness/app_steps';
 import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
 
 // Installs the app once online, then starts it with the network cut: everything the first
@@ -64,7 +64,7 @@ afterAll(async () => {
 });
 
 test('starts offline on home with the card, in English, with its fonts and images', async () => {
-  await route('/home').getByRole('button', { name: CARD.name }).waitFor();
+  await cardTile(route('/home'), CARD.name).waitFor();
   await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
   const poppins = await app.page.evaluate(
     () =>

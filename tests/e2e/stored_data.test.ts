@@ -6,7 +6,7 @@
  */
 import { afterEach, expect, test } from 'vitest';
 import { addAuthenticator, CIPHER_TAG, turnLockOn } from './harness/app_lock_steps';
-import { addManualCard, openCardDetails, routeOf, skipOnboarding } from './harness/app_steps';
+import { addManualCard, cardTile, openCardDetails, routeOf, skipOnboarding } from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
 
 let app: AppSession;
@@ -81,7 +81,7 @@ test('box files left enciphered without the lock: the start says so, clears them
   // The app works on: a new card is stored in clear, and a start after it opens straight away.
   await addManualCard(app, { kind: /^Points card/, name: 'Corner Shop', number: '4006381333931' });
   await app.page.reload();
-  await routeOf(app, '/home').getByRole('button', { name: 'Corner Shop' }).waitFor();
+  await cardTile(routeOf(app, '/home'), 'Corner Shop').waitFor();
   expect(app.pageErrors).toEqual([]);
 });
 
@@ -113,8 +113,8 @@ test('a byte spoilt in the middle of the OPFS box file: the start keeps every ot
   await app.page.goto(`${app.baseURL}/`);
 
   const home = routeOf(app, '/home');
-  await home.getByRole('button', { name: 'Corner Shop' }).waitFor();
-  await home.getByRole('button', { name: 'City Library' }).waitFor();
+  await cardTile(home, 'Corner Shop').waitFor();
+  await cardTile(home, 'City Library').waitFor();
   expect(await home.getByRole('button', { name: 'Harbour Gym' }).count()).toBe(0);
   const files = await app.page.evaluate(async () => {
     const names: string[] = [];

@@ -7,7 +7,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CardType } from '../../src/app/core/cards/card_type';
-import { openCardDetails, routeOf, settle } from './harness/app_steps';
+import { cardTile, openCardDetails, routeOf, settle } from './harness/app_steps';
 import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
 import { zbar } from './harness/decode';
@@ -85,7 +85,7 @@ describe.each([
     app = await openApp({ locale });
     await app.context.addInitScript(observeWakeLock);
     await seedCards(app, CARDS);
-    await routeOf(app, '/home').getByRole('button', { name: 'Corner Shop' }).waitFor();
+    await cardTile(routeOf(app, '/home'), 'Corner Shop').waitFor();
   });
   afterAll(() => app?.close());
 

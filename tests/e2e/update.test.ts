@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { addManualCard, finishOnboarding, routeOf } from './harness/app_steps';
+import { addManualCard, cardTile, finishOnboarding, routeOf } from './harness/app_steps';
 import type { AppSession } from './harness/browser';
 import { launchChromiumContext, PHONE } from './harness/chromium';
 
@@ -110,13 +110,13 @@ test('a second build is offered as "Update" and, pressed, comes in with the card
 
   state.root = second;
   await page.reload();
-  await routeOf(app, '/home').getByRole('button', { name: 'Bakery Rosa' }).waitFor();
+  await cardTile(routeOf(app, '/home'), 'Bakery Rosa').waitFor();
   const offer = page.getByRole('button', { name: 'Update', exact: true });
   await page.getByText('A new version is ready.').waitFor();
   // Until the press the first version goes on running.
   expect(await buildOf(app)).toBe('1');
 
   await Promise.all([page.waitForEvent('load'), offer.click()]);
-  await routeOf(app, '/home').getByRole('button', { name: 'Bakery Rosa' }).waitFor();
+  await cardTile(routeOf(app, '/home'), 'Bakery Rosa').waitFor();
   expect(await buildOf(app)).toBe('2');
 });

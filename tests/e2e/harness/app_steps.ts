@@ -10,6 +10,16 @@ export function routeOf(app: AppSession, name: string): Locator {
   return app.page.locator(`[data-route="${name}"]:not([hidden])`);
 }
 
+/**
+ * The tile of the card named `name` in `scope`. A tile's name begins with the card's name and
+ * goes on with its kind (after a comma of the page's language); its star's name only holds
+ * the card's name, so a plain name match would find both.
+ */
+export function cardTile(scope: Locator, name: string): Locator {
+  const start = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^${start}[,،、，]`) });
+}
+
 export function kindSheet(app: AppSession): Locator {
   return app.page.getByRole('dialog', { name: 'Choose card type' });
 }
@@ -72,12 +82,12 @@ export async function addManualCard(app: AppSession, card: ManualCard): Promise<
   if (card.expiry) await manual.getByLabel('Expiry date').pressSequentially(card.expiry);
   if (card.cvc) await manual.getByLabel('Security code').fill(card.cvc);
   await saveNewCard(app);
-  await routeOf(app, '/home').getByRole('button', { name: card.name }).waitFor();
+  await cardTile(routeOf(app, '/home'), card.name).waitFor();
 }
 
 /** Taps the card's tile on home and waits for its details screen, titled by its name. */
 export async function openCardDetails(app: AppSession, name: string): Promise<Locator> {
-  await routeOf(app, '/home').getByRole('button', { name }).click();
+  await cardTile(routeOf(app, '/home'), name).click();
   const details = routeOf(app, '/card-details');
   await details.getByRole('heading', { name, level: 1 }).waitFor();
   return details;

@@ -43,10 +43,12 @@ function accessibleName(el: Element): string {
 }
 /** The tiles; the favourite stars and the clear button are buttons of their own. */
 const tiles = () =>
-  buttons().filter((b) => !b.hasAttribute('aria-pressed') && b.getAttribute('aria-label') !== 'home.clear_search');
+  buttons().filter(
+    (b) => !b.hasAttribute('aria-pressed') && b.getAttribute('aria-label') !== 'home.clear_search',
+  );
 /** The names written on the tiles (a card tile's label, which says more, is checked apart). */
 const names = () =>
-  tiles().map((b) => (b.closest('li') ? [...b.children].map(accessibleName).join('') : accessibleName(b)));
+  tiles().map((b) => (b.closest('li') ? b.querySelector('[dir="auto"]')!.textContent : accessibleName(b)));
 const scrollerOf = () => host.querySelector('h2')!.parentElement as HTMLElement;
 
 beforeEach(() => {
@@ -142,7 +144,7 @@ describe('card tiles', () => {
     });
     show();
     const labels = (list: Element[]) => list.map((b) => b.getAttribute('aria-label'));
-    expect(labels(tiles())).toEqual([
+    expect(tiles().map(accessibleName)).toEqual([
       'Kiosk, Other, ending in 12',
       'Laundry, Points card, ending in 3931',
       'Gym {kind}, Other',
@@ -237,7 +239,10 @@ describe('a long list', () => {
       // One list of all the cards, named by the title; each drawn tile says where it stands.
       const list = host.querySelector('ul')!;
       expect(host.querySelector(`#${list.getAttribute('aria-labelledby')}`)?.textContent).toBe('My Cards');
-      const place = (item: Element) => [item.getAttribute('aria-posinset'), item.getAttribute('aria-setsize')];
+      const place = (item: Element) => [
+        item.getAttribute('aria-posinset'),
+        item.getAttribute('aria-setsize'),
+      ];
       expect(place(list.children[0]!)).toEqual(['1', '1000']);
       const grid = host.querySelector<HTMLElement>('h2 + div')!;
       expect(Number.parseFloat(grid.style.height)).toBeCloseTo(500 * (157.5 / 1.15) + 499 * 30, 2);

@@ -3,7 +3,7 @@ import type { CardModel } from '../../../../app/core/cards/card_model';
 import { fillText } from '../../../../app/core/i18n/fill_text';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { tr } from '../../../../framework';
-import { ExpiredBadge, withExpired } from '../../../cards/widgets/pass_expired_badge';
+import { ExpiredBadge } from '../../../cards/widgets/pass_expired_badge';
 import { CardFace } from './card_face';
 import css from './card_tile.module.css';
 import { assetUrl, cardLogoSource } from './image_source';
@@ -53,13 +53,9 @@ export function CardTile({ card, onTap, favorite, onToggleFavorite, position, se
   const image = tileImageSource(card);
   return (
     <li class={css.cell} aria-posinset={position} aria-setsize={setSize}>
-      {/* The face above only repeats what the name says; it stays out of the reading. */}
-      <button
-        type="button"
-        class={css.tile}
-        aria-label={withExpired(tileLabel(card), card.passFields)}
-        onClick={() => onTap(card)}
-      >
+      {/* Named by its content, not a label: the face repeats the kind and the digits in its
+          own words, and a label unlike the visible text would confuse voice control. */}
+      <button type="button" class={css.tile} onClick={() => onTap(card)}>
         <div class={css.logoArea} aria-hidden="true">
           {image ? (
             // The card's name is written below; the picture adds nothing to read.
@@ -75,9 +71,12 @@ export function CardTile({ card, onTap, favorite, onToggleFavorite, position, se
             <CardFace card={card} />
           )}
         </div>
-        <span class={css.name} dir="auto">
+        <span class={css.name} dir="auto" aria-hidden="true">
           {card.name}
         </span>
+        {/* What a reader says: the name as written above, then the kind and the last digits
+            (and "Expired" from the badge below). */}
+        <span class={css.readerName}>{tileLabel(card)}</span>
         <ExpiredBadge pass={card.passFields} small />
       </button>
       <button
