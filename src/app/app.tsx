@@ -5,6 +5,7 @@ import {
   afterNextFrame,
   prefetchPages,
   type RouteDefinition,
+  setLoadFailurePage,
   updateLocale,
   wrapPage,
 } from '../framework';
@@ -18,6 +19,7 @@ import { startupServices } from './bootstrap/startup_services';
 import { LockGate } from './core/lock/lock_gate';
 import { StorageFailureService } from './core/services/storage_failure';
 import { AppPages } from './routes/app_pages';
+import { LoadFailurePage } from './startup_failure_view';
 import { StorageFailureView } from './storage_failure_view';
 
 export const APP_TITLE = 'Orvanta';
@@ -73,6 +75,8 @@ export function OrvantaApp(props: OrvantaAppProps) {
     const routes = table.map(withFixedTextScale);
     const state = { deferredStarted: false };
     if (typeof document !== 'undefined') document.title = APP_TITLE;
+    // A screen whose code did not arrive, with nothing to go back to, says so and offers a retry.
+    setLoadFailurePage(LoadFailurePage);
     void updateLocale(props.snapshot.initialLocale);
     StartupMetrics.instance.registerFirstFrameListener();
     afterNextFrame(() => {

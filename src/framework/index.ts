@@ -24,10 +24,12 @@ export {
   isLazyPage,
   type LazyPage,
   type LazyPageModule,
+  type LoadFailurePage,
   lazyPage,
   type PageComponent,
   prefetchPages,
   prefetchRoute,
+  setLoadFailurePage,
   wrapPage,
 } from './lazy_page';
 export {

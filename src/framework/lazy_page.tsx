@@ -1,7 +1,13 @@
 import { type ComponentType, h, type VNode } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { reportFrameworkError } from './error_hooks';
-import { type Binding, type RouteDefinition, type RouteEntry, routeDefinitionOf } from './navigation';
+import {
+  type Binding,
+  type RouteDefinition,
+  type RouteEntry,
+  routeDefinitionOf,
+  routeStack,
+} from './navigation';
 import { holdReady, releaseReady, withOwner } from './registry';
 import { useRouteEntry } from './router_view';
 
@@ -9,8 +15,10 @@ import { useRouteEntry } from './router_view';
  * Route pages whose code loads on first use. While the module loads, the page area stays
  * empty: the load is a few milliseconds from the precache, and a spinner would only flash.
  * The route's controllers get `onReady` after the first render of the real page. A failed
- * load goes to the render-error hook and leaves the page empty; the next entry (or
- * prefetch) tries again.
+ * load goes to the render-error hook; the next entry (or prefetch) tries again. Meanwhile the
+ * page is empty, which is no way out when it is the only route (a first visit whose chunk
+ * did not arrive: back would leave the app), so then it draws the page the app gave to
+ * `setLoadFailurePage`, whose retry loads again.
  *
  * A loaded module may bring a binding of its own, so that a controller only its page uses
  * loads with the page: it runs once the module is there, before the page's first render,
@@ -32,6 +40,15 @@ export interface LazyPage {
 }
 
 const lazyPages = new WeakSet<object>();
+
+/** What a page whose code failed to load draws while it is the only route; `retry` loads it again. */
+export type LoadFailurePage = ComponentType<{ retry(): void }>;
+let loadFailurePage: LoadFailurePage | null = null;
+
+/** Sets the page drawn for a failed load with nothing to go back to (null: an empty page). */
+export function setLoadFailurePage(page: LoadFailurePage | null): void {
+  loadFailurePage = page;
+}
 
 export function isLazyPage(page: unknown): page is LazyPage {
   return typeof page === 'function' && lazyPages.has(page);
@@ -81,6 +98,8 @@ export function lazyPage(load: () => Promise<LazyPageModule>): LazyPage {
     );
     // Held during this render, before the frame that would count as the route's first.
     if (!Page && entry) holdReady(entry.id);
+    // Counts the loads asked for: a retry after a failure starts the next one.
+    const [attempt, setAttempt] = useState(0);
     const pending = Page === undefined ? start() : null;
     useLayoutEffect(() => {
       if (!pending) return;
@@ -100,10 +119,18 @@ export function lazyPage(load: () => Promise<LazyPageModule>): LazyPage {
       return () => {
         mounted = false;
       };
-    }, []);
+    }, [attempt]);
     useLayoutEffect(() => {
       if (Page && entry) releaseReady(entry.id);
     }, [Page]);
+    if (Page === null && loadFailurePage && routeStack.peek().length <= 1) {
+      return h(loadFailurePage, {
+        retry: () => {
+          setPage(undefined);
+          setAttempt((n) => n + 1);
+        },
+      });
+    }
     return Page ? h(Page, {}) : null;
   }
 

@@ -8,7 +8,8 @@
  *   2. a passkey without PRF output (an authenticator or browser that lacks the extension):
  *      `prf` is null, and the caller must not claim encryption;
  *   3. no WebAuthn at all (`isPasskeySupported` false): no lock can be offered.
- * A cancelled or refused prompt rejects with `PasskeyCancelledError`.
+ * A cancelled or refused prompt, and a request withdrawn through its abort signal, reject with
+ * `PasskeyCancelledError`.
  */
 
 export class PasskeyCancelledError extends Error {
@@ -113,16 +114,24 @@ export async function createPasskey(
 
 /**
  * Asks the user to confirm with the passkey (user verification required) and answers its PRF
- * output for `prfInput`, or null when the authenticator gave none.
+ * output for `prfInput`, or null when the authenticator gave none. `signal` withdraws the
+ * request (the browser's prompt closes): the user chose another way in, and a request with no
+ * authenticator to answer it would otherwise wait out its time-out.
  */
 export async function passkeyPrf(
-  options: { credentialId: Uint8Array<ArrayBuffer>; prfInput: Uint8Array<ArrayBuffer> },
+  options: {
+    credentialId: Uint8Array<ArrayBuffer>;
+    prfInput: Uint8Array<ArrayBuffer>;
+    signal?: AbortSignal;
+  },
   env: PasskeyEnvironment = defaultEnvironment(),
 ): Promise<Uint8Array<ArrayBuffer> | null> {
   if (!env.credentials) throw new Error('Passkeys are not available in this browser.');
+  if (options.signal?.aborted) throw new PasskeyCancelledError(options.signal.reason);
   let credential: PublicKeyCredential | null;
   try {
     credential = (await env.credentials.get({
+      signal: options.signal,
       publicKey: {
         rpId: env.hostname,
         challenge: crypto.getRandomValues(new Uint8Array(32)),

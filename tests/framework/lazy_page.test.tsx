@@ -19,6 +19,7 @@ import {
   resetErrorHooks,
   resetNavigation,
   resetRegistry,
+  setLoadFailurePage,
   setRoutes,
   whenIdle,
   wrapPage,
@@ -186,6 +187,29 @@ describe('lazy pages', () => {
     await flush();
     expect(log.sort()).toEqual(['bound close', 'bound ready', 'found ready']);
     expect(seen).toHaveLength(1);
+  });
+
+  it('the only route whose load failed draws the failure page, whose retry loads it again', async () => {
+    errorHooks.onRenderError = () => {};
+    setLoadFailurePage(({ retry }) => (
+      <button type="button" onClick={retry}>
+        Try again
+      </button>
+    ));
+    try {
+      const { load, calls } = manualLoad();
+      const Home = lazyPage(load);
+      await mount([{ name: '/home', page: Home }]);
+      await settle(() => calls[0].reject(new TypeError('Failed to fetch dynamically imported module')));
+      const retry = pageArea('/home')?.querySelector('button');
+      expect(retry?.textContent).toBe('Try again');
+      await act(() => retry?.click());
+      await settle(() => calls[1].resolve(() => <p>Home</p>));
+      expect(pageArea('/home')?.textContent).toBe('Home');
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      setLoadFailurePage(null);
+    }
   });
 
   it('a route left while its page loads never gets onReady, and the late module is kept for next time', async () => {

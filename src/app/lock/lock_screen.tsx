@@ -2,10 +2,13 @@
  * The lock screen: drawn in place of the whole app while it is locked. It shows no card data
  * (no names, no counts, no activity), asks for the passkey at once and offers the recovery
  * key. After an unlock with the recovery key it offers a new passkey before the app shows.
+ *
+ * A passkey request may wait for minutes (no authenticator answers it): "Use recovery key" is
+ * never held back by it, and pressing it withdraws the request.
  */
 import { signal } from '@preact/signals';
 import { KeyRound, LockKeyhole } from 'lucide-preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { startScreenScaling, tr } from '../../framework';
 import { removeBootSplash } from '../../platform/boot_splash';
 import { PasskeyCancelledError } from '../../platform/passkey';
@@ -37,26 +40,48 @@ export function makeLockScreen(service: AppLockService) {
     const [message, setMessage] = useState<string | null>(null);
     const [busy, setBusy] = useState(false);
     const [typed, setTyped] = useState('');
+    /** The passkey request in flight, withdrawn when the user turns to the recovery key. */
+    const pending = useRef<AbortController | null>(null);
     useEffect(() => {
       // The page's own splash stands above everything until the app's splash takes over;
       // the lock screen comes first, so it takes the screen itself.
       removeBootSplash();
-      return startScreenScaling();
+      const stopScaling = startScreenScaling();
+      return () => {
+        stopScaling();
+        pending.current?.abort();
+      };
     }, []);
 
     const unlock = async () => {
       if (busy) return;
+      const request = new AbortController();
+      pending.current = request;
       setBusy(true);
       setMessage(null);
       try {
-        const result = await service.unlockWithPasskey();
+        const result = await service.unlockWithPasskey(request.signal);
+        // A request withdrawn for the recovery key says nothing: the user is on that step now.
+        if (request.signal.aborted) return;
         if (result === 'cancelled') setMessage(tr(K.cancelled));
         else if (result === 'failed') setMessage(tr(K.failed));
       } catch {
-        setMessage(tr(K.failed));
+        if (!request.signal.aborted) setMessage(tr(K.failed));
       } finally {
-        setBusy(false);
+        if (pending.current === request) {
+          pending.current = null;
+          setBusy(false);
+        }
       }
+    };
+
+    const useRecoveryKey = () => {
+      const request = pending.current;
+      pending.current = null;
+      request?.abort();
+      setBusy(false);
+      setMessage(null);
+      setStep('recovery');
     };
 
     useEffect(() => {
@@ -130,15 +155,7 @@ export function makeLockScreen(service: AppLockService) {
               <button type="button" class={css.primary} disabled={busy} onClick={() => void unlock()}>
                 {tr(K.unlock)}
               </button>
-              <button
-                type="button"
-                class={css.secondary}
-                disabled={busy}
-                onClick={() => {
-                  setMessage(null);
-                  setStep('recovery');
-                }}
-              >
+              <button type="button" class={css.secondary} onClick={useRecoveryKey}>
                 {tr(K.use_recovery_key)}
               </button>
             </>

@@ -278,6 +278,7 @@ export const TranslationKeys = {
     error: 'common.error',
     keep_editing: 'common.keep_editing',
     language: 'common.language',
+    load_failed: 'common.load_failed',
     notifications: 'common.notifications',
     ok: 'common.ok',
     open_source_licenses: 'common.open_source_licenses',
@@ -289,6 +290,7 @@ export const TranslationKeys = {
     success: 'common.success',
     support: 'common.support',
     terms_of_use: 'common.terms_of_use',
+    try_again: 'common.try_again',
   },
   file_code: {
     failed: 'file_code.failed',

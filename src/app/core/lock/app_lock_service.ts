@@ -73,6 +73,8 @@ export interface LockPasskeys {
   prf(options: {
     credentialId: Uint8Array<ArrayBuffer>;
     prfInput: Uint8Array<ArrayBuffer>;
+    /** Withdraws the request: it then rejects with `PasskeyCancelledError`. */
+    signal?: AbortSignal;
   }): Promise<Uint8Array<ArrayBuffer> | null>;
 }
 
@@ -183,13 +185,20 @@ export class AppLockService {
 
   // ---- Unlocking -------------------------------------------------------------
 
-  /** Asks for the passkey; a cancelled or refused prompt leaves the app locked. */
-  async unlockWithPasskey(): Promise<PasskeyUnlock> {
+  /**
+   * Asks for the passkey; a cancelled or refused prompt leaves the app locked, and so does a
+   * request withdrawn through `signal` (the user turned to the recovery key). An answer that
+   * comes after the app was unlocked another way changes nothing.
+   */
+  async unlockWithPasskey(signal?: AbortSignal): Promise<PasskeyUnlock> {
     const record = this.record.value;
     if (!record || this.phase.value !== 'locked') return 'unlocked';
-    const answer = await this.askPasskey(record, 'unlock');
+    const generation = this.generation;
+    const answer = await this.askPasskey(record, 'unlock', signal);
     if (answer.kind !== 'opened') return answer.kind;
     answer.prf?.fill(0);
+    if (this.phase.value !== 'locked' || generation !== this.generation || signal?.aborted)
+      return 'cancelled';
     await this.finishUnlock(answer.key);
     return 'unlocked';
   }
@@ -437,12 +446,17 @@ export class AppLockService {
    * (the right passkey, not only a passkey); answered with the key and the PRF output, which the
    * caller zeroes once done.
    */
-  private async askPasskey(record: LockRecord, purpose: 'unlock' | 'confirmation'): Promise<PasskeyAnswer> {
+  private async askPasskey(
+    record: LockRecord,
+    purpose: 'unlock' | 'confirmation',
+    signal?: AbortSignal,
+  ): Promise<PasskeyAnswer> {
     let prf: Uint8Array<ArrayBuffer> | null;
     try {
       prf = await this.passkeys.prf({
         credentialId: fromBase64Url(record.credentialId),
         prfInput: fromBase64Url(record.prfInput),
+        signal,
       });
     } catch (error) {
       if (error instanceof PasskeyCancelledError) return { kind: 'cancelled' };

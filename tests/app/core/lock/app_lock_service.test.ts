@@ -157,6 +157,36 @@ describe('app lock service', () => {
     expect(service.phase.value).toBe('locked');
   });
 
+  it('a passkey request withdrawn for the recovery key, answered late, changes nothing', async () => {
+    const f = fakes();
+    const { service, recoveryKey } = await turnedOn(f, 'encrypted');
+    await service.lock();
+    let answer: (prf: Uint8Array<ArrayBuffer>) => void = () => {};
+    let seen: AbortSignal | undefined;
+    const deps = {
+      ...f.deps,
+      passkeys: {
+        prf: (options: { signal?: AbortSignal }) => {
+          seen = options.signal;
+          return new Promise<Uint8Array<ArrayBuffer>>((resolve) => {
+            answer = resolve;
+          });
+        },
+      },
+    };
+    const locked = new AppLockService(deps);
+    const request = new AbortController();
+    const pending = locked.unlockWithPasskey(request.signal);
+    expect(seen).toBe(request.signal);
+    request.abort();
+    expect(await locked.unlockWithRecoveryKey(recoveryKey)).toEqual({ kind: 'unlocked' });
+    locked.dismissNewPasskeyOffer();
+    f.calls.length = 0;
+    answer(new Uint8Array(PRF));
+    expect(await pending).toBe('cancelled');
+    expect([locked.phase.value, f.calls]).toEqual(['unlocked', []]);
+  });
+
   it('an unlock after a lock in the background is not undone when the page is next seen as shown', async () => {
     const f = fakes();
     const { service } = await turnedOn(f, 'gate', 0);
