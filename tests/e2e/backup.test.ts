@@ -163,7 +163,7 @@ async function catimaAndBadFile() {
   await page.getByRole('dialog', { name: 'Import finished' }).getByRole('button', { name: 'OK' }).click();
 
   await importFile(save('not-a-zip.zip', new TextEncoder().encode('just some words')));
-  await page.getByRole('dialog').getByText('This file is not a backup', { exact: false }).waitFor();
+  await page.getByRole('dialog').getByText('This file is not a wallet file', { exact: false }).waitFor();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await backToHome();
   await cardTile(routeOf(app, '/home'), 'Library, City').waitFor();
