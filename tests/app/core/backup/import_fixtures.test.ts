@@ -201,6 +201,7 @@ const CASES: [file: string, expected: unknown][] = [
   ['zip_without_wallet_file.zip', { kind: 'failure', reason: 'incomplete', recognised: 'zip' }],
   ['catima_export_damaged.zip', { kind: 'failure', reason: 'damaged', recognised: 'catima' }],
   ['catima_export_aes_password.zip', { kind: 'needs-passphrase', protection: 'zip' }],
+  ['fidme_export_zipcrypto_password.zip', { kind: 'needs-passphrase', protection: 'zip' }],
 ];
 
 describe('import fixtures', () => {
@@ -208,12 +209,19 @@ describe('import fixtures', () => {
     expect(seen(await readImportFile(fixture(name), null, { language: 'de' }))).toEqual(expected);
   });
 
-  it('a password zip: a wrong password says so, the right one reads the export', async () => {
+  it('a password zip: a wrong password says so, the right one reads the export (AES and zip crypto)', async () => {
     const file = fixture('catima_export_aes_password.zip');
     expect(await readImportFile(file, 'wrong horse')).toEqual({ kind: 'bad-passphrase', protection: 'zip' });
     expect(seen(await readImportFile(file, 'correct horse'))).toEqual({
       source: 'catima',
       cards: CATIMA_CARDS,
+      skipped: [],
+    });
+    const fidme = fixture('fidme_export_zipcrypto_password.zip');
+    expect(await readImportFile(fidme, 'fidmE')).toEqual({ kind: 'bad-passphrase', protection: 'zip' });
+    expect(seen(await readImportFile(fidme, 'fidme'))).toEqual({
+      source: 'fidme',
+      cards: [card({ name: 'Tea House', number: 'TEA-5', kind: 'pointCard' })],
       skipped: [],
     });
   });
