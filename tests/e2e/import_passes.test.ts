@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { cardTile, openCardDetails, routeOf, skipOnboarding } from './harness/app_steps';
-import { type AppSession, openApp } from './harness/browser';
+import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
 
 const FIXTURES = join(__dirname, '../fixtures/import');
 type Table = Record<string, Record<string, string>>;
@@ -43,6 +43,9 @@ test('a boarding pass imported on a German phone shows its fields with the Germa
   const de = table('de');
   await importFixture('boarding_pass_with_en_and_de_strings.pkpass', de);
   const details = await openCardDetails(app, 'Skyline');
+  await details
+    .locator('section', { has: app.page.locator('dl') })
+    .screenshot({ path: join(SCREENSHOT_DIR, 'import_passes_boarding_de.png') });
   const labels = await details.locator('dl dt').allInnerTexts();
   expect(labels).toEqual([
     'Flugsteig',
