@@ -5,7 +5,13 @@
 import { UtcDate } from '../../../store';
 import { CardPhoto } from './card_photo';
 import type { CardType } from './card_type';
-import { type PassFields, type PassFieldsJson, passFieldsToJson, samePassFields } from './pass_fields';
+import {
+  asPassFields,
+  type PassFields,
+  type PassFieldsJson,
+  passFieldsToJson,
+  samePassFields,
+} from './pass_fields';
 
 /** A photo as given to a card: its encoded bytes, or a photo another card already holds. */
 export type PhotoInput = CardPhoto | Uint8Array;
@@ -113,7 +119,8 @@ export class CardModel {
     this.cvc = fields.cvc ?? null;
     this.barcodeFormat = fields.barcodeFormat ?? null;
     this.barcodeValue = fields.barcodeValue ?? null;
-    this.passFields = fields.passFields ?? null;
+    // Its JSON form too (a card's fields sent as JSON and read back).
+    this.passFields = asPassFields(fields.passFields);
     Object.freeze(this);
   }
 

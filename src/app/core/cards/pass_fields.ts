@@ -72,7 +72,7 @@ export function passField(
 }
 
 export function passFields(fields: Partial<PassFields> & Pick<PassFields, 'style'>): PassFields {
-  return Object.freeze({
+  const pass = {
     fields: [],
     relevantDate: null,
     expirationDate: null,
@@ -82,7 +82,18 @@ export function passFields(fields: Partial<PassFields> & Pick<PassFields, 'style
     labelColor: null,
     strings: new Map(),
     ...fields,
-  });
+  };
+  // JSON.stringify of a card's fields (the sync payload) writes the JSON form, maps included.
+  Object.defineProperty(pass, 'toJSON', { value: () => passFieldsToJson(pass), enumerable: false });
+  return Object.freeze(pass);
+}
+
+/** Pass fields as given (the in-memory form), or read from their JSON form; null for neither. */
+export function asPassFields(value: unknown): PassFields | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'object' && (value as { strings?: unknown }).strings instanceof Map)
+    return value as PassFields;
+  return passFieldsFromJson(value);
 }
 
 /** Voided, or past its expiry at `now`. */

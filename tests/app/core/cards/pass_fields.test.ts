@@ -12,6 +12,7 @@ import {
   samePassFields,
 } from '../../../../src/app/core/cards/pass_fields';
 import { CardService } from '../../../../src/app/core/services/card_service';
+import { decodeCardPayload, encodeCardPayload } from '../../../../src/app/core/sync/card_payload';
 import { makeCard } from '../../../modules/cards/fixtures';
 import { tempStore } from '../../../modules/cards/store_fixtures';
 
@@ -77,6 +78,14 @@ describe('pass fields (card record field 16)', () => {
     if (read.kind !== 'cards') throw new Error(read.kind);
     const back = toCardModel(read.cards[0], new Date());
     expect(samePassFields(back.passFields, PASS)).toBe(true);
+  });
+
+  it("travel as JSON with the card's fields (a sync payload) and come back as they were", () => {
+    const card = makeCard({ passFields: PASS });
+    const { card: back } = decodeCardPayload(encodeCardPayload(card, false), () => null);
+    expect(samePassFields(back.passFields, PASS)).toBe(true);
+    expect(back.passFields?.relevantDate?.getTime()).toBe(PASS.relevantDate?.getTime());
+    expect(back.passFields?.strings.get('de')?.get('gate_str')).toBe('Flugsteig');
   });
 
   it('read what they can of a damaged map, and nothing of a value that is no pass', () => {
