@@ -15,8 +15,32 @@ export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Ma
 export const fmt = (ms: number) => `${ms.toFixed(1)} ms`.padStart(10);
 
 /**
- * Builds the app (or takes the build in BENCH_DIST), serves it and runs `bench` in a fresh
- * phone-sized profile; everything made for the run is removed afterwards.
+ * Builds the app (or takes the build in BENCH_DIST), serves it with Vite's preview server on
+ * 127.0.0.1 and runs `bench` with the server's port; everything made for the run is removed
+ * afterwards.
+ */
+export async function withServedBuild(bench: (port: number) => Promise<void>): Promise<void> {
+  const outDir = process.env.BENCH_DIST ?? mkdtempSync(join(tmpdir(), 'orvanta-bench-dist-'));
+  if (!process.env.BENCH_DIST)
+    execSync(`npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir`, { stdio: 'inherit' });
+  const server = await preview({
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+    logLevel: 'warn',
+  });
+  try {
+    const address = server.httpServer.address();
+    if (!address || typeof address === 'string') throw new Error('The preview server has no port.');
+    await bench(address.port);
+  } finally {
+    await server.close();
+    if (!process.env.BENCH_DIST) rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds and serves the app (see `withServedBuild`) and runs `bench` in a fresh phone-sized
+ * profile; everything made for the run is removed afterwards.
  */
 export async function withAppInChromium(
   bench: (context: BrowserContext, baseURL: string) => Promise<void>,
@@ -26,40 +50,36 @@ export async function withAppInChromium(
     locale?: string;
   } = {},
 ): Promise<void> {
-  const outDir = process.env.BENCH_DIST ?? mkdtempSync(join(tmpdir(), 'orvanta-bench-dist-'));
-  if (!process.env.BENCH_DIST)
-    execSync(`npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir`, { stdio: 'inherit' });
-  const server = await preview({
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'warn',
+  await withServedBuild(async (port) => {
+    const baseURL = `http://${options.hostName ?? '127.0.0.1'}:${port}`;
+    const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-profile-'));
+    // The service worker would answer every navigation with the app, including the page that
+    // fills the store; every case runs without it alike.
+    const context = await launchChromiumContext(profile, {
+      serviceWorkers: 'block',
+      ...PHONE,
+      ...(options.locale ? { locale: options.locale } : {}),
+    });
+    try {
+      await bench(context, baseURL);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('The preview server has no port.');
-  const baseURL = `http://${options.hostName ?? '127.0.0.1'}:${address.port}`;
-  const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-profile-'));
-  // The service worker would answer every navigation with the app, including the page that
-  // fills the store; every case runs without it alike.
-  const context = await launchChromiumContext(profile, {
-    serviceWorkers: 'block',
-    ...PHONE,
-    ...(options.locale ? { locale: options.locale } : {}),
-  });
-  try {
-    await bench(context, baseURL);
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-    if (!process.env.BENCH_DIST) rmSync(outDir, { recursive: true, force: true });
-  }
+}
+
+/** `putCardsBox`, then the app opened on `page`. */
+export async function openAppWithBox(page: Page, baseURL: string, box: Uint8Array): Promise<void> {
+  await putCardsBox(page, baseURL, box);
+  await page.goto(`${baseURL}/`);
 }
 
 /**
- * Replaces everything in the origin's private file system with the "cards" box file `box`,
- * marks onboarding as done and opens the app on `page`.
+ * Replaces everything in the origin's private file system with the "cards" box file `box` and
+ * marks onboarding as done, from a same-origin document that is not the app; `page` stays there.
  */
-export async function openAppWithBox(page: Page, baseURL: string, box: Uint8Array): Promise<void> {
+export async function putCardsBox(page: Page, baseURL: string, box: Uint8Array): Promise<void> {
   // A same-origin document that is not the app, so no box is open while the file changes.
   await page.goto(`${baseURL}/assets/icons/magic.png`);
   await page.evaluate(async (bytes) => {
@@ -74,5 +94,4 @@ export async function openAppWithBox(page: Page, baseURL: string, box: Uint8Arra
     localStorage.clear();
     localStorage.setItem('orvanta.completed_onboarding', 'true');
   }, Array.from(box));
-  await page.goto(`${baseURL}/`);
 }

@@ -4,12 +4,13 @@
  * boxes when it starts (each box opens once), so the frame after the splash shows the cards
  * instead of a progress ring. A failure is left to the home controller: its own call tries
  * again and reports what fails there.
+ *
+ * The search module is imported statically, so its chunk is fetched beside this one rather
+ * than after it: on a slow network each step of such a chain costs a round trip.
  */
 import { CardService } from '../../../app/core/services/card_service';
+import { CardUsageService } from './card_finding';
 
 export async function openHomeData(): Promise<void> {
-  await Promise.allSettled([
-    CardService.instance.init(),
-    import('./card_finding').then((m) => m.CardUsageService.instance.init()),
-  ]);
+  await Promise.allSettled([CardService.instance.init(), CardUsageService.instance.init()]);
 }
