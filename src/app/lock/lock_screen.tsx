@@ -86,8 +86,18 @@ export function makeLockScreen(service: AppLockService) {
 
     useEffect(() => {
       if (service.phase.peek() !== 'locked' || askedForPhase.peek() === lockCount) return;
-      askedForPhase.value = lockCount;
-      void unlock();
+      // A lock in the background draws this screen while the page is hidden, where a passkey
+      // prompt fails at once (or is never seen): it is asked for once the page is shown.
+      const ask = () => {
+        if (document.visibilityState === 'hidden') return;
+        document.removeEventListener('visibilitychange', ask);
+        if (service.phase.peek() !== 'locked' || askedForPhase.peek() === lockCount) return;
+        askedForPhase.value = lockCount;
+        void unlock();
+      };
+      document.addEventListener('visibilitychange', ask);
+      ask();
+      return () => document.removeEventListener('visibilitychange', ask);
     }, []);
 
     const tryRecovery = async (event: Event) => {

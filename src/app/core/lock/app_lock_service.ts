@@ -144,6 +144,11 @@ export class AppLockService {
   private recoveryWrappingKey: CryptoKey | null = null;
   /** Counts locks: a confirmation made before the last one is refused. */
   private generation = 0;
+  /**
+   * The closing of the boxes by the last lock. An unlock waits for it: boxes still closing when
+   * the key comes back would close after they were opened, and the app would show no cards.
+   */
+  private closing: Promise<void> = Promise.resolve();
   private readonly relock: RelockClock;
   private readonly storage: LockStorage;
   private readonly cardData: LockedCardData;
@@ -171,7 +176,7 @@ export class AppLockService {
     this.record.value = record;
     this.phase.value = record ? 'locked' : 'off';
     // Nothing may open the boxes (the enciphered ones plain, or any at all) before the unlock.
-    if (record) void this.cardData.close();
+    if (record) this.closing = this.cardData.close().catch(() => {});
   }
 
   get mode(): LockRecord['mode'] | null {
@@ -253,6 +258,7 @@ export class AppLockService {
    * the app may have missed the page coming back, and its next "shown" must not lock at once.
    */
   private async finishUnlock(key: BoxKey | null): Promise<void> {
+    await this.closing;
     this.dataKey = key;
     await this.cardData.useKey(key);
     batch(() => {
@@ -283,7 +289,10 @@ export class AppLockService {
       this.screens.drop();
     });
     this.dataKey = null;
-    await this.cardData.close();
+    const closing = this.cardData.close();
+    // An unlock waits for the boxes to be closed, whether or not that worked.
+    this.closing = closing.catch(() => {});
+    await closing;
   }
 
   /** The page went to the background: cover the content, lock now or after the chosen time. */

@@ -157,6 +157,27 @@ describe('app lock service', () => {
     expect(service.phase.value).toBe('locked');
   });
 
+  it('an unlock while the lock is still closing the boxes opens them only once they are closed', async () => {
+    const f = fakes();
+    const { service } = await turnedOn(f, 'encrypted');
+    let closed: () => void = () => {};
+    f.deps.cardData.close = () =>
+      new Promise<void>((resolve) => {
+        closed = () => {
+          f.calls.push('closed');
+          resolve();
+        };
+      });
+    const locking = service.lock();
+    const unlocking = service.unlockWithPasskey();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(f.calls).toEqual(['drop']);
+    closed();
+    expect(await unlocking).toBe('unlocked');
+    await locking;
+    expect(f.calls).toEqual(['drop', 'closed', 'useKey', 'restore']);
+  });
+
   it('a passkey request withdrawn for the recovery key, answered late, changes nothing', async () => {
     const f = fakes();
     const { service, recoveryKey } = await turnedOn(f, 'encrypted');
