@@ -22,9 +22,9 @@ interface Row {
   readonly value: string;
 }
 
-function FieldList({ rows }: { rows: readonly Row[] }) {
+function FieldList({ rows, oneColumn = false }: { rows: readonly Row[]; oneColumn?: boolean }) {
   return (
-    <dl class={css.fields}>
+    <dl class={`${css.fields} ${oneColumn ? css.oneColumn : ''}`}>
       {rows.map((row) => (
         <div class={css.field} key={row.key}>
           {row.label ? <dt class={css.label}>{row.label}</dt> : null}
@@ -69,7 +69,7 @@ export function PassFieldsView({ pass }: { pass: PassFields }) {
       {back.length > 0 ? (
         <>
           <h3 class={css.heading}>{tr(K.back_fields)}</h3>
-          <FieldList rows={back} />
+          <FieldList rows={back} oneColumn />
         </>
       ) : null}
     </section>
