@@ -201,10 +201,14 @@ function fieldsOf(pass: Json, style: string, strings: Map<string, Map<string, st
     if (typeof field.value === 'string') used.add(field.value);
   }
   const kept = new Map<string, Map<string, string>>();
+  let length = 0;
   for (const [language, table] of strings) {
     const entries = [...table]
       .filter(([key]) => used.has(key))
       .map(([key, value]): [string, string] => [key, cut(value, PASS_LIMITS.valueLength)]);
+    length += entries.reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+    // Languages past the budget are left out whole, so every kept table is complete.
+    if (length > PASS_LIMITS.stringsLength) break;
     if (entries.length > 0) kept.set(language, new Map(entries));
   }
   return passFields({

@@ -55,6 +55,8 @@ export const PASS_LIMITS = Object.freeze({
   labelLength: 200,
   valueLength: 2000,
   languages: 40,
+  /** Characters of all kept translations together: a pass's text, not a book. */
+  stringsLength: 64 * 1024,
 });
 
 const NO_STYLE: PassFieldStyle = {

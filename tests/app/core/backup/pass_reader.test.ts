@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readImportFile } from '../../../../src/app/core/backup/import_file_reader';
+import { PASS_LIMITS } from '../../../../src/app/core/cards/pass_fields';
 import { JPEG, PNG, zipOf } from './zip_fixtures';
 
 const pass = (fields: Record<string, unknown>, pictures: Record<string, Uint8Array> = {}) =>
@@ -99,5 +100,36 @@ describe('pass file', () => {
         recognised: 'pass',
       });
     }
+  });
+
+  it("holds a stranger's pass to its caps: fields, their length and the translations kept", async () => {
+    const many = Array.from({ length: 150 }, (_, i) => ({
+      key: `k${i}`,
+      label: `l${i}`,
+      value: 'v'.repeat(3000),
+    }));
+    const table = many.map((f) => `"${f.label}" = "${'t'.repeat(300)}";`).join('\n');
+    const languages = Object.fromEntries(
+      ['de', 'fr', 'it', 'es'].map((l) => [`${l}.lproj/pass.strings`, new TextEncoder().encode(table)]),
+    );
+    const { cards } = await read(
+      pass(
+        {
+          organizationName: 'Big',
+          barcodes: [{ format: 'PKBarcodeFormatQR', message: 'B' }],
+          generic: { backFields: many },
+        },
+        languages,
+      ),
+    );
+    const fields = cards[0].passFields;
+    expect(fields?.fields).toHaveLength(PASS_LIMITS.fields);
+    expect(fields?.fields.every((f) => String(f.value).length === PASS_LIMITS.valueLength)).toBe(true);
+    const kept = [...(fields?.strings.values() ?? [])].flatMap((t) => [...t]);
+    expect(kept.reduce((n, [k, v]) => n + k.length + v.length, 0)).toBeLessThanOrEqual(
+      PASS_LIMITS.stringsLength,
+    );
+    // About 30,000 characters a table: two of the four fit, each whole.
+    expect([...(fields?.strings.keys() ?? [])]).toEqual(['de', 'fr']);
   });
 });
