@@ -214,7 +214,7 @@ function fieldsOf(pass: Json, style: string, strings: Map<string, Map<string, st
   return passFields({
     style,
     fields,
-    relevantDate: dateOf(pass.relevantDate),
+    relevantDate: dateOf(pass.relevantDate) ?? firstRelevantDate(pass.relevantDates),
     expirationDate: dateOf(pass.expirationDate),
     voided: pass.voided === true,
     foregroundColor: colourOf(pass.foregroundColor),
@@ -229,6 +229,16 @@ function dateOf(value: unknown): Date | null {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(value)) return null;
   const date = new Date(value);
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** Newer passes list their dates as `relevantDates` ({ date } or { startDate, endDate }): the first. */
+function firstRelevantDate(list: unknown): Date | null {
+  if (!Array.isArray(list)) return null;
+  for (const entry of list) {
+    const date = isObject(entry) ? (dateOf(entry.date) ?? dateOf(entry.startDate)) : null;
+    if (date) return date;
+  }
+  return null;
 }
 
 /** "rgb(12, 34, 56)" or "#0c2238" as "#0C2238"; null for anything else. */

@@ -71,6 +71,21 @@ describe('pass file', () => {
     expect(cards[0].passFields?.expirationDate).toEqual(new Date('2027-03-01T19:00:00Z'));
   });
 
+  it('takes the first of the newer relevantDates when relevantDate is missing', async () => {
+    const { cards } = await read(
+      pass({
+        organizationName: 'Hall',
+        eventTicket: {},
+        barcodes: [{ format: 'PKBarcodeFormatQR', message: 'H' }],
+        relevantDates: [
+          { startDate: 'soon' },
+          { startDate: '2027-06-01T19:00:00Z', endDate: '2027-06-01T23:00:00Z' },
+        ],
+      }),
+    );
+    expect(cards[0].passFields?.relevantDate).toEqual(new Date('2027-06-01T19:00:00Z'));
+  });
+
   it('prefers logoText, then organizationName, and barcodes[0], and falls back to the logo', async () => {
     const { cards } = await read(
       pass(
