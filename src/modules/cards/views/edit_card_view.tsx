@@ -51,50 +51,52 @@ function EditCardForm({ card }: { card: CardModel }) {
   return (
     <div class={screen.screen}>
       <ScreenAppBar title={tr(TranslationKeys.card.edit)} />
-      <form
-        class={css.form}
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (enabled) void updateCard(controller, card);
-        }}
-      >
-        <div class={css.fields}>
-          <CustomTextField
-            controller={controller.nameController}
-            label={tr(TranslationKeys.card.name)}
-            hint={card.name}
-            iconPath="assets/icons/card_name.png"
-            keyboardType="text"
-            inputAction="next"
-            formatter={cardNameInputFormatter}
-            keepCaret
-            counterMax={MAX_CARD_NAME_LENGTH}
-            valid={!controller.isNameOnlySpaces()}
-            errorText={tr(TranslationKeys.validation.name_blank)}
-          />
-          <CustomTextField
-            controller={controller.numberController}
-            label={tr(TranslationKeys.card.number)}
-            hint={card.number}
-            iconPath="assets/icons/card_number.png"
-            keyboardType="number"
-            inputAction="done"
-            formatter={cardNumberTextFormatter}
-            keepCaret
-            valid={barcodeError === null}
-            errorText={barcodeError}
-          />
-          <BarcodeTypeField controller={controller} />
-          <CreditCardFields controller={controller} />
-        </div>
-        <button type="submit" class={css.updateButton} disabled={!enabled} aria-busy={loading}>
-          {loading ? (
-            <span class={css.spinner} role="progressbar" aria-label={tr(TranslationKeys.card.update)} />
-          ) : (
-            tr(TranslationKeys.card.update)
-          )}
-        </button>
-      </form>
+      <main class={screen.main}>
+        <form
+          class={css.form}
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (enabled) void updateCard(controller, card);
+          }}
+        >
+          <div class={css.fields}>
+            <CustomTextField
+              controller={controller.nameController}
+              label={tr(TranslationKeys.card.name)}
+              hint={card.name}
+              iconPath="assets/icons/card_name.png"
+              keyboardType="text"
+              inputAction="next"
+              formatter={cardNameInputFormatter}
+              keepCaret
+              counterMax={MAX_CARD_NAME_LENGTH}
+              valid={!controller.isNameOnlySpaces()}
+              errorText={tr(TranslationKeys.validation.name_blank)}
+            />
+            <CustomTextField
+              controller={controller.numberController}
+              label={tr(TranslationKeys.card.number)}
+              hint={card.number}
+              iconPath="assets/icons/card_number.png"
+              keyboardType="number"
+              inputAction="done"
+              formatter={cardNumberTextFormatter}
+              keepCaret
+              valid={barcodeError === null}
+              errorText={barcodeError}
+            />
+            <BarcodeTypeField controller={controller} />
+            <CreditCardFields controller={controller} />
+          </div>
+          <button type="submit" class={css.updateButton} disabled={!enabled} aria-busy={loading}>
+            {loading ? (
+              <span class={css.spinner} role="progressbar" aria-label={tr(TranslationKeys.card.update)} />
+            ) : (
+              tr(TranslationKeys.card.update)
+            )}
+          </button>
+        </form>
+      </main>
     </div>
   );
 }
