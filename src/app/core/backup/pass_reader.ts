@@ -4,7 +4,8 @@
  * order, its dates, voided flag, colours and the translations its labels and values name
  * become the card's pass fields (pass_fields.ts), localised and formatted when shown. The name
  * is `logoText` (what the pass prints), else `organizationName`, else `description`, in the
- * user's language; number and symbology come from `barcodes[0]` (else the older `barcode`), the
+ * user's language; the code and its symbology come from `barcodes[0]` (else the older
+ * `barcode`), the number shown from its `altText` when it has one (else the message), the
  * kind from the pass style, the strip picture (else the logo) becomes the front photo.
  *
  * The signature (manifest.json, signature) is not checked, and nothing in the pass is followed:
@@ -114,8 +115,12 @@ export function readPass(
       .map((v) => (v === null ? null : localisedText(strings, language, v)))
       .find((v) => v && v.trim() !== '') ?? '';
   const barcode = firstBarcode(pass);
-  const number = barcode ? textOf(barcode.message) : null;
-  if (!number || number.trim() === '') return { cards: [], skipped: [{ reason: 'no-number', what: name }] };
+  const message = barcode ? textOf(barcode.message) : null;
+  if (!message || message.trim() === '') return { cards: [], skipped: [{ reason: 'no-number', what: name }] };
+  // The text printed under the code, when the pass has one, is the number a person reads; the
+  // code still encodes the message.
+  const altText = textOf(barcode?.altText)?.trim() ?? '';
+  const number = altText !== '' ? altText : message;
   const style = Object.keys(PASS_STYLES).find((key) => isObject(pass[key]));
   const frontName = FRONT_PICTURES.map((entry) => base + entry).find((entry) => archive.has(entry));
   const skipped: Skipped[] = [];
@@ -127,6 +132,7 @@ export function readPass(
         number,
         kind: style ? PASS_STYLES[style] : 'other',
         barcodeFormat: PASS_FORMATS[textOf(barcode?.format) ?? ''] ?? null,
+        barcodeValue: number === message ? null : message,
         passFields: fieldsOf(pass, style ?? 'generic', strings),
         front,
       }),

@@ -71,6 +71,25 @@ describe('pass file', () => {
     expect(cards[0].passFields?.expirationDate).toEqual(new Date('2027-03-01T19:00:00Z'));
   });
 
+  it('shows the text printed under the code as the number, and the code encodes the message', async () => {
+    const message = `M1DOE/JANE ${'X'.repeat(500)}`;
+    const table: [Record<string, unknown>, string, string | null][] = [
+      [{ message, altText: ' ABC 123 ' }, 'ABC 123', message],
+      [{ message, altText: '' }, message, null],
+      [{ message: 'SAME', altText: 'SAME' }, 'SAME', null],
+    ];
+    for (const [barcode, number, barcodeValue] of table) {
+      const { cards } = await read(
+        pass({
+          organizationName: 'Air',
+          boardingPass: {},
+          barcodes: [{ format: 'PKBarcodeFormatQR', ...barcode }],
+        }),
+      );
+      expect([cards[0].number, cards[0].barcodeValue]).toEqual([number, barcodeValue]);
+    }
+  });
+
   it('takes the first of the newer relevantDates when relevantDate is missing', async () => {
     const { cards } = await read(
       pass({
