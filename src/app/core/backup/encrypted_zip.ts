@@ -40,11 +40,12 @@ export async function decryptZip(
     for (const entry of entries) {
       if (entry.directory) continue;
       meter.charge(entry.uncompressedSize);
-      const data = await entry.getData(new zip.Uint8ArrayWriter(), {
+      const sink = boundedSink(entry.uncompressedSize);
+      await entry.getData(sink.writable, {
         password: entry.encrypted ? password : undefined,
         checkSignature: true,
       });
-      files.set(entry.filename, data);
+      files.set(entry.filename, sink.bytes());
     }
   } catch (error) {
     if (error instanceof ImportLimitError) throw error;
@@ -56,4 +57,22 @@ export async function decryptZip(
     await reader.close().catch(() => {});
   }
   return memoryArchive(files);
+}
+
+/**
+ * Collects an entry's bytes and fails once they pass its declared size: AES entries carry no
+ * CRC of the plain bytes, so an entry that inflates beyond what it declared is stopped here,
+ * and the meter's charge holds.
+ */
+function boundedSink(size: number): { writable: WritableStream<Uint8Array>; bytes: () => Uint8Array } {
+  const out = new Uint8Array(size);
+  let length = 0;
+  const writable = new WritableStream<Uint8Array>({
+    write(chunk) {
+      if (length + chunk.length > size) throw new ZipError('damaged', 'An entry inflates beyond its size');
+      out.set(chunk, length);
+      length += chunk.length;
+    },
+  });
+  return { writable, bytes: () => (length === size ? out : out.subarray(0, length)) };
 }
