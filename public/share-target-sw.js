@@ -1,6 +1,7 @@
 // Imported by the service worker: receives files shared to the installed app (the manifest's
 // share_target posts them here), keeps the first one in a cache and opens the app, which picks
-// it up into the import preview (src/modules/transfer/launched_files.ts).
+// it up into the import preview, or for a picture or a PDF into the search for a code
+// (src/modules/transfer/launched_files.ts).
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
   if (event.request.method !== 'POST' || url.pathname !== '/share-target') return;

@@ -19,8 +19,8 @@ const MAX_IMAGE_PIXELS = 16_000_000;
 
 export interface RenderPdfOptions {
   signal?: AbortSignal;
-  /** Called with each rendered page (from 1); the canvas is cleared once it resolves. */
-  onPage(canvas: HTMLCanvasElement, page: number): Promise<void>;
+  /** Called with each rendered page (from 1); the canvas is drawn over once it resolves. */
+  onPage(context: CanvasRenderingContext2D, page: number): Promise<void>;
   onProgress?(done: number, total: number): void;
 }
 
@@ -47,13 +47,14 @@ export async function renderPdfPages(file: Blob, options: RenderPdfOptions): Pro
         const viewport = page.getViewport({ scale });
         canvas.width = Math.floor(viewport.width);
         canvas.height = Math.floor(viewport.height);
-        const context = canvas.getContext('2d');
+        // Read back once a page: kept in memory rather than on the GPU.
+        const context = canvas.getContext('2d', { willReadFrequently: true });
         if (!context) throw new Error('No 2D canvas');
         // White under the page: a transparent page would read as black to the detector.
         context.fillStyle = '#ffffff';
         context.fillRect(0, 0, canvas.width, canvas.height);
         await page.render({ canvas, canvasContext: context, viewport }).promise;
-        await options.onPage(canvas, number);
+        await options.onPage(context, number);
       } finally {
         page.cleanup();
       }

@@ -10,9 +10,9 @@
  * side (23 MiB) and released before the next. Progress counts pages or parts; the signal stops
  * the work between two of them.
  */
-import type { BarcodeDetectorLike, DetectorImage } from './barcode_detector_loader';
+import type { BarcodeDetectorLike } from './barcode_detector_loader';
 import { formatNameOf, type ScannerFormatName } from './barcode_formats';
-import { decodedSize, overviewSize, partsOf, type Size } from './file_code_parts';
+import { decodedSize, overviewSize, type Part, partsOf, type Size } from './file_code_parts';
 
 export type CodeFileKind = 'pdf' | 'image';
 
@@ -97,20 +97,67 @@ export async function readFileCodes(file: Blob, options: ReadFileCodesOptions = 
   const detector = options.detector ?? (await defaultDetector());
   options.signal?.throwIfAborted();
   const found = new FoundCodes();
-  const detect = async (image: DetectorImage, page: number | null) => {
-    found.add(await detector.detect(image), page);
+  // Each piece is searched as its own pixels, let go right after (see `releasePixels`).
+  const detect = async (pixels: ImageData, page: number | null) => {
+    try {
+      found.add(await detector.detect(pixels), page);
+    } finally {
+      releasePixels(pixels);
+    }
   };
   if (kind === 'pdf') {
     const { renderPdfPages } = await import('./file_code_pdf');
     await renderPdfPages(file, {
       signal: options.signal,
-      onPage: (canvas, page) => detect(canvas, page),
+      onPage: (context, page) =>
+        detect(context.getImageData(0, 0, context.canvas.width, context.canvas.height), page),
       onProgress: (done, total) => options.onProgress?.({ done, total, unit: 'page' }),
     });
   } else {
     await searchPicture(file, detect, found, options);
   }
   return found.list;
+}
+
+/**
+ * Frees a searched piece's pixels at once. Left to the collector, the 16 MiB of each page or
+ * part piled up (a 50-page PDF peaked 296 MiB above its start): V8 counts them as external
+ * memory and collects late. A buffer transferred to a zero length gives its bytes back; where
+ * `ArrayBuffer.prototype.transfer` is missing the collector still frees them.
+ */
+function releasePixels(pixels: ImageData): void {
+  const buffer = pixels.data.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+  if (typeof buffer.transfer === 'function' && !buffer.detached) buffer.transfer(0);
+}
+
+/** One canvas for every piece of a picture, white under each so transparency reads as paper. */
+function scratchCanvas(
+  width: number,
+  height: number,
+): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+  const canvas =
+    typeof OffscreenCanvas === 'function'
+      ? new OffscreenCanvas(width, height)
+      : Object.assign(document.createElement('canvas'), { width, height });
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as
+    | CanvasRenderingContext2D
+    | OffscreenCanvasRenderingContext2D
+    | null;
+  if (!context) throw new UnreadableFileError('No 2D canvas');
+  context.imageSmoothingQuality = 'high';
+  return context;
+}
+
+function piecePixels(
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  picture: ImageBitmap,
+  from: Part,
+  to: Size,
+): ImageData {
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, to.width, to.height);
+  context.drawImage(picture, from.x, from.y, from.width, from.height, 0, 0, to.width, to.height);
+  return context.getImageData(0, 0, to.width, to.height);
 }
 
 async function decodePicture(file: Blob, size: Size | null): Promise<ImageBitmap> {
@@ -141,7 +188,7 @@ async function decodePicture(file: Blob, size: Size | null): Promise<ImageBitmap
 
 async function searchPicture(
   file: Blob,
-  detect: (image: DetectorImage, page: null) => Promise<void>,
+  detect: (pixels: ImageData, page: null) => Promise<void>,
   found: FoundCodes,
   options: ReadFileCodesOptions,
 ): Promise<void> {
@@ -150,31 +197,19 @@ async function searchPicture(
   try {
     const parts = partsOf(picture);
     const overview = overviewSize(picture);
-    const whole =
-      overview.width === picture.width
-        ? picture
-        : await createImageBitmap(picture, {
-            resizeWidth: overview.width,
-            resizeHeight: overview.height,
-            resizeQuality: 'high',
-          });
-    try {
-      await detect(whole, null);
-    } finally {
-      if (whole !== picture) whole.close();
-    }
+    const context = scratchCanvas(
+      Math.max(overview.width, ...parts.map((p) => p.width)),
+      Math.max(overview.height, ...parts.map((p) => p.height)),
+    );
+    const whole = { x: 0, y: 0, width: picture.width, height: picture.height };
+    await detect(piecePixels(context, picture, whole, overview), null);
     // A code the overview found makes the parts needless.
     const total = found.list.length > 0 ? 1 : 1 + parts.length;
     options.onProgress?.({ done: 1, total, unit: 'part' });
     if (total === 1) return;
     for (const [index, part] of parts.entries()) {
       options.signal?.throwIfAborted();
-      const piece = await createImageBitmap(picture, part.x, part.y, part.width, part.height);
-      try {
-        await detect(piece, null);
-      } finally {
-        piece.close();
-      }
+      await detect(piecePixels(context, picture, part, part), null);
       options.onProgress?.({ done: 2 + index, total, unit: 'part' });
     }
   } finally {

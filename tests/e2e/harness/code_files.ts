@@ -126,7 +126,8 @@ export async function pictureWithCode(
         '-i',
         join(dir, 'code.png'),
         '-filter_complex',
-        `[1]scale=${options.codeWidth}:-1:flags=neighbor[c];[0][c]overlay=${options.x}:${options.y}`,
+        // A photo's sensor noise over the background, so it compresses and decodes like one.
+        `[0]${options.photo ? 'noise=alls=14:allf=t' : 'null'}[b];[1]scale=${options.codeWidth}:-1:flags=neighbor[c];[b][c]overlay=${options.x}:${options.y}`,
         '-frames:v',
         '1',
         ...(options.type === 'jpg' ? ['-q:v', '2'] : []),
