@@ -29,6 +29,8 @@ export async function renderPdfPages(file: Blob, options: RenderPdfOptions): Pro
   const task = getDocument({
     data: new Uint8Array(await file.arrayBuffer()),
     isEvalSupported: false,
+    // Glyphs are drawn as paths: a document's fonts never join the app's own font set.
+    disableFontFace: true,
     enableXfa: false,
     maxImageSize: MAX_IMAGE_PIXELS,
     stopAtErrors: false,

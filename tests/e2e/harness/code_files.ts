@@ -1,7 +1,7 @@
 /**
  * Files with codes in them, made here rather than downloaded: a PDF written by hand (its QR
- * codes drawn as filled squares, one code a page, beside a few ruled lines as a ticket would
- * have), and pictures with a code placed on a larger background by ffmpeg (a phone screenshot,
+ * codes drawn as filled squares, one code a page, beside a title and ruled lines as a ticket
+ * has), and pictures with a code placed on a larger background by ffmpeg (a phone screenshot,
  * a camera photo).
  */
 import { execFileSync } from 'node:child_process';
@@ -34,9 +34,10 @@ function qrSquares(text: string, x: number, y: number, side: number): string {
   return ops.join('\n');
 }
 
-/** Ruled lines and a grey band, as a ticket's layout has; no text, so no font is needed. */
+/** A title in Helvetica (a standard font, not embedded), ruled lines and a grey band. */
 function ticketLayout(): string {
   const lines = [
+    `BT /F1 24 Tf 40 ${PAGE.height - 80} Td (Concert ticket - Hall 7) Tj ET`,
     '0.85 0.85 0.85 rg',
     `40 ${PAGE.height - 120} ${PAGE.width - 80} 60 re f`,
     '0.2 0.2 0.2 RG 1 w',
@@ -61,7 +62,7 @@ export function ticketPdf(codes: readonly (string | null)[], sideMm = 40): Uint8
       '\n',
     );
     objects[pageId] =
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE.width} ${PAGE.height}] /Resources << >> /Contents ${pageId + 1} 0 R >>`;
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE.width} ${PAGE.height}] /Resources << /Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> /Contents ${pageId + 1} 0 R >>`;
     objects[pageId + 1] = `<< /Length ${content.length} >>\nstream\n${content}\nendstream`;
   }
   objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
