@@ -104,11 +104,14 @@ export {
   estimatePageZoom,
   h,
   isPhone,
+  LARGE_TEXT_RATIO,
+  largeText,
   PHONE_MAX_WIDTH,
   r,
   sp,
   startScreenScaling,
   textScale,
+  textToLayoutRatio,
   w,
 } from './sizes';
 export { type HistoryWindow, installSystemBack } from './system_back';

@@ -79,6 +79,20 @@ export const appArea = signal<AppArea>({ width: DESIGN_WIDTH, height: DESIGN_HEI
 /** One sp in CSS px before the user's text size (see `computeTextScale`). */
 export const textScale = signal(1);
 
+/**
+ * From this ratio of text to layout scale on (zoom, or the user's text size, at 150 % and
+ * more) screens give text more room: the cards grid draws one column instead of two.
+ */
+export const LARGE_TEXT_RATIO = 1.5;
+/** True while text is drawn at `LARGE_TEXT_RATIO` times the layout's scale or more. */
+export const largeText = signal(false);
+
+/** Text over layout scale: 1 as designed; the user's text size and zoom raise it. */
+export function textToLayoutRatio(area: AppArea, text: number, rootFontPx: number): number {
+  const userText = rootFontPx > 0 && text > 0 ? rootFontPx / (text * USER_TEXT_SIZE_PX) : 1;
+  return (text * userText) / (area.width / DESIGN_WIDTH);
+}
+
 interface Scales {
   width: number;
   height: number;
@@ -126,6 +140,10 @@ function applyCssUnits(root: HTMLElement, area: AppArea, text: number): void {
   // The root size is a percentage of the user's text size; one sp is a 16th of it.
   root.style.fontSize = `${text * 100}%`;
   root.style.setProperty('--sp', `${1 / USER_TEXT_SIZE_PX}rem`);
+  const rootFontPx = Number.parseFloat(root.ownerDocument.defaultView?.getComputedStyle(root).fontSize ?? '');
+  const large = textToLayoutRatio(area, text, rootFontPx) >= LARGE_TEXT_RATIO;
+  largeText.value = large;
+  root.toggleAttribute('data-large-text', large);
   root.style.setProperty('--app-width', `${area.width}px`);
   root.style.setProperty('--app-height', `${area.height}px`);
 }

@@ -6,9 +6,8 @@ import { finishOnboarding, routeOf, startNewCard } from './harness/app_steps';
 import { type AppSession, makeProfileDir, openApp } from './harness/browser';
 
 // The browser's font settings, as a user sets them, written into a fresh profile before
-// Chromium starts. The app draws its text in px from its own scale, so none of them may
-// change a text size. Left out on purpose: the hard "minimum_font_size", which Chromium
-// applies to every text whatever the page asks (an accessibility override no style escapes).
+// Chromium starts. The app's text sizes are the design's scale times the user's text size
+// (rem from a root size set by the width), so the user's default size multiplies every one.
 type FontPrefs = Record<string, number>;
 
 interface Sizes {
@@ -46,7 +45,9 @@ function textSizes(page: Page, route: string): Promise<string[]> {
       const label = field
         ? `<${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? ''}>`
         : el.textContent!.trim();
-      out.push(`${label.slice(0, 40)}: ${getComputedStyle(el).fontSize}`);
+      // A bottom bar label shrinks to fit its slot (--label-fit): its size before the fit.
+      const fit = Number.parseFloat(el.style.getPropertyValue('--label-fit')) || 1;
+      out.push(`${label.slice(0, 40)}: ${Number.parseFloat(getComputedStyle(el).fontSize) / fit}px`);
     }
     return out;
   });
@@ -92,18 +93,40 @@ beforeAll(async () => {
   expect(normal.manual.some((line) => line.startsWith('<input'))).toBe(true);
 }, 120_000);
 
-test.each<[string, FontPrefs, string, string]>([
+/** Every size of `sizes` worked out by `change`, to the 100th of a px. */
+function changed(sizes: Sizes, change: (px: number) => number): Sizes {
+  const round = (px: number) => Math.round(px * 100) / 100;
+  return Object.fromEntries(
+    Object.entries(sizes).map(([screen, lines]) => [
+      screen,
+      lines.map((line) => {
+        const at = line.lastIndexOf(': ');
+        return `${line.slice(0, at)}: ${round(change(Number.parseFloat(line.slice(at + 2))))}`;
+      }),
+    ]),
+  );
+}
+
+test.each<[string, FontPrefs, string, string, (px: number) => number]>([
   [
-    'a large default font size',
+    'a default font size twice as large doubles',
     { default_font_size: 32, default_fixed_font_size: 26 },
     'font-size: medium',
     '32px',
+    (px) => px * 2,
   ],
-  ['a large minimum for relative sizes', { minimum_logical_font_size: 20 }, 'font-size: x-small', '20px'],
-])('%s leaves every text size as it is', async (_name, prefs, probeStyle, probed) => {
+  // Chromium applies the minimum to keyword and percentage sizes, not to sizes in rem.
+  [
+    'a large minimum for relative sizes leaves',
+    { minimum_logical_font_size: 20 },
+    'font-size: x-small',
+    '20px',
+    (px) => px,
+  ],
+])('%s every text size', async (_name, prefs, probeStyle, probed, change) => {
   const app = await open(prefs);
   await app.page.locator('[data-route]:not([hidden])').first().waitFor();
   expect(await probe(app.page, probeStyle)).toBe(probed);
-  expect(await measure(app)).toEqual(normal);
+  expect(changed(await measure(app), (px) => px)).toEqual(changed(normal, change));
   await app.screenshot(`text_size_${Object.keys(prefs)[0]}`);
 });

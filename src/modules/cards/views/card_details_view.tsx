@@ -179,7 +179,11 @@ function MainCard({ card, brandLogo }: { card: CardModel; brandLogo: string }) {
       )}
       <div class={css.mainContent}>
         {credit ? null : <CardCodePager card={card} />}
-        <CardNumber number={card.number} label={tr(numberFieldLook(card.cardType).labelKey)} />
+        <CardNumber
+          number={card.number}
+          label={tr(numberFieldLook(card.cardType).labelKey)}
+          oneLine={credit}
+        />
         {credit ? <CreditCardInfo card={card} /> : null}
         {card.hasFrontImage || card.hasBackImage ? <CardImages card={card} /> : null}
       </div>
@@ -201,14 +205,14 @@ function CopyButton({ text, label, small = false }: { text: string; label: strin
 }
 
 /** The number under the kind's own caption ("Ticket number" for a ticket). */
-function CardNumber({ number, label }: { number: string; label: string }) {
+function CardNumber({ number, label, oneLine }: { number: string; label: string; oneLine: boolean }) {
   return (
     <section class={css.numberBox} aria-labelledby="card-number-label">
       <div class={css.numberText}>
         <span id="card-number-label" class={css.label}>
           {label}
         </span>
-        <NumberGroups number={number} />
+        <NumberGroups number={number} oneLine={oneLine} />
       </div>
       <CopyButton text={number} label={`${tr(TranslationKeys.card.copy)} ${label}`} />
     </section>
@@ -220,14 +224,17 @@ const UNBREAKABLE_GROUP_MAX = 24;
 
 /**
  * The number as stored, in its blank-separated groups: a line breaks only between groups,
- * and the type shrinks until the longest group fits the box's width.
+ * and the type shrinks until the longest group fits the box's width. A credit card number
+ * stays on one line (`oneLine`), as it is printed, so the type shrinks until all of it fits.
  */
-function NumberGroups({ number }: { number: string }) {
+function NumberGroups({ number, oneLine }: { number: string; oneLine: boolean }) {
   const groups = number.split(' ').filter((group) => group !== '');
-  const longest = Math.min(UNBREAKABLE_GROUP_MAX, Math.max(1, ...groups.map((group) => group.length)));
+  const longest = oneLine
+    ? Math.max(1, groups.join(' ').length)
+    : Math.min(UNBREAKABLE_GROUP_MAX, Math.max(1, ...groups.map((group) => group.length)));
   return (
     <span
-      class={`${css.number} ${isPhone() ? css.numberPhone : css.numberWide}`}
+      class={`${css.number} ${isPhone() ? css.numberPhone : css.numberWide} ${oneLine ? css.oneLine : ''}`}
       style={{ '--longest-group': longest }}
       dir="ltr"
     >

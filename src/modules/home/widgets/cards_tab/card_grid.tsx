@@ -1,11 +1,12 @@
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CardModel } from '../../../../app/core/cards/card_model';
-import { h as designH, w as designW } from '../../../../framework';
+import { h as designH, w as designW, largeText } from '../../../../framework';
 import { CardTile } from './card_tile';
 import css from './cards_tab.module.css';
 import { type GridGeometry, type GridWindow, gridWindow } from './grid_window';
 
-const COLUMNS = 2;
+/** Two columns as designed; one when text is drawn large (zoom, the user's text size). */
+const columnCount = () => (largeText.peek() ? 1 : 2);
 /** Cell width over cell height. */
 const CELL_ASPECT = 1.15;
 /** Drawn before the grid has been measured (or while it is hidden): about one screenful. */
@@ -47,7 +48,12 @@ export function CardGrid({ title, cards, onTap, isFavorite, onToggleFavorite }: 
   // Read by the scroll handler, which must see the current list without re-subscribing.
   const countRef = useRef(cards.length);
   countRef.current = cards.length;
-  const cellRef = useRef<{ cellHeight: number; rowGap: number; gridTop: number } | null>(null);
+  const cellRef = useRef<{
+    columns: number;
+    cellHeight: number;
+    rowGap: number;
+    gridTop: number;
+  } | null>(null);
 
   const update = () => {
     const scroller = scrollerRef.current;
@@ -56,7 +62,7 @@ export function CardGrid({ title, cards, onTap, isFavorite, onToggleFavorite }: 
       setLayout(null);
       return;
     }
-    const geometry: GridGeometry = { count: countRef.current, columns: COLUMNS, ...cell };
+    const geometry: GridGeometry = { count: countRef.current, ...cell };
     const window = gridWindow(geometry, {
       top: scroller.scrollTop - cell.gridTop,
       height: scroller.clientHeight,
@@ -75,10 +81,11 @@ export function CardGrid({ title, cards, onTap, isFavorite, onToggleFavorite }: 
       const padding =
         (Number.parseFloat(style.paddingLeft) || 0) + (Number.parseFloat(style.paddingRight) || 0);
       const contentWidth = space.clientWidth - padding;
-      const cellWidth = (contentWidth - designW(20) * (COLUMNS - 1)) / COLUMNS;
+      const columns = columnCount();
+      const cellWidth = (contentWidth - designW(20) * (columns - 1)) / columns;
       cellRef.current =
         cellWidth > 0
-          ? { cellHeight: cellWidth / CELL_ASPECT, rowGap: designH(30), gridTop: space.offsetTop }
+          ? { columns, cellHeight: cellWidth / CELL_ASPECT, rowGap: designH(30), gridTop: space.offsetTop }
           : null;
       update();
     };
