@@ -15,6 +15,8 @@ export function StandardCardFace({ card, brandLogo }: StandardCardFaceProps) {
   const logo = brandLogo ? (isNetworkAddress(brandLogo) ? brandLogo : assetUrl(brandLogo)) : null;
   // An imported pass's own colours, where they read as well as the app's face.
   const pass = passFaceColors(card.passFields);
+  // The face's texts set their own white, so the pass's text colour is given to each of them.
+  const text = pass ? { color: pass.foreground } : undefined;
   return (
     <div class={css.face} style={pass ? { background: pass.background, color: pass.foreground } : undefined}>
       <div class={css.row}>
@@ -22,7 +24,9 @@ export function StandardCardFace({ card, brandLogo }: StandardCardFaceProps) {
           <span class={css.emoji} aria-hidden="true">
             {card.cardType.emoji}
           </span>
-          <span class={css.kind}>{card.cardType.localizedName}</span>
+          <span class={css.kind} style={text}>
+            {card.cardType.localizedName}
+          </span>
         </span>
         {logo ? (
           <span class={css.logoBox}>
@@ -30,7 +34,7 @@ export function StandardCardFace({ card, brandLogo }: StandardCardFaceProps) {
           </span>
         ) : null}
       </div>
-      <h2 class={`${css.name} ${isPhone() ? css.namePhone : css.nameWide}`} dir="auto">
+      <h2 class={`${css.name} ${isPhone() ? css.namePhone : css.nameWide}`} dir="auto" style={text}>
         <bdi>{card.name}</bdi>
       </h2>
     </div>

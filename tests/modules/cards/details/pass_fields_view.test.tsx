@@ -6,7 +6,9 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { passField, passFields } from '../../../../src/app/core/cards/pass_fields';
 import { _decodeAndFlattenJson } from '../../../../src/app/core/i18n/flatten_json';
 import { addTranslations, resetTranslations, updateLocale } from '../../../../src/framework';
+import { StandardCardFace } from '../../../../src/modules/cards/widgets/card_face';
 import { PassFieldsView } from '../../../../src/modules/cards/widgets/pass_fields_view';
+import { makeCard } from '../fixtures';
 
 let root: HTMLElement;
 
@@ -47,4 +49,16 @@ test('the front in the pass order with its dates, then the back under its headin
 test('a pass with nothing to show draws nothing', async () => {
   await act(() => render(<PassFieldsView pass={passFields({ style: 'generic' })} />, root));
   expect(root.innerHTML).toBe('');
+});
+
+test("the details face takes the pass's colours for its background and every text, only at 4.5:1", async () => {
+  const face = async (backgroundColor: string, foregroundColor: string) => {
+    const card = makeCard({ passFields: passFields({ style: 'coupon', backgroundColor, foregroundColor }) });
+    await act(() => render(<StandardCardFace card={card} brandLogo="" />, root));
+    const name = root.querySelector('h2') as HTMLElement;
+    return [(root.firstElementChild as HTMLElement).style.background, name.style.color];
+  };
+  expect(await face('#FFFFFF', '#000000')).toEqual(['#FFFFFF', '#000000']);
+  // Red on white reads at 4.0:1: the app's own face stays.
+  expect(await face('#FFFFFF', '#FF0000')).toEqual(['', '']);
 });
