@@ -47,6 +47,11 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
     text: 'orvanta app lock v1: recovery key',
     why: 'bound into the key wrap as additional data, never shown',
   },
+  ...['barcode format', 'barcode value', 'last used'].map((text) => ({
+    file: 'src/app/core/backup/plain_csv_writer.ts',
+    text,
+    why: 'column names of the exported CSV, a file format read by other programs',
+  })),
   {
     file: 'src/app/core/lock/lock_setup.ts',
     text: 'Orvanta app lock',
