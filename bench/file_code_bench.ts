@@ -52,7 +52,7 @@ async function cases(dir: string): Promise<Case[]> {
   const photo40 = await pictureWithCode('qrcode', CODE, {
     width: 7746,
     height: 5164,
-    codeWidth: 330,
+    codeWidth: 260,
     x: 5200,
     y: 3900,
     type: 'jpg',

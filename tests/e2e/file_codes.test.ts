@@ -12,8 +12,21 @@ import { pictureWithCode, ticketPdf } from './harness/code_files';
 let app: AppSession;
 const outside: string[] = [];
 
+/** Keeps every progress line the reading dialog shows, however briefly. */
+const RECORD_PROGRESS = `
+  window.__progress = [];
+  new MutationObserver(() => {
+    for (const line of document.querySelectorAll('[aria-live="polite"]')) {
+      const text = line.textContent;
+      if (text && window.__progress.at(-1) !== text) window.__progress.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+const progressLines = () =>
+  app.page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+
 beforeAll(async () => {
-  app = await openApp({ locale: 'en-US' });
+  app = await openApp({ locale: 'en-US', initScript: RECORD_PROGRESS });
   app.page.on('request', (request) => {
     const url = new URL(request.url());
     if (
@@ -93,6 +106,42 @@ describe('a code read from a file becomes a card', () => {
     await routeOf(app, '/add-card-manual').getByLabel('Card name').waitFor();
     await app.page.goBack();
     await routeOf(app, '/add-card').waitFor();
+    await app.page.goBack();
+    await routeOf(app, '/home').waitFor();
+  });
+
+  test('a wide 12-megapixel photo whose code is too small for the overview is found in one of its parts', async () => {
+    const value = `MEMBER:ORV-7781-2027;NAME:JANE DOE;SIG:${'Q7f2K9xL'.repeat(12)}`;
+    const photo = await pictureWithCode('qrcode', value, {
+      // A quarter of its size in the overview: the code has less than a pixel a module there.
+      width: 8000,
+      height: 1500,
+      codeWidth: 170,
+      x: 6100,
+      y: 1100,
+      type: 'jpg',
+      photo: true,
+    });
+    await readFromFile({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo) });
+    await saveAs(/^Membership card/, 'Photo of a card', value);
+    // The overview, then its five parts, counted as the search went.
+    expect((await progressLines()).filter((line) => line.startsWith('Part'))).toContain(
+      'Part 2 of 6 of the picture',
+    );
+  });
+
+  test('a 50-page PDF shows its pages as they are read, and Cancel stops it', async () => {
+    const pdf = ticketPdf([...Array<null>(49).fill(null), 'TKT-LAST-PAGE']);
+    await readFromFile({ name: 'programme.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdf) });
+    const reading = app.page.getByRole('dialog', { name: 'Reading the file…' });
+    await reading.getByText(/^Page \d+ of 50$/).waitFor();
+    await reading.getByRole('button', { name: 'Cancel' }).click();
+    await reading.waitFor({ state: 'detached' });
+    await routeOf(app, '/add-card').waitFor();
+    // Nothing follows a cancelled read: no choice, no kind sheet.
+    await app.page.waitForTimeout(500);
+    expect(await app.page.getByRole('dialog').count()).toBe(0);
+    expect((await progressLines()).filter((line) => line.endsWith('of 50')).length).toBeLessThan(50);
     await app.page.goBack();
     await routeOf(app, '/home').waitFor();
   });
