@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { catimaCsv, writeCatimaExport } from '../../../../src/app/core/backup/catima_writer';
+import {
+  CATIMA_CARD_COLUMNS,
+  catimaCsv,
+  catimaRow,
+  writeCatimaExport,
+} from '../../../../src/app/core/backup/catima_writer';
 import { parseCsv } from '../../../../src/app/core/backup/csv';
 import { readImportFile } from '../../../../src/app/core/backup/import_file_reader';
 import type { ImportRead } from '../../../../src/app/core/backup/import_result';
@@ -105,6 +110,18 @@ describe('export for another wallet', () => {
       'QR_CODE',
     ]);
     expect(records.slice(7)).toEqual([[''], ['cardId', 'groupId']]);
+    // Text beyond ASCII in the code is said to be UTF-8, as our 2D codes carry it.
+    const encoding = CATIMA_CARD_COLUMNS.indexOf('barcodeencoding');
+    expect(CARDS.map((card, i) => catimaRow(card, i + 1)[encoding])).toEqual([
+      '',
+      '',
+      '',
+      'UTF-8',
+      '',
+      '',
+      '',
+      '',
+    ]);
   });
 
   it('names pictures card_<id>_<side>.png and leaves out a photo that cannot become PNG', async () => {
