@@ -89,7 +89,9 @@ async function searchFile(file: Blob): Promise<FileCode[] | null> {
 async function tellFailure(error: unknown): Promise<void> {
   const name = error instanceof Error ? error.name : 'error';
   log.warning(`Code not read from a file: ${name}`);
-  if (name === 'ScanEngineOfflineError') {
+  // The reader's engine and the PDF renderer are fetched on first use: offline, that is why.
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  if (name === 'ScanEngineOfflineError' || (offline && name !== 'UnreadableFileError')) {
     await CustomDialog.showErrorDialog(
       tr(TranslationKeys.scan.engine_offline_title),
       tr(TranslationKeys.scan.engine_offline),
