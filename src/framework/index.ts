@@ -112,6 +112,7 @@ export {
   startScreenScaling,
   textScale,
   textToLayoutRatio,
+  viewport,
   w,
 } from './sizes';
 export { type HistoryWindow, installSystemBack } from './system_back';

@@ -76,6 +76,8 @@ export function computeTextScale(area: AppArea, zoom: number): number {
 const USER_TEXT_SIZE_PX = 16;
 
 export const appArea = signal<AppArea>({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT, column: false });
+/** The whole window in CSS px: wider than the app area on a desktop drawn in a column. */
+export const viewport = signal({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT });
 /** One sp in CSS px before the user's text size (see `computeTextScale`). */
 export const textScale = signal(1);
 
@@ -158,6 +160,10 @@ export function startScreenScaling(win: Window = window): () => void {
   const measure = () => {
     const zoom = estimatePageZoom(win.innerWidth, win.outerWidth, win.screen?.width ?? 0);
     const area = computeAppArea(win.innerWidth, win.innerHeight, pointer?.matches === true, zoom);
+    const seen = viewport.peek();
+    if (seen.width !== win.innerWidth || seen.height !== win.innerHeight) {
+      viewport.value = { width: win.innerWidth, height: win.innerHeight };
+    }
     const old = appArea.peek();
     if (old.width !== area.width || old.height !== area.height || old.column !== area.column) {
       appArea.value = area;

@@ -45,6 +45,15 @@ async function open(options: Parameters<typeof openApp>[0] = {}): Promise<AppSes
  * touch window of the phone's size and pixel ratio without it.
  */
 async function openZoomed(width: number, zoom: number): Promise<AppSession> {
+  return openWindow({ width, height: 812 }, zoom, true, 2);
+}
+
+async function openWindow(
+  viewport: { width: number; height: number },
+  zoom: number,
+  touch: boolean,
+  deviceScaleFactor: number,
+): Promise<AppSession> {
   const profile = mkdtempSync(join(tmpdir(), 'orvanta-zoom-'));
   profiles.push(profile);
   mkdirSync(join(profile, 'Default'));
@@ -55,9 +64,9 @@ async function openZoomed(width: number, zoom: number): Promise<AppSession> {
     JSON.stringify({ partition: { default_zoom_level: { x: level } } }),
   );
   const context = await launchChromiumContext(profile, {
-    viewport: { width, height: 812 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
+    viewport,
+    deviceScaleFactor,
+    hasTouch: touch,
     locale: 'en-US',
   });
   const page = context.pages()[0] ?? (await context.newPage());
@@ -353,5 +362,26 @@ describe('forced colours', () => {
     const icons = await settings.locator('span[aria-hidden="true"][class*="icon"]').all();
     expect(icons.length).toBeGreaterThan(4);
     for (const icon of icons) expect(await drawn(icon)).toBeGreaterThan(1);
+  }, 60_000);
+});
+
+describe('the till view in a desktop window', () => {
+  test('fills the window, not the app column, and keeps bars upright where they are longer so', async () => {
+    const window = { width: 1440, height: 900 };
+    const app = await openWindow(window, 1, false, 1);
+    await seedCards(app, CARDS);
+    const home = routeOf(app, '/home');
+    await cardTile(home, 'Laundry').click();
+    await routeOf(app, '/card-details').getByRole('button', { name: 'Show at till' }).click();
+    const till = app.page.getByRole('dialog', { name: 'Code at the till' });
+    const code = till.locator('canvas[data-code="ean13"]');
+    await code.waitFor();
+    await settle(app);
+    await app.screenshot('look_desktop_till');
+    const view = till.locator('[data-turned]');
+    expect(await view.boundingBox()).toEqual({ x: 0, y: 0, ...window });
+    expect(await view.getAttribute('data-turned')).toBe('false');
+    // Wider than the 430 px column could ever hold it.
+    expect((await code.boundingBox())?.width).toBeGreaterThan(600);
   }, 60_000);
 });

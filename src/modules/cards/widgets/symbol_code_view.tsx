@@ -55,11 +55,14 @@ export function layoutCode(
 ): CodeLayout {
   if (geometry.kind === 'grid') {
     const quiet = quietCellsOf(format);
-    const fit = fitGrid(geometry.width, geometry.height, quiet, maxWidthPx, maxHeightPx);
+    const [fitW, fitH] = turned ? [maxHeightPx, maxWidthPx] : [maxWidthPx, maxHeightPx];
+    const fit = fitGrid(geometry.width, geometry.height, quiet, fitW, fitH);
+    const rects = gridRects(geometry.width, geometry.height, geometry.cells, fit.modulePx, quiet);
+    if (!turned) return { pixelWidth: fit.pixelWidth, pixelHeight: fit.pixelHeight, rects };
     return {
-      pixelWidth: fit.pixelWidth,
-      pixelHeight: fit.pixelHeight,
-      rects: gridRects(geometry.width, geometry.height, geometry.cells, fit.modulePx, quiet),
+      pixelWidth: fit.pixelHeight,
+      pixelHeight: fit.pixelWidth,
+      rects: rects.map((rect) => turnedClockwise(rect, fit.pixelHeight)),
     };
   }
   const [along, across] = turned ? [maxHeightPx, maxWidthPx] : [maxWidthPx, maxHeightPx];

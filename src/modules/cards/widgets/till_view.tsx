@@ -2,12 +2,12 @@ import { X } from 'lucide-preact';
 import { useEffect } from 'preact/hooks';
 import type { BarcodeFormat } from '../../../app/core/cards/barcode_format';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { appArea, showDialog, tr } from '../../../framework';
+import { showDialog, tr, viewport } from '../../../framework';
 import type { SymbolGeometry } from '../../../platform/symbology_encoder';
 import { keepScreenAwake } from '../../../platform/wake_lock';
 import { useDevicePixelRatio } from './code_canvas';
 import { BARCODE_QUIET_MODULES } from './code_raster';
-import { CodeLayoutCanvas, codeLabel, layoutCode } from './symbol_code_view';
+import { CodeLayoutCanvas, codeLabel, layoutCode, quietCellsOf } from './symbol_code_view';
 import css from './till_view.module.css';
 
 /** A code as the till view draws it. */
@@ -35,16 +35,32 @@ export interface TillFit {
 }
 
 /**
- * Where the code goes on a `width` x `height` CSS px screen at `dpr`: the largest box that
- * fits. Bars are turned to the long side when that gives their modules more whole pixels.
+ * Where the code goes on a `width` x `height` CSS px window at `dpr`: the largest box that
+ * fits. A code is turned to the long side only when that makes it larger, that is gives its
+ * modules more whole pixels: bars on a phone, a wide PDF417 on a phone, never a square code
+ * and nothing in a landscape desktop window. `quiet` is a 2D code's light cells on each side.
  */
-export function tillFit(geometry: SymbolGeometry, width: number, height: number, dpr: number): TillFit {
+export function tillFit(
+  geometry: SymbolGeometry,
+  width: number,
+  height: number,
+  dpr: number,
+  quiet = 0,
+): TillFit {
   const freeW = Math.max(1, (width - 2 * EDGE_PX) * dpr);
   const freeH = Math.max(1, (height - TOP_BAR_PX - CAPTION_PX - 2 * EDGE_PX) * dpr);
-  if (geometry.kind === 'grid') return { turned: false, maxWidthPx: freeW, maxHeightPx: freeH };
-  const total = geometry.modules.length + 2 * BARCODE_QUIET_MODULES;
-  // Turned, the number runs beside the bars, so the caption room moves to the width.
+  // Turned, the number runs beside the code, so the caption room moves to the width.
   const turnedAlong = Math.max(1, (height - TOP_BAR_PX - 2 * EDGE_PX) * dpr);
+  if (geometry.kind === 'grid') {
+    const [long, short] = [geometry.width + 2 * quiet, geometry.height + 2 * quiet];
+    const across = Math.max(1, freeW - CAPTION_PX * dpr);
+    const upright = Math.floor(Math.min(freeW / long, freeH / short));
+    const turned = Math.floor(Math.min(across / short, turnedAlong / long)) > Math.max(1, upright);
+    return turned
+      ? { turned: true, maxWidthPx: across, maxHeightPx: turnedAlong }
+      : { turned: false, maxWidthPx: freeW, maxHeightPx: freeH };
+  }
+  const total = geometry.modules.length + 2 * BARCODE_QUIET_MODULES;
   const turned = Math.floor(turnedAlong / total) > Math.floor(freeW / total);
   if (turned) {
     const across = Math.min(freeW - CAPTION_PX * dpr, turnedAlong * 0.5);
@@ -55,14 +71,15 @@ export function tillFit(geometry: SymbolGeometry, width: number, height: number,
 
 function TillView({ code, close }: { code: TillCode; close: () => void }) {
   const dpr = useDevicePixelRatio();
-  const area = appArea.value;
+  // The whole window, also on a desktop where the app is drawn in a column.
+  const screen = viewport.value;
   // Held while the view shows; the browser drops it in the background and it is taken again
   // on return. Closing, the system back and leaving the route all unmount the view.
   useEffect(() => {
     const awake = keepScreenAwake();
     return () => awake.release();
   }, []);
-  const fit = tillFit(code.geometry, area.width, area.height, dpr);
+  const fit = tillFit(code.geometry, screen.width, screen.height, dpr, quietCellsOf(code.format));
   const layout = layoutCode(
     code.geometry,
     code.format,
