@@ -10,10 +10,12 @@ import { type AppSession, chromiumPath, fakeCameraFile, openApp } from './harnes
 // The fake camera plays pictures drawn here: a card with a test number, a holder and a date
 // on a table, and the bare table (a camera that sees no card).
 const CARD = { number: '4111 1111 1111 1111', holder: 'JANE DOE', expiry: '12/29' };
-const TABLE =
-  'background:#3b3f46;margin:0;width:1280px;height:720px;display:flex;align-items:center;justify-content:center';
-const CARD_HTML = `<body style="${TABLE}">
-  <div style="width:856px;height:540px;border-radius:36px;box-sizing:border-box;padding:56px 64px;
+const table = (width: number, height: number) =>
+  `background:#3b3f46;margin:0;width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center`;
+const TABLE = table(1280, 720);
+/** The card on a table of `width` x `height` pixels, scaled by `zoom` (1: 856 x 540 px). */
+const cardHtml = (width = 1280, height = 720, zoom = 1) => `<body style="${table(width, height)}">
+  <div style="zoom:${zoom};width:856px;height:540px;border-radius:36px;box-sizing:border-box;padding:56px 64px;
       background:linear-gradient(135deg,#f4f6fb,#d9e0f0);color:#111;font-family:'DejaVu Sans',sans-serif;
       display:flex;flex-direction:column;justify-content:space-between;transform:rotate(-1.5deg)">
     <div style="display:flex;justify-content:space-between;font-size:40px;font-weight:700">
@@ -23,24 +25,27 @@ const CARD_HTML = `<body style="${TABLE}">
     <div style="font-size:30px">VALID THRU ${CARD.expiry}</div>
     <div style="font-size:38px;letter-spacing:2px">${CARD.holder}</div>
   </div></body>`;
+const CARD_HTML = cardHtml();
 const TABLE_HTML = `<body style="${TABLE}"></body>`;
 
 let dir: string;
 let cardCamera: string;
 let emptyCamera: string;
+let portraitCardCamera: string;
+let portraitTableCamera: string;
 const sessions: AppSession[] = [];
 
 const route = (app: AppSession, name: string): Locator =>
   app.page.locator(`[data-route="${name}"]:not([hidden])`);
 
-async function picture(html: string, name: string): Promise<string> {
+async function picture(html: string, name: string, viewport = { width: 1280, height: 720 }): Promise<string> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const page = await browser.newPage({ viewport });
     await page.setContent(html);
     const file = join(dir, `${name}.png`);
     await page.screenshot({ path: file });
@@ -79,7 +84,13 @@ async function shot(app: AppSession, name: string): Promise<void> {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orvanta-credit-scan-'));
-  [cardCamera, emptyCamera] = await Promise.all([picture(CARD_HTML, 'card'), picture(TABLE_HTML, 'table')]);
+  const portrait = { width: 720, height: 1280 };
+  [cardCamera, emptyCamera, portraitCardCamera, portraitTableCamera] = await Promise.all([
+    picture(CARD_HTML, 'card'),
+    picture(TABLE_HTML, 'table'),
+    picture(cardHtml(720, 1280, 0.6), 'card_portrait', portrait),
+    picture(`<body style="${table(720, 1280)}"></body>`, 'table_portrait', portrait),
+  ]);
 });
 
 afterAll(async () => {
@@ -188,3 +199,46 @@ test('a device without a camera goes straight to manual entry after the error ba
   await manual.getByRole('button', { name: 'Back' }).click();
   await route(app, '/add-card').waitFor();
 });
+
+test.each([
+  ['landscape (1280 x 720)', () => [emptyCamera, cardCamera], true],
+  ['portrait (720 x 1280)', () => [portraitTableCamera, portraitCardCamera], false],
+])(
+  'a %s camera is shown whole with a card frame inside it, and reads the card',
+  async (_, cameras, landscape) => {
+    const [tableCamera, withCard] = cameras();
+    // The bare table first: the camera stays on, so the picture and its frame can be measured.
+    let app = await open(tableCamera);
+    await skipOnboarding(app);
+    let screen = await openScanner(app);
+    const frame = screen.getByTestId('card-frame');
+    await frame.waitFor({ timeout: 20_000 });
+    const video = screen.locator('video');
+    const [shown, picture] = await Promise.all([
+      video.boundingBox(),
+      video.evaluate((v: HTMLVideoElement) => v.videoWidth / v.videoHeight),
+    ]);
+    const box = await frame.boundingBox();
+    // The picture keeps its own shape (nothing of it cut off) and fits the screen's width...
+    expect(picture > 1).toBe(landscape);
+    expect(Math.abs(shown!.width / shown!.height - picture)).toBeLessThan(0.02);
+    expect(shown!.width).toBeLessThanOrEqual(375 + 0.5);
+    // ...and the frame, a card's shape, lies inside it.
+    expect(Math.abs(box!.width / box!.height - 85.6 / 53.98)).toBeLessThan(0.05);
+    expect(box!.x).toBeGreaterThanOrEqual(shown!.x);
+    expect(box!.y).toBeGreaterThanOrEqual(shown!.y);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(shown!.x + shown!.width + 0.5);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(shown!.y + shown!.height + 0.5);
+    await settle(app);
+    await app.screenshot(`credit_scan_frame_${landscape ? 'landscape' : 'portrait'}`);
+
+    // The same shape of camera with the card in view reads its number.
+    app = await open(withCard);
+    await skipOnboarding(app);
+    screen = await openScanner(app);
+    const confirmation = screen.getByRole('region', { name: 'Card detected' });
+    await confirmation.waitFor({ timeout: 30_000 });
+    await expect(confirmation.locator('dd').first().innerText()).resolves.toBe(CARD.number);
+    expect(app.pageErrors).toEqual([]);
+  },
+);

@@ -17,8 +17,13 @@ export interface CreditScanCameraProps {
   onManualEntry(): void;
 }
 
+/** A bank card's width over its height (ISO/IEC 7810 ID-1: 85.60 x 53.98 mm). */
+const CARD_ASPECT = 85.6 / 53.98;
+
 /**
- * The camera picture, read once a second. Mounting starts the camera and the reader;
+ * The camera picture, read once a second, shown whole whatever its shape (a landscape camera
+ * on a portrait phone is not cut to its middle), with a card-shaped frame over it that fits
+ * inside the picture. Mounting starts the camera and the reader;
  * unmounting (card taken, app in the background, screen left) releases both. The number of
  * pictures read so far is kept in `data-frames-read`, so a check can tell that the camera
  * looked and found nothing.
@@ -30,6 +35,8 @@ export function CreditScanCamera({ onCard, onNoCamera, initializing, onManualEnt
   // Share of the reader's first download while it runs, else null.
   const [progress, setProgress] = useState<number | null>(null);
   const [offline, setOffline] = useState(false);
+  // The camera picture's width over its height, once the camera has said.
+  const [aspect, setAspect] = useState<number | null>(null);
   // Handlers change with every render of the screen; the session keeps the latest.
   const handlers = useRef({ onCard, onNoCamera });
   handlers.current = { onCard, onNoCamera };
@@ -68,9 +75,28 @@ export function CreditScanCamera({ onCard, onNoCamera, initializing, onManualEnt
     };
   }, []);
 
+  const noteAspect = (event: Event) => {
+    const { videoWidth, videoHeight } = event.currentTarget as HTMLVideoElement;
+    if (videoWidth > 0 && videoHeight > 0) setAspect(videoWidth / videoHeight);
+  };
+
   return (
     <div ref={camera} class={css.camera} data-frames-read="0">
-      <video ref={video} class={css.video} muted playsInline autoplay />
+      <div
+        class={`${css.picture} ${aspect ? css.fitted : ''}`}
+        style={aspect ? { '--picture-aspect': aspect, '--card-aspect': CARD_ASPECT } : undefined}
+      >
+        <video
+          ref={video}
+          class={css.video}
+          muted
+          playsInline
+          autoplay
+          onLoadedMetadata={noteAspect}
+          onResize={noteAspect}
+        />
+        {ready && aspect ? <div class={css.frame} data-testid="card-frame" aria-hidden="true" /> : null}
+      </div>
       {ready ? null : (
         <div class={css.initializing}>
           {offline ? (
