@@ -11,6 +11,7 @@
  */
 import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import { UnreadableFileError } from './file_code_error';
 
 export const RENDER_SIDE = 2400;
 const RENDER_SCALE = 6;
@@ -38,7 +39,10 @@ export async function renderPdfPages(file: Blob, options: RenderPdfOptions): Pro
   const stop = () => void task.destroy();
   options.signal?.addEventListener('abort', stop, { once: true });
   try {
-    const pdf = await task.promise;
+    // Damaged, protected by a password, or no PDF after all: pdf.js rejects the document.
+    const pdf = await task.promise.catch((cause: unknown) => {
+      throw options.signal?.aborted ? cause : new UnreadableFileError('The PDF does not open', { cause });
+    });
     const canvas = document.createElement('canvas');
     for (let number = 1; number <= pdf.numPages; number++) {
       options.signal?.throwIfAborted();

@@ -12,7 +12,10 @@
  */
 import type { BarcodeDetectorLike } from './barcode_detector_loader';
 import { formatNameOf, type ScannerFormatName } from './barcode_formats';
+import { UnreadableFileError } from './file_code_error';
 import { decodedSize, overviewSize, type Part, partsOf, type Size } from './file_code_parts';
+
+export { UnreadableFileError };
 
 export type CodeFileKind = 'pdf' | 'image';
 
@@ -51,11 +54,6 @@ export interface FileCodeProgress {
   total: number;
   /** Pages of a PDF, parts of a picture. */
   unit: 'page' | 'part';
-}
-
-/** The file is not a picture or a PDF, or the browser cannot decode it. */
-export class UnreadableFileError extends Error {
-  override readonly name = 'UnreadableFileError';
 }
 
 export interface ReadFileCodesOptions {

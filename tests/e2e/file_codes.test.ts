@@ -110,6 +110,19 @@ describe('a code read from a file becomes a card', () => {
     await routeOf(app, '/home').waitFor();
   });
 
+  test.each([
+    ['a damaged PDF', 'ticket.pdf', 'application/pdf', Buffer.from(ticketPdf(['X']).subarray(0, 300))],
+    ['a text file named as a picture', 'notes.png', 'image/png', Buffer.from('Row 4, seat 12\n')],
+  ])('%s is refused with a message that says why', async (_, name, mimeType, buffer) => {
+    await readFromFile({ name, mimeType, buffer });
+    const error = app.page.getByRole('dialog', { name: 'Error' });
+    await error.getByText('This file is not a picture or a PDF that can be read.').waitFor();
+    await error.getByRole('button', { name: 'OK' }).click();
+    await routeOf(app, '/add-card').waitFor();
+    await app.page.goBack();
+    await routeOf(app, '/home').waitFor();
+  });
+
   test('a wide 12-megapixel photo whose code is too small for the overview is found in one of its parts', async () => {
     const value = `MEMBER:ORV-7781-2027;NAME:JANE DOE;SIG:${'Q7f2K9xL'.repeat(12)}`;
     const photo = await pictureWithCode('qrcode', value, {
