@@ -519,6 +519,10 @@ export const TranslationKeys = {
     title: 'till.title',
     too_long: 'till.too_long',
   },
+  undo: {
+    action: 'undo.action',
+    card_deleted: 'undo.card_deleted',
+  },
   update: {
     action: 'update.action',
     available: 'update.available',

@@ -7,3 +7,4 @@ export {
 } from './custom_dialog';
 export { CustomSnackbar, SNACKBAR_ANIMATION_MS, type SnackbarKind, SnackbarLooks } from './custom_snackbar';
 export { askToDiscardChanges, useDiscardGuard } from './discard_guard';
+export { offerUndo, UNDO_WINDOW_MS, type UndoSnackbarOptions } from './undo_snackbar';
