@@ -14,6 +14,7 @@ import { CardType } from '../../src/app/core/cards/card_type';
 import { cardTile, routeOf, settle } from './harness/app_steps';
 import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
 import { launchChromiumContext } from './harness/chromium';
+import { zxing } from './harness/decode';
 import { type SeedCard, seedCards } from './harness/seed_cards';
 
 const CARDS: SeedCard[] = [
@@ -384,4 +385,45 @@ describe('the till view in a desktop window', () => {
     // Wider than the 430 px column could ever hold it.
     expect((await code.boundingBox())?.width).toBeGreaterThan(600);
   }, 60_000);
+});
+
+describe('a boarding pass in PDF417', () => {
+  const pass = 'M1DOE/JOHN            EABC123 FRAJFKAF 0123 123Y012A0001 100';
+
+  test.each([375, 320])(
+    'fits its panel on details and fills the till, turned, at %i px',
+    async (width) => {
+      const app = await open({ viewport: { width, height: 812 } });
+      await seedCards(app, [
+        { name: 'Boarding', number: pass, cardType: CardType.eventTicket, barcodeFormat: 'pdf417' },
+      ]);
+      await cardTile(routeOf(app, '/home'), 'Boarding').click();
+      const details = routeOf(app, '/card-details');
+      const code = details.locator('canvas[data-code="pdf417"]');
+      await code.waitFor();
+      await settle(app);
+      await app.screenshot(`look_pdf417_details_${width}`);
+      const [box, drawn] = await code.evaluate((canvas) =>
+        [canvas.closest('section'), canvas].map((el) => {
+          const r = el!.getBoundingClientRect();
+          return [r.left, r.right];
+        }),
+      );
+      expect(drawn[0]).toBeGreaterThan(box[0]);
+      expect(drawn[1]).toBeLessThan(box[1]);
+
+      await details.getByRole('button', { name: 'Show at till' }).click();
+      const till = app.page.getByRole('dialog', { name: 'Code at the till' });
+      const big = till.locator('canvas[data-code="pdf417"]');
+      await big.waitFor();
+      await settle(app);
+      expect(await till.locator('[data-turned]').getAttribute('data-turned')).toBe('true');
+      // Turned, it is longer than the window is wide: larger than it could be upright.
+      expect((await big.boundingBox())?.height).toBeGreaterThan(width);
+      const file = join(SCREENSHOT_DIR, `look_pdf417_till_${width}.png`);
+      await big.screenshot({ path: file });
+      expect(await zxing(file)).toEqual([`PDF417:${pass}`]);
+    },
+    60_000,
+  );
 });

@@ -4,7 +4,7 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { BARCODE_FORMAT_LABELS } from '../../../app/core/cards/barcode_format';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { appArea, isPhone, Pager, PagerController, tr, w } from '../../../framework';
+import { appArea, isPhone, Pager, PagerController, r, tr, w } from '../../../framework';
 import css from './card_code_pager.module.css';
 import { drawnCodeOf, encodeInFormat } from './card_codes';
 import { barcodeData } from './card_details_rules';
@@ -52,6 +52,15 @@ const SCREEN_INSET_UNITS = 20;
 /** CSS px across the details screen's content: what a widened barcode may take. */
 function availableCodeWidth(): number {
   return appArea.value.width - 2 * w(SCREEN_INSET_UNITS);
+}
+
+/** The details card's and the codes box's padding, and the box's 1 px border, each side. */
+const BOX_INSET_UNITS = 24 + 20;
+const PANEL_PADDING_UNITS = 12;
+
+/** CSS px inside a code's panel in the codes box: what a PDF417 may take, so it fits there. */
+function panelContentWidth(): number {
+  return availableCodeWidth() - 2 * w(BOX_INSET_UNITS) - 2 - 2 * r(PANEL_PADDING_UNITS);
 }
 
 interface PageSpec {
@@ -105,8 +114,15 @@ export function CardCodePager({ card }: { card: CardModel }) {
     const ownPage: PageSpec = {
       key: 'own',
       title: own.fellBack ? tr(TranslationKeys.card.barcode) : BARCODE_FORMAT_LABELS[own.format],
-      body: <SymbolCodeView code={own} value={value} availableWidth={available} />,
-      wide: own.geometry?.kind === 'bars' || own.format === 'pdf417',
+      body: (
+        <SymbolCodeView
+          code={own}
+          value={value}
+          availableWidth={own.format === 'pdf417' ? panelContentWidth() : available}
+        />
+      ),
+      // Bars may reach out to the content's width; a PDF417 stays inside its panel.
+      wide: own.geometry?.kind === 'bars',
       till: own.geometry ? { format: own.format, geometry: own.geometry, caption: card.number } : null,
     };
     // The plain page of the same symbology would only repeat it.
