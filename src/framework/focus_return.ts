@@ -17,6 +17,18 @@ interface PendingReturn {
 
 let pending: PendingReturn | null = null;
 
+/**
+ * The control that had the focus last. By the time an overlay has drawn, the browser may have
+ * taken the focus off its opener already: the page turned inert, or the opener was disabled
+ * while its action ran (a busy entry), and the focus then rests on `body`.
+ */
+let lastFocused: WeakRef<HTMLElement> | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = new WeakRef(event.target);
+  });
+}
+
 /** Where focus should go back when an overlay opened now closes. */
 export function focusReturnTarget(): HTMLElement | null {
   const active = document.activeElement as HTMLElement | null;
@@ -24,16 +36,20 @@ export function focusReturnTarget(): HTMLElement | null {
     pending?.cancel();
     return active;
   }
-  // Nothing focused: the overlay opened as another closed, so it inherits that one's return.
-  const inherited = pending?.target ?? null;
+  // Nothing focused: the overlay opened as another closed, so it inherits that one's return;
+  // else the focus was taken off the opener, the control focused last.
+  const inherited = pending?.target ?? lastFocused?.deref() ?? null;
   pending?.cancel();
-  return inherited;
+  return inherited?.isConnected ? inherited : null;
 }
 
-/** True when `el` can take the focus now; null when it never will (gone or hidden). */
+/**
+ * True when `el` can take the focus now; null when it never will (gone or hidden). A control
+ * disabled while its overlay was open (a busy entry) takes it once enabled again.
+ */
 function focusable(el: HTMLElement): boolean | null {
   if (!el.isConnected || el.closest('[hidden]')) return null;
-  return !el.closest('[inert]');
+  return !el.closest('[inert]') && !el.matches(':disabled');
 }
 
 /** Something other than the closing overlay (`from`) holds the focus. */
@@ -59,7 +75,7 @@ export function returnFocus(target: HTMLElement | null, from: HTMLElement): void
     if (ready === null) return true;
     if (!ready) return false;
     target.focus({ preventScroll: true });
-    return true;
+    return document.activeElement === target;
   };
   if (attempt()) return;
   const observer = new MutationObserver(() => {
@@ -75,7 +91,7 @@ export function returnFocus(target: HTMLElement | null, from: HTMLElement): void
   pending = entry;
   observer.observe(document.documentElement, {
     attributes: true,
-    attributeFilter: ['inert', 'hidden'],
+    attributeFilter: ['inert', 'hidden', 'disabled'],
     subtree: true,
     childList: true,
   });

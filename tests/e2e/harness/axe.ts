@@ -16,8 +16,15 @@ interface Finding {
   nodes: { target: unknown[]; failureSummary?: string }[];
 }
 
-/** "rule: help [selector; selector]" for every serious or critical finding on the screen. */
-export async function accessibilityFindings(app: AppSession): Promise<string[]> {
+/** axe-core's impact levels, least first. */
+const IMPACTS = ['minor', 'moderate', 'serious', 'critical'] as const;
+export type Impact = (typeof IMPACTS)[number];
+
+/**
+ * "rule: help [selector; selector]" for every finding on the screen of at least `least`
+ * impact (serious by default). axe runs its best-practice rules too.
+ */
+export async function accessibilityFindings(app: AppSession, least: Impact = 'serious'): Promise<string[]> {
   const { page } = app;
   // Evaluated through the debugging protocol, so the app's script policy does not apply.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
@@ -34,8 +41,9 @@ export async function accessibilityFindings(app: AppSession): Promise<string[]> 
       nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
     }));
   });
+  const floor = IMPACTS.indexOf(least);
   return findings
-    .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+    .filter((f) => f.impact !== null && IMPACTS.indexOf(f.impact as Impact) >= floor)
     .map((f) => `${f.id}: ${f.help} [${f.nodes.map((n) => n.target.join(' ')).join('; ')}]`);
 }
 

@@ -20,6 +20,8 @@ export interface LaunchOptions {
   userDataDir?: string;
   /** Another phone size than the 375 x 812 design size. */
   viewport?: { width: number; height: number };
+  /** A desktop window (with `viewport`): a mouse instead of touch, one device pixel per CSS pixel. */
+  desktop?: boolean;
   /** Script run in every page before the app's own (to observe or replace browser APIs). */
   initScript?: string;
   /**
@@ -62,6 +64,7 @@ export async function openApp(options: LaunchOptions = {}, path = '/'): Promise<
     args,
     locale: options.locale,
     ...PHONE,
+    ...(options.desktop ? { isMobile: false, hasTouch: false, deviceScaleFactor: 1 } : {}),
     viewport: options.viewport ?? PHONE.viewport,
   });
   const consoleLines: string[] = [];
