@@ -101,3 +101,30 @@ test('Clear search leaves the focus in the search field', async () => {
   await expect.poll(() => isFocused(search)).toBe(true);
   await expect(search.inputValue()).resolves.toBe('');
 });
+
+test('the bottom tabs are one tab stop: the arrows choose a tab, and the activity list takes the focus', async () => {
+  await startHome();
+  const tabs = home().getByRole('tablist', { name: 'Sections' });
+  const cards = tabs.getByRole('tab', { name: 'Cards' });
+  const activity = tabs.getByRole('tab', { name: 'Activity' });
+  await cards.focus();
+  const chosen = async () => [
+    await cards.getAttribute('aria-selected'),
+    await activity.getAttribute('aria-selected'),
+  ];
+  const stops = () => tabs.locator('[role="tab"][tabindex="0"]').count();
+
+  await app.page.keyboard.press('ArrowRight');
+  await expect.poll(() => isFocused(activity)).toBe(true);
+  await expect(chosen()).resolves.toEqual(['false', 'true']);
+  await expect(stops()).resolves.toBe(1);
+  await app.page.keyboard.press('Home');
+  await expect.poll(() => isFocused(cards)).toBe(true);
+  await expect(chosen()).resolves.toEqual(['true', 'false']);
+  await app.page.keyboard.press('End');
+  await expect.poll(() => isFocused(activity)).toBe(true);
+
+  // The list scrolls by itself, so the keyboard reaches it: it comes right before the tabs.
+  await app.page.keyboard.press('Shift+Tab');
+  await expect.poll(() => isFocused(home().getByRole('list', { name: 'Activity' }))).toBe(true);
+});
