@@ -101,10 +101,11 @@ export async function deleteOpenCard(app: AppSession): Promise<void> {
   const confirm = app.page.getByRole('dialog', { name: 'Delete card' });
   await confirm.getByText("Are you sure you want to delete this card? This can't be undone.").waitFor();
   await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
-  const done = app.page.getByRole('dialog', { name: 'Success' });
-  await done.getByText('The card has been deleted.').waitFor();
-  await done.getByRole('button', { name: 'OK' }).click();
   await routeOf(app, '/home').waitFor();
+  // The Undo offer; once it has gone the card's bytes are being erased.
+  const undo = app.page.getByRole('button', { name: 'Undo', exact: true });
+  await undo.waitFor();
+  await undo.waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 /**

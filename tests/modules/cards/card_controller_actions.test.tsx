@@ -273,7 +273,15 @@ describe('saveCard', () => {
 });
 
 describe('deleteCard', () => {
-  it('asks first, then deletes, reports and goes home', async () => {
+  const undoBar = () =>
+    vi.waitFor(() => {
+      const button = [...host.querySelectorAll('button')].find((b) => b.textContent === 'undo.action');
+      if (!button) throw new Error('no undo offer');
+      return button;
+    });
+  const fileHolds = async (text: string) => (await readFile(store.boxFile)).includes(Buffer.from(text));
+
+  it('asks first, then removes, goes home and offers Undo, which puts the card back', async () => {
     await cards.addCard(makeCard());
     const editor = await editorWith(makeCard());
     const deleting = editor.deleteCard();
@@ -284,17 +292,33 @@ describe('deleteCard', () => {
       ['common.cancel', 'common.delete'],
     ]);
     await confirm.tap('common.delete');
-    const done = await vi.waitFor(async () => {
-      const d = await dialog();
-      if (d.title !== 'common.success') throw new Error('still confirming');
-      return d;
-    });
-    expect(done.message).toBe('card.deleted_successfully');
-    expect(await stored()).toEqual([]);
-    await done.tap('common.ok');
     await deleting;
+    expect(await stored()).toEqual([]);
     expect(events).toEqual([['card_deleted', { card_id: CARD_ID }]]);
     expect(routes()).toEqual(['/home']);
+    const undo = await undoBar();
+    expect(host.textContent).toContain('undo.card_deleted');
+    act(() => undo.click());
+    await vi.waitFor(async () => expect((await stored()).map((card) => card.id)).toEqual([CARD_ID]));
+  });
+
+  it('erases the card from the file once the Undo offer has gone', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await cards.addCard(makeCard({ number: 'ERASE-ME-42' }));
+      const editor = await editorWith(makeCard({ number: 'ERASE-ME-42' }));
+      const deleting = editor.deleteCard();
+      await (await dialog()).tap('common.delete');
+      await deleting;
+      await undoBar();
+      await cards.settled();
+      expect(await fileHolds('ERASE-ME-42')).toBe(true);
+      act(() => void vi.advanceTimersByTime(6000));
+      await vi.waitFor(async () => expect(await fileHolds('ERASE-ME-42')).toBe(false));
+      expect(await stored()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -319,7 +343,7 @@ describe('deleteCard', () => {
       cardService: {
         addCard: async () => {},
         cardById: (id) => cards.cardById(id),
-        deleteCard: async () => {
+        removeCards: async () => {
           throw new Error('disk full');
         },
       },

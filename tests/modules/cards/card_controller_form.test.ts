@@ -15,7 +15,7 @@ function editor(argument?: unknown) {
     routeArgument: () => (stored ? stored.id : argument),
     cardService: {
       addCard: async () => {},
-      deleteCard: async () => {},
+      removeCards: async () => ({ cards: [], restore: async () => {}, erase: async () => {} }),
       cardById: (id) => (id === stored?.id ? stored : null),
     },
     analytics: { logEvent: async (name, params) => void events.push([name, params]) },

@@ -522,6 +522,7 @@ export const TranslationKeys = {
   undo: {
     action: 'undo.action',
     card_deleted: 'undo.card_deleted',
+    restore_failed: 'undo.restore_failed',
   },
   update: {
     action: 'update.action',

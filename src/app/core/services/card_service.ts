@@ -43,6 +43,15 @@ export class CardNotFoundError extends Error {
   }
 }
 
+/** Removed cards that can still be put back (removeCards). */
+export interface CardRemoval {
+  readonly cards: readonly CardModel[];
+  /** Puts the cards back as they were. */
+  restore(): Promise<void>;
+  /** Makes the removal final: the cards' bytes leave the file, their usage entries go. */
+  erase(): Promise<void>;
+}
+
 type Keeper = Pick<StorageKeeper, 'ensureKept' | 'atStart'>;
 
 export interface CardServiceOptions {
@@ -68,6 +77,8 @@ export class CardService {
   private readonly cardList: ReadonlySignal<readonly CardModel[]>;
   private readonly usage: () => Promise<Pick<CardUsageService, 'deleteAll'>>;
   private localChanges: ((ids: readonly string[]) => Promise<void>) | null = null;
+  /** Cards removed but not yet erased (removeCards): their photos stay in the photo box. */
+  private readonly held = new Set<readonly CardModel[]>();
 
   /**
    * `keeper` is asked to keep the browser's storage once the box has cards: at the first
@@ -214,6 +225,51 @@ export class CardService {
   }
 
   /**
+   * Removes the cards in one batch, as `deleteCards` does, but leaves their bytes in the file
+   * and their photos and usage in their boxes until `erase` (the undo window closed): `restore`
+   * puts the same cards back, photos included. One of the two is called once; a removal
+   * neither restores nor erases (the app closed meanwhile) leaves the bytes to the next
+   * compaction and the photos to the next opening.
+   */
+  async removeCards(ids: readonly string[]): Promise<CardRemoval> {
+    const removed = ids.map((id) => this.live.get(id)).filter((card): card is CardModel => card !== null);
+    this.held.add(removed);
+    let ended = false;
+    const end = () => {
+      if (ended) throw new Error('This removal has already been restored or erased.');
+      ended = true;
+      this.held.delete(removed);
+    };
+    try {
+      await this.writing(() => this.live.deleteAll(removed.map((card) => card.id)));
+    } catch (error) {
+      this.held.delete(removed);
+      throw error;
+    }
+    return {
+      cards: removed,
+      restore: async () => {
+        end();
+        // The photos were held back from deletion, so the cards come back exactly as they were.
+        await this.writing(() => this.live.putAll(removed.map((card) => [card.id, card] as const)));
+      },
+      erase: async () => {
+        end();
+        await this.writing(async () => {
+          // A box the lock closed meanwhile is compacted at its next erasing write.
+          if (this.live.isOpen.peek()) await this.live.compact();
+          else this.live.scheduleCompaction();
+        });
+        try {
+          await (await this.usage()).deleteAll(removed.map((card) => card.id));
+        } catch (error) {
+          log.warning(`Card usage not removed: ${error instanceof Error ? error.name : 'error'}`);
+        }
+      },
+    };
+  }
+
+  /**
    * Sync: `observer` is told the ids of the cards each local write is about to change, in the
    * write's turn and before it (a failure fails the write). Remote changes (`applyRemote`) are
    * not told. One observer at a time; the answered function ends it.
@@ -283,7 +339,9 @@ export class CardService {
   /** Deletes the photos no card names, unless the cards box is closed (its cards not known). */
   private deleteUnreferencedPhotos(): void {
     this.photos
-      .deleteUnreferenced(() => (this.live.isOpen.peek() ? this.live.entries.peek().list : null))
+      .deleteUnreferenced(() =>
+        this.live.isOpen.peek() ? [...this.live.entries.peek().list, ...[...this.held].flat()] : null,
+      )
       .catch((error: unknown) =>
         log.warning(`Unused photos not deleted: ${error instanceof Error ? error.name : 'error'}`),
       );

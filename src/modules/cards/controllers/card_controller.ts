@@ -15,7 +15,7 @@ import { AppErrorReporter, stackOf } from '../../../app/core/error/app_error_rep
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { AppLog } from '../../../app/core/services/app_log';
-import { CardService } from '../../../app/core/services/card_service';
+import { type CardRemoval, CardService } from '../../../app/core/services/card_service';
 import {
   cleanCardName,
   cleanCardNumber,
@@ -30,6 +30,7 @@ import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { Routes, replaceAll } from '../../../app/routes/app_routes';
 import { argumentKey, Controller, routeStack, TextFieldController, tr } from '../../../framework';
 import { type ShareContent, type ShareOutcome, shareText } from '../../../platform/share';
+import { undoOrErase } from './undo_removal';
 
 const log = new AppLog('CardEditor');
 
@@ -48,7 +49,7 @@ export const barcodeRulesReady: Promise<void> = import('../../../app/core/cards/
 /** What the editor talks to; every member defaults to the app's own. */
 export interface CardControllerDeps {
   analytics?: Pick<AnalyticsService, 'logEvent'>;
-  cardService?: Pick<CardService, 'addCard' | 'deleteCard'> & Partial<Pick<CardService, 'cardById'>>;
+  cardService?: Pick<CardService, 'addCard' | 'removeCards'> & Partial<Pick<CardService, 'cardById'>>;
   /** Source of version-4 UUIDs for new cards. */
   uuid?: () => string;
   share?: (content: ShareContent) => Promise<ShareOutcome>;
@@ -472,28 +473,21 @@ export class CardController extends Controller {
     });
     if (confirmed !== true) return;
     this.isLoading.value = true;
+    let removal: CardRemoval;
     try {
-      try {
-        await this.cardService.deleteCard(card.id);
-      } catch (error) {
-        log.error('Error deleting card', error);
-        await CustomDialog.showErrorDialog(
-          tr(TranslationKeys.common.error),
-          tr(TranslationKeys.card.delete_failed),
-        );
-        return;
-      }
-      // Its star and use count went with it (the card service deletes both).
-      this.logEvent(AnalyticsEvents.cardDeleted, AnalyticsParameters.cardDeleted(card.id));
-      await CustomDialog.showSuccessDialog(
-        tr(TranslationKeys.common.success),
-        tr(TranslationKeys.card.deleted_successfully),
-      );
-      // The promise answers when "/home" itself is left, so it is not awaited.
-      void replaceAll(Routes.home);
+      removal = await this.cardService.removeCards([card.id]);
+    } catch (error) {
+      log.error('Error deleting card', error);
+      await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), tr(TranslationKeys.card.delete_failed));
+      return;
     } finally {
       this.isLoading.value = false;
     }
+    // Its star and use count go with it once the undo window has closed.
+    this.logEvent(AnalyticsEvents.cardDeleted, AnalyticsParameters.cardDeleted(card.id));
+    // The promise answers when "/home" itself is left, so it is not awaited.
+    void replaceAll(Routes.home);
+    void undoOrErase(removal, tr(TranslationKeys.undo.card_deleted));
   }
 
   /**

@@ -176,6 +176,49 @@ describe("a photo no card shows any more leaves the photo box's file", () => {
   });
 });
 
+describe('a removal that can be undone (removeCards)', () => {
+  const photoFileHolds = async (text: string) =>
+    (await readFile(`${store.dir}/card_photos.velder`)).includes(Buffer.from(text));
+  const WITH_PHOTO = makeCard({
+    ...GONE.toFields(),
+    frontImageBytes: Uint8Array.from(Buffer.from('\xff\xd8\xffUNDO-PHOTO', 'latin1')),
+  });
+
+  it('leaves the bytes and the photo until restored: the same card comes back, photo included', async () => {
+    await service.putCards([KEEP, WITH_PHOTO]);
+    const removal = await service.removeCards([WITH_PHOTO.id, 'not-stored']);
+    expect(removal.cards.map((card) => card.id)).toEqual([WITH_PHOTO.id]);
+    expect(service.cards.value.map((card) => card.id)).toEqual([KEEP.id]);
+    await service.settled();
+    expect([await fileHolds('GONE-222'), await photoFileHolds('UNDO-PHOTO')]).toEqual([true, true]);
+    // Another card's erasing edit meanwhile may compact the record away, never the photo.
+    await service.updateCard(KEEP.id, (card) => card.copyWith({ number: 'KEEP-NEW' }));
+    await service.settled();
+    expect(await photoFileHolds('UNDO-PHOTO')).toBe(true);
+
+    await removal.restore();
+    await store.velder.close();
+    const reopened = new CardService(store.velder);
+    await reopened.init();
+    const back = reopened.cardById(WITH_PHOTO.id);
+    expect([back?.number, back?.frontImageBytes?.bytes]).toEqual(['GONE-222', WITH_PHOTO.frontImageBytes?.bytes]);
+    await expect(removal.erase()).rejects.toThrow(/already/);
+  });
+
+  it('erase: the number, the photo and the usage entry leave their files', async () => {
+    await service.putCards([KEEP, WITH_PHOTO]);
+    const usage = CardUsageService.of(store.velder);
+    await usage.setFavorite(WITH_PHOTO.id, true);
+    const removal = await service.removeCards([WITH_PHOTO.id]);
+    expect(await fileHolds('GONE-222')).toBe(true);
+    await removal.erase();
+    expect([await fileHolds('GONE-222'), await fileHolds('KEEP-111')]).toEqual([false, true]);
+    expect([...usage.usage.value.keys()]).toEqual([]);
+    await service.settled();
+    expect(await photoFileHolds('UNDO-PHOTO')).toBe(false);
+  });
+});
+
 describe('which edits leave old card data in the file', () => {
   const photo = Uint8Array.of(9);
   it.each([
