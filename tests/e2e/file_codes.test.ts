@@ -1,8 +1,10 @@
 /**
- * Codes read from files on the add-card screen: a PDF ticket (written here by hand, one code a
- * page, a page without one) and a phone screenshot become cards through the same form a camera
- * scan fills; a file without a code says so and offers manual entry. The PDF renderer's worker
- * and the detector come from the app itself: nothing is fetched off the origin.
+ * Codes read from files: a PDF ticket (written here by hand, one code a page, a page without one),
+ * a phone screenshot and a photo whose code only one of its parts shows become cards through the
+ * same form a camera scan fills, from the add-card screen or shared to the installed app; a file
+ * without a code says so and offers manual entry; a file that is no picture or PDF, or a PDF that
+ * does not open, is refused saying so; a long PDF shows its pages and stops on Cancel. The PDF
+ * renderer's worker and the detector come from the app itself: nothing is fetched off the origin.
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { kindSheet, routeOf, saveNewCard, skipOnboarding } from './harness/app_steps';
@@ -157,6 +159,28 @@ describe('a code read from a file becomes a card', () => {
     expect((await progressLines()).filter((line) => line.endsWith('of 50')).length).toBeLessThan(50);
     await app.page.goBack();
     await routeOf(app, '/home').waitFor();
+  });
+
+  test('a screenshot shared to the installed app is searched once home shows', async () => {
+    const value = 'COUPON-SPRING-2027-25OFF';
+    const shot = await pictureWithCode('qrcode', value, {
+      width: 1080,
+      height: 1920,
+      codeWidth: 360,
+      x: 360,
+      y: 800,
+      type: 'png',
+    });
+    // What the service worker's share target keeps (public/share-target-sw.js) before it opens the app.
+    await app.page.evaluate(async (bytes) => {
+      const cache = await caches.open('orvanta-share-target');
+      await cache.put(
+        '/share-target/file',
+        new Response(new Uint8Array(bytes), { headers: { 'X-File-Name': 'Screenshot_20270316.png' } }),
+      );
+    }, Array.from(shot));
+    await app.page.goto(new URL('/?share-target=1', app.page.url()).href);
+    await saveAs(/^Coupon/, 'Spring coupon', value);
   });
 
   test('made no request off the origin and raised no page error', () => {
