@@ -39,7 +39,8 @@ describe('CustomSnackbar', () => {
         CustomSnackbar[op]('Title', 'Message');
       });
       const el = banner()!;
-      expect(el.getAttribute('role')).toBe(role);
+      // Announced by the live region it arrives in, which was there before it.
+      expect(el.parentElement!.getAttribute('role')).toBe(role);
       expect(el.querySelector('[data-kind]')!.getAttribute('data-kind')).toBe(kind);
       expect(el.textContent).toBe('TitleMessage');
       expect(el.dataset.phase).toBe('entering');
