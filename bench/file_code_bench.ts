@@ -9,6 +9,10 @@
  *
  * Beside each time, the peak of the page's JavaScript heap and array buffers (Chromium's
  * Runtime.getHeapUsage, sampled every 10 ms) above what the page held before the file was given.
+ * The samples fall between the page's tasks: the pixels of the one page or part being searched
+ * (at most 23 MiB) live within a task and are freed in it, so the figure shows what stays held
+ * or piles up, not that moment. The files are given by path, so their bytes never pass through
+ * the page's script heap on the way in.
  * Then a check that the first frame's JavaScript holds nothing of pdfjs-dist or of a zip library.
  */
 

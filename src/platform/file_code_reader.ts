@@ -5,10 +5,12 @@
  * symbology it reads. The PDF renderer is loaded only for a PDF (file_code_pdf.ts).
  *
  * Memory stays bounded whatever the file: a picture is decoded at most at MAX_DECODED_PIXELS
- * (64 MiB) and searched as an overview and overlapping parts of at most 2048 x 2048 px, one at a
- * time (file_code_parts.ts); a PDF one page at a time, each rendered at most 2400 px on its longer
- * side (23 MiB) and released before the next. Progress counts pages or parts; the signal stops
- * the work between two of them.
+ * (64 MiB, outside the script heap) and searched as an overview and overlapping parts of at most
+ * 2048 x 2048 px, one at a time on one canvas (file_code_parts.ts); a PDF one page at a time,
+ * each rendered at most 2400 px on its longer side (23 MiB) on one canvas. The script heap holds
+ * the pixels of one piece at a time (at most 23 MiB), freed as soon as it is searched, whatever
+ * the number of pages or parts (bench/file_code_bench.ts). Progress counts pages or parts; the
+ * signal stops the work between two of them.
  */
 import type { BarcodeDetectorLike } from './barcode_detector_loader';
 import { formatNameOf, type ScannerFormatName } from './barcode_formats';
