@@ -273,6 +273,34 @@ describe('the dark theme', () => {
       await app.page.goBack();
       await home.waitFor();
     }
+    // A card's own screens and overlays: More options, a confirmation, edit, note, photos.
+    await cardTile(home, 'Laundry').click();
+    const details = routeOf(app, '/card-details');
+    await details.getByRole('heading', { name: 'Laundry', level: 1 }).waitFor();
+    await details.getByRole('button', { name: 'More options' }).click();
+    const more = app.page.getByRole('dialog', { name: 'More options' });
+    await check('more_options');
+    await more.getByRole('button', { name: /^Delete card/ }).click();
+    const confirm = app.page.getByRole('dialog', { name: 'Delete card' });
+    await confirm.waitFor();
+    await check('delete_confirm');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await details.getByRole('button', { name: 'More options' }).click();
+    await more.getByRole('button', { name: /^Edit card/ }).click();
+    await routeOf(app, '/edit-card').waitFor();
+    await check('edit');
+    await app.page.goBack();
+    await details.getByRole('button', { name: /^Note/ }).click();
+    await routeOf(app, '/add-note').waitFor();
+    await check('note');
+    await app.page.goBack();
+    await details.getByRole('button', { name: /^Photos/ }).click();
+    await routeOf(app, '/card-photos').waitFor();
+    await check('photos');
+    await app.page.goBack();
+    await app.page.goBack();
+    await home.waitFor();
     await home.getByRole('tab', { name: 'Activity' }).click();
     await check('activity');
     await home.getByRole('tab', { name: 'Cards' }).click();
