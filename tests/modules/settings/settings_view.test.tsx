@@ -58,6 +58,7 @@ describe('settings screen', () => {
       'common.support',
       'app_lock.titleapp_lock.status_off',
       'backup.exportbackup.export_desc',
+      'wallet_export.titlewallet_export.desc',
       'backup.importbackup.import_desc',
       'common.delete_my_account',
     ]);

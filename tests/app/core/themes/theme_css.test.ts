@@ -9,6 +9,7 @@ import {
   appSizeCss,
 } from '../../../../src/app/core/themes/app_sizes';
 import { AppTextStyles } from '../../../../src/app/core/themes/app_text_styles';
+import { contrastRatio } from '../../../../src/modules/home/widgets/cards_tab/tile_rules';
 
 // The CSS and the TS constants describe the same theme; these checks keep them in step.
 const dir = join(import.meta.dirname, '../../../../src/app/core/themes');
@@ -44,6 +45,62 @@ describe('theme.css', () => {
 
   it.each(Object.entries(AppDarkColors))('the dark --color for %s matches AppDarkColors', (name, argb) => {
     expect(dark.get(`--color-${kebab(name)}`)).toBe(argbToCss(argb));
+  });
+
+  // Each text role and the surfaces it is drawn on in the screens, lightest and darkest.
+  const SURFACES = [
+    'surface',
+    'background',
+    'page',
+    'page-cool',
+    'surface-variant',
+    'surface-sunken',
+    'input-fill',
+    'chip-background',
+  ];
+  const TEXT_ON_SURFACES = [
+    'text',
+    'text-strong',
+    'text-secondary',
+    'text-muted',
+    'text-grey',
+    'text-legal',
+    'hint',
+    'primary',
+    'ink',
+    'error',
+    'destructive',
+    'delete-text',
+    'field-error',
+    'danger-text',
+    'success-text',
+    'info-text',
+    'warning-text',
+    'caution-text',
+  ];
+  const TEXT_ON_TINTS: [string, string][] = [
+    ['danger-text', 'danger-tint'],
+    ['success-text', 'success-tint'],
+    ['info-text', 'info-tint'],
+    ['warning-text', 'warning-tint'],
+    ['on-primary', 'primary'],
+  ];
+  const argb = (css: string) => Number.parseInt(`ff${css.slice(1)}`, 16);
+
+  // The light theme's pairs are docs/decisions.md's contrast table, each on the pages it is
+  // drawn on; the dark theme holds every text role at AA on every dark surface.
+  it('every text role of the dark theme reaches 4.5:1 on every dark surface and its own tint', () => {
+    const pairs = [
+      ...TEXT_ON_SURFACES.flatMap((text) => SURFACES.map((surface) => [text, surface] as const)),
+      ...TEXT_ON_TINTS,
+    ];
+    const low = pairs
+      .map(([text, back]) => {
+        const ratio = contrastRatio(argb(dark.get(`--color-${text}`)!), argb(dark.get(`--color-${back}`)!));
+        return { pair: `${text} on ${back}`, ratio };
+      })
+      .filter(({ ratio }) => ratio < 4.5);
+    expect(low).toEqual([]);
   });
 
   it('gives every colour role of the light theme a dark pair, and the dark theme nothing else', () => {
