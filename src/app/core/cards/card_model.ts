@@ -3,6 +3,7 @@
  * (`withoutNote`, `withBarcode` and `withCreditDetails` can).
  */
 import { UtcDate } from '../../../store';
+import { type CardBalance, isCardBalance, sameBalance } from './card_balance';
 import { CardPhoto } from './card_photo';
 import type { CardType } from './card_type';
 import {
@@ -44,7 +45,20 @@ export interface CardModelFields {
   barcodeValue?: string | null;
   /** The structured fields of the pass the card was imported from (pass_fields.ts). */
   passFields?: PassFields | null;
+  /** The first day the card is good for, ISO "YYYY-MM-DD"; null for none. */
+  validFrom?: string | null;
+  /** Money or points left on the card (card_balance.ts); null for none. */
+  balance?: CardBalance | null;
+  /** The face colour the user chose, "#rrggbb"; null: the kind's or brand's own. */
+  faceColor?: string | null;
+  /** True when the user turned expiry reminders off for this card. */
+  remindersOff?: boolean;
 }
+
+/** The fields `withDetails` sets exactly (null clears); a missing one is kept. */
+export type CardDetailChanges = Partial<
+  Pick<CardModelFields, 'expiryDate' | 'validFrom' | 'balance' | 'faceColor' | 'remindersOff'>
+>;
 
 /** Arguments of `copyWith`: a missing or null value keeps the card's own. */
 export interface CardModelChanges {
@@ -62,6 +76,9 @@ export interface CardModelChanges {
   barcodeFormat?: string | null;
   barcodeValue?: string | null;
   passFields?: PassFields | null;
+  validFrom?: string | null;
+  balance?: CardBalance | null;
+  faceColor?: string | null;
 }
 
 export type CardModelJson = {
@@ -84,6 +101,10 @@ export type CardModelJson = {
   frontPhotoId: string | null;
   backPhotoId: string | null;
   passFields: PassFieldsJson | null;
+  validFrom?: string | null;
+  balance?: CardBalance | null;
+  faceColor?: string | null;
+  remindersOff?: boolean;
 };
 
 export class CardModel {
@@ -103,6 +124,10 @@ export class CardModel {
   readonly barcodeFormat: string | null;
   readonly barcodeValue: string | null;
   readonly passFields: PassFields | null;
+  readonly validFrom: string | null;
+  readonly balance: CardBalance | null;
+  readonly faceColor: string | null;
+  readonly remindersOff: boolean;
 
   constructor(fields: CardModelFields) {
     this.id = fields.id;
@@ -121,6 +146,12 @@ export class CardModel {
     this.barcodeValue = fields.barcodeValue ?? null;
     // Its JSON form too (a card's fields sent as JSON and read back).
     this.passFields = asPassFields(fields.passFields);
+    this.validFrom = fields.validFrom ?? null;
+    this.balance = isCardBalance(fields.balance)
+      ? { amount: fields.balance.amount, currency: fields.balance.currency }
+      : null;
+    this.faceColor = fields.faceColor ?? null;
+    this.remindersOff = fields.remindersOff === true;
     Object.freeze(this);
   }
 
@@ -145,7 +176,16 @@ export class CardModel {
       barcodeFormat: changes.barcodeFormat ?? this.barcodeFormat,
       barcodeValue: changes.barcodeValue ?? this.barcodeValue,
       passFields: changes.passFields ?? this.passFields,
+      validFrom: changes.validFrom ?? this.validFrom,
+      balance: changes.balance ?? this.balance,
+      faceColor: changes.faceColor ?? this.faceColor,
+      remindersOff: this.remindersOff,
     });
+  }
+
+  /** The same card with exactly the given dates, balance, colour and reminder choice. */
+  withDetails(changes: CardDetailChanges): CardModel {
+    return new CardModel({ ...this.toFields(), ...changes });
   }
 
   /** The same card without a note; `copyWith` cannot clear a field, so this is the way to do it. */
@@ -195,7 +235,11 @@ export class CardModel {
       this.cvc === other.cvc &&
       this.barcodeFormat === other.barcodeFormat &&
       this.barcodeValue === other.barcodeValue &&
-      samePassFields(this.passFields, other.passFields)
+      samePassFields(this.passFields, other.passFields) &&
+      this.validFrom === other.validFrom &&
+      sameBalance(this.balance, other.balance) &&
+      this.faceColor === other.faceColor &&
+      this.remindersOff === other.remindersOff
     );
   }
 
@@ -216,7 +260,10 @@ export class CardModel {
         hashString(this.cvc) ^
         hashString(this.barcodeFormat) ^
         hashString(this.barcodeValue) ^
-        hashString(this.passFields?.style ?? null)) >>>
+        hashString(this.passFields?.style ?? null) ^
+        hashString(this.validFrom) ^
+        hashString(this.balance?.amount ?? null) ^
+        hashString(this.faceColor)) >>>
       0
     );
   }
@@ -241,6 +288,11 @@ export class CardModel {
       frontPhotoId: this.frontImageBytes?.id ?? null,
       backPhotoId: this.backImageBytes?.id ?? null,
       passFields: this.passFields ? passFieldsToJson(this.passFields) : null,
+      // Only when set, so the JSON of a card without them reads as before.
+      ...(this.validFrom !== null && { validFrom: this.validFrom }),
+      ...(this.balance !== null && { balance: this.balance }),
+      ...(this.faceColor !== null && { faceColor: this.faceColor }),
+      ...(this.remindersOff && { remindersOff: true }),
     };
   }
 

@@ -13,7 +13,10 @@
  * 10 barcodeFormat (string), 11 barcodeValue (string), 12 frontPhotoId, 13 backPhotoId
  * (strings: the photo's key in the "card_photos" box), 14 expiryDate (string, ISO
  * "YYYY-MM-DD", card_dates.ts), 15 cvc (string), 16 passFields (a map: the structured
- * fields of an imported pass, pass_fields.ts). The count byte counts what is written.
+ * fields of an imported pass, pass_fields.ts), 17 validFrom (string, ISO "YYYY-MM-DD"),
+ * 18 balance (a map: "amount" a decimal string, "currency" an ISO 4217 code when money,
+ * card_balance.ts), 21 faceColor (string "#rrggbb"), 22 remindersOff (true; never written
+ * false). The count byte counts what is written.
  * A credit card of an earlier version kept its expiry and code as note lines: reading moves
  * them into fields 14 and 15 (credit_note_lines.ts), and its next write stores them there.
  *
@@ -26,6 +29,7 @@
  * Card kind (type id byte 33): one byte, the kind's position.
  */
 import type { BinaryReader, BinaryWriter, TypeAdapter, ValueType } from '../../../store';
+import { type CardBalance, isCardBalance } from './card_balance';
 import { CardModel, type CardModelFields } from './card_model';
 import { CardPhoto } from './card_photo';
 import { CardType } from './card_type';
@@ -51,6 +55,10 @@ export const CardField = {
   expiryDate: 14,
   cvc: 15,
   passFields: 16,
+  validFrom: 17,
+  balance: 18,
+  faceColor: 21,
+  remindersOff: 22,
 } as const;
 
 export class CardModelAdapter implements TypeAdapter<CardModel> {
@@ -79,6 +87,10 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
       [CardField.expiryDate, card.expiryDate],
       [CardField.cvc, card.cvc],
       [CardField.passFields, card.passFields ? passFieldsToStored(card.passFields) : null],
+      [CardField.validFrom, card.validFrom],
+      [CardField.balance, card.balance ? balanceToStored(card.balance) : null],
+      [CardField.faceColor, card.faceColor],
+      [CardField.remindersOff, card.remindersOff ? true : null],
     ];
     const written = later.filter(([, value]) => value !== null);
     writer.writeByte(values.length + written.length);
@@ -170,7 +182,25 @@ function cardFields(fields: readonly unknown[]): CardModelFields {
     expiryDate: optionalString(fields, CardField.expiryDate),
     cvc: optionalString(fields, CardField.cvc),
     passFields: passFieldsFromStored(fields[CardField.passFields]),
+    validFrom: optionalString(fields, CardField.validFrom),
+    balance: balanceFromStored(fields[CardField.balance]),
+    faceColor: optionalString(fields, CardField.faceColor),
+    remindersOff: fields[CardField.remindersOff] === true,
   };
+}
+
+/** A balance as a map (id 11): "amount" always, "currency" only for money. */
+function balanceToStored(balance: CardBalance): Map<string, string> {
+  const map = new Map([['amount', balance.amount]]);
+  if (balance.currency !== null) map.set('currency', balance.currency);
+  return map;
+}
+
+/** A stored balance this version cannot read is dropped, not the card. */
+function balanceFromStored(value: unknown): CardBalance | null {
+  if (!(value instanceof Map)) return null;
+  const balance = { amount: value.get('amount'), currency: value.get('currency') ?? null };
+  return isCardBalance(balance) ? balance : null;
 }
 
 function fieldError(field: number, expected: string, value: unknown): TypeError {

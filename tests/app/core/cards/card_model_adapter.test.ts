@@ -290,3 +290,53 @@ describe('expiry date and security code (fields 14 and 15)', () => {
     expect([card.note, card.expiryDate]).toEqual([note, '2031-05-31']);
   });
 });
+
+describe('valid from, balance, face colour and reminders off (fields 17, 18, 21, 22)', () => {
+  it.each([
+    ['valid from', { validFrom: '2027-01-01' }, [17]],
+    ['a balance in money', { balance: { amount: '12.50', currency: 'EUR' } }, [18]],
+    ['a balance in points', { balance: { amount: '120', currency: null } }, [18]],
+    ['a face colour', { faceColor: '#1b7ac6' }, [21]],
+    ['reminders off', { remindersOff: true }, [22]],
+    [
+      'all of them with an expiry',
+      {
+        expiryDate: '2027-06-30',
+        validFrom: '2027-01-01',
+        balance: { amount: '1500', currency: 'JPY' },
+        faceColor: '#000000',
+        remindersOff: true,
+      },
+      [14, 17, 18, 21, 22],
+    ],
+  ])('%s: written after the ten fields only when set, and read back', (_, fields, extra) => {
+    const bytes = encode(makeCard(fields));
+    const plain = encode(makeCard());
+    expect(bytes[1]).toBe(10 + extra.length);
+    expect(hex(bytes.subarray(2, plain.length))).toBe(hex(plain.subarray(2)));
+    expect(bytes[plain.length]).toBe(extra[0]);
+    const back = decode(bytes) as CardModel;
+    expect(back.equals(makeCard(fields))).toBe(true);
+  });
+
+  it('reminders on (the default) and a cleared balance write nothing', () => {
+    const card = makeCard({ balance: { amount: '5.00', currency: 'EUR' } });
+    const cleared = card.withDetails({ balance: null, remindersOff: false });
+    expect(hex(encode(cleared))).toBe(hex(encode(makeCard({ updatedAt: cleared.updatedAt }))));
+  });
+
+  it.each([
+    ['an amount that is a number', new Map<string, unknown>([['amount', 12.5]])],
+    [
+      'a currency that is no code',
+      new Map([
+        ['amount', '1'],
+        ['currency', 'euro'],
+      ]),
+    ],
+    ['a list', ['1', 'EUR']],
+  ])('a balance of the wrong shape (%s) is dropped, the card kept', (_, stored) => {
+    const back = decode(record([...requiredFields(), [18, stored]])) as CardModel;
+    expect([back.name, back.balance]).toEqual(['Corner Shop', null]);
+  });
+});
