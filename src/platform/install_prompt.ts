@@ -28,6 +28,10 @@ if (typeof window !== 'undefined') {
 
 export const installPrompt = {
   available,
+  /** Whether the page runs as the installed app (its own window, not a browser tab). */
+  installed(): boolean {
+    return typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches;
+  },
   async prompt(): Promise<void> {
     const event = deferred;
     if (!event) return;

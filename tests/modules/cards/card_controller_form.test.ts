@@ -284,8 +284,9 @@ describe('route argument', () => {
   it.each([
     [
       'barcode',
-      { isFromScan: true, scannedData: 'ABC-12', barcodeFormat: null },
-      ['barcode_scanned', { barcode_format: 'unknown', data_length: 6, is_numeric: 'no' }],
+      // The data as scanned, blanks around it included.
+      { isFromScan: true, scannedData: ' ABC-12\t', barcodeFormat: null },
+      ['barcode_scanned', { barcode_format: 'unknown', data_length: 8, is_numeric: 'no' }],
     ],
     [
       'credit card',

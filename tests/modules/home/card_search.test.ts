@@ -27,6 +27,8 @@ describe('search', () => {
     ['arzte', ['d']],
     ['40063813', ['a']],
     ['4006 38', ['a']],
+    // Digits grouped in the query find the number however it is grouped.
+    ['40 0638 13', ['a']],
     ['member-4', ['b']],
     ['bonus', ['a']],
     // Plain text: pattern characters are only characters.
@@ -35,6 +37,11 @@ describe('search', () => {
     ['nothing like it', []],
   ])('%j finds %j', (query, expected) => {
     expect(ids(query)).toEqual(expected);
+  });
+
+  it('"1122 3344" finds a number stored as "11223344"', () => {
+    const laundry = makeCard({ id: 'e', name: 'Laundry', number: '11223344' });
+    expect(findCards([laundry], '1122 3344', new Map(), 'added', collator)).toEqual([laundry]);
   });
 
   it('folds case and accents', () => {

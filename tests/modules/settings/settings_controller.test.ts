@@ -357,7 +357,8 @@ describe('delete all data', () => {
         },
       ],
     ]);
-    expect(r.banners()).toEqual([['success', 'settings.data_cleared_title', 'settings.data_cleared']]);
+    // The confirmation's dialog says it (below); no banner besides.
+    expect(r.banners()).toEqual([]);
     expect(logs[0]).toBe('[Settings] Starting complete data clearing...');
     expect(logs).toContain('[Settings] Activities cleared');
     expect(logs.at(-1)).toBe('[Settings] All data cleared successfully');
@@ -452,7 +453,6 @@ describe('delete all data', () => {
         'screen settings',
         'confirm common.delete_account',
         'data_cleared',
-        'success settings.data_cleared_title',
         'dialog common.account_deleted',
       ]);
       expect(world.cards.cards.value).toEqual([]);

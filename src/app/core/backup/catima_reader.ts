@@ -19,6 +19,7 @@ import {
   type ReadCards,
   type Skipped,
 } from './imported_card';
+import { noteLabels } from './note_labels';
 import { photoEntry } from './photo_entry';
 import type { ZipArchive } from './zip_archive';
 
@@ -41,12 +42,18 @@ export const ZXING_FORMATS: Readonly<Record<string, BarcodeFormat>> = {
   UPC_E: 'upcE',
 };
 
-/** Labels of the lines that carry Catima's fields we have no field for. */
+/** Labels of the lines that carry Catima's fields we have no field for, in the user's language. */
 export const CatimaNoteLabels = {
-  validFrom: 'Valid from',
-  expiry: 'Expires',
-  balance: 'Balance',
-} as const;
+  get validFrom() {
+    return noteLabels.validFrom();
+  },
+  get expiry() {
+    return noteLabels.expires();
+  },
+  get balance() {
+    return noteLabels.balance();
+  },
+};
 
 function isCardHeader(record: readonly string[]): boolean {
   return record[0]?.trim() === '_id' && record.includes('store') && record.includes('cardid');

@@ -8,6 +8,7 @@
  */
 import { checkCardCount, DEFAULT_IMPORT_LIMITS, type ImportLimits } from './import_limits';
 import { type BarcodeFormat, importedCard, noteFromLines, type ReadCards } from './imported_card';
+import { noteLabels } from './note_labels';
 
 export const VOUCHERVAULT_FORMATS: Readonly<Record<string, BarcodeFormat>> = {
   CODE128: 'code128',
@@ -17,7 +18,14 @@ export const VOUCHERVAULT_FORMATS: Readonly<Record<string, BarcodeFormat>> = {
   QR: 'qrCode',
 };
 
-export const VoucherVaultNoteLabels = { expires: 'Expires', balance: 'Balance' } as const;
+export const VoucherVaultNoteLabels = {
+  get expires() {
+    return noteLabels.expires();
+  },
+  get balance() {
+    return noteLabels.balance();
+  },
+};
 
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);

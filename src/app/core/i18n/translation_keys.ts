@@ -99,10 +99,14 @@ export const TranslationKeys = {
     import_failed: 'backup.import_failed',
     imported: 'backup.imported',
     install_app: 'backup.install_app',
+    install_how: 'backup.install_how',
     list_separator: 'backup.list_separator',
     merge: 'backup.merge',
     names_cut: 'backup.names_cut',
     no_number: 'backup.no_number',
+    note_balance: 'backup.note_balance',
+    note_expires: 'backup.note_expires',
+    note_valid_from: 'backup.note_valid_from',
     notes_cut: 'backup.notes_cut',
     partly_replaced: 'backup.partly_replaced',
     passphrase: 'backup.passphrase',
@@ -279,6 +283,7 @@ export const TranslationKeys = {
     keep_editing: 'common.keep_editing',
     language: 'common.language',
     load_failed: 'common.load_failed',
+    loading: 'common.loading',
     notifications: 'common.notifications',
     ok: 'common.ok',
     open_source_licenses: 'common.open_source_licenses',
@@ -562,12 +567,3 @@ export function isTranslationKey(value: string): value is TranslationKey {
   return keySet.has(value);
 }
 
-/**
- * Keys the app looks up that no table holds on purpose: the lookup then shows the key
- * itself, the same in every language (the splash screen's "Loading...").
- */
-export const UntranslatedKeys = {
-  loading: 'Loading...',
-} as const;
-
-export const UNTRANSLATED_KEYS: readonly string[] = Object.values(UntranslatedKeys);

@@ -1,6 +1,6 @@
 import { Clock, History, ImageOff, Plus } from 'lucide-preact';
 import { useState } from 'preact/hooks';
-import { TranslationKeys, UntranslatedKeys } from '../../../app/core/i18n/translation_keys';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { argbToCss } from '../../../app/core/themes';
 import { push, Routes } from '../../../app/routes/app_routes';
 import { find, tr } from '../../../framework';
@@ -122,7 +122,7 @@ function EmptyState() {
 function Spinner() {
   return (
     <div class={css.center}>
-      <span class={css.spinner} role="progressbar" aria-label={tr(UntranslatedKeys.loading)} />
+      <span class={css.spinner} role="progressbar" aria-label={tr(TranslationKeys.common.loading)} />
     </div>
   );
 }

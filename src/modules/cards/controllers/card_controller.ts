@@ -335,9 +335,10 @@ export class CardController extends Controller {
   _handleScannedData(data: string, format: string | null): void {
     const value = data.trim();
     const numeric = isNumericCardData(value);
+    // "data_length" counts the characters of the data as scanned, before any trimming.
     this.logEvent(
       AnalyticsEvents.barcodeScanned,
-      AnalyticsParameters.barcodeScanned(format || null, value.length, numeric),
+      AnalyticsParameters.barcodeScanned(format || null, Array.from(data).length, numeric),
     );
     if (scannedValueRefusal(value) !== null) {
       log.debug('⚠️ Scanned value refused: too long or with control characters');
@@ -478,7 +479,10 @@ export class CardController extends Controller {
       removal = await this.cardService.removeCards([card.id]);
     } catch (error) {
       log.error('Error deleting card', error);
-      await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), tr(TranslationKeys.card.delete_failed));
+      await CustomDialog.showErrorDialog(
+        tr(TranslationKeys.common.error),
+        tr(TranslationKeys.card.delete_failed),
+      );
       return;
     } finally {
       this.isLoading.value = false;

@@ -24,6 +24,10 @@ export function AddNoteView() {
 function NoteEditor({ card }: { card: CardModel }) {
   const [saver] = useState(() => new NoteAutoSaver(card));
   const [text, setText] = useState(card.note ?? '');
+  // Named by what the card had when the screen opened: the saves while typing must not rename it.
+  const [titleKey] = useState(() =>
+    card.note ? TranslationKeys.card.edit_note : TranslationKeys.card.add_note,
+  );
   const fieldId = useId();
   const [pasteCut, setPasteCut] = useState(false);
   const pasting = useRef(false);
@@ -64,7 +68,7 @@ function NoteEditor({ card }: { card: CardModel }) {
 
   return (
     <div class={screen.screen}>
-      <ScreenAppBar title={tr(card.note ? TranslationKeys.card.edit_note : TranslationKeys.card.add_note)} />
+      <ScreenAppBar title={tr(titleKey)} />
       <main class={css.body}>
         <div class={css.header}>
           <span class={css.emoji} aria-hidden="true">

@@ -133,9 +133,7 @@ function EmptyPhotoState({ side }: { side: PhotoSide }) {
     <div class={css.empty}>
       <Camera class={css.emptyIcon} aria-hidden="true" />
       <p class={css.emptyTitle}>{tr(TranslationKeys.card.no_photo)}</p>
-      <p class={css.emptyHint} lang="tr">
-        {tr(EMPTY_HINTS[side])}
-      </p>
+      <p class={css.emptyHint}>{tr(EMPTY_HINTS[side])}</p>
     </div>
   );
 }

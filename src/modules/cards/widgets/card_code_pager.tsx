@@ -72,11 +72,20 @@ interface PageSpec {
   till: TillCode | null;
 }
 
-/** The plain pages: the value as a QR code and, without its spaces, as a Code 128 barcode. */
+/**
+ * A value that came from a scan or an import (it has a symbology or a value of its own) is
+ * encoded exactly; a typed number's blanks only group it for the eye.
+ */
+function keepsSpaces(card: CardModel): boolean {
+  return card.barcodeFormat !== null || card.barcodeValue !== null;
+}
+
+/** The plain pages: the value as a QR code and, without a typed number's spaces, as a Code 128 barcode. */
 function plainPages(card: CardModel, widened: boolean, barsWidth?: number): PageSpec[] {
   const value = card.codeValue;
+  const keepSpaces = keepsSpaces(card);
   const qr = encodeInFormat('qrCode', value);
-  const bars = encodeInFormat('code128', barcodeData(value));
+  const bars = encodeInFormat('code128', keepSpaces ? value : barcodeData(value));
   return [
     {
       key: 'qr',
@@ -87,7 +96,7 @@ function plainPages(card: CardModel, widened: boolean, barsWidth?: number): Page
     {
       key: 'code128',
       title: tr(TranslationKeys.card.barcode),
-      body: <Code128View number={value} barsWidth={barsWidth} />,
+      body: <Code128View number={value} barsWidth={barsWidth} keepSpaces={keepSpaces} />,
       wide: widened,
       till: bars ? { format: 'code128', geometry: bars, caption: card.number } : null,
     },
@@ -106,7 +115,7 @@ export function CardCodePager({ card }: { card: CardModel }) {
   useEffect(() => () => pager.dispose(), [pager]);
   const available = availableCodeWidth();
   const value = card.codeValue;
-  const fit = useBarcodeFit(value, available);
+  const fit = useBarcodeFit(value, available, keepsSpaces(card));
   const own = useMemo(() => drawnCodeOf(card), [card.barcodeFormat, card.codeValue]);
   let widened = fit?.widened === true;
   let pages = plainPages(card, widened, fit?.cssWidth);

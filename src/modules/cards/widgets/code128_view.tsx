@@ -12,9 +12,17 @@ import { FallbackBarcodePainter } from './fallback_barcode_painter';
 export const BARCODE_WIDTH_UNITS = 160;
 export const BARCODE_HEIGHT_UNITS = 60;
 
+/**
+ * The data the bars encode: a typed number without its blanks (they only group it for the
+ * eye), a scanned or imported value exactly as it came (`keepSpaces`).
+ */
+function barsData(number: string, keepSpaces: boolean): string {
+  return keepSpaces ? number : barcodeData(number);
+}
+
 /** The modules of the barcode of `number`, or null when it must be drawn as the fallback. */
-export function barcodeModules(number: string): string | null {
-  const data = barcodeData(number);
+export function barcodeModules(number: string, keepSpaces = false): string | null {
+  const data = barsData(number, keepSpaces);
   if (code128Refusal(data) !== null) return null;
   const encoding = encodeCode128(data);
   return encoding.ok ? encoding.modules : null;
@@ -25,20 +33,29 @@ export function barcodeModules(number: string): string | null {
  * (see `fitBarcodeWidth`), at the device's pixel ratio; null for the fallback, which always
  * keeps the default box.
  */
-export function useBarcodeFit(number: string, availableWidth: number): BarcodeFit | null {
-  const modules = useMemo(() => barcodeModules(number), [number]);
+export function useBarcodeFit(number: string, availableWidth: number, keepSpaces = false): BarcodeFit | null {
+  const modules = useMemo(() => barcodeModules(number, keepSpaces), [number, keepSpaces]);
   const dpr = useDevicePixelRatio();
   if (modules === null) return null;
   return fitBarcodeWidth(modules.length, { boxWidth: r(BARCODE_WIDTH_UNITS), availableWidth, dpr });
 }
 
 /**
- * The Code 128 barcode of `number` with its spaces removed, with the data written under the
- * bars, `barsWidth` CSS px wide (the default box unless given); refused data, or a failing
+ * The Code 128 barcode of `number` with its spaces removed (kept with `keepSpaces`), with the
+ * data written under the bars, `barsWidth` CSS px wide (the default box unless given); refused data, or a failing
  * encoder, gives the decorative fallback instead, always in the default box.
  */
-export function Code128View({ number, barsWidth }: { number: string; barsWidth?: number }) {
-  const modules = useMemo(() => barcodeModules(number), [number]);
+export function Code128View({
+  number,
+  barsWidth,
+  keepSpaces = false,
+}: {
+  number: string;
+  barsWidth?: number;
+  keepSpaces?: boolean;
+}) {
+  const modules = useMemo(() => barcodeModules(number, keepSpaces), [number, keepSpaces]);
+  const data = barsData(number, keepSpaces);
   const boxWidth = r(BARCODE_WIDTH_UNITS);
   const height = r(BARCODE_HEIGHT_UNITS);
 
@@ -71,10 +88,10 @@ export function Code128View({ number, barsWidth }: { number: string; barsWidth?:
         width={barsWidth ?? boxWidth}
         height={height}
         draw={drawBars}
-        label={codeImageLabel(tr(TranslationKeys.card.barcode), barcodeData(number))}
+        label={codeImageLabel(tr(TranslationKeys.card.barcode), data)}
         kind="code128"
       />
-      <figcaption class={css.barcodeText}>{barcodeData(number)}</figcaption>
+      <figcaption class={css.barcodeText}>{data}</figcaption>
     </figure>
   );
 }

@@ -60,9 +60,7 @@ export function CreditScanConfirmation({
         <h2 id={titleId} class={css.title}>
           {tr(TranslationKeys.scan.card_detected)}
         </h2>
-        <p class={css.subtitle} lang="tr">
-          {tr(TranslationKeys.scan.card_details_detected)}
-        </p>
+        <p class={css.subtitle}>{tr(TranslationKeys.scan.card_details_detected)}</p>
         <dl class={css.rows}>
           {rowsOf(card, formatNumber).map(({ icon: Icon, label, value }) => (
             // dt and dd straight inside the row's div, as a list of terms asks; the icon sits in

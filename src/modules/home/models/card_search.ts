@@ -36,8 +36,15 @@ export function searchableText(card: CardModel): string {
   return text;
 }
 
-/** The query as a search compares it: trimmed and folded. */
-export const foldQuery = (query: string): string => foldText(query.trim());
+/**
+ * The query as a search compares it: trimmed and folded. A query of digits in groups ("1122
+ * 3344") loses its blanks, so it finds the number however the card groups it (the searched
+ * text holds each number also without its blanks).
+ */
+export const foldQuery = (query: string): string => {
+  const trimmed = query.trim();
+  return foldText(/^[\d\s]+$/.test(trimmed) ? trimmed.replace(/\s+/g, '') : trimmed);
+};
 
 const UNUSED_AT = Number.NEGATIVE_INFINITY;
 

@@ -3,6 +3,7 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { afterNextFrame, find, Pager, tr, useBackGuard } from '../../../framework';
 import { OnboardingController } from '../controllers/onboarding_controller';
 import { ONBOARDING_PICTURE_SIZES, onboardingPicture, onboardingWebpSrcset } from '../models/onboarding_page';
+import { LegalLine } from '../widgets/legal_line';
 import css from './onboarding_view.module.css';
 
 /**
@@ -84,7 +85,7 @@ export function OnboardingView() {
       >
         {tr(label)}
       </button>
-      <p class={css.terms}>{tr(TranslationKeys.onboarding.terms_text)}</p>
+      <LegalLine class={css.terms} />
     </main>
   );
 }

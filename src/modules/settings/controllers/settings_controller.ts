@@ -253,7 +253,11 @@ export class SettingsController extends Controller {
         body: SupportMail.body,
       });
       if (!handed) throw new Error('No e-mail app could be opened');
-      this.notices.showSuccess(tr(SettingsMessages.emailOpenedTitle), tr(SettingsMessages.emailOpened));
+      // A page cannot tell whether a mail app took the address: the text says what to do if not.
+      this.notices.showSuccess(
+        tr(SettingsMessages.emailOpenedTitle),
+        fillIn(tr(SettingsMessages.emailOpened), { address }),
+      );
     } catch (error) {
       log.warning(`E-mail composer failed, trying a plain mailto address: ${error}`);
       try {
@@ -317,7 +321,7 @@ export class SettingsController extends Controller {
       });
       await this.analytics.logEvent(AnalyticsEvents.dataCleared, AnalyticsParameters.dataCleared());
       log.debug('All data cleared successfully');
-      this.notices.showSuccess(tr(SettingsMessages.dataClearedTitle), tr(SettingsMessages.dataCleared));
+      // The caller's dialog says it: one message, not a banner and a dialog.
       return true;
     } catch (error) {
       log.debug(`Error clearing data: ${error}`);

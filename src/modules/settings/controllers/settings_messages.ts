@@ -14,14 +14,13 @@ export const SettingsMessages = {
   currentLanguage: keys.current_language,
 
   emailOpenedTitle: keys.email_opened_title,
+  /** Holds "{address}": the mail was handed on, and where to write if no app took it. */
   emailOpened: keys.email_opened,
   /** Holds "{address}". */
   emailAppMissing: keys.email_app_missing,
   /** Holds "{address}". */
   emailFailed: keys.email_failed,
 
-  dataClearedTitle: keys.data_cleared_title,
-  dataCleared: keys.data_cleared,
   clearFailedTitle: keys.clear_failed_title,
   clearFailed: keys.clear_failed,
 } as const;

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { UntranslatedKeys } from '../../../app/core/i18n/translation_keys';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { tr } from '../../../framework';
 import { handOverBootSplash } from '../../../platform/boot_splash';
 
@@ -29,8 +29,8 @@ export function SplashView() {
         />
       </picture>
       <div class="splash-bottom">
-        <span class="splash-loading">{tr(UntranslatedKeys.loading)}</span>
-        <div class="splash-track" role="progressbar" aria-label={tr(UntranslatedKeys.loading)}>
+        <span class="splash-loading">{tr(TranslationKeys.common.loading)}</span>
+        <div class="splash-track" role="progressbar" aria-label={tr(TranslationKeys.common.loading)}>
           <div class="splash-bar" />
         </div>
       </div>

@@ -49,6 +49,9 @@ export function CardSafetyItems() {
             <button type="button" class={css.link} onClick={() => void installPrompt.prompt()}>
               {tr(K.install_app)}
             </button>
+          ) : state === 'refused' && !installPrompt.installed() ? (
+            // The browser offers no prompt of its own (or not yet): say where installing is.
+            <span class={css.subtitle}>{tr(K.install_how)}</span>
           ) : null}
         </span>
       </section>

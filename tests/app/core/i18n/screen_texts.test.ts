@@ -33,9 +33,19 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
   { file: 'src/app/core/utils/card_number_rules.ts', text: 'Discover Card', why: 'network names' },
   { file: 'src/modules/cards/widgets/card_details_rules.ts', text: 'American Express', why: 'network names' },
   {
-    file: 'src/app/core/backup/catima_reader.ts',
+    file: 'src/app/core/backup/note_labels.ts',
     text: 'Valid from',
-    why: 'note line labels, stored like the note\'s "Expiry: " line',
+    why: 'the English note line labels where no table is loaded (tests and tools in Node)',
+  },
+  ...["This screen couldn't be loaded. Check your connection and try again.", 'Try again'].map((text) => ({
+    file: 'src/app/startup_failure_view.tsx',
+    text,
+    why: 'fallback when no table could be loaded',
+  })),
+  {
+    file: 'src/modules/onboarding/widgets/legal_line.tsx',
+    text: 'noopener noreferrer',
+    why: "a link's rel value, never shown",
   },
   {
     file: 'src/app/core/lock/lock_keys.ts',

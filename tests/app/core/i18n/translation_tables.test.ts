@@ -4,7 +4,7 @@ import { parseSync } from 'vite';
 import { describe, expect, it, test } from 'vitest';
 import { _decodeAndFlattenJson } from '../../../../src/app/core/i18n/flatten_json';
 import { supportedCodes } from '../../../../src/app/core/i18n/locale_resolution';
-import { ALL_TRANSLATION_KEYS, UNTRANSLATED_KEYS } from '../../../../src/app/core/i18n/translation_keys';
+import { ALL_TRANSLATION_KEYS } from '../../../../src/app/core/i18n/translation_keys';
 
 const root = join(import.meta.dirname, '../../../..');
 const tablesDir = join(root, 'public/assets/translations');
@@ -37,11 +37,6 @@ describe('translation tables', () => {
     const table = readTable(code);
     const same = keys.filter((key) => table.get(key) === english.get(key));
     expect(same.length / keys.length).toBeLessThanOrEqual(MAX_SHARED_WITH_ENGLISH);
-  });
-
-  test.each(supportedCodes)('%s holds none of the deliberately untranslated keys', (code) => {
-    const table = readTable(code);
-    expect(UNTRANSLATED_KEYS.filter((key) => table.has(key))).toEqual([]);
   });
 });
 
@@ -106,7 +101,7 @@ function parse(file: string, source: string): unknown {
   return result.program;
 }
 
-const known = new Set<string>([...ALL_TRANSLATION_KEYS, ...UNTRANSLATED_KEYS]);
+const known = new Set<string>(ALL_TRANSLATION_KEYS);
 
 /** Raw keys in one file: any text a tr() call is given literally, and any literal that spells a key. */
 function rawKeys(file: string, source: string): string[] {

@@ -74,11 +74,13 @@ describe('Code 128 encoding', () => {
   });
 
   test.each([
-    ['1234 5678', encodeCode128('12345678')],
-    ['  A B  ', encodeCode128('AB')],
-  ])('the barcode of %j is that of the number without spaces', (number, expected) => {
+    ['1234 5678', false, encodeCode128('12345678')],
+    ['  A B  ', false, encodeCode128('AB')],
+    // A scanned value is encoded as it came, spaces and all.
+    ['PASS 42 B', true, encodeCode128('PASS 42 B')],
+  ])('the barcode of %j (spaces kept: %s) is that of its data', (number, keepSpaces, expected) => {
     expect(expected.ok).toBe(true);
-    expect(barcodeModules(number)).toBe(expected.ok ? expected.modules : undefined);
+    expect(barcodeModules(number, keepSpaces)).toBe(expected.ok ? expected.modules : undefined);
   });
 
   test.each([[''], ['   '], ['Kärtchen 12'], ['9'.repeat(1001)]])('%# %j falls back', (number) => {
