@@ -76,10 +76,10 @@ const CARDS = [
 ];
 
 describe.each([
-  ['en-US', 'Show at till', 'Close', 'Code at the till'],
-  ['de-DE', 'An der Kasse zeigen', 'Schließen', 'Code für die Kasse'],
-  ['ar', 'اعرض عند الدفع', 'إغلاق', 'الرمز عند نقطة الدفع'],
-])('in %s', (locale, showLabel, closeLabel, tillTitle) => {
+  ['en-US', 'Show at till', 'Close', 'Code at the till', 'QR code, LIB 2027 0042'],
+  ['de-DE', 'An der Kasse zeigen', 'Schließen', 'Code für die Kasse', 'QR-Code, LIB 2027 0042'],
+  ['ar', 'اعرض عند الدفع', 'إغلاق', 'الرمز عند نقطة الدفع', 'رمز QR، LIB 2027 0042'],
+])('in %s', (locale, showLabel, closeLabel, tillTitle, qrName) => {
   let app: AppSession;
   beforeAll(async () => {
     app = await openApp({ locale });
@@ -130,7 +130,8 @@ describe.each([
   test('a card without a format shows its QR code at the till when the code is tapped', async () => {
     await toHome(app);
     const details = await openCardDetails(app, 'City Library');
-    const qr = details.getByRole('img', { name: 'qr code' });
+    // Named in the page's language, with the value it holds.
+    const qr = details.getByRole('img', { name: qrName, exact: true });
     await qr.waitFor();
     await qr.click();
     const till = app.page.getByRole('dialog', { name: tillTitle });
