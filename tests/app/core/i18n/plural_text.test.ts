@@ -65,7 +65,7 @@ describe('plural texts in the tables', () => {
         'photos',
       ]
         .map((k) => `backup.${k}`)
-        .concat('import_refusal.bad_pass'),
+        .concat('card_dates.expires_in', 'import_refusal.bad_pass'),
     );
   });
 

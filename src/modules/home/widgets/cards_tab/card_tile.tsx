@@ -3,6 +3,7 @@ import type { CardModel } from '../../../../app/core/cards/card_model';
 import { fillText } from '../../../../app/core/i18n/fill_text';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { tr } from '../../../../framework';
+import { DateBadge } from '../../../cards/widgets/card_date_badge';
 import { ExpiredBadge } from '../../../cards/widgets/pass_expired_badge';
 import { CardFace } from './card_face';
 import css from './card_tile.module.css';
@@ -78,6 +79,7 @@ export function CardTile({ card, onTap, favorite, onToggleFavorite, position, se
             (and "Expired" from the badge below). */}
         <span class={css.readerName}>{tileLabel(card)}</span>
         <ExpiredBadge pass={card.passFields} small />
+        <DateBadge card={card} small />
       </button>
       <button
         type="button"
