@@ -96,7 +96,7 @@ async function expectEnciphered(texts: string[]): Promise<void> {
 /** Reloads a locked wallet; the authenticator answers the lock screen's passkey request at once. */
 async function reloadAndUnlock(name: string): Promise<void> {
   await app.page.reload();
-  await routeOf(app, '/home').getByRole('button', { name }).waitFor();
+  await cardTile(routeOf(app, '/home'), name).waitFor();
 }
 
 const save = (name: string, bytes: Uint8Array) => {

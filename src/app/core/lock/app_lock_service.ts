@@ -199,6 +199,8 @@ export class AppLockService {
     const record = this.record.value;
     if (!record || this.phase.value !== 'locked') return 'unlocked';
     const generation = this.generation;
+    // The lock has let go of everything before the passkey is asked for (and an answer shown).
+    await this.closing;
     const answer = await this.askPasskey(record, 'unlock', signal);
     if (answer.kind !== 'opened') return answer.kind;
     answer.prf?.fill(0);

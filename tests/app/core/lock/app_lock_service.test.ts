@@ -157,8 +157,11 @@ describe('app lock service', () => {
     expect(service.phase.value).toBe('locked');
   });
 
-  it('an unlock while the lock is still closing the boxes opens them only once they are closed', async () => {
-    const f = fakes();
+  it('an unlock while the lock is still closing the boxes asks and opens only once they are closed', async () => {
+    const f = fakes(async () => {
+      f.calls.push('passkey');
+      return new Uint8Array(PRF);
+    });
     const { service } = await turnedOn(f, 'encrypted');
     let closed: () => void = () => {};
     f.deps.cardData.close = () =>
@@ -175,7 +178,7 @@ describe('app lock service', () => {
     closed();
     expect(await unlocking).toBe('unlocked');
     await locking;
-    expect(f.calls).toEqual(['drop', 'closed', 'useKey', 'restore']);
+    expect(f.calls).toEqual(['drop', 'closed', 'passkey', 'useKey', 'restore']);
   });
 
   it('a passkey request withdrawn for the recovery key, answered late, changes nothing', async () => {
@@ -198,7 +201,7 @@ describe('app lock service', () => {
     const locked = new AppLockService(deps);
     const request = new AbortController();
     const pending = locked.unlockWithPasskey(request.signal);
-    expect(seen).toBe(request.signal);
+    await vi.waitFor(() => expect(seen).toBe(request.signal));
     request.abort();
     expect(await locked.unlockWithRecoveryKey(recoveryKey)).toEqual({ kind: 'unlocked' });
     locked.dismissNewPasskeyOffer();
