@@ -8,6 +8,7 @@
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { kindSheet, routeOf, saveNewCard, skipOnboarding } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
 import { pictureWithCode, ticketPdf } from './harness/code_files';
 
@@ -77,6 +78,7 @@ describe('a code read from a file becomes a card', () => {
     await pick.getByRole('button', { name: /TKT-2027-ROW4-SEAT12/ }).waitFor();
     const second = pick.getByRole('button', { name: /TKT-2027-ROW4-SEAT13/ });
     await expect(second.textContent()).resolves.toContain('Page 3');
+    await expectAccessible(app, 'the choice among the codes of a file');
     await second.click();
     await saveAs(/^Event ticket/, 'Concert seat 13', 'TKT-2027-ROW4-SEAT13');
   });
@@ -101,6 +103,8 @@ describe('a code read from a file becomes a card', () => {
       buffer: Buffer.from(ticketPdf([null])),
     });
     const none = app.page.getByRole('dialog', { name: 'No code found' });
+    await none.waitFor();
+    await expectAccessible(app, 'a file without a code');
     await none.getByRole('button', { name: 'Enter manually' }).click();
     await kindSheet(app)
       .getByRole('button', { name: /^Coupon/ })
@@ -150,6 +154,7 @@ describe('a code read from a file becomes a card', () => {
     await readFromFile({ name: 'programme.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdf) });
     const reading = app.page.getByRole('dialog', { name: 'Reading the file…' });
     await reading.getByText(/^Page \d+ of 50$/).waitFor();
+    await expectAccessible(app, 'the progress of reading a file');
     await reading.getByRole('button', { name: 'Cancel' }).click();
     await reading.waitFor({ state: 'detached' });
     await routeOf(app, '/add-card').waitFor();

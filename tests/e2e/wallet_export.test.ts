@@ -13,6 +13,7 @@ import type { ImportRead } from '../../src/app/core/backup/import_result';
 import { importedCard } from '../../src/app/core/backup/imported_card';
 import { pictureSize } from '../../src/app/core/backup/photo_check';
 import { routeOf, skipOnboarding } from './harness/app_steps';
+import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
 import { pictureWithCode } from './harness/code_files';
 import { importFile, SAVE_BY_DOWNLOAD } from './harness/transfer_steps';
@@ -75,6 +76,7 @@ async function exportAs(label: RegExp, fileName: RegExp): Promise<ImportRead> {
     .click();
   const dialog = app.page.getByRole('dialog', { name: 'Export for another wallet' });
   await dialog.getByRole('radio', { name: label }).check();
+  await expectAccessible(app, 'the export for another wallet');
   const download = app.page.waitForEvent('download');
   await dialog.getByRole('button', { name: 'Export', exact: true }).click();
   const file = await download;
@@ -82,39 +84,37 @@ async function exportAs(label: RegExp, fileName: RegExp): Promise<ImportRead> {
   return readImportFile(new Uint8Array(readFileSync((await file.path()) as string)));
 }
 
-const seen = (read: ImportRead) => {
+/** The cards read back, by name (the export follows the store's order, by id). */
+const cardsOf = (read: ImportRead) => {
   if (read.kind !== 'cards') throw new Error(`not cards: ${JSON.stringify(read)}`);
-  return read.cards.map((card) => ({
-    name: card.name,
-    number: card.number,
-    note: card.note,
-    barcodeFormat: card.barcodeFormat,
-  }));
+  return [...read.cards].sort((a, b) => a.name.localeCompare(b.name));
 };
+const seen = (read: ImportRead) =>
+  cardsOf(read).map(({ name, number, note, barcodeFormat }) => ({ name, number, note, barcodeFormat }));
+const byName = <T extends { name: string }>(cards: T[]) =>
+  [...cards].sort((a, b) => a.name.localeCompare(b.name));
 
 test('a Catima export that our own Catima reader reads back, the photo as PNG', async () => {
   const read = await exportAs(/^Catima export/, /^orvanta-catima-\d{4}-\d{2}-\d{2}\.zip$/);
   expect(read).toMatchObject({ kind: 'cards', source: 'catima' });
-  const cards = CARDS();
   expect(seen(read)).toEqual(
-    cards.map(({ name, number, note, barcodeFormat }) => ({ name, number, note, barcodeFormat })),
+    byName(CARDS()).map(({ name, number, note, barcodeFormat }) => ({ name, number, note, barcodeFormat })),
   );
-  if (read.kind !== 'cards') return;
-  expect(read.cards.map((card) => card.favorite)).toEqual([true, false]);
-  const front = read.cards[0]!.front!;
-  expect(front.source).toBe('card_1_front.png');
+  const [concert, shop] = cardsOf(read);
+  expect([concert!.favorite, shop!.favorite]).toEqual([false, true]);
+  const front = shop!.front!;
+  expect(front.source).toMatch(/^card_[12]_front\.png$/);
   expect(isPng(front.bytes)).toBe(true);
   expect(pictureSize(front.bytes)).toEqual({ width: 320, height: 200 });
-  expect(read.cards[1]!.front).toBeNull();
+  expect(concert!.front).toBeNull();
 });
 
 test('a spreadsheet CSV that our own CSV import reads back with kinds and formats', async () => {
   const read = await exportAs(/^Spreadsheet/, /^orvanta-cards-\d{4}-\d{2}-\d{2}\.csv$/);
   expect(read).toMatchObject({ kind: 'cards', source: 'csv' });
   expect(seen(read)).toEqual(
-    CARDS().map(({ name, number, note, barcodeFormat }) => ({ name, number, note, barcodeFormat })),
+    byName(CARDS()).map(({ name, number, note, barcodeFormat }) => ({ name, number, note, barcodeFormat })),
   );
-  if (read.kind === 'cards')
-    expect(read.cards.map((card) => card.kind)).toEqual(['pointCard', 'eventTicket']);
+  expect(cardsOf(read).map((card) => card.kind)).toEqual(['eventTicket', 'pointCard']);
   expect(app.pageErrors).toEqual([]);
 });
