@@ -5,6 +5,7 @@
  *
  * Readers of version 1 refuse a higher version instead of guessing at fields they do not know.
  */
+import { isIsoDate } from '../cards/card_dates';
 import { type PassFieldsJson, passFieldsFromJson, passFieldsToJson } from '../cards/pass_fields';
 import { BadPassphraseError, decryptBackup, encryptBackup, parseEncryptionHeader } from './backup_crypto';
 import { isCardTypeName } from './card_kinds';
@@ -44,6 +45,9 @@ export interface BackupCardJson {
   backPhoto: string | null;
   /** Only for a card imported from a pass (docs/card_record.md, field 16). */
   passFields?: PassFieldsJson;
+  /** Only when the card has them (a credit card's, docs/card_record.md fields 14 and 15). */
+  expiryDate?: string;
+  cvc?: string;
 }
 
 export interface BackupJson {
@@ -103,6 +107,8 @@ export async function writeBackup(
       frontPhoto: front,
       backPhoto: back,
       ...(card.passFields ? { passFields: passFieldsToJson(card.passFields) } : {}),
+      ...(card.expiryDate ? { expiryDate: card.expiryDate } : {}),
+      ...(card.cvc ? { cvc: card.cvc } : {}),
     });
     if (index % 20 === 19) {
       progress((0.5 * (index + 1)) / cards.length);
@@ -246,6 +252,9 @@ function readPlainBackup(archive: ZipArchive, limits: ImportLimits): ImportRead 
       front: photo(c.frontPhoto),
       back: photo(c.backPhoto),
       passFields: c.passFields === undefined ? null : passFieldsFromJson(c.passFields),
+      // A date in another form is left out rather than stored as something it is not.
+      expiryDate: typeof c.expiryDate === 'string' && isIsoDate(c.expiryDate) ? c.expiryDate : null,
+      cvc: typeof c.cvc === 'string' && c.cvc !== '' ? c.cvc : null,
     };
   });
   return { kind: 'cards', source: 'backup', cards, skipped };

@@ -4,27 +4,33 @@
  */
 import { CardModel } from '../cards/card_model';
 import { CardType } from '../cards/card_type';
+import { withCreditNoteLinesMoved } from '../cards/credit_note_lines';
 import { type CardUsage, UNUSED } from '../services/card_usage_service';
 import { type ImportedCard, importedCard, isBarcodeFormat } from './imported_card';
 
 export function toCardModel(card: ImportedCard, now: Date): CardModel {
   if (!card.id) throw new Error('An imported card needs an id before it is stored');
   const createdAt = card.createdAt === null ? now : new Date(card.createdAt);
-  return new CardModel({
-    id: card.id,
-    name: card.name,
-    number: card.number,
-    note: card.note,
-    imagePath: card.imagePath,
-    createdAt,
-    updatedAt: card.updatedAt === null ? createdAt : new Date(card.updatedAt),
-    cardType: CardType.fromName(card.kind) ?? CardType.fallback,
-    frontImageBytes: card.front?.bytes ?? null,
-    backImageBytes: card.back?.bytes ?? null,
-    barcodeFormat: card.barcodeFormat,
-    barcodeValue: card.barcodeValue,
-    passFields: card.passFields,
-  });
+  // A backup of an earlier version holds a credit card's expiry and code as note lines.
+  return new CardModel(
+    withCreditNoteLinesMoved({
+      id: card.id,
+      name: card.name,
+      number: card.number,
+      note: card.note,
+      imagePath: card.imagePath,
+      createdAt,
+      updatedAt: card.updatedAt === null ? createdAt : new Date(card.updatedAt),
+      cardType: CardType.fromName(card.kind) ?? CardType.fallback,
+      frontImageBytes: card.front?.bytes ?? null,
+      backImageBytes: card.back?.bytes ?? null,
+      barcodeFormat: card.barcodeFormat,
+      barcodeValue: card.barcodeValue,
+      passFields: card.passFields,
+      expiryDate: card.expiryDate,
+      cvc: card.cvc,
+    }),
+  );
 }
 
 /** The usage an imported card brings (favourite, last use, count), or null when it brings none. */
@@ -51,6 +57,8 @@ export async function fromCardModel(card: CardModel, usage: CardUsage = UNUSED):
     barcodeFormat: isBarcodeFormat(card.barcodeFormat) ? card.barcodeFormat : null,
     barcodeValue: card.barcodeValue,
     passFields: card.passFields,
+    expiryDate: card.expiryDate,
+    cvc: card.cvc,
     favorite: usage.favorite,
     lastUsedAt: usage.lastUsedAt,
     useCount: usage.useCount,

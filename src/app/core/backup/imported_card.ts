@@ -41,6 +41,9 @@ export interface ImportedCard {
   updatedAt: number | null;
   /** The structured fields of a pass (card record field 16); null for other sources. */
   passFields: PassFields | null;
+  /** A credit card's expiry, ISO "YYYY-MM-DD" (card record field 14), and security code (field 15). */
+  expiryDate: string | null;
+  cvc: string | null;
 }
 
 export function importedCard(
@@ -61,6 +64,8 @@ export function importedCard(
     createdAt: null,
     updatedAt: null,
     passFields: null,
+    expiryDate: null,
+    cvc: null,
     ...fields,
   };
 }

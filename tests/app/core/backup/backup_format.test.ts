@@ -36,6 +36,17 @@ const cards = [
     createdAt: 5,
     updatedAt: 6,
   }),
+  importedCard({
+    id: 'c0000000-0000-4000-8000-000000000003',
+    name: 'Travel Visa',
+    number: '4111 1111 1111 1111',
+    kind: 'creditCard',
+    note: 'Gate code 42',
+    createdAt: 7,
+    updatedAt: 8,
+    expiryDate: '2029-12-31',
+    cvc: '0737',
+  }),
 ];
 
 /** Compares what a reader gives back with what was written (photo sources are entry names). */

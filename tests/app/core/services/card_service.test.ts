@@ -34,34 +34,30 @@ function occurrences(haystack: Buffer, needle: Uint8Array): number {
 }
 
 describe('CardService', () => {
-  it('round-trips a card through the box file, without the in-memory fields', async () => {
+  it('round-trips a credit card through the box file, its expiry and code included', async () => {
     const card = makeCard({
       cardType: CardType.creditCard,
-      note: 'Expiry: 12/27',
+      note: 'Gold',
       frontImageBytes: new Uint8Array([1, 2, 3]),
-      expiryDate: '12/27',
+      expiryDate: '2027-12-31',
       cvc: '987',
     });
     await service.addCard(card);
     await store.velder.close();
 
-    // The record: the key (kind 1, 36 bytes of id), then type id 32, eleven fields (the ten and
-    // the front photo's id), field 0 a string of 36 bytes.
+    // The record: the key (kind 1, 36 bytes of id), then type id 32, thirteen fields (the ten,
+    // the front photo's id, the expiry and the code), field 0 a string of 36 bytes.
     const file = await readFile(store.boxFile);
     const key = Buffer.concat([Buffer.from([1, 36]), Buffer.from(card.id)]);
     const at = file.indexOf(key);
     expect(at).toBeGreaterThan(0);
-    expect(hex(file.subarray(at + key.length, at + key.length + 8))).toBe('200b000424000000');
+    expect(hex(file.subarray(at + key.length, at + key.length + 8))).toBe('200d000424000000');
 
     const reopened = new CardService(store.velder);
     const [read] = await reopened.getAllCards();
-    expect([read.expiryDate, read.cvc]).toEqual([null, null]);
+    expect([read.note, read.expiryDate, read.cvc]).toEqual(['Gold', '2027-12-31', '987']);
     expect(await read.frontImageBytes!.load()).toEqual(new Uint8Array([1, 2, 3]));
-    expect(
-      read.equals(
-        makeCard({ ...card.toFields(), frontImageBytes: read.frontImageBytes, expiryDate: null, cvc: null }),
-      ),
-    ).toBe(true);
+    expect(read.equals(makeCard({ ...card.toFields(), frontImageBytes: read.frontImageBytes }))).toBe(true);
   });
 
   it('lists cards by id, not by date, as a new list each time', async () => {
@@ -211,6 +207,33 @@ describe('CardService', () => {
       expect((await service.getAllCards()).map((c) => c.note)).toEqual(['second']);
       const [stored] = service.cards.value;
       expect(stored.frontImageBytes).toBeNull();
+    });
+
+    it('credit cards whose expiry and code were note lines read with them in their fields, and are written so', async () => {
+      await copyFile(
+        join(__dirname, '../../../fixtures/boxes/cards_with_credit_note_lines.velder'),
+        store.boxFile,
+      );
+      await service.init();
+      const byName = () =>
+        Object.fromEntries(service.cards.value.map((c) => [c.name, [c.note, c.expiryDate, c.cvc]]));
+      const expected = {
+        'Travel Visa': ['Gate code 42\nCall 0800 123', '2029-12-31', null],
+        'Expiry Only': [null, '2028-02-29', null],
+        'Old Mastercard': ['Lounge pass', '2027-08-31', '737'],
+        'Plain Note': ['Only my own words', null, null],
+      };
+      expect(byName()).toEqual(expected);
+      // An edit of each writes the box file whole: the lines are gone from it for good.
+      for (const card of service.cards.value) await service.updateCard(card.id, (c) => c.copyWith({}));
+      await service.settled();
+      await store.velder.close();
+      expect((await readFile(store.boxFile)).includes(Buffer.from('Expiry:'))).toBe(false);
+      const reopened = new CardService(store.velder);
+      await reopened.init();
+      expect(
+        Object.fromEntries(reopened.cards.value.map((c) => [c.name, [c.note, c.expiryDate, c.cvc]])),
+      ).toEqual(expected);
     });
 
     it('a first-layout box file reads with its inline photo; the renamed card moves it to the photo box', async () => {
