@@ -82,9 +82,10 @@ test('a short phone viewport (375 x 548) keeps body text at 14 px, scaled by the
   app = await openApp({ locale: 'en-US', viewport: { width: 375, height: 548 } });
   await finishOnboarding(app);
   await routeOf(app, '/home').waitFor();
+  // One text unit is a 16th of the root size, which the width alone sets (100 % at 375 px).
   const sizes = await app.page.evaluate(() => ({
-    unit: getComputedStyle(document.documentElement).getPropertyValue('--sp').trim(),
+    root: getComputedStyle(document.documentElement).fontSize,
     body: getComputedStyle(document.querySelector('[data-route="/home"] > *')!).fontSize,
   }));
-  expect(sizes).toEqual({ unit: '1px', body: '14px' });
+  expect(sizes).toEqual({ root: '16px', body: '14px' });
 });
