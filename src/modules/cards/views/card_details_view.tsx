@@ -36,6 +36,7 @@ import {
 import { copyText } from '../../../platform/clipboard';
 import { CardController } from '../controllers/card_controller';
 import { CardCodePager, PageDots } from '../widgets/card_code_pager';
+import { CardDatesView } from '../widgets/card_dates_view';
 import { clipboardTextOf, detectCreditCardType, NETWORK_FACE_COLORS } from '../widgets/card_details_rules';
 import { StandardCardFace } from '../widgets/card_face';
 import { CreditCardFace } from '../widgets/credit_card_face';
@@ -128,6 +129,7 @@ export function CardDetailsView() {
       <main class={css.body}>
         <MainCard card={card} brandLogo={controller.selectedBrandLogo.value} />
         {card.passFields ? <PassFieldsView pass={card.passFields} /> : null}
+        <CardDatesView card={card} />
         <NotePhotosSection card={card} />
         <ShareButton onTap={() => void controller.shareCard()} />
       </main>

@@ -12,6 +12,7 @@ import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { find, tr, useRouteEntry } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
 import { BarcodeTypeField, barcodeNumberError } from '../widgets/barcode_type_field';
+import { CardExtraFields, CardExtrasForm } from '../widgets/card_extra_fields';
 import screen from '../widgets/card_screen.module.css';
 import { CreditCardFields } from '../widgets/credit_card_fields';
 import { CustomTextField } from '../widgets/custom_text_field';
@@ -43,9 +44,10 @@ function EditCardForm({ card }: { card: CardModel }) {
     controller.markFormPristine();
     return true;
   });
-  useDiscardGuard(() => controller.hasUnsavedInput());
+  const [extras] = useState(() => new CardExtrasForm(card));
+  useDiscardGuard(() => controller.hasUnsavedInput() || extras.changed());
   const loading = controller.isLoading.value;
-  const enabled = controller.isFormValid.value && !loading;
+  const enabled = controller.isFormValid.value && extras.valid.value && !loading;
   const barcodeError = barcodeNumberError(controller);
 
   return (
@@ -56,7 +58,7 @@ function EditCardForm({ card }: { card: CardModel }) {
           class={css.form}
           onSubmit={(event) => {
             event.preventDefault();
-            if (enabled) void updateCard(controller, card);
+            if (enabled) void updateCard(controller, card, { extras: extras.changes() });
           }}
         >
           <div class={css.fields}>
@@ -87,6 +89,7 @@ function EditCardForm({ card }: { card: CardModel }) {
             />
             <BarcodeTypeField controller={controller} />
             <CreditCardFields controller={controller} />
+            <CardExtraFields form={extras} />
           </div>
           <button type="submit" class={css.updateButton} disabled={!enabled} aria-busy={loading}>
             {loading ? (

@@ -4,7 +4,7 @@
  * how it went.
  */
 
-import type { CardModel } from '../../../app/core/cards/card_model';
+import type { CardDetailChanges, CardModel } from '../../../app/core/cards/card_model';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog } from '../../../app/core/services/app_log';
@@ -37,6 +37,8 @@ export function showPlainSnackbar(kind: 'success' | 'error', title: string, mess
 
 export interface CardUpdateDeps {
   cardService?: Pick<CardService, 'updateCard'>;
+  /** The dates, balance, colour and reminder choice to set (card_extra_fields.tsx). */
+  extras?: CardDetailChanges | null;
   now?: () => Date;
 }
 
@@ -69,6 +71,7 @@ export async function updateCard(
       let updated = stored.copyWith({ updatedAt, name, number });
       if (credit && stored.cardType === CardType.creditCard)
         updated = updated.withCreditDetails(credit.expiry, credit.cvc);
+      if (deps.extras) updated = updated.withDetails(deps.extras);
       if (format === undefined) return updated;
       return updated.withBarcode(format, number === stored.number ? stored.barcodeValue : null);
     });

@@ -2,6 +2,7 @@ import type { CardModel } from '../../../app/core/cards/card_model';
 import { isPhone } from '../../../framework';
 import { assetUrl, isNetworkAddress } from '../../home/widgets/cards_tab/image_source';
 import css from './card_face.module.css';
+import { faceBaseColor, faceWantsDarkText, isFaceColor } from './face_color';
 import { passFaceColors } from './pass_face_colors';
 
 export interface StandardCardFaceProps {
@@ -13,8 +14,8 @@ export interface StandardCardFaceProps {
 /** The face of every kind but credit cards: the kind in a pill, the brand logo, the name. */
 export function StandardCardFace({ card, brandLogo }: StandardCardFaceProps) {
   const logo = brandLogo ? (isNetworkAddress(brandLogo) ? brandLogo : assetUrl(brandLogo)) : null;
-  // An imported pass's own colours, where they read as well as the app's face.
-  const pass = passFaceColors(card.passFields);
+  // The colour the user chose, else an imported pass's own, where they read as well as the app's face.
+  const pass = chosenFaceColors(card) ?? passFaceColors(card.passFields);
   // The face's texts set their own white, so the pass's text colour is given to each of them.
   const text = pass ? { color: pass.foreground } : undefined;
   return (
@@ -39,4 +40,11 @@ export function StandardCardFace({ card, brandLogo }: StandardCardFaceProps) {
       </h2>
     </div>
   );
+}
+
+/** The colour the user chose for the face, with the text colour that keeps 4.5:1 on it. */
+function chosenFaceColors(card: CardModel): { background: string; foreground: string } | null {
+  if (!isFaceColor(card.faceColor)) return null;
+  const dark = faceWantsDarkText(faceBaseColor(card));
+  return { background: card.faceColor, foreground: dark ? '#000000' : '#ffffff' };
 }

@@ -3,6 +3,7 @@ import { useRef } from 'preact/hooks';
 import type { CardModel } from '../../../../app/core/cards/card_model';
 import { argbToCss, withOpacity } from '../../../../app/core/themes';
 import { cardTypeIcon } from '../../../cards/models/card_type_icons';
+import { faceBaseColor, faceWantsDarkText } from '../../../cards/widgets/face_color';
 import { CardPattern } from './card_pattern';
 import css from './card_tile.module.css';
 import { useElementSize } from './element_size';
@@ -10,7 +11,6 @@ import {
   FACE_CHIP_OPACITY,
   FACE_PATTERN_OPACITY,
   FACE_STOP_OPACITIES,
-  getCardColor,
   getCardNumberPreview,
   isLightColor,
 } from './tile_rules';
@@ -29,8 +29,9 @@ const rgba = (argb: number, opacity: number) => argbToCss(withOpacity(argb, opac
 export function CardFace({ card }: { card: CardModel }) {
   const ref = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(ref);
-  const base = getCardColor(card.name);
-  const light = isLightColor(base);
+  const base = faceBaseColor(card);
+  // A chosen colour takes the text that keeps 4.5:1 on it; the palette's are dark by design.
+  const light = card.faceColor ? faceWantsDarkText(base) : isLightColor(base);
   const fg = light ? BLACK : WHITE;
   const { icon: KindIcon, filled } = cardTypeIcon(card.cardType);
   // Along the diagonal, so the two corners take the first and last stops whatever the shape.
