@@ -285,13 +285,17 @@ describe('search, favourites and sort', () => {
   });
 
   it('finds as the user types, shows an empty state, and clears', () => {
+    // The status line is there, empty, before nothing is found, so its message is announced.
+    const status = host.querySelector('[role="status"]');
+    expect(status?.textContent).toBe('');
     typeQuery('BACK');
     expect(names()).toEqual(['Bäckerei Sonne']);
     typeQuery('member-4');
     expect(names()).toEqual(['City Gym']);
     typeQuery('[a-z]+');
     expect(names()).toEqual([]);
-    expect(host.querySelector('[role="status"]')?.textContent).toBe('home.no_results');
+    expect(host.querySelector('[role="status"]')).toBe(status);
+    expect(status?.textContent).toBe('home.no_results');
     act(() =>
       buttons()
         .find((b) => b.getAttribute('aria-label') === 'home.clear_search')!

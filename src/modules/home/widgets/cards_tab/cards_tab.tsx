@@ -44,6 +44,10 @@ export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
     body = (
       <>
         {finding ? <finding.Toolbar finder={finding.finder} /> : null}
+        {/* There while results show too, so a reader announces the message when it arrives. */}
+        <p class={css.noResults} role="status">
+          {shown.length > 0 ? null : tr(TranslationKeys.home.no_results)}
+        </p>
         {shown.length > 0 ? (
           <CardGrid
             title={tr(TranslationKeys.home.title)}
@@ -52,11 +56,7 @@ export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
             onTap={(card) => source.onCardTapped(card)}
             onToggleFavorite={(card) => source.toggleFavorite(card)}
           />
-        ) : (
-          <p class={css.noResults} role="status">
-            {tr(TranslationKeys.home.no_results)}
-          </p>
-        )}
+        ) : null}
       </>
     );
   } else {
