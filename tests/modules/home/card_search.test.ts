@@ -5,10 +5,10 @@ import { makeCard } from '../cards/fixtures';
 
 const day = (n: number) => new Date(2026, 0, n);
 const cards = [
-  makeCard({ id: 'a', name: 'Müller Drogerie', number: '4006 3813', createdAt: day(1), note: 'Bonus' }),
+  makeCard({ id: 'a', name: 'Müller Drogerie', number: '4006 3813', createdAt: day(1), note: 'Bonus', expiryDate: '2027-01-15' }),
   makeCard({ id: 'b', name: 'apotheke', number: 'MEMBER-42', createdAt: day(3) }),
   makeCard({ id: 'c', name: 'Zoo', number: '777', createdAt: day(2), note: 'Kids (a+b)*' }),
-  makeCard({ id: 'd', name: 'Ärztehaus', number: '12', createdAt: day(4) }),
+  makeCard({ id: 'd', name: 'Ärztehaus', number: '12', createdAt: day(4), expiryDate: '2027-05-01' }),
 ];
 const used = (lastUsedAt: number | null, favorite = false): CardUsage => ({
   favorite,
@@ -60,6 +60,8 @@ describe('sort, favourites first', () => {
     ['recent', ['b', 'c', 'a', 'd']],
     ['name', ['b', 'd', 'a', 'c']],
     ['added', ['b', 'd', 'c', 'a']],
+    // Soonest expiry first, cards without one last.
+    ['expiry', ['b', 'a', 'd', 'c']],
   ])('%s', (sort, expected) => {
     expect(ids('', sort, usage)).toEqual(expected);
   });

@@ -6,7 +6,7 @@
 import type { CardModel } from '../../../app/core/cards/card_model';
 import type { CardUsage } from '../../../app/core/services/card_usage_service';
 
-export const CARD_SORTS = ['recent', 'name', 'added'] as const;
+export const CARD_SORTS = ['recent', 'name', 'added', 'expiry'] as const;
 export type CardSort = (typeof CARD_SORTS)[number];
 export const DEFAULT_CARD_SORT: CardSort = 'recent';
 
@@ -59,7 +59,7 @@ interface SortEntry {
 /**
  * The cards in the order the tab shows them: favourites first, then in `sort` order
  * (recently used: last opening first, never-opened ones by newest; name: A to Z in the
- * collator's order; recently added: newest first). Ties fall back to the id, so the order
+ * collator's order; recently added: newest first; expiry: the soonest first, none last). Ties fall back to the id, so the order
  * never depends on the list's own order. Run once per change of cards, usage or order, never
  * per keystroke: at 10,000 cards a sort is some 130,000 comparisons.
  */
@@ -84,6 +84,8 @@ export function sortCards(
     recent: (a, b) => b.lastUsed - a.lastUsed || byAdded(a, b),
     name: (a, b) => collator.compare(a.card.name, b.card.name),
     added: byAdded,
+    // Soonest expiry first (ISO dates compare as text), cards without one last.
+    expiry: (a, b) => byExpiry(a.card.expiryDate, b.card.expiryDate),
   };
   const compare = order[sort];
   entries.sort((a, b) => b.favorite - a.favorite || compare(a, b) || byId(a, b));
@@ -105,4 +107,11 @@ export function findCards(
   collator: Intl.Collator,
 ): readonly CardModel[] {
   return filterCards(sortCards(cards, usage, sort, collator), foldQuery(query));
+}
+
+function byExpiry(a: string | null, b: string | null): number {
+  if (a === b) return 0;
+  if (a === null) return 1;
+  if (b === null) return -1;
+  return a < b ? -1 : 1;
 }

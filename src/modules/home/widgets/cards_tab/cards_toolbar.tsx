@@ -10,6 +10,7 @@ const SORT_KEYS: Readonly<Record<CardSort, string>> = {
   recent: TranslationKeys.home.sort_recent,
   name: TranslationKeys.home.sort_name,
   added: TranslationKeys.home.sort_added,
+  expiry: TranslationKeys.card_dates.sort_expiry,
 };
 
 /** Search field and sort choice above the cards grid; results follow every keystroke. */
