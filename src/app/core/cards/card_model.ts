@@ -53,12 +53,19 @@ export interface CardModelFields {
   faceColor?: string | null;
   /** True when the user turned expiry reminders off for this card. */
   remindersOff?: boolean;
+  /** The ids of the groups the card is in (card_groups.ts), without repeats; empty for none. */
+  groupIds?: readonly string[] | null;
+  /** True when the user archived the card: it leaves the grid and search. */
+  archived?: boolean;
 }
 
 /** The fields `withDetails` sets exactly (null clears); a missing one is kept. */
 export type CardDetailChanges = Partial<
   Pick<CardModelFields, 'expiryDate' | 'validFrom' | 'balance' | 'faceColor' | 'remindersOff'>
 >;
+
+/** What `withOrganisation` sets exactly; a missing one is kept. */
+export type CardOrganisationChanges = Partial<Pick<CardModelFields, 'groupIds' | 'archived'>>;
 
 /** Arguments of `copyWith`: a missing or null value keeps the card's own. */
 export interface CardModelChanges {
@@ -105,6 +112,8 @@ export type CardModelJson = {
   balance?: CardBalance | null;
   faceColor?: string | null;
   remindersOff?: boolean;
+  groupIds?: string[];
+  archived?: boolean;
 };
 
 export class CardModel {
@@ -128,6 +137,8 @@ export class CardModel {
   readonly balance: CardBalance | null;
   readonly faceColor: string | null;
   readonly remindersOff: boolean;
+  readonly groupIds: readonly string[];
+  readonly archived: boolean;
 
   constructor(fields: CardModelFields) {
     this.id = fields.id;
@@ -152,6 +163,8 @@ export class CardModel {
       : null;
     this.faceColor = fields.faceColor ?? null;
     this.remindersOff = fields.remindersOff === true;
+    this.groupIds = groupIdsOf(fields.groupIds);
+    this.archived = fields.archived === true;
     Object.freeze(this);
   }
 
@@ -180,12 +193,24 @@ export class CardModel {
       balance: changes.balance ?? this.balance,
       faceColor: changes.faceColor ?? this.faceColor,
       remindersOff: this.remindersOff,
+      groupIds: this.groupIds,
+      archived: this.archived,
     });
   }
 
   /** The same card with exactly the given dates, balance, colour and reminder choice. */
   withDetails(changes: CardDetailChanges): CardModel {
     return new CardModel({ ...this.toFields(), ...changes });
+  }
+
+  /** The same card with exactly these groups and archive flag (a missing one is kept). */
+  withOrganisation(changes: CardOrganisationChanges): CardModel {
+    return new CardModel({ ...this.toFields(), ...changes });
+  }
+
+  /** Whether the card is in the group with that id. */
+  inGroup(groupId: string): boolean {
+    return this.groupIds.includes(groupId);
   }
 
   /** The same card without a note; `copyWith` cannot clear a field, so this is the way to do it. */
@@ -239,7 +264,9 @@ export class CardModel {
       this.validFrom === other.validFrom &&
       sameBalance(this.balance, other.balance) &&
       this.faceColor === other.faceColor &&
-      this.remindersOff === other.remindersOff
+      this.remindersOff === other.remindersOff &&
+      sameIds(this.groupIds, other.groupIds) &&
+      this.archived === other.archived
     );
   }
 
@@ -263,7 +290,9 @@ export class CardModel {
         hashString(this.passFields?.style ?? null) ^
         hashString(this.validFrom) ^
         hashString(this.balance?.amount ?? null) ^
-        hashString(this.faceColor)) >>>
+        hashString(this.faceColor) ^
+        hashString(this.groupIds.join('\n')) ^
+        (this.archived ? 0x5bd1e995 : 0)) >>>
       0
     );
   }
@@ -293,6 +322,8 @@ export class CardModel {
       ...(this.balance !== null && { balance: this.balance }),
       ...(this.faceColor !== null && { faceColor: this.faceColor }),
       ...(this.remindersOff && { remindersOff: true }),
+      ...(this.groupIds.length > 0 && { groupIds: [...this.groupIds] }),
+      ...(this.archived && { archived: true }),
     };
   }
 
@@ -311,6 +342,19 @@ export class CardModel {
   toFields(): CardModelFields {
     return { ...this };
   }
+}
+
+/** A frozen list of the distinct string ids given, in their order; anything else is dropped. */
+function groupIdsOf(ids: readonly unknown[] | null | undefined): readonly string[] {
+  if (!Array.isArray(ids) || ids.length === 0) return NO_GROUPS;
+  const distinct = [...new Set(ids.filter((id): id is string => typeof id === 'string' && id !== ''))];
+  return distinct.length === 0 ? NO_GROUPS : Object.freeze(distinct);
+}
+
+const NO_GROUPS: readonly string[] = Object.freeze([]);
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
 function hasBytes(photo: CardPhoto | null): boolean {

@@ -15,7 +15,8 @@
  * "YYYY-MM-DD", card_dates.ts), 15 cvc (string), 16 passFields (a map: the structured
  * fields of an imported pass, pass_fields.ts), 17 validFrom (string, ISO "YYYY-MM-DD"),
  * 18 balance (a map: "amount" a decimal string, "currency" an ISO 4217 code when money,
- * card_balance.ts), 21 faceColor (string "#rrggbb"), 22 remindersOff (true; never written
+ * card_balance.ts), 19 groupIds (a list of strings: the ids of the card's groups,
+ * card_groups.ts), 20 archived (true; never written false), 21 faceColor (string "#rrggbb"), 22 remindersOff (true; never written
  * false). The count byte counts what is written.
  * A credit card of an earlier version kept its expiry and code as note lines: reading moves
  * them into fields 14 and 15 (credit_note_lines.ts), and its next write stores them there.
@@ -57,6 +58,8 @@ export const CardField = {
   passFields: 16,
   validFrom: 17,
   balance: 18,
+  groupIds: 19,
+  archived: 20,
   faceColor: 21,
   remindersOff: 22,
 } as const;
@@ -89,6 +92,8 @@ export class CardModelAdapter implements TypeAdapter<CardModel> {
       [CardField.passFields, card.passFields ? passFieldsToStored(card.passFields) : null],
       [CardField.validFrom, card.validFrom],
       [CardField.balance, card.balance ? balanceToStored(card.balance) : null],
+      [CardField.groupIds, card.groupIds.length > 0 ? [...card.groupIds] : null],
+      [CardField.archived, card.archived ? true : null],
       [CardField.faceColor, card.faceColor],
       [CardField.remindersOff, card.remindersOff ? true : null],
     ];
@@ -186,7 +191,14 @@ function cardFields(fields: readonly unknown[]): CardModelFields {
     balance: balanceFromStored(fields[CardField.balance]),
     faceColor: optionalString(fields, CardField.faceColor),
     remindersOff: fields[CardField.remindersOff] === true,
+    groupIds: groupIdsFromStored(fields[CardField.groupIds]),
+    archived: fields[CardField.archived] === true,
   };
+}
+
+/** Stored group ids this version cannot read are dropped, not the card. */
+function groupIdsFromStored(value: unknown): string[] | null {
+  return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : null;
 }
 
 /** A balance as a map (id 11): "amount" always, "currency" only for money. */

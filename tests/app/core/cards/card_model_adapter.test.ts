@@ -340,3 +340,30 @@ describe('valid from, balance, face colour and reminders off (fields 17, 18, 21,
     expect([back.name, back.balance]).toEqual(['Corner Shop', null]);
   });
 });
+
+describe('groups and archive (fields 19 and 20)', () => {
+  it.each([
+    ['in two groups', { groupIds: ['g-1', 'g-2'] }, [19]],
+    ['archived', { archived: true }, [20]],
+    ['both, with a face colour', { groupIds: ['g-1'], archived: true, faceColor: '#000000' }, [19, 20, 21]],
+  ])('%s: written after the ten fields only when set, and read back', (_, fields, extra) => {
+    const bytes = encode(makeCard(fields));
+    const plain = encode(makeCard());
+    expect(bytes[1]).toBe(10 + extra.length);
+    expect(hex(bytes.subarray(2, plain.length))).toBe(hex(plain.subarray(2)));
+    expect(bytes[plain.length]).toBe(extra[0]);
+    expect((decode(bytes) as CardModel).equals(makeCard(fields))).toBe(true);
+  });
+
+  it('leaving every group and unarchiving write the bytes of a card that never had them', () => {
+    const card = makeCard({ groupIds: ['g-1'], archived: true });
+    const cleared = card.withOrganisation({ groupIds: [], archived: false });
+    expect(hex(encode(cleared))).toBe(hex(encode(makeCard({ updatedAt: cleared.updatedAt }))));
+  });
+
+  it('repeated ids are kept once; a stored list of the wrong items keeps only its strings', () => {
+    expect(makeCard({ groupIds: ['a', 'b', 'a'] }).groupIds).toEqual(['a', 'b']);
+    const back = decode(record([...requiredFields(), [19, ['a', 7, 'b']], [20, 'yes']])) as CardModel;
+    expect([back.groupIds, back.archived]).toEqual([['a', 'b'], false]);
+  });
+});
