@@ -102,6 +102,22 @@ test('Clear search leaves the focus in the search field', async () => {
   await expect(search.inputValue()).resolves.toBe('');
 });
 
+test('in a right-to-left page the left arrow goes on to the next tab', async () => {
+  const rtl = await openApp({ locale: 'ar' });
+  try {
+    await seedCards(rtl, [{ name: 'Corner Shop', number: '4006381333931', cardType: CardType.pointCard }]);
+    const tabs = routeOf(rtl, '/home').getByRole('tablist');
+    await tabs.getByRole('tab').first().focus();
+    await rtl.page.keyboard.press('ArrowLeft');
+    await expect.poll(() => isFocused(tabs.getByRole('tab').last())).toBe(true);
+    await expect(tabs.getByRole('tab').last().getAttribute('aria-selected')).resolves.toBe('true');
+    await rtl.page.keyboard.press('ArrowRight');
+    await expect.poll(() => isFocused(tabs.getByRole('tab').first())).toBe(true);
+  } finally {
+    await rtl.close();
+  }
+});
+
 test('the bottom tabs are one tab stop: the arrows choose a tab, and the activity list takes the focus', async () => {
   await startHome();
   const tabs = home().getByRole('tablist', { name: 'Sections' });
