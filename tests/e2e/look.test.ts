@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, test } from 'vitest';
 import { CardType } from '../../src/app/core/cards/card_type';
-import { cardTile, routeOf, settle } from './harness/app_steps';
+import { cardTile, kindSheet, routeOf, settle } from './harness/app_steps';
 import { type AppSession, openApp, SCREENSHOT_DIR } from './harness/browser';
 import { launchChromiumContext } from './harness/chromium';
 import { zxing } from './harness/decode';
@@ -173,7 +173,7 @@ interface Walked {
   faults: Record<string, string[]>;
 }
 
-/** Onboarding, home with cards, two details screens and settings, as a new user meets them. */
+/** Onboarding, home with cards, two details screens, settings and manual entry, as a new user meets them. */
 async function walk(app: AppSession, shots: string): Promise<Walked> {
   const faults: Record<string, string[]> = {};
   const visit = async (name: string) => {
@@ -198,6 +198,18 @@ async function walk(app: AppSession, shots: string): Promise<Walked> {
   await home.getByRole('button', { name: 'Settings' }).click();
   await routeOf(app, '/settings').waitFor();
   await visit('settings');
+  await app.page.goBack();
+  await home.getByRole('button', { name: 'Add card' }).click();
+  await routeOf(app, '/add-card').waitFor();
+  await visit('add_card');
+  await routeOf(app, '/add-card')
+    .getByRole('button', { name: /^Manual entry/ })
+    .click();
+  await kindSheet(app)
+    .getByRole('button', { name: /^Points card/ })
+    .click();
+  await routeOf(app, '/add-card-manual').getByLabel('Card name').fill('Corner Bakery');
+  await visit('manual_entry');
   return { heading, faults };
 }
 
@@ -454,4 +466,43 @@ describe('a boarding pass in PDF417', () => {
     },
     60_000,
   );
+});
+
+describe('text fields', () => {
+  test('show keyboard focus as a 2 px ring, also in the error state', async () => {
+    const app = await open();
+    await seedCards(app, CARDS);
+    await routeOf(app, '/home').getByRole('button', { name: 'Add card' }).click();
+    await routeOf(app, '/add-card')
+      .getByRole('button', { name: /^Manual entry/ })
+      .click();
+    await kindSheet(app)
+      .getByRole('button', { name: /^Points card/ })
+      .click();
+    const manual = routeOf(app, '/add-card-manual');
+    const name = manual.getByLabel('Card name');
+    const number = manual.getByLabel('Points card number');
+    await number.fill('P');
+    await expect(number.getAttribute('aria-invalid')).resolves.toBe('true');
+    // The ring is drawn on the field's box, whichever element holds it.
+    const ring = (field: Locator) =>
+      field.evaluate((input) => {
+        const outlined = (el: Element | null): string => {
+          if (!el || el === document.body) return 'none';
+          const style = getComputedStyle(el);
+          return style.outlineStyle !== 'none' && style.outlineWidth !== '0px'
+            ? `${style.outlineWidth} ${style.outlineStyle}`
+            : outlined(el.parentElement);
+        };
+        return outlined(input);
+      });
+    await name.focus();
+    await app.page.keyboard.press('Tab');
+    await expect.poll(() => number.evaluate((el) => el === document.activeElement)).toBe(true);
+    await app.screenshot('look_focus_error_field');
+    expect(await ring(number)).toBe('2px solid');
+    await app.page.keyboard.press('Shift+Tab');
+    expect(await ring(number)).toBe('none');
+    expect(await ring(name)).toBe('2px solid');
+  }, 60_000);
 });

@@ -29,9 +29,15 @@ export const activeTheme = computed<Theme>(() =>
   themeMode.value === 'system' ? (systemDark.value ? 'dark' : 'light') : themeMode.value,
 );
 
+/** The browser's bar colour in each theme: the pages' own top colour. */
+const BAR_COLORS: Record<Theme, string> = { light: '#ffffff', dark: '#10141d' };
+
 /** The part of `window` the theme needs, so tests can hand in a fake. */
 export interface ThemeWindow {
-  document: { documentElement: { setAttribute(name: string, value: string): void } };
+  document: {
+    documentElement: { setAttribute(name: string, value: string): void };
+    querySelector(selector: string): { setAttribute(name: string, value: string): void } | null;
+  };
   matchMedia?(query: string): {
     matches: boolean;
     addEventListener?(type: 'change', listener: () => void): void;
@@ -48,7 +54,10 @@ export function startThemeMode(win: ThemeWindow = window): Promise<void> {
   query?.addEventListener?.('change', () => {
     systemDark.value = query.matches;
   });
-  activeTheme.subscribe((theme) => win.document.documentElement.setAttribute('data-theme', theme));
+  activeTheme.subscribe((theme) => {
+    win.document.documentElement.setAttribute('data-theme', theme);
+    win.document.querySelector('meta[name="theme-color"]')?.setAttribute('content', BAR_COLORS[theme]);
+  });
   return PlatformPreferences.getInstance()
     .then((prefs) => {
       const stored = prefs.getString(PreferenceKeys.themeMode);
