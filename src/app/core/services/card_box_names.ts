@@ -13,6 +13,8 @@ export const BoxNames = {
   cardUsage: 'card_usage',
   /** The cards' photos, keyed by the hex SHA-256 of their bytes (card_photo_store.ts). */
   cardPhotos: 'card_photos',
+  /** The user's groups of cards: name and place, keyed by group id (card_group_service.ts). */
+  cardGroups: 'card_groups',
   /** Sync: this phone's wallet (id, key, generation, device keys), key "wallet" (sync/sync_local.ts). */
   syncWallet: 'sync_wallet',
   /** Sync: local card changes not yet acknowledged by the server, by card id (sync/sync_local.ts). */

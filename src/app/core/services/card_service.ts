@@ -190,6 +190,15 @@ export class CardService {
   }
 
   /**
+   * Stores what `change` makes of each of these cards as stored now, all in one batch and one
+   * turn of the write queue (groups and archive of many cards at once); a card `change` gives
+   * back as it is, or no longer stored, is left alone. Answers the cards written.
+   */
+  async updateCards(ids: Iterable<string>, change: (current: CardModel) => CardModel): Promise<CardModel[]> {
+    return this.writing(() => this.live.updateAll(ids, change));
+  }
+
+  /**
    * The deleted record's bytes leave the box file at once (compaction), not at some later time;
    * the card's usage entry goes with it.
    */

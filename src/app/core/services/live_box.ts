@@ -202,6 +202,31 @@ export class LiveBox<T, S = T> implements BoxOwner {
     });
   }
 
+  /**
+   * `update` for many keys in one batch and one turn of the queue: what `change` makes of each
+   * stored value (the same value: left alone; absent keys are skipped). Answers the values
+   * written. `change` must not await.
+   */
+  updateAll(keys: Iterable<Key>, change: (current: T) => T): Promise<T[]> {
+    const wanted = [...keys];
+    return this.queue.run(async () => {
+      const box = await this.openBox();
+      const pairs: [Key, T][] = [];
+      for (const key of wanted) {
+        const stored = box.get(key);
+        if (stored === null) continue;
+        const before = this.fromStored(stored);
+        const after = change(before);
+        if (after !== before) pairs.push([key, after]);
+      }
+      if (pairs.length > 0) {
+        await this.noteChange(pairs.map(([key]) => key));
+        await this.write(box, pairs);
+      }
+      return pairs.map(([, value]) => value);
+    });
+  }
+
   delete(key: Key): Promise<number> {
     return this.deleteAll([key]);
   }
