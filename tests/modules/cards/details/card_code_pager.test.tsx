@@ -74,3 +74,23 @@ test('the barcode value, when the card has one, is what every page encodes', asy
   expect(pageTitles()[0]).toBe('EAN-8');
   expect(root.querySelector('figcaption')?.textContent).toBe('96385074');
 });
+
+test('"Show at till" is off with the reason when no page has a code a till can scan', async () => {
+  // Longer than any QR code holds and outside Code 128's characters.
+  await act(() => render(<CardCodePager card={makeCard({ number: 'Ä'.repeat(3000) })} />, root));
+  const till = [...root.querySelectorAll('button')].find((b) => b.textContent === 'till.show')!;
+  expect(till.disabled).toBe(true);
+  const reason = document.getElementById(till.getAttribute('aria-describedby') ?? '');
+  expect(reason?.textContent).toBe('till.too_long');
+  await act(() => render(<CardCodePager card={makeCard({ number: '12345678' })} />, root));
+  expect(root.textContent).not.toContain('till.too_long');
+});
+
+test('a scanned Code 128 value keeps its spaces; a typed number loses them', async () => {
+  const caption = async (card: ReturnType<typeof makeCard>) => {
+    await act(() => render(<CardCodePager card={card} />, root));
+    return [...root.querySelectorAll('figcaption')].map((f) => f.textContent);
+  };
+  expect(await caption(makeCard({ number: 'PASS 42 B', barcodeFormat: 'qrCode' }))).toEqual(['PASS 42 B']);
+  expect(await caption(makeCard({ number: '1234 5678' }))).toEqual(['12345678']);
+});
