@@ -262,7 +262,7 @@ export default defineConfig({
         // the app would go on serving the old translation tables from the cache.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         navigateFallback: '/index.html',
-        importScripts: ['/share-target-sw.js'],
+        importScripts: ['/share-target-sw.js', '/reminders-sw.js'],
       },
     }),
   ],

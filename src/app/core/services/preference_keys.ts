@@ -27,11 +27,19 @@ export const PreferenceKeys = {
   startupLocale: 'startup_locale',
   /** JSON file store, string: the cards tab's sort order ("recent", "name" or "added"). */
   cardsSort: 'cards_sort',
+  /** JSON file store, string: the cards tab's group chip ("all", "archived" or "group:" + id). */
+  cardsGroup: 'cards_group',
+  /** JSON file store, boolean: archive a card the day after its expiry date. */
+  autoArchiveExpired: 'auto_archive_expired',
   /**
    * Platform preferences, string: the theme the user chose ("system", "light" or "dark");
    * absent is "system". Read at the start, so the first screen is drawn in it.
    */
   themeMode: 'theme_mode',
+  /** Platform preferences, string: when expiry reminders come ("7_1", "30_7_1", "1", "off"); absent is "7_1". */
+  expiryReminders: 'expiry_reminders',
+  /** Platform preferences, string (JSON list): keys of the expiry reminders already shown. */
+  remindersShown: 'reminders_shown',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

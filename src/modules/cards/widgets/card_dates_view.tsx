@@ -121,7 +121,6 @@ function BalanceDialog({ card, close }: { card: CardModel; close: CloseFn<CardMo
             class={`${css.input} ${css.currency}`}
             autocomplete="off"
             maxLength={3}
-            placeholder="EUR"
             title={tr(K.currency_hint)}
             value={currency}
             aria-invalid={currencyWrong}

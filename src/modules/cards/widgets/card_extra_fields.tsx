@@ -182,7 +182,6 @@ export function CardExtraFields({ form }: { form: CardExtrasForm }) {
               class={`${css.input} ${css.currency}`}
               autocomplete="off"
               maxLength={3}
-              placeholder="EUR"
               title={tr(K.currency_hint)}
               value={form.currency.value}
               aria-invalid={form.currencyError.value !== null}

@@ -1,4 +1,4 @@
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { push, Routes } from '../../../app/routes/app_routes';
@@ -19,6 +19,13 @@ export function HomeView() {
   const size = isPhone() ? css.phone : css.wide;
   const navRef = useRef<HTMLElement>(null);
   useBottomNavFit(navRef);
+  // Expiry reminders (badge, notifications, the "Expiring soon" row) load after the first frame.
+  useEffect(() => {
+    import('../../../app/core/reminders/reminder_service')
+      .then((m) => m.startRemindersWhenCardsOpen())
+      // Reminders are an extra: a failed load leaves the app as it is, and the next start tries again.
+      .catch(() => {});
+  }, []);
   // Back on the activity tab returns to the cards tab before it leaves the app.
   useBackGuard(
     () => c.selectedTab.value === HomeTab.activities,

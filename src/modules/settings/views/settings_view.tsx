@@ -9,6 +9,7 @@ import { SyncItem } from '../../sync/widgets/sync_item';
 import { CardSafetyItems } from '../../transfer/widgets/card_safety_items';
 import { SettingsController } from '../controllers/settings_controller';
 import { AppLockItem } from '../widgets/app_lock_item';
+import { RemindersItem } from '../widgets/reminders_item';
 import { ThemeItem } from '../widgets/theme_item';
 import css from './settings_view.module.css';
 
@@ -30,6 +31,7 @@ export function SettingsView() {
           onTap={() => c.showLanguageDialog()}
         />
         <ThemeItem />
+        <RemindersItem />
         <div class={css.item}>
           <ItemIcon icon="noti" />
           <span class={css.text}>

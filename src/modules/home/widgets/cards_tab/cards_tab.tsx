@@ -7,6 +7,7 @@ import { type CardFinding, HomeController } from '../../controllers/home_control
 import type { QuickAddCard } from '../../models/quick_add_card';
 import { CardGrid } from './card_grid';
 import css from './cards_tab.module.css';
+import { ExpiringSoonRow } from './expiring_soon_row';
 import { ProgressRing } from './progress_ring';
 import { getQuickAddCards } from './quick_add_source';
 import { QuickAddView } from './quick_add_view';
@@ -43,6 +44,7 @@ export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
     const usage = finding?.finder.usage.value;
     body = (
       <>
+        <ExpiringSoonRow onTap={(card) => source.onCardTapped(card)} />
         {finding ? <finding.Toolbar finder={finding.finder} /> : null}
         {/* There while results show too, so a reader announces the message when it arrives. */}
         <p class={css.noResults} role="status">

@@ -1,0 +1,213 @@
+/**
+ * Expiry reminders in the app and from the system: the cards expiring soon (the home row and
+ * the app badge follow them), the notifications due today shown through the service worker
+ * when the app starts, the later ones handed to the worker for Periodic Background Sync, and
+ * a tapped reminder opening its card. The choice of days lives in the platform preferences
+ * with the keys of the reminders already shown. While the app lock is on, notifications name
+ * no card.
+ */
+import { computed, effect, signal } from '@preact/signals';
+import { tr } from '../../../framework';
+import {
+  askToNotify,
+  canNotify,
+  hasPeriodicSync,
+  notificationsAllowed,
+  OPEN_CARD_PARAMETER,
+  onReminderTapped,
+  scheduleWorkerReminders,
+  setAppBadge,
+  showWorkerNotification,
+  type WorkerReminder,
+} from '../../../platform/reminder_worker';
+import { localToday } from '../cards/card_dates';
+import type { CardModel } from '../cards/card_model';
+import { fillText } from '../i18n/fill_text';
+import { trCount } from '../i18n/plural_text';
+import { TranslationKeys } from '../i18n/translation_keys';
+import { AppLockService } from '../lock/app_lock_service';
+import { AppLog } from '../services/app_log';
+import { CardService } from '../services/card_service';
+import { PlatformPreferences } from '../services/platform_preferences';
+import { PreferenceKeys } from '../services/preference_keys';
+import {
+  DEFAULT_REMINDER_CHOICE,
+  type DueReminder,
+  dueReminders,
+  expiringSoon,
+  isReminderChoice,
+  REMINDER_CHOICES,
+  type ReminderChoice,
+  upcomingReminders,
+} from './expiry_reminders';
+import { soonCards } from './soon_cards';
+
+const log = new AppLog('Reminders');
+const K = TranslationKeys.card_dates;
+const R = TranslationKeys.reminders;
+
+/** What this browser can do with reminders, for the settings entry. */
+export type ReminderSupport = 'full' | 'atStart' | 'none';
+
+export interface ReminderDeps {
+  cards?: () => readonly CardModel[];
+  lockOn?: () => boolean;
+  openCard?: (id: string) => void;
+  now?: () => Date;
+}
+
+/** "Expires in 3 days" and the like for a reminder `daysLeft` from the expiry. */
+export function whenText(daysLeft: number): string {
+  if (daysLeft <= 0) return tr(K.expires_today);
+  if (daysLeft === 1) return tr(K.expires_tomorrow);
+  return trCount(K.expires_in, daysLeft);
+}
+
+export class ReminderService {
+  private static shared: ReminderService | null = null;
+
+  static get instance(): ReminderService {
+    ReminderService.shared ??= new ReminderService();
+    return ReminderService.shared;
+  }
+
+  readonly choice = signal<ReminderChoice>(DEFAULT_REMINDER_CHOICE);
+  /** Today's local date, renewed when the app comes back to the screen. */
+  readonly today = signal(localToday());
+  private readonly cardsSignal = computed(() => this.cardsOf());
+  /** Cards expiring within the largest chosen step, soonest first: the home row and the badge. */
+  readonly soon = computed(() => expiringSoon(this.cardsSignal.value, this.today.value, this.steps));
+  private started: Promise<void> | null = null;
+
+  constructor(private readonly deps: ReminderDeps = {}) {}
+
+  private cardsOf(): readonly CardModel[] {
+    return this.deps.cards ? this.deps.cards() : CardService.instance.cards.value;
+  }
+
+  private get steps(): readonly number[] {
+    return REMINDER_CHOICES[this.choice.value];
+  }
+
+  /** Once a run, after the cards have loaded: badge, today's notifications, the worker's schedule. */
+  start(): Promise<void> {
+    this.started ??= this.run().catch((error: unknown) => log.warning('Reminders not started', error));
+    return this.started;
+  }
+
+  support(): ReminderSupport {
+    if (!canNotify()) return 'none';
+    return hasPeriodicSync() ? 'full' : 'atStart';
+  }
+
+  /** The settings' choice; anything but "off" asks for the permission to notify first. */
+  async setChoice(choice: ReminderChoice): Promise<void> {
+    if (choice !== 'off' && !notificationsAllowed()) await askToNotify();
+    this.choice.value = choice;
+    await (await PlatformPreferences.getInstance()).setString(PreferenceKeys.expiryReminders, choice);
+    await this.notify();
+  }
+
+  private async run(): Promise<void> {
+    const prefs = await PlatformPreferences.getInstance();
+    const stored = prefs.getString(PreferenceKeys.expiryReminders);
+    if (isReminderChoice(stored)) this.choice.value = stored;
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') this.today.value = localToday(this.now());
+    });
+    onReminderTapped((id) => this.open(id));
+    const opened = new URL(location.href).searchParams.get(OPEN_CARD_PARAMETER);
+    if (opened) {
+      const url = new URL(location.href);
+      url.searchParams.delete(OPEN_CARD_PARAMETER);
+      history.replaceState(history.state, '', url);
+      this.open(opened);
+    }
+    // The home row and the badge follow the cards; a failure to set the badge costs only that.
+    effect(() => {
+      const soon = this.soon.value;
+      soonCards.value = soon;
+      setAppBadge(soon.length).catch(() => {});
+    });
+    await this.notify();
+  }
+
+  /** Shows today's reminders not shown yet, then hands the later ones to the worker. */
+  async notify(): Promise<void> {
+    const prefs = await PlatformPreferences.getInstance();
+    const shown = new Set<string>(parseKeys(prefs.getString(PreferenceKeys.remindersShown)));
+    const today = localToday(this.now());
+    const cards = this.cardsSignal.peek();
+    const due = dueReminders(cards, today, this.steps).filter((r) => !shown.has(r.key));
+    for (const reminder of due) {
+      if (!(await showWorkerNotification(tr(R.notification_title), this.notificationOf(reminder)))) break;
+      shown.add(reminder.key);
+    }
+    const upcoming = upcomingReminders(cards, today, this.steps).filter((r) => !shown.has(r.key));
+    // Keys no longer due or to come are dropped, so the list stays small.
+    const live = new Set([...dueReminders(cards, today, this.steps), ...upcoming].map((r) => r.key));
+    await prefs.setString(
+      PreferenceKeys.remindersShown,
+      JSON.stringify([...shown].filter((k) => live.has(k))),
+    );
+    const byId = new Map(cards.map((card) => [card.id, card]));
+    const scheduled: WorkerReminder[] = upcoming.map((r) => ({
+      key: r.key,
+      cardId: r.cardId,
+      day: r.day,
+      title: tr(R.notification_title),
+      body: this.bodyOf(byId.get(r.cardId)?.name ?? '', r.daysLeft),
+    }));
+    await scheduleWorkerReminders(scheduled).catch(() => false);
+  }
+
+  private notificationOf(reminder: DueReminder): NotificationOptions & { data: unknown } {
+    return {
+      body: this.bodyOf(reminder.card.name, reminder.daysLeft),
+      tag: reminder.key,
+      icon: '/assets/images/app_icon_192.png',
+      data: { cardId: reminder.card.id, key: reminder.key },
+    };
+  }
+
+  private bodyOf(name: string, daysLeft: number): string {
+    const when = whenText(daysLeft);
+    const lockOn = this.deps.lockOn
+      ? this.deps.lockOn()
+      : (AppLockService.instance?.record.peek() ?? null) !== null;
+    return lockOn || name === ''
+      ? fillText(tr(R.notification_plain), { when })
+      : fillText(tr(R.notification_named), { name, when });
+  }
+
+  private open(id: string): void {
+    if (this.deps.openCard) {
+      this.deps.openCard(id);
+      return;
+    }
+    void import('../../routes/app_routes').then(({ push, Routes }) => push(Routes.cardDetails, id));
+  }
+
+  private now(): Date {
+    return this.deps.now ? this.deps.now() : new Date();
+  }
+}
+
+function parseKeys(text: string | null): string[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Starts the reminders once the cards box has opened (the home screen calls it). */
+export function startRemindersWhenCardsOpen(): void {
+  const dispose = effect(() => {
+    if (!CardService.instance.isOpen.value) return;
+    queueMicrotask(() => dispose());
+    void ReminderService.instance.start();
+  });
+}
