@@ -20,7 +20,10 @@ async function readJson(url, fallback) {
 
 async function writeJson(url, value) {
   const cache = await caches.open(REMINDER_CACHE);
-  await cache.put(url, new Response(JSON.stringify(value), { headers: { 'Content-Type': 'application/json' } }));
+  await cache.put(
+    url,
+    new Response(JSON.stringify(value), { headers: { 'Content-Type': 'application/json' } }),
+  );
 }
 
 function localToday() {
@@ -45,12 +48,15 @@ async function showDueReminders() {
   }
   // Only keys still scheduled are kept, so the list never grows.
   const keys = new Set(schedule.map((reminder) => reminder.key));
-  await writeJson(SHOWN_URL, [...shown].filter((key) => keys.has(key)));
+  await writeJson(
+    SHOWN_URL,
+    [...shown].filter((key) => keys.has(key)),
+  );
 }
 
 self.addEventListener('message', (event) => {
   const data = event.data;
-  if (!data || data.type !== 'orvanta-reminder-schedule' || !Array.isArray(data.reminders)) return;
+  if (data?.type !== 'orvanta-reminder-schedule' || !Array.isArray(data.reminders)) return;
   event.waitUntil(writeJson(SCHEDULE_URL, data.reminders));
 });
 
