@@ -54,13 +54,21 @@ const MAX_ZOOM = 5;
  * CSS pixels, which zoom enlarges. The smaller of the two serves both a desktop window
  * narrower than its screen and an emulated phone whose window is not its screen. Zoom out
  * (below 1) is not followed: iOS reports the portrait screen width in landscape, which
- * would read as zoom out.
+ * would read as zoom out. Zoom enlarges `devicePixelRatio` by as much, and no screen has
+ * fewer than one device pixel a CSS pixel: a ratio that would say so is not zoom (a side
+ * panel or docked developer tools narrowing a desktop window's page).
  */
-export function estimatePageZoom(innerWidth: number, outerWidth: number, screenWidth: number): number {
+export function estimatePageZoom(
+  innerWidth: number,
+  outerWidth: number,
+  screenWidth: number,
+  devicePixelRatio?: number,
+): number {
   const unzoomed = Math.min(...[outerWidth, screenWidth].filter((v) => v > 0));
   if (!(innerWidth > 0) || !Number.isFinite(unzoomed)) return 1;
   const zoom = unzoomed / innerWidth;
   if (zoom < 1 + ZOOM_TOLERANCE) return 1;
+  if (devicePixelRatio !== undefined && devicePixelRatio / zoom < 1 - ZOOM_TOLERANCE) return 1;
   return Math.min(zoom, MAX_ZOOM);
 }
 
@@ -158,7 +166,12 @@ export function startScreenScaling(win: Window = window): () => void {
   root.style.setProperty('-webkit-text-size-adjust', '100%');
   const pointer = win.matchMedia?.('(hover: hover) and (pointer: fine)');
   const measure = () => {
-    const zoom = estimatePageZoom(win.innerWidth, win.outerWidth, win.screen?.width ?? 0);
+    const zoom = estimatePageZoom(
+      win.innerWidth,
+      win.outerWidth,
+      win.screen?.width ?? 0,
+      win.devicePixelRatio,
+    );
     const area = computeAppArea(win.innerWidth, win.innerHeight, pointer?.matches === true, zoom);
     const seen = viewport.peek();
     if (seen.width !== win.innerWidth || seen.height !== win.innerHeight) {

@@ -70,18 +70,19 @@ describe('sizes', () => {
     expect(computeAppArea(vw, vh, fine, zoom)).toEqual(expected);
   });
 
-  it.each([
-    // innerWidth, outerWidth, screen.width, zoom
-    ['a phone', 375, 375, 375, 1],
-    ['a phone at 200 %', 187.5, 375, 375, 2],
-    ['an emulated phone in a wider window, at 200 %', 187.5, 500, 375, 2],
-    ['a desktop window with borders', 1300, 1316, 1920, 1],
-    ['a desktop window at 150 %', 800, 1200, 1920, 1.5],
-    ['iOS in landscape (portrait screen width)', 844, 844, 390, 1],
-    ['no window sizes known', 375, 0, 0, 1],
-    ['an absurd ratio', 50, 1000, 1000, 5],
-  ])('the page zoom of %s', (_, inner, outer, screen, zoom) => {
-    expect(estimatePageZoom(inner, outer, screen)).toBe(zoom);
+  it.each<[string, number, number, number, number | undefined, number]>([
+    // innerWidth, outerWidth, screen.width, devicePixelRatio, zoom
+    ['a phone', 375, 375, 375, 2, 1],
+    ['a phone at 200 %', 187.5, 375, 375, 4, 2],
+    ['an emulated phone in a wider window, at 200 %', 187.5, 500, 375, 4, 2],
+    ['a desktop window with borders', 1300, 1316, 1920, 1, 1],
+    ['a desktop window at 150 %', 800, 1200, 1920, 1.5, 1.5],
+    ['a desktop window narrowed by a side panel', 1000, 1400, 1920, 1, 1],
+    ['iOS in landscape (portrait screen width)', 844, 844, 390, 3, 1],
+    ['no window sizes known', 375, 0, 0, 2, 1],
+    ['an absurd ratio', 50, 1000, 1000, undefined, 5],
+  ])('the page zoom of %s', (_, inner, outer, screen, dpr, zoom) => {
+    expect(estimatePageZoom(inner, outer, screen, dpr)).toBe(zoom);
   });
 
   it('scales layout by width, height and the smaller factor', () => {
