@@ -57,9 +57,12 @@ describe('expiry formatting', () => {
 describe('number tests', () => {
   it.each([
     ['4111 1111 1111', false],
-    ['4111 1111 1111 1', true],
-    ['41a11-1111 1111x1', true],
-    ['41111111111111111111111', true],
+    ['4222 2222 2222 2', true],
+    ['42a22-2222 2222x2', true],
+    // The last digit is the Luhn check digit: one digit off is refused.
+    ['4111 1111 1111 1111', true],
+    ['4111 1111 1111 1112', false],
+    ['40000000000000000000006', true],
   ])('isCardNumberValid(%j) = %s', (text, valid) => {
     expect(isCardNumberValid(text)).toBe(valid);
   });
