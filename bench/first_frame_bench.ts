@@ -8,20 +8,32 @@
  * the console (which the browser reports over the debugging protocol anyway). Loads are
  * cold (a fresh context each) and interleaved, app and peer taking turns in both orders,
  * so a busy moment of a shared machine touches both alike. Printed as medians and ratios.
+ *
+ * Then the first screen of a returning start: home with its cards painted (the app's
+ * "home_cards_painted" mark, after the paint of the frame that shows the list) against the
+ * Preact page fetching the same 10 cards as JSON and drawing a tile for each. The app's box is
+ * put into the browser's Origin Private File System before its load, from a same-origin page
+ * that is not the app; a returning start has no splash minimum.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import type { Browser } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { launchChromium, PHONE } from '../tests/e2e/harness/chromium';
+import { putCardsBox } from './app_in_chromium';
+import { fmtSpread } from './bench_rounds';
+import { cardName, cardsBoxFile } from './card_box_file';
 
 const REPO = join(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_RATES = [1, 4] as const;
 /** Both pages print this line once their first frame has been painted. */
 const FIRST_FRAME_LINE = /^\[startup\] first_frame\b/;
+/** And this one once their list of cards has been painted. */
+const CARDS_PAINTED_LINE = /^\[startup\] home_cards_painted\b/;
+const HOME_CARDS = 10;
 
 function address(server: PreviewServer): string {
   const info = server.httpServer.address();
@@ -43,6 +55,12 @@ async function servePeer(outDir: string): Promise<PreviewServer> {
   const root = join(REPO, 'bench', 'first_frame_peer');
   const config = { configFile: false as const, root, plugins: [preact()], logLevel: 'warn' as const };
   await build({ ...config, build: { outDir, emptyOutDir: true, target: 'es2022' } });
+  // The same cards as the app's box holds, as the peer fetches them.
+  const cards = Array.from({ length: HOME_CARDS }, (_, i) => ({
+    name: cardName(i),
+    number: String(4_000_000_000 + i * 7919),
+  }));
+  writeFileSync(join(outDir, 'cards.json'), JSON.stringify(cards));
   return preview({ ...config, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
 }
 
@@ -84,6 +102,59 @@ async function load(browser: Browser, url: string, cpuRate: number): Promise<Loa
   }
 }
 
+/**
+ * One cold returning start at `cpuRate` to the painted list of cards: the app (with its box put
+ * in place first, when `box` is given) or the peer page; the mark is read once it was printed.
+ */
+async function loadHome(browser: Browser, url: string, cpuRate: number, box?: Uint8Array): Promise<number> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    if (box) await putCardsBox(page, new URL(url).origin, box);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const painted = page.waitForEvent('console', {
+      predicate: (message) => CARDS_PAINTED_LINE.test(message.text()),
+      timeout: 60_000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await painted;
+    const ms = await page.evaluate(
+      () => performance.getEntriesByName('startup:home_cards_painted')[0]?.startTime ?? Number.NaN,
+    );
+    if (!Number.isFinite(ms)) throw new Error(`${url} printed no home_cards_painted mark.`);
+    return ms;
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureHome(
+  browser: Browser,
+  appUrl: string,
+  peerUrl: string,
+  cpuRate: number,
+  box: Uint8Array,
+) {
+  await loadHome(browser, appUrl, cpuRate, box);
+  await loadHome(browser, peerUrl, cpuRate);
+  const app: number[] = [];
+  const peer: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      app.push(await loadHome(browser, appUrl, cpuRate, box));
+      peer.push(await loadHome(browser, peerUrl, cpuRate));
+    } else {
+      peer.push(await loadHome(browser, peerUrl, cpuRate));
+      app.push(await loadHome(browser, appUrl, cpuRate, box));
+    }
+  }
+  const goal = cpuRate === 1 ? 'at most 1.30x' : 'at most 1.50x';
+  console.log(
+    `  returning start, ${HOME_CARDS} cards painted: app ${fmtSpread(app)}   Preact page with the same tiles from JSON ${fmtSpread(peer)}   ratio ${(median(app) / median(peer)).toFixed(2)}x (goal ${goal})`,
+  );
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
 
@@ -123,6 +194,14 @@ async function main(): Promise<void> {
   try {
     console.log('First paint in Chromium against a minimal Preact page served the same way:');
     for (const rate of CPU_RATES) await measure(browser, appUrl, peerUrl, rate);
+    console.log(
+      'The first screen of a returning start, home with its cards, against the same tiles from JSON:',
+    );
+    const box = await cardsBoxFile(HOME_CARDS);
+    for (const rate of CPU_RATES) {
+      console.log(`CPU ${rate}x (cold loads, 375 x 812, ${RUNS} interleaved, median (min-max)):`);
+      await measureHome(browser, appUrl, `${peerUrl}?cards`, rate, box);
+    }
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
