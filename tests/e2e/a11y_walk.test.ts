@@ -12,7 +12,7 @@ import type { Locator } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { CardType } from '../../src/app/core/cards/card_type';
 import { addAuthenticator } from './harness/app_lock_steps';
-import { cardTile, routeOf } from './harness/app_steps';
+import { cardTile, routeOf, settle } from './harness/app_steps';
 import { accessibilityFindings } from './harness/axe';
 import { type AppSession, fakeCameraFile, openApp } from './harness/browser';
 import { type SeedCard, seedCards } from './harness/seed_cards';
@@ -328,9 +328,10 @@ async function lockScreen(w: Walk): Promise<void> {
   await panel.getByRole('button', { name: w.t('app_lock.saved_it') }).click();
   await panel.getByRole('textbox').fill(recoveryKey);
   await panel.getByRole('button', { name: w.t('app_lock.confirm'), exact: true }).click();
+  // On once the boxes are enciphered, which takes a while on a busy machine.
+  await panel.getByText(w.t('app_lock.status_encrypted')).waitFor({ timeout: 90_000 });
   await panel.getByRole('button', { name: w.t('app_lock.lock_now') }).click();
-  // The lock enciphers the boxes first, which takes a while on a busy machine.
-  await w.app.page.getByRole('heading', { name: w.t('lock.title') }).waitFor({ timeout: 90_000 });
+  await w.app.page.getByRole('heading', { name: w.t('lock.title') }).waitFor();
 }
 
 const CONFIGS = [
@@ -363,7 +364,8 @@ test.concurrent.each(CONFIGS)(
     };
     const findings: string[] = [];
     const check = async (state: string) => {
-      await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
+      // Colours are measured at rest, not halfway through a sheet's slide or a fade.
+      await settle(app);
       for (const finding of await accessibilityFindings(app, 'moderate'))
         findings.push(`${state}: ${finding}`);
     };
@@ -384,6 +386,10 @@ test.concurrent.each(CONFIGS)(
       }
       await lockScreen(w);
       await check('lock screen');
+    } catch (error) {
+      // Where the walk lost its way.
+      await app.screenshot(`a11y_walk_lost_${lang}_${width}`);
+      throw error;
     } finally {
       await app.close();
     }
