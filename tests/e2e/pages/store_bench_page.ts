@@ -202,10 +202,7 @@ const api: StoreBenchApi = {
  * Each task's milliseconds in `rounds` timed rounds after one untimed one; every round runs
  * every task once, its order turned by one place a round. A task may give back untimed work.
  */
-async function interleaved(
-  tasks: (() => Promise<unknown>)[],
-  rounds: number,
-): Promise<number[][]> {
+async function interleaved(tasks: (() => Promise<unknown>)[], rounds: number): Promise<number[][]> {
   const times = tasks.map((): number[] => []);
   for (let round = 0; round <= rounds; round++) {
     for (let k = 0; k < tasks.length; k++) {
