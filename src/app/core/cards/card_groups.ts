@@ -3,7 +3,7 @@
  * the chips; the cards name their groups (the card record's `groupIds`), so a group never holds
  * its cards. Pure: no store code, so the start-up script and imports may use it.
  */
-import { isIsoDate } from './card_dates';
+import { isIsoDate, localToday } from './card_dates';
 import type { CardModel } from './card_model';
 
 export interface CardGroup {
@@ -68,4 +68,16 @@ export function sameChoice(a: GroupChoice, b: GroupChoice): boolean {
  */
 export function isPastExpiry(expiryDate: string | null, today: string): boolean {
   return expiryDate !== null && isIsoDate(expiryDate) && expiryDate < today;
+}
+
+/**
+ * Whether the automatic archive takes the card on `today`: it expired before today and was not
+ * changed since its last day, so a card the user unarchived after it expired stays out.
+ */
+export function shouldAutoArchive(card: CardModel, today: string): boolean {
+  return (
+    !card.archived &&
+    isPastExpiry(card.expiryDate, today) &&
+    localToday(card.updatedAt) <= (card.expiryDate as string)
+  );
 }

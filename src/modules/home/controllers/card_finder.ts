@@ -1,12 +1,21 @@
 /**
- * The cards tab's search text and sort order, and the list they make of the live cards. The
- * sort order is kept across starts in the JSON store ("cards_sort"); the search is not.
+ * The cards tab's search text, sort order and group choice, and the list they make of the live
+ * cards. Sort order and group choice are kept across starts in the JSON store ("cards_sort",
+ * "cards_group"); the search is not.
  *
  * A keystroke only filters: the cards are sorted once per change of the cards, their usage or
- * the order, and each card's folded text is worked out once (kept with the card object), ahead
+ * the order, cut to the chosen group (archived cards only under "Archived") once per change of
+ * those or the choice, and each card's folded text is worked out once (kept with the card object), ahead
  * of the first keystroke while the browser is idle.
  */
 import { computed, effect, type ReadonlySignal, signal } from '@preact/signals';
+import {
+  ALL_CARDS,
+  cardsOfChoice,
+  choiceFromStored,
+  choiceToStored,
+  type GroupChoice,
+} from '../../../app/core/cards/card_groups';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { AppLog } from '../../../app/core/services/app_log';
 import type { CardUsage } from '../../../app/core/services/card_usage_service';
@@ -29,6 +38,9 @@ export interface CardFinderDeps {
   /** The stored sort order, or null; may throw while the store is not ready. */
   loadSort?: () => unknown;
   saveSort?: (sort: CardSort) => Promise<void>;
+  /** The stored group choice (its stored text), or null; may throw while the store is not ready. */
+  loadChoice?: () => unknown;
+  saveChoice?: (stored: string) => Promise<void>;
   /** Where the search text is folded ahead of the first keystroke; the browser's idle time by default. */
   idle?: IdleScheduler;
 }
@@ -43,8 +55,12 @@ interface LastSearch {
 export class CardFinder {
   readonly query = signal('');
   readonly sort = signal<CardSort>(DEFAULT_CARD_SORT);
+  /** All cards, the archived ones, or one group's. */
+  readonly choice = signal<GroupChoice>(ALL_CARDS);
   /** Every card in the order shown; a new list only when cards, usage or sort change. */
   readonly sorted: ReadonlySignal<readonly CardModel[]>;
+  /** The sorted cards of the chosen group; a new list only when those or the choice change. */
+  readonly chosen: ReadonlySignal<readonly CardModel[]>;
   /** The cards to draw, in order; a new list whenever cards, usage, query or sort change. */
   readonly visible: ReadonlySignal<readonly CardModel[]>;
 
@@ -61,7 +77,8 @@ export class CardFinder {
     this.sorted = computed(() =>
       sortCards(this.cards.value, this.usage.value, this.sort.value, this.collator),
     );
-    this.visible = computed(() => this.search(this.sorted.value, foldQuery(this.query.value)));
+    this.chosen = computed(() => cardsOfChoice(this.sorted.value, this.choice.value));
+    this.visible = computed(() => this.search(this.chosen.value, foldQuery(this.query.value)));
     this.stopWarming = this.warmSearchText(deps.idle ?? browserIdle);
   }
 
@@ -82,6 +99,25 @@ export class CardFinder {
       await this.deps.saveSort?.(sort);
     } catch (error) {
       log.debug(`⚠️ Sort order not stored: ${error instanceof Error ? error.name : 'unknown'}`);
+    }
+  }
+
+  /** Takes the stored group choice; anything unreadable keeps "All". */
+  restoreChoice(): void {
+    try {
+      this.choice.value = choiceFromStored(this.deps.loadChoice?.());
+    } catch (error) {
+      log.debug(`⚠️ Group choice not read: ${error instanceof Error ? error.name : 'unknown'}`);
+    }
+  }
+
+  /** Shows the chosen group's cards at once and stores the choice (a failed store is only logged). */
+  async setChoice(choice: GroupChoice): Promise<void> {
+    this.choice.value = choice;
+    try {
+      await this.deps.saveChoice?.(choiceToStored(choice));
+    } catch (error) {
+      log.debug(`⚠️ Group choice not stored: ${error instanceof Error ? error.name : 'unknown'}`);
     }
   }
 

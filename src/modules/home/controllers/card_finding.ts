@@ -1,8 +1,13 @@
 /**
- * Search, sort and favourites of the cards tab, loaded apart from the start-up script: the
+ * Search, sort, favourites, groups and archive of the cards tab, loaded apart from the start-up script: the
  * home controller imports this while the splash shows, and the tab waits for it with the
  * cards box, so the first frame's script does not carry it.
  */
+export { CardGroupService } from '../../../app/core/services/card_group_service';
 export { CardUsageService } from '../../../app/core/services/card_usage_service';
+export { CardOrganiser } from '../../cards/controllers/card_organiser';
+export { CardSelection } from '../widgets/cards_tab/card_selection';
 export { CardsToolbar } from '../widgets/cards_tab/cards_toolbar';
+export { GroupBar } from '../widgets/cards_tab/group_bar';
 export { CardFinder } from './card_finder';
+export { CardsOrganising } from './card_organising';

@@ -22,6 +22,7 @@ import { push, Routes } from '../../../app/routes/app_routes';
 import { afterNextFrame, Controller, find, tr } from '../../../framework';
 import type { QuickAddCard } from '../models/quick_add_card';
 import type { CardFinder, CardFinderDeps } from './card_finder';
+import type { CardsOrganising } from './card_organising';
 import { schedulePostHomePrompts } from './post_home_prompts';
 
 const log = new AppLog('Home');
@@ -35,6 +36,10 @@ export interface CardFinding {
   finder: CardFinder;
   usage: Usage;
   Toolbar: FunctionComponent<{ finder: CardFinder }>;
+  /** Group chips, selection and archive; absent where the groups could not be set up. */
+  organising?: CardsOrganising;
+  GroupBar?: FunctionComponent<{ organising: CardsOrganising }>;
+  CardSelection?: FunctionComponent<{ organising: CardsOrganising; cards: readonly CardModel[] }>;
 }
 
 type FindingModule = typeof import('./card_finding');
@@ -143,13 +148,19 @@ export class HomeController extends Controller {
         this.deps.sortStore ?? storedSort,
       );
       finder.restoreSort();
+      finder.restoreChoice();
       // Without usage the cards still show, by when they were added; a usage file the app
       // must leave as it is (damaged, or enciphered without the lock's key) is said on its page.
       await usage.init().catch((error: unknown) => {
         log.debug(`Error opening card usage: ${error instanceof Error ? error.name : 'unknown'}`);
         if (isBoxFileProblem(error)) this.storageFailures.reportCardsOpenFailure(error);
       });
-      this.finding.value = { finder, usage, Toolbar: module.CardsToolbar };
+      this.finding.value = {
+        finder,
+        usage,
+        Toolbar: module.CardsToolbar,
+        ...(await organisingOf(module, finder)),
+      };
     } catch (error) {
       log.error('Card search not loaded', error);
     }
@@ -210,8 +221,38 @@ export class HomeController extends Controller {
   }
 }
 
-/** The sort order in the JSON store, kept across starts. */
+/**
+ * Groups and archive for the tab, with the groups box opened; the expired cards are archived
+ * first where the user asked for it. A failure leaves the tab without chips (never rejects).
+ */
+async function organisingOf(module: FindingModule, finder: CardFinder): Promise<Partial<CardFinding>> {
+  try {
+    const organising = new module.CardsOrganising(
+      finder,
+      module.CardGroupService.instance,
+      new module.CardOrganiser(),
+    );
+    await organising.init();
+    if (readAutoArchive()) void organising.autoArchive();
+    return { organising, GroupBar: module.GroupBar, CardSelection: module.CardSelection };
+  } catch (error) {
+    log.error('Card groups not loaded', error);
+    return {};
+  }
+}
+
+function readAutoArchive(): boolean {
+  try {
+    return JsonFileStore.instance.read(PreferenceKeys.autoArchiveExpired, 'boolean') === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The sort order and group choice in the JSON store, kept across starts. */
 const storedSort: CardFinderDeps = {
   loadSort: () => JsonFileStore.instance.read(PreferenceKeys.cardsSort, 'string'),
   saveSort: (sort) => JsonFileStore.instance.write(PreferenceKeys.cardsSort, sort),
+  loadChoice: () => JsonFileStore.instance.read(PreferenceKeys.cardsGroup, 'string'),
+  saveChoice: (stored) => JsonFileStore.instance.write(PreferenceKeys.cardsGroup, stored),
 };

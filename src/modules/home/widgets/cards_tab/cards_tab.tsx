@@ -42,15 +42,19 @@ export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
     const finding = source.finding.value;
     const shown = finding ? finding.finder.visible.value : source.cards.value;
     const usage = finding?.finder.usage.value;
+    const organising = finding?.organising;
     body = (
       <>
         <ExpiringSoonRow onTap={(card) => source.onCardTapped(card)} />
         {finding ? <finding.Toolbar finder={finding.finder} /> : null}
+        {organising && finding?.GroupBar ? <finding.GroupBar organising={organising} /> : null}
         {/* There while results show too, so a reader announces the message when it arrives. */}
         <p class={css.noResults} role="status">
-          {shown.length > 0 ? null : tr(TranslationKeys.home.no_results)}
+          {shown.length > 0 ? null : tr(noneShownKey(finding))}
         </p>
-        {shown.length > 0 ? (
+        {organising?.selecting.value && finding?.CardSelection ? (
+          <finding.CardSelection organising={organising} cards={shown} />
+        ) : shown.length > 0 ? (
           <CardGrid
             title={tr(TranslationKeys.home.title)}
             cards={shown}
@@ -70,6 +74,13 @@ export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
     );
   }
   return <section class={css.tab}>{body}</section>;
+}
+
+/** "No results" for a search; the archive says it is empty when nothing is archived. */
+function noneShownKey(finding: CardFinding | null): string {
+  const archive =
+    finding?.organising?.choice.value.kind === 'archived' && finding.finder.query.value.trim() === '';
+  return archive ? TranslationKeys.groups.no_archived : TranslationKeys.home.no_results;
 }
 
 const configuredQuickAdd = () => RemoteConfigService.instance.quickAddCardsJson;
