@@ -183,6 +183,17 @@ const STATES: readonly (readonly [string, (w: Walk) => Promise<void>])[] = [
     },
   ],
   [
+    'a snackbar',
+    async (w) => {
+      const details = await openDetails(w, 'Corner Shop');
+      await details
+        .getByRole('button', { name: startingWith(w.t('card.copy')) })
+        .first()
+        .click();
+      await w.app.page.locator('[data-snackbar-region] > [data-phase]').waitFor();
+    },
+  ],
+  [
     'more options',
     async (w) => {
       const details = await openDetails(w, 'Corner Shop');
@@ -203,6 +214,19 @@ const STATES: readonly (readonly [string, (w: Walk) => Promise<void>])[] = [
       await fromMoreOptions(w, 'card.edit');
       await w.route('/edit-card').getByLabel(w.t('card.name')).fill('   ');
       await w.route('/edit-card').locator('[aria-invalid="true"]').first().waitFor();
+    },
+  ],
+  [
+    'discard changes',
+    async (w) => {
+      await fromMoreOptions(w, 'card.edit');
+      const edit = w.route('/edit-card');
+      await edit.getByLabel(w.t('card.name')).fill('Corner Shop 2');
+      await edit.getByRole('button', { name: w.t('common.back') }).click();
+      await w
+        .dialog()
+        .getByRole('button', { name: w.t('common.discard') })
+        .waitFor();
     },
   ],
   [
@@ -301,6 +325,30 @@ const STATES: readonly (readonly [string, (w: Walk) => Promise<void>])[] = [
         .dialog()
         .getByRole('button', { name: w.t('backup.import_action'), exact: true })
         .waitFor();
+    },
+  ],
+  [
+    'import report',
+    async (w) => {
+      const file = join(work, 'more-cards.csv');
+      writeFileSync(file, 'name,number\nHarbour Gym,20240001\n');
+      const settings = await openSettings(w);
+      const chooser = w.app.page.waitForEvent('filechooser');
+      await settings.getByRole('button', { name: startingWith(w.t('backup.import')) }).click();
+      await (await chooser).setFiles(file);
+      await w
+        .dialog()
+        .getByRole('button', { name: w.t('backup.import_action'), exact: true })
+        .click();
+      await w.app.page.getByRole('dialog', { name: w.t('backup.report_title') }).waitFor();
+    },
+  ],
+  [
+    'delete all data, asked first',
+    async (w) => {
+      const settings = await openSettings(w);
+      await settings.getByRole('button', { name: startingWith(w.t('common.delete_my_account')) }).click();
+      await w.app.page.getByRole('dialog', { name: w.t('common.delete_account') }).waitFor();
     },
   ],
   [
