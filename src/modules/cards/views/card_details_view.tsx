@@ -1,5 +1,7 @@
 import type { LucideIcon } from 'lucide-preact';
 import {
+  Archive,
+  ArchiveRestore,
   ChevronRight,
   Copy,
   EllipsisVertical,
@@ -35,6 +37,7 @@ import {
 } from '../../../framework';
 import { copyText } from '../../../platform/clipboard';
 import { CardController } from '../controllers/card_controller';
+import { CardOrganiser } from '../controllers/card_organiser';
 import { CardCodePager, PageDots } from '../widgets/card_code_pager';
 import { CardDatesView } from '../widgets/card_dates_view';
 import { clipboardTextOf, detectCreditCardType, NETWORK_FACE_COLORS } from '../widgets/card_details_rules';
@@ -423,6 +426,17 @@ function OptionsSheet({
         onTap={() => {
           close();
           void push(Routes.editCard, card.id);
+        }}
+      />
+      <BottomSheetOption
+        icon={card.archived ? ArchiveRestore : Archive}
+        title={tr(card.archived ? TranslationKeys.groups.unarchive : TranslationKeys.groups.archive)}
+        subtitle={tr(
+          card.archived ? TranslationKeys.groups.unarchive_desc : TranslationKeys.groups.archive_desc,
+        )}
+        onTap={() => {
+          close();
+          void new CardOrganiser().setArchived([card.id], !card.archived);
         }}
       />
       <hr class={css.divider} />
