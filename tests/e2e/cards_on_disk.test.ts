@@ -42,10 +42,12 @@ test("a deleted card's number and name are gone from the OPFS box file", async (
     .getByRole('dialog', { name: 'Delete card' })
     .getByRole('button', { name: 'Delete', exact: true })
     .click();
-  const done = app.page.getByRole('dialog', { name: 'Success' });
-  await done.getByText('The card has been deleted.').waitFor();
-  await done.getByRole('button', { name: 'OK' }).click();
   await routeOf(app, '/home').waitFor();
+  // The bytes leave the file once the Undo offer has gone.
+  const undo = app.page.getByRole('button', { name: 'Undo', exact: true });
+  await undo.waitFor();
+  await undo.waitFor({ state: 'detached', timeout: 15_000 });
+  await expect.poll(async () => (await boxFile()).includes('GYM-5550199')).toBe(false);
 
   const bytes = await boxFile();
   expect([bytes.includes('GYM-5550199'), bytes.includes('Gym Nord')]).toEqual([false, false]);

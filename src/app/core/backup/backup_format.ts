@@ -5,6 +5,8 @@
  *
  * Readers of version 1 refuse a higher version instead of guessing at fields they do not know.
  */
+
+import { type CardBalance, isCardBalance } from '../cards/card_balance';
 import { isIsoDate } from '../cards/card_dates';
 import { type PassFieldsJson, passFieldsFromJson, passFieldsToJson } from '../cards/pass_fields';
 import { BadPassphraseError, decryptBackup, encryptBackup, parseEncryptionHeader } from './backup_crypto';
@@ -48,6 +50,9 @@ export interface BackupCardJson {
   /** Only when the card has them (a credit card's, docs/card_record.md fields 14 and 15). */
   expiryDate?: string;
   cvc?: string;
+  validFrom?: string;
+  /** The amount as a decimal string, the currency's ISO 4217 code or null for points. */
+  balance?: CardBalance;
 }
 
 export interface BackupJson {
@@ -109,6 +114,8 @@ export async function writeBackup(
       ...(card.passFields ? { passFields: passFieldsToJson(card.passFields) } : {}),
       ...(card.expiryDate ? { expiryDate: card.expiryDate } : {}),
       ...(card.cvc ? { cvc: card.cvc } : {}),
+      ...(card.validFrom ? { validFrom: card.validFrom } : {}),
+      ...(card.balance ? { balance: card.balance } : {}),
     });
     if (index % 20 === 19) {
       progress((0.5 * (index + 1)) / cards.length);
@@ -255,6 +262,8 @@ function readPlainBackup(archive: ZipArchive, limits: ImportLimits): ImportRead 
       // A date in another form is left out rather than stored as something it is not.
       expiryDate: typeof c.expiryDate === 'string' && isIsoDate(c.expiryDate) ? c.expiryDate : null,
       cvc: typeof c.cvc === 'string' && c.cvc !== '' ? c.cvc : null,
+      validFrom: typeof c.validFrom === 'string' && isIsoDate(c.validFrom) ? c.validFrom : null,
+      balance: isCardBalance(c.balance) ? { amount: c.balance.amount, currency: c.balance.currency } : null,
     };
   });
   return { kind: 'cards', source: 'backup', cards, skipped };

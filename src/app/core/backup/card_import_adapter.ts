@@ -29,6 +29,8 @@ export function toCardModel(card: ImportedCard, now: Date): CardModel {
       passFields: card.passFields,
       expiryDate: card.expiryDate,
       cvc: card.cvc,
+      validFrom: card.validFrom,
+      balance: card.balance,
     }),
   );
 }
@@ -59,6 +61,8 @@ export async function fromCardModel(card: CardModel, usage: CardUsage = UNUSED):
     passFields: card.passFields,
     expiryDate: card.expiryDate,
     cvc: card.cvc,
+    validFrom: card.validFrom,
+    balance: card.balance,
     favorite: usage.favorite,
     lastUsedAt: usage.lastUsedAt,
     useCount: usage.useCount,

@@ -6,9 +6,12 @@
  *
  * `store` is the name, `cardid` the number shown, `barcodeid` (when set) the value the code
  * encodes, `barcodetype` a ZXing format name, `starstatus` 1 a favourite, `lastused` Unix
- * seconds, `expiry` and `validfrom` Unix time. Pictures are card_<id>_front.png and
+ * seconds, `expiry` and `validfrom` Unix time (into the card's dates), `balance` and
+ * `balancetype` (its currency, empty for points) into its balance. Pictures are card_<id>_front.png and
  * card_<id>_back.png. Groups, colours and archive flags have no place in our cards and drop out.
  */
+import { type CardBalance, currencyCodeOf, parseBalance } from '../cards/card_balance';
+import { localToday } from '../cards/card_dates';
 import { csvSections, parseCsv, rowsByHeader } from './csv';
 import { checkCardCount, DEFAULT_IMPORT_LIMITS, type ImportLimits } from './import_limits';
 import {
@@ -19,7 +22,6 @@ import {
   type ReadCards,
   type Skipped,
 } from './imported_card';
-import { noteLabels } from './note_labels';
 import { photoEntry } from './photo_entry';
 import type { ZipArchive } from './zip_archive';
 
@@ -40,19 +42,6 @@ export const ZXING_FORMATS: Readonly<Record<string, BarcodeFormat>> = {
   QR_CODE: 'qrCode',
   UPC_A: 'upcA',
   UPC_E: 'upcE',
-};
-
-/** Labels of the lines that carry Catima's fields we have no field for, in the user's language. */
-export const CatimaNoteLabels = {
-  get validFrom() {
-    return noteLabels.validFrom();
-  },
-  get expiry() {
-    return noteLabels.expires();
-  },
-  get balance() {
-    return noteLabels.balance();
-  },
 };
 
 function isCardHeader(record: readonly string[]): boolean {
@@ -100,12 +89,10 @@ export function readCatimaCsv(
         name: name.trim() === '' ? number : name,
         number,
         kind: 'pointCard',
-        note: noteFromLines([
-          [null, row.note ?? null],
-          [CatimaNoteLabels.validFrom, isoDay(unixTime(row.validfrom))],
-          [CatimaNoteLabels.expiry, isoDay(unixTime(row.expiry))],
-          [CatimaNoteLabels.balance, balance(row.balance, row.balancetype)],
-        ]),
+        note: noteFromLines([[null, row.note ?? null]]),
+        validFrom: localDay(unixTime(row.validfrom)),
+        expiryDate: localDay(unixTime(row.expiry)),
+        balance: balance(row.balance, row.balancetype),
         barcodeFormat: ZXING_FORMATS[(row.barcodetype ?? '').trim()] ?? null,
         barcodeValue: encoded !== '' && encoded !== number ? encoded : null,
         favorite: (row.starstatus ?? '').trim() === '1',
@@ -146,15 +133,20 @@ export function unixTime(value: string | undefined): number | null {
   return Math.abs(n) < 1e11 ? n * 1000 : n;
 }
 
-function isoDay(ms: number | null): string | null {
+/**
+ * The day a Catima date names. It stores the chosen day's local midnight, so the day is read
+ * in the local calendar (the phone importing is the phone that exported, or one in its zone).
+ */
+function localDay(ms: number | null): string | null {
   if (ms === null) return null;
   const date = new Date(ms);
-  return Number.isNaN(date.getTime()) ? null : date.toISOString().slice(0, 10);
+  return Number.isNaN(date.getTime()) ? null : localToday(date);
 }
 
-function balance(amount: string | undefined, currency: string | undefined): string | null {
+/** A balance with its currency (`balancetype` empty: points); zero or unreadable is none. */
+function balance(amount: string | undefined, currency: string | undefined): CardBalance | null {
   const value = (amount ?? '').trim();
   if (value === '' || Number(value) === 0) return null;
-  const unit = (currency ?? '').trim();
-  return unit === '' ? value : `${value} ${unit}`;
+  const code = currencyCodeOf(currency ?? '');
+  return parseBalance(value, code) ?? parseBalance(String(Number(value)), code);
 }

@@ -10,7 +10,9 @@
  * Pictures are card_<id>_front.png and card_<id>_back.png, PNG as the format names them: a photo
  * is handed to `toPng` first (our photos are JPEG), and one it cannot turn into PNG is left out
  * and counted. Catima has no card kinds, logos or use counts, so those stay behind; the note
- * goes out as it stands, so nothing is added to it. `lastused` is Unix seconds, dates are empty.
+ * goes out as it stands, so nothing is added to it. `lastused` is Unix seconds; valid from and
+ * expiry are the day's local midnight in milliseconds, as Catima stores a chosen day; the
+ * balance is the amount with its currency code (empty for points).
  */
 import { ZXING_FORMATS } from './catima_reader';
 import { formatCsv } from './csv_writer';
@@ -49,6 +51,13 @@ export function zxingNameOf(format: BarcodeFormat | null): string {
   return format ? (ZXING_NAME_OF[format] ?? '') : '';
 }
 
+/** A stored "YYYY-MM-DD" as Catima keeps a day: its local midnight in milliseconds; "" for none. */
+function catimaDate(day: string | null): string {
+  if (day === null) return '';
+  const [year, month, date] = day.split('-').map(Number);
+  return String(new Date(year, month - 1, date).getTime());
+}
+
 /** One card's row; `id` is its number in the export. */
 export function catimaRow(card: ImportedCard, id: number): string[] {
   const encoded = card.barcodeValue ?? '';
@@ -56,10 +65,10 @@ export function catimaRow(card: ImportedCard, id: number): string[] {
     _id: String(id),
     store: card.name,
     note: card.note ?? '',
-    validfrom: '',
-    expiry: '',
-    balance: '0',
-    balancetype: '',
+    validfrom: catimaDate(card.validFrom),
+    expiry: catimaDate(card.expiryDate),
+    balance: card.balance?.amount ?? '0',
+    balancetype: card.balance?.currency ?? '',
     cardid: card.number,
     barcodeid: encoded !== card.number ? encoded : '',
     barcodetype: zxingNameOf(card.barcodeFormat),

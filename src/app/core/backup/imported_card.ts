@@ -4,6 +4,7 @@
  * card_import_adapter.ts alone maps it into the app's records.
  */
 import type { BarcodeFormat } from '../cards/barcode_format';
+import type { CardBalance } from '../cards/card_balance';
 import type { CardTypeName } from '../cards/card_type';
 import type { PassFields } from '../cards/pass_fields';
 
@@ -44,6 +45,10 @@ export interface ImportedCard {
   /** A credit card's expiry, ISO "YYYY-MM-DD" (card record field 14), and security code (field 15). */
   expiryDate: string | null;
   cvc: string | null;
+  /** The first day the card is good for, ISO "YYYY-MM-DD" (card record field 17). */
+  validFrom: string | null;
+  /** Money or points on the card (card record field 18). */
+  balance: CardBalance | null;
 }
 
 export function importedCard(
@@ -66,6 +71,8 @@ export function importedCard(
     passFields: null,
     expiryDate: null,
     cvc: null,
+    validFrom: null,
+    balance: null,
     ...fields,
   };
 }

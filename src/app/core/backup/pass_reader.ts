@@ -11,6 +11,8 @@
  * The signature (manifest.json, signature) is not checked, and nothing in the pass is followed:
  * its URLs, web service and locations stay unread.
  */
+import { type CardBalance, currencyCodeOf, parseBalance } from '../cards/card_balance';
+import { localToday } from '../cards/card_dates';
 import type { CardTypeName } from '../cards/card_type';
 import {
   localisedText,
@@ -125,6 +127,7 @@ export function readPass(
   const frontName = FRONT_PICTURES.map((entry) => base + entry).find((entry) => archive.has(entry));
   const skipped: Skipped[] = [];
   const front = frontName ? photoEntry(archive, frontName, limits, skipped) : null;
+  const fields = fieldsOf(pass, style ?? 'generic', strings);
   return {
     cards: [
       importedCard({
@@ -133,7 +136,9 @@ export function readPass(
         kind: style ? PASS_STYLES[style] : 'other',
         barcodeFormat: PASS_FORMATS[textOf(barcode?.format) ?? ''] ?? null,
         barcodeValue: number === message ? null : message,
-        passFields: fieldsOf(pass, style ?? 'generic', strings),
+        passFields: fields,
+        expiryDate: fields.expirationDate ? localToday(fields.expirationDate) : null,
+        balance: passBalance(fields),
         front,
       }),
     ],
@@ -258,4 +263,19 @@ export function colourOf(value: unknown): string | null {
   }
   const hex = /^\s*#([0-9a-f]{6})\s*$/i.exec(value);
   return hex ? `#${hex[1].toUpperCase()}` : null;
+}
+
+/**
+ * The pass's balance: a field keyed or labelled "balance" with a number, in its currency when
+ * it names one (else points), as the card's own balance; the field stays among the pass's too.
+ */
+function passBalance(pass: PassFields): CardBalance | null {
+  const field = pass.fields.find(
+    (f) =>
+      typeof f.value === 'number' &&
+      /balance/i.test(`${f.key} ${typeof f.label === 'string' ? f.label : ''}`),
+  );
+  if (!field || typeof field.value !== 'number') return null;
+  const currency = field.currencyCode ? currencyCodeOf(field.currencyCode) : null;
+  return parseBalance(String(field.value), currency);
 }

@@ -6,6 +6,9 @@ import { PNG, utf8, zipOf } from './zip_fixtures';
 const CARD_HEADER =
   '_id,store,note,validfrom,expiry,balance,balancetype,cardid,barcodeid,barcodetype,barcodeencoding,headercolor,starstatus,lastused,archive';
 
+/** Catima stores a chosen day as that day's local midnight, in milliseconds. */
+const DEC_31 = new Date(2025, 11, 31).getTime();
+
 /** A version 2 export as Catima writes it: CRLF, groups, cards, links. */
 const VERSION_2 = [
   '2',
@@ -14,7 +17,7 @@ const VERSION_2 = [
   'Food',
   '',
   CARD_HEADER,
-  '1,"Café ""Blue"", Main St","first line\r\n\r\nthird line, after a blank",,1767139200000,12.50,EUR,123456789012,,EAN_13,,-16777216,1,1700000000,0',
+  `1,"Café ""Blue"", Main St","first line\r\n\r\nthird line, after a blank",,${DEC_31},12.50,EUR,123456789012,,EAN_13,,-16777216,1,1700000000,0`,
   '2,Cinema,,,,0,,ABC-1,https://x.example/t?id=ABC-1,QR_CODE,,,0,,1',
   '3,No number,,,,,,,,,,,0,,0',
   '',
@@ -41,7 +44,11 @@ describe('Catima export', () => {
       name: 'Café "Blue", Main St',
       number: '123456789012',
       kind: 'pointCard',
-      note: 'first line\r\n\r\nthird line, after a blank\nExpires: 2025-12-31\nBalance: 12.50 EUR',
+      // The dates and the balance go into their fields, not into note lines.
+      note: 'first line\r\n\r\nthird line, after a blank',
+      validFrom: null,
+      expiryDate: '2025-12-31',
+      balance: { amount: '12.50', currency: 'EUR' },
       barcodeFormat: 'ean13',
       barcodeValue: null,
       favorite: true,
