@@ -73,7 +73,8 @@ test('the QR code scans as the number with its space, the barcode as the number 
 test('the copy button puts the number without spaces on the clipboard', async () => {
   await addManualCard(app, BAKERY);
   await openCardDetails(app, BAKERY.name);
-  await details().getByRole('button', { name: 'Copy Card number' }).click();
+  // The number is captioned as its kind's (a points card's here).
+  await details().getByRole('button', { name: 'Copy Points card number' }).click();
   await app.page.getByRole('status').getByText('Copied to clipboard.').waitFor();
   await expect(app.page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('12345678');
   // The banner stays below the app bar: the back button is never covered.

@@ -149,7 +149,9 @@ describe('settings in English', () => {
     await confirm.getByRole('button', { name: 'حذف', exact: true }).tap();
     const done = page.getByRole('dialog', { name: 'تم حذف البيانات' });
     await done.waitFor();
-    await page.getByText('تم حذف جميع بطاقات Orvanta وأنشطتها وبيانات التطبيق').waitFor();
+    await done.getByText('تمت إزالة جميع بطاقاتك وإعداداتك من هذا الجهاز.').waitFor();
+    // One message: the dialog, with no banner saying the same beside it.
+    expect(await page.getByText('تم حذف جميع بطاقات Orvanta وأنشطتها وبيانات التطبيق').count()).toBe(0);
     expect(await route(app, '/settings').count()).toBe(1);
     await done.getByRole('button', { name: 'حسنًا' }).tap();
 
