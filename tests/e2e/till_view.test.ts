@@ -93,7 +93,9 @@ describe.each([
     await toHome(app);
     const before = await wakeLock(app);
     const details = await openCardDetails(app, 'Corner Shop');
-    await details.locator('canvas[data-code="ean13"]').waitFor();
+    // Named by its symbology and the value it holds, with the language's own comma.
+    const ean = details.locator('canvas[data-code="ean13"]');
+    await expect(ean.getAttribute('aria-label')).resolves.toMatch(/^EAN-13[,،] 4006381333931$/);
     await settle(app);
     await app.screenshot(`till_details_ean13_${locale}`);
     await expectAccessible(app, `the details screen with an EAN-13 (${locale})`);
@@ -110,6 +112,7 @@ describe.each([
     const box = (await code.boundingBox())!;
     expect(Math.max(box.width, box.height)).toBeGreaterThan(600);
     await till.getByText('4006381333931').waitFor();
+    await expect(code.getAttribute('aria-label')).resolves.toMatch(/^EAN-13[,،] 4006381333931$/);
     await expectAccessible(app, `the till view (${locale})`);
     await expect.poll(() => wakeLock(app)).toEqual({ requests: before.requests + 1, held: 1 });
 
