@@ -32,11 +32,28 @@ function photoBytes(seed: number): Uint8Array {
   return bytes;
 }
 
+export interface BenchBoxOptions {
+  /** Every second card expires, from today to 59 days on, so some tiles carry a date label. */
+  datedHalf?: boolean;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The day `days` after today in the local calendar, "YYYY-MM-DD". */
+function dayFromToday(days: number): string {
+  const d = new Date(Date.now() + days * DAY_MS);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
 /**
  * The bytes of a "cards" box holding `count` cards (the first `photos` of them with a front
  * photo), written by the store itself and laid out as after a compaction, as the app's box is.
  */
-export async function cardsBoxFile(count: number, photos = 0): Promise<Uint8Array> {
+export async function cardsBoxFile(
+  count: number,
+  photos = 0,
+  options: BenchBoxOptions = {},
+): Promise<Uint8Array> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-box-'));
   const velder = new VelderImpl();
   velder.init(dir, new NodeFileSystem(dir));
@@ -55,6 +72,7 @@ export async function cardsBoxFile(count: number, photos = 0): Promise<Uint8Arra
         updatedAt: at,
         cardType: CardType.values[i % CardType.values.length]!,
         frontImageBytes: i < photos ? photoBytes(i + 1) : null,
+        expiryDate: options.datedHalf && i % 2 === 0 ? dayFromToday((i / 2) % 60) : null,
       });
       return [id, card] as const;
     });

@@ -11,6 +11,9 @@
  * to the console. A returning start has no splash minimum (a first start's 450 ms), so none
  * sits in these figures.
  *
+ * Every second card has an expiry (from today to 59 days on), so tiles carry their date labels
+ * and the home shows its "Expiring soon" row, as in a wallet with reminders.
+ *
  * The "cards" box file is written in Node with the store's own code and card adapters
  * (card_box_file.ts), then copied into the browser's Origin Private File System with the
  * service worker blocked (it would answer that page's navigation with the app) before the app
@@ -156,7 +159,8 @@ async function main(): Promise<void> {
     const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-profile-'));
     try {
       const boxes = new Map<number, Uint8Array>();
-      for (const n of COUNTS) boxes.set(n, await cardsBoxFile(n));
+      // Half the cards with an expiry, as a wallet with reminders has (tile labels, the home row).
+      for (const n of COUNTS) boxes.set(n, await cardsBoxFile(n, 0, { datedHalf: true }));
       await firstVisit(profile, baseURL, boxes.get(10)!);
       await runOnce(profile, baseURL, boxes.get(10)!, 10); // warm-up: caches, compiled code
       const results = new Map<number, RunResult[]>(COUNTS.map((n) => [n, []]));
