@@ -13,6 +13,7 @@ import { find, tr, useRouteEntry } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
 import { BarcodeTypeField, barcodeNumberError } from '../widgets/barcode_type_field';
 import { CardExtraFields, CardExtrasForm } from '../widgets/card_extra_fields';
+import { CardGroupsField, CardGroupsForm } from '../widgets/card_groups_field';
 import screen from '../widgets/card_screen.module.css';
 import { CreditCardFields } from '../widgets/credit_card_fields';
 import { CustomTextField } from '../widgets/custom_text_field';
@@ -45,7 +46,8 @@ function EditCardForm({ card }: { card: CardModel }) {
     return true;
   });
   const [extras] = useState(() => new CardExtrasForm(card));
-  useDiscardGuard(() => controller.hasUnsavedInput() || extras.changed());
+  const [groups] = useState(() => new CardGroupsForm(card));
+  useDiscardGuard(() => controller.hasUnsavedInput() || extras.changed() || groups.changed());
   const loading = controller.isLoading.value;
   const enabled = controller.isFormValid.value && extras.valid.value && !loading;
   const barcodeError = barcodeNumberError(controller);
@@ -58,7 +60,8 @@ function EditCardForm({ card }: { card: CardModel }) {
           class={css.form}
           onSubmit={(event) => {
             event.preventDefault();
-            if (enabled) void updateCard(controller, card, { extras: extras.changes() });
+            if (enabled)
+              void updateCard(controller, card, { extras: extras.changes(), groupIds: groups.changes() });
           }}
         >
           <div class={css.fields}>
@@ -90,6 +93,7 @@ function EditCardForm({ card }: { card: CardModel }) {
             <BarcodeTypeField controller={controller} />
             <CreditCardFields controller={controller} />
             <CardExtraFields form={extras} />
+            <CardGroupsField form={groups} />
           </div>
           <button type="submit" class={css.updateButton} disabled={!enabled} aria-busy={loading}>
             {loading ? (

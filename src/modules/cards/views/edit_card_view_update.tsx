@@ -39,6 +39,8 @@ export interface CardUpdateDeps {
   cardService?: Pick<CardService, 'updateCard'>;
   /** The dates, balance, colour and reminder choice to set (card_extra_fields.tsx). */
   extras?: CardDetailChanges | null;
+  /** The card's groups to set; null keeps the stored ones (card_groups_field.tsx). */
+  groupIds?: readonly string[] | null;
   now?: () => Date;
 }
 
@@ -72,6 +74,7 @@ export async function updateCard(
       if (credit && stored.cardType === CardType.creditCard)
         updated = updated.withCreditDetails(credit.expiry, credit.cvc);
       if (deps.extras) updated = updated.withDetails(deps.extras);
+      if (deps.groupIds) updated = updated.withOrganisation({ groupIds: deps.groupIds });
       if (format === undefined) return updated;
       return updated.withBarcode(format, number === stored.number ? stored.barcodeValue : null);
     });
