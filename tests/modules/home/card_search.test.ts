@@ -5,7 +5,14 @@ import { makeCard } from '../cards/fixtures';
 
 const day = (n: number) => new Date(2026, 0, n);
 const cards = [
-  makeCard({ id: 'a', name: 'Müller Drogerie', number: '4006 3813', createdAt: day(1), note: 'Bonus', expiryDate: '2027-01-15' }),
+  makeCard({
+    id: 'a',
+    name: 'Müller Drogerie',
+    number: '4006 3813',
+    createdAt: day(1),
+    note: 'Bonus',
+    expiryDate: '2027-01-15',
+  }),
   makeCard({ id: 'b', name: 'apotheke', number: 'MEMBER-42', createdAt: day(3) }),
   makeCard({ id: 'c', name: 'Zoo', number: '777', createdAt: day(2), note: 'Kids (a+b)*' }),
   makeCard({ id: 'd', name: 'Ärztehaus', number: '12', createdAt: day(4), expiryDate: '2027-05-01' }),
@@ -39,9 +46,16 @@ describe('search', () => {
     expect(ids(query)).toEqual(expected);
   });
 
-  it('"1122 3344" finds a number stored as "11223344"', () => {
+  it('digits find each other however they are grouped, in the number and in the note', () => {
     const laundry = makeCard({ id: 'e', name: 'Laundry', number: '11223344' });
-    expect(findCards([laundry], '1122 3344', new Map(), 'added', collator)).toEqual([laundry]);
+    const locker = makeCard({ id: 'f', name: 'Gym 7', number: 'G-1', note: 'Locker 12 34' });
+    const find = (query: string) => findCards([laundry, locker], query, new Map(), 'added', collator);
+    expect([find('1122 3344'), find('1234'), find('12 34'), find('7 G')]).toEqual([
+      [laundry],
+      [locker],
+      [locker],
+      [],
+    ]);
   });
 
   it('folds case and accents', () => {

@@ -14,11 +14,16 @@ export function isCardSort(value: unknown): value is CardSort {
   return typeof value === 'string' && (CARD_SORTS as readonly string[]).includes(value);
 }
 
-/** Lower case without accents ("Müller" and "MULLER" both give "muller"). */
+/**
+ * Lower case without accents ("Müller" and "MULLER" both give "muller"), and without the blanks
+ * between digits, so that a number is found however it is grouped ("1122 3344" finds
+ * "11223344" and the other way round). Line breaks stay: they part the fields searched.
+ */
 export function foldText(text: string): string {
   return text
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')
+    .replace(/(\d)[ \t\u00a0\u202f]+(?=\d)/g, '$1')
     .toLocaleLowerCase('und');
 }
 
@@ -36,15 +41,8 @@ export function searchableText(card: CardModel): string {
   return text;
 }
 
-/**
- * The query as a search compares it: trimmed and folded. A query of digits in groups ("1122
- * 3344") loses its blanks, so it finds the number however the card groups it (the searched
- * text holds each number also without its blanks).
- */
-export const foldQuery = (query: string): string => {
-  const trimmed = query.trim();
-  return foldText(/^[\d\s]+$/.test(trimmed) ? trimmed.replace(/\s+/g, '') : trimmed);
-};
+/** The query as a search compares it: trimmed and folded. */
+export const foldQuery = (query: string): string => foldText(query.trim());
 
 const UNUSED_AT = Number.NEGATIVE_INFINITY;
 
