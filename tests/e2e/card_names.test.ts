@@ -49,7 +49,7 @@ test('a bidi-override name is stored without its control characters', async () =
   ).resolves.toContain('MEMBER 0042');
 });
 
-test('a name is cut at 100 characters; on the details face a long name takes two lines', async () => {
+test('a name is cut at 100 characters; the details face shows all of a long name', async () => {
   // A reload starts on home whatever the test before left open.
   await app.page.reload();
   await routeOf(app, '/home').waitFor();
@@ -67,12 +67,27 @@ test('a name is cut at 100 characters; on the details face a long name takes two
     .fill('4006381333931 20240917 77');
   await saveNewCard(app);
   const details = await openCardDetails(app, Array.from(long).slice(0, 100).join(''));
+  // The face shows the whole name, in smaller type the longer it is: three lines at most.
   const face = details.getByRole('heading', { level: 2 }).first();
-  const lines = await face.evaluate((el) => {
+  const shown = await face.evaluate((el) => {
     const style = getComputedStyle(el);
-    return Math.round(el.getBoundingClientRect().height / Number.parseFloat(style.lineHeight));
+    // Every character drawn, none under an ellipsis, inside the face.
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const card = el.parentElement!.getBoundingClientRect();
+    return {
+      lines: Math.round(el.getBoundingClientRect().height / Number.parseFloat(style.lineHeight)),
+      whole:
+        style.textOverflow !== 'ellipsis' &&
+        style.webkitLineClamp === 'none' &&
+        text.left >= card.left &&
+        text.right <= card.right &&
+        text.bottom <= card.bottom,
+    };
   });
-  expect(lines).toBe(2);
+  expect(shown.whole).toBe(true);
+  expect(shown.lines).toBeLessThanOrEqual(3);
   // Each group of the number stays on one line.
   const groups = await details
     .locator('section', { hasText: 'Card number' })

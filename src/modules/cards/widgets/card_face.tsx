@@ -35,11 +35,21 @@ export function StandardCardFace({ card, brandLogo }: StandardCardFaceProps) {
           </span>
         ) : null}
       </div>
-      <h2 class={`${css.name} ${isPhone() ? css.namePhone : css.nameWide}`} dir="auto" style={text}>
+      <h2
+        class={`${css.name} ${isPhone() ? css.namePhone : css.nameWide}`}
+        dir="auto"
+        style={{ ...text, ...nameLengths(card.name) }}
+      >
         <bdi>{card.name}</bdi>
       </h2>
     </div>
   );
+}
+
+/** The name's length and its longest word's, in characters: the face sizes the name by them. */
+function nameLengths(name: string): Record<string, number> {
+  const words = name.split(/\s+/).map((word) => Array.from(word).length);
+  return { '--name-length': Math.max(1, Array.from(name).length), '--longest-word': Math.max(1, ...words) };
 }
 
 /** The colour the user chose for the face, with the text colour that keeps 4.5:1 on it. */
