@@ -52,6 +52,8 @@ describe('settings screen', () => {
     expect(buttons().map((b) => b.textContent)).toEqual([
       'common.language🇩🇪 Deutsch',
       '',
+      // Archive expired cards: a switch named by its title.
+      '',
       'common.terms_of_use',
       'common.privacy_policy',
       'common.open_source_licenses',

@@ -9,6 +9,7 @@ import { SyncItem } from '../../sync/widgets/sync_item';
 import { CardSafetyItems } from '../../transfer/widgets/card_safety_items';
 import { SettingsController } from '../controllers/settings_controller';
 import { AppLockItem } from '../widgets/app_lock_item';
+import { AutoArchiveItem } from '../widgets/auto_archive_item';
 import { RemindersItem } from '../widgets/reminders_item';
 import { ThemeItem } from '../widgets/theme_item';
 import css from './settings_view.module.css';
@@ -45,6 +46,7 @@ export function SettingsView() {
             onChange={(value) => c.toggleNotification(value)}
           />
         </div>
+        <AutoArchiveItem />
         <TapItem
           icon="terms"
           title={tr(TranslationKeys.common.terms_of_use)}

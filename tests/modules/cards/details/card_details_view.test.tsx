@@ -176,7 +176,11 @@ describe('card details screen', () => {
     expect(deleted).toBe(0);
 
     await act(() => more.click());
-    expect(text('[role="dialog"] button [class*="optionTitle"]')).toEqual(['card.edit', 'groups.archive', 'card.delete']);
+    expect(text('[role="dialog"] button [class*="optionTitle"]')).toEqual([
+      'card.edit',
+      'groups.archive',
+      'card.delete',
+    ]);
     const del = [...root.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) =>
       b.textContent?.startsWith('card.delete'),
     )!;
