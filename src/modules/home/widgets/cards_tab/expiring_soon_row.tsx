@@ -21,9 +21,8 @@ export function ExpiringSoonRow({ onTap }: { onTap: (card: CardModel) => void })
         {soon.map(({ card, daysLeft }) => (
           <li key={card.id}>
             <button type="button" class={css.item} onClick={() => onTap(card)}>
-              <span class={css.name} dir="auto">
-                {card.name}
-              </span>
+              {/* bdi: the name keeps its own direction within the label. */}
+              <bdi class={css.name}>{card.name}</bdi>
               <span class={css.when}>{dateStatusText({ kind: 'expiring', daysLeft })}</span>
             </button>
           </li>
