@@ -5,7 +5,7 @@
  * a card's text.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
@@ -16,6 +16,7 @@ import {
   openPhone,
   type Phone,
   type SyncWorld,
+  screenshotDir,
   startSyncWorld,
 } from './harness/sync_phones';
 
@@ -29,8 +30,11 @@ beforeAll(async () => {
 // A failed step leaves each phone's screen behind to look at.
 afterEach(async ({ task }) => {
   if (task.result?.state !== 'fail') return;
-  for (const phone of phones)
-    await phone.screenshot(`sync_failed_${task.name.slice(0, 12)}_${phone.name}`).catch(() => {});
+  for (const phone of phones) {
+    const name = `sync_failed_${task.name.slice(0, 12)}_${phone.name}`;
+    await phone.screenshot(name).catch(() => {});
+    writeFileSync(join(screenshotDir(), `${name}.log`), phone.consoleLines.join('\n'));
+  }
 });
 
 afterAll(async () => {
@@ -210,7 +214,7 @@ describe('sync between two phones', () => {
     const confirm = a.page.getByRole('dialog');
     await confirm.getByText('It keeps the cards it already had', { exact: false }).waitFor();
     await confirm.getByRole('button', { name: 'Remove' }).click();
-    await a.page.getByText('Phone removed').waitFor({ timeout: 60_000 });
+    await a.page.getByText('Phone removed').waitFor({ timeout: 45_000 });
     expect(await sync.getByText('Phone B').count()).toBe(0);
     await expect
       .poll(async () => generations(await world.documents(`wallets/${id}/cards`)), { timeout: 30_000 })
@@ -226,7 +230,7 @@ describe('sync between two phones', () => {
     await backHome(b);
     expect(await cardNames(b)).toEqual(['Corner Shop', 'Killed Kiosk', 'Offline Bakery', 'Town Library']);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
-  });
+  }, 120_000);
 
   test('a damaged or foreign code is refused with its message, and nothing is joined', async () => {
     const c = await newPhone('c');

@@ -114,7 +114,7 @@ describe('sync flow', () => {
     ['renameThisDevice', 'sync.rename_failed', (f) => f.flow.rename()],
   ];
   it.each(failures)(
-    'a failed %s is said, leaves nothing busy and logs no details',
+    'a failed %s is said, leaves nothing busy and logs its code, not its message',
     async (action, message, run) => {
       const f = await flowOver();
       await f.sync.turnOn('A');
@@ -122,7 +122,10 @@ describe('sync flow', () => {
         ...f.sync.members.value,
         { deviceId: 'b', name: 'B', joinedAt: new Date(), isThisDevice: false },
       ];
-      f.sync.failNext(action as never, new Error('secret wallet 1234'));
+      f.sync.failNext(
+        action as never,
+        Object.assign(new Error('secret wallet 1234'), { code: 'permission-denied' }),
+      );
       await run(f);
       expect([f.flow.message.value, f.flow.busy.value, f.flow.progress.value, f.told]).toEqual([
         message,
@@ -131,6 +134,7 @@ describe('sync flow', () => {
         [],
       ]);
       expect(f.logs.join('\n')).not.toContain('1234');
+      expect(f.logs.join('\n')).toContain('Error permission-denied');
     },
   );
 });

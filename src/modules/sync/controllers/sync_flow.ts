@@ -216,6 +216,9 @@ function failureText(error: unknown, failure: string): string {
   return error instanceof InviteError ? tr(INVITE_PROBLEM_TEXT[error.problem]) : tr(failure);
 }
 
+/** The error's kind and, for the SDK's errors, their code ("permission-denied"): never its message. */
 function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : 'error';
+  if (!(error instanceof Error)) return 'error';
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^[\w/-]{1,60}$/.test(code) ? `${error.name} ${code}` : error.name;
 }
