@@ -19,18 +19,13 @@ afterEach(async () => {
   root.remove();
 });
 
-/** A service whose read reports half its pictures checked, then waits until it is stopped. */
+/** A service whose read waits until it is stopped (photos are checked by the import, later). */
 function stalledService(): { service: CardTransferService; reads: AbortSignal[] } {
   const reads: AbortSignal[] = [];
   const service = {
-    read: (
-      _bytes: Uint8Array,
-      _passphrase: string | null,
-      options: { signal?: AbortSignal; onProgress?: (f: number) => void },
-    ) =>
+    read: (_bytes: Uint8Array, _passphrase: string | null, options: { signal?: AbortSignal }) =>
       new Promise((_resolve, reject) => {
         reads.push(options.signal!);
-        options.onProgress?.(0.5);
         options.signal!.addEventListener('abort', () => reject(options.signal!.reason));
       }),
     plan: () => {
@@ -46,7 +41,7 @@ describe('an import stopped while its file is read', () => {
     const actions = new CardTransferActions({ service });
     const importing = actions.importFile(new Blob([new Uint8Array([1, 2, 3])]));
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-    expect([actions.importing.value, actions.importProgress.value, reads.length]).toEqual([true, 0.5, 1]);
+    expect([actions.importing.value, actions.importProgress.value, reads.length]).toEqual([true, 0, 1]);
     actions.cancelImport();
     await importing;
     expect([actions.importing.value, actions.importProgress.value, reads[0].aborted]).toEqual([

@@ -7,7 +7,7 @@
  */
 import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from './import_limits';
 import type { ImportRead } from './import_result';
-import type { ImportedPhoto, Skipped } from './imported_card';
+import type { ImportedCard, ImportedPhoto, Skipped } from './imported_card';
 
 /** Answers the photo's bytes, or null when the picture does not decode. */
 export type PhotoDecoder = (bytes: Uint8Array) => Promise<Uint8Array | null>;
@@ -51,15 +51,30 @@ export interface CheckPhotosOptions {
   signal?: AbortSignal;
 }
 
+/** The file's cards with the photos that decode, and the pictures left out (reported in `skipped`). */
 export async function checkPhotos(
   read: ImportRead,
   decode: PhotoDecoder,
   options: CheckPhotosOptions = {},
 ): Promise<ImportRead> {
   if (read.kind !== 'cards') return read;
+  const checked = await checkCardPhotos(read.cards, decode, options);
+  return { ...read, cards: checked.cards, skipped: [...read.skipped, ...checked.skipped] };
+}
+
+/**
+ * `cards` with each photo decoded and checked, and the pictures left out. The import runs it
+ * on the cards it is about to store, not the preview on the whole file: decoding is most of
+ * the time an import of many photos takes, and the cards a merge keeps need none of it.
+ */
+export async function checkCardPhotos(
+  cards: readonly ImportedCard[],
+  decode: PhotoDecoder,
+  options: CheckPhotosOptions = {},
+): Promise<{ cards: ImportedCard[]; skipped: Skipped[] }> {
   const limits = options.limits ?? DEFAULT_IMPORT_LIMITS;
-  const skipped: Skipped[] = [...read.skipped];
-  const total = read.cards.reduce((n, card) => n + (card.front ? 1 : 0) + (card.back ? 1 : 0), 0);
+  const skipped: Skipped[] = [];
+  const total = cards.reduce((n, card) => n + (card.front ? 1 : 0) + (card.back ? 1 : 0), 0);
   let done = 0;
   const check = async (photo: ImportedPhoto | null): Promise<ImportedPhoto | null> => {
     if (!photo) return null;
@@ -79,8 +94,8 @@ export async function checkPhotos(
     skipped.push({ reason: 'bad-image', what: photo.source });
     return null;
   };
-  const cards = [];
-  for (const card of read.cards)
-    cards.push({ ...card, front: await check(card.front), back: await check(card.back) });
-  return { ...read, cards, skipped };
+  const out: ImportedCard[] = [];
+  for (const card of cards)
+    out.push({ ...card, front: await check(card.front), back: await check(card.back) });
+  return { cards: out, skipped };
 }

@@ -8,7 +8,7 @@ import { readImportFile } from '../backup/import_file_reader';
 import { type ImportMode, type ImportPlan, planImport } from '../backup/import_plan';
 import type { ImportRead } from '../backup/import_result';
 import type { ImportedCard, Skipped } from '../backup/imported_card';
-import { type CheckPhotosOptions, checkPhotos, type PhotoDecoder } from '../backup/photo_check';
+import { type CheckPhotosOptions, checkCardPhotos, type PhotoDecoder } from '../backup/photo_check';
 import type { CardModel } from '../cards/card_model';
 import { AppLog } from './app_log';
 import { CardService } from './card_service';
@@ -112,18 +112,21 @@ export class CardTransferService {
   }
 
   /**
-   * Reads and recognises the file; its pictures are decoded so the preview counts real photos.
-   * `options` report the share of pictures checked and stop the read between pictures: a stopped
-   * read rejects with the signal's reason (an `AbortError`), never a failure result.
+   * Reads and recognises the file for the preview. Its pictures are decoded when they are
+   * imported (`apply`), not here: at 400 photos the decoding was most of the wait for the
+   * preview. A read stopped through `options.signal` rejects with the signal's reason (an
+   * `AbortError`), never a failure result.
    */
   async read(
     bytes: Uint8Array,
     passphrase: string | null = null,
-    options: Pick<CheckPhotosOptions, 'onProgress' | 'signal'> & { language?: string } = {},
+    options: Pick<CheckPhotosOptions, 'signal'> & { language?: string } = {},
   ): Promise<ImportRead> {
     try {
+      options.signal?.throwIfAborted();
       const read = await readImportFile(bytes, passphrase, { language: options.language });
-      return await checkPhotos(read, this.decodePhoto, options);
+      options.signal?.throwIfAborted();
+      return read;
     } catch (error) {
       if (options.signal?.aborted) throw error;
       log.error(`Import file not read: ${error instanceof Error ? error.name : 'error'}`);
@@ -141,12 +144,31 @@ export class CardTransferService {
     return planImport(read.source, read.cards, read.skipped, existing, mode, this.newId);
   }
 
-  /** One batch for every card; the cards a replace leaves out are removed after it. */
-  async apply(plan: ImportPlan): Promise<ImportOutcome> {
+  /**
+   * The photos of the cards to store decoded and checked (one that does not decode, or is over
+   * a cap, is left out and reported; the card still comes), then one batch for every card; the
+   * cards a replace leaves out are removed after it. `options` report the share of pictures
+   * checked and stop the import before anything is written: a stopped import rejects with the
+   * signal's reason (an `AbortError`).
+   */
+  async apply(
+    plan: ImportPlan,
+    options: Pick<CheckPhotosOptions, 'onProgress' | 'signal'> = {},
+  ): Promise<ImportOutcome> {
     const now = this.now();
     let models: CardModel[];
+    let photosLeftOut: Skipped[];
     try {
-      models = plan.toPut.map((card) => toCardModel(card, now));
+      const checked = await checkCardPhotos(plan.toPut, this.decodePhoto, options);
+      photosLeftOut = checked.skipped;
+      options.signal?.throwIfAborted();
+      models = checked.cards.map((card) => toCardModel(card, now));
+    } catch (error) {
+      if (options.signal?.aborted) throw error;
+      log.error(`Import failed: ${error instanceof Error ? error.name : 'error'}`);
+      return { kind: 'failed' };
+    }
+    try {
       await this.cards.putCards(models);
     } catch (error) {
       log.error(`Import failed: ${error instanceof Error ? error.name : 'error'}`);
@@ -163,7 +185,12 @@ export class CardTransferService {
     }
     await this.storeUsage(plan);
     log.info(`Imported ${models.length} cards`);
-    return { kind: 'imported', imported: models.length, kept: plan.kept, skipped: plan.skipped };
+    return {
+      kind: 'imported',
+      imported: models.length,
+      kept: plan.kept,
+      skipped: [...plan.skipped, ...photosLeftOut],
+    };
   }
 
   /**

@@ -5,7 +5,7 @@
  */
 
 import { signal } from '@preact/signals';
-import type { ImportMode } from '../../../app/core/backup/import_plan';
+import type { ImportMode, ImportPlan } from '../../../app/core/backup/import_plan';
 import { localeTag } from '../../../app/core/i18n/plural_text';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLockService } from '../../../app/core/lock/app_lock_service';
@@ -86,7 +86,7 @@ export class CardTransferActions {
     try {
       await this.runImport(new Uint8Array(await file.arrayBuffer()), abort.signal);
     } catch (error) {
-      // Stopped by the user while the file was read: nothing was written, nothing to say.
+      // Stopped by the user while the file was read or its photos checked: nothing was written.
       if (abort.signal.aborted) log.info('Import cancelled');
       else {
         log.error(`Import failed: ${error instanceof Error ? error.name : 'error'}`);
@@ -99,17 +99,26 @@ export class CardTransferActions {
     }
   }
 
-  /** Stops the import while its file is read (before anything is written). */
+  /** Stops the import while its file is read or its photos are checked (before anything is written). */
   cancelImport(): void {
     this.importAbort?.abort();
   }
 
-  /** Reads the file with its progress shown and the cancel of `signal` heard. */
+  /** Reads the file with the cancel of `signal` heard. */
   private read(bytes: Uint8Array, signal: AbortSignal, passphrase: string | null = null) {
     this.importProgress.value = 0;
     return this.service
-      .read(bytes, passphrase, {
-        language: localeTag(currentLocale.value),
+      .read(bytes, passphrase, { language: localeTag(currentLocale.value), signal })
+      .finally(() => {
+        this.importProgress.value = null;
+      });
+  }
+
+  /** Imports the planned cards with the share of their photos checked shown and `signal` heard. */
+  private apply(plan: ImportPlan, signal: AbortSignal) {
+    this.importProgress.value = 0;
+    return this.service
+      .apply(plan, {
         signal,
         onProgress: (fraction) => {
           this.importProgress.value = fraction;
@@ -141,7 +150,7 @@ export class CardTransferActions {
     });
     if (mode === undefined) return;
     const plan = mode === 'merge' ? merge : await this.service.plan(read, mode);
-    const outcome = await this.service.apply(plan);
+    const outcome = await this.apply(plan, signal);
     if (outcome.kind === 'failed') {
       await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), tr(K.import_failed));
       return;
