@@ -54,6 +54,7 @@ async function openWindow(
   zoom: number,
   touch: boolean,
   deviceScaleFactor: number,
+  locale = 'en-US',
 ): Promise<AppSession> {
   const profile = mkdtempSync(join(tmpdir(), 'orvanta-zoom-'));
   profiles.push(profile);
@@ -68,7 +69,8 @@ async function openWindow(
     viewport,
     deviceScaleFactor,
     hasTouch: touch,
-    locale: 'en-US',
+    locale,
+    args: [`--lang=${locale}`],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const baseURL = inject('baseURL');
@@ -505,4 +507,29 @@ describe('text fields', () => {
     expect(await ring(number)).toBe('none');
     expect(await ring(name)).toBe('2px solid');
   }, 60_000);
+});
+
+describe("a credit card's number on details", () => {
+  test.each<[string, { width: number; height: number }, boolean]>([
+    ['de', { width: 375, height: 812 }, true],
+    ['ar', { width: 375, height: 812 }, true],
+    ['ja', { width: 1440, height: 900 }, false],
+    ['ru', { width: 1440, height: 900 }, false],
+  ])(
+    'stays on one line in %s at %o',
+    async (locale, window, touch) => {
+      const app = await openWindow(window, 1, touch, touch ? 2 : 1, locale);
+      await seedCards(app, CARDS);
+      await cardTile(routeOf(app, '/home'), 'Visa').click();
+      const number = routeOf(app, '/card-details').getByText('4111 1111 1111 1111', { exact: true });
+      await number.waitFor();
+      await settle(app);
+      await app.screenshot(`look_credit_number_${locale}_${window.width}`);
+      const lines = await number.evaluate(
+        (el) => el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight),
+      );
+      expect(Math.round(lines)).toBe(1);
+    },
+    60_000,
+  );
 });
