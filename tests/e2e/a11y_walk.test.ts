@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { CardType } from '../../src/app/core/cards/card_type';
-import { addAuthenticator } from './harness/app_lock_steps';
+import { type Authenticator, addAuthenticator, setUserVerified } from './harness/app_lock_steps';
 import { cardTile, routeOf, settle } from './harness/app_steps';
 import { accessibilityFindings } from './harness/axe';
 import { type AppSession, fakeCameraFile, openApp } from './harness/browser';
@@ -84,6 +84,7 @@ interface Walk {
   home: () => Locator;
   route: (name: string) => Locator;
   dialog: () => Locator;
+  authenticator: Authenticator;
 }
 
 /** Back on home with the seeded cards, as after a fresh start. */
@@ -378,6 +379,9 @@ async function lockScreen(w: Walk): Promise<void> {
   await panel.getByRole('button', { name: w.t('app_lock.confirm'), exact: true }).click();
   // On once the boxes are enciphered, which takes a while on a busy machine.
   await panel.getByText(w.t('app_lock.status_encrypted')).waitFor({ timeout: 90_000 });
+  // The lock screen asks for the passkey at once; refused, it stays (a passkey that answered
+  // would unlock before the check).
+  await setUserVerified(w.authenticator, false);
   await panel.getByRole('button', { name: w.t('app_lock.lock_now') }).click();
   await w.app.page.getByRole('heading', { name: w.t('lock.title') }).waitFor();
 }
@@ -401,7 +405,7 @@ test.concurrent.each(CONFIGS)(
       viewport: desktop ? { width, height: 900 } : undefined,
     });
     // A phone's screen lock, so the app lock panel offers to turn the lock on.
-    await addAuthenticator(app);
+    const authenticator = await addAuthenticator(app);
     const t = textsOf(lang);
     const w: Walk = {
       app,
@@ -409,11 +413,13 @@ test.concurrent.each(CONFIGS)(
       home: () => routeOf(app, '/home'),
       route: (name) => routeOf(app, name),
       dialog: () => app.page.getByRole('dialog').last(),
+      authenticator,
     };
     const findings: string[] = [];
     const check = async (state: string) => {
       // Colours are measured at rest, not halfway through a sheet's slide or a fade.
       await settle(app);
+      await app.screenshot(`a11y_${lang}_${width}_${state.replace(/\W+/g, '_')}`);
       for (const finding of await accessibilityFindings(app, 'moderate'))
         findings.push(`${state}: ${finding}`);
     };
