@@ -43,6 +43,7 @@ import { CardDatesView } from '../widgets/card_dates_view';
 import { clipboardTextOf, detectCreditCardType, NETWORK_FACE_COLORS } from '../widgets/card_details_rules';
 import { StandardCardFace } from '../widgets/card_face';
 import { CreditCardFace } from '../widgets/credit_card_face';
+import { favoriteLabel } from '../widgets/favorite_label';
 import { PassFieldsView } from '../widgets/pass_fields_view';
 import { numberFieldLook } from './add_card_manual_view_fields';
 import css from './card_details_view.module.css';
@@ -144,10 +145,9 @@ export function CardDetailsView() {
 function FavoriteButton({ card }: { card: CardModel }) {
   const usage = CardUsageService.instance;
   const favorite = usage.usage.value.get(card.id)?.favorite === true;
-  const label = tr(favorite ? TranslationKeys.card.favorite_remove : TranslationKeys.card.favorite_add);
   return (
     <AppBarButton
-      label={label}
+      label={favoriteLabel(card.name, favorite)}
       pressed={favorite}
       onClick={() => {
         usage.setFavorite(card.id, !favorite).catch((error: unknown) => {

@@ -115,7 +115,7 @@ describe('card details screen', () => {
     await act(async () => void (await Promise.all(uses)));
     expect(CardUsageService.instance.usageOf(card.id).useCount).toBe(1);
     const star = root.querySelector<HTMLButtonElement>('button[aria-pressed]')!;
-    expect(star.getAttribute('aria-label')).toBe('card.favorite_add');
+    expect(star.getAttribute('aria-label')).toBe('card.favorite_add_named');
     await act(() => star.click());
     await expect.poll(() => CardUsageService.instance.usageOf(card.id).favorite).toBe(true);
     await settle();

@@ -4,6 +4,7 @@ import { fillText } from '../../../../app/core/i18n/fill_text';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { tr } from '../../../../framework';
 import { DateBadge } from '../../../cards/widgets/card_date_badge';
+import { favoriteLabel } from '../../../cards/widgets/favorite_label';
 import { ExpiredBadge } from '../../../cards/widgets/pass_expired_badge';
 import { CardFace } from './card_face';
 import css from './card_tile.module.css';
@@ -38,12 +39,6 @@ export function tileLabel(card: Pick<CardModel, 'name' | 'number' | 'cardType'>)
   const digits = card.number.replace(/\s+/g, '').slice(-NAMED_DIGITS);
   const key = digits ? TranslationKeys.home.tile_label : TranslationKeys.home.tile_label_no_number;
   return fillText(tr(key), { name: card.name, kind: card.cardType.localizedName, digits });
-}
-
-/** The star's name says which card it stars. */
-export function starLabel(name: string, favorite: boolean): string {
-  const key = favorite ? TranslationKeys.card.favorite_remove_named : TranslationKeys.card.favorite_add_named;
-  return fillText(tr(key), { name });
 }
 
 /**
@@ -84,7 +79,7 @@ export function CardTile({ card, onTap, favorite, onToggleFavorite, position, se
       <button
         type="button"
         class={`${css.star} ${favorite ? css.starOn : ''}`}
-        aria-label={starLabel(card.name, favorite)}
+        aria-label={favoriteLabel(card.name, favorite)}
         aria-pressed={favorite}
         onClick={() => onToggleFavorite(card)}
       >
