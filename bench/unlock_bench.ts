@@ -2,15 +2,17 @@
  * Unlock to home ready, in Chromium at phone size: a start with the app lock on (the lock
  * screen asks for the passkey at once, a virtual platform authenticator with PRF answers it,
  * the data key is unwrapped and the enciphered cards box opened) against a plain start of the
- * same cards with the lock off, both timed from navigation start to the frame in which the
- * first card's face is drawn. 1,000 cards; loads interleaved, medians and their ratio.
+ * same cards with the lock off, both timed from navigation start to the app's mark after the
+ * paint of the frame that shows home's list. 1,000 cards; loads interleaved, medians with their
+ * range and their ratio.
  *
  * The plain box is written in Node (card_box_file.ts); the lock is turned on once through
  * settings as a user would, and the enciphered box and the preferences it leaves are copied
  * back before every locked start. WebAuthn needs a domain: the app is served on localhost.
  */
 import type { Page } from 'playwright-core';
-import { fmt, median, withAppInChromium } from './app_in_chromium';
+import { withAppInChromium } from './app_in_chromium';
+import { fmtSpread, ratio } from './bench_rounds';
 import { cardName, cardsBoxFile } from './card_box_file';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -53,21 +55,28 @@ async function snapshot(page: Page, baseURL: string): Promise<Stored> {
   });
 }
 
-/** Navigation start to the frame that shows the first card's face. */
+/**
+ * Navigation start to the app's mark after the paint of the frame that shows home's list, read
+ * once the page has printed it (nothing polls the page while it starts); the first card's face
+ * must be drawn by then.
+ */
 async function startToReady(page: Page, baseURL: string): Promise<number> {
-  await page.goto(`${baseURL}/`);
-  const ready = await page.waitForFunction(
-    (first) => {
-      const tile = [...document.querySelectorAll('[data-route="/home"]:not([hidden]) button')].find(
-        (button) => button.querySelector('span[dir="auto"]')?.textContent === first,
-      );
-      // The face pattern is drawn once the tile has been measured.
-      return tile?.querySelector('svg path[d^="M"]') ? performance.now() : false;
-    },
-    cardName(0),
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return (await ready.jsonValue()) as number;
+  const painted = page.waitForEvent('console', {
+    predicate: (message) => /^\[startup\] home_cards_painted\b/.test(message.text()),
+    timeout: 60_000,
+  });
+  await page.goto(`${baseURL}/`, { waitUntil: 'commit' });
+  await painted;
+  return page.evaluate((first) => {
+    const tile = [...document.querySelectorAll('[data-route="/home"]:not([hidden]) button')].find(
+      (button) => button.querySelector('span[dir="auto"]')?.textContent === first,
+    );
+    if (!tile?.querySelector('svg path[d^="M"]'))
+      throw new Error(`Home painted without the face of ${first}.`);
+    const mark = performance.getEntriesByName('startup:home_cards_painted')[0];
+    if (!mark) throw new Error('No home_cards_painted mark.');
+    return mark.startTime;
+  }, cardName(0));
 }
 
 /** Turns the lock on through settings, enciphering the box; fails unless it is encrypted. */
@@ -127,13 +136,12 @@ async function main(): Promise<void> {
           times[which].push(await startToReady(page, baseURL));
         }
       }
-      const [p, l] = [median(times.plain), median(times.locked)];
       console.log(
-        `Start to home ready with ${CARDS.toLocaleString('en')} cards (Chromium, 375 x 812 at 2x, median of ${RUNS}, interleaved):`,
+        `Start to home's list painted with ${CARDS.toLocaleString('en')} cards (Chromium, 375 x 812 at 2x, ${RUNS} interleaved, median (min-max)):`,
       );
-      console.log(`plain start (lock off)                          ${fmt(p)}`);
-      console.log(`locked start: passkey, unlock, enciphered box   ${fmt(l)}`);
-      console.log(`unlock to home ready against a plain start:     ${(l / p).toFixed(2)}x`);
+      console.log(`plain start (lock off)                          ${fmtSpread(times.plain)}`);
+      console.log(`locked start: passkey, unlock, enciphered box   ${fmtSpread(times.locked)}`);
+      console.log(`unlock to home painted against a plain start:   ${ratio(times.locked, times.plain)}`);
     },
     { hostName: 'localhost', locale: 'en-US' },
   );
