@@ -65,7 +65,16 @@ export class CardFinder {
   readonly visible: ReadonlySignal<readonly CardModel[]>;
 
   // Numeric ("Card 2" before "Card 10"), ignoring case and accents, in the page's language.
-  private readonly collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+  // Made on the first sort by name, not with the finder: making one took about 10 ms of the
+  // start (its language data), and the default order needs none.
+  private madeCollator: Intl.Collator | null = null;
+  private readonly collator = {
+    compare: (a: string, b: string) =>
+      (this.madeCollator ??= new Intl.Collator(undefined, { sensitivity: 'base', numeric: true })).compare(
+        a,
+        b,
+      ),
+  };
   private last: LastSearch | null = null;
   private readonly stopWarming: () => void;
 

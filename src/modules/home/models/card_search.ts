@@ -65,7 +65,7 @@ export function sortCards(
   cards: readonly CardModel[],
   usage: ReadonlyMap<string, CardUsage>,
   sort: CardSort,
-  collator: Intl.Collator,
+  collator: Pick<Intl.Collator, 'compare'>,
 ): CardModel[] {
   const entries = cards.map((card): SortEntry => {
     const used = usage.get(card.id);
@@ -102,7 +102,7 @@ export function findCards(
   query: string,
   usage: ReadonlyMap<string, CardUsage>,
   sort: CardSort,
-  collator: Intl.Collator,
+  collator: Pick<Intl.Collator, 'compare'>,
 ): readonly CardModel[] {
   return filterCards(sortCards(cards, usage, sort, collator), foldQuery(query));
 }
