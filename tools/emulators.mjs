@@ -13,12 +13,13 @@
  * Each emulator is started as the leader of a process group of its own (the Firestore
  * emulator runs java under a shell script, firebase-tools runs its emulator in a child), so
  * `stop()` ends the group by the leader's id and nothing stays behind. `firestore.stop()` and
- * `firestore.restart()` let a test take the database away and bring it back on the same port.
+ * `firestore.restart()` let a test take the server away and bring it back on the same port
+ * with its data (exported before the stop, seeded at the restart).
  *
  * `node tools/emulators.mjs` starts both, prints their addresses and runs until Ctrl-C.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -101,7 +102,7 @@ function endGroup(child) {
   return gone.finally(() => clearTimeout(hard));
 }
 
-async function startFirestore(port, rules) {
+async function startFirestore(port, rules, seed = null) {
   if (!firestoreEmulatorPresent())
     throw new Error(
       `The Firestore emulator is missing (${FIRESTORE_EMULATOR}): install the Cloud SDK's ` +
@@ -110,11 +111,29 @@ async function startFirestore(port, rules) {
   const { child, started } = startProcess(
     'Firestore emulator',
     FIRESTORE_EMULATOR,
-    ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${rules}`],
+    [
+      'start',
+      '--host=127.0.0.1',
+      `--port=${port}`,
+      `--rules=${rules}`,
+      ...(seed ? [`--seed_from_export=${seed}`] : []),
+    ],
     /Dev App Server is now running/,
   );
   await started;
+  await warmUp(port);
   return child;
+}
+
+/**
+ * A few plain requests before any client connects: a cold emulator's first connections are
+ * slow enough that it can take a gRPC client's opening bytes for HTTP/1 and answer garbage.
+ */
+async function warmUp(port) {
+  for (let i = 0; i < 5; i++) {
+    const response = await fetch(`http://127.0.0.1:${port}/`).catch(() => null);
+    await response?.text();
+  }
 }
 
 async function startAuth(port, projectId) {
@@ -144,6 +163,19 @@ async function startAuth(port, projectId) {
   return { child, dir };
 }
 
+/** Exports the database through the emulator's own endpoint; answers the export's metadata file. */
+async function exportData(port, projectId, folder) {
+  const dir = mkdtempSync(join(folder, 'export-'));
+  const response = await fetch(`http://127.0.0.1:${port}/emulator/v1/projects/${projectId}:export`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ database: `projects/${projectId}/databases/(default)`, export_directory: dir }),
+  });
+  if (!response.ok) throw new Error(`Firestore emulator export answered ${response.status}`);
+  const [name] = readdirSync(dir);
+  return join(dir, name, `${name}.overall_export_metadata`);
+}
+
 /**
  * Starts both emulators (in parallel) on free ports. `rules` defaults to the repo's
  * firestore.rules. Answers their addresses and `stop()`, which ends both.
@@ -167,15 +199,20 @@ export async function startEmulators({
   }
   let firestoreChild = firestoreResult.value;
   const auth = authResult.value;
+  const exports = mkdtempSync(join(tmpdir(), 'orvanta-firestore-export-'));
+  let seed = null;
   const firestore = {
     host: '127.0.0.1',
     port: firestorePort,
-    /** Ends the Firestore emulator (its data goes with it); the port stays the same for `restart`. */
-    stop: () => endGroup(firestoreChild),
-    /** Starts it again on the same port, empty. */
+    /** Takes the server away mid-run: its data is exported first, for `restart`. */
+    stop: async () => {
+      seed = await exportData(firestorePort, projectId, exports);
+      await endGroup(firestoreChild);
+    },
+    /** Brings it back on the same port with the data it had when stopped. */
     restart: async () => {
       await endGroup(firestoreChild);
-      firestoreChild = await startFirestore(firestorePort, rules);
+      firestoreChild = await startFirestore(firestorePort, rules, seed);
     },
   };
   return {
@@ -199,6 +236,7 @@ export async function startEmulators({
     stop: async () => {
       await Promise.all([endGroup(firestoreChild), endGroup(auth.child)]);
       rmSync(auth.dir, { recursive: true, force: true });
+      rmSync(exports, { recursive: true, force: true });
     },
   };
 }

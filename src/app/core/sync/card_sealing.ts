@@ -62,11 +62,15 @@ export async function openCardDoc(keys: WalletKeys, walletId: string, card: Card
   return plaintext;
 }
 
-/** The same document sealed again under other keys (a key rotation), revision unchanged. */
+/**
+ * The same document sealed again under other keys (a key rotation) by `deviceId`, revision
+ * unchanged: the change it holds keeps its place in the order.
+ */
 export async function resealCard(
   from: WalletKeys,
   to: WalletKeys,
   walletId: string,
+  deviceId: string,
   card: CardDoc,
 ): Promise<CardDoc> {
   const plaintext = await openCardDoc(from, walletId, card);
@@ -75,5 +79,5 @@ export async function resealCard(
     plaintext,
     cardBinding(walletId, card.id, card.revision, card.deleted, to.generation),
   );
-  return { ...card, sealed, keyGeneration: to.generation };
+  return { ...card, sealed, updatedBy: deviceId, keyGeneration: to.generation };
 }

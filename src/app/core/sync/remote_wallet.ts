@@ -12,17 +12,20 @@
  * firestore.rules decides who may do what. Everything here is ciphertext but the member names,
  * which each phone chooses for itself to be recognised by the wallet's other members.
  */
-import { type FirebaseApp, initializeApp } from 'firebase/app';
+import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
 import {
   Bytes,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
+  disableNetwork,
   doc,
+  enableNetwork,
   type Firestore,
   getDoc,
   getDocs,
+  getFirestore,
   initializeFirestore,
   onSnapshot,
   runTransaction,
@@ -76,18 +79,29 @@ const bytes = (value: Uint8Array) => Bytes.fromUint8Array(value);
 const raw = (value: unknown) => (value instanceof Bytes ? value.toUint8Array() : new Uint8Array(0));
 
 let appCount = 0;
+/** Apps whose Firestore and Auth are set up: an app found again (a restart in one process) is reused as it is. */
+const prepared = new WeakSet<FirebaseApp>();
 
 export class RemoteWallet {
   /** Signs in anonymously (a new device, or the one this browser signed in as before). */
   static async connect(config: SyncFirebaseConfig, appName?: string): Promise<RemoteWallet> {
     const { emulator, ...options } = config;
-    const app = initializeApp(options, appName ?? `orvanta-sync-${++appCount}`);
+    const name = appName ?? `orvanta-sync-${++appCount}`;
+    const found = getApps().find((app) => app.name === name);
+    const app = found ?? initializeApp(options, name);
     const auth = getAuth(app);
-    const db = initializeFirestore(app, {});
-    if (emulator) {
-      const [host, port] = emulator.firestore.split(':');
-      connectFirestoreEmulator(db, host, Number(port));
-      connectAuthEmulator(auth, emulator.auth, { disableWarnings: true });
+    let db: Firestore;
+    if (prepared.has(app)) {
+      db = getFirestore(app);
+      await enableNetwork(db);
+    } else {
+      db = initializeFirestore(app, {});
+      if (emulator) {
+        const [host, port] = emulator.firestore.split(':');
+        connectFirestoreEmulator(db, host, Number(port));
+        connectAuthEmulator(auth, emulator.auth, { disableWarnings: true });
+      }
+      prepared.add(app);
     }
     await auth.authStateReady();
     const user = auth.currentUser ?? (await signInAnonymously(auth)).user;
@@ -229,7 +243,7 @@ export class RemoteWallet {
 
   /** Writes card documents as they are (a key rotation), in batches. */
   async putCardsAsThey(walletId: string, cards: readonly CardDoc[]): Promise<void> {
-    await this.inBatches(cards, (batch, card) =>
+    await this.inBatches(cards, 200, (batch, card) =>
       batch.set(this.sub(walletId, 'cards', card.id), cardData(card)),
     );
   }
@@ -267,7 +281,8 @@ export class RemoteWallet {
   }
 
   async putPhoto(walletId: string, name: string, chunks: readonly PhotoChunk[]): Promise<void> {
-    await this.inBatches(chunks, (batch, chunk) =>
+    // One chunk a request: a request stays near the chunk size, far below every server limit.
+    await this.inBatches(chunks, 1, (batch, chunk) =>
       batch.set(this.sub(walletId, 'photos', `${name}-${chunk.index}`), {
         ciphertext: bytes(chunk.sealed.ciphertext),
         iv: bytes(chunk.sealed.iv),
@@ -307,7 +322,7 @@ export class RemoteWallet {
   }
 
   async putWrappedKeys(walletId: string, wraps: ReadonlyMap<string, WrappedWalletKey>): Promise<void> {
-    await this.inBatches([...wraps], (batch, [deviceId, wrap]) =>
+    await this.inBatches([...wraps], 200, (batch, [deviceId, wrap]) =>
       batch.set(this.sub(walletId, 'keys', deviceId), {
         generation: wrap.generation,
         wrapped: bytes(wrap.wrapped),
@@ -337,21 +352,26 @@ export class RemoteWallet {
     });
   }
 
+  /** Takes Firestore off the network or back (tests; what the phone does when it loses the network). */
+  async setNetwork(online: boolean): Promise<void> {
+    await (online ? enableNetwork(this.db) : disableNetwork(this.db));
+  }
+
   async close(): Promise<void> {
     const { deleteApp } = await import('firebase/app');
     await deleteApp(this.app);
   }
 
   private async deleteAll(refs: readonly ReturnType<typeof doc>[]): Promise<void> {
-    await this.inBatches(refs, (batch, ref) => batch.delete(ref));
+    await this.inBatches(refs, 200, (batch, ref) => batch.delete(ref));
   }
 
-  /** Firestore takes at most 500 writes a batch; photo chunks stay well under its 10 MiB a request. */
+  /** Writes in batches of `size` (Firestore takes at most 500 writes a batch). */
   private async inBatches<T>(
     items: readonly T[],
+    size: number,
     add: (batch: ReturnType<typeof writeBatch>, item: T) => void,
   ) {
-    const size = 8;
     for (let at = 0; at < items.length; at += size) {
       const batch = writeBatch(this.db);
       for (const item of items.slice(at, at + size)) add(batch, item);

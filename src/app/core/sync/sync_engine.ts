@@ -64,8 +64,9 @@ export interface SyncEngineOptions {
   config: SyncFirebaseConfig;
   /** The Firebase app's name: one per phone, kept across starts so the same device signs in again. */
   appName?: string;
-  /** First delay before a failed step is tried again; it doubles up to a minute. */
+  /** First delay before a failed step is tried again; it doubles up to `maxRetryMs` (a minute). */
   retryMs?: number;
+  maxRetryMs?: number;
   /** How long one request to the server may take before it counts as a network failure. */
   requestTimeoutMs?: number;
 }
@@ -94,6 +95,9 @@ export class SyncEngine implements SyncApi {
   private lastSyncedAt: Date | null = null;
   private offline = false;
   private failure: SyncErrorReason | null = null;
+  private networkHeld = false;
+  private failuresInARow = 0;
+  private lastReconnect = 0;
   /** Documents skipped because they did not authenticate, since sync started. */
   rejectedDocuments = 0;
 
@@ -261,11 +265,26 @@ export class SyncEngine implements SyncApi {
     await this.local.saveWallet(this.wallet);
   }
 
-  /** Stops listening and lets go of the server (the app closing, a test's end); the wallet stays. */
+  /**
+   * Stops listening and sending (the app closing); the wallet, the outbox and the signed-in
+   * Firebase app stay, so a later engine under the same app name goes on as the same device.
+   */
   async stop(): Promise<void> {
     await this.stopListening();
-    await this.remote?.close().catch(() => {});
     this.remote = null;
+  }
+
+  /** Ends the Firebase app too (a test's end). */
+  async close(): Promise<void> {
+    const remote = this.remote;
+    await this.stop();
+    await remote?.close().catch(() => {});
+  }
+
+  /** Takes this phone's sync off the network or back on, as losing the network does. */
+  async setNetwork(online: boolean): Promise<void> {
+    this.networkHeld = !online;
+    await this.remote?.setNetwork(online);
   }
 
   /** Settles once the outbox has been sent as far as it can be now and received changes applied. */
@@ -398,8 +417,13 @@ export class SyncEngine implements SyncApi {
     if (this.wallet) this.setState(this.onState());
   }
 
-  private succeeded(): void {
-    this.failure = null;
+  /**
+   * A step went through. A rejected document stays shown until changes are received cleanly
+   * (`received`), not merely sent.
+   */
+  private succeeded(received = false): void {
+    this.failuresInARow = 0;
+    if (received || this.failure !== 'document-rejected') this.failure = null;
     this.retryDelay = this.options.retryMs ?? 2000;
     this.lastSyncedAt = new Date();
     this.refresh();
@@ -407,7 +431,7 @@ export class SyncEngine implements SyncApi {
 
   private nextDelay(): number {
     const delay = this.retryDelay;
-    this.retryDelay = Math.min(MAX_RETRY_MS, this.retryDelay * 2);
+    this.retryDelay = Math.min(this.options.maxRetryMs ?? MAX_RETRY_MS, this.retryDelay * 2);
     return delay;
   }
 
@@ -439,12 +463,29 @@ export class SyncEngine implements SyncApi {
         this.succeeded();
       } catch (error) {
         this.fail(error);
+        await this.reconnectAfterFailures(error);
         this.drainTimer = setTimeout(() => void this.drain(), this.nextDelay());
       } finally {
         this.draining = null;
       }
     })();
     return this.draining;
+  }
+
+  /**
+   * After a few failed sends in a row with the server unreachable, connects again at once:
+   * the SDK waits up to a minute between its own attempts once a connection went bad, while
+   * the server may well be back. At most once every 10 seconds, and never while sync was
+   * taken off the network on purpose.
+   */
+  private async reconnectAfterFailures(error: unknown): Promise<void> {
+    if (reasonOf(error) !== 'network') return;
+    this.failuresInARow++;
+    const now = Date.now();
+    if (this.networkHeld || this.failuresInARow < 3 || now - this.lastReconnect < 10_000) return;
+    this.lastReconnect = now;
+    await this.remote?.setNetwork(false).catch(() => {});
+    if (!this.networkHeld) await this.remote?.setNetwork(true).catch(() => {});
   }
 
   private async drainOnce(): Promise<void> {
@@ -494,8 +535,8 @@ export class SyncEngine implements SyncApi {
     this.inbound = this.inbound
       .then(() => this.apply(changed))
       .then(
-        () => {
-          if (!fromCache) this.succeeded();
+        (outcome) => {
+          if (!fromCache && outcome.rejected === 0) this.succeeded(true);
         },
         (error) => this.fail(error),
       );
@@ -505,7 +546,7 @@ export class SyncEngine implements SyncApi {
    * Applies the documents newer than this phone's copy of their card, in one batch; a
    * document that does not open is skipped and reported.
    */
-  private async apply(docs: readonly CardDoc[]): Promise<number> {
+  private async apply(docs: readonly CardDoc[]): Promise<{ applied: number; rejected: number }> {
     const wallet = this.requireWallet();
     const clock = this.requireClock();
     const outbox = this.local.outbox.peek();
@@ -554,7 +595,7 @@ export class SyncEngine implements SyncApi {
       log.warning(`${rejected} sync document(s) failed authentication and were skipped`);
       this.fail(new DocumentAuthError(), 'document-rejected');
     }
-    return puts.size + deletes.size;
+    return { applied: puts.size + deletes.size, rejected };
   }
 
   /** The photos a payload names, from this phone's photo box or else from the wallet. */
@@ -680,7 +721,15 @@ export class SyncEngine implements SyncApi {
     const resealed: CardDoc[] = [];
     for (const doc of cardDocs) {
       try {
-        resealed.push(await resealCard(await this.keysFor(doc.keyGeneration), newKeys, wallet.walletId, doc));
+        resealed.push(
+          await resealCard(
+            await this.keysFor(doc.keyGeneration),
+            newKeys,
+            wallet.walletId,
+            wallet.deviceId,
+            doc,
+          ),
+        );
       } catch (error) {
         if (!(error instanceof DocumentAuthError)) throw error;
         log.warning('A card document that does not open was left out of the new key');

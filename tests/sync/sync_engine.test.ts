@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CardType } from '../../src/app/core/cards/card_type';
+import { formatInvite, parseInvite } from '../../src/app/core/sync/invite_code';
+import { InviteError } from '../../src/app/core/sync/sync_api';
+import { makeCard } from '../modules/cards/fixtures';
+import { useEmulators } from './emulators';
+import { eventually, Phone } from './sync_phones';
+
+const emulators = useEmulators();
+let a: Phone;
+let b: Phone;
+
+const ID = (n: number) => `0000000${n}-0000-4000-8000-000000000000`;
+const PHOTO = Uint8Array.from({ length: 700 * 1024 }, (_, i) => (i * 31 + 7) & 0xff);
+PHOTO.set([0xff, 0xd8, 0xff], 0);
+
+const namesOf = (phone: Phone) =>
+  phone.cards.cards.value.map((card) => `${card.id.slice(0, 8)}:${card.name}`);
+const sameCards = () => JSON.stringify(namesOf(a)) === JSON.stringify(namesOf(b));
+
+/** Every document in the emulator as the server holds it, read with the emulator's owner access. */
+async function rawDocuments(): Promise<{ json: string; bytes: Buffer[] }> {
+  const { firestore, projectId } = emulators();
+  const response = await fetch(
+    `http://${firestore.host}:${firestore.port}/v1/projects/${projectId}/databases/(default)/documents:runQuery`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ structuredQuery: { from: [{ allDescendants: true }] } }),
+    },
+  );
+  const json = await response.text();
+  const bytes = [...json.matchAll(/"bytesValue":\s*"([^"]*)"/g)].map((m) => Buffer.from(m[1], 'base64'));
+  return { json, bytes };
+}
+
+async function joinB(mode: 'merge' | 'replace' = 'merge') {
+  const invite = await a.engine.createInvite();
+  const progress: number[] = [];
+  await b.engine.join(invite.text, 'Phone B', mode, (p) => progress.push(p.done));
+  return progress;
+}
+
+beforeAll(async () => {
+  [a, b] = await Promise.all([Phone.create(emulators()), Phone.create(emulators())]);
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([a?.dispose(), b?.dispose()]);
+});
+
+describe('sync between two phones over the emulators', () => {
+  it('a wallet made on A is joined by B, merging both phones cards; changes go both ways', async () => {
+    await a.cards.putCards([
+      makeCard({ id: ID(1), name: 'Corner Shop', number: '4111111111111111', note: 'Member since 2019' }),
+      makeCard({ id: ID(2), name: 'Library', number: '778899', frontImageBytes: PHOTO }),
+    ]);
+    await b.cards.putCards([makeCard({ id: ID(3), name: 'Gym', number: '5550001' })]);
+    await a.engine.turnOn('Phone A');
+    expect(a.engine.state.value.kind).toBe('on');
+    await eventually(
+      () => a.engine.state.value,
+      (s) => s.kind === 'on' && s.pending === 0,
+    );
+
+    const progress = await joinB();
+    expect(progress.at(-1)).toBe(2);
+    await eventually(namesOf.bind(null, a), () => sameCards() && namesOf(a).length === 3);
+    expect(b.cards.cardById(ID(2))?.frontImageBytes?.bytes).toEqual(PHOTO);
+    expect(a.engine.members.value.map((m) => [m.name, m.isThisDevice])).toEqual([
+      ['Phone A', true],
+      ['Phone B', false],
+    ]);
+
+    await a.cards.addCard(makeCard({ id: ID(4), name: 'Bakery', number: '12', cardType: CardType.coupon }));
+    await b.cards.updateCard(ID(1), (card) => card.copyWith({ name: 'Corner Shop Plus' }));
+    await b.usage.setFavorite(ID(2), true);
+    await eventually(namesOf.bind(null, a), () => sameCards() && namesOf(a).length === 4);
+    expect(a.cards.cardById(ID(1))?.name).toBe('Corner Shop Plus');
+    expect(b.cards.cardById(ID(4))?.cardType).toBe(CardType.coupon);
+    await eventually(
+      () => a.usage.usageOf(ID(2)).favorite,
+      (favorite) => favorite,
+    );
+    // Use counts stay on each phone.
+    await b.usage.recordUse(ID(1));
+    await b.engine.idle();
+    expect(b.engine.state.value).toMatchObject({ kind: 'on', pending: 0 });
+    expect(a.usage.usageOf(ID(1)).useCount).toBe(0);
+  }, 200_000);
+
+  it('the server holds no card text, photo or photo hash', async () => {
+    await a.engine.idle();
+    const { json, bytes } = await rawDocuments();
+    expect(json).toContain('"ciphertext"');
+    const { photoId } = await import('../../src/app/core/services/card_photo_store');
+    const secrets = ['4111111111111111', 'Corner Shop', 'Member since 2019', 'Library', '778899', 'Bakery'];
+    const all = Buffer.concat([Buffer.from(json), ...bytes]);
+    for (const secret of [...secrets, await photoId(PHOTO)])
+      expect(all.includes(Buffer.from(secret))).toBe(false);
+    expect(all.includes(Buffer.from(PHOTO.subarray(1000, 1064)))).toBe(false);
+  });
+
+  it.each([
+    ['an edit made later wins over an older deletion', 'delete', 'edit', 'Edited'],
+    ['a deletion made later wins over an older edit', 'edit', 'delete', null],
+  ])(
+    '%s',
+    async (_, onB, onA, expected) => {
+      const id = onB === 'delete' ? ID(5) : ID(6);
+      await a.cards.addCard(makeCard({ id, name: 'Shared' }));
+      await eventually(
+        () => b.cards.cardById(id),
+        (card) => card !== null,
+      );
+      await b.engine.setNetwork(false);
+      const change = async (phone: Phone, what: string) => {
+        if (what === 'delete') await phone.cards.deleteCard(id);
+        else await phone.cards.updateCard(id, (card) => card.copyWith({ name: 'Edited' }));
+      };
+      await change(b, onB);
+      await eventually(
+        () => b.engine.state.value,
+        (s) => 'pending' in s && s.pending > 0,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await change(a, onA);
+      await a.engine.idle();
+      await b.engine.setNetwork(true);
+      await eventually(
+        () => [a.cards.cardById(id)?.name ?? null, b.cards.cardById(id)?.name ?? null],
+        (names) => names.every((name) => name === expected),
+      );
+      await eventually(
+        () => b.engine.state.value,
+        (s) => s.kind === 'on' && s.pending === 0,
+      );
+    },
+    200_000,
+  );
+
+  it('a tampered document is skipped and reported, never applied', async () => {
+    const { firestore } = emulators();
+    const walletDocs = await rawDocuments();
+    const path = /"name":\s*"(projects\/[^"]*\/cards\/00000004[^"]*)"/.exec(walletDocs.json)?.[1];
+    expect(path).toBeDefined();
+    const url = `http://${firestore.host}:${firestore.port}/v1/${path}`;
+    const current = await (await fetch(url, { headers: { Authorization: 'Bearer owner' } })).json();
+    const ciphertext = Buffer.from(current.fields.ciphertext.bytesValue, 'base64');
+    ciphertext[3] ^= 1;
+    current.fields.ciphertext.bytesValue = ciphertext.toString('base64');
+    current.fields.revision.stringValue = current.fields.revision.stringValue.replace(/^[0-9a-f]/, 'f');
+    const patched = await fetch(url, {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ fields: current.fields }),
+    });
+    expect(patched.ok).toBe(true);
+    await eventually(
+      () => b.engine.state.value,
+      (s) => s.kind === 'error' && s.reason === 'document-rejected',
+    );
+    expect(b.engine.rejectedDocuments).toBeGreaterThan(0);
+    expect(b.cards.cardById(ID(4))?.name).toBe('Bakery');
+  }, 120_000);
+
+  it('an invite with a wrong key is refused as such, and the phone stays off', async () => {
+    const c = await Phone.create(emulators());
+    try {
+      const invite = parseInvite((await a.engine.createInvite()).text);
+      const wrong = formatInvite({ ...invite, walletKey: new Uint8Array(32).fill(9) });
+      const error = await c.engine.join(wrong, 'Phone C', 'merge', () => {}).catch((e) => e);
+      expect(error).toBeInstanceOf(InviteError);
+      expect((error as InviteError).problem).toBe('wrong-key');
+      expect(c.engine.state.value.kind).toBe('off');
+      // It took itself out again.
+      await eventually(
+        () => a.engine.members.value.length,
+        (count) => count === 2,
+      );
+    } finally {
+      await c.dispose();
+    }
+  }, 120_000);
+
+  it('the outbox outlives the app ending while offline, and is sent at the next start', async () => {
+    await b.engine.setNetwork(false);
+    await b.cards.addCard(makeCard({ id: ID(7), name: 'Cinema' }));
+    await eventually(
+      () => b.engine.state.value,
+      (s) => 'pending' in s && s.pending === 1,
+    );
+    await b.end();
+    // What the next start finds on disk: the change, by card id and revision, and no card data.
+    const outbox = await b.storedBox('sync_outbox');
+    expect([...outbox.keys()]).toEqual([ID(7)]);
+    expect(JSON.stringify([...outbox.values()])).not.toContain('Cinema');
+    await b.start();
+    await eventually(
+      () => a.cards.cardById(ID(7))?.name,
+      (name) => name === 'Cinema',
+    );
+    await eventually(
+      () => b.engine.state.value,
+      (s) => s.kind === 'on' && s.pending === 0,
+    );
+  }, 200_000);
+
+  it('the server gone: an error with its reason, then it catches up when the server is back', async () => {
+    await emulators().firestore.stop();
+    try {
+      await a.cards.addCard(makeCard({ id: ID(8), name: 'Pool' }));
+      expect(a.cards.cardById(ID(8))?.name).toBe('Pool');
+      await eventually(
+        () => a.engine.state.value,
+        (s) => s.kind === 'error' && s.reason === 'network',
+        30_000,
+      );
+    } finally {
+      await emulators().firestore.restart();
+    }
+    await eventually(
+      () => b.cards.cardById(ID(8))?.name,
+      (name) => name === 'Pool',
+    );
+    await eventually(
+      () => a.engine.state.value,
+      (s) => s.kind === 'on' && s.pending === 0,
+    );
+  }, 250_000);
+
+  it('removing B rotates the key: B is refused, every document is sealed again, A goes on', async () => {
+    const deviceB = b.engine.members.value.find((m) => m.isThisDevice)?.deviceId;
+    expect(deviceB).toBeDefined();
+    await a.engine.removeMember(deviceB as string);
+    await eventually(
+      () => b.engine.state.value,
+      (s) => s.kind === 'error' && s.reason === 'removed-from-wallet',
+    );
+    const { json } = await rawDocuments();
+    const generations = [...json.matchAll(/"keyGeneration":\s*\{\s*"integerValue":\s*"(\d+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(new Set(generations)).toEqual(new Set(['2']));
+    expect(a.engine.members.value.map((m) => m.name)).toEqual(['Phone A']);
+    // B keeps the cards it had.
+    expect(b.cards.cardById(ID(1))?.name).toBe('Corner Shop Plus');
+    await a.cards.addCard(makeCard({ id: ID(9), name: 'Museum' }));
+    await eventually(
+      () => a.engine.state.value,
+      (s) => s.kind === 'on' && s.pending === 0,
+    );
+    expect(b.cards.cardById(ID(9))).toBeNull();
+  }, 200_000);
+});
