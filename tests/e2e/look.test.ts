@@ -326,9 +326,21 @@ describe('the dark theme', () => {
     const settings = routeOf(app, '/settings');
     await settings.waitFor();
     await check('settings');
-    await settings.getByRole('button', { name: /^Language/ }).click();
-    await app.page.getByRole('dialog').waitFor();
-    await check('language_dialog');
+    for (const [item, dialog] of [
+      [/^App lock/, 'app_lock'],
+      [/^Export backup/, 'export'],
+      [/^Language/, 'language_dialog'],
+    ] as const) {
+      await settings.getByRole('button', { name: item }).click();
+      const opened = app.page.getByRole('dialog');
+      await opened.waitFor();
+      await check(dialog);
+      await app.page.keyboard.press('Escape');
+      await opened.waitFor({ state: 'detached' });
+    }
+    await settings.getByRole('button', { name: /^Open-source licenses/ }).click();
+    await routeOf(app, '/licenses').waitFor();
+    await check('licenses');
 
     // The system turning light again is followed at once.
     await app.page.emulateMedia({ colorScheme: 'light' });
