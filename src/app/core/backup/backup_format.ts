@@ -4,6 +4,8 @@
  * is encrypted and carried as backup.bin beside its parameters in encryption.json.
  *
  * Readers of version 1 refuse a higher version instead of guessing at fields they do not know.
+ * Version 2 added groups (the group names in chip order, and each card's) and the archive flag,
+ * which a version 1 reader would drop without a word; this reader takes both versions.
  */
 
 import { type CardBalance, isCardBalance } from '../cards/card_balance';
@@ -18,7 +20,9 @@ import { photoEntry } from './photo_entry';
 import { openZip, writeZip, type ZipArchive, ZipError, type ZipInput } from './zip_archive';
 
 export const BACKUP_FORMAT = 'orvanta-backup';
-export const BACKUP_VERSION = 1;
+export const BACKUP_VERSION = 2;
+/** The versions this reader takes: 1 had no groups and no archive. */
+const READABLE_VERSIONS: readonly number[] = [1, 2];
 export const CARDS_ENTRY = 'cards.json';
 export const ENCRYPTION_ENTRY = 'encryption.json';
 export const PAYLOAD_ENTRY = 'backup.bin';
@@ -53,12 +57,18 @@ export interface BackupCardJson {
   validFrom?: string;
   /** The amount as a decimal string, the currency's ISO 4217 code or null for points. */
   balance?: CardBalance;
+  /** Version 2: the names of the card's groups, only when it is in some. */
+  groups?: string[];
+  /** Version 2: only when the card is archived. */
+  archived?: true;
 }
 
 export interface BackupJson {
   format: typeof BACKUP_FORMAT;
   version: number;
   exportedAt: string;
+  /** Version 2: every group's name in chip order, those without cards too. */
+  groups?: string[];
   cards: BackupCardJson[];
 }
 
@@ -67,6 +77,8 @@ export interface WriteBackupOptions {
   now?: Date;
   /** Called with a fraction from 0 to 1 as the work goes on. */
   onProgress?: (fraction: number) => void;
+  /** The group names in chip order; groups the cards name that are not here follow them. */
+  groups?: readonly string[];
 }
 
 /** Lets the screen draw its progress between cards of a large backup. */
@@ -83,6 +95,7 @@ export async function writeBackup(
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
     exportedAt: now.toISOString(),
+    groups: groupNamesOf(cards, options.groups ?? []),
     cards: [],
   };
   for (const [index, card] of cards.entries()) {
@@ -116,6 +129,8 @@ export async function writeBackup(
       ...(card.cvc ? { cvc: card.cvc } : {}),
       ...(card.validFrom ? { validFrom: card.validFrom } : {}),
       ...(card.balance ? { balance: card.balance } : {}),
+      ...(card.groups && card.groups.length > 0 ? { groups: [...card.groups] } : {}),
+      ...(card.archived ? { archived: true as const } : {}),
     });
     if (index % 20 === 19) {
       progress((0.5 * (index + 1)) / cards.length);
@@ -144,6 +159,31 @@ export async function writeBackup(
   );
   progress(1);
   return sealed;
+}
+
+/** The names in `order`, then those only the cards name, each once. */
+function groupNamesOf(cards: readonly ImportedCard[], order: readonly string[]): string[] {
+  const names = new Set(order);
+  for (const card of cards) for (const name of card.groups ?? []) names.add(name);
+  return [...names];
+}
+
+/** Groups and archive only where the card has them, as the readers' plain shape leaves them out. */
+function groupFields(
+  groups: string[] | undefined,
+  archived: boolean,
+): Pick<ImportedCard, 'groups' | 'archived'> {
+  return { ...(groups && { groups }), ...(archived && { archived }) };
+}
+
+/** A card's group names as read: strings only, each once, in the file's group order. */
+function readGroupNames(value: unknown, order: ReadonlyMap<string, number>): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const names = [
+    ...new Set(value.filter((name): name is string => typeof name === 'string' && name.trim() !== '')),
+  ];
+  names.sort((a, b) => (order.get(a) ?? order.size) - (order.get(b) ?? order.size));
+  return names.length > 0 ? names : undefined;
 }
 
 export function isBackupArchive(archive: ZipArchive): boolean {
@@ -209,7 +249,13 @@ function readPlainBackup(archive: ZipArchive, limits: ImportLimits): ImportRead 
   if (typeof json !== 'object' || json === null || json.format !== BACKUP_FORMAT)
     return importFailure('damaged');
   if (isNewer(json)) return importFailure('newer-version');
-  if (json.version !== BACKUP_VERSION || !Array.isArray(json.cards)) return importFailure('damaged');
+  if (!READABLE_VERSIONS.includes(json.version as number) || !Array.isArray(json.cards))
+    return importFailure('damaged');
+  const groupOrder = new Map(
+    (Array.isArray(json.groups) ? json.groups : [])
+      .filter((name): name is string => typeof name === 'string')
+      .map((name, index) => [name, index] as const),
+  );
   checkCardCount(json.cards.length, limits);
   const skipped: Skipped[] = [];
   // The writer gives every photo an entry of its own; a file that names one twice was made to
@@ -226,6 +272,7 @@ function readPlainBackup(archive: ZipArchive, limits: ImportLimits): ImportRead 
     }
     return photoEntry(archive, name, limits, skipped);
   };
+  const fileGroups = Object.freeze([...groupOrder.keys()]);
   const cards = json.cards.map((entry): ImportedCard => {
     const c = entry as Partial<Record<keyof BackupCardJson, unknown>>;
     const text = (v: unknown) => {
@@ -264,6 +311,8 @@ function readPlainBackup(archive: ZipArchive, limits: ImportLimits): ImportRead 
       cvc: typeof c.cvc === 'string' && c.cvc !== '' ? c.cvc : null,
       validFrom: typeof c.validFrom === 'string' && isIsoDate(c.validFrom) ? c.validFrom : null,
       balance: isCardBalance(c.balance) ? { amount: c.balance.amount, currency: c.balance.currency } : null,
+      ...groupFields(readGroupNames(c.groups, groupOrder), c.archived === true),
+      ...(fileGroups.length > 0 && { fileGroups }),
     };
   });
   return { kind: 'cards', source: 'backup', cards, skipped };

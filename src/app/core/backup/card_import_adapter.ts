@@ -8,7 +8,17 @@ import { withCreditNoteLinesMoved } from '../cards/credit_note_lines';
 import { type CardUsage, UNUSED } from '../services/card_usage_service';
 import { type ImportedCard, importedCard, isBarcodeFormat } from './imported_card';
 
-export function toCardModel(card: ImportedCard, now: Date): CardModel {
+/** The id of the group of that name (found or made for the import), or undefined. */
+export type GroupIdOf = (name: string) => string | undefined;
+
+/** The name of the group of that id, or undefined for a group no longer there. */
+export type GroupNameOf = (id: string) => string | undefined;
+
+export function toCardModel(
+  card: ImportedCard,
+  now: Date,
+  groupIdOf: GroupIdOf = () => undefined,
+): CardModel {
   if (!card.id) throw new Error('An imported card needs an id before it is stored');
   const createdAt = card.createdAt === null ? now : new Date(card.createdAt);
   // A backup of an earlier version holds a credit card's expiry and code as note lines.
@@ -31,6 +41,8 @@ export function toCardModel(card: ImportedCard, now: Date): CardModel {
       cvc: card.cvc,
       validFrom: card.validFrom,
       balance: card.balance,
+      groupIds: (card.groups ?? []).map(groupIdOf).filter((id): id is string => id !== undefined),
+      archived: card.archived === true,
     }),
   );
 }
@@ -42,7 +54,12 @@ export function toCardUsage(card: ImportedCard): CardUsage | null {
 }
 
 /** Loads the card's photos, so their bytes are at hand for the backup writer. */
-export async function fromCardModel(card: CardModel, usage: CardUsage = UNUSED): Promise<ImportedCard> {
+export async function fromCardModel(
+  card: CardModel,
+  usage: CardUsage = UNUSED,
+  groupNameOf: GroupNameOf = () => undefined,
+): Promise<ImportedCard> {
+  const groups = card.groupIds.map(groupNameOf).filter((name): name is string => name !== undefined);
   const front = card.hasFrontImage && card.frontImageBytes ? await card.frontImageBytes.load() : null;
   const back = card.hasBackImage && card.backImageBytes ? await card.backImageBytes.load() : null;
   return importedCard({
@@ -66,5 +83,7 @@ export async function fromCardModel(card: CardModel, usage: CardUsage = UNUSED):
     favorite: usage.favorite,
     lastUsedAt: usage.lastUsedAt,
     useCount: usage.useCount,
+    ...(groups.length > 0 && { groups }),
+    ...(card.archived && { archived: true }),
   });
 }

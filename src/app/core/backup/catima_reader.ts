@@ -8,7 +8,9 @@
  * encodes, `barcodetype` a ZXing format name, `starstatus` 1 a favourite, `lastused` Unix
  * seconds, `expiry` and `validfrom` Unix time (into the card's dates), `balance` and
  * `balancetype` (its currency, empty for points) into its balance. Pictures are card_<id>_front.png and
- * card_<id>_back.png. Groups, colours and archive flags have no place in our cards and drop out.
+ * card_<id>_back.png. Version 2's group table (one `_id` column: the group's name) and its
+ * card-group links (`cardId`, `groupId`: a card's `_id` and a group's name) give each card its
+ * group names, in the group table's order; `archive` 1 an archived card. Colours drop out.
  */
 import { type CardBalance, currencyCodeOf, parseBalance } from '../cards/card_balance';
 import { localToday } from '../cards/card_dates';
@@ -44,6 +46,39 @@ export const ZXING_FORMATS: Readonly<Record<string, BarcodeFormat>> = {
   UPC_E: 'upcE',
 };
 
+function isGroupHeader(record: readonly string[]): boolean {
+  return record.length === 1 && record[0]?.trim() === '_id';
+}
+
+function isLinkHeader(record: readonly string[]): boolean {
+  return record[0]?.trim() === 'cardId' && record[1]?.trim() === 'groupId';
+}
+
+/**
+ * Each card's group names by the card's `_id`, in the group table's order, each once; and the
+ * group table's names in its order.
+ */
+function groupsByCard(sections: readonly (readonly string[][])[]): {
+  byCard: Map<string, string[]>;
+  names: readonly string[];
+} {
+  const order = new Map<string, number>();
+  for (const [name] of sections.find((s) => s[0] && isGroupHeader(s[0]))?.slice(1) ?? [])
+    if (name?.trim() && !order.has(name)) order.set(name, order.size);
+  const byCard = new Map<string, string[]>();
+  for (const row of rowsByHeader(sections.find((s) => s[0] && isLinkHeader(s[0])) ?? [])) {
+    const card = row.cardId?.trim() ?? '';
+    const group = row.groupId ?? '';
+    if (card === '' || group.trim() === '') continue;
+    const names = byCard.get(card) ?? [];
+    if (!names.includes(group)) names.push(group);
+    byCard.set(card, names);
+  }
+  const place = (name: string) => order.get(name) ?? order.size;
+  for (const names of byCard.values()) names.sort((a, b) => place(a) - place(b));
+  return { byCard, names: Object.freeze([...order.keys()]) };
+}
+
 function isCardHeader(record: readonly string[]): boolean {
   return record[0]?.trim() === '_id' && record.includes('store') && record.includes('cardid');
 }
@@ -63,8 +98,10 @@ export function readCatimaCsv(
   pictures: CatimaPictures = () => null,
   limits: ImportLimits = DEFAULT_IMPORT_LIMITS,
 ): ReadCards | null {
-  const section = csvSections(parseCsv(text)).find((s) => s[0] && isCardHeader(s[0]));
+  const sections = csvSections(parseCsv(text));
+  const section = sections.find((s) => s[0] && isCardHeader(s[0]));
   if (!section) return null;
+  const { byCard: groups, names: fileGroups } = groupsByCard(sections);
   // The header is one of the section's records.
   checkCardCount(section.length - 1, limits);
   const result: ReadCards = { cards: [], skipped: [] };
@@ -99,6 +136,9 @@ export function readCatimaCsv(
         lastUsedAt: lastUsed,
         front: picture('front'),
         back: picture('back'),
+        ...(groups.has(id) && { groups: groups.get(id) }),
+        ...(fileGroups.length > 0 && { fileGroups }),
+        ...((row.archive ?? '').trim() === '1' && { archived: true }),
       }),
     );
   }

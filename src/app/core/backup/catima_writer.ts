@@ -3,9 +3,9 @@
  * app and the wallets that read it import. A zip of catima.csv and the card pictures:
  *
  *   2                               the version line
- *   (blank) _id (no groups)         the group table, empty
+ *   (blank) _id                     the group table: one group name a row, in chip order
  *   (blank) _id,store,note,...      one row a card, ids 1, 2, 3... in the order given
- *   (blank) cardId,groupId          the card-group links, none
+ *   (blank) cardId,groupId          the card-group links: a card's id and a group's name
  *
  * Pictures are card_<id>_front.png and card_<id>_back.png, PNG as the format names them: a photo
  * is handed to `toPng` first (our photos are JPEG), and one it cannot turn into PNG is left out
@@ -77,22 +77,29 @@ export function catimaRow(card: ImportedCard, id: number): string[] {
     headercolor: '',
     starstatus: card.favorite ? '1' : '0',
     lastused: card.lastUsedAt === null ? '0' : String(Math.floor(card.lastUsedAt / 1000)),
-    archive: '0',
+    archive: card.archived ? '1' : '0',
   };
   return CATIMA_CARD_COLUMNS.map((column) => row[column]);
 }
 
-/** catima.csv for the cards, numbered from 1 in their order. */
-export function catimaCsv(cards: readonly ImportedCard[]): string {
+/**
+ * catima.csv for the cards, numbered from 1 in their order; `groups` are the group names in
+ * chip order (groups the cards name that are not there follow them).
+ */
+export function catimaCsv(cards: readonly ImportedCard[], groups: readonly string[] = []): string {
+  const names = new Set(groups);
+  for (const card of cards) for (const name of card.groups ?? []) names.add(name);
   return formatCsv([
     [CATIMA_VERSION],
     [''],
     ['_id'],
+    ...[...names].map((name) => [name]),
     [''],
     [...CATIMA_CARD_COLUMNS],
     ...cards.map((card, index) => catimaRow(card, index + 1)),
     [''],
     ['cardId', 'groupId'],
+    ...cards.flatMap((card, index) => (card.groups ?? []).map((name) => [String(index + 1), name])),
   ]);
 }
 
@@ -113,6 +120,8 @@ export interface CatimaExportOptions {
   now?: Date;
   /** Called with a fraction from 0 to 1 as the photos are converted. */
   onProgress?: (fraction: number) => void;
+  /** The group names in chip order, those without cards too. */
+  groups?: readonly string[];
 }
 
 export interface CatimaExport {
@@ -141,7 +150,7 @@ export async function writeCatimaExport(
     }
     progress((index + 1) / cards.length);
   }
-  const csv = new TextEncoder().encode(catimaCsv(cards));
+  const csv = new TextEncoder().encode(catimaCsv(cards, options.groups));
   const bytes = writeZip([{ name: 'catima.csv', data: csv }, ...pictures], options.now ?? new Date());
   return { bytes, photosLeftOut };
 }

@@ -49,6 +49,18 @@ export interface ImportedCard {
   validFrom: string | null;
   /** Money or points on the card (card record field 18). */
   balance: CardBalance | null;
+  /**
+   * The names of the card's groups as the file has them (card record field 19 holds ids: the
+   * import finds or makes a group of each name); absent for none.
+   */
+  groups?: readonly string[];
+  /** True for a card the file marks archived (card record field 20). */
+  archived?: boolean;
+  /**
+   * Every group name the file holds, in its order, those without cards too: one list shared by
+   * the file's cards, so the import makes the groups in the file's order.
+   */
+  fileGroups?: readonly string[];
 }
 
 export function importedCard(

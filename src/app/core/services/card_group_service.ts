@@ -149,6 +149,33 @@ export class CardGroupService {
     await this.live.delete(id);
   }
 
+  /**
+   * A group id for each name (an import's group names): the group of that name where there is
+   * one (case aside), else a new one after the others, all new ones in one batch. Names that are
+   * empty once cleaned get none.
+   */
+  async idsForNames(names: Iterable<string>): Promise<Map<string, string>> {
+    await this.live.open();
+    const key = (name: string) => cleanGroupName(name).toLocaleLowerCase();
+    const known = new Map(this.sorted.peek().map((group) => [key(group.name), group.id]));
+    let order = (this.sorted.peek().at(-1)?.order ?? -1) + 1;
+    const made: CardGroup[] = [];
+    const ids = new Map<string, string>();
+    for (const name of names) {
+      const clean = cleanGroupName(name);
+      if (clean === '' || ids.has(name)) continue;
+      let id = known.get(key(name));
+      if (id === undefined) {
+        id = this.newId();
+        made.push(Object.freeze({ id, name: clean, order: order++ }));
+        known.set(key(name), id);
+      }
+      ids.set(name, id);
+    }
+    await this.putAll(made);
+    return ids;
+  }
+
   /** Stores groups as they are (an import or a restore), replacing those with the same ids. */
   async putAll(groups: readonly CardGroup[]): Promise<void> {
     if (groups.length > 0)

@@ -11,6 +11,7 @@ import type { ImportedCard, Skipped } from '../backup/imported_card';
 import { type CheckPhotosOptions, checkCardPhotos, type PhotoDecoder } from '../backup/photo_check';
 import type { CardModel } from '../cards/card_model';
 import { AppLog } from './app_log';
+import { CardGroupService } from './card_group_service';
 import { CardService } from './card_service';
 import { type CardUsage, CardUsageService } from './card_usage_service';
 
@@ -18,6 +19,7 @@ const log = new AppLog('Transfer');
 
 type Cards = Pick<CardService, 'getAllCards' | 'putCards' | 'deleteCards'>;
 type Usage = Pick<CardUsageService, 'init' | 'usageOf' | 'putAll'>;
+type Groups = Pick<CardGroupService, 'init' | 'groups' | 'idsForNames'>;
 
 export interface BackupFile {
   readonly bytes: Uint8Array;
@@ -39,6 +41,7 @@ export type ImportOutcome =
 export interface CardTransferDeps {
   cards?: Cards;
   usage?: Usage;
+  groups?: Groups;
   decodePhoto?: PhotoDecoder;
   now?: () => Date;
   newId?: () => string;
@@ -56,6 +59,7 @@ export class CardTransferService {
 
   private readonly cards: Cards;
   private readonly usage: Usage;
+  private readonly groups: Groups;
   private readonly decodePhoto: PhotoDecoder;
   private readonly now: () => Date;
   private readonly newId: () => string;
@@ -63,6 +67,7 @@ export class CardTransferService {
   constructor(deps: CardTransferDeps = {}) {
     this.cards = deps.cards ?? CardService.instance;
     this.usage = deps.usage ?? CardUsageService.instance;
+    this.groups = deps.groups ?? CardGroupService.instance;
     this.decodePhoto = deps.decodePhoto ?? browserPhotoDecoder;
     this.now = deps.now ?? (() => new Date());
     this.newId = deps.newId ?? (() => crypto.randomUUID());
@@ -83,7 +88,8 @@ export class CardTransferService {
   ): Promise<BackupFile> {
     const now = this.now();
     const cards = await this.withUsage(models);
-    const bytes = await writeBackup(cards, { passphrase, now, onProgress });
+    const groups = this.groups.groups.peek().map((group) => group.name);
+    const bytes = await writeBackup(cards, { passphrase, now, onProgress, groups });
     return { bytes, fileName: backupFileName(now) };
   }
 
@@ -105,8 +111,17 @@ export class CardTransferService {
         return false;
       },
     );
+    // Without the groups box the cards still go out, in no group.
+    await this.groups.init().catch((error: unknown) => {
+      log.warning(`Card groups not read for the export: ${error instanceof Error ? error.name : 'error'}`);
+    });
+    const names = new Map(this.groups.groups.peek().map((group) => [group.id, group.name]));
     for (const card of models) {
-      cards.push(await fromCardModel(card, usageKnown ? this.usage.usageOf(card.id) : undefined));
+      cards.push(
+        await fromCardModel(card, usageKnown ? this.usage.usageOf(card.id) : undefined, (id) =>
+          names.get(id),
+        ),
+      );
     }
     return cards;
   }
@@ -162,7 +177,8 @@ export class CardTransferService {
       const checked = await checkCardPhotos(plan.toPut, this.decodePhoto, options);
       photosLeftOut = checked.skipped;
       options.signal?.throwIfAborted();
-      models = checked.cards.map((card) => toCardModel(card, now));
+      const groupIds = await this.groupIdsFor(checked.cards);
+      models = checked.cards.map((card) => toCardModel(card, now, (name) => groupIds.get(name)));
     } catch (error) {
       if (options.signal?.aborted) throw error;
       log.error(`Import failed: ${error instanceof Error ? error.name : 'error'}`);
@@ -191,6 +207,22 @@ export class CardTransferService {
       kept: plan.kept,
       skipped: [...plan.skipped, ...photosLeftOut],
     };
+  }
+
+  /**
+   * The groups the imported cards name, found by name or made (before the cards, so a card never
+   * names a group that is not there). Without the groups box the cards come in no group.
+   */
+  private async groupIdsFor(cards: readonly ImportedCard[]): Promise<Map<string, string>> {
+    // The file's own order first (its groups without cards too), then any only a card names.
+    const names = new Set(cards.flatMap((card) => [...(card.fileGroups ?? []), ...(card.groups ?? [])]));
+    if (names.size === 0) return new Map();
+    try {
+      return await this.groups.idsForNames(names);
+    } catch (error) {
+      log.warning(`Imported groups not made: ${error instanceof Error ? error.name : 'error'}`);
+      return new Map();
+    }
   }
 
   /**

@@ -28,6 +28,7 @@ const cards = [
     useCount: 7,
     front: { bytes: JPEG, source: 'x' },
     back: { bytes: JPEG.slice().reverse(), source: 'y' },
+    groups: ['Food', 'Sport'],
   }),
   importedCard({
     id: 'b0000000-0000-4000-8000-000000000002',
@@ -35,6 +36,8 @@ const cards = [
     number: 'M-1',
     createdAt: 5,
     updatedAt: 6,
+    groups: ['Sport'],
+    archived: true,
   }),
   importedCard({
     id: 'c0000000-0000-4000-8000-000000000003',
@@ -51,7 +54,7 @@ const cards = [
 
 /** Compares what a reader gives back with what was written (photo sources are entry names). */
 const comparable = (list: typeof cards) =>
-  list.map((c) => ({
+  list.map(({ fileGroups: _, ...c }) => ({
     ...c,
     front: c.front ? [...c.front.bytes] : null,
     back: c.back ? [...c.back.bytes] : null,
@@ -73,6 +76,30 @@ describe('backup file', () => {
     expect(opened.kind === 'cards' && comparable(opened.cards)).toEqual(comparable(cards));
   });
 
+  it('writes the groups in chip order (those without cards too) and reads a version 1 file as cards in no group', async () => {
+    const file = await writeBackup(cards, { groups: ['Sport', 'Empty'] });
+    const json = JSON.parse(new TextDecoder().decode(openZip(file).read('cards.json')));
+    expect([json.version, json.groups]).toEqual([2, ['Sport', 'Empty', 'Food']]);
+    expect(json.cards.map((c: { groups?: string[]; archived?: boolean }) => [c.groups, c.archived])).toEqual([
+      [['Food', 'Sport'], undefined],
+      [['Sport'], true],
+      [undefined, undefined],
+    ]);
+    // A card's names come back in the file's group order, each once.
+    json.cards[0].groups = ['Food', 'Sport', 'Food'];
+    const reordered = await readImportFile(zipOf({ 'cards.json': JSON.stringify(json) }));
+    expect(reordered.kind === 'cards' && reordered.cards[0].groups).toEqual(['Sport', 'Food']);
+
+    const { groups: _, ...v1 } = { ...json, version: 1 };
+    v1.cards = json.cards.map(({ groups: _g, archived: _a, ...card }: Record<string, unknown>) => card);
+    const old = await readImportFile(zipOf({ 'cards.json': JSON.stringify(v1) }));
+    expect(old.kind === 'cards' && old.cards.map((c) => [c.name, c.groups, c.archived])).toEqual([
+      [cards[0].name, undefined, undefined],
+      ['Gym', undefined, undefined],
+      ['Travel Visa', undefined, undefined],
+    ]);
+  });
+
   it('keeps cards and photos out of sight when encrypted, with fresh salt and IV each time', async () => {
     const [a, b] = [
       await writeBackup(cards, { passphrase: 'p' }),
@@ -82,7 +109,7 @@ describe('backup file', () => {
     expect(zip.entries.map((e) => e.name)).toEqual([ENCRYPTION_ENTRY, PAYLOAD_ENTRY]);
     const header = JSON.parse(new TextDecoder().decode(zip.read(ENCRYPTION_ENTRY)));
     const other = JSON.parse(new TextDecoder().decode(openZip(b).read(ENCRYPTION_ENTRY)));
-    expect(header).toMatchObject({ cipher: 'AES-256-GCM', kdf: 'PBKDF2-SHA-256', version: 1 });
+    expect(header).toMatchObject({ cipher: 'AES-256-GCM', kdf: 'PBKDF2-SHA-256', version: 2 });
     expect(header.iterations).toBeGreaterThanOrEqual(PBKDF2_ITERATIONS);
     expect([header.salt, header.iv]).not.toEqual([other.salt, other.iv]);
     expect(Buffer.from(a).includes('Gym')).toBe(false);
@@ -111,10 +138,10 @@ describe('backup file', () => {
         null,
         'damaged',
       ],
-      ['version 2', zipOf({ 'cards.json': JSON.stringify({ ...json, version: 2 }) }), null, 'newer-version'],
+      ['version 3', zipOf({ 'cards.json': JSON.stringify({ ...json, version: 3 }) }), null, 'newer-version'],
       [
-        'encrypted version 2',
-        zipOf({ [ENCRYPTION_ENTRY]: '{"version":2}', [PAYLOAD_ENTRY]: 'x' }),
+        'encrypted version 3',
+        zipOf({ [ENCRYPTION_ENTRY]: '{"version":3}', [PAYLOAD_ENTRY]: 'x' }),
         'p',
         'newer-version',
       ],

@@ -1,7 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { CardGroupService, EmptyGroupNameError } from '../../../../src/app/core/services/card_group_service';
 import { CardService } from '../../../../src/app/core/services/card_service';
+import { CardTransferService } from '../../../../src/app/core/services/card_transfer_service';
+import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
 import { VelderImpl } from '../../../../src/store';
 import { makeCard } from '../../../modules/cards/fixtures';
 import { tempStore } from '../../../modules/cards/store_fixtures';
@@ -79,5 +84,64 @@ describe('card groups', () => {
     ]);
     // A card that was in no group is not rewritten.
     expect(cards.cardById('c')).toBe(plainC);
+  });
+});
+
+describe('groups through an import and a backup', () => {
+  const NO_KEEPER = { ensureKept: async () => 'unsupported' as const, atStart: async () => {} };
+
+  async function wallet(velder = store.velder) {
+    const cards = new CardService(velder, NO_KEEPER);
+    const usage = new CardUsageService(velder);
+    let next = 0;
+    const groups = new CardGroupService(
+      velder,
+      () => cards,
+      () => `${velder === store.velder ? 'a' : 'b'}-${++next}`,
+    );
+    const transfer = new CardTransferService({ cards, usage, groups, decodePhoto: async (bytes) => bytes });
+    return { cards, groups, transfer };
+  }
+
+  it('a Catima export makes its groups once, reusing one of the same name; a backup carries them to another wallet', async () => {
+    const here = await wallet();
+    const own = await here.groups.create('food');
+    const csv = readFileSync(join(__dirname, '../../../fixtures/groups/catima_v2_with_groups.csv'));
+    const read = await here.transfer.read(new Uint8Array(csv));
+    if (read.kind !== 'cards') throw new Error(`not read: ${read.kind}`);
+    expect(await here.transfer.apply(await here.transfer.plan(read, 'merge'))).toMatchObject({ imported: 4 });
+    // "Food" is the user's "food"; the others are made after it, in the file's order.
+    expect(here.groups.groups.value.map((group) => group.name)).toEqual(['food', 'Health', 'Fashion, Shoes']);
+    const nameOf = (id: string) => here.groups.groupById(id)?.name;
+    const organised = (cards: readonly CardModel[], of: (id: string) => string | undefined) =>
+      cards
+        .map((card) => [card.name, card.groupIds.map(of), card.archived] as const)
+        .sort(([a], [b]) => a.localeCompare(b));
+    expect(organised(here.cards.cards.value, nameOf)).toEqual([
+      ['Clothing Store', ['food', 'Fashion, Shoes'], false],
+      ['Grocery Store', ['food'], false],
+      ['Pharmacy', ['Health'], true],
+      ['Shoe Store', ['Fashion, Shoes'], false],
+    ]);
+    expect(here.cards.cards.value.find((card) => card.name === 'Grocery Store')?.groupIds).toEqual([own.id]);
+
+    const other = await tempStore();
+    try {
+      const there = await wallet(other.velder);
+      const backup = await here.transfer.exportBackup(null);
+      const again = await there.transfer.read(backup.bytes);
+      if (again.kind !== 'cards') throw new Error(`not read: ${again.kind}`);
+      await there.transfer.apply(await there.transfer.plan(again, 'replace'));
+      expect(there.groups.groups.value.map((group) => group.name)).toEqual([
+        'food',
+        'Health',
+        'Fashion, Shoes',
+      ]);
+      expect(organised(there.cards.cards.value, (id) => there.groups.groupById(id)?.name)).toEqual(
+        organised(here.cards.cards.value, nameOf),
+      );
+    } finally {
+      await other.dispose();
+    }
   });
 });
