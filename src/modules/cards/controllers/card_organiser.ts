@@ -79,23 +79,28 @@ export class CardOrganiser {
     return true;
   }
 
-  /** Takes the cards out of the group, then offers Undo, which puts them back in. */
+  /** Takes the cards out of the group, then offers Undo, which gives each its groups back as they were. */
   async removeFromGroup(ids: readonly string[], groupId: string, groupName: string): Promise<boolean> {
-    const done = await this.change(ids, (card) =>
-      card.inGroup(groupId)
-        ? changed(
-            card,
-            card.groupIds.filter((id) => id !== groupId),
-            card.archived,
-          )
-        : card,
-    );
+    const before = new Map<string, readonly string[]>();
+    const done = await this.change(ids, (card) => {
+      if (!card.inGroup(groupId)) return card;
+      before.set(card.id, card.groupIds);
+      return changed(
+        card,
+        card.groupIds.filter((id) => id !== groupId),
+        card.archived,
+      );
+    });
     if (done === null) return false;
     if (done.length === 0) return true;
     if (await this.undo(tr(K.removed_from_group).replace('{name}', groupName)))
       await this.change(
         done.map((card) => card.id),
-        (card) => (card.inGroup(groupId) ? card : changed(card, [...card.groupIds, groupId], card.archived)),
+        (card) => {
+          const groups = before.get(card.id);
+          // Put back in the group meanwhile (another phone): left as it is.
+          return groups === undefined || card.inGroup(groupId) ? card : changed(card, groups, card.archived);
+        },
       );
     return true;
   }
