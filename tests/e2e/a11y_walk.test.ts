@@ -393,7 +393,8 @@ const CONFIGS = [
   { lang: 'ar', locale: 'ar', width: 1440 },
 ] as const;
 
-test.concurrent.each(CONFIGS)(
+// One language and width after another: four browsers at once would load a busy machine.
+test.each(CONFIGS)(
   'every screen in $lang at $width px has no moderate, serious or critical finding',
   async ({ lang, locale, width }) => {
     const desktop = width > 430;
