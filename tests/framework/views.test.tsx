@@ -7,8 +7,8 @@ import {
   AppRoot,
   BoundInput,
   back,
-  closeAllOverlays,
   Controller,
+  closeAllOverlays,
   errorHooks,
   find,
   lazyPut,
@@ -270,7 +270,9 @@ describe('overlays', () => {
     expect(region('alert')?.getAttribute('aria-live')).toBe('assertive');
     expect(region('status')?.childElementCount).toBe(0);
     await act(() => void showSnackbar({ render: () => <span>Saved</span>, durationMs: 3000 }));
-    await act(() => void showSnackbar({ render: () => <span>Failed</span>, durationMs: 3000, role: 'alert' }));
+    await act(
+      () => void showSnackbar({ render: () => <span>Failed</span>, durationMs: 3000, role: 'alert' }),
+    );
     expect(region('status')?.textContent).toBe('Saved');
     expect(region('alert')?.textContent).toBe('Failed');
   });
