@@ -64,6 +64,8 @@ async function measure(app: AppSession): Promise<Sizes> {
   await finishOnboarding(app);
   const home = routeOf(app, '/home');
   await home.getByRole('button', { name: 'Add card' }).waitFor();
+  // The quick-add list arrives after the tab: measured once it is there.
+  await home.getByText('Quick add').waitFor();
   await settle();
   sizes.home = await textSizes(page, '/home');
   await startNewCard(app, 'manual', /^Points card/);
