@@ -1,6 +1,7 @@
 /**
  * Dates and undo in the built app: an expiry 3 days ahead flags the tile, fills the home row
- * and the app badge, and a start has the service worker show its reminder; a deleted card
+ * and the app badge, and the service worker shows its reminder once it is due and on a start
+ * (once per reminder); a deleted card
  * comes back with its photo on Undo, and once the offer has gone its number leaves OPFS.
  */
 import { deflateSync } from 'node:zlib';
@@ -64,7 +65,7 @@ async function deleteWithConfirmation(): Promise<void> {
   await route('/home').waitFor();
 }
 
-test('an expiry 3 days ahead: tile label, Expiring soon row, badge, and the reminder at the next start', async () => {
+test('an expiry 3 days ahead: tile label, Expiring soon row, badge, and the reminder, also on a start', async () => {
   await addManualCard(app, { kind: /^Coupon/, name: 'Spring Sale', number: 'SPRING-2027' });
   const inThreeDays = await app.page.evaluate(() => {
     const d = new Date();
@@ -99,10 +100,7 @@ test('an expiry 3 days ahead: tile label, Expiring soon row, badge, and the remi
     .toBe(1);
   await shot('home_expiring_soon');
 
-  // The next start shows the reminder through the service worker, once.
-  await app.page.evaluate(() => navigator.serviceWorker.ready);
-  await app.page.reload();
-  await route('/home').waitFor();
+  // The service worker shows the reminder as soon as it is due, once.
   const shown = () =>
     app.page.evaluate(async () =>
       (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [
@@ -111,12 +109,24 @@ test('an expiry 3 days ahead: tile label, Expiring soon row, badge, and the remi
         n.data?.cardId !== undefined,
       ]),
     );
-  await expect.poll(shown).toEqual([['A card expires soon', 'Spring Sale: Expires in 3 days', true]]);
+  const reminder = [['A card expires soon', 'Spring Sale: Expires in 3 days', true]];
+  await expect.poll(shown).toEqual(reminder);
+  // Dismissed and forgotten, it comes again on a start; a second start shows nothing new.
+  await app.page.evaluate(async () => {
+    for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+    localStorage.removeItem('orvanta.reminders_shown');
+  });
+  await expect.poll(shown).toEqual([]);
+  await app.page.reload();
+  await route('/home').waitFor();
+  await expect.poll(shown).toEqual(reminder);
   await app.page.reload();
   await route('/home').waitFor();
   await expect
     .poll(() => app.page.evaluate(() => (window as unknown as { __badges: number[] }).__badges.at(-1)))
     .toBe(1);
+  // Time for a renewal after the start to have run.
+  await app.page.waitForTimeout(1000);
   expect(await shown()).toHaveLength(1);
 });
 

@@ -46,6 +46,9 @@ const log = new AppLog('Reminders');
 const K = TranslationKeys.card_dates;
 const R = TranslationKeys.reminders;
 
+/** How long a burst of card changes is waited out before the reminders are worked out again. */
+const RENEW_DELAY_MS = 300;
+
 /** What this browser can do with reminders, for the settings entry. */
 export type ReminderSupport = 'full' | 'atStart' | 'none';
 
@@ -78,6 +81,8 @@ export class ReminderService {
   /** Cards expiring within the largest chosen step, soonest first: the home row and the badge. */
   readonly soon = computed(() => expiringSoon(this.cardsSignal.value, this.today.value, this.steps));
   private started: Promise<void> | null = null;
+  private renewal: ReturnType<typeof setTimeout> | undefined;
+  private renewing: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ReminderDeps = {}) {}
 
@@ -105,7 +110,6 @@ export class ReminderService {
     if (choice !== 'off' && !notificationsAllowed()) await askToNotify();
     this.choice.value = choice;
     await (await PlatformPreferences.getInstance()).setString(PreferenceKeys.expiryReminders, choice);
-    await this.notify();
   }
 
   private async run(): Promise<void> {
@@ -129,7 +133,21 @@ export class ReminderService {
       soonCards.value = soon;
       setAppBadge(soon.length).catch(() => {});
     });
-    await this.notify();
+    // A changed card, choice, day or lock renews today's notifications and the worker's schedule
+    // (which must lose the names once the lock is on); a burst of changes makes one run.
+    effect(() => {
+      this.cardsSignal.value;
+      this.choice.value;
+      this.today.value;
+      AppLockService.instance?.record.value;
+      clearTimeout(this.renewal);
+      this.renewal = setTimeout(() => {
+        // One run at a time, so no reminder is shown twice.
+        this.renewing = this.renewing
+          .then(() => this.notify())
+          .catch((error: unknown) => log.warning('Reminders not renewed', error));
+      }, RENEW_DELAY_MS);
+    });
   }
 
   /** Shows today's reminders not shown yet, then hands the later ones to the worker. */
