@@ -17,6 +17,8 @@ export const REMINDER_CHOICES = {
 } as const satisfies Record<string, readonly number[]>;
 
 export type ReminderChoice = keyof typeof REMINDER_CHOICES;
+/** The choices in the order settings lists them ("1" would sort first as an object key). */
+export const REMINDER_CHOICE_ORDER: readonly ReminderChoice[] = ['7_1', '30_7_1', '1', 'off'];
 export const DEFAULT_REMINDER_CHOICE: ReminderChoice = '7_1';
 
 /** How far ahead the home row looks when reminders are off. */

@@ -6,7 +6,11 @@
 import { BellRing } from 'lucide-preact';
 import { useId, useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { isReminderChoice, type ReminderChoice } from '../../../app/core/reminders/expiry_reminders';
+import {
+  isReminderChoice,
+  REMINDER_CHOICE_ORDER,
+  type ReminderChoice,
+} from '../../../app/core/reminders/expiry_reminders';
 import { ReminderService } from '../../../app/core/reminders/reminder_service';
 import { AppLog } from '../../../app/core/services/app_log';
 import { CustomSnackbar } from '../../../app/core/widgets';
@@ -60,7 +64,7 @@ export function RemindersItem({ service = ReminderService.instance }: { service?
               });
           }}
         >
-          {(Object.keys(LABELS) as ReminderChoice[]).map((option) => (
+          {REMINDER_CHOICE_ORDER.map((option) => (
             <option key={option} value={option}>
               {tr(LABELS[option])}
             </option>
