@@ -13,6 +13,7 @@ import {
   r,
   sp,
   textScale,
+  textToLayoutRatio,
   w,
 } from '../../src/framework';
 
@@ -105,6 +106,23 @@ describe('sizes', () => {
     expect(computeTextScale(area, zoom)).toBeCloseTo(expected);
     textScale.value = computeTextScale(area, zoom);
     expect(sp(14)).toBeCloseTo(14 * expected);
+  });
+
+  it.each([
+    // area, text scale, the root's computed font size in px, ratio
+    ['a phone as designed', { width: 375, height: 812, column: false }, 1, 16, 1],
+    ['a phone at 200 %', { width: 187.5, height: 406, column: false }, 1, 16, 2],
+    ['a phone with a text size of 32 px', { width: 375, height: 812, column: false }, 1, 32, 2],
+    ['a wider phone as designed', { width: 412, height: 915, column: false }, 412 / 375, 16 * (412 / 375), 1],
+    [
+      'a desktop column at 400 %',
+      { width: 360, height: 225, column: true },
+      430 / 375,
+      16 * (430 / 375),
+      430 / 360,
+    ],
+  ])('the text-to-layout ratio of %s', (_, area, text, rootPx, ratio) => {
+    expect(textToLayoutRatio(area, text, rootPx)).toBeCloseTo(ratio);
   });
 
   it.each([
