@@ -356,6 +356,7 @@ export const TranslationKeys = {
     delete_confirm: 'groups.delete_confirm',
     delete_named: 'groups.delete_named',
     done: 'groups.done',
+    empty_group: 'groups.empty_group',
     empty_name: 'groups.empty_name',
     failed: 'groups.failed',
     manage: 'groups.manage',

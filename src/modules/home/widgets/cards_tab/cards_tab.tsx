@@ -76,11 +76,12 @@ export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
   return <section class={css.tab}>{body}</section>;
 }
 
-/** "No results" for a search; the archive says it is empty when nothing is archived. */
+/** "No results" for a search; without one, the archive or the group says it is empty. */
 function noneShownKey(finding: CardFinding | null): string {
-  const archive =
-    finding?.organising?.choice.value.kind === 'archived' && finding.finder.query.value.trim() === '';
-  return archive ? TranslationKeys.groups.no_archived : TranslationKeys.home.no_results;
+  const kind = finding?.organising?.choice.value.kind;
+  if (kind === undefined || kind === 'all' || finding?.finder.query.value.trim() !== '')
+    return TranslationKeys.home.no_results;
+  return kind === 'archived' ? TranslationKeys.groups.no_archived : TranslationKeys.groups.empty_group;
 }
 
 const configuredQuickAdd = () => RemoteConfigService.instance.quickAddCardsJson;
