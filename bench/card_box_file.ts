@@ -35,6 +35,8 @@ function photoBytes(seed: number): Uint8Array {
 export interface BenchBoxOptions {
   /** Every second card expires, from today to 59 days on, so some tiles carry a date label. */
   datedHalf?: boolean;
+  /** Every second card (the odd ones) is in the group with this id. */
+  groupedHalf?: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -73,6 +75,7 @@ export async function cardsBoxFile(
         cardType: CardType.values[i % CardType.values.length]!,
         frontImageBytes: i < photos ? photoBytes(i + 1) : null,
         expiryDate: options.datedHalf && i % 2 === 0 ? dayFromToday((i / 2) % 60) : null,
+        groupIds: options.groupedHalf && i % 2 === 1 ? [options.groupedHalf] : null,
       });
       return [id, card] as const;
     });
