@@ -9,7 +9,8 @@
  *   of 50 changes, one after another;
  * - the first frame with sync: the JavaScript loaded before the first frame (gzip, as
  *   tools/report_bundle.mjs counts it) of a build without Firebase against one with a Firebase
- *   configuration that syncs (the test build's), so nothing of sync reaches the start path.
+ *   configuration (sync offered) and the test build's (the emulators named too): nothing of the
+ *   engine reaches the start path, only the compiled-in configuration.
  *
  * `npx vite-node bench/sync_bench.ts` (or `join`, `change`, `first-frame` for one part).
  */
@@ -192,15 +193,16 @@ function firstFrameOf(config: object | null): string {
 }
 
 function firstFrameRows(): void {
-  const withSync = {
+  const release = {
     apiKey: 'demo-api-key',
     projectId: 'demo-orvanta',
     appId: '1:000000000000:web:0000000000000000',
-    emulator: { firestore: '127.0.0.1:8089', auth: 'http://127.0.0.1:9199' },
   };
+  const test = { ...release, emulator: { firestore: '127.0.0.1:8089', auth: 'http://127.0.0.1:9199' } };
   console.log(
     `\nFirst frame's JavaScript (gzip):\n  without Firebase\n    ${firstFrameOf(null)}` +
-      `\n  with a Firebase configuration that syncs\n    ${firstFrameOf(withSync)}`,
+      `\n  with a Firebase configuration (sync offered)\n    ${firstFrameOf(release)}` +
+      `\n  the same with the emulators (the test build)\n    ${firstFrameOf(test)}`,
   );
 }
 
