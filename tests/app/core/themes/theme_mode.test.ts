@@ -16,11 +16,13 @@ function fakeWindow(systemDark: boolean) {
   };
   const attributes: Record<string, string> = {};
   const bar: Record<string, string> = {};
-  const win: ThemeWindow = {
-    document: {
-      documentElement: { setAttribute: (name, value) => void (attributes[name] = value) },
-      querySelector: () => ({ setAttribute: (name, value) => void (bar[name] = value) }),
+  const recorder = (into: Record<string, string>) => ({
+    setAttribute(name: string, value: string) {
+      into[name] = value;
     },
+  });
+  const win: ThemeWindow = {
+    document: { documentElement: recorder(attributes), querySelector: () => recorder(bar) },
     matchMedia: () => query,
   };
   const setSystemDark = (dark: boolean) => {
