@@ -69,12 +69,13 @@ export class CardFinder {
   // start (its language data), and the default order needs none.
   private madeCollator: Intl.Collator | null = null;
   private readonly collator = {
-    compare: (a: string, b: string) =>
-      (this.madeCollator ??= new Intl.Collator(undefined, { sensitivity: 'base', numeric: true })).compare(
-        a,
-        b,
-      ),
+    compare: (a: string, b: string) => this.nameCollator().compare(a, b),
   };
+
+  private nameCollator(): Intl.Collator {
+    this.madeCollator ??= new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+    return this.madeCollator;
+  }
   private last: LastSearch | null = null;
   private readonly stopWarming: () => void;
 
