@@ -46,6 +46,15 @@ async function shownCards(): Promise<string[]> {
     .evaluateAll((names) => names.map((name) => name.textContent?.trim() ?? ''));
 }
 
+/** The chip choice as the settings file in OPFS holds it now. */
+async function storedGroupChoice(): Promise<unknown> {
+  return app.page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('orvanta_prefs.json')).getFile();
+    return (JSON.parse(await file.text()) as Record<string, unknown>).cards_group ?? null;
+  });
+}
+
 async function makeGroup(name: string): Promise<void> {
   const dialog = app.page.getByRole('dialog', { name: 'Manage groups' });
   await dialog.getByLabel('New group').fill(name);
@@ -53,10 +62,12 @@ async function makeGroup(name: string): Promise<void> {
   await dialog.getByText(name, { exact: true }).waitFor();
 }
 
-async function putInGroup(card: string, group: string): Promise<void> {
+async function putInGroup(card: string, group: string, look = false): Promise<void> {
   await home().getByRole('button', { name: 'Select cards' }).click();
   await home().getByRole('checkbox', { name: card }).check();
+  if (look) await check('groups_select');
   await home().getByRole('button', { name: 'Add to group' }).click();
+  if (look) await check('groups_pick');
   await app.page.getByRole('dialog', { name: 'Add to group' }).getByRole('button', { name: group }).click();
   await app.page.getByText(`Added to ${group}`).waitFor();
 }
@@ -71,7 +82,7 @@ test('two groups, a card in both, the chips filter and the chosen one is kept ac
   await check('groups_manage');
   await app.page.getByRole('dialog', { name: 'Manage groups' }).getByRole('button', { name: 'Done' }).click();
 
-  await putInGroup('Bakery', 'Food');
+  await putInGroup('Bakery', 'Food', true);
   await putInGroup('Bakery', 'Weekend');
   expect(await chips().getByRole('button').allTextContents()).toEqual(['All', 'Food', 'Weekend', 'Archived']);
 
@@ -85,10 +96,29 @@ test('two groups, a card in both, the chips filter and the chosen one is kept ac
   await expect.poll(async () => (await shownCards()).sort()).toEqual(['Bakery', 'Gym']);
 
   await chip('Food').click();
+  // The choice is in the settings file before the page goes.
+  await expect.poll(storedGroupChoice).toMatch(/^group:/);
   await app.page.reload();
   await chip('Food').waitFor();
   await expect.poll(() => chip('Food').getAttribute('aria-pressed')).toBe('true');
   await expect.poll(shownCards).toEqual(['Bakery']);
+
+  // The edit screen shows the card's groups; leaving one there takes the card out of it.
+  const details = await openCardDetails(app, 'Bakery');
+  await details.getByRole('button', { name: 'More options' }).click();
+  await app.page
+    .getByRole('dialog', { name: 'More options' })
+    .getByRole('button', { name: /^Edit card/ })
+    .click();
+  const edit = routeOf(app, '/edit-card');
+  const groups = edit.getByRole('group', { name: 'Groups' });
+  expect(await groups.getByRole('checkbox', { name: 'Food' }).isChecked()).toBe(true);
+  await groups.getByRole('checkbox', { name: 'Weekend' }).uncheck();
+  await check('groups_edit');
+  await edit.getByRole('button', { name: 'Update card' }).click();
+  await routeOf(app, '/card-details').getByRole('button', { name: 'Back', exact: true }).click();
+  await chip('Weekend').click();
+  await home().getByText('No cards in this group').waitFor();
 });
 
 test("a Catima export's groups and archived card come in", async () => {
