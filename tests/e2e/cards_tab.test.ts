@@ -94,7 +94,7 @@ test('a card without a brand gets the drawn face, and the grid survives a restar
   const tab = cardsTab();
   await tab.getByRole('heading', { name: 'My cards' }).waitFor();
   // Two tiles, each with its favourite star beside it.
-  await expect(tab.locator('button:not([aria-pressed])').count()).resolves.toBe(2);
+  await expect(tab.getByRole('listitem').locator('button:not([aria-pressed])').count()).resolves.toBe(2);
   await expect(tab.getByRole('button', { name: /^Add .+ to favourites$/ }).count()).resolves.toBe(2);
   await cardTile(tab, 'METRO').waitFor();
   await cardTile(tab, 'Library card').waitFor();
