@@ -127,10 +127,17 @@ function layoutFaults(page: Page): Promise<string[]> {
         !readerOnly(el),
     );
     const label = (el: Element) => JSON.stringify(el.textContent?.trim().slice(0, 30));
+    // The drawn text: its own extent, or its box where an ellipsis cuts it (a text under an
+    // ellipsis runs on, undrawn, beyond its box).
     const boxes = texts.map((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
-      return { el, box: range.getBoundingClientRect(), area: scroller(el) };
+      const cut = getComputedStyle(el).textOverflow === 'ellipsis';
+      return {
+        el,
+        box: cut ? el.getBoundingClientRect() : range.getBoundingClientRect(),
+        area: scroller(el),
+      };
     });
     const faults: string[] = [];
     // A pager's other pages lie beside the window on purpose.
@@ -175,7 +182,7 @@ interface Walked {
   faults: Record<string, string[]>;
 }
 
-/** Onboarding, home with cards, two details screens, settings and manual entry, as a new user meets them. */
+/** Onboarding, home with cards, a card's screens and overlays, activity, settings and manual entry. */
 async function walk(app: AppSession, shots: string): Promise<Walked> {
   const faults: Record<string, string[]> = {};
   const visit = async (name: string) => {
@@ -197,6 +204,30 @@ async function walk(app: AppSession, shots: string): Promise<Walked> {
     await app.page.goBack();
     await home.waitFor();
   }
+  await cardTile(home, 'Laundry').click();
+  const details = routeOf(app, '/card-details');
+  await details.getByRole('heading', { name: 'Laundry', level: 1 }).waitFor();
+  await details.getByRole('button', { name: 'More options' }).click();
+  const more = app.page.getByRole('dialog', { name: 'More options' });
+  await more.waitFor();
+  await visit('more_options');
+  await more.getByRole('button', { name: /^Edit card/ }).click();
+  await routeOf(app, '/edit-card').waitFor();
+  await visit('edit');
+  await app.page.goBack();
+  await details.getByRole('button', { name: /^Note/ }).click();
+  await routeOf(app, '/add-note').waitFor();
+  await visit('note');
+  await app.page.goBack();
+  await details.getByRole('button', { name: /^Photos/ }).click();
+  await routeOf(app, '/card-photos').waitFor();
+  await visit('photos');
+  await app.page.goBack();
+  await app.page.goBack();
+  await home.waitFor();
+  await home.getByRole('tab', { name: 'Activity' }).click();
+  await visit('activity');
+  await home.getByRole('tab', { name: 'Cards' }).click();
   await home.getByRole('button', { name: 'Settings' }).click();
   await routeOf(app, '/settings').waitFor();
   await visit('settings');
