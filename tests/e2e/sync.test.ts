@@ -37,10 +37,12 @@ afterEach(async ({ task }) => {
   }
 });
 
+// The emulators run detached: they are ended even when a browser hangs on its way out.
 afterAll(async () => {
-  for (const phone of phones) await phone.close();
+  const closed = Promise.all(phones.map((phone) => phone.close()));
+  await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 20_000))]);
   await world?.stop();
-});
+}, 60_000);
 
 async function newPhone(name: string, options: { profile?: string; fakeCamera?: string } = {}) {
   const phone = await openPhone(world, name, options);
