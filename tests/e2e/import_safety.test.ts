@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { contentSecurityPolicy, securityHeaders } from '../../tools/build/security_policy.mjs';
-import { finishOnboarding, routeOf, startNewCard } from './harness/app_steps';
+import { cardTile, finishOnboarding, routeOf, startNewCard } from './harness/app_steps';
 import { type AppSession, fakeCameraFile, openApp, SCREENSHOT_DIR } from './harness/browser';
 import { importFile, SAVE_BY_DOWNLOAD } from './harness/transfer_steps';
 
@@ -75,7 +75,7 @@ describe('an imported file reaches no other host', () => {
     // Every start would ask again: start again, then show each screen that draws a card's logo.
     await page.reload();
     const home = routeOf(app, '/home');
-    await home.getByRole('button', { name: 'Catalogue' }).waitFor();
+    await cardTile(home, 'Catalogue').waitFor();
     const logos = await home
       .locator('button img')
       .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute('src')));
