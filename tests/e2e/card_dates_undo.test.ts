@@ -4,9 +4,11 @@
  * (once per reminder); a deleted card
  * comes back with its photo on Undo, and once the offer has gone its number leaves OPFS.
  */
+import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import type { Locator } from 'playwright-core';
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { CardType } from '../../src/app/core/cards/card_type';
 import { PNG_SIGNATURE, pngChunk } from '../../tools/png_chunks.mjs';
 import {
   addManualCard,
@@ -18,6 +20,7 @@ import {
 } from './harness/app_steps';
 import { expectAccessible } from './harness/axe';
 import { type AppSession, openApp } from './harness/browser';
+import { seedCards } from './harness/seed_cards';
 
 // Records what the app puts on its icon, whether or not this Chromium has badges.
 const RECORD_BADGE = `
@@ -187,3 +190,46 @@ test('a deleted card comes back with its photo on Undo; after the offer its numb
   await cardTile(route('/home'), 'Gym Nord').waitFor();
   await expect(cardTile(route('/home'), 'Corner Bakery').count()).resolves.toBe(0);
 });
+
+test('in Arabic the dates, balance, extras and home row read right to left, accessible', async () => {
+  await app.close();
+  app = await openApp({ args: ['--lang=ar'], locale: 'ar', initScript: RECORD_BADGE });
+  const ar = JSON.parse(readFileSync('public/assets/translations/ar.json', 'utf8'));
+  const inTwoDays = localDay(2);
+  await seedCards(app, [
+    {
+      name: 'Spring Sale',
+      number: 'SPRING-2027',
+      cardType: CardType.giftCard,
+      expiryDate: inTwoDays,
+      balance: { amount: '12.50', currency: 'EUR' },
+    },
+  ]);
+  const home = route('/home');
+  await home.getByRole('region', { name: ar.card_dates.expiring_soon }).waitFor();
+  await expect(app.page.evaluate(() => document.documentElement.dir)).resolves.toBe('rtl');
+  await cardTile(home, 'Spring Sale').getByText('تنتهي بعد يومين').waitFor();
+  await shot('home_expiring_soon_ar');
+  await cardTile(home, 'Spring Sale').click();
+  const details = route('/card-details');
+  // The amount in the language's own format, with the euro sign.
+  await details
+    .locator('[data-balance]')
+    .getByText(/(12[.,٫]50|١٢٫٥٠).*€|€.*(12[.,٫]50|١٢٫٥٠)/)
+    .waitFor();
+  await shot('card_extras_details_ar');
+  await details.getByRole('button', { name: ar.card.more_options }).click();
+  await app.page
+    .getByRole('dialog', { name: ar.card.more_options })
+    .getByRole('button', { name: new RegExp(`^${ar.card.edit}`) })
+    .click();
+  await route('/edit-card').getByRole('radio', { name: ar.card_dates.face_color_default }).waitFor();
+  await shot('card_extras_edit_ar');
+});
+
+/** The local day `days` from today, "YYYY-MM-DD". */
+function localDay(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}

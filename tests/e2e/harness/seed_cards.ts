@@ -24,6 +24,9 @@ export interface SeedCard {
   barcodeValue?: string;
   /** Minutes before now the card was added; later cards default to newer. */
   addedMinutesAgo?: number;
+  /** The last day the card is good for, "YYYY-MM-DD". */
+  expiryDate?: string;
+  balance?: { amount: string; currency: string | null };
 }
 
 /** The box file of `cards`, written by the store itself on the Node file system. */
@@ -47,6 +50,8 @@ export async function cardsBoxFile(cards: readonly SeedCard[]): Promise<Uint8Arr
         cardType: seed.cardType,
         barcodeFormat: seed.barcodeFormat ?? null,
         barcodeValue: seed.barcodeValue ?? null,
+        expiryDate: seed.expiryDate ?? null,
+        balance: seed.balance ?? null,
       });
       return [card.id, card] as const;
     });

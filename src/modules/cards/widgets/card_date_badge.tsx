@@ -44,7 +44,10 @@ export function DateBadge({
   if (status === null || (status.kind === 'expired' && isPassExpired(card.passFields))) return null;
   const tone = status.kind === 'notYetValid' ? css.calm : status.kind === 'expiring' ? css.soon : '';
   return (
-    <span class={`${css.badge} ${tone} ${small ? css.small : ''}`} data-date-status={status.kind}>
+    <span
+      class={`${css.badge} ${tone} ${small ? `${css.small} ${css.onTile}` : ''}`}
+      data-date-status={status.kind}
+    >
       {dateStatusText(status)}
     </span>
   );
