@@ -186,4 +186,12 @@ test('archive from the details, Undo, archive again and find the card under Arch
   await expect.poll(shownCards).toEqual(['Old Coupon']);
   await cardTile(home(), 'Old Coupon').waitFor();
   await check('archive_archived_chip');
+
+  // A long press (the context menu of a touch screen) on a tile starts the selection with it.
+  await cardTile(home(), 'Old Coupon').click({ button: 'right' });
+  expect(await home().getByRole('checkbox', { name: 'Old Coupon' }).isChecked()).toBe(true);
+  await home().getByRole('button', { name: 'Unarchive', exact: true }).click();
+  await app.page.getByText('Card unarchived').waitFor();
+  // The search for "Coupon" is still there.
+  await home().getByText('No cards match your search.').waitFor();
 });

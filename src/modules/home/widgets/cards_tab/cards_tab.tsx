@@ -1,4 +1,5 @@
 import type { ReadonlySignal } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
 import type { CardModel } from '../../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { RemoteConfigService } from '../../../../app/core/services/remote_config_service';
@@ -31,6 +32,15 @@ export interface CardsTabBodyProps {
 
 /** The tab's content for a given source; `CardsTab` wires it to the registered controller. */
 export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
+  const tab = useRef<HTMLElement>(null);
+  // The long press is a shortcut for touch; the Select button is the way for everyone.
+  useEffect(() => {
+    const element = tab.current;
+    if (!element) return;
+    const onLongPress = (event: MouseEvent) => startSelectionAt(event, source.finding.peek());
+    element.addEventListener('contextmenu', onLongPress);
+    return () => element.removeEventListener('contextmenu', onLongPress);
+  }, [source]);
   let body: preact.ComponentChild;
   if (source.isLoading.value) {
     body = (
@@ -73,7 +83,26 @@ export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
       />
     );
   }
-  return <section class={css.tab}>{body}</section>;
+  return (
+    <section ref={tab} class={css.tab}>
+      {body}
+    </section>
+  );
+}
+
+/**
+ * A long press on a tile (a touch screen's context menu) starts the selection with that card
+ * picked. The grid draws a window of its rows; each cell carries its place in the list shown.
+ */
+function startSelectionAt(event: MouseEvent, finding: CardFinding | null): void {
+  const organising = finding?.organising;
+  const cell = (event.target as Element | null)?.closest?.('li[aria-posinset]');
+  if (!organising || !cell || organising.selecting.peek()) return;
+  const card = finding.finder.visible.peek()[Number(cell.getAttribute('aria-posinset')) - 1];
+  if (!card) return;
+  event.preventDefault();
+  organising.startSelecting();
+  organising.toggle(card.id);
 }
 
 /** "No results" for a search; without one, the archive or the group says it is empty. */
