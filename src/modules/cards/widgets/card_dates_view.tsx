@@ -29,7 +29,7 @@ export function CardDatesView({ card }: { card: CardModel }) {
   if (dated && card.validFrom) rows.push([tr(K.valid_from), formatIsoDate(card.validFrom, tag)]);
   if (dated && card.expiryDate) rows.push([tr(K.expires), formatIsoDate(card.expiryDate, tag)]);
   return (
-    <section class={css.dates} aria-label={tr(K.expires)}>
+    <div class={css.dates}>
       <DateBadge card={card} />
       {rows.length > 0 ? (
         <dl class={css.list}>
@@ -58,7 +58,7 @@ export function CardDatesView({ card }: { card: CardModel }) {
           </button>
         </div>
       ) : null}
-    </section>
+    </div>
   );
 }
 
