@@ -161,6 +161,8 @@ describe('sync between two phones', () => {
 
     await backHome(b);
     await expect.poll(() => cardNames(b), { timeout: 20_000 }).toEqual(['Swim Club', 'Town Library']);
+    // A's code was for one phone: spent now.
+    await invite.getByText('A phone has joined with this code.', { exact: false }).waitFor();
     await backHome(a);
     await expect.poll(() => cardNames(a), { timeout: 20_000 }).toEqual(['Swim Club', 'Town Library']);
 

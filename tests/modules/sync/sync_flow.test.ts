@@ -83,6 +83,15 @@ describe('sync flow', () => {
     expect(copied).toEqual([f.flow.invite.value?.text]);
     expect(f.told).toEqual(['sync.turned_on', 'sync.copied']);
     expect(f.flow.members.value.map((m) => [m.name, m.isThisDevice])).toEqual([['Kitchen phone', true]]);
+    // One use: once a phone has come in with it, the invite's code is no longer offered.
+    expect(f.flow.inviteUsed.value).toBe(false);
+    f.sync.members.value = [
+      ...f.sync.members.value,
+      { deviceId: 'b', name: 'B', joinedAt: new Date(), isThisDevice: false },
+    ];
+    expect(f.flow.inviteUsed.value).toBe(true);
+    await f.flow.showInvite();
+    expect(f.flow.inviteUsed.value).toBe(false);
   });
 
   it('backing out of a question changes nothing', async () => {

@@ -543,6 +543,7 @@ export const TranslationKeys = {
     invite_not_an_invite: 'sync.invite_not_an_invite',
     invite_qr_label: 'sync.invite_qr_label',
     invite_text_label: 'sync.invite_text_label',
+    invite_used: 'sync.invite_used',
     invite_valid_for: 'sync.invite_valid_for',
     invite_wrong_key: 'sync.invite_wrong_key',
     join: 'sync.join',

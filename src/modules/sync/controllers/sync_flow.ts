@@ -66,6 +66,12 @@ export class SyncFlow {
     return this.api.value?.state.value ?? { kind: 'starting' };
   });
   readonly members = computed<readonly SyncMember[]>(() => this.api.value?.members.value ?? []);
+  /** How many phones the wallet had when the invite shown was made. */
+  private readonly membersAtInvite = signal(0);
+  /** The invite shown has let a phone in: it is spent (one use), so its code is no longer shown. */
+  readonly inviteUsed = computed(
+    () => this.invite.value !== null && this.members.value.length > this.membersAtInvite.value,
+  );
 
   constructor(private readonly deps: SyncFlowDeps) {}
 
@@ -95,7 +101,9 @@ export class SyncFlow {
     const api = this.api.peek();
     if (!api) return;
     await this.run(K.invite_failed, async () => {
-      this.invite.value = await api.createInvite();
+      const invite = await api.createInvite();
+      this.membersAtInvite.value = this.members.peek().length;
+      this.invite.value = invite;
     });
   }
 

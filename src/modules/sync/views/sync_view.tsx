@@ -107,6 +107,7 @@ export function SyncView() {
                 {invite ? (
                   <InvitePanel
                     invite={invite}
+                    used={flow.inviteUsed.value}
                     busy={busy}
                     onCopy={() => void flow.copyInvite()}
                     onRenew={() => void flow.showInvite()}

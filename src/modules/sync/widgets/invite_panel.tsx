@@ -57,6 +57,8 @@ function useRemaining(until: Date, now: () => number = Date.now): number {
 
 export function InvitePanel(props: {
   invite: SyncInvite;
+  /** A phone has joined with it: spent. */
+  used: boolean;
   busy: boolean;
   onCopy: () => void;
   onRenew: () => void;
@@ -70,7 +72,11 @@ export function InvitePanel(props: {
         {tr(K.add_device)}
       </h2>
       <p class={css.text}>{tr(K.invite_hint)}</p>
-      {expired ? (
+      {props.used ? (
+        <p class={css.text} role="status">
+          {tr(K.invite_used)}
+        </p>
+      ) : expired ? (
         <p class={css.expired} role="status">
           {tr(K.invite_expired_here)}
         </p>
