@@ -77,7 +77,10 @@ export interface WriteBackupOptions {
   now?: Date;
   /** Called with a fraction from 0 to 1 as the work goes on. */
   onProgress?: (fraction: number) => void;
-  /** The group names in chip order; groups the cards name that are not here follow them. */
+  /**
+   * The group names in chip order (default: the cards' `fileGroups`); groups the cards name
+   * that are not here follow them.
+   */
   groups?: readonly string[];
 }
 
@@ -95,7 +98,7 @@ export async function writeBackup(
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
     exportedAt: now.toISOString(),
-    groups: groupNamesOf(cards, options.groups ?? []),
+    groups: groupNamesOf(cards, options.groups ?? cards[0]?.fileGroups ?? []),
     cards: [],
   };
   for (const [index, card] of cards.entries()) {

@@ -120,7 +120,7 @@ export interface CatimaExportOptions {
   now?: Date;
   /** Called with a fraction from 0 to 1 as the photos are converted. */
   onProgress?: (fraction: number) => void;
-  /** The group names in chip order, those without cards too. */
+  /** The group names in chip order, those without cards too (default: the cards' `fileGroups`). */
   groups?: readonly string[];
 }
 
@@ -150,7 +150,7 @@ export async function writeCatimaExport(
     }
     progress((index + 1) / cards.length);
   }
-  const csv = new TextEncoder().encode(catimaCsv(cards, options.groups));
+  const csv = new TextEncoder().encode(catimaCsv(cards, options.groups ?? cards[0]?.fileGroups));
   const bytes = writeZip([{ name: 'catima.csv', data: csv }, ...pictures], options.now ?? new Date());
   return { bytes, photosLeftOut };
 }

@@ -88,8 +88,7 @@ export class CardTransferService {
   ): Promise<BackupFile> {
     const now = this.now();
     const cards = await this.withUsage(models);
-    const groups = this.groups.groups.peek().map((group) => group.name);
-    const bytes = await writeBackup(cards, { passphrase, now, onProgress, groups });
+    const bytes = await writeBackup(cards, { passphrase, now, onProgress });
     return { bytes, fileName: backupFileName(now) };
   }
 
@@ -115,13 +114,15 @@ export class CardTransferService {
     await this.groups.init().catch((error: unknown) => {
       log.warning(`Card groups not read for the export: ${error instanceof Error ? error.name : 'error'}`);
     });
-    const names = new Map(this.groups.groups.peek().map((group) => [group.id, group.name]));
+    const groups = this.groups.groups.peek();
+    const names = new Map(groups.map((group) => [group.id, group.name]));
+    // Every group in chip order, those without cards too, for the writers.
+    const fileGroups = Object.freeze(groups.map((group) => group.name));
     for (const card of models) {
-      cards.push(
-        await fromCardModel(card, usageKnown ? this.usage.usageOf(card.id) : undefined, (id) =>
-          names.get(id),
-        ),
+      const exported = await fromCardModel(card, usageKnown ? this.usage.usageOf(card.id) : undefined, (id) =>
+        names.get(id),
       );
+      cards.push(fileGroups.length > 0 ? { ...exported, fileGroups } : exported);
     }
     return cards;
   }

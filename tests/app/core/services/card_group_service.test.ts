@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeCatimaExport } from '../../../../src/app/core/backup/catima_writer';
+import { parseCsv } from '../../../../src/app/core/backup/csv';
+import { openZip } from '../../../../src/app/core/backup/zip_archive';
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { CardGroupService, EmptyGroupNameError } from '../../../../src/app/core/services/card_group_service';
 import { CardService } from '../../../../src/app/core/services/card_service';
@@ -103,7 +106,7 @@ describe('groups through an import and a backup', () => {
     return { cards, groups, transfer };
   }
 
-  it('a Catima export makes its groups once, reusing one of the same name; a backup carries them to another wallet', async () => {
+  it('a Catima export makes its groups once, reusing one of the same name; a backup carries them (an empty one too) to another wallet', async () => {
     const here = await wallet();
     const own = await here.groups.create('food');
     const csv = readFileSync(join(__dirname, '../../../fixtures/groups/catima_v2_with_groups.csv'));
@@ -125,6 +128,11 @@ describe('groups through an import and a backup', () => {
     ]);
     expect(here.cards.cards.value.find((card) => card.name === 'Grocery Store')?.groupIds).toEqual([own.id]);
 
+    await here.groups.create('Empty');
+    // The export for another wallet lists them in chip order too.
+    const catima = await writeCatimaExport(await here.transfer.cardsForExport());
+    const table = parseCsv(new TextDecoder().decode(openZip(catima.bytes).read('catima.csv')));
+    expect(table.slice(2, 8)).toEqual([['_id'], ['food'], ['Health'], ['Fashion, Shoes'], ['Empty'], ['']]);
     const other = await tempStore();
     try {
       const there = await wallet(other.velder);
@@ -136,6 +144,7 @@ describe('groups through an import and a backup', () => {
         'food',
         'Health',
         'Fashion, Shoes',
+        'Empty',
       ]);
       expect(organised(there.cards.cards.value, (id) => there.groups.groupById(id)?.name)).toEqual(
         organised(here.cards.cards.value, nameOf),
