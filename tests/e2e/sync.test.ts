@@ -231,6 +231,12 @@ describe('sync between two phones', () => {
       .first()
       .waitFor();
     await b.screenshot('sync_removed_b');
+    // All a removed phone can do is leave; it keeps its cards and can join again later.
+    expect(await refused.getByRole('button', { name: 'Add a phone or person' }).count()).toBe(0);
+    await refused.getByRole('button', { name: 'Leave this wallet' }).click();
+    await b.page.getByRole('dialog').getByRole('button', { name: 'Leave this wallet' }).click();
+    await expect.poll(() => stateOf(b).getAttribute('data-state'), { timeout: 30_000 }).toBe('off');
+    expect(await refused.locator('[data-testid="sync-message"]').textContent()).toBe('');
     await backHome(b);
     expect(await cardNames(b)).toEqual(['Corner Shop', 'Killed Kiosk', 'Offline Bakery', 'Town Library']);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);

@@ -80,10 +80,18 @@ export class MemorySync implements SyncApi {
     this.members.value = this.members.value.filter((m) => m.deviceId !== deviceId);
   }
 
+  /** Another phone removed this one: the server refuses it from now on. */
+  removedByAnother(): void {
+    this.state.value = { kind: 'error', reason: 'removed-from-wallet', pending: 0, lastSyncedAt: null };
+  }
+
   async leave() {
     this.enter('leave');
+    const removed = this.state.value.kind === 'error';
+    // Like the engine: the wallet is forgotten here whatever the server answers.
     this.members.value = [];
     this.state.value = { kind: 'off' };
+    if (removed) throw Object.assign(new Error('refused'), { code: 'permission-denied' });
   }
 
   async renameThisDevice(name: string) {

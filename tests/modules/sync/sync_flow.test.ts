@@ -209,6 +209,18 @@ describe('the wallet’s phones', () => {
     expect(f.flow.members.value.map((m) => m.name)).toEqual(['Android']);
   });
 
+  it('a removed phone leaves though the server refuses it, and says it has left', async () => {
+    const f = await flowOver();
+    await f.flow.turnOn();
+    f.sync.removedByAnother();
+    await f.flow.leave();
+    expect([f.flow.state.value.kind, f.flow.message.value, f.told.at(-1)]).toEqual([
+      'off',
+      null,
+      'sync.left',
+    ]);
+  });
+
   it('renames this phone when the name changed, leaves and keeps nothing shown', async () => {
     const f = await flowOver({ askName: async (purpose) => (purpose === 'rename' ? 'Work' : 'Home') });
     await f.flow.turnOn();

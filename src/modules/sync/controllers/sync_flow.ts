@@ -182,7 +182,12 @@ export class SyncFlow {
     });
     if (!confirmed) return;
     await this.run(K.leave_failed, async () => {
-      await api.leave();
+      try {
+        await api.leave();
+      } catch (error) {
+        // A removed phone may not touch the wallet any more, yet it has left it here: off is off.
+        if (api.state.peek().kind !== 'off') throw error;
+      }
       this.invite.value = null;
       this.deps.notify(tr(K.left));
     });

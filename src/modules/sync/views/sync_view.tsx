@@ -73,7 +73,9 @@ export function SyncView() {
   const busy = flow.busy.value;
   const invite = flow.invite.value;
   const loaded = flow.api.value !== null;
-  const joined = state.kind === 'on' || state.kind === 'error';
+  // A removed phone can only leave: the wallet's phones and invites are no longer its own.
+  const removed = state.kind === 'error' && state.reason === 'removed-from-wallet';
+  const joined = (state.kind === 'on' || state.kind === 'error') && !removed;
   return (
     <div class={css.page}>
       <ScreenAppBar class={css.appBar} title={tr(K.title)} />
@@ -101,6 +103,11 @@ export function SyncView() {
                 </section>
                 <JoinPanel flow={flow} />
               </>
+            ) : null}
+            {loaded && removed ? (
+              <button type="button" class={panels.danger} disabled={busy} onClick={() => void flow.leave()}>
+                {tr(K.leave)}
+              </button>
             ) : null}
             {loaded && joined ? (
               <>
