@@ -92,6 +92,12 @@ test('an expiry 3 days ahead: tile label, Expiring soon row, badge, and the remi
   await details.getByText('Expires in 3 days').waitFor();
   await details.locator('[data-balance]').getByText('€12.50').waitFor();
   await shot('card_extras_details');
+  await details.getByRole('button', { name: 'Update balance' }).click();
+  const dialog = app.page.getByRole('dialog', { name: 'Update balance' });
+  await dialog.getByLabel('Balance').fill('20');
+  await shot('update_balance_dialog');
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await details.locator('[data-balance]').getByText('€20.00').waitFor();
   await details.getByRole('button', { name: 'Back' }).first().click();
 
   const home = route('/home');

@@ -164,10 +164,10 @@ export class ReminderService {
     const upcoming = upcomingReminders(cards, today, this.steps).filter((r) => !shown.has(r.key));
     // Keys no longer due or to come are dropped, so the list stays small.
     const live = new Set([...dueReminders(cards, today, this.steps), ...upcoming].map((r) => r.key));
-    await prefs.setString(
-      PreferenceKeys.remindersShown,
-      JSON.stringify([...shown].filter((k) => live.has(k))),
-    );
+    const kept = [...shown].filter((k) => live.has(k));
+    // None kept, none stored: a wallet without reminders (or just emptied) leaves no key behind.
+    if (kept.length > 0) await prefs.setString(PreferenceKeys.remindersShown, JSON.stringify(kept));
+    else if (prefs.has(PreferenceKeys.remindersShown)) await prefs.remove(PreferenceKeys.remindersShown);
     const byId = new Map(cards.map((card) => [card.id, card]));
     const scheduled: WorkerReminder[] = upcoming.map((r) => ({
       key: r.key,

@@ -146,7 +146,7 @@ function BalanceDialog({ card, close }: { card: CardModel; close: CloseFn<CardMo
           class={`${dialogCss.button} ${dialogCss.ok}`}
           disabled={amountWrong || currencyWrong}
         >
-          {tr(TranslationKeys.card.save)}
+          {tr(TranslationKeys.common.ok)}
         </button>
       </div>
     </form>
