@@ -55,7 +55,7 @@ describe('sync between two phones over the emulators', () => {
       makeCard({ id: ID(1), name: 'Corner Shop', number: '4111111111111111', note: 'Member since 2019' }),
       makeCard({ id: ID(2), name: 'Library', number: '778899', frontImageBytes: PHOTO }),
     ]);
-    await b.cards.putCards([makeCard({ id: ID(3), name: 'Gym', number: '5550001' })]);
+    await b.cards.putCards([makeCard({ id: ID(3), name: 'Gym Northside', number: '5550001' })]);
     await a.engine.turnOn('Phone A');
     expect(a.engine.state.value.kind).toBe('on');
     await eventually(
@@ -94,7 +94,15 @@ describe('sync between two phones over the emulators', () => {
     const { json, bytes } = await rawDocuments();
     expect(json).toContain('"ciphertext"');
     const { photoId } = await import('../../src/app/core/services/card_photo_store');
-    const secrets = ['4111111111111111', 'Corner Shop', 'Member since 2019', 'Library', '778899', 'Bakery'];
+    const secrets = [
+      '4111111111111111',
+      'Corner Shop',
+      'Member since 2019',
+      'Library',
+      '778899',
+      'Bakery',
+      'Gym Northside',
+    ];
     const all = Buffer.concat([Buffer.from(json), ...bytes]);
     for (const secret of [...secrets, await photoId(PHOTO)])
       expect(all.includes(Buffer.from(secret))).toBe(false);
@@ -162,6 +170,16 @@ describe('sync between two phones over the emulators', () => {
     );
     expect(b.engine.rejectedDocuments).toBeGreaterThan(0);
     expect(b.cards.cardById(ID(4))?.name).toBe('Bakery');
+    // The next edit replaces the forged document, whatever revision it claims.
+    await a.cards.updateCard(ID(4), (card) => card.copyWith({ name: 'Bakery Two' }));
+    await eventually(
+      () => b.cards.cardById(ID(4))?.name,
+      (name) => name === 'Bakery Two',
+    );
+    await eventually(
+      () => b.engine.state.value.kind,
+      (kind) => kind === 'on',
+    );
   }, 120_000);
 
   it('an invite with a wrong key is refused as such, and the phone stays off', async () => {

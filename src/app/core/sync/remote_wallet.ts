@@ -227,15 +227,20 @@ export class RemoteWallet {
   }
 
   /**
-   * Writes a card document unless the server holds a newer revision of it: then answers that
-   * document and writes nothing. In a transaction, so two phones never overwrite a newer one.
+   * Writes a card document unless the server holds a newer revision of it that `authentic`
+   * accepts: then answers that document and writes nothing. In a transaction, so two phones
+   * never overwrite a newer one; a stored document that fails authentication is overwritten.
    */
-  async putCard(walletId: string, card: CardDoc): Promise<CardDoc | null> {
+  async putCard(
+    walletId: string,
+    card: CardDoc,
+    authentic: (stored: CardDoc) => Promise<boolean>,
+  ): Promise<CardDoc | null> {
     const ref = this.sub(walletId, 'cards', card.id);
     return runTransaction(this.db, async (transaction) => {
       const current = await transaction.get(ref);
       const stored = current.exists() ? cardOf(current.id, current.data()) : null;
-      if (stored && stored.revision > card.revision) return stored;
+      if (stored && stored.revision > card.revision && (await authentic(stored))) return stored;
       transaction.set(ref, cardData(card));
       return null;
     });

@@ -285,6 +285,7 @@ export class SyncEngine implements SyncApi {
   async setNetwork(online: boolean): Promise<void> {
     this.networkHeld = !online;
     await this.remote?.setNetwork(online);
+    if (online) this.scheduleDrain(0);
   }
 
   /** Settles once the outbox has been sent as far as it can be now and received changes applied. */
@@ -449,6 +450,8 @@ export class SyncEngine implements SyncApi {
   }
 
   private drain(): Promise<void> {
+    // Taken off the network: the outbox waits (the SDK would still send a transaction).
+    if (this.networkHeld) return Promise.resolve();
     if (this.draining) {
       this.drainAgain = true;
       return this.draining;
@@ -494,6 +497,7 @@ export class SyncEngine implements SyncApi {
     await cards.settled();
     await usage.settled();
     for (const [id, revision] of this.local.outbox.peek()) {
+      if (this.networkHeld) return;
       const { remote, wallet } = this.requireOn();
       const keys = await this.keysFor(wallet.generation);
       const card = cards.cardById(id);
@@ -501,11 +505,22 @@ export class SyncEngine implements SyncApi {
         ? await sealCard(keys, wallet.walletId, wallet.deviceId, revision, card, usage.usageOf(id).favorite)
         : await sealTombstone(keys, wallet.walletId, wallet.deviceId, revision, id);
       if (card) await this.sendPhotos(remote, wallet, keys, card);
-      const newer = await this.timed(remote.putCard(wallet.walletId, doc));
+      const newer = await this.timed(remote.putCard(wallet.walletId, doc, (stored) => this.opens(stored)));
       if (newer) await this.apply([newer]);
       else await this.local.recordRevisions(new Map([[id, revision]]));
       await this.local.acknowledge(id, revision);
       this.refresh();
+    }
+  }
+
+  /** Whether a document opens with the wallet's keys (a tampered one is overwritten, not obeyed). */
+  private async opens(doc: CardDoc): Promise<boolean> {
+    try {
+      await openCardDoc(await this.keysFor(doc.keyGeneration), this.requireWallet().walletId, doc);
+      return true;
+    } catch (error) {
+      if (error instanceof DocumentAuthError) return false;
+      throw error;
     }
   }
 
