@@ -498,6 +498,8 @@ export class SyncEngine implements SyncApi {
     await usage.settled();
     for (const [id, revision] of this.local.outbox.peek()) {
       if (this.networkHeld) return;
+      // Locked, the cards box is closed and every card reads as absent: never send that as deletions.
+      if (!cards.isOpen.peek()) return;
       const { remote, wallet } = this.requireOn();
       const keys = await this.keysFor(wallet.generation);
       const card = cards.cardById(id);
