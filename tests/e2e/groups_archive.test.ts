@@ -119,6 +119,28 @@ test('two groups, a card in both, the chips filter and the chosen one is kept ac
   await routeOf(app, '/card-details').getByRole('button', { name: 'Back', exact: true }).click();
   await chip('Weekend').click();
   await home().getByText('No cards in this group').waitFor();
+
+  // Rename one group and delete the other (after its confirmation): the cards stay.
+  await home().getByRole('button', { name: 'Manage groups' }).click();
+  const manage = app.page.getByRole('dialog', { name: 'Manage groups' });
+  await manage.getByRole('button', { name: 'Rename Food' }).click();
+  const rename = app.page.getByRole('dialog', { name: 'Rename Food' });
+  await rename.getByLabel('Rename Food').fill('Groceries');
+  await rename.getByRole('button', { name: 'Save' }).click();
+  await manage.getByText('Groceries', { exact: true }).waitFor();
+  await manage.getByRole('button', { name: 'Delete Weekend' }).click();
+  await app.page
+    .getByRole('dialog', { name: 'Delete group' })
+    .getByRole('button', { name: 'Delete', exact: true })
+    .click();
+  await manage.getByText('Weekend', { exact: true }).waitFor({ state: 'detached' });
+  await manage.getByRole('button', { name: 'Done' }).click();
+  expect(await chips().getByRole('button').allTextContents()).toEqual(['All', 'Groceries', 'Archived']);
+  // The deleted group was chosen: All shows, with both cards.
+  await expect.poll(() => chip('All').getAttribute('aria-pressed')).toBe('true');
+  await expect.poll(async () => (await shownCards()).sort()).toEqual(['Bakery', 'Gym']);
+  await chip('Groceries').click();
+  await expect.poll(shownCards).toEqual(['Bakery']);
 });
 
 test("a Catima export's groups and archived card come in", async () => {

@@ -59,11 +59,17 @@ describe('the cards tab groups', () => {
     expect(saved).toEqual(['archived', 'all']);
   });
 
-  it('a chosen group that is gone shows All', () => {
-    const { organising, groups } = organisingOver('group:food');
+  it('a chosen group that is gone shows All and all cards; the choice stays stored', async () => {
+    const { finder, organising, groups, saved } = organisingOver('group:food');
+    // Before the groups are known the stored choice stands.
+    expect(ids(finder.visible.value)).toEqual(['a']);
+    await organising.init();
     expect(organising.choice.value).toEqual({ kind: 'group', id: 'food' });
     groups.value = [];
     expect(organising.choice.value).toEqual({ kind: 'all' });
+    expect(ids(finder.visible.value)).toEqual(['a', 'c']);
+    expect(saved).toEqual([]);
+    organising.dispose();
   });
 
   it('acts on the picked cards still shown, then leaves the selection', async () => {

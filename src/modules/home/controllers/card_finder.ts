@@ -55,8 +55,12 @@ interface LastSearch {
 export class CardFinder {
   readonly query = signal('');
   readonly sort = signal<CardSort>(DEFAULT_CARD_SORT);
-  /** All cards, the archived ones, or one group's. */
+  /** All cards, the archived ones, or one group's, as chosen (and stored). */
   readonly choice = signal<GroupChoice>(ALL_CARDS);
+  /** The ids of the groups there are; null while not known (the groups box not open yet). */
+  readonly groupIds = signal<ReadonlySet<string> | null>(null);
+  /** The choice as shown: a chosen group that is gone (deleted here or elsewhere) shows all cards. */
+  readonly shownChoice: ReadonlySignal<GroupChoice>;
   /** Every card in the order shown; a new list only when cards, usage or sort change. */
   readonly sorted: ReadonlySignal<readonly CardModel[]>;
   /** The sorted cards of the chosen group; a new list only when those or the choice change. */
@@ -87,7 +91,12 @@ export class CardFinder {
     this.sorted = computed(() =>
       sortCards(this.cards.value, this.usage.value, this.sort.value, this.collator),
     );
-    this.chosen = computed(() => cardsOfChoice(this.sorted.value, this.choice.value));
+    this.shownChoice = computed(() => {
+      const choice = this.choice.value;
+      const known = this.groupIds.value;
+      return choice.kind === 'group' && known !== null && !known.has(choice.id) ? ALL_CARDS : choice;
+    });
+    this.chosen = computed(() => cardsOfChoice(this.sorted.value, this.shownChoice.value));
     this.visible = computed(() => this.search(this.chosen.value, foldQuery(this.query.value)));
     this.stopWarming = this.warmSearchText(deps.idle ?? browserIdle);
   }

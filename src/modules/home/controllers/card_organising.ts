@@ -3,14 +3,9 @@
  * keeps it), the selection of cards to archive or put in a group, and the groups themselves.
  * Loaded with search and sort, apart from the start-up script.
  */
-import { computed, type ReadonlySignal, signal } from '@preact/signals';
+import { effect, type ReadonlySignal, signal } from '@preact/signals';
 import { localToday } from '../../../app/core/cards/card_dates';
-import {
-  ALL_CARDS,
-  type CardGroup,
-  type GroupChoice,
-  shouldAutoArchive,
-} from '../../../app/core/cards/card_groups';
+import { type CardGroup, type GroupChoice, shouldAutoArchive } from '../../../app/core/cards/card_groups';
 import { AppLog } from '../../../app/core/services/app_log';
 import type { CardGroupService } from '../../../app/core/services/card_group_service';
 import type { CardOrganiser } from '../../cards/controllers/card_organiser';
@@ -32,19 +27,30 @@ export class CardsOrganising {
     readonly groups: Groups,
     readonly organiser: CardOrganiser,
   ) {
-    this.choice = computed(() => {
-      const choice = finder.choice.value;
-      if (choice.kind !== 'group') return choice;
-      return groups.groups.value.some((group) => group.id === choice.id) ? choice : ALL_CARDS;
-    });
+    this.choice = finder.shownChoice;
   }
 
-  /** Opens the groups box; without it the tab shows All and Archived only. */
+  /**
+   * Opens the groups box, then keeps the finder told which groups there are; without the box
+   * the tab shows All and Archived only, and a stored group choice shows All.
+   */
   async init(): Promise<void> {
     await this.groups.init().catch((error: unknown) => {
       log.debug(`⚠️ Groups not opened: ${error instanceof Error ? error.name : 'unknown'}`);
     });
+    this.stopFollowing?.();
+    this.stopFollowing = effect(() => {
+      this.finder.groupIds.value = new Set(this.groups.groups.value.map((group) => group.id));
+    });
   }
+
+  /** Stops following the groups (the tab is going away). */
+  dispose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+  }
+
+  private stopFollowing: (() => void) | undefined;
 
   /** The group of the current choice, or null. */
   get chosenGroup(): CardGroup | null {

@@ -168,6 +168,7 @@ export class HomeController extends Controller {
 
   override onClose(): void {
     this.finding.peek()?.finder.dispose();
+    this.finding.peek()?.organising?.dispose();
     super.onClose();
   }
 
