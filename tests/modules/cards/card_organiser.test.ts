@@ -97,7 +97,10 @@ describe('organising cards', () => {
     const offers: string[] = [];
     const o = new CardOrganiser({
       cards: { updateCards: () => Promise.reject(new Error('disk full')) },
-      offerUndo: async (message) => (offers.push(message), true),
+      offerUndo: async (message) => {
+        offers.push(message);
+        return true;
+      },
     });
     expect(await o.setArchived(['a'], true)).toBe(false);
     expect(offers).toEqual([]);

@@ -114,7 +114,14 @@ describe('a crash while the app turns the lock on or off', () => {
 
 describe('the boxes under the lock', () => {
   it('every box the app keeps is enciphered, also one that no service opened', async () => {
-    expect(APP_BOX_NAMES).toEqual(['cards', 'card_usage', 'card_photos', 'card_groups', 'sync_wallet', 'sync_outbox']);
+    expect(APP_BOX_NAMES).toEqual([
+      'cards',
+      'card_usage',
+      'card_photos',
+      'card_groups',
+      'sync_wallet',
+      'sync_outbox',
+    ]);
     const app = appOnDisk(newDir());
     await app.cards.putCards(SAMPLE_CARDS.slice(0, 2));
     const photos = await app.velder.openBox(BoxNames.cardPhotos);
