@@ -34,6 +34,8 @@ const FIRST_FRAME_LINE = /^\[startup\] first_frame\b/;
 /** And this one once their list of cards has been painted. */
 const CARDS_PAINTED_LINE = /^\[startup\] home_cards_painted\b/;
 const HOME_CARDS = 10;
+/** `npx vite-node bench/first_frame_bench.ts home` runs only the returning start's rows. */
+const homeOnly = process.argv.includes('home');
 
 function address(server: PreviewServer): string {
   const info = server.httpServer.address();
@@ -192,8 +194,10 @@ async function main(): Promise<void> {
   const [appUrl, peerUrl] = servers.map(address) as [string, string];
   const browser = await launchChromium();
   try {
-    console.log('First paint in Chromium against a minimal Preact page served the same way:');
-    for (const rate of CPU_RATES) await measure(browser, appUrl, peerUrl, rate);
+    if (!homeOnly) {
+      console.log('First paint in Chromium against a minimal Preact page served the same way:');
+      for (const rate of CPU_RATES) await measure(browser, appUrl, peerUrl, rate);
+    }
     console.log(
       'The first screen of a returning start, home with its cards, against the same tiles from JSON:',
     );

@@ -4,6 +4,7 @@ import { render } from 'preact';
 import './app/core/themes';
 import { OrvantaApp } from './app/app';
 import { AppBootstrap } from './app/bootstrap/bootstrap';
+import { startHomeEarly } from './app/bootstrap/early_home_code';
 import { afterFirstScreen } from './app/bootstrap/first_screen';
 import { runGuarded } from './app/bootstrap/guarded_zone';
 import { lockPortraitOrientation } from './app/bootstrap/orientation';
@@ -20,6 +21,15 @@ async function showFailure(error: unknown, root: HTMLElement): Promise<boolean> 
   removeBootSplash();
   return showStartupFailure(error, root);
 }
+
+// A returning start's next screen: its code travels while the bootstrap prepares.
+startHomeEarly(() =>
+  Promise.all([
+    import('./modules/home/views/home_view'),
+    import('./modules/home/bindings/home_binding'),
+    import('./modules/home/controllers/home_start'),
+  ]),
+);
 
 void runGuarded(async () => {
   const root = document.getElementById('app')!;

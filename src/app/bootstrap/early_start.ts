@@ -7,6 +7,7 @@
  */
 // For its effect: the install offer's listener, which must not miss the one event.
 import '../../platform/install_prompt';
+import { appFileSystem } from '../../platform/fs/app_file_system';
 import { installTrustedTypesPolicy } from '../../platform/trusted_types';
 import { recordStoreModule } from './startup_chunks';
 import { prefetchStartupTables } from './startup_tables';
@@ -15,4 +16,7 @@ installTrustedTypesPolicy();
 // The record store's chunk travels while the entry module is evaluated; the bootstrap awaits
 // it (and reports its failure), so none is reported here.
 recordStoreModule().catch(() => {});
+// The file worker takes tens of milliseconds to start (its own script, a thread): started now,
+// while the entry is evaluated, it is ready when the splash asks it for home's boxes.
+if (typeof Worker !== 'undefined') appFileSystem();
 if (typeof navigator !== 'undefined') prefetchStartupTables(navigator.language || 'en');

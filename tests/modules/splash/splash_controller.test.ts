@@ -74,7 +74,7 @@ describe('splash routing', () => {
   it.each([
     { refresh: 0, boxes: 0, completed: false, leavesAt: 450, next: '/onboarding' },
     { refresh: 100, boxes: 0, completed: false, leavesAt: 450, next: '/onboarding' },
-    { refresh: 0, boxes: 0, completed: true, leavesAt: 1, next: '/home' },
+    { refresh: 0, boxes: 5, completed: true, leavesAt: 5, next: '/home' },
     { refresh: 100, boxes: 0, completed: true, leavesAt: 100, next: '/home' },
     { refresh: 0, boxes: 200, completed: true, leavesAt: 200, next: '/home' },
     { refresh: 3000, boxes: 0, completed: true, leavesAt: 3000, next: '/home' },

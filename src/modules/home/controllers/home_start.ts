@@ -1,6 +1,7 @@
 /**
  * What home's first frame draws, started while the splash shows on a returning start: the
- * cards box and, with the search module, the usage box. The home controller asks for the same
+ * cards box and, with the search module, the usage and groups boxes (the group chips are
+ * drawn with the list). The home controller asks for the same
  * boxes when it starts (each box opens once), so the frame after the splash shows the cards
  * instead of a progress ring. A failure is left to the home controller: its own call tries
  * again and reports what fails there.
@@ -8,9 +9,14 @@
  * The search module is imported statically, so its chunk is fetched beside this one rather
  * than after it: on a slow network each step of such a chain costs a round trip.
  */
+import { CardGroupService } from '../../../app/core/services/card_group_service';
 import { CardService } from '../../../app/core/services/card_service';
 import { CardUsageService } from './card_finding';
 
 export async function openHomeData(): Promise<void> {
-  await Promise.allSettled([CardService.instance.init(), CardUsageService.instance.init()]);
+  await Promise.allSettled([
+    CardService.instance.init(),
+    CardUsageService.instance.init(),
+    CardGroupService.instance.init(),
+  ]);
 }

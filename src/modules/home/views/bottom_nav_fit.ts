@@ -122,10 +122,20 @@ export function useBottomNavFit(navRef: RefObject<HTMLElement | null>): void {
         if (label) setFit(label, fit.items[i]);
       });
     };
-    apply();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      apply();
+      return;
+    }
+    // The first fit runs in the observer's first callback, after the frame's layout and before
+    // its paint, so mounting the bar forces no layout of its own; later ones in the next frame.
+    let first = true;
     let frame = 0;
     const schedule = () => {
+      if (first) {
+        first = false;
+        apply();
+        return;
+      }
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;

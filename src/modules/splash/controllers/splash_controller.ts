@@ -90,17 +90,20 @@ export class SplashController extends Controller {
     else this.stopwatch.start(since);
     // The screen after the splash loads while the splash is shown: its code, and for the
     // onboarding its first picture, the largest thing its first frame draws, for home its
-    // boxes. All start after the app's first frame, which they would otherwise hold up.
+    // boxes. The code and the picture start after the app's first frame, which they would
+    // otherwise hold up; home's boxes open at once, in the store's worker, while this frame
+    // renders (the page drew the same splash already), and the entry asked for home's code.
     if (!isRegistered(AppController)) return;
     const onboarding = !find(AppController).completedOnboarding;
     this.returning = !onboarding;
+    const homeData = onboarding ? null : this.openHomeData();
     this.ahead = new Promise<void>((resolve) =>
       afterNextFrame(() => {
         if (onboarding) {
           preloadPicture(onboardingWebpSrcset(0), ONBOARDING_PICTURE_SIZES);
           void prefetchRoute(Routes.onboarding).then(resolve);
         } else {
-          void Promise.all([prefetchRoute(Routes.home), this.openHomeData()]).then(() => resolve());
+          void Promise.all([prefetchRoute(Routes.home), homeData]).then(() => resolve());
         }
       }),
     );

@@ -231,6 +231,20 @@ describe('a long list', () => {
     );
     for (const [key, value] of Object.entries(box))
       Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
+    // The grid measures itself when its observer first reports, as a browser does after the
+    // first layout; happy-dom's observer never reports.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: ResizeObserverCallback) {}
+        observe(target: Element) {
+          const contentRect = { width: 335, height: 600 } as DOMRectReadOnly;
+          this.report([{ target, contentRect } as ResizeObserverEntry], this as unknown as ResizeObserver);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
     try {
       source.cards.value = many(1_000);
       show();
@@ -258,6 +272,7 @@ describe('a long list', () => {
       expect(grid.firstElementChild!.getAttribute('style')).toContain('translateY(49419.1');
       expect(place(list.children[0]!)).toEqual(['593', '1000']);
     } finally {
+      vi.unstubAllGlobals();
       for (const [key, descriptor] of saved) {
         if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
         else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];

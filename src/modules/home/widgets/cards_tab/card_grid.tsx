@@ -89,8 +89,14 @@ export function CardGrid({ title, cards, onTap, isFavorite, onToggleFavorite }: 
           : null;
       update();
     };
-    remeasure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // Measured in the observer's first callback, which comes after the frame's layout and
+    // before its paint: measuring here would lay the page out once more inside the render
+    // (about 17 ms of a returning start at normal CPU speed). Until then the grid draws its
+    // first screenful unmeasured.
+    if (typeof ResizeObserver === 'undefined') {
+      remeasure();
+      return;
+    }
     const observer = new ResizeObserver(remeasure);
     observer.observe(scroller);
     return () => observer.disconnect();
