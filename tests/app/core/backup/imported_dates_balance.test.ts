@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
+import { writeBackup } from '../../../../src/app/core/backup/backup_format';
 import { toCardModel } from '../../../../src/app/core/backup/card_import_adapter';
 import { readCatimaCsv } from '../../../../src/app/core/backup/catima_reader';
 import { catimaCsv } from '../../../../src/app/core/backup/catima_writer';
@@ -44,5 +45,27 @@ it('the export for another wallet carries the dates and balance, and reads back 
     ['2027-01-01', '2028-02-29', { amount: '1500', currency: 'JPY' }],
     [null, null, { amount: '120', currency: null }],
     [null, null, null],
+  ]);
+});
+
+it('a backup keeps valid from and the balance, and a card without them writes neither', async () => {
+  const cards = [
+    importedCard({
+      id: 'a',
+      createdAt: 1,
+      updatedAt: 2,
+      name: 'Gift',
+      number: 'G-1',
+      validFrom: '2027-01-01',
+      balance: { amount: '3.125', currency: 'KWD' },
+    }),
+    importedCard({ id: 'b', createdAt: 1, updatedAt: 2, name: 'Plain', number: 'N-1' }),
+  ];
+  const file = await writeBackup(cards);
+  const read = await readImportFile(file);
+  if (read.kind !== 'cards') throw new Error(read.kind);
+  expect(read.cards.map((c) => [c.validFrom, c.balance])).toEqual([
+    ['2027-01-01', { amount: '3.125', currency: 'KWD' }],
+    [null, null],
   ]);
 });
