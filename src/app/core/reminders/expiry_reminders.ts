@@ -1,6 +1,6 @@
 /**
  * Which expiry reminders are due, as pure rules over the cards and today's local date. A card
- * with an expiry and its reminder on (card field 22 unset) is reminded once at each chosen step
+ * with an expiry, its reminder on (card field 22 unset) and not archived is reminded once at each chosen step
  * (by default 7 days and 1 day before): the step a card is in is the smallest one at or above
  * its days left, so a card added 3 days before its expiry gets the 7-day reminder at once and
  * the 1-day one later. Each reminder has a key, so it is shown once.
@@ -37,8 +37,9 @@ export interface DueReminder {
 
 type Dated = CardModel & { expiryDate: string };
 
+/** An archived card is put away: it is not reminded of, nor counted on home or the badge. */
 function reminded(card: CardModel): card is Dated {
-  return card.expiryDate !== null && !card.remindersOff;
+  return card.expiryDate !== null && !card.remindersOff && !card.archived;
 }
 
 /** The step a card `daysLeft` from its expiry is in, or null outside every step. */

@@ -23,11 +23,12 @@ describe('expiry reminders', () => {
     expect(dueReminders([card('c', expiry)], TODAY, REMINDER_CHOICES['7_1']).map((r) => r.key)).toEqual(keys);
   });
 
-  it('skips cards without an expiry or with their reminder off, and sorts by days left', () => {
+  it('skips cards without an expiry, with their reminder off or archived, and sorts by days left', () => {
     const cards = [
       card('late', '2027-03-04'),
       card('none', null),
       card('off', '2027-02-27', true),
+      makeCard({ id: 'archived', expiryDate: '2027-02-27', archived: true }),
       card('soon', '2027-02-27'),
     ];
     expect(dueReminders(cards, TODAY, REMINDER_CHOICES['7_1']).map((r) => [r.card.id, r.daysLeft])).toEqual([
