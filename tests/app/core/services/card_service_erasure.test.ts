@@ -201,7 +201,10 @@ describe('a removal that can be undone (removeCards)', () => {
     const reopened = new CardService(store.velder);
     await reopened.init();
     const back = reopened.cardById(WITH_PHOTO.id);
-    expect([back?.number, back?.frontImageBytes?.bytes]).toEqual(['GONE-222', WITH_PHOTO.frontImageBytes?.bytes]);
+    expect([back?.number, back?.frontImageBytes?.bytes]).toEqual([
+      'GONE-222',
+      WITH_PHOTO.frontImageBytes?.bytes,
+    ]);
     await expect(removal.erase()).rejects.toThrow(/already/);
   });
 
