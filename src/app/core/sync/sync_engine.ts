@@ -12,7 +12,7 @@
  * - Failures (offline, server gone, refused) show in `state` with their reason and are tried
  *   again with a growing delay; they never block the local wallet.
  */
-import { batch, type ReadonlySignal, signal } from '@preact/signals';
+import { batch, effect, type ReadonlySignal, signal } from '@preact/signals';
 import type { SyncFirebaseConfig } from '../../../platform/firebase/firebase_config';
 import type { VelderImpl } from '../../../store';
 import type { CardModel } from '../cards/card_model';
@@ -337,6 +337,10 @@ export class SyncEngine implements SyncApi {
       this.options.usage.observeFavoriteChanges(async (ids) => {
         await note(ids);
         this.scheduleDrain();
+      }),
+      // After an unlock the cards are readable again: what waited in the outbox goes.
+      effect(() => {
+        if (this.options.cards.isOpen.value) this.scheduleDrain(0);
       }),
     ];
     this.failure = null;
