@@ -109,6 +109,28 @@ describe('sync between two phones over the emulators', () => {
     expect(all.includes(Buffer.from(PHOTO.subarray(1000, 1064)))).toBe(false);
   });
 
+  it('a photo is sent once: editing its card does not send it again', async () => {
+    const photoDocs = async () => {
+      const rows = JSON.parse((await rawDocuments()).json) as {
+        document?: { name: string; updateTime: string };
+      }[];
+      return rows
+        .flatMap((row) => (row.document?.name.includes('/photos/') ? [row.document] : []))
+        .map((document) => `${document.name.split('/').pop()}@${document.updateTime}`)
+        .sort();
+    };
+    const before = await photoDocs();
+    // 700 KiB in chunks of at most 512 KiB.
+    expect(before).toHaveLength(2);
+    await b.cards.updateCard(ID(2), (card) => card.copyWith({ name: 'Library West' }));
+    await eventually(
+      () => a.cards.cardById(ID(2))?.name,
+      (name) => name === 'Library West',
+    );
+    expect(await photoDocs()).toEqual(before);
+    expect(a.cards.cardById(ID(2))?.frontImageBytes?.bytes).toEqual(PHOTO);
+  }, 200_000);
+
   it.each([
     ['an edit made later wins over an older deletion', 'delete', 'edit', 'Edited'],
     ['a deletion made later wins over an older edit', 'edit', 'delete', null],
