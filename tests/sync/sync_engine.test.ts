@@ -223,6 +223,45 @@ describe('sync between two phones over the emulators', () => {
     }
   }, 120_000);
 
+  it('a phone joining with "replace" ends with the wallet cards only; leaving keeps them', async () => {
+    const c = await Phone.create(emulators());
+    try {
+      await c.cards.putCards([makeCard({ id: ID(0), name: 'Only on C' })]);
+      const invite = await a.engine.createInvite();
+      const progress: { done: number; total: number }[] = [];
+      await c.engine.join(invite.text, 'Phone C', 'replace', (p) => progress.push(p));
+      expect(progress.at(-1)).toEqual({
+        done: a.cards.cards.value.length,
+        total: a.cards.cards.value.length,
+      });
+      expect(namesOf(c)).toEqual(namesOf(a));
+      await eventually(
+        () => a.engine.members.value.length,
+        (count) => count === 3,
+      );
+      // C's own card was replaced, not sent.
+      await c.engine.idle();
+      expect(a.cards.cardById(ID(0))).toBeNull();
+      await c.engine.leave();
+      expect(c.engine.state.value.kind).toBe('off');
+      expect(namesOf(c)).toEqual(namesOf(a));
+      await eventually(
+        () => a.engine.members.value.length,
+        (count) => count === 2,
+      );
+      // The invite was used once.
+      const again = await Phone.create(emulators());
+      try {
+        const error = await again.engine.join(invite.text, 'Phone D', 'merge', () => {}).catch((e) => e);
+        expect((error as InviteError).problem).toBe('already-used');
+      } finally {
+        await again.dispose();
+      }
+    } finally {
+      await c.dispose();
+    }
+  }, 200_000);
+
   it('the outbox outlives the app ending while offline, and is sent at the next start', async () => {
     await b.engine.setNetwork(false);
     await b.cards.addCard(makeCard({ id: ID(7), name: 'Cinema' }));
