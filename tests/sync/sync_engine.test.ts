@@ -230,10 +230,10 @@ describe('sync between two phones over the emulators', () => {
       const invite = await a.engine.createInvite();
       const progress: { done: number; total: number }[] = [];
       await c.engine.join(invite.text, 'Phone C', 'replace', (p) => progress.push(p));
-      expect(progress.at(-1)).toEqual({
-        done: a.cards.cards.value.length,
-        total: a.cards.cards.value.length,
-      });
+      // Progress counts the wallet's documents, tombstones included.
+      const last = progress.at(-1);
+      expect(last?.done).toBe(last?.total);
+      expect(last?.total).toBeGreaterThan(a.cards.cards.value.length);
       expect(namesOf(c)).toEqual(namesOf(a));
       await eventually(
         () => a.engine.members.value.length,
