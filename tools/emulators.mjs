@@ -141,7 +141,15 @@ async function startAuth(port, projectId) {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-auth-emulator-'));
   writeFileSync(
     join(dir, 'firebase.json'),
-    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false } } }),
+    // The hub and logging ports too, so runs side by side never meet on firebase-tools' defaults.
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: await freePort() },
+        logging: { host: '127.0.0.1', port: await freePort() },
+        ui: { enabled: false },
+      },
+    }),
   );
   const cli = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
   const { child, started } = startProcess(
