@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { CardModel } from '../src/app/core/cards/card_model';
 import { registerCardAdapters } from '../src/app/core/cards/card_model_adapter';
 import { CardType } from '../src/app/core/cards/card_type';
+import { BoxNames } from '../src/app/core/services/card_box_names';
 import { CARDS_BOX_NAME } from '../src/app/core/services/card_service';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
 import { VelderImpl } from '../src/store';
@@ -82,6 +83,29 @@ export async function cardsBoxFile(
     await fillCompacted(box, cards);
     await box.close();
     return new Uint8Array(readFileSync(join(dir, `${CARDS_BOX_NAME}.velder`)));
+  } finally {
+    await velder.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A "card_groups" box with one group, as the app's group service writes it ({ name, order }). */
+export async function groupsBoxFile(id: string, name: string): Promise<Uint8Array> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-groups-'));
+  const velder = new VelderImpl();
+  velder.init(dir, new NodeFileSystem(dir));
+  registerCardAdapters(velder);
+  try {
+    const box = await velder.openBox(BoxNames.cardGroups);
+    await box.put(
+      id,
+      new Map<string, unknown>([
+        ['name', name],
+        ['order', 0],
+      ]),
+    );
+    await box.close();
+    return new Uint8Array(readFileSync(join(dir, `${BoxNames.cardGroups}.velder`)));
   } finally {
     await velder.close();
     rmSync(dir, { recursive: true, force: true });

@@ -12,7 +12,8 @@
  * sits in these figures.
  *
  * Every second card has an expiry (from today to 59 days on), so tiles carry their date labels
- * and the home shows its "Expiring soon" row, as in a wallet with reminders.
+ * and the home shows its "Expiring soon" row, and the others are in a group, whose chip home
+ * draws: a wallet organised as people use one.
  *
  * The "cards" box file is written in Node with the store's own code and card adapters
  * (card_box_file.ts), then copied into the browser's Origin Private File System with the
@@ -26,9 +27,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromiumContext, PHONE } from '../tests/e2e/harness/chromium';
 import { putCardsBox, withServedBuild } from './app_in_chromium';
 import { fmtSpread, spread } from './bench_rounds';
-import { cardName, cardsBoxFile, NAME_PREFIX, PHOTO_BYTES } from './card_box_file';
+import { cardName, cardsBoxFile, groupsBoxFile, NAME_PREFIX, PHOTO_BYTES } from './card_box_file';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const GROUP_ID = 'bench-group-half';
+const groupsBox = groupsBoxFile(GROUP_ID, 'Half');
 const COUNTS = [10, 1_000, 10_000] as const;
 /** Grids scrolled to their end for the frame times; larger ones are timed only to their start. */
 const SCROLLED_UP_TO = 1_000;
@@ -48,7 +51,20 @@ interface RunResult {
 async function putBox(profile: string, baseURL: string, box: Uint8Array): Promise<void> {
   const context = await launchChromiumContext(profile, { serviceWorkers: 'block', ...PHONE });
   try {
-    await putCardsBox(context.pages()[0] ?? (await context.newPage()), baseURL, box);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await putCardsBox(page, baseURL, box);
+    // The group half the cards are in, so home draws its chip too.
+    await page.evaluate(
+      async (bytes) => {
+        const root = await navigator.storage.getDirectory();
+        const writable = await (
+          await root.getFileHandle('card_groups.velder', { create: true })
+        ).createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      },
+      Array.from(await groupsBox),
+    );
   } finally {
     await context.close();
   }
@@ -159,8 +175,9 @@ async function main(): Promise<void> {
     const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-profile-'));
     try {
       const boxes = new Map<number, Uint8Array>();
-      // Half the cards with an expiry, as a wallet with reminders has (tile labels, the home row).
-      for (const n of COUNTS) boxes.set(n, await cardsBoxFile(n, 0, { datedHalf: true }));
+      // Half the cards with an expiry (tile labels, the home row), the other half in a group.
+      for (const n of COUNTS)
+        boxes.set(n, await cardsBoxFile(n, 0, { datedHalf: true, groupedHalf: GROUP_ID }));
       await firstVisit(profile, baseURL, boxes.get(10)!);
       await runOnce(profile, baseURL, boxes.get(10)!, 10); // warm-up: caches, compiled code
       const results = new Map<number, RunResult[]>(COUNTS.map((n) => [n, []]));
