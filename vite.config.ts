@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { homeChunkGroups } from './tools/build/home_chunk.mjs';
 import { openSourceLicenses } from './tools/build/licenses.mjs';
 import {
   emulatorOrigins,
@@ -278,6 +279,29 @@ export default defineConfig({
           chunk.moduleIds.some((id) => /[\\/]node_modules[\\/]@?firebase[\\/]/.test(id))
             ? 'assets/firebase-[name]-[hash].js'
             : 'assets/[name]-[hash].js',
+        // Home's code in two chunks, apart from what a first start loads (tools/build/home_chunk.mjs).
+        codeSplitting: {
+          groups: [
+            // What the entry loads before its first frame stays in the entry's own chunk: the
+            // home group alone would split the modules the two share out of it.
+            { name: 'start', tags: ['$initial'], priority: 1 },
+            ...homeChunkGroups({
+              root: import.meta.dirname,
+              homeRoots: [
+                'src/modules/home/views/home_view.tsx',
+                'src/modules/home/bindings/home_binding.ts',
+                'src/modules/home/controllers/home_start.ts',
+                'src/modules/home/controllers/card_finding.ts',
+              ],
+              early: [
+                'src/main.tsx',
+                'src/app/bootstrap/record_store_start.ts',
+                'src/modules/onboarding/onboarding_route.ts',
+              ],
+              alongside: ['src/app/lock/lock_start.ts', 'src/modules/transfer/launched_files.ts'],
+            }),
+          ],
+        },
       },
     },
   },

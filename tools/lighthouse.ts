@@ -4,7 +4,8 @@
  * of each category, and every audit that kept a category below 100 in the run whose
  * performance was the median.
  *
- * `npm run -s lighthouse` (BENCH_DIST=folder takes that build instead of building). Uses
+ * `npm run -s lighthouse` (BENCH_DIST=folder takes that build instead of building;
+ * LIGHTHOUSE_ONLY=home or LIGHTHOUSE_ONLY=start runs one of the two). Uses
  * Debian's Chromium (CHROME_PATH, else `chromium` on PATH) with the browser tests' arguments,
  * so nothing is fetched from outside. The JSON reports are written to a temporary folder,
  * whose path is printed.
@@ -132,7 +133,9 @@ async function main(): Promise<void> {
       { name: 'start URL, first start', keep: false, prepare: async (_: Browser) => {} },
       { name: 'home with 50 cards', keep: true, prepare: (b: Browser) => returningUser(b, baseURL, box) },
     ];
-    for (const c of cases) {
+    // LIGHTHOUSE_ONLY=home (or start) runs that case alone.
+    const only = process.env.LIGHTHOUSE_ONLY;
+    for (const c of cases.filter((k) => !only || k.name.startsWith(only))) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
         const profile = mkdtempSync(join(tmpdir(), 'orvanta-lighthouse-profile-'));
