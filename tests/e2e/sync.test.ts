@@ -200,14 +200,14 @@ describe('sync between two phones', () => {
     await expect.poll(() => cardNames(b), { timeout: 30_000 }).toEqual(expected);
   });
 
-  test('a phone killed with a change not yet sent sends it when it starts again', async () => {
+  test('a phone killed with a change not yet sent sends it when it starts again, its sync screen never opened', async () => {
     await a.context.setOffline(true);
     await addCard(a, 'Killed Kiosk', '9090');
     a.kill();
+    // Sync resumes from the start-up alone: A stays on home.
     a = await newPhone('a', { profile: a.profile });
-    await openSync(a);
     await expect.poll(() => cardNames(b), { timeout: 30_000 }).toContain('Killed Kiosk');
-    await backHome(a);
+    expect(await routeOf(a, '/sync').count()).toBe(0);
   });
 
   test('A removes B: B is refused and keeps its cards, A’s documents are enciphered again', async () => {

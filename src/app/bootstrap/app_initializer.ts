@@ -11,6 +11,7 @@ export const STARTUP_TASK_TIMEOUTS = {
   analytics_app_open: 5_000,
   remote_config_refresh: 12_000,
   app_controller_deferred: 20_000,
+  sync_resume: 20_000,
 } as const;
 
 export type StartupTaskName = keyof typeof STARTUP_TASK_TIMEOUTS;
@@ -80,6 +81,8 @@ export class AppInitializer {
     });
     void task('translation_warmup', () => steps.warmupTranslations());
     void task('notifications_prepare', () => steps.prepareNotifications());
+    // Sync runs on a Firebase app of its own, so it does not wait for analytics to come up.
+    void task('sync_resume', () => steps.resumeSync());
     if (!firebaseReady) return;
     void task('analytics_app_open', () => steps.logAppOpen());
     void task('remote_config_refresh', async () => {

@@ -4,6 +4,7 @@ import { AppController } from '../controllers/app_controller';
 import { AppErrorReporter } from '../core/error/app_error_reporter';
 import { AnalyticsService } from '../core/services/analytics_service';
 import { RemoteConfigService } from '../core/services/remote_config_service';
+import { resumeSyncAtStart } from '../core/sync/sync_loader';
 import { StartupMetrics } from './startup_metrics';
 import { startupServices } from './startup_services';
 
@@ -17,6 +18,8 @@ export interface DeferredStartupSteps {
   logAppOpen(): Promise<void>;
   refreshRemoteConfig(): Promise<boolean>;
   startAppControllerDeferred(): Promise<void>;
+  /** Loads and starts sync only when this phone belongs to a wallet. */
+  resumeSync(): Promise<void>;
   mark(name: string): void;
 }
 
@@ -31,6 +34,7 @@ export function defaultDeferredStartupSteps(): DeferredStartupSteps {
     logAppOpen: () => AnalyticsService.instance.logAppOpen(),
     refreshRemoteConfig: () => find(RemoteConfigService).forceRefresh(),
     startAppControllerDeferred: () => find(AppController).startDeferredStartup(),
+    resumeSync: () => resumeSyncAtStart(),
     mark: (name) => StartupMetrics.mark(name),
   };
 }

@@ -31,6 +31,7 @@ function steps(): DeferredStartupSteps {
       return false;
     },
     startAppControllerDeferred: step('startAppControllerDeferred'),
+    resumeSync: step('resumeSync'),
     mark: (name) => calls.push(`mark:${name}`),
   };
 }
@@ -62,6 +63,7 @@ describe('startDeferred', () => {
       'mark:firebase_ready',
       'warmupTranslations',
       'prepareNotifications',
+      'resumeSync',
       'logAppOpen',
       'refreshRemoteConfig',
       'startAppControllerDeferred',
@@ -70,11 +72,11 @@ describe('startDeferred', () => {
     expect(reasons).toEqual([]);
   });
 
-  it('skips the three Firebase tasks after a failed "firebase_init"; warm-up and notifications still run', async () => {
+  it('skips the three Firebase tasks after a failed "firebase_init"; warm-up, notifications and sync still run', async () => {
     failing.initializeFirebaseApp = new Error('Firebase is not configured');
     await initializer().startDeferred();
     await vi.runAllTimersAsync();
-    expect(calls).toEqual(['initializeFirebaseApp', 'warmupTranslations', 'prepareNotifications']);
+    expect(calls).toEqual(['initializeFirebaseApp', 'warmupTranslations', 'prepareNotifications', 'resumeSync']);
     expect(reasons).toEqual(['startup_task:firebase_init']);
   });
 
