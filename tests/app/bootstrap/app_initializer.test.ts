@@ -76,7 +76,12 @@ describe('startDeferred', () => {
     failing.initializeFirebaseApp = new Error('Firebase is not configured');
     await initializer().startDeferred();
     await vi.runAllTimersAsync();
-    expect(calls).toEqual(['initializeFirebaseApp', 'warmupTranslations', 'prepareNotifications', 'resumeSync']);
+    expect(calls).toEqual([
+      'initializeFirebaseApp',
+      'warmupTranslations',
+      'prepareNotifications',
+      'resumeSync',
+    ]);
     expect(reasons).toEqual(['startup_task:firebase_init']);
   });
 
