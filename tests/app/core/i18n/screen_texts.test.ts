@@ -62,6 +62,16 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
     text,
     why: 'column names of the exported CSV, a file format read by other programs',
   })),
+  ...[
+    { file: 'src/app/core/sync/device_keys.ts', text: 'orvanta sync v1: key wrap' },
+    ...['documents', 'photo names', 'key check'].map((use) => ({
+      file: 'src/app/core/sync/wallet_crypto.ts',
+      text: `orvanta sync v1: ${use}`,
+    })),
+  ].map((entry) => ({
+    ...entry,
+    why: 'a key derivation label of the sync protocol, bound into the keys, never shown',
+  })),
   {
     file: 'src/app/core/lock/lock_setup.ts',
     text: 'Orvanta app lock',
