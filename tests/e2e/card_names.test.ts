@@ -45,7 +45,10 @@ test('a bidi-override name is stored without its control characters', async () =
   const details = await openCardDetails(app, 'Shopgnp.exe');
   await expect(details.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Shopgnp.exe');
   await expect(
-    details.locator('section', { hasText: 'Card number' }).first().textContent(),
+    details
+      .locator('section', { hasText: /number/i })
+      .first()
+      .textContent(),
   ).resolves.toContain('MEMBER 0042');
 });
 
@@ -90,7 +93,7 @@ test('a name is cut at 100 characters; the details face shows all of a long name
   expect(shown.lines).toBeLessThanOrEqual(3);
   // Each group of the number stays on one line.
   const groups = await details
-    .locator('section', { hasText: 'Card number' })
+    .locator('section', { hasText: /number/i })
     .first()
     .evaluate((box) =>
       [...box.querySelectorAll('span > span')].map((group) => group.getClientRects().length),
