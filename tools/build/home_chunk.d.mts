@@ -7,6 +7,7 @@ export interface HomeChunkOptions {
   alongside: readonly string[];
 }
 export interface HomeChunkGroup {
+  debugName: string;
   includeDependenciesRecursively: boolean;
   name(id: string, ctx: { getModuleInfo(id: string): unknown }): string | null;
 }

@@ -87,6 +87,7 @@ export function homeChunkGroups({ root, homeRoots, early, alongside }) {
   let names = new Map();
   let computedFor = null;
   const group = (name) => ({
+    debugName: name,
     // Only the modules named here: their other imports stay where they are, the entry's too.
     includeDependenciesRecursively: false,
     // Without a `test`, every module is a candidate; `name` answers null for those left out.
