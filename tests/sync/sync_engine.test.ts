@@ -332,3 +332,42 @@ describe('sync between two phones over the emulators', () => {
     expect(b.cards.cardById(ID(9))).toBeNull();
   }, 200_000);
 });
+
+// Last: its wallet of its own stays on the emulator, beside the one the tests above check whole.
+describe('delete all data', () => {
+  it('delete all data while on: the engine stops before the boxes go and ends off; nothing syncs after', async () => {
+    // A wallet of their own, so the phones of the other tests keep theirs as it was.
+    const [c, d] = await Promise.all([Phone.create(emulators()), Phone.create(emulators())]);
+    const UNSENT = 'c0000001-0000-4000-8000-000000000000';
+    const ON_D = 'd0000001-0000-4000-8000-000000000000';
+    const ON_C = 'c0000002-0000-4000-8000-000000000000';
+    try {
+      await c.engine.turnOn('Phone C');
+      await d.engine.join((await c.engine.createInvite()).text, 'Phone D', 'merge', () => {});
+      // A change waiting in the outbox, its drain held back, as the deletion starts.
+      await c.engine.setNetwork(false);
+      await c.cards.addCard(makeCard({ id: UNSENT, name: 'Deleted before sent' }));
+      await c.engine.stopForDeletion();
+      await c.cards.deleteAllStoredData();
+      expect(c.engine.state.value).toEqual({ kind: 'off' });
+      expect(c.engine.members.value).toEqual([]);
+      await c.engine.setNetwork(true);
+      await d.cards.addCard(makeCard({ id: ON_D, name: 'After the deletion' }));
+      await c.cards.addCard(makeCard({ id: ON_C, name: 'Only here now' }));
+      await d.engine.idle();
+      // Long enough for a snapshot or a drain that should not happen to have landed.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(namesOf(c)).toEqual([`${ON_C.slice(0, 8)}:Only here now`]);
+      expect(d.cards.cardById(UNSENT)).toBeNull();
+      expect(d.cards.cardById(ON_C)).toBeNull();
+      await c.end();
+      expect((await c.storedBox('sync_wallet')).size).toBe(0);
+      expect((await c.storedBox('sync_outbox')).size).toBe(0);
+      // The next start finds no wallet: sync stays off.
+      await c.start();
+      expect(c.engine.state.value.kind).toBe('off');
+    } finally {
+      await Promise.all([c.dispose(), d.dispose()]);
+    }
+  }, 200_000);
+});

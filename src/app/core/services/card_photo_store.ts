@@ -149,6 +149,12 @@ export class CardPhotoStore {
     });
   }
 
+  /** Settles once every store and deletion asked for so far is done; a scheduled compaction may still wait. */
+  async written(): Promise<void> {
+    await this.queue.settled();
+    await this.live.written();
+  }
+
   /** Settles once every store and deletion asked for so far is done and no compaction waits. */
   async settled(): Promise<void> {
     await this.queue.settled();

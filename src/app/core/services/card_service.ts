@@ -334,6 +334,12 @@ export class CardService {
     await this.photos.settled();
   }
 
+  /** Settles once the writes queued so far are written, without waiting for a scheduled compaction. */
+  async written(): Promise<void> {
+    await this.live.written();
+    await this.photos.written();
+  }
+
   /** Runs a write of the cards box as a card write of the photo store, then deletes unused photos. */
   private async writing<R>(write: () => Promise<R>): Promise<R> {
     const end = this.photos.beginCardWrite();

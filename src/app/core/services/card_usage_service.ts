@@ -155,6 +155,11 @@ export class CardUsageService {
     await this.live.clear();
   }
 
+  /** Settles once every change asked for so far is written; a scheduled compaction may still wait. */
+  written(): Promise<void> {
+    return this.live.written();
+  }
+
   /** Settles once every change asked for so far is written and no compaction waits. */
   settled(): Promise<void> {
     return this.live.settled();

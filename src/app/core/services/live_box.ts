@@ -276,6 +276,14 @@ export class LiveBox<T, S = T> implements BoxOwner {
     this.compaction = { timer, done, resolve };
   }
 
+  /**
+   * Settles once every write queued so far is written (or failed); a compaction scheduled for
+   * later is not waited for (sync reads what was written, and must not wait out the delay).
+   */
+  async written(): Promise<void> {
+    await this.queue.settled();
+  }
+
   /** Settles once every write queued so far is written (or failed) and no compaction waits. */
   async settled(): Promise<void> {
     for (;;) {

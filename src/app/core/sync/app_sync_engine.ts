@@ -7,13 +7,12 @@ import { buildSyncConfig } from '../../../platform/firebase/firebase_config';
 import { Velder } from '../../../store';
 import { CardService } from '../services/card_service';
 import { CardUsageService } from '../services/card_usage_service';
-import type { SyncApi } from './sync_api';
 import { SyncEngine } from './sync_engine';
 
 /** One Firebase app name for the app, so the browser signs the same device in again after a restart. */
 const APP_NAME = 'orvanta-sync';
 
-export async function createAppSyncEngine(): Promise<SyncApi> {
+export async function createAppSyncEngine(): Promise<SyncEngine> {
   const config = buildSyncConfig();
   if (!config) throw new Error('This build has no Firebase configuration.');
   const engine = new SyncEngine({

@@ -274,6 +274,31 @@ export class SyncEngine implements SyncApi {
     this.remote = null;
   }
 
+  /**
+   * Delete all data is about to delete the sync boxes: listening, the outbox drain and the
+   * local change observers end first, so nothing reads or writes a box while it goes, and the
+   * wallet is forgotten in memory (the boxes' deletion forgets it on disk). The state is "off".
+   * `resume()` starts again from what the disk still holds should the deletion fail.
+   */
+  async stopForDeletion(): Promise<void> {
+    // The signed-in Firebase app stays: turning sync on again goes on as the same device.
+    await this.stopListening();
+    // A retry or drain scheduled while the first stop waited must not start again.
+    clearTimeout(this.drainTimer);
+    clearTimeout(this.listenTimer);
+    this.wallet = null;
+    this.clock = null;
+    this.keysByGeneration.clear();
+    this.sentPhotos.clear();
+    this.failure = null;
+    this.failuresInARow = 0;
+    this.lastSyncedAt = null;
+    batch(() => {
+      this.membersSignal.value = [];
+      this.setState({ kind: 'off' });
+    });
+  }
+
   /** Ends the Firebase app too (a test's end). */
   async close(): Promise<void> {
     const remote = this.remote;
@@ -446,7 +471,9 @@ export class SyncEngine implements SyncApi {
 
   // region: out
 
-  private scheduleDrain(delayMs = 30): void {
+  // No debounce by default: a burst of notes is read whole when the drain runs, and notes made
+  // while it runs send with its next round.
+  private scheduleDrain(delayMs = 0): void {
     if (!this.wallet) return;
     clearTimeout(this.drainTimer);
     this.drainTimer = setTimeout(() => void this.drain(), delayMs);
@@ -497,9 +524,10 @@ export class SyncEngine implements SyncApi {
 
   private async drainOnce(): Promise<void> {
     const { cards, usage } = this.options;
-    // The write that noted a change lands after the note: read the card once it has.
-    await cards.settled();
-    await usage.settled();
+    // The write that noted a change lands after the note: read the card once it has. Not
+    // `settled()`: that also waits out the erasure compaction an edit schedules (a second).
+    await cards.written();
+    await usage.written();
     for (const [id, revision] of this.local.outbox.peek()) {
       if (this.networkHeld) return;
       // Locked, the cards box is closed and every card reads as absent: never send that as deletions.
@@ -574,24 +602,42 @@ export class SyncEngine implements SyncApi {
     const puts = new Map<string, { card: CardModel; favorite: boolean; revision: string }>();
     const deletes = new Map<string, string>();
     let rejected = 0;
-    for (const doc of docs) {
+    const newer = docs.filter((doc) => {
       const held = maxRevision(this.local.revisionOf(doc.id), outbox.get(doc.id) ?? null);
-      if (held !== null && compareRevisions(doc.revision, held) <= 0) continue;
-      try {
-        const keys = await this.keysFor(doc.keyGeneration);
-        const plaintext = await openCardDoc(keys, wallet.walletId, doc);
-        if (doc.deleted) deletes.set(doc.id, doc.revision);
-        else {
+      return held === null || compareRevisions(doc.revision, held) > 0;
+    });
+    // A newer generation's key is fetched once, before the documents open side by side.
+    for (const generation of new Set(newer.map((doc) => doc.keyGeneration)))
+      await this.keysFor(generation).catch((error: unknown) => {
+        if (!(error instanceof DocumentAuthError)) throw error;
+      });
+    // Opened side by side: one WebCrypto call and any photo fetch per document, none waiting
+    // for the one before (a join opens hundreds at a time).
+    const opened = await Promise.all(
+      newer.map(async (doc) => {
+        try {
+          const keys = await this.keysFor(doc.keyGeneration);
+          const plaintext = await openCardDoc(keys, wallet.walletId, doc);
+          if (doc.deleted) return { doc, payload: null };
           const photos = await this.photosOf(keys, wallet, plaintext);
           const payload = decodeCardPayload(plaintext, (id) => photos.get(id) ?? null);
           if (payload.card.id !== doc.id) throw new DocumentAuthError();
-          puts.set(doc.id, { ...payload, revision: doc.revision });
+          return { doc, payload };
+        } catch (error) {
+          if (!(error instanceof DocumentAuthError) && !(error instanceof SyntaxError)) throw error;
+          return null;
         }
-        clock.observe(doc.revision);
-      } catch (error) {
-        if (!(error instanceof DocumentAuthError) && !(error instanceof SyntaxError)) throw error;
+      }),
+    );
+    for (const entry of opened) {
+      if (!entry) {
         rejected++;
+        continue;
       }
+      const { doc, payload } = entry;
+      if (payload) puts.set(doc.id, { ...payload, revision: doc.revision });
+      else deletes.set(doc.id, doc.revision);
+      clock.observe(doc.revision);
     }
     if (puts.size > 0 || deletes.size > 0) {
       await this.options.cards.applyRemote(() => ({
@@ -694,8 +740,9 @@ export class SyncEngine implements SyncApi {
     } else {
       // A card this phone holds counts as changed when it was last saved: the later one wins.
       const mine: string[] = [];
+      const docsById = new Map(docs.map((doc) => [doc.id, doc]));
       for (const [id, card] of localCards) {
-        const doc = docs.find((d) => d.id === id);
+        const doc = docsById.get(id);
         const local = formatRevision({
           wallMs: card.updatedAt.getTime(),
           counter: 0,
@@ -706,7 +753,8 @@ export class SyncEngine implements SyncApi {
       for (const doc of docs) clock.observe(doc.revision);
       await this.local.note(mine, clock.tick());
     }
-    const step = 50;
+    // One store batch a step; the documents of a step open side by side.
+    const step = 250;
     for (let at = 0; at < docs.length; at += step) {
       await this.apply(docs.slice(at, at + step));
       onProgress({ done: Math.min(total, at + step), total });

@@ -14,6 +14,7 @@ import { JsonFileStore } from '../../../app/core/services/json_file_store';
 import { PlatformPreferences } from '../../../app/core/services/platform_preferences';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
 import { TranslationService } from '../../../app/core/services/translation_service';
+import { withSyncStopped } from '../../../app/core/sync/sync_loader';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { Controller, isRegistered, tr } from '../../../framework';
 import {
@@ -309,16 +310,19 @@ export class SettingsController extends Controller {
       log.debug('Starting complete data clearing...');
       // Every screen reads the card service's live list, which ends on the new empty box; the
       // feed is drawn from the cards box, so it is gone with it.
-      await this.cards.deleteAllStoredData(async () => {
-        log.debug('All record store data cleared');
-        if (isRegistered(ActivitiesController)) log.debug('Activities cleared');
-        await this.keyValueStore().erase();
-        log.debug('Local key-value storage cleared');
-        await (await this.platformPreferences()).clear();
-        log.debug('Platform preferences cleared');
-        // The lock's record went with the preferences: the lock is off and its key forgotten.
-        AppLockService.instance?.forget();
-      });
+      // Sync, when it runs, stops before its boxes go and ends "off".
+      await withSyncStopped(() =>
+        this.cards.deleteAllStoredData(async () => {
+          log.debug('All record store data cleared');
+          if (isRegistered(ActivitiesController)) log.debug('Activities cleared');
+          await this.keyValueStore().erase();
+          log.debug('Local key-value storage cleared');
+          await (await this.platformPreferences()).clear();
+          log.debug('Platform preferences cleared');
+          // The lock's record went with the preferences: the lock is off and its key forgotten.
+          AppLockService.instance?.forget();
+        }),
+      );
       await this.analytics.logEvent(AnalyticsEvents.dataCleared, AnalyticsParameters.dataCleared());
       log.debug('All data cleared successfully');
       // The caller's dialog says it: one message, not a banner and a dialog.
