@@ -38,6 +38,12 @@ import type { SyncFirebaseConfig } from '../../../platform/firebase/firebase_con
 import type { WrappedWalletKey } from './device_keys';
 import type { Sealed } from './wallet_crypto';
 
+/**
+ * Cards sent in one transaction: well under its 500 writes, and with card documents of a few
+ * kilobytes far under its request size; one round trip instead of one per card.
+ */
+export const MAX_CARDS_PER_TRANSACTION = 100;
+
 export interface CardDoc {
   readonly id: string;
   readonly sealed: Sealed;
@@ -227,22 +233,26 @@ export class RemoteWallet {
   }
 
   /**
-   * Writes a card document unless the server holds a newer revision of it that `authentic`
-   * accepts: then answers that document and writes nothing. In a transaction, so two phones
-   * never overwrite a newer one; a stored document that fails authentication is overwritten.
+   * Writes card documents in one transaction (at most `MAX_CARDS_PER_TRANSACTION`), never over a
+   * newer revision: the stored documents are read side by side, and the ones holding a newer
+   * authentic revision are answered instead of written over (a forged one is overwritten).
    */
-  async putCard(
+  async putCards(
     walletId: string,
-    card: CardDoc,
+    cards: readonly CardDoc[],
     authentic: (stored: CardDoc) => Promise<boolean>,
-  ): Promise<CardDoc | null> {
-    const ref = this.sub(walletId, 'cards', card.id);
+  ): Promise<CardDoc[]> {
+    const refs = cards.map((card) => this.sub(walletId, 'cards', card.id));
     return runTransaction(this.db, async (transaction) => {
-      const current = await transaction.get(ref);
-      const stored = current.exists() ? cardOf(current.id, current.data()) : null;
-      if (stored && stored.revision > card.revision && (await authentic(stored))) return stored;
-      transaction.set(ref, cardData(card));
-      return null;
+      const current = await Promise.all(refs.map((ref) => transaction.get(ref)));
+      const newer: CardDoc[] = [];
+      for (const [i, card] of cards.entries()) {
+        const snapshot = current[i];
+        const stored = snapshot.exists() ? cardOf(snapshot.id, snapshot.data()) : null;
+        if (stored && stored.revision > card.revision && (await authentic(stored))) newer.push(stored);
+        else transaction.set(refs[i], cardData(card));
+      }
+      return newer;
     });
   }
 

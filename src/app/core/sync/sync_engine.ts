@@ -33,7 +33,14 @@ import {
   parseInvite,
 } from './invite_code';
 import { openPhoto, photoName, sealPhoto } from './photo_sync';
-import { type CardDoc, errorCode, type MemberDoc, RemoteWallet, type Unsubscribe } from './remote_wallet';
+import {
+  type CardDoc,
+  errorCode,
+  MAX_CARDS_PER_TRANSACTION,
+  type MemberDoc,
+  RemoteWallet,
+  type Unsubscribe,
+} from './remote_wallet';
 import {
   InviteError,
   type JoinMode,
@@ -528,21 +535,31 @@ export class SyncEngine implements SyncApi {
     // `settled()`: that also waits out the erasure compaction an edit schedules (a second).
     await cards.written();
     await usage.written();
-    for (const [id, revision] of this.local.outbox.peek()) {
+    const noted = [...this.local.outbox.peek()];
+    for (let at = 0; at < noted.length; at += MAX_CARDS_PER_TRANSACTION) {
       if (this.networkHeld) return;
       // Locked, the cards box is closed and every card reads as absent: never send that as deletions.
       if (!cards.isOpen.peek()) return;
       const { remote, wallet } = this.requireOn();
       const keys = await this.keysFor(wallet.generation);
-      const card = cards.cardById(id);
-      const doc = card
-        ? await sealCard(keys, wallet.walletId, wallet.deviceId, revision, card, usage.usageOf(id).favorite)
-        : await sealTombstone(keys, wallet.walletId, wallet.deviceId, revision, id);
-      if (card) await this.sendPhotos(remote, wallet, keys, card);
-      const newer = await this.timed(remote.putCard(wallet.walletId, doc, (stored) => this.opens(stored)));
-      if (newer) await this.apply([newer]);
-      else await this.local.recordRevisions(new Map([[id, revision]]));
-      await this.local.acknowledge(id, revision);
+      const run = noted.slice(at, at + MAX_CARDS_PER_TRANSACTION);
+      const docs = await Promise.all(
+        run.map(([id, revision]) => {
+          const card = cards.cardById(id);
+          return card
+            ? sealCard(keys, wallet.walletId, wallet.deviceId, revision, card, usage.usageOf(id).favorite)
+            : sealTombstone(keys, wallet.walletId, wallet.deviceId, revision, id);
+        }),
+      );
+      for (const [id] of run) {
+        const card = cards.cardById(id);
+        if (card) await this.sendPhotos(remote, wallet, keys, card);
+      }
+      const newer = await this.timed(remote.putCards(wallet.walletId, docs, (stored) => this.opens(stored)));
+      if (newer.length > 0) await this.apply(newer);
+      const kept = new Set(newer.map((doc) => doc.id));
+      await this.local.recordRevisions(new Map(run.filter(([id]) => !kept.has(id))));
+      for (const [id, revision] of run) await this.local.acknowledge(id, revision);
       this.refresh();
     }
   }
