@@ -9,10 +9,10 @@ import { handOverBootSplash } from '../../../platform/boot_splash';
  * alike pixel for pixel (tests/modules/splash/splash_view.test.tsx compares them).
  */
 export function SplashView() {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
   useLayoutEffect(() => (ref.current ? handOverBootSplash(ref.current) : undefined), []);
   return (
-    <div class="splash" ref={ref} data-app-splash="">
+    <main class="splash" ref={ref} data-app-splash="">
       <picture>
         <source
           type="image/webp"
@@ -34,6 +34,6 @@ export function SplashView() {
           <div class="splash-bar" />
         </div>
       </div>
-    </div>
+    </main>
   );
 }
