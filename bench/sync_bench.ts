@@ -23,6 +23,7 @@ import { CardModel } from '../src/app/core/cards/card_model';
 import { CardType } from '../src/app/core/cards/card_type';
 import { setLogSink } from '../src/app/core/services/app_log';
 import { CardTransferService } from '../src/app/core/services/card_transfer_service';
+import type { RemoteWallet } from '../src/app/core/sync/remote_wallet';
 import { Phone } from '../tests/sync/sync_phones';
 import { startEmulators } from '../tools/emulators.mjs';
 import { fmtSpread, ratio, timeRounds } from './bench_rounds';
@@ -81,6 +82,11 @@ const pendingOf = (phone: Phone) => {
   return state.kind === 'on' || state.kind === 'error' ? state.pending : -1;
 };
 
+/** The engine's own Firestore client and wallet, for the raw floors beside the app's figures. */
+const remoteOf = (phone: Phone) => (phone.engine as unknown as { remote: RemoteWallet }).remote;
+const walletIdOf = (phone: Phone) =>
+  (phone.engine as unknown as { wallet: { walletId: string } }).wallet.walletId;
+
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((x, y) => x - y);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -108,28 +114,61 @@ async function syncRows(): Promise<void> {
         decodePhoto: async (b) => b,
       });
       const backup = (await transfer.exportBackup(null)).bytes;
-      const joiner = async () => {
-        const b = await phone();
-        const invite = await a.engine.createInvite();
-        await b.engine.join(invite.text, 'B', 'replace', () => {});
-        if (b.cards.cards.peek().length !== CARDS) throw new Error('the join pulled too few cards');
+      // Each round's new phone is made before its clock starts and closed after it stops, so no
+      // listener of an earlier round makes the emulator's work grow.
+      let fresh: Phone;
+      const joiner = {
+        setUp: async () => {
+          fresh = await Phone.create(emulators);
+        },
+        run: async () => {
+          const b = fresh;
+          const invite = await a.engine.createInvite();
+          await b.engine.join(invite.text, 'B', 'replace', () => {});
+          if (b.cards.cards.peek().length !== CARDS) throw new Error('the join pulled too few cards');
+          return () => b.dispose();
+        },
       };
-      const restorer = async () => {
-        const b = await phone();
-        const restore = new CardTransferService({
-          cards: b.cards,
-          usage: b.usage,
-          decodePhoto: async (x) => x,
-        });
-        const read = await restore.read(backup);
-        if (read.kind !== 'cards') throw new Error('the backup did not read');
-        await restore.apply(await restore.plan(read, 'replace'));
-        if (b.cards.cards.peek().length !== CARDS) throw new Error('the restore stored too few cards');
+      const restorer = {
+        setUp: async () => {
+          fresh = await Phone.create(emulators);
+        },
+        run: async () => {
+          const b = fresh;
+          const restore = new CardTransferService({
+            cards: b.cards,
+            usage: b.usage,
+            decodePhoto: async (x) => x,
+          });
+          const read = await restore.read(backup);
+          if (read.kind !== 'cards') throw new Error('the backup did not read');
+          await restore.apply(await restore.plan(read, 'replace'));
+          if (b.cards.cards.peek().length !== CARDS) throw new Error('the restore stored too few cards');
+          return () => b.dispose();
+        },
       };
-      const [joins, restores] = await timeRounds([joiner, restorer], { rounds: ROUNDS, warmUp: 1 });
+      // The floor under a join: a member reading every card and photo document raw with the SDK.
+      const reader = await phone();
+      await reader.engine.join((await a.engine.createInvite()).text, 'Reader', 'replace', () => {});
+      const readerRemote = remoteOf(reader);
+      const walletId = walletIdOf(a);
+      const rawRead = async () => {
+        const [cards, photos] = await Promise.all([
+          readerRemote.cards(walletId),
+          readerRemote.photoDocuments(walletId),
+        ]);
+        if (cards.length !== CARDS || photos.length < PHOTOS)
+          throw new Error('the raw read missed documents');
+      };
+      const [joins, restores, raws] = await timeRounds([joiner, restorer, rawRead], {
+        rounds: ROUNDS,
+        warmUp: 1,
+      });
+      await reader.engine.leave();
       console.log(
         `\nA new phone joining (pull of every card and photo) against a backup restore, ${ROUNDS} rounds:` +
-          `\n  join    ${fmtSpread(joins)}\n  restore ${fmtSpread(restores)}\n  ratio   ${ratio(joins, restores)} (goal at most 2x)`,
+          `\n  join    ${fmtSpread(joins)}\n  restore ${fmtSpread(restores)}\n  ratio   ${ratio(joins, restores)} (goal at most 2x)` +
+          `\n  floor: a member reading every card and photo document raw with the SDK ${fmtSpread(raws)}, ${ratio(raws, restores)} of the restore`,
       );
     }
 
