@@ -4,7 +4,6 @@ import { AppController } from '../controllers/app_controller';
 import { AppErrorReporter } from '../core/error/app_error_reporter';
 import { AnalyticsService } from '../core/services/analytics_service';
 import { RemoteConfigService } from '../core/services/remote_config_service';
-import { resumeSyncAtStart } from '../core/sync/sync_loader';
 import { StartupMetrics } from './startup_metrics';
 import { startupServices } from './startup_services';
 
@@ -34,7 +33,8 @@ export function defaultDeferredStartupSteps(): DeferredStartupSteps {
     logAppOpen: () => AnalyticsService.instance.logAppOpen(),
     refreshRemoteConfig: () => find(RemoteConfigService).forceRefresh(),
     startAppControllerDeferred: () => find(AppController).startDeferredStartup(),
-    resumeSync: () => resumeSyncAtStart(),
+    // Fetched after the first frame: nothing of sync in the entry script.
+    resumeSync: async () => (await import('../core/sync/sync_loader')).resumeSyncAtStart(),
     mark: (name) => StartupMetrics.mark(name),
   };
 }
