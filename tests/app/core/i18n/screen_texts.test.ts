@@ -17,11 +17,6 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
   { file: 'src/app/app.tsx', text: 'Orvanta', why: 'the product name' },
   { file: 'src/modules/home/views/home_view.tsx', text: 'Orvanta', why: 'the product name' },
   {
-    file: 'src/modules/cards/widgets/qr_code_view.tsx',
-    text: 'qr code',
-    why: 'the QR code image is labelled "qr code"',
-  },
-  {
     file: 'src/app/startup_failure_view.tsx',
     text: 'Orvanta is already open in another tab or window. Close it and reload this page.',
     why: 'fallback when no table could be loaded',
@@ -71,6 +66,11 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
   ].map((entry) => ({
     ...entry,
     why: 'a key derivation label of the sync protocol, bound into the keys, never shown',
+  })),
+  ...['500 1em Poppins', '600 1em Poppins', '700 1em Poppins', '700 1em "Baloo Bhaijaan 2"'].map((text) => ({
+    file: 'src/app/bootstrap/early_home_code.ts',
+    text,
+    why: 'CSS font shorthands handed to document.fonts.load, never shown',
   })),
   {
     file: 'src/app/core/lock/lock_setup.ts',
