@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { routeOf, saveNewCard, skipOnboarding, startNewCard } from './harness/app_steps';
+import { accessibilityFindings } from './harness/axe';
 import { fakeCameraFile } from './harness/browser';
 import {
   type EmulatorDocument,
@@ -120,6 +121,7 @@ describe('sync between two phones', () => {
     await addCard(a, 'Town Library', '40012345');
     const sync = await openSync(a);
     await expect.poll(() => stateOf(a).getAttribute('data-state')).toBe('off');
+    await expect(accessibilityFindings(a, 'moderate')).resolves.toEqual([]);
     await sync.getByRole('button', { name: 'Turn on sync' }).click();
     const named = a.page.getByRole('dialog');
     await named.getByLabel('Name of this phone').fill('Phone A');
@@ -130,6 +132,7 @@ describe('sync between two phones', () => {
     inviteText = (await invite.locator('[data-testid="sync-invite-text"]').textContent()) ?? '';
     expect(inviteText.length).toBeGreaterThan(20);
     await invite.getByText(/^Valid for (10:00|9:\d\d)$/).waitFor();
+    await expect(accessibilityFindings(a, 'moderate')).resolves.toEqual([]);
 
     // B's camera is pointed at A's screen: the code exactly as A drew it.
     const work = mkdtempSync(join(tmpdir(), 'orvanta-sync-qr-'));
@@ -157,6 +160,7 @@ describe('sync between two phones', () => {
     await expect.poll(() => stateOf(b).getAttribute('data-state'), { timeout: 30_000 }).toBe('on');
     await joinScreen.getByText('Phone A').waitFor();
     await joinScreen.getByText('Phone B').waitFor();
+    await expect(accessibilityFindings(b, 'moderate')).resolves.toEqual([]);
     await b.screenshot('sync_joined_b');
 
     await backHome(b);
