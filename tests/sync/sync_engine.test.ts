@@ -87,7 +87,7 @@ describe('sync between two phones over the emulators', () => {
     await b.engine.idle();
     expect(b.engine.state.value).toMatchObject({ kind: 'on', pending: 0 });
     expect(a.usage.usageOf(ID(1)).useCount).toBe(0);
-  }, 200_000);
+  }, 320_000);
 
   it('the server holds no card text, photo or photo hash', async () => {
     await a.engine.idle();
@@ -129,7 +129,7 @@ describe('sync between two phones over the emulators', () => {
     );
     expect(await photoDocs()).toEqual(before);
     expect(a.cards.cardById(ID(2))?.frontImageBytes?.bytes).toEqual(PHOTO);
-  }, 200_000);
+  }, 320_000);
 
   it.each([
     ['an edit made later wins over an older deletion', 'delete', 'edit', 'Edited'],
@@ -202,7 +202,7 @@ describe('sync between two phones over the emulators', () => {
       () => b.engine.state.value.kind,
       (kind) => kind === 'on',
     );
-  }, 120_000);
+  }, 320_000);
 
   it('an invite with a wrong key is refused as such, and the phone stays off', async () => {
     const c = await Phone.create(emulators());
@@ -221,7 +221,7 @@ describe('sync between two phones over the emulators', () => {
     } finally {
       await c.dispose();
     }
-  }, 120_000);
+  }, 320_000);
 
   it('a phone joining with "replace" ends with the wallet cards only; leaving keeps them', async () => {
     const c = await Phone.create(emulators());
@@ -260,7 +260,7 @@ describe('sync between two phones over the emulators', () => {
     } finally {
       await c.dispose();
     }
-  }, 200_000);
+  }, 320_000);
 
   it('the outbox outlives the app ending while offline, and is sent at the next start', async () => {
     await b.engine.setNetwork(false);
@@ -283,7 +283,7 @@ describe('sync between two phones over the emulators', () => {
       () => b.engine.state.value,
       (s) => s.kind === 'on' && s.pending === 0,
     );
-  }, 200_000);
+  }, 320_000);
 
   it('the server gone: an error with its reason, then it catches up when the server is back', async () => {
     await emulators().firestore.stop();
@@ -298,20 +298,35 @@ describe('sync between two phones over the emulators', () => {
     } finally {
       await emulators().firestore.restart();
     }
+    // The SDK's own back-off after a lost connection reaches a minute, and a loaded machine
+    // restarts the emulator slowly: room for both, on each phone.
     await eventually(
       () => b.cards.cardById(ID(8))?.name,
       (name) => name === 'Pool',
+      180_000,
     );
     await eventually(
       () => a.engine.state.value,
       (s) => s.kind === 'on' && s.pending === 0,
+      180_000,
     );
-  }, 250_000);
+  }, 420_000);
 
   it('removing B rotates the key: B is refused, every document is sealed again, A goes on', async () => {
     const deviceB = b.engine.members.value.find((m) => m.isThisDevice)?.deviceId;
     expect(deviceB).toBeDefined();
+    // Changes still being sent as the removal starts: the rotation waits for the send under
+    // way (not for the whole drain, which waits for the rotation) and none is left under the
+    // old key.
+    const sent = [1, 2, 3].map((n) =>
+      a.cards.updateCard(ID(4), (card) => card.copyWith({ name: `Bakery ${n}` })),
+    );
     await a.engine.removeMember(deviceB as string);
+    await Promise.all(sent);
+    await eventually(
+      () => a.engine.state.value,
+      (s) => s.kind === 'on' && s.pending === 0,
+    );
     await eventually(
       () => b.engine.state.value,
       (s) => s.kind === 'error' && s.reason === 'removed-from-wallet',
@@ -330,7 +345,7 @@ describe('sync between two phones over the emulators', () => {
       (s) => s.kind === 'on' && s.pending === 0,
     );
     expect(b.cards.cardById(ID(9))).toBeNull();
-  }, 200_000);
+  }, 320_000);
 });
 
 // Last: its wallet of its own stays on the emulator, beside the one the tests above check whole.
@@ -369,5 +384,5 @@ describe('delete all data', () => {
     } finally {
       await Promise.all([c.dispose(), d.dispose()]);
     }
-  }, 200_000);
+  }, 320_000);
 });

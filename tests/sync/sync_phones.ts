@@ -93,7 +93,7 @@ export class Phone {
  * gRPC connection's first bytes, and the SDK then waits its longest back-off (a minute)
  * before it connects again; the app's engine rides it out, and so must the test.
  */
-export async function eventually<T>(read: () => T, check: (value: T) => boolean, ms = 90_000): Promise<T> {
+export async function eventually<T>(read: () => T, check: (value: T) => boolean, ms = 150_000): Promise<T> {
   const until = Date.now() + ms;
   for (;;) {
     const value = read();

@@ -92,6 +92,8 @@ export class SyncEngine implements SyncApi {
   private listeners: Unsubscribe[] = [];
   private observers: (() => void)[] = [];
   private draining: Promise<void> | null = null;
+  /** The send in flight, if any: a key rotation waits for it, never for the whole drain loop. */
+  private sending: Promise<void> | null = null;
   private drainAgain = false;
   private drainTimer: ReturnType<typeof setTimeout> | undefined;
   private listenTimer: ReturnType<typeof setTimeout> | undefined;
@@ -246,7 +248,9 @@ export class SyncEngine implements SyncApi {
       finish = resolve;
     });
     try {
-      await this.draining;
+      // The drain loop waits for this rotation before its next send, so waiting for the whole
+      // loop here would never end; the send already under way is all that must land first.
+      await this.sending?.catch(() => {});
       await this.rotateKey(remote, wallet, deviceId, onProgress ?? (() => {}));
     } finally {
       this.rotating = null;
@@ -498,8 +502,14 @@ export class SyncEngine implements SyncApi {
       try {
         do {
           this.drainAgain = false;
-          await this.rotating;
-          await this.drainOnce();
+          // Checked again after each wait: a rotation may start while this one resumes.
+          while (this.rotating) await this.rotating;
+          this.sending = this.drainOnce();
+          try {
+            await this.sending;
+          } finally {
+            this.sending = null;
+          }
         } while (this.drainAgain);
         this.succeeded();
       } catch (error) {
