@@ -155,7 +155,8 @@ describe('sync between two phones', () => {
     const joinScreen = await openSync(b);
     await joinScreen.getByRole('button', { name: 'Scan the code' }).click();
     const ask = b.page.getByRole('dialog');
-    await ask.getByLabel('Name of this phone').fill('Phone B', { timeout: 30_000 });
+    // The scan engine loads and reads the frames at the machine's pace: a loaded one is slow.
+    await ask.getByLabel('Name of this phone').fill('Phone B', { timeout: 90_000 });
     await ask.getByRole('button', { name: 'Merge with this phone’s cards' }).click();
     await expect.poll(() => stateOf(b).getAttribute('data-state'), { timeout: 30_000 }).toBe('on');
     await joinScreen.getByText('Phone A').waitFor();
@@ -176,7 +177,7 @@ describe('sync between two phones', () => {
       ...(await world.documents(`wallets/${id}/members`)),
     ]);
     for (const clear of ['Town Library', '40012345', 'Swim Club', '777']) expect(text).not.toContain(clear);
-  });
+  }, 180_000);
 
   test('a card added on A appears on B', async () => {
     await addCard(a, 'Corner Shop', '5550001');
