@@ -5,9 +5,10 @@
  */
 import { useState } from 'preact/hooks';
 import { currencyCodeOf, parseBalance } from '../../../app/core/cards/card_balance';
-import { formatIsoDate } from '../../../app/core/cards/card_dates';
+import { dateStatus, formatIsoDate } from '../../../app/core/cards/card_dates';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { CardType } from '../../../app/core/cards/card_type';
+import { today } from '../../../app/core/cards/today';
 import { localeTag } from '../../../app/core/i18n/plural_text';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog } from '../../../app/core/services/app_log';
@@ -28,6 +29,9 @@ export function CardDatesView({ card }: { card: CardModel }) {
   const rows: [string, string][] = [];
   if (dated && card.validFrom) rows.push([tr(K.valid_from), formatIsoDate(card.validFrom, tag)]);
   if (dated && card.expiryDate) rows.push([tr(K.expires), formatIsoDate(card.expiryDate, tag)]);
+  // A credit card shows its expiry in its own box: this one only draws a date badge for it.
+  const undated = card.expiryDate === null && card.validFrom === null;
+  if (!dated && (undated || dateStatus(card, today()) === null)) return null;
   return (
     <div class={css.dates}>
       <DateBadge card={card} />
