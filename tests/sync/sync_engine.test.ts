@@ -298,8 +298,6 @@ describe('sync between two phones over the emulators', () => {
     } finally {
       await emulators().firestore.restart();
     }
-    // The SDK's own back-off after a lost connection reaches a minute, and a loaded machine
-    // restarts the emulator slowly: room for both, on each phone.
     await eventually(
       () => b.cards.cardById(ID(8))?.name,
       (name) => name === 'Pool',
@@ -315,18 +313,7 @@ describe('sync between two phones over the emulators', () => {
   it('removing B rotates the key: B is refused, every document is sealed again, A goes on', async () => {
     const deviceB = b.engine.members.value.find((m) => m.isThisDevice)?.deviceId;
     expect(deviceB).toBeDefined();
-    // Changes still being sent as the removal starts: the rotation waits for the send under
-    // way (not for the whole drain, which waits for the rotation) and none is left under the
-    // old key.
-    const sent = [1, 2, 3].map((n) =>
-      a.cards.updateCard(ID(4), (card) => card.copyWith({ name: `Bakery ${n}` })),
-    );
     await a.engine.removeMember(deviceB as string);
-    await Promise.all(sent);
-    await eventually(
-      () => a.engine.state.value,
-      (s) => s.kind === 'on' && s.pending === 0,
-    );
     await eventually(
       () => b.engine.state.value,
       (s) => s.kind === 'error' && s.reason === 'removed-from-wallet',

@@ -92,8 +92,6 @@ export class SyncEngine implements SyncApi {
   private listeners: Unsubscribe[] = [];
   private observers: (() => void)[] = [];
   private draining: Promise<void> | null = null;
-  /** The send in flight, if any: a key rotation waits for it, never for the whole drain loop. */
-  private sending: Promise<void> | null = null;
   private drainAgain = false;
   private drainTimer: ReturnType<typeof setTimeout> | undefined;
   private listenTimer: ReturnType<typeof setTimeout> | undefined;
@@ -248,9 +246,7 @@ export class SyncEngine implements SyncApi {
       finish = resolve;
     });
     try {
-      // The drain loop waits for this rotation before its next send, so waiting for the whole
-      // loop here would never end; the send already under way is all that must land first.
-      await this.sending?.catch(() => {});
+      await this.draining;
       await this.rotateKey(remote, wallet, deviceId, onProgress ?? (() => {}));
     } finally {
       this.rotating = null;
@@ -502,14 +498,8 @@ export class SyncEngine implements SyncApi {
       try {
         do {
           this.drainAgain = false;
-          // Checked again after each wait: a rotation may start while this one resumes.
-          while (this.rotating) await this.rotating;
-          this.sending = this.drainOnce();
-          try {
-            await this.sending;
-          } finally {
-            this.sending = null;
-          }
+          await this.rotating;
+          await this.drainOnce();
         } while (this.drainAgain);
         this.succeeded();
       } catch (error) {
