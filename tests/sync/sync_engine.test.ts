@@ -318,10 +318,22 @@ describe('sync between two phones over the emulators', () => {
       () => b.engine.state.value,
       (s) => s.kind === 'error' && s.reason === 'removed-from-wallet',
     );
+    // Only this wallet's documents: the rules tests keep wallets of their own on the same server.
     const { json } = await rawDocuments();
-    const generations = [...json.matchAll(/"keyGeneration":\s*\{\s*"integerValue":\s*"(\d+)"/g)].map(
-      (m) => m[1],
-    );
+    const documents = (
+      JSON.parse(json) as {
+        document?: { name: string; fields?: Record<string, { integerValue?: string }> };
+      }[]
+    ).flatMap((row) => (row.document ? [row.document] : []));
+    const deviceA = a.engine.members.value.find((m) => m.isThisDevice)?.deviceId;
+    const walletPath = documents
+      .find((d) => d.name.endsWith(`/members/${deviceA}`))
+      ?.name.replace(/\/members\/[^/]+$/, '/');
+    expect(walletPath).toBeDefined();
+    const generations = documents
+      .filter((d) => d.name.startsWith(walletPath as string) && d.fields?.keyGeneration)
+      .map((d) => d.fields?.keyGeneration?.integerValue);
+    expect(generations.length).toBeGreaterThan(0);
     expect(new Set(generations)).toEqual(new Set(['2']));
     expect(a.engine.members.value.map((m) => m.name)).toEqual(['Phone A']);
     // B keeps the cards it had.
