@@ -6,17 +6,10 @@
  * The "cards" and "card_groups" box files are written in Node with the store's own code and
  * card adapters and put into the browser's Origin Private File System before the app loads.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { registerCardAdapters } from '../src/app/core/cards/card_model_adapter';
-import { BoxNames } from '../src/app/core/services/card_box_names';
-import { NodeFileSystem } from '../src/platform/fs/node_file_system';
-import { VelderImpl } from '../src/store';
 import { putCardsBox, withAppInChromium } from './app_in_chromium';
 import { fmtSpread, spread } from './bench_rounds';
-import { cardsBoxFile } from './card_box_file';
+import { cardsBoxFile, groupsBoxFile } from './card_box_file';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Switches a run: to the group and back to All, each timed. */
@@ -25,29 +18,6 @@ const COUNTS = [10, 1_000] as const;
 const GROUP_ID = 'bench-group-half';
 const GROUP_NAME = 'Half';
 const GOAL = 1.5;
-
-/** A "card_groups" box with the one group, as the app's group service writes it. */
-async function groupsBoxFile(): Promise<Uint8Array> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-groups-'));
-  const velder = new VelderImpl();
-  velder.init(dir, new NodeFileSystem(dir));
-  registerCardAdapters(velder);
-  try {
-    const box = await velder.openBox(BoxNames.cardGroups);
-    await box.put(
-      GROUP_ID,
-      new Map<string, unknown>([
-        ['name', GROUP_NAME],
-        ['order', 0],
-      ]),
-    );
-    await box.close();
-    return new Uint8Array(readFileSync(join(dir, `${BoxNames.cardGroups}.velder`)));
-  } finally {
-    await velder.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 async function openWith(
   context: BrowserContext,
@@ -127,7 +97,7 @@ async function runOnce(
 }
 
 async function main(): Promise<void> {
-  const groups = await groupsBoxFile();
+  const groups = await groupsBoxFile(GROUP_ID, GROUP_NAME);
   const boxes = new Map<number, Uint8Array>();
   for (const n of COUNTS) boxes.set(n, await cardsBoxFile(n, 0, { groupedHalf: GROUP_ID }));
   await withAppInChromium(async (context, baseURL) => {
