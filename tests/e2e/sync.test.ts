@@ -9,7 +9,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { routeOf, saveNewCard, skipOnboarding, startNewCard } from './harness/app_steps';
+import { routeOf, saveNewCard, settle, skipOnboarding, startNewCard } from './harness/app_steps';
 import { accessibilityFindings } from './harness/axe';
 import { fakeCameraFile } from './harness/browser';
 import {
@@ -137,6 +137,8 @@ describe('sync between two phones', () => {
     // B's camera is pointed at A's screen: the code exactly as A drew it.
     const work = mkdtempSync(join(tmpdir(), 'orvanta-sync-qr-'));
     const shot = join(work, 'invite.png');
+    // Taken at rest: a shot while the panel still moves in catches half a code.
+    await settle(a);
     await invite.getByRole('img', { name: 'Wallet code' }).screenshot({ path: shot });
     // Held in front of the lens with white around it: the preview crops the frame to its box.
     const frame = join(work, 'frame.png');
@@ -155,8 +157,7 @@ describe('sync between two phones', () => {
     const joinScreen = await openSync(b);
     await joinScreen.getByRole('button', { name: 'Scan the code' }).click();
     const ask = b.page.getByRole('dialog');
-    // The scan engine loads and reads the frames at the machine's pace: a loaded one is slow.
-    await ask.getByLabel('Name of this phone').fill('Phone B', { timeout: 90_000 });
+    await ask.getByLabel('Name of this phone').fill('Phone B', { timeout: 30_000 });
     await ask.getByRole('button', { name: 'Merge with this phone’s cards' }).click();
     await expect.poll(() => stateOf(b).getAttribute('data-state'), { timeout: 30_000 }).toBe('on');
     await joinScreen.getByText('Phone A').waitFor();
@@ -177,7 +178,7 @@ describe('sync between two phones', () => {
       ...(await world.documents(`wallets/${id}/members`)),
     ]);
     for (const clear of ['Town Library', '40012345', 'Swim Club', '777']) expect(text).not.toContain(clear);
-  }, 180_000);
+  });
 
   test('a card added on A appears on B', async () => {
     await addCard(a, 'Corner Shop', '5550001');
