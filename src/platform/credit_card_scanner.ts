@@ -1,20 +1,17 @@
 /**
  * Camera credit card reader: the back camera through `getUserMedia` at high resolution, one
  * picture a second recognised on the device (tesseract.js in a worker, automatic page
- * segmentation over the whole picture), and our own parser over the recognised lines.
+ * segmentation over the whole picture), each picture's text handed to the caller's reader,
+ * which says when the pictures so far make a card (the app's card text parser).
  *
  * The recogniser, its wasm core and the English model are served by the app itself from
  * `/ocr/` (copied there by the build, see vite.config.ts) and never fetched from elsewhere.
  * This module is loaded on demand by the scan screen only.
  */
-import { type CardTextFields, parseCardText } from './card_text_parser';
 import { AppLog } from './log';
 import { type EngineProgress, prepareScanEngine, ScanEngineOfflineError } from './scan_engines';
 
 const log = new AppLog('CreditScan');
-
-/** A card as the scanner delivers it. */
-export type CreditCardRecord = CardTextFields;
 
 // ---- Errors --------------------------------------------------------------------------
 
@@ -160,51 +157,12 @@ export const createTesseractRecognizer: RecognizerFactory = async (onProgress) =
   };
 };
 
-// ---- Reads over several pictures -----------------------------------------------------
-
-/**
- * Joins what consecutive pictures read of the same number: a picture often gets the number
- * but misses the name or date. A card is delivered once it is complete, or after `patience`
- * more pictures without completing (some cards print no name). A different number starts over.
- */
-export class CardReadCollector {
-  private pending: CreditCardRecord | null = null;
-  private waited = 0;
-
-  constructor(private readonly patience = 2) {}
-
-  add(fields: CardTextFields): CreditCardRecord | null {
-    if (fields.cardNumber !== '' && fields.cardNumber !== this.pending?.cardNumber) {
-      this.pending = { ...fields };
-      this.waited = 0;
-    } else if (this.pending) {
-      this.waited++;
-      if (fields.cardNumber === this.pending.cardNumber) {
-        if (this.pending.holderName === '') this.pending.holderName = fields.holderName;
-        if (this.pending.expiryMonth === '' && fields.expiryMonth !== '') {
-          this.pending.expiryMonth = fields.expiryMonth;
-          this.pending.expiryYear = fields.expiryYear;
-        }
-      }
-    }
-    const card = this.pending;
-    if (!card) return null;
-    const complete = card.holderName !== '' && card.expiryMonth !== '';
-    if (!complete && this.waited < this.patience) return null;
-    this.pending = null;
-    return card;
-  }
-
-  reset(): void {
-    this.pending = null;
-    this.waited = 0;
-  }
-}
-
 // ---- Scanner -------------------------------------------------------------------------
 
-export interface CreditCardScannerOptions {
-  onCard(card: CreditCardRecord): void;
+export interface CreditCardScannerOptions<Card> {
+  /** Reads one picture's recognised text: a card once the pictures so far make one, else null. */
+  readText(text: string): Card | null;
+  onCard(card: Card): void;
   /** Called once; the scanner has stopped by then. */
   onError(error: CreditCardScannerError): void;
   /** The camera shows pictures and the recogniser is ready. */
@@ -219,8 +177,6 @@ export interface CreditCardScannerOptions {
   createRecognizer?: RecognizerFactory;
   /** Draws the current picture; null while the video has none yet. */
   grabFrame?: (video: HTMLVideoElement) => FrameSource | null;
-  /** Pictures a card may take to complete (see `CardReadCollector`). */
-  patience?: number;
 }
 
 /** Back camera, as sharp as it gets; `exact` would fail on devices that name no facing. */
@@ -250,7 +206,7 @@ function drawFrame(video: HTMLVideoElement): FrameSource | null {
  * recogniser, `stop` releases both (also when it comes while `start` is still waiting).
  * Failures never throw out of `start`; they reach `onError`.
  */
-export class CreditCardScanner {
+export class CreditCardScanner<Card> {
   private stream: MediaStream | null = null;
   private recognizer: TextRecognizer | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -258,11 +214,8 @@ export class CreditCardScanner {
   private started = false;
   private failures = 0;
   private framesRead = 0;
-  private readonly collector: CardReadCollector;
 
-  constructor(private readonly options: CreditCardScannerOptions) {
-    this.collector = new CardReadCollector(options.patience);
-  }
+  constructor(private readonly options: CreditCardScannerOptions<Card>) {}
 
   get isStopped(): boolean {
     return this.stopped;
@@ -331,7 +284,6 @@ export class CreditCardScanner {
     this.stream = null;
     void this.recognizer?.terminate().catch(() => {});
     this.recognizer = null;
-    this.collector.reset();
   }
 
   private adopt(recognizer: TextRecognizer): void {
@@ -365,7 +317,7 @@ export class CreditCardScanner {
         const text = await recognizer.recognize(frame);
         if (this.stopped) return;
         this.failures = 0;
-        const card = this.collector.add(parseCardText(text));
+        const card = this.options.readText(text);
         this.options.onFrameRead?.(++this.framesRead);
         if (card) this.options.onCard(card);
       } catch (error) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CardTextFields } from '../../src/platform/card_text_parser';
+import { creditCardTextReader } from '../../src/app/core/cards/card_read_collector';
+import type { CardTextFields } from '../../src/app/core/cards/card_text_parser';
 import {
   CAMERA_CONSTRAINTS,
-  CardReadCollector,
   CreditCardScanner,
   type CreditCardScannerError,
   type CreditCardScannerOptions,
@@ -149,40 +149,6 @@ describe('feature checks and asset addresses', () => {
   });
 });
 
-describe('CardReadCollector', () => {
-  const fields = (over: Partial<CardTextFields>): CardTextFields => ({ ...CARD, ...over });
-  const none = fields({ cardNumber: '', holderName: '', expiryMonth: '', expiryYear: '' });
-  const bare = fields({ holderName: '', expiryMonth: '', expiryYear: '' });
-
-  it.each<[string, CardTextFields[], (CardTextFields | null)[]]>([
-    ['a complete read at once', [fields({})], [CARD]],
-    ['nothing without a number', [none, fields({ cardNumber: '' })], [null, null]],
-    [
-      'the missing fields from the next pictures of the same number',
-      [bare, fields({ expiryMonth: '', expiryYear: '' }), fields({ holderName: 'X Y' })],
-      [null, null, CARD],
-    ],
-    [
-      'a number-only card after two more pictures',
-      [bare, none, bare],
-      [null, null, { ...CARD, holderName: '', expiryMonth: '', expiryYear: '' }],
-    ],
-    [
-      'a different number starting over',
-      [bare, fields({ cardNumber: '5555555555554444', holderName: '' }), none, none],
-      [null, null, null, { ...CARD, cardNumber: '5555555555554444', holderName: '' }],
-    ],
-    [
-      'fields of another number never mixed in',
-      [bare, fields({ cardNumber: '' }), none],
-      [null, null, { ...CARD, holderName: '', expiryMonth: '', expiryYear: '' }],
-    ],
-  ])('%s', (_name, reads, expected) => {
-    const collector = new CardReadCollector(2);
-    expect(reads.map((r) => collector.add(r))).toEqual(expected);
-  });
-});
-
 describe('CreditCardScanner', () => {
   let cards: CardTextFields[];
   let errors: CreditCardScannerError[];
@@ -200,11 +166,17 @@ describe('CreditCardScanner', () => {
     setLogSink(null);
   });
 
-  function scanner(over: Partial<CreditCardScannerOptions> & { recognizer?: FakeRecognizer }) {
+  function scanner(
+    over: Partial<CreditCardScannerOptions<CardTextFields>> & {
+      recognizer?: FakeRecognizer;
+      patience?: number;
+    },
+  ) {
     const { stream, track } = fakeStream();
     const getUserMedia = vi.fn(async () => stream);
     const recognizer = over.recognizer ?? new FakeRecognizer([CARD_TEXT]);
     const s = new CreditCardScanner({
+      readText: creditCardTextReader(over.patience),
       onCard: (c) => cards.push(c),
       onError: (e) => errors.push(e),
       onReady: () => ready++,

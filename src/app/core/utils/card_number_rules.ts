@@ -1,5 +1,5 @@
 /** Pure text rules for card numbers: grouping, length tests, picking a number out of scanned text. */
-import { luhnValid } from '../../../platform/card_text_parser';
+import { luhnValid } from '../cards/card_text_parser';
 
 /** The digit count a typed or scanned credit card number is cut to. */
 export const MAX_CARD_NUMBER_DIGITS = 16;

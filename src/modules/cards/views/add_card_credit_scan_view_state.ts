@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import type { CreditCardRecord } from '../../../app/core/cards/card_read_collector';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { formatAllCardDigits } from '../../../app/core/utils';
@@ -10,7 +11,7 @@ import {
   replace,
 } from '../../../app/routes/app_routes';
 import { type AppLifecycleState, argumentKey, tr } from '../../../framework';
-import type { CreditCardRecord, CreditCardScannerErrorKind } from '../../../platform/credit_card_scanner';
+import type { CreditCardScannerErrorKind } from '../../../platform/credit_card_scanner';
 
 /** After a card is taken, further cards are refused for this long. */
 export const RESCAN_DELAY_MS = 3000;

@@ -1,7 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { type CreditCardRecord, creditCardTextReader } from '../../../app/core/cards/card_read_collector';
 import { AppLog } from '../../../app/core/services/app_log';
-import type { CreditCardRecord, CreditCardScannerError } from '../../../platform/credit_card_scanner';
+import type { CreditCardScannerError } from '../../../platform/credit_card_scanner';
 import css from './credit_scan_camera.module.css';
 import { ScanEngineOffline, ScanEngineProgress } from './scan_engine_status';
 
@@ -49,6 +50,7 @@ export function CreditScanCamera({ onCard, onNoCamera, initializing, onManualEnt
       .then(({ CreditCardScanner }) => {
         if (cancelled || !video.current) return;
         const session = new CreditCardScanner({
+          readText: creditCardTextReader(),
           onCard: (card) => handlers.current.onCard(card),
           onError: (error) => {
             log.warning(`Credit card scanner unavailable: ${error.kind}`);

@@ -1,8 +1,8 @@
 import { ArrowRight, Check, Clock, CreditCard, RefreshCw, User } from 'lucide-preact';
 import type { ComponentType } from 'preact';
+import type { CreditCardRecord } from '../../../app/core/cards/card_read_collector';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { tr } from '../../../framework';
-import type { CreditCardRecord } from '../../../platform/credit_card_scanner';
 import css from './credit_scan_confirmation.module.css';
 
 /** Shown as it stands in every language. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CreditCardRecord } from '../../../../src/app/core/cards/card_read_collector';
 import { CardType } from '../../../../src/app/core/cards/card_type';
 import { Routes } from '../../../../src/app/routes/app_routes';
 import type { AppLifecycleState } from '../../../../src/framework';
@@ -7,7 +8,6 @@ import {
   AddCardCreditScanState,
   RESCAN_DELAY_MS,
 } from '../../../../src/modules/cards/views/add_card_credit_scan_view_state';
-import type { CreditCardRecord } from '../../../../src/platform/credit_card_scanner';
 
 const CARD: CreditCardRecord = {
   cardNumber: '4111111111111111',

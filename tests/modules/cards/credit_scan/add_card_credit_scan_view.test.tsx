@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CreditCardRecord } from '../../../../src/app/core/cards/card_read_collector';
 import { CardType } from '../../../../src/app/core/cards/card_type';
 import { setLogSink } from '../../../../src/app/core/services/app_log';
 import { RemoteConfigService } from '../../../../src/app/core/services/remote_config_service';
@@ -22,7 +23,6 @@ import { CardBinding } from '../../../../src/modules/cards/bindings';
 import { AddCardCreditScanView } from '../../../../src/modules/cards/views/add_card_credit_scan_view';
 import { AddCardManualView } from '../../../../src/modules/cards/views/add_card_manual_view';
 import type {
-  CreditCardRecord,
   CreditCardScannerError,
   CreditCardScannerOptions,
 } from '../../../../src/platform/credit_card_scanner';
@@ -32,7 +32,7 @@ class FakeScanner {
   static made: FakeScanner[] = [];
   started: HTMLVideoElement | null = null;
   stopped = false;
-  constructor(readonly options: CreditCardScannerOptions) {
+  constructor(readonly options: CreditCardScannerOptions<CreditCardRecord>) {
     FakeScanner.made.push(this);
   }
   async start(video: HTMLVideoElement) {

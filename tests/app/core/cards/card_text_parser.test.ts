@@ -8,7 +8,7 @@ import {
   parseCardText,
   readDigitGroup,
   readHolderLine,
-} from '../../src/platform/card_text_parser';
+} from '../../../../src/app/core/cards/card_text_parser';
 
 /** The day the dates below are judged on: what lies before December 2026 is past. */
 const NOW = new Date(2026, 11, 31);
