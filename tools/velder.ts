@@ -11,9 +11,9 @@ import { readFile } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { recoveryKek, unwrapWithRecoveryKek, WrongKeyError } from '../src/app/core/lock/lock_keys';
-import { parseRecoveryKeyFile } from '../src/app/core/lock/lock_record';
-import { normalizeRecoveryKey } from '../src/app/core/lock/recovery_key';
+import { recoveryKek, unwrapWithRecoveryKek, WrongKeyError } from '../src/app/lock/core/lock_keys';
+import { parseRecoveryKeyFile } from '../src/app/lock/core/lock_record';
+import { normalizeRecoveryKey } from '../src/app/lock/core/recovery_key';
 import { errorMessage } from '../src/platform/error_text';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
 import {

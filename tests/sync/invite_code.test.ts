@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fromBase64Url, toBase64Url } from '../../src/app/core/lock/bytes_text';
 import { formatInvite, type Invite, parseInvite } from '../../src/app/core/sync/invite_code';
 import { InviteError, type InviteProblem } from '../../src/app/core/sync/sync_api';
+import { fromBase64Url, toBase64Url } from '../../src/app/lock/core/bytes_text';
 
 const NOW = Date.UTC(2026, 11, 31, 8, 0, 0);
 const invite: Invite = {

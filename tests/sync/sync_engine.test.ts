@@ -311,13 +311,33 @@ describe('sync between two phones over the emulators', () => {
   }, 420_000);
 
   it('removing B rotates the key: B is refused, every document is sealed again, A goes on', async () => {
-    const deviceB = b.engine.members.value.find((m) => m.isThisDevice)?.deviceId;
-    expect(deviceB).toBeDefined();
-    await a.engine.removeMember(deviceB as string);
-    await eventually(
-      () => b.engine.state.value,
-      (s) => s.kind === 'error' && s.reason === 'removed-from-wallet',
-    );
+    // A third phone edits offline while the key changes: its send, sealed under the old key,
+    // must be sealed again under the new one, never land under the old.
+    const third = await Phone.create(emulators());
+    try {
+      await third.engine.join((await a.engine.createInvite()).text, 'Phone C', 'merge', () => {});
+      await third.engine.setNetwork(false);
+      await third.cards.updateCard(ID(4), (card) => card.copyWith({ name: 'Bakery Offline' }));
+      const deviceB = b.engine.members.value.find((m) => m.isThisDevice)?.deviceId;
+      expect(deviceB).toBeDefined();
+      await a.engine.removeMember(deviceB as string);
+      await eventually(
+        () => b.engine.state.value,
+        (s) => s.kind === 'error' && s.reason === 'removed-from-wallet',
+      );
+      await third.engine.setNetwork(true);
+      await eventually(
+        () => a.cards.cardById(ID(4))?.name,
+        (name) => name === 'Bakery Offline',
+      );
+      await eventually(
+        () => third.engine.state.value,
+        (s) => s.kind === 'on' && s.pending === 0,
+      );
+      await a.engine.removeMember(third.engine.members.value.find((m) => m.isThisDevice)?.deviceId as string);
+    } finally {
+      await third.dispose();
+    }
     // Only this wallet's documents: the rules tests keep wallets of their own on the same server.
     const { json } = await rawDocuments();
     const documents = (
@@ -334,10 +354,9 @@ describe('sync between two phones over the emulators', () => {
       .filter((d) => d.name.startsWith(walletPath as string) && d.fields?.keyGeneration)
       .map((d) => d.fields?.keyGeneration?.integerValue);
     expect(generations.length).toBeGreaterThan(0);
-    // Not yet every one: a card whose send overlaps the rotation can still land under the old
-    // key (a known race of the engine, open); the rotation itself seals the rest anew.
-    expect(generations.filter((g) => g === '2').length).toBeGreaterThan(generations.length / 2);
+    expect(generations.filter((g) => g !== '3')).toEqual([]);
     expect(a.engine.members.value.map((m) => m.name)).toEqual(['Phone A']);
+    expect(generations).toContain('3');
     // B keeps the cards it had.
     expect(b.cards.cardById(ID(1))?.name).toBe('Corner Shop Plus');
     await a.cards.addCard(makeCard({ id: ID(9), name: 'Museum' }));

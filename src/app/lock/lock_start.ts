@@ -8,14 +8,14 @@ import { computed } from '@preact/signals';
 import { addLifecycleListener } from '../../framework';
 // Not in the framework's index: a lock that is off never loads it.
 import { releaseUnmountedElements } from '../../framework/release_unmounted';
-import { AppLockService, type LockedCardData } from '../core/lock/app_lock_service';
-import { cardDataLock } from '../core/lock/card_data_lock';
-import { lockGate } from '../core/lock/lock_gate';
 import { CardService } from '../core/services/card_service';
 import { CardUsageService } from '../core/services/card_usage_service';
 import { PlatformPreferences } from '../core/services/platform_preferences';
-import { makeLockScreen } from './lock_screen';
+import { AppLockService, type LockedCardData } from './core/app_lock_service';
+import { cardDataLock } from './core/card_data_lock';
 import { lockedScreens } from './locked_screens';
+import { lockGate } from './views/lock_gate';
+import { makeLockScreen } from './views/lock_screen';
 
 /** What counts as use of the page: any of these restarts the idle time before the re-lock. */
 const INPUT_EVENTS = ['pointerdown', 'pointermove', 'keydown', 'touchstart', 'wheel'] as const;

@@ -6,7 +6,7 @@
  * same screens come back, drawn afresh from the stored cards.
  */
 import { enterRoutes, leaveAllRoutes, type RouteLocation } from '../../framework';
-import type { LockedScreens } from '../core/lock/app_lock_service';
+import type { LockedScreens } from './core/app_lock_service';
 
 /** The keys of a map argument that name no card data: a kind, or a brand of the catalogue. */
 const PLAIN_KEYS = new Set(['cardType', 'brandName', 'brandLogo', 'brandColor']);

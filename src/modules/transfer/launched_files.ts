@@ -11,8 +11,8 @@
  */
 
 import { effect } from '@preact/signals';
-import { lockGate } from '../../app/core/lock/lock_gate';
 import { AppLog } from '../../app/core/services/app_log';
+import { lockGate } from '../../app/lock/views/lock_gate';
 import { currentRoute, routeStack } from '../../framework';
 
 const log = new AppLog('Transfer');

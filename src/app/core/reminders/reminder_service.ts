@@ -20,12 +20,12 @@ import {
   showWorkerNotification,
   type WorkerReminder,
 } from '../../../platform/reminder_worker';
+import { AppLockService } from '../../lock/core/app_lock_service';
 import { localToday } from '../cards/card_dates';
 import type { CardModel } from '../cards/card_model';
 import { fillText } from '../i18n/fill_text';
 import { trCount } from '../i18n/plural_text';
 import { TranslationKeys } from '../i18n/translation_keys';
-import { AppLockService } from '../lock/app_lock_service';
 import { AppLog } from '../services/app_log';
 import { CardService } from '../services/card_service';
 import { PlatformPreferences } from '../services/platform_preferences';

@@ -10,9 +10,9 @@
  */
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { Velder, type VelderImpl } from '../../../store';
+import { BoxKeyring } from '../../lock/core/box_keyring';
 import { type CardGroup, cleanGroupName, sortGroups } from '../cards/card_groups';
 import type { CardModel } from '../cards/card_model';
-import { BoxKeyring } from '../lock/box_keyring';
 import { BoxNames } from './card_box_names';
 import { CardService } from './card_service';
 import { LiveBox } from './live_box';

@@ -16,9 +16,9 @@
  * the other boxes, closed while locked, deleted with all data.
  */
 import type { VelderImpl } from '../../../store';
+import { BoxKeyring } from '../../lock/core/box_keyring';
 import type { CardModel } from '../cards/card_model';
 import type { CardPhoto } from '../cards/card_photo';
-import { BoxKeyring } from '../lock/box_keyring';
 import { BoxNames } from './card_box_names';
 import { LiveBox } from './live_box';
 import { WriteQueue } from './write_queue';

@@ -21,9 +21,9 @@
  */
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { Velder, type VelderImpl } from '../../../store';
+import { BoxKeyring } from '../../lock/core/box_keyring';
 import { CardModel } from '../cards/card_model';
 import type { CardPhoto } from '../cards/card_photo';
-import { BoxKeyring } from '../lock/box_keyring';
 import { AppLog } from './app_log';
 import { BoxNames, CARDS_BOX_NAME } from './card_box_names';
 import { CardPhotoStore } from './card_photo_store';

@@ -11,7 +11,7 @@
  */
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { Velder, type VelderImpl } from '../../../store';
-import { BoxKeyring } from '../lock/box_keyring';
+import { BoxKeyring } from '../../lock/core/box_keyring';
 import { BoxNames, CARD_USAGE_BOX_NAME } from './card_box_names';
 import { LiveBox } from './live_box';
 

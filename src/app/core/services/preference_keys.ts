@@ -14,7 +14,7 @@ export const PreferenceKeys = {
   /** Platform preferences, boolean, only ever written true: onboarding was finished. */
   completedOnboarding: 'completed_onboarding',
   /**
-   * Platform preferences, string (JSON text): the app lock (app/core/lock/lock_record.ts):
+   * Platform preferences, string (JSON text): the app lock (app/lock/core/lock_record.ts):
    * passkey id, PRF input, the wrapped data key and salts, re-lock delay, recovery back-off.
    * Absent: no lock. Read before the first frame, so a locked app never draws a card.
    */

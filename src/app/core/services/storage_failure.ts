@@ -65,7 +65,7 @@ export class StorageFailureService {
     private readonly deleteUnopenable: () => Promise<void> = async () => {
       const [{ Velder }, { BoxKeyring }] = await Promise.all([
         import('../../../store'),
-        import('../lock/box_keyring'),
+        import('../../lock/core/box_keyring'),
       ]);
       await BoxKeyring.of(Velder).deleteUnopenableBoxes();
     },

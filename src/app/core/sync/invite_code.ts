@@ -10,7 +10,7 @@
  * which would otherwise read as a wrong key or a foreign wallet.
  */
 import { Crc32 } from '../../../store';
-import { fromBase64Url, toBase64Url } from '../lock/bytes_text';
+import { fromBase64Url, toBase64Url } from '../../lock/core/bytes_text';
 import { InviteError } from './sync_api';
 import { toHex } from './sync_bytes';
 import { WALLET_KEY_BYTES } from './wallet_crypto';

@@ -44,6 +44,17 @@ import type { Sealed } from './wallet_crypto';
  */
 export const MAX_CARDS_PER_TRANSACTION = 100;
 
+/**
+ * A write sealed under an older key than the wallet now has (a key rotation overtook it): the
+ * cards must be sealed again under `generation` and sent again. Nothing of the write landed.
+ */
+export class NewerKeyGenerationError extends Error {
+  constructor(readonly generation: number) {
+    super(`The wallet's key is at generation ${generation}; these cards were sealed under an older one.`);
+    this.name = 'NewerKeyGenerationError';
+  }
+}
+
 export interface CardDoc {
   readonly id: string;
   readonly sealed: Sealed;
@@ -236,6 +247,10 @@ export class RemoteWallet {
    * Writes card documents in one transaction (at most `MAX_CARDS_PER_TRANSACTION`), never over a
    * newer revision: the stored documents are read side by side, and the ones holding a newer
    * authentic revision are answered instead of written over (a forged one is overwritten).
+   * Nothing sealed under an older key than the wallet's (or than a stored document's) is
+   * written: the transaction reads the wallet's generation too, so a send that a key rotation
+   * overtook (even one the SDK retries long after its caller gave up) fails with
+   * `NewerKeyGenerationError` instead of landing under the old key.
    */
   async putCards(
     walletId: string,
@@ -243,8 +258,17 @@ export class RemoteWallet {
     authentic: (stored: CardDoc) => Promise<boolean>,
   ): Promise<CardDoc[]> {
     const refs = cards.map((card) => this.sub(walletId, 'cards', card.id));
+    const sealedUnder = Math.min(...cards.map((card) => card.keyGeneration));
     return runTransaction(this.db, async (transaction) => {
-      const current = await Promise.all(refs.map((ref) => transaction.get(ref)));
+      const [wallet, ...current] = await Promise.all([
+        transaction.get(this.wallet(walletId)),
+        ...refs.map((ref) => transaction.get(ref)),
+      ]);
+      const generation = Math.max(
+        Number(wallet.data()?.keyGeneration ?? 0),
+        ...current.map((snapshot) => Number(snapshot.data()?.keyGeneration ?? 0)),
+      );
+      if (generation > sealedUnder) throw new NewerKeyGenerationError(generation);
       const newer: CardDoc[] = [];
       for (const [i, card] of cards.entries()) {
         const snapshot = current[i];
@@ -256,11 +280,26 @@ export class RemoteWallet {
     });
   }
 
-  /** Writes card documents as they are (a key rotation), in batches. */
-  async putCardsAsThey(walletId: string, cards: readonly CardDoc[]): Promise<void> {
-    await this.inBatches(cards, 200, (batch, card) =>
-      batch.set(this.sub(walletId, 'cards', card.id), cardData(card)),
-    );
+  /**
+   * Seals stored card documents again (a key rotation), in one transaction (at most
+   * `MAX_CARDS_PER_TRANSACTION`): each is sealed from what is stored when the transaction
+   * commits, so a change another phone sends meanwhile is sealed again, never written over.
+   * `reseal` answers null for a document to leave as it is.
+   */
+  async resealCards(
+    walletId: string,
+    ids: readonly string[],
+    reseal: (stored: CardDoc) => Promise<CardDoc | null>,
+  ): Promise<void> {
+    const refs = ids.map((id) => this.sub(walletId, 'cards', id));
+    await runTransaction(this.db, async (transaction) => {
+      const current = await Promise.all(refs.map((ref) => transaction.get(ref)));
+      for (const [i, snapshot] of current.entries()) {
+        if (!snapshot.exists()) continue;
+        const resealed = await reseal(cardOf(snapshot.id, snapshot.data()));
+        if (resealed) transaction.set(refs[i], cardData(resealed));
+      }
+    });
   }
 
   async cards(walletId: string): Promise<CardDoc[]> {

@@ -38,6 +38,7 @@ import {
   errorCode,
   MAX_CARDS_PER_TRANSACTION,
   type MemberDoc,
+  NewerKeyGenerationError,
   RemoteWallet,
   type Unsubscribe,
 } from './remote_wallet';
@@ -246,13 +247,15 @@ export class SyncEngine implements SyncApi {
       finish = resolve;
     });
     try {
+      // A drain under way ends its round and stops there (it does not wait for the rotation,
+      // which waits for it); what is left is sent once the rotation is over.
       await this.draining;
       await this.rotateKey(remote, wallet, deviceId, onProgress ?? (() => {}));
     } finally {
       this.rotating = null;
       finish();
+      this.scheduleDrain(0);
     }
-    this.scheduleDrain(0);
   }
 
   async leave(): Promise<void> {
@@ -498,7 +501,8 @@ export class SyncEngine implements SyncApi {
       try {
         do {
           this.drainAgain = false;
-          await this.rotating;
+          // The rotation drains again when it ends.
+          if (this.rotating) return;
           await this.drainOnce();
         } while (this.drainAgain);
         this.succeeded();
@@ -536,6 +540,7 @@ export class SyncEngine implements SyncApi {
     await cards.written();
     await usage.written();
     const noted = [...this.local.outbox.peek()];
+    let resealedUnder = 0;
     for (let at = 0; at < noted.length; at += MAX_CARDS_PER_TRANSACTION) {
       if (this.networkHeld) return;
       // Locked, the cards box is closed and every card reads as absent: never send that as deletions.
@@ -555,7 +560,17 @@ export class SyncEngine implements SyncApi {
         const card = cards.cardById(id);
         if (card) await this.sendPhotos(remote, wallet, keys, card);
       }
-      const newer = await this.timed(remote.putCards(wallet.walletId, docs, (stored) => this.opens(stored)));
+      let newer: CardDoc[];
+      try {
+        newer = await this.timed(remote.putCards(wallet.walletId, docs, (stored) => this.opens(stored)));
+      } catch (error) {
+        // A key rotation overtook this run: fetch the new key and seal the run again, once.
+        if (!(error instanceof NewerKeyGenerationError) || resealedUnder >= error.generation) throw error;
+        resealedUnder = error.generation;
+        await this.keysFor(error.generation);
+        at -= MAX_CARDS_PER_TRANSACTION;
+        continue;
+      }
       if (newer.length > 0) await this.apply(newer);
       const kept = new Set(newer.map((doc) => doc.id));
       await this.local.recordRevisions(new Map(run.filter(([id]) => !kept.has(id))));
@@ -804,36 +819,55 @@ export class SyncEngine implements SyncApi {
     const total = cardDocs.length + photoDocs.length;
     let done = 0;
     onProgress({ done, total });
-    const resealed: CardDoc[] = [];
-    for (const doc of cardDocs) {
-      try {
-        resealed.push(
-          await resealCard(
-            await this.keysFor(doc.keyGeneration),
-            newKeys,
-            wallet.walletId,
-            wallet.deviceId,
-            doc,
-          ),
-        );
-      } catch (error) {
-        if (!(error instanceof DocumentAuthError)) throw error;
-        log.warning('A card document that does not open was left out of the new key');
-      }
-    }
-    await this.timed(remote.putCardsAsThey(wallet.walletId, resealed));
-    done += cardDocs.length;
-    onProgress({ done, total });
+    await this.resealCards(remote, wallet, newKeys, cardDocs, (count) => {
+      done += count;
+      onProgress({ done, total });
+    });
     await this.resealPhotos(remote, wallet.walletId, oldKeys, newKeys, photoDocs, () => {
       onProgress({ done: ++done, total });
     });
     await this.timed(
       remote.setKeyGeneration(wallet.walletId, generation, await sealKeyCheck(newKeys, wallet.walletId)),
     );
+    // From here no send under the old key lands (the send's transaction reads the wallet's
+    // generation); one that landed before, after the first sweep read its card, is sealed now.
+    const late = (await this.timed(remote.cards(wallet.walletId))).filter(
+      (doc) => doc.keyGeneration < generation,
+    );
+    await this.resealCards(remote, wallet, newKeys, late, () => {});
     this.keysByGeneration.set(generation, newKeys);
     this.wallet = { ...wallet, walletKey, generation };
     await this.local.saveWallet(this.wallet);
     this.sentPhotos.clear();
+  }
+
+  /**
+   * The card documents sealed again under `newKeys`, a transaction per hundred, each from what
+   * is stored when its transaction commits; one already under the new key stays as it is.
+   */
+  private async resealCards(
+    remote: RemoteWallet,
+    wallet: WalletRecord,
+    newKeys: WalletKeys,
+    docs: readonly CardDoc[],
+    step: (count: number) => void,
+  ): Promise<void> {
+    const reseal = async (stored: CardDoc): Promise<CardDoc | null> => {
+      if (stored.keyGeneration >= newKeys.generation) return null;
+      try {
+        const from = await this.keysFor(stored.keyGeneration);
+        return await resealCard(from, newKeys, wallet.walletId, wallet.deviceId, stored);
+      } catch (error) {
+        if (!(error instanceof DocumentAuthError)) throw error;
+        log.warning('A card document that does not open was left out of the new key');
+        return null;
+      }
+    };
+    for (let at = 0; at < docs.length; at += MAX_CARDS_PER_TRANSACTION) {
+      const ids = docs.slice(at, at + MAX_CARDS_PER_TRANSACTION).map((doc) => doc.id);
+      await this.timed(remote.resealCards(wallet.walletId, ids, reseal));
+      step(ids.length);
+    }
   }
 
   /** Every photo opened with the old key and sealed under the new one, at its new name. */

@@ -14,7 +14,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { computed } from '@preact/signals';
 import type { VelderImpl } from '../../../store';
-import { BoxKeyring } from '../lock/box_keyring';
+import { BoxKeyring } from '../../lock/core/box_keyring';
 import { BoxNames } from '../services/card_box_names';
 import { LiveBox } from '../services/live_box';
 

@@ -6,7 +6,6 @@ import {
   AnalyticsScreens,
 } from '../../../app/core/analytics/analytics_events';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { AppLockService } from '../../../app/core/lock/app_lock_service';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
@@ -16,6 +15,7 @@ import { RemoteConfigService } from '../../../app/core/services/remote_config_se
 import { TranslationService } from '../../../app/core/services/translation_service';
 import { withSyncStopped } from '../../../app/core/sync/sync_loader';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
+import { AppLockService } from '../../../app/lock/core/app_lock_service';
 import { Controller, isRegistered, tr } from '../../../framework';
 import {
   buildMailtoUrl,

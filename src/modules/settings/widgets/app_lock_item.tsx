@@ -4,10 +4,10 @@ import { useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog } from '../../../app/core/services/app_log';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
+import { AppLockFlow } from '../../../app/lock/controllers/app_lock_controller';
+import { openAppLockSheet } from '../../../app/lock/views/app_lock_sheet';
 import { tr } from '../../../framework';
-import { AppLockFlow } from '../controllers/app_lock_controller';
 import css from './app_lock_item.module.css';
-import { openAppLockSheet } from './app_lock_sheet';
 
 const log = new AppLog('AppLock');
 

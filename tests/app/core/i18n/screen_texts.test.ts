@@ -43,12 +43,12 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
     why: "a link's rel value, never shown",
   },
   {
-    file: 'src/app/core/lock/lock_keys.ts',
+    file: 'src/app/lock/core/lock_keys.ts',
     text: 'orvanta app lock v1: passkey',
     why: 'bound into the key wrap as additional data, never shown',
   },
   {
-    file: 'src/app/core/lock/lock_keys.ts',
+    file: 'src/app/lock/core/lock_keys.ts',
     text: 'orvanta app lock v1: recovery key',
     why: 'bound into the key wrap as additional data, never shown',
   },
@@ -73,7 +73,7 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
     why: 'CSS font shorthands handed to document.fonts.load, never shown',
   })),
   {
-    file: 'src/app/core/lock/lock_setup.ts',
+    file: 'src/app/lock/core/lock_setup.ts',
     text: 'Orvanta app lock',
     why: "the passkey's user name, shown by the phone's passkey manager beside the product name",
   },

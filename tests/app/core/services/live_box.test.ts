@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BoxKeyring } from '../../../../src/app/core/lock/box_keyring';
 import { BoxNames } from '../../../../src/app/core/services/card_box_names';
 import { LiveBox } from '../../../../src/app/core/services/live_box';
 import {
@@ -9,6 +8,7 @@ import {
   entriesOf,
   type LiveEntries,
 } from '../../../../src/app/core/services/live_entries';
+import { BoxKeyring } from '../../../../src/app/lock/core/box_keyring';
 import { type Box, boxKeyFromRaw, type Key } from '../../../../src/store';
 import { tempStore } from '../../../modules/cards/store_fixtures';
 

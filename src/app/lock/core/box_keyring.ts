@@ -9,10 +9,10 @@
  * refused with a BoxFileProblem and never opened, rewritten or deleted (but by delete all data).
  */
 import { type Box, BoxDamagedError, type BoxKey, type OpenBoxOptions, type VelderImpl } from '../../../store';
-import { AppLog } from '../services/app_log';
-import { BoxFileProblem } from '../services/box_file_problem';
-import { APP_BOX_NAMES, type BoxName } from '../services/card_box_names';
-import type { BoxOwner, BoxProvider } from '../services/live_box';
+import { AppLog } from '../../core/services/app_log';
+import { BoxFileProblem } from '../../core/services/box_file_problem';
+import { APP_BOX_NAMES, type BoxName } from '../../core/services/card_box_names';
+import type { BoxOwner, BoxProvider } from '../../core/services/live_box';
 import { type BoxFileState, rewriteKeys } from './rewrite_keys';
 
 const log = new AppLog('Keyring');

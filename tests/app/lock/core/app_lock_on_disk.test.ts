@@ -1,8 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BoxKeyring } from '../../../../src/app/core/lock/box_keyring';
-import { type BoxFileState, rewriteKeys } from '../../../../src/app/core/lock/rewrite_keys';
 import { BoxFileProblem } from '../../../../src/app/core/services/box_file_problem';
 import {
   APP_BOX_NAMES,
@@ -10,6 +8,8 @@ import {
   CARD_USAGE_BOX_NAME,
   CARDS_BOX_NAME,
 } from '../../../../src/app/core/services/card_box_names';
+import { BoxKeyring } from '../../../../src/app/lock/core/box_keyring';
+import { type BoxFileState, rewriteKeys } from '../../../../src/app/lock/core/rewrite_keys';
 import { type BoxKey, boxKeyFromRaw } from '../../../../src/store';
 import { tempDir } from '../../../store/fs_helpers';
 import { appOnDisk, SAMPLE_CARDS, turnOff, turnOn, useSomeCards } from './lock_on_disk';

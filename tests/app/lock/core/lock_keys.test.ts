@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromBase64Url, toBase64Url } from '../../../../src/app/core/lock/bytes_text';
+import { fromBase64Url, toBase64Url } from '../../../../src/app/lock/core/bytes_text';
 import {
   createDataKey,
   newRecoveryWrap,
@@ -9,18 +9,18 @@ import {
   unwrapWithPrf,
   unwrapWithRecoveryKek,
   WrongKeyError,
-} from '../../../../src/app/core/lock/lock_keys';
+} from '../../../../src/app/lock/core/lock_keys';
 import {
   afterFailure,
   NO_FAILURES,
   remainingWait,
   waitAfter,
-} from '../../../../src/app/core/lock/recovery_backoff';
+} from '../../../../src/app/lock/core/recovery_backoff';
 import {
   formatRecoveryKey,
   generateRecoveryKey,
   normalizeRecoveryKey,
-} from '../../../../src/app/core/lock/recovery_key';
+} from '../../../../src/app/lock/core/recovery_key';
 import type { BoxKey } from '../../../../src/store';
 
 const FAST = 1_000; // PBKDF2 rounds for the tests that are not about the cost

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLockService, type LockedCardData } from '../../../src/app/core/lock/app_lock_service';
-import { parseLockRecord } from '../../../src/app/core/lock/lock_record';
-import { lockRecordFor } from '../../../src/app/core/lock/lock_setup';
-import { generateRecoveryKey } from '../../../src/app/core/lock/recovery_key';
-import { setLogSink } from '../../../src/app/core/services/app_log';
-import { AppLockFlow } from '../../../src/modules/settings/controllers/app_lock_controller';
-import { PasskeyCancelledError } from '../../../src/platform/passkey';
+import { setLogSink } from '../../../../src/app/core/services/app_log';
+import { AppLockFlow } from '../../../../src/app/lock/controllers/app_lock_controller';
+import { AppLockService, type LockedCardData } from '../../../../src/app/lock/core/app_lock_service';
+import { parseLockRecord } from '../../../../src/app/lock/core/lock_record';
+import { lockRecordFor } from '../../../../src/app/lock/core/lock_setup';
+import { generateRecoveryKey } from '../../../../src/app/lock/core/recovery_key';
+import { PasskeyCancelledError } from '../../../../src/platform/passkey';
 
 const PRF = new Uint8Array(32).fill(5);
 const REFUSED = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));

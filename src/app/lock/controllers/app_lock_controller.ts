@@ -7,17 +7,17 @@
  * user; nothing half-done is stored.
  */
 import { computed, signal } from '@preact/signals';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import type { AppLockService, PendingRecoveryKey } from '../../../app/core/lock/app_lock_service';
-import type { LockProof } from '../../../app/core/lock/lock_proof';
-import type { LockMode, RelockMinutes } from '../../../app/core/lock/lock_record';
-import { draftLock, type LockDraft, lockRecordFor } from '../../../app/core/lock/lock_setup';
-import { formatRecoveryKey, normalizeRecoveryKey } from '../../../app/core/lock/recovery_key';
-import { AppLog } from '../../../app/core/services/app_log';
 import { tr } from '../../../framework';
 import { copyText } from '../../../platform/clipboard';
 import { saveFile } from '../../../platform/file_saver';
 import { isPasskeySupported, PasskeyCancelledError } from '../../../platform/passkey';
+import { TranslationKeys } from '../../core/i18n/translation_keys';
+import { AppLog } from '../../core/services/app_log';
+import type { AppLockService, PendingRecoveryKey } from '../core/app_lock_service';
+import type { LockProof } from '../core/lock_proof';
+import type { LockMode, RelockMinutes } from '../core/lock_record';
+import { draftLock, type LockDraft, lockRecordFor } from '../core/lock_setup';
+import { formatRecoveryKey, normalizeRecoveryKey } from '../core/recovery_key';
 
 const log = new AppLog('AppLock');
 

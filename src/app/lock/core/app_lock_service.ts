@@ -14,8 +14,8 @@
 import { batch, signal } from '@preact/signals';
 import { PasskeyCancelledError, passkeyPrf } from '../../../platform/passkey';
 import type { BoxKey } from '../../../store';
-import { AppLog } from '../services/app_log';
-import { PreferenceKeys } from '../services/preference_keys';
+import { AppLog } from '../../core/services/app_log';
+import { PreferenceKeys } from '../../core/services/preference_keys';
 import { fromBase64Url } from './bytes_text';
 import {
   type DataKeySource,

@@ -9,12 +9,12 @@
 import { signal } from '@preact/signals';
 import { KeyRound, LockKeyhole } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { startScreenScaling, tr } from '../../framework';
-import { removeBootSplash } from '../../platform/boot_splash';
-import { PasskeyCancelledError } from '../../platform/passkey';
-import { TranslationKeys } from '../core/i18n/translation_keys';
-import type { AppLockService } from '../core/lock/app_lock_service';
-import { draftReplacementPasskey } from '../core/lock/lock_setup';
+import { startScreenScaling, tr } from '../../../framework';
+import { removeBootSplash } from '../../../platform/boot_splash';
+import { PasskeyCancelledError } from '../../../platform/passkey';
+import { TranslationKeys } from '../../core/i18n/translation_keys';
+import type { AppLockService } from '../core/app_lock_service';
+import { draftReplacementPasskey } from '../core/lock_setup';
 import css from './lock_screen.module.css';
 import { RecoveryKeyField } from './recovery_key_field';
 

@@ -4,7 +4,7 @@ import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { LockGate, lockGate } from '../../../../src/app/core/lock/lock_gate';
+import { LockGate, lockGate } from '../../../../src/app/lock/views/lock_gate';
 
 let root: HTMLElement;
 let mounts: string[];

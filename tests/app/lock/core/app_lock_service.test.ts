@@ -3,12 +3,12 @@ import {
   type AppLockDeps,
   AppLockService,
   type LockedCardData,
-} from '../../../../src/app/core/lock/app_lock_service';
-import { recoveryKek, unwrapWithRecoveryKek, WrongKeyError } from '../../../../src/app/core/lock/lock_keys';
-import type { LockProof } from '../../../../src/app/core/lock/lock_proof';
-import { parseLockRecord } from '../../../../src/app/core/lock/lock_record';
-import { type LockDraft, lockRecordFor } from '../../../../src/app/core/lock/lock_setup';
-import { generateRecoveryKey } from '../../../../src/app/core/lock/recovery_key';
+} from '../../../../src/app/lock/core/app_lock_service';
+import { recoveryKek, unwrapWithRecoveryKek, WrongKeyError } from '../../../../src/app/lock/core/lock_keys';
+import type { LockProof } from '../../../../src/app/lock/core/lock_proof';
+import { parseLockRecord } from '../../../../src/app/lock/core/lock_record';
+import { type LockDraft, lockRecordFor } from '../../../../src/app/lock/core/lock_setup';
+import { generateRecoveryKey } from '../../../../src/app/lock/core/recovery_key';
 import { PasskeyCancelledError } from '../../../../src/platform/passkey';
 
 const FAST = 1_000;

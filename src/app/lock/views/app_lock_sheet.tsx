@@ -1,10 +1,10 @@
 import { Copy, KeyRound, LockKeyhole, X } from 'lucide-preact';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { RELOCK_CHOICES, type RelockMinutes } from '../../../app/core/lock/lock_record';
-import { RecoveryKeyField } from '../../../app/lock/recovery_key_field';
 import { type CloseFn, showDialog, tr } from '../../../framework';
+import { TranslationKeys } from '../../core/i18n/translation_keys';
 import type { AppLockFlow } from '../controllers/app_lock_controller';
+import { RELOCK_CHOICES, type RelockMinutes } from '../core/lock_record';
 import css from './app_lock_sheet.module.css';
+import { RecoveryKeyField } from './recovery_key_field';
 
 const K = TranslationKeys.app_lock;
 
