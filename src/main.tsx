@@ -10,9 +10,10 @@ import { runGuarded } from './app/bootstrap/guarded_zone';
 import { lockPortraitOrientation } from './app/bootstrap/orientation';
 import { showStartupFailure } from './app/bootstrap/startup_failure';
 import { StartupMetrics } from './app/bootstrap/startup_metrics';
+import { composeApp } from './app/composition';
 import { AppErrorReporter } from './app/core/error/app_error_reporter';
 import { StorageFailureService } from './app/core/services/storage_failure';
-import { afterNextFrame } from './framework';
+import { afterNextFrame, find } from './framework';
 import { removeBootSplash } from './platform/boot_splash';
 import { isHeldElsewhere } from './platform/fs/file_system';
 
@@ -21,6 +22,9 @@ async function showFailure(error: unknown, root: HTMLElement): Promise<boolean> 
   removeBootSplash();
   return showStartupFailure(error, root);
 }
+
+// Every app service is registered before anything asks for one (they are built on first use).
+composeApp();
 
 // A returning start's next screen: its code travels while the bootstrap prepares.
 startHomeEarly(() =>
@@ -42,7 +46,7 @@ void runGuarded(async () => {
   void lockPortraitOrientation();
   // Installed only now: an error during the bootstrap reaches the guarded zone.
   AppErrorReporter.instance.installGlobalHandlers();
-  StartupMetrics.mark('run_app');
+  find(StartupMetrics).mark('run_app');
   render(<OrvantaApp snapshot={snapshot} />, root);
   // The settings file is opened after the first frame; the splash waits for it to route.
   afterNextFrame(() => {

@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import {
   AppRoot,
   afterNextFrame,
+  find,
   prefetchPages,
   type RouteDefinition,
   setLoadFailurePage,
@@ -78,7 +79,7 @@ export function OrvantaApp(props: OrvantaAppProps) {
     // A screen whose code did not arrive, with nothing to go back to, says so and offers a retry.
     setLoadFailurePage(LoadFailurePage);
     void updateLocale(props.snapshot.initialLocale);
-    StartupMetrics.instance.registerFirstFrameListener();
+    find(StartupMetrics).registerFirstFrameListener();
     afterNextFrame(() => {
       if (state.deferredStarted) return;
       state.deferredStarted = true;

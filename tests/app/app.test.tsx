@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { OrvantaApp } from '../../src/app/app';
 import { StartupMetrics } from '../../src/app/bootstrap/startup_metrics';
-import { type RouteDefinition, resetNavigation, resetRegistry } from '../../src/framework';
+import { put, type RouteDefinition, resetNavigation, resetRegistry } from '../../src/framework';
 
 let root: HTMLElement;
 let marks: string[];
@@ -14,14 +14,13 @@ beforeEach(() => {
   root = document.createElement('div');
   document.body.append(root);
   marks = [];
-  StartupMetrics.setInstance(new StartupMetrics({ print: (line) => marks.push(line.split(' ')[1]) }));
+  put(new StartupMetrics({ print: (line) => marks.push(line.split(' ')[1]) }), { permanent: true });
 });
 afterEach(() => {
   render(null, root);
   root.remove();
   resetNavigation();
   resetRegistry();
-  StartupMetrics.setInstance(null);
 });
 
 const snapshot = { initialRoute: '/splash', initialLocale: { languageCode: 'en' } };

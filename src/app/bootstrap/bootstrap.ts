@@ -1,8 +1,7 @@
-import { type AppLocale, isRegistered, put } from '../../framework';
+import { type AppLocale, find, isRegistered, put } from '../../framework';
 import { isHeldElsewhere } from '../../platform/fs/file_system';
 import { AppController } from '../controllers/app_controller';
 import { PreferenceKeys } from '../core/services/preference_keys';
-import { RemoteConfigService } from '../core/services/remote_config_service';
 import { Routes } from '../routes/app_routes';
 import { StartupMetrics } from './startup_metrics';
 import { startupServices } from './startup_services';
@@ -52,14 +51,13 @@ export interface BootstrapServices {
  */
 export const AppBootstrap = {
   async prepare(services: BootstrapServices = startupServices): Promise<BootstrapSnapshot> {
-    StartupMetrics.mark('app_start');
+    find(StartupMetrics).mark('app_start');
     await services.initRecordStore();
     const preferences = await services.openPlatformPreferences();
     const storedLocale = preferences.readString(PreferenceKeys.startupLocale);
     const initialLocale = await services.prepareInitialTranslations(services.deviceLocale(), storedLocale);
     const completedOnboarding = preferences.readBool(PreferenceKeys.completedOnboarding) ?? false;
     await services.startAppLockIfOn?.();
-    if (!isRegistered(RemoteConfigService)) put(RemoteConfigService.instance, { permanent: true });
     if (!isRegistered(AppController)) put(new AppController(completedOnboarding), { permanent: true });
     settingsGate = deferred();
     startupCode = storedLocale;

@@ -27,14 +27,14 @@ export function defaultDeferredStartupSteps(): DeferredStartupSteps {
   return {
     initializeFirebaseApp: () => firebasePlatform().initializeApp(),
     attachCrashlytics: () => AppErrorReporter.instance.attachCrashlytics(),
-    initializeAnalytics: () => AnalyticsService.instance.initialize(),
+    initializeAnalytics: () => find(AnalyticsService).initialize(),
     warmupTranslations: () => startupServices.warmupRemainingLocales(),
     prepareNotifications: () => startupServices.prepareNotificationChannels(),
-    logAppOpen: () => AnalyticsService.instance.logAppOpen(),
+    logAppOpen: () => find(AnalyticsService).logAppOpen(),
     refreshRemoteConfig: () => find(RemoteConfigService).forceRefresh(),
     startAppControllerDeferred: () => find(AppController).startDeferredStartup(),
     // Fetched after the first frame: nothing of sync in the entry script.
     resumeSync: async () => (await import('../core/sync/sync_loader')).resumeSyncAtStart(),
-    mark: (name) => StartupMetrics.mark(name),
+    mark: (name) => find(StartupMetrics).mark(name),
   };
 }

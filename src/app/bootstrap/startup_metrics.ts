@@ -22,23 +22,7 @@ export const browserFrameTimings: FrameTimingsSource = (callback) => {
   afterNextFrame(() => callback([performance.now()]));
 };
 
-let processInstance: StartupMetrics | null = null;
-
 export class StartupMetrics {
-  static get instance(): StartupMetrics {
-    processInstance ??= new StartupMetrics();
-    return processInstance;
-  }
-
-  static setInstance(metrics: StartupMetrics | null): void {
-    processInstance = metrics;
-  }
-
-  /** Convenience for `StartupMetrics.instance.mark(name)`. */
-  static mark(name: string): void {
-    StartupMetrics.instance.mark(name);
-  }
-
   firstFrameListenerRegistered = false;
   firstFrameMarked = false;
   private readonly now: () => number;

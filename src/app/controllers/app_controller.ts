@@ -1,4 +1,4 @@
-import { Controller, currentLocale } from '../../framework';
+import { Controller, currentLocale, find } from '../../framework';
 import { type FirebasePlatform, firebasePlatform } from '../../platform/firebase';
 import { StartupMetrics } from '../bootstrap/startup_metrics';
 import { withTimeout } from '../bootstrap/with_timeout';
@@ -32,7 +32,7 @@ export class AppController extends Controller {
     super();
     this.completedOnboarding = completedOnboarding;
     this.firebase = options.firebase ?? firebasePlatform();
-    this.metrics = options.metrics ?? (() => StartupMetrics.instance);
+    this.metrics = options.metrics ?? (() => find(StartupMetrics));
     this.languageCode = options.languageCode ?? (() => currentLocale.peek()?.languageCode);
   }
 

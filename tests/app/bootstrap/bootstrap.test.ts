@@ -5,6 +5,7 @@ import {
   settingsFileReady,
 } from '../../../src/app/bootstrap/bootstrap';
 import { StartupMetrics } from '../../../src/app/bootstrap/startup_metrics';
+import { composeApp } from '../../../src/app/composition';
 import { AppController } from '../../../src/app/controllers/app_controller';
 import { RemoteConfigService } from '../../../src/app/core/services/remote_config_service';
 import { find, put, remove, resetRegistry } from '../../../src/framework';
@@ -46,15 +47,14 @@ beforeEach(() => {
   calls = [];
   stored = { locale: null, fileLocale: null, onboarding: null };
   setFirebasePlatform(new FakeFirebase());
-  StartupMetrics.setInstance(
-    new StartupMetrics({ print: (line) => calls.push(line.split(' @')[0]), frames: () => {} }),
-  );
+  composeApp();
+  put(new StartupMetrics({ print: (line) => calls.push(line.split(' @')[0]), frames: () => {} }), {
+    permanent: true,
+  });
 });
 afterEach(() => {
   for (const token of [RemoteConfigService, AppController]) remove(token, { force: true });
   resetRegistry();
-  RemoteConfigService.resetInstance();
-  StartupMetrics.setInstance(null);
   setFirebasePlatform(null);
 });
 
@@ -106,7 +106,7 @@ it.each([
   stored.onboarding = value;
   await AppBootstrap.prepare(services());
   expect(find(AppController).completedOnboarding).toBe(expected);
-  expect(find(RemoteConfigService)).toBe(RemoteConfigService.instance);
+  expect(find(RemoteConfigService)).toBeInstanceOf(RemoteConfigService);
   expect(remove(AppController)).toBe(false);
   expect(remove(RemoteConfigService)).toBe(false);
 });

@@ -13,6 +13,7 @@ import {
   find,
   OverlayHost,
   push,
+  put,
   resetNavigation,
   resetOverlays,
   resetRegistry,
@@ -26,6 +27,7 @@ import {
 } from '../../../src/modules/cards/controllers/card_controller';
 import type { ShareContent, ShareOutcome } from '../../../src/platform/share';
 import { Velder, VelderImpl } from '../../../src/store';
+import { FakeFirebase } from '../../platform/firebase/fake_firebase';
 import { CARD_ID, makeCard } from './fixtures';
 import { tempStore } from './store_fixtures';
 
@@ -40,9 +42,9 @@ beforeEach(async () => {
   store = await tempStore(Velder);
   cards = new CardService(store.velder);
   events = [];
-  const analytics = new AnalyticsService();
+  const analytics = new AnalyticsService({ firebase: new FakeFirebase() });
   analytics.logEvent = async (name, params) => void events.push([name, params]);
-  AnalyticsService.setInstance(analytics);
+  put(analytics, { permanent: true });
   logLines = [];
   for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logLines.push(args.join(' ')));
@@ -65,7 +67,6 @@ afterEach(async () => {
   resetRegistry();
   render(null, host);
   host.remove();
-  AnalyticsService.setInstance(null);
   vi.restoreAllMocks();
   await store.dispose();
 });
@@ -200,7 +201,7 @@ describe('saveCard', () => {
   });
 
   it('a new card whose analytics event fails is stored and reported as saved', async () => {
-    AnalyticsService.instance.logEvent = async () => {
+    find(AnalyticsService).logEvent = async () => {
       throw new Error('analytics down');
     };
     const order: string[] = [];

@@ -1,32 +1,20 @@
-import { type AnalyticsHandle, type FirebasePlatform, firebasePlatform } from '../../../platform/firebase';
+import type { AnalyticsHandle, FirebasePlatform } from '../../../platform/firebase';
 import type { AnalyticsParameterMap } from '../analytics/analytics_events';
 
 export interface AnalyticsServiceOptions {
-  firebase?: FirebasePlatform;
+  firebase: FirebasePlatform;
 }
-
-let processInstance: AnalyticsService | null = null;
 
 /**
  * The app's one front to analytics. Until `initialize` has run every call is a no-op:
  * events are dropped, not queued. Errors of the analytics platform reach the caller.
  */
 export class AnalyticsService {
-  static get instance(): AnalyticsService {
-    processInstance ??= new AnalyticsService();
-    return processInstance;
-  }
-
-  /** Replaces the process-wide instance (tests); null forgets it. */
-  static setInstance(service: AnalyticsService | null): void {
-    processInstance = service;
-  }
-
   analytics: AnalyticsHandle | null = null;
   private readonly firebase: FirebasePlatform;
 
-  constructor(options: AnalyticsServiceOptions = {}) {
-    this.firebase = options.firebase ?? firebasePlatform();
+  constructor(options: AnalyticsServiceOptions) {
+    this.firebase = options.firebase;
   }
 
   get isReady(): boolean {

@@ -1,8 +1,7 @@
-import { Controller, find, findOrNull } from '../../../framework';
+import { Controller } from '../../../framework';
 import {
   FirebaseNotConfiguredError,
   type FirebasePlatform,
-  firebasePlatform,
   type RemoteConfigHandle,
   type RemoteConfigValue,
 } from '../../../platform/firebase';
@@ -12,8 +11,7 @@ import { REMOTE_CONFIG_DEFAULTS, type RemoteConfigKey, RemoteConfigKeys } from '
 export type ParameterSource = 'Remote' | 'Default' | 'Static';
 
 export interface RemoteConfigServiceOptions {
-  /** The Firebase layer; the process-wide one by default. */
-  firebase?: FirebasePlatform;
+  firebase: FirebasePlatform;
   log?: AppLog;
 }
 
@@ -24,31 +22,11 @@ const MINIMUM_FETCH_INTERVAL_MS = 15_000;
 
 const SOURCE_NAMES = { remote: 'Remote', default: 'Default', static: 'Static' } as const;
 
-let processInstance: RemoteConfigService | null = null;
-
 /**
  * Settings that can change without a release, each with an in-app default. Readers
  * answer from memory at once and never fail; refreshing never throws.
  */
 export class RemoteConfigService extends Controller {
-  /** The registered service, else the process-wide one (created on first use). */
-  static get instance(): RemoteConfigService {
-    const registered = findOrNull(RemoteConfigService);
-    if (registered) return registered;
-    processInstance ??= new RemoteConfigService();
-    return processInstance;
-  }
-
-  /** The instance registered in the service registry (throws when there is none). */
-  static get to(): RemoteConfigService {
-    return find(RemoteConfigService);
-  }
-
-  /** Forgets the process-wide instance; for tests. */
-  static resetInstance(): void {
-    processInstance = null;
-  }
-
   readonly defaults: Readonly<Record<RemoteConfigKey, RemoteConfigValue>> = REMOTE_CONFIG_DEFAULTS;
   /** Set once an initialisation got it; never cleared. */
   remoteConfig: RemoteConfigHandle | null = null;
@@ -58,9 +36,9 @@ export class RemoteConfigService extends Controller {
   /** Shared by concurrent callers; dropped when the attempt fails, so the next call retries. */
   private initialization: Promise<RemoteConfigService> | null = null;
 
-  constructor(options: RemoteConfigServiceOptions = {}) {
+  constructor(options: RemoteConfigServiceOptions) {
     super();
-    this.firebase = options.firebase ?? firebasePlatform();
+    this.firebase = options.firebase;
     this.log = options.log ?? new AppLog('RemoteConfig');
   }
 

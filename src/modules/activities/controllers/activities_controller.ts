@@ -4,7 +4,7 @@ import type { CardModel } from '../../../app/core/cards/card_model';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
-import { Controller } from '../../../framework';
+import { Controller, find } from '../../../framework';
 import type { ActivityItem } from '../models/activity_item';
 
 const log = new AppLog('Activities');
@@ -28,7 +28,7 @@ export class ActivitiesController extends Controller {
 
   constructor(deps: ActivitiesControllerDeps = {}) {
     super();
-    this.analytics = deps.analytics ?? AnalyticsService.instance;
+    this.analytics = deps.analytics ?? find(AnalyticsService);
     this.cardService = deps.cardService ?? CardService.instance;
   }
 

@@ -28,7 +28,7 @@ import {
 } from '../../../app/core/utils';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { Routes, replaceAll } from '../../../app/routes/app_routes';
-import { argumentKey, Controller, routeStack, TextFieldController, tr } from '../../../framework';
+import { argumentKey, Controller, find, routeStack, TextFieldController, tr } from '../../../framework';
 import { type ShareContent, type ShareOutcome, shareText } from '../../../platform/share';
 import { undoOrErase } from './undo_removal';
 
@@ -125,7 +125,7 @@ export class CardController extends Controller {
   }
 
   private get analytics(): Pick<AnalyticsService, 'logEvent'> {
-    return this.deps.analytics ?? AnalyticsService.instance;
+    return this.deps.analytics ?? find(AnalyticsService);
   }
 
   private get cardService(): NonNullable<CardControllerDeps['cardService']> {

@@ -6,7 +6,7 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { push, Routes } from '../../../app/routes/app_routes';
-import { BoundInput, findOrNull, remove, TextFieldController, tr } from '../../../framework';
+import { BoundInput, find, findOrNull, remove, TextFieldController, tr } from '../../../framework';
 import { cardTransferActions } from '../../transfer/controllers/card_transfer_actions';
 import { CardController } from '../controllers/card_controller';
 import { chooseFileAndReadCode } from '../controllers/file_code_flow';
@@ -33,7 +33,7 @@ export function AddCardView() {
   const [editorBelow] = useState(() => findOrNull(CardController));
   useEffect(() => () => search.dispose(), [search]);
 
-  const remote = RemoteConfigService.instance;
+  const remote = find(RemoteConfigService);
   const frequentJson = remote.frequentBrandsJson;
   const allJson = remote.allBrandsJson;
   const frequent = useMemo(

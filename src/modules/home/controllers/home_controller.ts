@@ -85,10 +85,10 @@ export class HomeController extends Controller {
 
   constructor(deps: HomeControllerDeps = {}) {
     super();
-    this.analytics = deps.analytics ?? AnalyticsService.instance;
+    this.analytics = deps.analytics ?? find(AnalyticsService);
     this.cardService = deps.cardService ?? CardService.instance;
     this.deps = deps;
-    this.markMilestone = deps.markMilestone ?? ((name) => StartupMetrics.instance.mark(name));
+    this.markMilestone = deps.markMilestone ?? ((name) => find(StartupMetrics).mark(name));
     this.afterNextFrame = deps.afterNextFrame ?? afterNextFrame;
     this.schedulePrompts = deps.schedulePostHomePrompts ?? schedulePostHomePrompts;
     this.storageFailures = deps.storageFailures ?? StorageFailureService.instance;

@@ -32,7 +32,7 @@ export class OnboardingController extends Controller {
 
   constructor(deps: OnboardingControllerDeps = {}) {
     super();
-    this.analytics = deps.analytics ?? AnalyticsService.instance;
+    this.analytics = deps.analytics ?? find(AnalyticsService);
     this.saveCompleted = deps.saveCompleted ?? saveCompletedOnboarding;
   }
 

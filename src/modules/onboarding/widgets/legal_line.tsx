@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
-import { tr } from '../../../framework';
+import { find, tr } from '../../../framework';
 import { isWebUrl } from '../../../platform/url_launcher';
 
 /**
@@ -24,7 +24,7 @@ export function legalLineParts(text: string): { text: string; link: 'terms' | 'p
 
 /** "By continuing, you agree to our Terms of Use and Privacy Policy", the two names as links. */
 export function LegalLine({ class: className }: { class?: string }) {
-  const config = RemoteConfigService.instance;
+  const config = find(RemoteConfigService);
   const addresses = { terms: config.termsOfUseUrl, privacy: config.privacyPolicyUrl };
   const children: ComponentChildren[] = legalLineParts(tr(TranslationKeys.onboarding.terms_text)).map(
     (part) => {

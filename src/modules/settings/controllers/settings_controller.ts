@@ -16,7 +16,7 @@ import { TranslationService } from '../../../app/core/services/translation_servi
 import { withSyncStopped } from '../../../app/core/sync/sync_loader';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { AppLockService } from '../../../app/lock/core/app_lock_service';
-import { Controller, isRegistered, tr } from '../../../framework';
+import { Controller, find, isRegistered, tr } from '../../../framework';
 import {
   buildMailtoUrl,
   canOpenMailtoUrl,
@@ -126,12 +126,12 @@ export class SettingsController extends Controller {
 
   constructor(deps: SettingsControllerDeps = {}) {
     super();
-    this.analytics = deps.analytics ?? AnalyticsService.instance;
+    this.analytics = deps.analytics ?? find(AnalyticsService);
     this.translations = deps.translations ?? TranslationService.instance;
     this.cards = deps.cardService ?? CardService.instance;
     this.keyValueStore = deps.keyValueStore ?? (() => JsonFileStore.instance);
     this.platformPreferences = deps.platformPreferences ?? (() => PlatformPreferences.getInstance());
-    this.remoteConfig = deps.remoteConfig ?? (() => RemoteConfigService.instance);
+    this.remoteConfig = deps.remoteConfig ?? (() => find(RemoteConfigService));
     this.launch =
       deps.launchUrl ??
       ((url, mode) => launchUrl(url, mode, browserUrlLauncherEnvironment(showWebViewSheet)));

@@ -7,7 +7,7 @@ import {
   REMOTE_CONFIG_DEFAULTS,
 } from '../../../../src/app/core/services/remote_config_defaults';
 import { RemoteConfigService } from '../../../../src/app/core/services/remote_config_service';
-import { put, resetRegistry } from '../../../../src/framework';
+import { resetRegistry } from '../../../../src/framework';
 import { FakeFirebase } from '../../../platform/firebase/fake_firebase';
 
 let firebase: FakeFirebase;
@@ -23,7 +23,6 @@ beforeEach(() => {
 afterEach(() => {
   setLogSink(null);
   resetRegistry();
-  RemoteConfigService.resetInstance();
 });
 
 describe('before initialisation', () => {
@@ -162,15 +161,5 @@ describe('refresh', () => {
       throw new Error('broken');
     };
     expect(service.supportEmail).toBe(DEFAULT_SUPPORT_EMAIL);
-  });
-});
-
-describe('instance', () => {
-  it('answers the registered service, else one process-wide instance', () => {
-    const processWide = RemoteConfigService.instance;
-    expect(RemoteConfigService.instance).toBe(processWide);
-    put(service, { permanent: true });
-    expect(RemoteConfigService.instance).toBe(service);
-    expect(RemoteConfigService.to).toBe(service);
   });
 });

@@ -10,10 +10,14 @@ import { CardBinding } from '../../../../src/modules/cards/bindings';
 import { barcodeRulesReady, CardController } from '../../../../src/modules/cards/controllers/card_controller';
 import { AddCardManualView } from '../../../../src/modules/cards/views/add_card_manual_view';
 import { AddCardView } from '../../../../src/modules/cards/views/add_card_view';
+import { FakeFirebase } from '../../../platform/firebase/fake_firebase';
 import { mountRouter, unmountRouter } from '../fixtures';
 
 /** Remote values as a test sets them; "" stands for a missing key. */
 class FakeRemoteConfig extends RemoteConfigService {
+  constructor() {
+    super({ firebase: new FakeFirebase() });
+  }
   allBrands = '';
   frequentBrands = '';
   override get allBrandsJson(): string {

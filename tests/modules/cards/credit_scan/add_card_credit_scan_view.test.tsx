@@ -26,6 +26,7 @@ import type {
   CreditCardScannerError,
   CreditCardScannerOptions,
 } from '../../../../src/platform/credit_card_scanner';
+import { FakeFirebase } from '../../../platform/firebase/fake_firebase';
 
 /** Stands in for the camera session; the test plays the camera's part through its options. */
 class FakeScanner {
@@ -96,7 +97,10 @@ async function openScanner(argument: unknown = { cardType: CardType.creditCard }
 beforeEach(() => {
   setLogSink(() => {});
   FakeScanner.made = [];
-  put(new RemoteConfigService(), { as: RemoteConfigService, permanent: true });
+  put(new RemoteConfigService({ firebase: new FakeFirebase() }), {
+    as: RemoteConfigService,
+    permanent: true,
+  });
   const table = [
     { name: Routes.addCard, page: () => <main />, binding: () => new CardBinding() },
     { name: Routes.addCardManual, page: () => <AddCardManualView />, binding: () => new CardBinding() },

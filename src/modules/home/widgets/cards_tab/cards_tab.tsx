@@ -113,7 +113,7 @@ function noneShownKey(finding: CardFinding | null): string {
   return kind === 'archived' ? TranslationKeys.groups.no_archived : TranslationKeys.groups.empty_group;
 }
 
-const configuredQuickAdd = () => RemoteConfigService.instance.quickAddCardsJson;
+const configuredQuickAdd = () => find(RemoteConfigService).quickAddCardsJson;
 
 /** Tab 0 of the home screen: the user's cards, or quick-add brands while there are none. */
 export function CardsTab() {
