@@ -10,6 +10,7 @@ import {
   updateLocale,
   wrapPage,
 } from '../framework';
+import { errorName } from '../platform/error_text';
 import { AppLog } from '../platform/log';
 import css from './app.module.css';
 import { AppInitializer } from './bootstrap/app_initializer';
@@ -61,7 +62,7 @@ async function exportReadableCards(): Promise<'exported' | 'none' | 'failed' | '
     const outcome = await saveFile(result.file.bytes, result.file.fileName, 'application/zip');
     return outcome === 'cancelled' ? 'cancelled' : 'exported';
   } catch (error) {
-    log.warning(`Readable cards not saved: ${error instanceof Error ? error.name : 'error'}`);
+    log.warning(`Readable cards not saved: ${errorName(error)}`);
     return 'failed';
   }
 }

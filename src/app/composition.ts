@@ -28,3 +28,13 @@ export function composeApp(): void {
   lazyPut(AnalyticsService, () => new AnalyticsService({ firebase: firebasePlatform() }), APP_WIDE);
   lazyPut(RemoteConfigService, () => new RemoteConfigService({ firebase: firebasePlatform() }), APP_WIDE);
 }
+
+/**
+ * The card services (composition_cards.ts, in their own chunk), composed, for code that runs
+ * outside a card screen's binding: `find((await cardServices()).CardService)`.
+ */
+export async function cardServices(): Promise<typeof import('./composition_cards')> {
+  const services = await import('./composition_cards');
+  services.composeCardServices();
+  return services;
+}

@@ -5,6 +5,14 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+/**
+ * The error's name alone ('error' for a thrown value that is not one): what a log line says of
+ * a failure on card data, whose message may quote the card's number or note.
+ */
+export function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : 'error';
+}
+
 /** The message alone for an error, else the value as text. */
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

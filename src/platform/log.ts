@@ -6,7 +6,7 @@
  * It sits with the platform adapters because the console is a browser facility: the
  * framework, the adapters and the app all write through it, and tests redirect it in one place.
  */
-import { errorText } from './error_text';
+import { scrubbedErrorText } from './error_text';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
@@ -53,9 +53,11 @@ export class AppLog {
     sink('error', this.line(message, error));
   }
 
+  // An error is named and its message scrubbed: messages of failures on card data may quote
+  // the card's number, name or note.
   private line(message: string, error: unknown): string {
     return error === undefined
       ? `[${this.area}] ${message}`
-      : `[${this.area}] ${message}: ${errorText(error)}`;
+      : `[${this.area}] ${message}: ${scrubbedErrorText(error)}`;
   }
 }

@@ -4,6 +4,7 @@
  * the page is shown, until it is released. A refusal (no support, battery saver, a page not
  * yet visible) only means the screen may dim: it is logged and never thrown.
  */
+import { errorName } from './error_text';
 import { AppLog } from './log';
 
 const log = new AppLog('WakeLock');
@@ -54,7 +55,7 @@ export function keepScreenAwake(env: WakeLockEnvironment = browserEnvironment())
       },
       (error: unknown) => {
         pending = false;
-        log.debug(`⚠️ Screen wake lock refused: ${error instanceof Error ? error.name : 'unknown'}`);
+        log.debug(`⚠️ Screen wake lock refused: ${errorName(error)}`);
       },
     );
   };

@@ -24,7 +24,7 @@ import { Velder, type VelderImpl } from '../../../store';
 import { BoxKeyring } from '../../lock/core/box_keyring';
 import { CardModel } from '../cards/card_model';
 import type { CardPhoto } from '../cards/card_photo';
-import { AppLog } from './app_log';
+import { AppLog, errorName } from './app_log';
 import { BoxNames, CARDS_BOX_NAME } from './card_box_names';
 import { CardPhotoStore } from './card_photo_store';
 import type { CardUsageService } from './card_usage_service';
@@ -229,7 +229,7 @@ export class CardService {
       await (await this.usage()).deleteAll(ids);
     } catch (error) {
       // A leftover entry is only an unused key; the cards are gone.
-      log.warning(`Card usage not removed: ${error instanceof Error ? error.name : 'error'}`);
+      log.warning(`Card usage not removed: ${errorName(error)}`);
     }
   }
 
@@ -272,7 +272,7 @@ export class CardService {
         try {
           await (await this.usage()).deleteAll(removed.map((card) => card.id));
         } catch (error) {
-          log.warning(`Card usage not removed: ${error instanceof Error ? error.name : 'error'}`);
+          log.warning(`Card usage not removed: ${errorName(error)}`);
         }
       },
     };
@@ -308,9 +308,7 @@ export class CardService {
     if (deleted.length > 0)
       await (await this.usage())
         .deleteAll(deleted)
-        .catch((error: unknown) =>
-          log.warning(`Card usage not removed: ${error instanceof Error ? error.name : 'error'}`),
-        );
+        .catch((error: unknown) => log.warning(`Card usage not removed: ${errorName(error)}`));
     return { put: applied.put.map(([, card]) => card), deleted };
   }
 
@@ -357,9 +355,7 @@ export class CardService {
       .deleteUnreferenced(() =>
         this.live.isOpen.peek() ? [...this.live.entries.peek().list, ...[...this.held].flat()] : null,
       )
-      .catch((error: unknown) =>
-        log.warning(`Unused photos not deleted: ${error instanceof Error ? error.name : 'error'}`),
-      );
+      .catch((error: unknown) => log.warning(`Unused photos not deleted: ${errorName(error)}`));
   }
 
   /**

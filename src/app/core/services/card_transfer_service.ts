@@ -10,7 +10,7 @@ import type { ImportRead } from '../backup/import_result';
 import type { ImportedCard, Skipped } from '../backup/imported_card';
 import { type CheckPhotosOptions, checkCardPhotos, type PhotoDecoder } from '../backup/photo_check';
 import type { CardModel } from '../cards/card_model';
-import { AppLog } from './app_log';
+import { AppLog, errorName } from './app_log';
 import { CardGroupService } from './card_group_service';
 import { CardService } from './card_service';
 import { type CardUsage, CardUsageService } from './card_usage_service';
@@ -106,13 +106,13 @@ export class CardTransferService {
     const usageKnown = await this.usage.init().then(
       () => true,
       (error: unknown) => {
-        log.warning(`Card usage not read for the export: ${error instanceof Error ? error.name : 'error'}`);
+        log.warning(`Card usage not read for the export: ${errorName(error)}`);
         return false;
       },
     );
     // Without the groups box the cards still go out, in no group.
     await this.groups.init().catch((error: unknown) => {
-      log.warning(`Card groups not read for the export: ${error instanceof Error ? error.name : 'error'}`);
+      log.warning(`Card groups not read for the export: ${errorName(error)}`);
     });
     const groups = this.groups.groups.peek();
     const names = new Map(groups.map((group) => [group.id, group.name]));
@@ -145,7 +145,7 @@ export class CardTransferService {
       return read;
     } catch (error) {
       if (options.signal?.aborted) throw error;
-      log.error(`Import file not read: ${error instanceof Error ? error.name : 'error'}`);
+      log.error(`Import file not read: ${errorName(error)}`);
       return { kind: 'failure', reason: 'damaged' };
     }
   }
@@ -182,20 +182,20 @@ export class CardTransferService {
       models = checked.cards.map((card) => toCardModel(card, now, (name) => groupIds.get(name)));
     } catch (error) {
       if (options.signal?.aborted) throw error;
-      log.error(`Import failed: ${error instanceof Error ? error.name : 'error'}`);
+      log.error(`Import failed: ${errorName(error)}`);
       return { kind: 'failed' };
     }
     try {
       await this.cards.putCards(models);
     } catch (error) {
-      log.error(`Import failed: ${error instanceof Error ? error.name : 'error'}`);
+      log.error(`Import failed: ${errorName(error)}`);
       return { kind: 'failed' };
     }
     if (plan.toDelete.length > 0) {
       try {
         await this.cards.deleteCards(plan.toDelete);
       } catch (error) {
-        log.error(`Replacing cards: old cards not removed: ${error instanceof Error ? error.name : 'error'}`);
+        log.error(`Replacing cards: old cards not removed: ${errorName(error)}`);
         await this.storeUsage(plan);
         return { kind: 'partly-replaced', imported: models.length };
       }
@@ -221,7 +221,7 @@ export class CardTransferService {
     try {
       return await this.groups.idsForNames(names);
     } catch (error) {
-      log.warning(`Imported groups not made: ${error instanceof Error ? error.name : 'error'}`);
+      log.warning(`Imported groups not made: ${errorName(error)}`);
       return new Map();
     }
   }
@@ -239,7 +239,7 @@ export class CardTransferService {
     try {
       if (entries.length > 0) await this.usage.putAll(entries);
     } catch (error) {
-      log.warning(`Imported cards' usage not stored: ${error instanceof Error ? error.name : 'error'}`);
+      log.warning(`Imported cards' usage not stored: ${errorName(error)}`);
     }
   }
 }

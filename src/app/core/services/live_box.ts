@@ -18,7 +18,7 @@
  */
 import { batch, type ReadonlySignal, signal } from '@preact/signals';
 import type { Box, Key, OpenBoxOptions, Subscription } from '../../../store';
-import { AppLog } from './app_log';
+import { AppLog, errorName } from './app_log';
 import type { BoxName } from './card_box_names';
 import { applyChanges, type EntryChange, entriesOf, type LiveEntries, NO_ENTRIES } from './live_entries';
 import { WriteQueue } from './write_queue';
@@ -322,9 +322,7 @@ export class LiveBox<T, S = T> implements BoxOwner {
         const box = this.box;
         if (box?.isOpen) await box.compact();
       })
-      .catch((error: unknown) =>
-        log.warning(`Box "${this.name}" not compacted: ${error instanceof Error ? error.name : 'error'}`),
-      )
+      .catch((error: unknown) => log.warning(`Box "${this.name}" not compacted: ${errorName(error)}`))
       .finally(() => scheduled.resolve());
   }
 

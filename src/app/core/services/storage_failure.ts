@@ -5,6 +5,7 @@
  * open any more, deleting them, once the user asked for it.
  */
 import { signal } from '@preact/signals';
+import { errorName } from '../../../platform/error_text';
 import { isHeldElsewhere } from '../../../platform/fs/file_system';
 import { storageProblemOf } from '../../../platform/fs/storage_errors';
 import { AppLog } from '../../../platform/log';
@@ -15,9 +16,6 @@ import { CARDS_BOX_NAME } from './card_box_names';
 import type { BackupFile, CardTransferService } from './card_transfer_service';
 
 const log = new AppLog('Storage');
-
-/** An error's name only: its message may quote what was stored. */
-const nameOf = (error: unknown) => (error instanceof Error ? error.name : 'error');
 
 /**
  * `unreadable`: the storage works but a box file does not open (a record that does not decode,
@@ -87,7 +85,7 @@ export class StorageFailureService {
   private report(error: unknown, openingCards: boolean): boolean {
     const kind = storageFailureOf(error, openingCards);
     if (kind === null) return false;
-    log.warning(`The storage did not open (${kind}): ${nameOf(error)}`);
+    log.warning(`The storage did not open (${kind}): ${errorName(error)}`);
     // The first failure is the cause; a later one (the cards after the settings file) adds nothing.
     this.failure.value ??= kind;
     return true;
@@ -103,7 +101,7 @@ export class StorageFailureService {
       log.info('Box files left enciphered without a key were deleted');
       return true;
     } catch (error) {
-      log.warning(`Enciphered box files not deleted: ${nameOf(error)}`);
+      log.warning(`Enciphered box files not deleted: ${errorName(error)}`);
       return false;
     }
   }
@@ -119,7 +117,7 @@ export class StorageFailureService {
       const file = await (await this.transfer()).exportCards(cards, null);
       return { kind: 'exported', file, cards: cards.length };
     } catch (error) {
-      log.warning(`Readable cards not exported: ${nameOf(error)}`);
+      log.warning(`Readable cards not exported: ${errorName(error)}`);
       return { kind: 'failed' };
     }
   }

@@ -16,7 +16,7 @@ import { batch, effect, type ReadonlySignal, signal } from '@preact/signals';
 import type { SyncFirebaseConfig } from '../../../platform/firebase/firebase_config';
 import type { VelderImpl } from '../../../store';
 import type { CardModel } from '../cards/card_model';
-import { AppLog } from '../services/app_log';
+import { AppLog, errorName } from '../services/app_log';
 import { CardPhotoStore } from '../services/card_photo_store';
 import type { CardService } from '../services/card_service';
 import type { CardUsageService } from '../services/card_usage_service';
@@ -452,7 +452,7 @@ export class SyncEngine implements SyncApi {
   }
 
   private fail(error: unknown, reason: SyncErrorReason = reasonOf(error)): void {
-    log.warning(`Sync step failed (${reason}): ${error instanceof Error ? error.name : 'error'}`);
+    log.warning(`Sync step failed (${reason}): ${errorName(error)}`);
     this.failure = reason;
     if (this.wallet) this.setState(this.onState());
   }

@@ -5,7 +5,7 @@
  * while the app runs.
  */
 import { computed, signal } from '@preact/signals';
-import { AppLog } from '../services/app_log';
+import { AppLog, errorName } from '../services/app_log';
 import { PlatformPreferences } from '../services/platform_preferences';
 import { PreferenceKeys } from '../services/preference_keys';
 
@@ -63,9 +63,7 @@ export function startThemeMode(win: ThemeWindow = window): Promise<void> {
       const stored = prefs.getString(PreferenceKeys.themeMode);
       if (isThemeMode(stored)) themeMode.value = stored;
     })
-    .catch((error: unknown) =>
-      log.warning(`⚠️ The theme choice could not be read: ${error instanceof Error ? error.name : 'error'}`),
-    );
+    .catch((error: unknown) => log.warning(`⚠️ The theme choice could not be read: ${errorName(error)}`));
 }
 
 /** Draws `mode` at once and keeps it; a refused write is the caller's to report. */

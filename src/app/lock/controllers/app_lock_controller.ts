@@ -12,7 +12,7 @@ import { copyText } from '../../../platform/clipboard';
 import { saveFile } from '../../../platform/file_saver';
 import { isPasskeySupported, PasskeyCancelledError } from '../../../platform/passkey';
 import { TranslationKeys } from '../../core/i18n/translation_keys';
-import { AppLog } from '../../core/services/app_log';
+import { AppLog, errorName } from '../../core/services/app_log';
 import type { AppLockService, PendingRecoveryKey } from '../core/app_lock_service';
 import type { LockProof } from '../core/lock_proof';
 import type { LockMode, RelockMinutes } from '../core/lock_record';
@@ -159,7 +159,7 @@ export class AppLockFlow {
       this.reset();
       this.deps.notify('success', tr(K.enabled));
     } catch (error) {
-      log.error(`App lock not turned on: ${nameOf(error)}`);
+      log.error(`App lock not turned on: ${errorName(error)}`);
       this.message.value = tr(K.enable_failed);
     } finally {
       this.busy.value = false;
@@ -189,7 +189,7 @@ export class AppLockFlow {
     try {
       await this.lock.value?.lock();
     } catch (error) {
-      log.error(`A box did not close on lock: ${nameOf(error)}`);
+      log.error(`A box did not close on lock: ${errorName(error)}`);
     }
   }
 
@@ -280,7 +280,7 @@ export class AppLockFlow {
         this.message.value =
           answer.waitMs > 0 ? `${tr(L.recovery_wrong)} ${waitText(answer.waitMs)}` : tr(L.recovery_wrong);
     } catch (error) {
-      log.error(`Recovery key not checked: ${nameOf(error)}`);
+      log.error(`Recovery key not checked: ${errorName(error)}`);
       this.message.value = change.failure;
     } finally {
       this.busy.value = false;
@@ -313,7 +313,7 @@ export class AppLockFlow {
         this.message.value = tr(answer.kind === 'cancelled' ? K.change_cancelled : K.change_failed);
       }
     } catch (error) {
-      log.error(`App lock not changed: ${nameOf(error)}`);
+      log.error(`App lock not changed: ${errorName(error)}`);
       this.message.value = change.failure;
     } finally {
       this.busy.value = false;
@@ -324,7 +324,7 @@ export class AppLockFlow {
     try {
       await change.run(proof);
     } catch (error) {
-      log.error(`App lock not changed: ${nameOf(error)}`);
+      log.error(`App lock not changed: ${errorName(error)}`);
       this.message.value = change.failure;
     }
   }
@@ -342,7 +342,7 @@ export class AppLockFlow {
       this.reset();
       this.deps.notify('success', tr(K.new_recovery_saved));
     } catch (error) {
-      log.error(`Recovery key not replaced: ${nameOf(error)}`);
+      log.error(`Recovery key not replaced: ${errorName(error)}`);
       this.message.value = tr(K.new_recovery_failed);
     } finally {
       this.busy.value = false;
@@ -353,8 +353,4 @@ export class AppLockFlow {
 /** Seconds shown in the wait message, rounded up so "0 seconds" is never shown. */
 function waitText(ms: number): string {
   return tr(L.recovery_wait).replace('{seconds}', String(Math.ceil(ms / 1000)));
-}
-
-function nameOf(error: unknown): string {
-  return error instanceof Error ? error.name : 'error';
 }

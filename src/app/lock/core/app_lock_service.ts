@@ -14,7 +14,7 @@
 import { batch, signal } from '@preact/signals';
 import { PasskeyCancelledError, passkeyPrf } from '../../../platform/passkey';
 import type { BoxKey } from '../../../store';
-import { AppLog } from '../../core/services/app_log';
+import { AppLog, errorName } from '../../core/services/app_log';
 import { PreferenceKeys } from '../../core/services/preference_keys';
 import { fromBase64Url } from './bytes_text';
 import {
@@ -268,7 +268,7 @@ export class AppLockService {
         this.screens.restore();
       } catch (error) {
         // The app then starts from its first screen; the unlock stands.
-        log.warning(`Screens not restored: ${error instanceof Error ? error.name : 'error'}`);
+        log.warning(`Screens not restored: ${errorName(error)}`);
       }
       this.phase.value = 'unlocked';
     });
@@ -471,7 +471,7 @@ export class AppLockService {
       });
     } catch (error) {
       if (error instanceof PasskeyCancelledError) return { kind: 'cancelled' };
-      log.warning(`Passkey ${purpose} failed: ${error instanceof Error ? error.name : 'error'}`);
+      log.warning(`Passkey ${purpose} failed: ${errorName(error)}`);
       return { kind: 'failed' };
     }
     if (record.mode === 'gate') {

@@ -9,7 +9,7 @@
  * refused with a BoxFileProblem and never opened, rewritten or deleted (but by delete all data).
  */
 import { type Box, BoxDamagedError, type BoxKey, type OpenBoxOptions, type VelderImpl } from '../../../store';
-import { AppLog } from '../../core/services/app_log';
+import { AppLog, errorName } from '../../core/services/app_log';
 import { BoxFileProblem } from '../../core/services/box_file_problem';
 import { APP_BOX_NAMES, type BoxName } from '../../core/services/card_box_names';
 import type { BoxOwner, BoxProvider } from '../../core/services/live_box';
@@ -109,7 +109,9 @@ export class BoxKeyring implements BoxProvider {
     this.wake();
     for (const owner of reopen) {
       // The unlock stands; a box that does not open says so to the next screen that opens it.
-      await owner.reopen().catch((error: unknown) => log.warning(`A box did not reopen: ${nameOf(error)}`));
+      await owner
+        .reopen()
+        .catch((error: unknown) => log.warning(`A box did not reopen: ${errorName(error)}`));
     }
   }
 
@@ -221,8 +223,4 @@ export class BoxKeyring implements BoxProvider {
     if (this.held) return;
     for (const resume of this.waiting.splice(0)) resume();
   }
-}
-
-function nameOf(error: unknown): string {
-  return error instanceof Error ? error.name : 'error';
 }

@@ -8,7 +8,7 @@ import { shouldAutoArchive } from '../../../app/core/cards/card_groups';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { trCount } from '../../../app/core/i18n/plural_text';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { AppLog } from '../../../app/core/services/app_log';
+import { AppLog, errorName } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
 import { CustomSnackbar, offerUndo } from '../../../app/core/widgets';
 import { tr } from '../../../framework';
@@ -113,7 +113,7 @@ export class CardOrganiser {
       );
       return done.length;
     } catch (error) {
-      log.debug(`⚠️ Expired cards not archived: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.debug(`⚠️ Expired cards not archived: ${errorName(error)}`);
       return 0;
     }
   }
@@ -131,7 +131,7 @@ export class CardOrganiser {
     try {
       return await this.cards.updateCards(ids, change);
     } catch (error) {
-      log.debug(`❌ Cards not organised: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.debug(`❌ Cards not organised: ${errorName(error)}`);
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(K.failed));
       return null;
     }

@@ -9,7 +9,7 @@
 import { signal } from '@preact/signals';
 import { pictureSize } from '../../../app/core/backup/photo_check';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { AppLog } from '../../../app/core/services/app_log';
+import { AppLog, errorName } from '../../../app/core/services/app_log';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { push, Routes } from '../../../app/routes/app_routes';
 import { tr } from '../../../framework';
@@ -87,7 +87,7 @@ async function searchFile(file: Blob): Promise<FileCode[] | null> {
 }
 
 async function tellFailure(error: unknown): Promise<void> {
-  const name = error instanceof Error ? error.name : 'error';
+  const name = errorName(error);
   log.warning(`Code not read from a file: ${name}`);
   // The reader's engine and the PDF renderer are fetched on first use: offline, that is why.
   const offline = typeof navigator !== 'undefined' && navigator.onLine === false;

@@ -18,7 +18,7 @@ import type { CardModel } from '../../../app/core/cards/card_model';
 import type { CardPhoto } from '../../../app/core/cards/card_photo';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { AppLog } from '../../../app/core/services/app_log';
+import { AppLog, errorName } from '../../../app/core/services/app_log';
 import { CardUsageService } from '../../../app/core/services/card_usage_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
@@ -67,7 +67,7 @@ export function copyToClipboard(
     },
     (error: unknown) => {
       // Only the kind of failure: the copied text is card data.
-      log.error(`Copy to clipboard failed: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.error(`Copy to clipboard failed: ${errorName(error)}`);
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.copy_failed));
     },
   );
@@ -106,9 +106,7 @@ export function CardDetailsView() {
     if (id === undefined) return;
     CardUsageService.instance
       .recordUse(id)
-      .catch((error: unknown) =>
-        log.debug(`⚠️ Card use not counted: ${error instanceof Error ? error.name : 'unknown'}`),
-      );
+      .catch((error: unknown) => log.debug(`⚠️ Card use not counted: ${errorName(error)}`));
   }, [id]);
   if (!card) return null;
 
@@ -151,7 +149,7 @@ function FavoriteButton({ card }: { card: CardModel }) {
       pressed={favorite}
       onClick={() => {
         usage.setFavorite(card.id, !favorite).catch((error: unknown) => {
-          log.debug(`❌ Favourite not saved: ${error instanceof Error ? error.name : 'unknown'}`);
+          log.debug(`❌ Favourite not saved: ${errorName(error)}`);
           CustomSnackbar.showError(
             tr(TranslationKeys.common.error),
             tr(TranslationKeys.card.favorite_failed),

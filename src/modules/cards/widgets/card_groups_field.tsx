@@ -2,7 +2,7 @@ import { type Signal, signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { AppLog } from '../../../app/core/services/app_log';
+import { AppLog, errorName } from '../../../app/core/services/app_log';
 import { CardGroupService } from '../../../app/core/services/card_group_service';
 import { tr } from '../../../framework';
 import css from './card_groups_field.module.css';
@@ -46,7 +46,7 @@ export function CardGroupsField({
 }) {
   useEffect(() => {
     service.init().catch((error: unknown) => {
-      log.debug(`⚠️ Groups not opened: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.debug(`⚠️ Groups not opened: ${errorName(error)}`);
     });
   }, [service]);
   const groups = service.groups.value;

@@ -17,7 +17,7 @@ import {
   type GroupChoice,
 } from '../../../app/core/cards/card_groups';
 import type { CardModel } from '../../../app/core/cards/card_model';
-import { AppLog } from '../../../app/core/services/app_log';
+import { AppLog, errorName } from '../../../app/core/services/app_log';
 import type { CardUsage } from '../../../app/core/services/card_usage_service';
 import {
   type CardSort,
@@ -107,7 +107,7 @@ export class CardFinder {
       const stored = this.deps.loadSort?.();
       if (isCardSort(stored)) this.sort.value = stored;
     } catch (error) {
-      log.debug(`⚠️ Sort order not read: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.debug(`⚠️ Sort order not read: ${errorName(error)}`);
     }
   }
 
@@ -117,7 +117,7 @@ export class CardFinder {
     try {
       await this.deps.saveSort?.(sort);
     } catch (error) {
-      log.debug(`⚠️ Sort order not stored: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.debug(`⚠️ Sort order not stored: ${errorName(error)}`);
     }
   }
 
@@ -126,7 +126,7 @@ export class CardFinder {
     try {
       this.choice.value = choiceFromStored(this.deps.loadChoice?.());
     } catch (error) {
-      log.debug(`⚠️ Group choice not read: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.debug(`⚠️ Group choice not read: ${errorName(error)}`);
     }
   }
 
@@ -136,7 +136,7 @@ export class CardFinder {
     try {
       await this.deps.saveChoice?.(choiceToStored(choice));
     } catch (error) {
-      log.debug(`⚠️ Group choice not stored: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.debug(`⚠️ Group choice not stored: ${errorName(error)}`);
     }
   }
 

@@ -6,7 +6,7 @@
 import { effect, type ReadonlySignal, signal } from '@preact/signals';
 import { localToday } from '../../../app/core/cards/card_dates';
 import { type CardGroup, type GroupChoice, shouldAutoArchive } from '../../../app/core/cards/card_groups';
-import { AppLog } from '../../../app/core/services/app_log';
+import { AppLog, errorName } from '../../../app/core/services/app_log';
 import type { CardGroupService } from '../../../app/core/services/card_group_service';
 import type { CardOrganiser } from '../../cards/controllers/card_organiser';
 import type { CardFinder } from './card_finder';
@@ -36,7 +36,7 @@ export class CardsOrganising {
    */
   async init(): Promise<void> {
     await this.groups.init().catch((error: unknown) => {
-      log.debug(`⚠️ Groups not opened: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.debug(`⚠️ Groups not opened: ${errorName(error)}`);
     });
     this.stopFollowing?.();
     this.stopFollowing = effect(() => {

@@ -10,7 +10,7 @@ import {
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
-import { AppLog } from '../../../app/core/services/app_log';
+import { AppLog, errorName } from '../../../app/core/services/app_log';
 import { isBoxFileProblem } from '../../../app/core/services/box_file_problem';
 import { CardService } from '../../../app/core/services/card_service';
 import type { CardUsageService } from '../../../app/core/services/card_usage_service';
@@ -152,7 +152,7 @@ export class HomeController extends Controller {
       // Without usage the cards still show, by when they were added; a usage file the app
       // must leave as it is (damaged, or enciphered without the lock's key) is said on its page.
       await usage.init().catch((error: unknown) => {
-        log.debug(`Error opening card usage: ${error instanceof Error ? error.name : 'unknown'}`);
+        log.debug(`Error opening card usage: ${errorName(error)}`);
         if (isBoxFileProblem(error)) this.storageFailures.reportCardsOpenFailure(error);
       });
       this.finding.value = {
@@ -200,7 +200,7 @@ export class HomeController extends Controller {
     try {
       await usage.setFavorite(card.id, !favorite);
     } catch (error) {
-      log.debug(`❌ Favourite not saved: ${error instanceof Error ? error.name : 'unknown'}`);
+      log.debug(`❌ Favourite not saved: ${errorName(error)}`);
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.favorite_failed));
     }
   }

@@ -2,7 +2,7 @@
 import { ChevronRight, LockKeyhole } from 'lucide-preact';
 import { useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { AppLog } from '../../../app/core/services/app_log';
+import { AppLog, errorName } from '../../../app/core/services/app_log';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { AppLockFlow } from '../../../app/lock/controllers/app_lock_controller';
 import { openAppLockSheet } from '../../../app/lock/views/app_lock_sheet';
@@ -38,7 +38,7 @@ export function AppLockItem() {
   const [flow] = useState(() => {
     const made = makeFlow();
     made.load().catch((error: unknown) => {
-      log.warning(`App lock not available: ${error instanceof Error ? error.name : 'error'}`);
+      log.warning(`App lock not available: ${errorName(error)}`);
       made.supported.value = false;
     });
     return made;

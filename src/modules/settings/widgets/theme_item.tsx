@@ -2,7 +2,7 @@
 import { SunMoon } from 'lucide-preact';
 import { useId } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { AppLog } from '../../../app/core/services/app_log';
+import { AppLog, errorName } from '../../../app/core/services/app_log';
 import { chooseThemeMode, THEME_MODES, type ThemeMode, themeMode } from '../../../app/core/themes/theme_mode';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { tr } from '../../../framework';
@@ -21,7 +21,7 @@ async function choose(mode: ThemeMode): Promise<void> {
   try {
     await chooseThemeMode(mode);
   } catch (error) {
-    log.error(`❌ The theme could not be kept: ${error instanceof Error ? error.name : 'error'}`);
+    log.error(`❌ The theme could not be kept: ${errorName(error)}`);
     CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(K.theme_change_failed));
   }
 }

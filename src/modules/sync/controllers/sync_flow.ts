@@ -81,7 +81,7 @@ export class SyncFlow {
     try {
       this.api.value = await this.deps.load();
     } catch (error) {
-      log.warning(`Sync could not be loaded: ${error instanceof Error ? error.name : 'error'}`);
+      log.warning(`Sync could not be loaded: ${errorName(error)}`);
       this.message.value = tr(K.load_failed);
     }
   }

@@ -8,7 +8,7 @@ import { signal } from '@preact/signals';
 import type { ImportMode, ImportPlan } from '../../../app/core/backup/import_plan';
 import { localeTag } from '../../../app/core/i18n/plural_text';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { AppLog } from '../../../app/core/services/app_log';
+import { AppLog, errorName } from '../../../app/core/services/app_log';
 import { CardTransferService } from '../../../app/core/services/card_transfer_service';
 import { StorageKeeper } from '../../../app/core/services/storage_keeper';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
@@ -66,7 +66,7 @@ export class CardTransferActions {
         CustomSnackbar.showSuccess(tr(TranslationKeys.common.success), tr(K.exported));
       log.info(`Backup export: ${outcome}`);
     } catch (error) {
-      log.error(`Backup export failed: ${error instanceof Error ? error.name : 'error'}`);
+      log.error(`Backup export failed: ${errorName(error)}`);
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(K.export_failed));
     } finally {
       this.exportProgress.value = null;
@@ -89,7 +89,7 @@ export class CardTransferActions {
       // Stopped by the user while the file was read or its photos checked: nothing was written.
       if (abort.signal.aborted) log.info('Import cancelled');
       else {
-        log.error(`Import failed: ${error instanceof Error ? error.name : 'error'}`);
+        log.error(`Import failed: ${errorName(error)}`);
         await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), tr(K.import_failed));
       }
     } finally {

@@ -7,7 +7,7 @@ import { signal } from '@preact/signals';
 import { catimaFileName, writeCatimaExport } from '../../../app/core/backup/catima_writer';
 import { plainCsvFileName, writePlainCsv } from '../../../app/core/backup/plain_csv_writer';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { AppLog } from '../../../app/core/services/app_log';
+import { AppLog, errorName } from '../../../app/core/services/app_log';
 import { CardTransferService } from '../../../app/core/services/card_transfer_service';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { AppLockService } from '../../../app/lock/core/app_lock_service';
@@ -78,7 +78,7 @@ export class WalletExportActions {
         CustomSnackbar.showSuccess(tr(TranslationKeys.common.success), tr(K.done));
       }
     } catch (error) {
-      log.error(`Export for another wallet failed: ${error instanceof Error ? error.name : 'error'}`);
+      log.error(`Export for another wallet failed: ${errorName(error)}`);
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(K.failed));
     } finally {
       this.progress.value = null;

@@ -89,6 +89,7 @@ const DATA_FILES = new Set([
   'src/modules/settings/controllers/settings_messages.ts', // console lines and the support mail
   'src/app/core/themes/app_text_styles.ts', // font families
   'src/app/core/backup/csv_reader.ts', // column names recognised in other programs' files
+  'src/app/core/cards/card_text_parser.ts', // words printed on bank cards, recognised by the camera
   'src/app/core/themes/fonts.ts', // font families
   'src/app/core/services/notifications.ts', // notification channel names
   // Log lines and error messages only: nothing here is drawn.

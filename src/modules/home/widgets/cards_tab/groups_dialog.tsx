@@ -2,7 +2,7 @@ import { ArrowDown, ArrowUp, Pencil, Trash2 } from 'lucide-preact';
 import { useId, useState } from 'preact/hooks';
 import type { CardGroup } from '../../../../app/core/cards/card_groups';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
-import { AppLog } from '../../../../app/core/services/app_log';
+import { AppLog, errorName } from '../../../../app/core/services/app_log';
 import { CardGroupService, EmptyGroupNameError } from '../../../../app/core/services/card_group_service';
 import { CustomDialog, CustomSnackbar } from '../../../../app/core/widgets';
 import { showDialog, tr } from '../../../../framework';
@@ -19,7 +19,7 @@ async function attempt(change: () => Promise<unknown>): Promise<boolean> {
     return true;
   } catch (error) {
     if (error instanceof EmptyGroupNameError) return false;
-    log.debug(`❌ Groups not changed: ${error instanceof Error ? error.name : 'unknown'}`);
+    log.debug(`❌ Groups not changed: ${errorName(error)}`);
     CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(K.failed));
     return false;
   }
