@@ -5,17 +5,19 @@
  * or when the user turns it on.
  */
 import { computed } from '@preact/signals';
-import { addLifecycleListener } from '../../framework';
+import { addLifecycleListener, find, findOrNull, put } from '../../framework';
 // Not in the framework's index: a lock that is off never loads it.
 import { releaseUnmountedElements } from '../../framework/release_unmounted';
-import { CardService } from '../core/services/card_service';
-import { CardUsageService } from '../core/services/card_usage_service';
+import { Velder } from '../../store';
+import { CardService, CardUsageService, composeCardServices } from '../composition_cards';
 import { PlatformPreferences } from '../core/services/platform_preferences';
+import { LockScreenController } from './controllers/lock_screen_controller';
 import { AppLockService, type LockedCardData } from './core/app_lock_service';
-import { cardDataLock } from './core/card_data_lock';
+import { BoxKeyring } from './core/box_keyring';
+import { draftReplacementPasskey } from './core/lock_setup';
 import { lockedScreens } from './locked_screens';
 import { lockGate } from './views/lock_gate';
-import { makeLockScreen } from './views/lock_screen';
+import { LockScreen } from './views/lock_screen';
 
 /** What counts as use of the page: any of these restarts the idle time before the re-lock. */
 const INPUT_EVENTS = ['pointerdown', 'pointermove', 'keydown', 'touchstart', 'wheel'] as const;
@@ -27,31 +29,42 @@ const INPUT_EVENTS = ['pointerdown', 'pointermove', 'keydown', 'touchstart', 'wh
  */
 function closingCardLists(boxes: LockedCardData): LockedCardData {
   return {
-    ...boxes,
+    useKey: (key) => boxes.useKey(key),
+    rewrite: (from, to) => boxes.rewrite(from, to),
     close: async () => {
       await boxes.close();
-      CardService.instance.cards.peek();
-      CardUsageService.instance.usage.peek();
+      find(CardService).cards.peek();
+      find(CardUsageService).usage.peek();
     },
   };
 }
 
-/** The running service, made on first call; a damaged stored lock throws (the app must not open). */
+/**
+ * The running service, made on first call and kept in the registry (where the app's other
+ * code finds it: `findOrNull(AppLockService)`, none while the lock was never started); a
+ * damaged stored lock throws (the app must not open).
+ */
 export async function startAppLock(): Promise<AppLockService> {
-  const existing = AppLockService.instance;
+  const existing = findOrNull(AppLockService);
   if (existing) return existing;
   // The app's views, unmounted by a lock, must keep nothing reachable through a detached element.
   releaseUnmountedElements();
-  const preferences = await PlatformPreferences.getInstance();
-  const service = AppLockService.configure({
+  composeCardServices();
+  const preferences = find(PlatformPreferences);
+  // Started meanwhile by another caller: one service a run.
+  const started = findOrNull(AppLockService);
+  if (started) return started;
+  const service = new AppLockService({
     storage: {
       read: (key) => preferences.getString(key),
       write: (key, text) => preferences.setString(key, text),
       remove: (key) => preferences.remove(key),
     },
-    cardData: closingCardLists(cardDataLock()),
+    cardData: closingCardLists(BoxKeyring.of(Velder)),
     screens: lockedScreens(),
   });
+  put(service, { permanent: true });
+  put(new LockScreenController(service, draftReplacementPasskey), { permanent: true });
   lockGate.value = {
     showScreen: computed(
       () =>
@@ -59,7 +72,7 @@ export async function startAppLock(): Promise<AppLockService> {
         (service.phase.value === 'unlocked' && service.offerNewPasskey.value),
     ),
     covered: service.covered,
-    Screen: makeLockScreen(service),
+    Screen: LockScreen,
   };
   addLifecycleListener((state) => {
     if (state === 'resumed') service.pageShown();

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../../src/app/core/cards/card_type';
 import { photoId } from '../../../src/app/core/services/card_photo_store';
 import { CardService } from '../../../src/app/core/services/card_service';
+import { BoxKeyring } from '../../../src/app/lock/core/box_keyring';
 import { randomBytes } from '../../../src/app/lock/core/bytes_text';
-import { cardDataLock } from '../../../src/app/lock/core/card_data_lock';
 import { recoveryKeyFile } from '../../../src/app/lock/core/lock_record';
 import { lockRecordFor } from '../../../src/app/lock/core/lock_setup';
 import { formatRecoveryKey, generateRecoveryKey } from '../../../src/app/lock/core/recovery_key';
@@ -84,7 +84,7 @@ describe('a box enciphered by the app lock', () => {
     const draft = { credentialId: 'Y3JlZA', prfInput: 'aW5wdXQ', prf: randomBytes(32), recoveryKey };
     // Few PBKDF2 rounds keep the test quick; the file carries its own count.
     const { record, dataKey } = await lockRecordFor(draft, 'encrypted', 1000);
-    await cardDataLock(store.velder).rewrite(null, dataKey);
+    await BoxKeyring.of(store.velder).rewrite(null, dataKey);
     await store.velder.close();
     const wrapFile = join(store.dir, 'orvanta-recovery.json');
     await writeFile(wrapFile, JSON.stringify(recoveryKeyFile(record)));

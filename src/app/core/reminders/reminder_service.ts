@@ -7,7 +7,7 @@
  * no card.
  */
 import { computed, effect, signal } from '@preact/signals';
-import { tr } from '../../../framework';
+import { findOrNull, tr } from '../../../framework';
 import {
   askToNotify,
   canNotify,
@@ -139,7 +139,7 @@ export class ReminderService {
       this.cardsSignal.value;
       this.choice.value;
       this.today.value;
-      AppLockService.instance?.record.value;
+      findOrNull(AppLockService)?.record.value;
       clearTimeout(this.renewal);
       this.renewal = setTimeout(() => {
         // One run at a time, so no reminder is shown twice.
@@ -192,7 +192,7 @@ export class ReminderService {
     const when = whenText(daysLeft);
     const lockOn = this.deps.lockOn
       ? this.deps.lockOn()
-      : (AppLockService.instance?.record.peek() ?? null) !== null;
+      : (findOrNull(AppLockService)?.record.peek() ?? null) !== null;
     return lockOn || name === ''
       ? fillText(tr(R.notification_plain), { when })
       : fillText(tr(R.notification_named), { name, when });

@@ -18,11 +18,11 @@ import type { LockProof } from '../core/lock_proof';
 import type { LockMode, RelockMinutes } from '../core/lock_record';
 import { draftLock, type LockDraft, lockRecordFor } from '../core/lock_setup';
 import { formatRecoveryKey, normalizeRecoveryKey } from '../core/recovery_key';
+import { recoveryRefusalText } from './recovery_refusal';
 
 const log = new AppLog('AppLock');
 
 const K = TranslationKeys.app_lock;
-const L = TranslationKeys.lock;
 
 /** "prove": the recovery key typed in place of a refused passkey, for the change waiting. */
 export type LockStep = 'overview' | 'no_prf' | 'recovery' | 'confirm' | 'prove';
@@ -274,11 +274,7 @@ export class AppLockFlow {
       if (answer.kind === 'confirmed') {
         this.cancelConfirmation();
         await this.run(change, answer.proof);
-      } else if (answer.kind === 'malformed') this.message.value = tr(L.recovery_malformed);
-      else if (answer.kind === 'wait') this.message.value = waitText(answer.waitMs);
-      else
-        this.message.value =
-          answer.waitMs > 0 ? `${tr(L.recovery_wrong)} ${waitText(answer.waitMs)}` : tr(L.recovery_wrong);
+      } else this.message.value = recoveryRefusalText(answer);
     } catch (error) {
       log.error(`Recovery key not checked: ${errorName(error)}`);
       this.message.value = change.failure;
@@ -348,9 +344,4 @@ export class AppLockFlow {
       this.busy.value = false;
     }
   }
-}
-
-/** Seconds shown in the wait message, rounded up so "0 seconds" is never shown. */
-function waitText(ms: number): string {
-  return tr(L.recovery_wait).replace('{seconds}', String(Math.ceil(ms / 1000)));
 }

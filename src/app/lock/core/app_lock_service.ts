@@ -43,7 +43,7 @@ const log = new AppLog('AppLock');
 
 export type LockPhase = 'off' | 'locked' | 'unlocked';
 
-/** The app's boxes as the lock needs them; their keyring provides it (card_data_lock.ts). */
+/** The app's boxes as the lock needs them: their keyring (box_keyring.ts). */
 export interface LockedCardData {
   /** The key the boxes open with from now on; null opens them plain. */
   useKey(key: BoxKey | null): Promise<void>;
@@ -119,19 +119,11 @@ export interface AppLockDeps {
   clearTimer?: (handle: unknown) => void;
 }
 
+/**
+ * One a run, made by the lock's start (lock_start.ts) and kept in the registry; making it reads
+ * the stored lock, and a damaged record throws.
+ */
 export class AppLockService {
-  private static shared: AppLockService | null = null;
-
-  static get instance(): AppLockService | null {
-    return AppLockService.shared;
-  }
-
-  /** Makes the process-wide service (once) and reads the stored lock; a damaged record throws. */
-  static configure(deps: AppLockDeps): AppLockService {
-    AppLockService.shared ??= new AppLockService(deps);
-    return AppLockService.shared;
-  }
-
   readonly phase = signal<LockPhase>('off');
   readonly record = signal<LockRecord | null>(null);
   /** True while the page is hidden with the lock on: the app draws a blank cover. */

@@ -13,13 +13,15 @@ import { AppLog, errorName } from '../../core/services/app_log';
 import { BoxFileProblem } from '../../core/services/box_file_problem';
 import { APP_BOX_NAMES, type BoxName } from '../../core/services/card_box_names';
 import type { BoxOwner, BoxProvider } from '../../core/services/live_box';
+import type { LockedCardData } from './app_lock_service';
 import { type BoxFileState, rewriteKeys } from './rewrite_keys';
 
 const log = new AppLog('Keyring');
 
 const keyrings = new WeakMap<VelderImpl, BoxKeyring>();
 
-export class BoxKeyring implements BoxProvider {
+/** The app lock's side of it is `LockedCardData`: the keyring is what the lock service is given. */
+export class BoxKeyring implements BoxProvider, LockedCardData {
   /** The keyring of a store manager (one for each, made at the first call). */
   static of(velder: VelderImpl): BoxKeyring {
     let keyring = keyrings.get(velder);

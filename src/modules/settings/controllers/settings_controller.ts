@@ -16,7 +16,7 @@ import { TranslationService } from '../../../app/core/services/translation_servi
 import { withSyncStopped } from '../../../app/core/sync/sync_loader';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { AppLockService } from '../../../app/lock/core/app_lock_service';
-import { Controller, find, isRegistered, tr } from '../../../framework';
+import { Controller, find, findOrNull, isRegistered, tr } from '../../../framework';
 import {
   buildMailtoUrl,
   canOpenMailtoUrl,
@@ -320,7 +320,7 @@ export class SettingsController extends Controller {
           await (await this.platformPreferences()).clear();
           log.debug('Platform preferences cleared');
           // The lock's record went with the preferences: the lock is off and its key forgotten.
-          AppLockService.instance?.forget();
+          findOrNull(AppLockService)?.forget();
         }),
       );
       await this.analytics.logEvent(AnalyticsEvents.dataCleared, AnalyticsParameters.dataCleared());

@@ -13,7 +13,7 @@ import { CardTransferService } from '../../../app/core/services/card_transfer_se
 import { StorageKeeper } from '../../../app/core/services/storage_keeper';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { AppLockService } from '../../../app/lock/core/app_lock_service';
-import { currentLocale, tr } from '../../../framework';
+import { currentLocale, findOrNull, tr } from '../../../framework';
 import { chooseFile } from '../../../platform/file_chooser';
 import { saveFile } from '../../../platform/file_saver';
 import { askBackupPassphrase, askImportMode, askImportPassphrase } from '../widgets/transfer_dialogs';
@@ -49,7 +49,7 @@ export class CardTransferActions {
     if (this.exportProgress.value !== null) return;
     // With the app lock on, a backup (the cards in the clear, or under a passphrase of the
     // user's choosing) leaves only after a fresh unlock with the passkey.
-    const lock = AppLockService.instance;
+    const lock = findOrNull(AppLockService);
     if (lock && !(await lock.confirmWithPasskey())) {
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.app_lock.unlock_first));
       return;

@@ -11,7 +11,7 @@ import { AppLog, errorName } from '../../../app/core/services/app_log';
 import { CardTransferService } from '../../../app/core/services/card_transfer_service';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { AppLockService } from '../../../app/lock/core/app_lock_service';
-import { tr } from '../../../framework';
+import { findOrNull, tr } from '../../../framework';
 import { saveFile } from '../../../platform/file_saver';
 import { askWalletExportFormat, type WalletExportFormat } from '../widgets/wallet_export_dialog';
 
@@ -57,7 +57,7 @@ export class WalletExportActions {
 
   async exportForOtherWallet(): Promise<void> {
     if (this.progress.value !== null) return;
-    const lock = AppLockService.instance;
+    const lock = findOrNull(AppLockService);
     if (lock && !(await lock.confirmWithPasskey())) {
       CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.app_lock.unlock_first));
       return;

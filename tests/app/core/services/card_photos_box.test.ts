@@ -8,7 +8,7 @@ import { photoId } from '../../../../src/app/core/services/card_photo_store';
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { CardTransferService } from '../../../../src/app/core/services/card_transfer_service';
 import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
-import { cardDataLock } from '../../../../src/app/lock/core/card_data_lock';
+import { BoxKeyring } from '../../../../src/app/lock/core/box_keyring';
 import { boxKeyFromRaw, VelderImpl } from '../../../../src/store';
 import { makeCard } from '../../../modules/cards/fixtures';
 import { tempStore } from '../../../modules/cards/store_fixtures';
@@ -261,7 +261,7 @@ describe('card photos in a box of their own', () => {
 
 describe('the photo box under the app lock', () => {
   it('is enciphered: no photo in clear in its file, the ones saved before the lock nor after', async () => {
-    const lock = cardDataLock(store.velder);
+    const lock = BoxKeyring.of(store.velder);
     const key = await boxKeyFromRaw(crypto.getRandomValues(new Uint8Array(32)));
     await service.addCard(makeCard({ id: A, frontImageBytes: photo('BEFORE-LOCK', 5000) }));
     // Turning the lock on rewrites every box with the key.

@@ -13,7 +13,7 @@ import { CardType } from '../../../../src/app/core/cards/card_type';
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
 import { AppLockService, type LockStorage } from '../../../../src/app/lock/core/app_lock_service';
-import { cardDataLock } from '../../../../src/app/lock/core/card_data_lock';
+import { BoxKeyring } from '../../../../src/app/lock/core/box_keyring';
 import { lockRecordFor } from '../../../../src/app/lock/core/lock_setup';
 import type { FileSystem } from '../../../../src/platform/fs/file_system';
 import { NodeFileSystem } from '../../../../src/platform/fs/node_file_system';
@@ -55,7 +55,7 @@ export function appOnDisk(dir: string, fs: FileSystem = new NodeFileSystem(dir))
   const cards = new CardService(velder, { ensureKept: async () => 'kept', atStart: async () => {} });
   const usage = new CardUsageService(velder);
   const storage = fileLockStorage(dir);
-  const cardData = cardDataLock(velder);
+  const cardData = BoxKeyring.of(velder);
   const lock = new AppLockService({ storage, cardData, passkeys: { prf: async () => new Uint8Array(PRF) } });
   return { velder, cards, usage, storage, cardData, lock };
 }
