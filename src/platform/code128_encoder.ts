@@ -5,16 +5,15 @@
  */
 import JsBarcode from 'jsbarcode';
 import { AppLog } from './log';
+import type { BarsGeometry } from './symbol_geometry';
 
 const log = new AppLog('Barcode');
 
-export type Code128Encoding = { ok: true; modules: string } | { ok: false };
-
 /**
- * The modules of `data` as a string of "1" (bar) and "0" (space), from the start symbol to
- * the stop pattern, without quiet zones; `{ ok: false }` when the library refuses or fails.
+ * The modules of `data` from the start symbol to the stop pattern, without quiet zones; null
+ * when the library refuses or fails.
  */
-export function encodeCode128(data: string): Code128Encoding {
+export function encodeCode128(data: string): BarsGeometry | null {
   try {
     // A plain object as the target makes the library hand back its encodings instead of drawing.
     const target: { encodings?: { data?: unknown }[] } = {};
@@ -27,11 +26,11 @@ export function encodeCode128(data: string): Code128Encoding {
       },
     });
     const modules = (target.encodings ?? []).map((e) => (typeof e.data === 'string' ? e.data : '')).join('');
-    if (!valid || !/^[01]+$/.test(modules)) return { ok: false };
-    return { ok: true, modules };
+    if (!valid || !/^[01]+$/.test(modules)) return null;
+    return { kind: 'bars', modules };
   } catch {
     // The library's messages quote the data, so none of it reaches the log.
     log.debug('Barcode not built');
-    return { ok: false };
+    return null;
   }
 }

@@ -5,18 +5,15 @@
  */
 import QRCode from 'qrcode';
 import { AppLog } from './log';
+import type { GridGeometry } from './symbol_geometry';
 
 const log = new AppLog('QrCode');
 
-export interface QrMatrix {
-  /** Modules per side (21 for version 1, 177 for version 40). */
-  readonly size: number;
-  readonly version: number;
-  isDark(row: number, col: number): boolean;
-}
-
-/** The module matrix of `text`, or null when it does not fit (too long for version 40). */
-export function encodeQr(text: string): QrMatrix | null {
+/**
+ * The module grid of `text` (21 modules a side for version 1, 177 for version 40), or null
+ * when it does not fit (too long for version 40).
+ */
+export function encodeQr(text: string): GridGeometry | null {
   let symbol: QRCode.QRCode;
   try {
     symbol = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], {
@@ -29,8 +26,9 @@ export function encodeQr(text: string): QrMatrix | null {
   }
   const { size, data } = symbol.modules;
   return {
-    size,
-    version: symbol.version,
-    isDark: (row, col) => data[row * size + col] === 1,
+    kind: 'grid',
+    width: size,
+    height: size,
+    cells: Uint8Array.from(data, (bit) => (bit === 1 ? 1 : 0)),
   };
 }

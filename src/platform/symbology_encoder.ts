@@ -19,14 +19,9 @@ import {
   upce,
 } from 'bwip-js/generic';
 import { AppLog } from './log';
+import type { SymbolGeometry } from './symbol_geometry';
 
 const log = new AppLog('Symbology');
-
-export type SymbolGeometry =
-  /** "1" for a dark module, "0" for a light one, from the first bar to the last; no quiet zones. */
-  | { kind: 'bars'; modules: string }
-  /** `width` x `height` cells, row by row, 1 for dark; no quiet zone. */
-  | { kind: 'grid'; width: number; height: number; cells: Uint8Array };
 
 const ENCODERS = {
   ean13,

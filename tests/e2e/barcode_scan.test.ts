@@ -30,7 +30,7 @@ function frame(name: string, draw?: (set: (x: number, y: number) => void) => voi
 /** Code 128 bars, 2 px per module, 200 px high, centred. */
 function code128Frame(name: string, text: string): string {
   const encoding = encodeCode128(text);
-  if (!encoding.ok) throw new Error(`cannot encode ${text}`);
+  if (!encoding) throw new Error(`cannot encode ${text}`);
   const modules = encoding.modules;
   const left = Math.round((640 - modules.length * 2) / 2);
   return frame(name, (set) => {

@@ -65,7 +65,7 @@ test('a long mixed code widens to two device pixels per module and scans as itse
   await app.screenshot('long_barcode_page');
   const barcode = codesBox().getByRole('img', { name: 'Barcode' });
   const encoding = encodeCode128(CODE);
-  if (!encoding.ok) throw new Error('the code must encode');
+  if (!encoding) throw new Error('the code must encode');
   const geometry = await barcode.evaluate((c: HTMLCanvasElement) => {
     const rect = c.getBoundingClientRect();
     return { pixelWidth: c.width, left: rect.left, right: rect.right, dpr: window.devicePixelRatio };

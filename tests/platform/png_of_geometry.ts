@@ -3,7 +3,7 @@
  * a real decoder can read what the app's encoders produce.
  */
 import { deflateSync } from 'node:zlib';
-import type { SymbolGeometry } from '../../src/platform/symbology_encoder';
+import type { SymbolGeometry } from '../../src/platform/symbol_geometry';
 import { PNG_SIGNATURE, pngChunk } from '../../tools/png_chunks.mjs';
 
 /** Greyscale PNG of `dark(x, y)` over width x height pixels. */

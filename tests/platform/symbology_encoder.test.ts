@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { BarcodeFormat } from '../../src/app/core/cards/barcode_format';
-import { drawnCodeOf, encodeInFormat } from '../../src/modules/cards/widgets/card_codes';
+import { drawnCodeOf, encodeInFormat, ownCodeOf } from '../../src/modules/cards/widgets/card_codes';
+import { tillCodeOf } from '../../src/modules/cards/widgets/till_view';
 import { encodeBwipSymbol } from '../../src/platform/symbology_encoder';
 import { pngOfGeometry } from './png_of_geometry';
 
@@ -59,19 +60,19 @@ describe('which code a card is drawn as', () => {
   const card = (barcodeFormat: string | null, codeValue: string) => ({ barcodeFormat, codeValue });
 
   it('no format, or one this version does not know, keeps the plain pager', () => {
-    expect(drawnCodeOf(card(null, '123'))).toBeNull();
-    expect(drawnCodeOf(card('maxiCode', '123'))).toBeNull();
+    expect(ownCodeOf(card(null, '123'))).toBeNull();
+    expect(ownCodeOf(card('maxiCode', '123'))).toBeNull();
   });
 
   it('its own symbology with the text under bars; 2D codes have no text', () => {
-    const ean = drawnCodeOf(card('ean8', '96385074'));
+    const ean = ownCodeOf(card('ean8', '96385074'));
     expect([ean?.format, ean?.caption, ean?.fellBack, ean?.geometry?.kind]).toEqual([
       'ean8',
       '96385074',
       false,
       'bars',
     ]);
-    const matrix = drawnCodeOf(card('dataMatrix', 'X1'));
+    const matrix = ownCodeOf(card('dataMatrix', 'X1'));
     expect([matrix?.caption, matrix?.geometry?.kind]).toEqual([null, 'grid']);
   });
 
@@ -79,14 +80,24 @@ describe('which code a card is drawn as', () => {
     ['a bad EAN check digit', 'ean13', '4006381333932'],
     ['letters in an ITF', 'itf', '12AB'],
   ])('%s falls back to a Code 128 that reads as the value', async (_, format, value) => {
-    const code = drawnCodeOf(card(format, value));
+    const code = ownCodeOf(card(format, value));
     expect([code?.format, code?.storedFormat, code?.fellBack]).toEqual(['code128', format, true]);
     const found = await readBarcodes(pngOfGeometry(code!.geometry!), { tryHarder: true });
     expect(found.map((f) => f.text)).toEqual([value]);
   });
 
+  it('a 1,600-character value is one QR code, drawn once, that the till shows and a reader reads', async () => {
+    const value = 'ORV-'.repeat(400);
+    const card = { barcodeFormat: null, codeValue: value };
+    const qr = drawnCodeOf(card, 'qrCode');
+    expect(drawnCodeOf(card, 'qrCode')).toBe(qr);
+    expect(tillCodeOf(qr, value)?.geometry).toBe(qr.geometry);
+    const found = await readBarcodes(pngOfGeometry(qr.geometry!), { tryHarder: true });
+    expect(found.map((f) => `${f.format}:${f.text}`)).toEqual([`QRCode:${value}`]);
+  });
+
   it('a value not even Code 128 takes has no geometry (the caller draws its fallback)', () => {
-    const code = drawnCodeOf(card('ean13', 'Müller'));
+    const code = ownCodeOf(card('ean13', 'Müller'));
     expect([code?.fellBack, code?.geometry]).toEqual([true, null]);
   });
 });

@@ -1,8 +1,11 @@
 /**
- * The symbologies a card's code can be stored and drawn in, and the rules a value must meet
- * for each. These names are stored in the card record (field 10): changing one changes stored
- * data and requires a migration.
+ * The symbologies a card's code can be stored and drawn in: one table of their names, the
+ * encoder that draws each, the longest value each takes (with the reason) and the scanner's
+ * names for them. The format names are stored in the card record (field 10): changing one
+ * changes stored data and requires a migration. The rules a value must meet are in
+ * barcode_rules.ts, which only the card screens load.
  */
+import type { BwipSymbol } from '../../../platform/symbology_encoder';
 
 export const BARCODE_FORMATS = [
   'qrCode',
@@ -23,34 +26,126 @@ export const BARCODE_FORMATS = [
 
 export type BarcodeFormat = (typeof BARCODE_FORMATS)[number];
 
-/** Proper names of the symbologies, shown as they stand in every language. */
-export const BARCODE_FORMAT_LABELS: Readonly<Record<BarcodeFormat, string>> = {
-  qrCode: 'QR Code',
-  code128: 'Code 128',
-  ean13: 'EAN-13',
-  ean8: 'EAN-8',
-  upcA: 'UPC-A',
-  upcE: 'UPC-E',
-  code39: 'Code 39',
-  code93: 'Code 93',
-  itf: 'ITF',
-  itf14: 'ITF-14',
-  codabar: 'Codabar',
-  pdf417: 'PDF417',
-  aztec: 'Aztec',
-  dataMatrix: 'Data Matrix',
+// ---- Limits ---------------------------------------------------------------------
+// Every cap on a code's value, with its reason. Values come from a scan or a file capped;
+// a typed or synced value may be longer, and is then drawn where a symbology takes it.
+
+/**
+ * Longest value taken from a scan or a file as a card's number or code (characters). Real
+ * card codes stay well below it (a boarding pass's message is about 600); a longer value is
+ * refused rather than cut, since a cut value no longer scans as the card.
+ */
+export const MAX_SCANNED_LENGTH = 1000;
+
+/**
+ * Longest value drawn as bars (characters): every value a scan or a file brings. Bars have no
+ * limit of their own, but past about 30 characters no phone gives them 2 device pixels a
+ * module (Code 128 takes 11 modules a character), so this only bounds the work.
+ */
+const BARS_LIMIT: CodeLimit = { count: MAX_SCANNED_LENGTH, unit: 'characters' };
+
+/**
+ * A QR code holds what version 40 at level M holds: 2,331 UTF-8 bytes (the 2,953 of level L
+ * would give up the error correction a scratched or glaring screen needs). The encoder takes
+ * that in under 10 ms, and the till view still gives version 40 (185 modules with its quiet
+ * zone) 3 whole device pixels a module on a 360 CSS px phone at a pixel ratio of 2, about
+ * 0.28 mm, coarser than the 0.25 mm (10 mil) modules retail 2D readers are commonly rated
+ * for. The details screen's square is a preview; the till view is what is scanned, and both
+ * draw exactly the same codes.
+ */
+const QR_LIMIT: CodeLimit = { count: 2331, unit: 'utf8Bytes' };
+
+/**
+ * PDF417, Aztec and Data Matrix stop at 1,500 characters: their encoder takes 100 to 240 ms
+ * for 1,500 to 1,600 characters on a desktop (a 3,000-character Aztec 630 ms), which a phone
+ * at the till would wait several times over before the details screen shows; their largest
+ * symbols (Data Matrix 144 x 144, Aztec 151 x 151) would also hold more. Longer values are
+ * drawn as the plain QR code.
+ */
+const SLOW_MATRIX_LIMIT: CodeLimit = { count: 1500, unit: 'characters' };
+
+/** The longest value a symbology draws. Fixed-length symbologies have their length instead. */
+export interface CodeLimit {
+  readonly count: number;
+  readonly unit: 'characters' | 'utf8Bytes';
+}
+
+// ---- The table of symbologies -----------------------------------------------------
+
+/** Which library draws a symbology: `qrcode`, `jsbarcode`, or the named `bwip-js` encoder. */
+export type SymbolEncoder = 'qrcode' | 'code128' | BwipSymbol;
+
+export interface Symbology {
+  /** Proper name, shown as it stands in every language. */
+  readonly label: string;
+  readonly encoder: SymbolEncoder;
+  /** QR, Aztec and Data Matrix are square grids; PDF417 a stacked grid; the rest bars. */
+  readonly twoDimensional: boolean;
+  /** Digits only: a value typed with grouping spaces means the same digits. */
+  readonly digits: boolean;
+  /** Light modules a reader needs around a 2D code: QR asks for 4, the others for 1 or 2. */
+  readonly quietCells: number;
+  /** Null for the fixed-length ones (EAN, UPC, ITF-14), whose rule gives the length. */
+  readonly limit: CodeLimit | null;
+  /** Names the scanner (barcode_formats.ts) reports for it besides the format's own. */
+  readonly scannerNames: readonly string[];
+}
+
+const bars = (label: string, encoder: SymbolEncoder, digits: boolean, fixed = false): Symbology => ({
+  label,
+  encoder,
+  twoDimensional: false,
+  digits,
+  quietCells: 0,
+  limit: fixed ? null : BARS_LIMIT,
+  scannerNames: [],
+});
+const grid = (label: string, encoder: SymbolEncoder, quietCells: number, limit: CodeLimit): Symbology => ({
+  label,
+  encoder,
+  twoDimensional: true,
+  digits: false,
+  quietCells,
+  limit,
+  scannerNames: [],
+});
+
+export const SYMBOLOGIES: Readonly<Record<BarcodeFormat, Symbology>> = {
+  qrCode: grid('QR Code', 'qrcode', 4, QR_LIMIT),
+  code128: bars('Code 128', 'code128', false),
+  ean13: bars('EAN-13', 'ean13', true, true),
+  ean8: bars('EAN-8', 'ean8', true, true),
+  upcA: bars('UPC-A', 'upca', true, true),
+  upcE: bars('UPC-E', 'upce', true, true),
+  code39: bars('Code 39', 'code39', false),
+  code93: bars('Code 93', 'code93', false),
+  // Interleaved 2 of 5 of any even length; the scanner tells its checksum form apart.
+  itf: { ...bars('ITF', 'interleaved2of5', true), scannerNames: ['itf2of5', 'itf2of5WithChecksum'] },
+  itf14: bars('ITF-14', 'itf14', true, true),
+  codabar: bars('Codabar', 'rationalizedCodabar', false),
+  pdf417: grid('PDF417', 'pdf417', 2, SLOW_MATRIX_LIMIT),
+  aztec: grid('Aztec', 'azteccode', 2, SLOW_MATRIX_LIMIT),
+  dataMatrix: grid('Data Matrix', 'datamatrix', 2, SLOW_MATRIX_LIMIT),
 };
 
-const TWO_DIMENSIONAL: ReadonlySet<BarcodeFormat> = new Set(['qrCode', 'pdf417', 'aztec', 'dataMatrix']);
+/** Proper names of the symbologies, shown as they stand in every language. */
+export const BARCODE_FORMAT_LABELS: Readonly<Record<BarcodeFormat, string>> = Object.fromEntries(
+  BARCODE_FORMATS.map((format) => [format, SYMBOLOGIES[format].label]),
+) as Record<BarcodeFormat, string>;
 
 export function isBarcodeFormat(name: unknown): name is BarcodeFormat {
   return typeof name === 'string' && (BARCODE_FORMATS as readonly string[]).includes(name);
 }
 
-/** QR, Aztec and Data Matrix are square grids; PDF417 is a stacked grid. The rest are bars. */
 export function isTwoDimensional(format: BarcodeFormat): boolean {
-  return TWO_DIMENSIONAL.has(format);
+  return SYMBOLOGIES[format].twoDimensional;
 }
+
+const BY_SCANNER_NAME: ReadonlyMap<string, BarcodeFormat> = new Map(
+  BARCODE_FORMATS.flatMap((format) =>
+    [format, ...SYMBOLOGIES[format].scannerNames].map((name) => [name, format] as const),
+  ),
+);
 
 /**
  * The stored format of a code the scanner read (its names are those of barcode_formats.ts).
@@ -58,8 +153,7 @@ export function isTwoDimensional(format: BarcodeFormat): boolean {
  * "all", "unknown" and anything else give null: the card keeps the plain QR / Code 128 pager.
  */
 export function barcodeFormatOfScan(scannerName: string | null): BarcodeFormat | null {
-  if (scannerName === 'itf2of5' || scannerName === 'itf2of5WithChecksum') return 'itf';
-  return isBarcodeFormat(scannerName) ? scannerName : null;
+  return (scannerName !== null && BY_SCANNER_NAME.get(scannerName)) || null;
 }
 
 /**
@@ -75,18 +169,12 @@ export function scannedBarcode(
   return { format, value };
 }
 
-/** Digit-only symbologies: a value typed with grouping spaces means the same digits. */
-const DIGIT_FORMATS: ReadonlySet<BarcodeFormat> = new Set(['ean13', 'ean8', 'upcA', 'upcE', 'itf', 'itf14']);
-
 /** The value `format` encodes for `value`: digit formats drop blanks, the rest keep it as is. */
 export function symbolValue(format: BarcodeFormat, value: string): string {
-  return DIGIT_FORMATS.has(format) ? value.replace(/\s+/g, '') : value;
+  return SYMBOLOGIES[format].digits ? value.replace(/\s+/g, '') : value;
 }
 
 // ---- Scanned values -----------------------------------------------------------------
-
-/** Longest scanned value taken as a card's number. */
-export const MAX_SCANNED_LENGTH = 1000;
 
 /**
  * Why a scanned display value cannot become a card's number, or null when it can: longer than

@@ -3,7 +3,7 @@
  * character sets. Apart from the format names (barcode_format.ts) because only the card
  * screens need them: the card editor loads this beside the start-up script.
  */
-import type { BarcodeFormat } from './barcode_format';
+import { type BarcodeFormat, type CodeLimit, SYMBOLOGIES } from './barcode_format';
 
 /** Why a value cannot be drawn in a symbology. */
 export type BarcodeProblem =
@@ -23,11 +23,6 @@ export type BarcodeCheck =
   | { ok: true }
   /** `checkDigit` is set for 'missing_check_digit': the digit that completes the value. */
   | { ok: false; problem: BarcodeProblem; expectedLength?: number; checkDigit?: string };
-
-/** Longest value drawn as bars; longer ones would not fit any screen at a scannable size. */
-export const MAX_LINEAR_LENGTH = 1000;
-/** Longest value drawn as a 2D code (PDF417 and Aztec top out near 1,900 to 3,000 bytes). */
-export const MAX_MATRIX_LENGTH = 1500;
 
 /** GS1 check digit (EAN, UPC-A, ITF-14) of `digits`, which lack it: weights 3, 1 from the right. */
 export function gs1CheckDigit(digits: string): string {
@@ -62,6 +57,14 @@ function isAscii(text: string): boolean {
   return true;
 }
 
+/** Whether `value` is longer than `limit` (the limits and their reasons: barcode_format.ts). */
+function exceeds(limit: CodeLimit | null, value: string): boolean {
+  if (limit === null) return false;
+  // Every character takes at least one UTF-8 byte, so a short value needs no encoding.
+  if (limit.unit === 'characters' || value.length > limit.count) return value.length > limit.count;
+  return new TextEncoder().encode(value).length > limit.count;
+}
+
 const ok: BarcodeCheck = { ok: true };
 const problem = (p: BarcodeProblem, extra: Partial<Omit<BarcodeCheck, 'ok'>> = {}): BarcodeCheck => ({
   ok: false,
@@ -85,6 +88,13 @@ function gs1Fixed(value: string, length: number): BarcodeCheck {
  */
 export function checkBarcodeValue(format: BarcodeFormat, value: string): BarcodeCheck {
   if (value.length === 0) return problem('empty');
+  const shape = characterCheck(format, value);
+  if (!shape.ok) return shape;
+  return exceeds(SYMBOLOGIES[format].limit, value) ? problem('too_long') : ok;
+}
+
+/** The symbology's own rule: its character set, length or check digit. */
+function characterCheck(format: BarcodeFormat, value: string): BarcodeCheck {
   switch (format) {
     case 'ean13':
       return gs1Fixed(value, 13);
@@ -105,23 +115,19 @@ export function checkBarcodeValue(format: BarcodeFormat, value: string): Barcode
     }
     case 'itf':
       if (!DIGITS.test(value)) return problem('digits_only');
-      if (value.length % 2 !== 0) return problem('even_length');
-      return value.length > MAX_LINEAR_LENGTH ? problem('too_long') : ok;
+      return value.length % 2 !== 0 ? problem('even_length') : ok;
     case 'code39':
     case 'code93':
-      if (!CODE39_CHARS.test(value)) return problem('code39_charset');
-      return value.length > MAX_LINEAR_LENGTH ? problem('too_long') : ok;
+      return CODE39_CHARS.test(value) ? ok : problem('code39_charset');
     case 'codabar':
-      if (!CODABAR_FULL.test(value) && !CODABAR_BODY.test(value)) return problem('codabar_charset');
-      return value.length > MAX_LINEAR_LENGTH ? problem('too_long') : ok;
+      return CODABAR_FULL.test(value) || CODABAR_BODY.test(value) ? ok : problem('codabar_charset');
     case 'code128':
-      if (!isAscii(value)) return problem('ascii_only');
-      return value.length > MAX_LINEAR_LENGTH ? problem('too_long') : ok;
+      return isAscii(value) ? ok : problem('ascii_only');
     case 'qrCode':
     case 'pdf417':
     case 'aztec':
     case 'dataMatrix':
-      return value.length > MAX_MATRIX_LENGTH ? problem('too_long') : ok;
+      return ok;
   }
 }
 

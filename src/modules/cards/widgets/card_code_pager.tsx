@@ -1,17 +1,16 @@
 import { Maximize2 } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { BARCODE_FORMAT_LABELS } from '../../../app/core/cards/barcode_format';
+import { SYMBOLOGIES } from '../../../app/core/cards/barcode_format';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { appArea, isPhone, Pager, PagerController, r, tr, w } from '../../../framework';
 import css from './card_code_pager.module.css';
-import { drawnCodeOf, encodeInFormat } from './card_codes';
-import { barcodeData } from './card_details_rules';
+import { type DrawnCode, drawnCodeOf, ownCodeOf } from './card_codes';
 import { Code128View, useBarcodeFit } from './code128_view';
 import { QrCodeView } from './qr_code_view';
 import { SymbolCodeView } from './symbol_code_view';
-import { showTillView, type TillCode } from './till_view';
+import { showTillView, type TillCode, tillCodeOf } from './till_view';
 
 /** Dots under a pager; the current one dark. Decorative: the pages are reached by swiping. */
 export function PageDots({ count, current }: { count: number; current: number }) {
@@ -73,34 +72,26 @@ interface PageSpec {
 }
 
 /**
- * A value that came from a scan or an import (it has a symbology or a value of its own) is
- * encoded exactly; a typed number's blanks only group it for the eye.
+ * The plain pages: the value as a QR code and as a Code 128 barcode (a typed number without
+ * its spaces). Each page and its till code are the same drawn code, so they agree.
  */
-function keepsSpaces(card: CardModel): boolean {
-  return card.barcodeFormat !== null || card.barcodeValue !== null;
-}
-
-/** The plain pages: the value as a QR code and, without a typed number's spaces, as a Code 128 barcode. */
-function plainPages(card: CardModel, widened: boolean, barsWidth?: number): PageSpec[] {
-  const value = card.codeValue;
-  const keepSpaces = keepsSpaces(card);
-  const qr = encodeInFormat('qrCode', value);
-  const bars = encodeInFormat('code128', keepSpaces ? value : barcodeData(value));
-  return [
+function plainPages(card: CardModel, qr: DrawnCode, bars: DrawnCode, widened: boolean, barsWidth?: number) {
+  const pages: PageSpec[] = [
     {
       key: 'qr',
       title: tr(TranslationKeys.card.qr_code),
-      body: <QrCodeView text={value} />,
-      till: qr ? { format: 'qrCode', geometry: qr, caption: card.number } : null,
+      body: <QrCodeView code={qr} />,
+      till: tillCodeOf(qr, card.number),
     },
     {
       key: 'code128',
       title: tr(TranslationKeys.card.barcode),
-      body: <Code128View number={value} barsWidth={barsWidth} keepSpaces={keepSpaces} />,
+      body: <Code128View code={bars} fallbackText={card.codeValue} barsWidth={barsWidth} />,
       wide: widened,
-      till: bars ? { format: 'code128', geometry: bars, caption: card.number } : null,
+      till: tillCodeOf(bars, card.number),
     },
   ];
+  return pages;
 }
 
 /**
@@ -115,14 +106,16 @@ export function CardCodePager({ card }: { card: CardModel }) {
   useEffect(() => () => pager.dispose(), [pager]);
   const available = availableCodeWidth();
   const value = card.codeValue;
-  const fit = useBarcodeFit(value, available, keepsSpaces(card));
-  const own = useMemo(() => drawnCodeOf(card), [card.barcodeFormat, card.codeValue]);
+  const qr = drawnCodeOf(card, 'qrCode');
+  const bars = drawnCodeOf(card, 'code128');
+  const fit = useBarcodeFit(bars, available);
+  const own = useMemo(() => ownCodeOf(card), [card]);
   let widened = fit?.widened === true;
-  let pages = plainPages(card, widened, fit?.cssWidth);
+  let pages = plainPages(card, qr, bars, widened, fit?.cssWidth);
   if (own) {
     const ownPage: PageSpec = {
       key: 'own',
-      title: own.fellBack ? tr(TranslationKeys.card.barcode) : BARCODE_FORMAT_LABELS[own.format],
+      title: own.fellBack ? tr(TranslationKeys.card.barcode) : SYMBOLOGIES[own.format].label,
       body: (
         <SymbolCodeView
           code={own}
@@ -132,7 +125,7 @@ export function CardCodePager({ card }: { card: CardModel }) {
       ),
       // Bars may reach out to the content's width; a PDF417 stays inside its panel.
       wide: own.geometry?.kind === 'bars',
-      till: own.geometry ? { format: own.format, geometry: own.geometry, caption: card.number } : null,
+      till: tillCodeOf(own, card.number),
     };
     // The plain page of the same symbology would only repeat it.
     const repeats =

@@ -1,7 +1,8 @@
 /**
  * Pure rules of the card details screen: the credit-card network of a number with its face
- * colours, the hidden-digits form of a number, the default validity text, the data each code
- * is built from, and the bars of the decorative fallback drawing.
+ * colours, the hidden-digits form of a number, what a copy button copies, and the bars of
+ * the decorative fallback drawing. What each code holds and how long it may be: card_codes.ts
+ * and the symbology table (barcode_format.ts).
  */
 import { withOpacity } from '../../../app/core/themes/app_colors';
 
@@ -82,25 +83,7 @@ export function maskCardNumber(number: string): string {
   return groups.join(' ');
 }
 
-// ---- Code inputs ----------------------------------------------------------------
-
-/** Longest data the barcode is drawn for. */
-export const CODE128_MAX_LENGTH = 1000;
-
-export type Code128Refusal = 'empty' | 'too_long' | 'outside_ascii';
-
-/** Why `data` cannot be a Code 128 barcode, or null when it can. */
-export function code128Refusal(data: string): Code128Refusal | null {
-  if (data.length === 0) return 'empty';
-  if (data.length > CODE128_MAX_LENGTH) return 'too_long';
-  for (let i = 0; i < data.length; i++) if (data.charCodeAt(i) > 127) return 'outside_ascii';
-  return null;
-}
-
-/** The barcode's data: the number without spaces. */
-export function barcodeData(number: string): string {
-  return removeSpaces(number);
-}
+// ---- Copying ----------------------------------------------------------------------
 
 /** What a copy button puts on the clipboard: the text without spaces. */
 export function clipboardTextOf(text: string): string {

@@ -1,8 +1,9 @@
 /**
- * Pixel geometry of the two codes. A scanner reads module widths, so every module edge lies
+ * Pixel geometry of drawn codes. A scanner reads module widths, so every module edge lies
  * on a whole device pixel: the canvas is sized in device pixels and modules get a whole
  * number of pixels each where they fit, centred in the space they are given.
  */
+import type { GridGeometry } from '../../../platform/symbol_geometry';
 
 export interface CanvasSize {
   /** Backing store size in device pixels. */
@@ -51,16 +52,13 @@ export interface PixelRect {
 }
 
 /**
- * Rectangles of the dark modules of a square matrix (`isDark(row, col)`), drawn in a
- * `squarePx` square with `marginPx` of white on every side. Runs of dark modules in a row
- * become one rectangle, so no seam can show between neighbours.
+ * Rectangles of the dark modules of a square grid, drawn in a `squarePx` square with
+ * `marginPx` of white on every side. Runs of dark modules in a row become one rectangle, so no
+ * seam can show between neighbours.
  */
-export function matrixRects(
-  size: number,
-  isDark: (row: number, col: number) => boolean,
-  squarePx: number,
-  marginPx: number,
-): PixelRect[] {
+export function matrixRects(grid: GridGeometry, squarePx: number, marginPx: number): PixelRect[] {
+  const size = grid.width;
+  const isDark = (row: number, col: number) => grid.cells[row * size + col] === 1;
   const edges = moduleEdges(size, marginPx, squarePx - 2 * marginPx);
   const rects: PixelRect[] = [];
   for (let row = 0; row < size; row++) {

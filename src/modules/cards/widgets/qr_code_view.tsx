@@ -1,7 +1,7 @@
-import { useCallback, useMemo } from 'preact/hooks';
+import { useCallback } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { r, tr } from '../../../framework';
-import { encodeQr } from '../../../platform/qr_encoder';
+import type { DrawnCode } from './card_codes';
 import { CodeCanvas, codeImageLabel } from './code_canvas';
 import { matrixRects } from './code_raster';
 
@@ -10,23 +10,24 @@ export const QR_SQUARE_UNITS = 120;
 export const QR_MARGIN_UNITS = 10;
 
 /**
- * The QR code of `text` exactly as given (spaces kept), in a white square with a quiet
- * margin inside it. A text too long for any QR version leaves the square white.
+ * A card's plain QR code (`drawnCodeOf(card, 'qrCode')`, the value exactly as stored, spaces
+ * kept) in a white square with a quiet margin inside it. A value the QR code cannot hold
+ * leaves the square white.
  */
-export function QrCodeView({ text }: { text: string }) {
-  const matrix = useMemo(() => encodeQr(text), [text]);
+export function QrCodeView({ code }: { code: DrawnCode }) {
+  const grid = code.geometry?.kind === 'grid' ? code.geometry : null;
   const side = r(QR_SQUARE_UNITS);
   const margin = side * (QR_MARGIN_UNITS / QR_SQUARE_UNITS);
   const draw = useCallback(
     (context: CanvasRenderingContext2D, size: { pixelWidth: number }) => {
-      if (!matrix) return;
+      if (!grid) return;
       const marginPx = Math.round(margin * (size.pixelWidth / side));
-      for (const rect of matrixRects(matrix.size, matrix.isDark, size.pixelWidth, marginPx)) {
+      for (const rect of matrixRects(grid, size.pixelWidth, marginPx)) {
         context.fillRect(rect.x, rect.y, rect.width, rect.height);
       }
     },
-    [matrix, margin, side],
+    [grid, margin, side],
   );
-  const label = matrix ? codeImageLabel(tr(TranslationKeys.card.qr_code), text) : undefined;
-  return <CodeCanvas width={side} height={side} draw={draw} label={label} kind={matrix ? 'qr' : 'empty'} />;
+  const label = grid ? codeImageLabel(tr(TranslationKeys.card.qr_code), code.data) : undefined;
+  return <CodeCanvas width={side} height={side} draw={draw} label={label} kind={grid ? 'qr' : 'empty'} />;
 }

@@ -1,9 +1,9 @@
 import { useCallback } from 'preact/hooks';
-import { BARCODE_FORMAT_LABELS, type BarcodeFormat } from '../../../app/core/cards/barcode_format';
+import { type BarcodeFormat, SYMBOLOGIES } from '../../../app/core/cards/barcode_format';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { r, tr } from '../../../framework';
-import type { SymbolGeometry } from '../../../platform/symbology_encoder';
-import type { drawnCodeOf } from './card_codes';
+import type { SymbolGeometry } from '../../../platform/symbol_geometry';
+import type { DrawnCode } from './card_codes';
 import { CodeCanvas, codeImageLabel, useDevicePixelRatio } from './code_canvas';
 import {
   barRects,
@@ -18,11 +18,9 @@ import css from './codes.module.css';
 import { FallbackBarcodePainter } from './fallback_barcode_painter';
 import { QR_SQUARE_UNITS } from './qr_code_view';
 
-export type CardCode = NonNullable<ReturnType<typeof drawnCodeOf>>;
-
-/** Light cells kept around a 2D code: QR asks for 4, the others for 1 or 2. */
+/** Light cells kept around a 2D code (the symbology table's). */
 export function quietCellsOf(format: BarcodeFormat): number {
-  return format === 'qrCode' ? 4 : 2;
+  return SYMBOLOGIES[format].quietCells;
 }
 
 /**
@@ -30,7 +28,7 @@ export function quietCellsOf(format: BarcodeFormat): number {
  * others by their proper names) and the value it holds.
  */
 export function codeLabel(format: BarcodeFormat, value: string): string {
-  const code = format === 'qrCode' ? tr(TranslationKeys.card.qr_code) : BARCODE_FORMAT_LABELS[format];
+  const code = format === 'qrCode' ? tr(TranslationKeys.card.qr_code) : SYMBOLOGIES[format].label;
   return codeImageLabel(code, value);
 }
 
@@ -76,6 +74,32 @@ export function layoutCode(
   };
 }
 
+// A layout depends only on the code and the room it gets: kept per geometry (itself kept per
+// card revision, card_codes.ts) and size, so a re-render of the same screen lays out nothing.
+const layouts = new WeakMap<SymbolGeometry, Map<string, CodeLayout>>();
+
+/** `layoutCode`, worked out once per code and size. */
+export function codeLayoutOf(
+  geometry: SymbolGeometry,
+  format: BarcodeFormat,
+  maxWidthPx: number,
+  maxHeightPx: number,
+  turned = false,
+): CodeLayout {
+  let bySize = layouts.get(geometry);
+  if (!bySize) {
+    bySize = new Map();
+    layouts.set(geometry, bySize);
+  }
+  const key = `${format} ${maxWidthPx} ${maxHeightPx} ${turned}`;
+  let layout = bySize.get(key);
+  if (!layout) {
+    layout = layoutCode(geometry, format, maxWidthPx, maxHeightPx, turned);
+    bySize.set(key, layout);
+  }
+  return layout;
+}
+
 /** A laid-out code on a canvas of exactly its device pixels. */
 export function CodeLayoutCanvas({
   layout,
@@ -114,7 +138,7 @@ export function SymbolCodeView({
   value,
   availableWidth,
 }: {
-  code: CardCode;
+  code: DrawnCode;
   /** The value the code holds, for its accessible name. */
   value: string;
   availableWidth: number;
@@ -144,7 +168,7 @@ export function SymbolCodeView({
       availableWidth,
       dpr,
     });
-    const layout = layoutCode(
+    const layout = codeLayoutOf(
       geometry,
       code.format,
       fit.pixelWidth,
@@ -159,7 +183,7 @@ export function SymbolCodeView({
   } else {
     const square = geometry.width === geometry.height;
     const side = r(QR_SQUARE_UNITS) * dpr;
-    const layout = layoutCode(geometry, code.format, square ? side : availableWidth * dpr, side);
+    const layout = codeLayoutOf(geometry, code.format, square ? side : availableWidth * dpr, side);
     body = <CodeLayoutCanvas layout={layout} label={codeLabel(code.format, value)} kind={code.format} />;
   }
   return (

@@ -3,11 +3,12 @@ import { useEffect } from 'preact/hooks';
 import type { BarcodeFormat } from '../../../app/core/cards/barcode_format';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { showDialog, tr, viewport } from '../../../framework';
-import type { SymbolGeometry } from '../../../platform/symbology_encoder';
+import type { SymbolGeometry } from '../../../platform/symbol_geometry';
 import { keepScreenAwake } from '../../../platform/wake_lock';
+import type { DrawnCode } from './card_codes';
 import { useDevicePixelRatio } from './code_canvas';
 import { BARCODE_QUIET_MODULES } from './code_raster';
-import { CodeLayoutCanvas, codeLabel, layoutCode, quietCellsOf } from './symbol_code_view';
+import { CodeLayoutCanvas, codeLabel, codeLayoutOf, quietCellsOf } from './symbol_code_view';
 import css from './till_view.module.css';
 
 /** A code as the till view draws it. */
@@ -16,6 +17,11 @@ export interface TillCode {
   geometry: SymbolGeometry;
   /** Text printed under the code: the card's number. */
   caption: string;
+}
+
+/** The till's form of a drawn code, captioned by the card's number; null when nothing is drawn. */
+export function tillCodeOf(code: DrawnCode, number: string): TillCode | null {
+  return code.geometry ? { format: code.format, geometry: code.geometry, caption: number } : null;
 }
 
 /**
@@ -80,7 +86,7 @@ function TillView({ code, close }: { code: TillCode; close: () => void }) {
     return () => awake.release();
   }, []);
   const fit = tillFit(code.geometry, screen.width, screen.height, dpr, quietCellsOf(code.format));
-  const layout = layoutCode(
+  const layout = codeLayoutOf(
     code.geometry,
     code.format,
     Math.floor(fit.maxWidthPx),

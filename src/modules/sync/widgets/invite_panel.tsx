@@ -26,8 +26,8 @@ function InviteQr({ text }: { text: string }) {
   const draw = useCallback(
     (context: CanvasRenderingContext2D, size: { pixelWidth: number }) => {
       if (!matrix) return;
-      const margin = Math.round((size.pixelWidth * QUIET_MODULES) / (matrix.size + 2 * QUIET_MODULES));
-      for (const rect of matrixRects(matrix.size, matrix.isDark, size.pixelWidth, margin)) {
+      const margin = Math.round((size.pixelWidth * QUIET_MODULES) / (matrix.width + 2 * QUIET_MODULES));
+      for (const rect of matrixRects(matrix, size.pixelWidth, margin)) {
         context.fillRect(rect.x, rect.y, rect.width, rect.height);
       }
     },

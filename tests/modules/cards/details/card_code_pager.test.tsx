@@ -86,6 +86,19 @@ test('"Show at till" is off with the reason when no page has a code a till can s
   expect(root.textContent).not.toContain('till.too_long');
 });
 
+test.each([
+  // Past every bar's limit, within a QR code's: the page draws it and the till shows it.
+  ['1,600 characters', 'M'.repeat(1600), 'qr', false],
+  // Version 40 at level M holds 2,331 bytes; one more and neither the page nor the till draws it.
+  ['2,331 bytes', 'M'.repeat(2331), 'qr', false],
+  ['2,332 bytes', 'M'.repeat(2332), 'empty', true],
+])('a value of %s: the QR page and the till agree', async (_, number, qrKind, tillOff) => {
+  await act(() => render(<CardCodePager card={makeCard({ number })} />, root));
+  expect(codes()).toEqual([qrKind, 'fallback']);
+  const till = [...root.querySelectorAll('button')].find((b) => b.textContent === 'till.show')!;
+  expect(till.disabled).toBe(tillOff);
+});
+
 test('a scanned Code 128 value keeps its spaces; a typed number loses them', async () => {
   const caption = async (card: ReturnType<typeof makeCard>) => {
     await act(() => render(<CardCodePager card={card} />, root));

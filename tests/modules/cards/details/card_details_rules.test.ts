@@ -1,6 +1,6 @@
 import { describe, expect, it, test } from 'vitest';
+import { checkBarcodeValue } from '../../../../src/app/core/cards/barcode_rules';
 import {
-  code128Refusal,
   detectCreditCardType,
   fallbackBars,
   maskCardNumber,
@@ -52,10 +52,11 @@ test.each([
   ['\u0000\u007f', null],
   ['', 'empty'],
   ['A'.repeat(1001), 'too_long'],
-  ['Kärtchen', 'outside_ascii'],
-  ['ticket€', 'outside_ascii'],
+  ['Kärtchen', 'ascii_only'],
+  ['ticket€', 'ascii_only'],
 ])('Code 128 data %j is refused for %s', (data, refusal) => {
-  expect(code128Refusal(data)).toBe(refusal);
+  const check = checkBarcodeValue('code128', data);
+  expect(check.ok ? null : check.problem).toBe(refusal);
 });
 
 describe('fallback drawing', () => {

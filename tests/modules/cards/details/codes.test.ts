@@ -1,4 +1,5 @@
 import { describe, expect, it, test } from 'vitest';
+import { drawnCodeOf } from '../../../../src/modules/cards/widgets/card_codes';
 import {
   BARCODE_QUIET_MODULES,
   barRects,
@@ -7,7 +8,6 @@ import {
   matrixRects,
   moduleEdges,
 } from '../../../../src/modules/cards/widgets/code_raster';
-import { barcodeModules } from '../../../../src/modules/cards/widgets/code128_view';
 import { encodeCode128 } from '../../../../src/platform/code128_encoder';
 import { encodeQr } from '../../../../src/platform/qr_encoder';
 
@@ -25,8 +25,8 @@ describe('QR encoding', () => {
     ['', 1],
   ])('%# puts the UTF-8 bytes in the smallest version', (text, version) => {
     const matrix = encodeQr(text);
-    expect(matrix?.version).toBe(version);
-    expect(matrix?.size).toBe(17 + 4 * version);
+    // A version's side is 17 + 4 x version modules.
+    expect([matrix?.width, matrix?.height]).toEqual([17 + 4 * version, 17 + 4 * version]);
   });
 
   test.each([['x'.repeat(2332)], ['ü'.repeat(1166)]])('a text beyond version 40 gives no matrix', (text) => {
@@ -34,18 +34,15 @@ describe('QR encoding', () => {
   });
 
   it('keeps spaces: the same digits with and without a space give different symbols', () => {
-    const modules = (text: string) => {
-      const m = encodeQr(text)!;
-      return Array.from({ length: m.size * m.size }, (_, i) => m.isDark(Math.floor(i / m.size), i % m.size));
-    };
-    expect(modules('1234 5678')).not.toEqual(modules('12345678'));
+    expect(encodeQr('1234 5678')!.cells).not.toEqual(encodeQr('12345678')!.cells);
   });
 
   it('draws the finder pattern dark at the top-left corner', () => {
     const m = encodeQr('1234 5678')!;
-    expect([0, 1, 2, 3, 4, 5, 6].map((i) => m.isDark(0, i))).toEqual(Array(7).fill(true));
-    expect(m.isDark(1, 1)).toBe(false);
-    expect(m.isDark(7, 7)).toBe(false);
+    const isDark = (row: number, col: number) => m.cells[row * m.width + col] === 1;
+    expect([0, 1, 2, 3, 4, 5, 6].map((i) => isDark(0, i))).toEqual(Array(7).fill(true));
+    expect(isDark(1, 1)).toBe(false);
+    expect(isDark(7, 7)).toBe(false);
   });
 });
 
@@ -61,17 +58,24 @@ describe('Code 128 encoding', () => {
     ['ABCDEFGH', START_B, 11 * 10 + 13],
   ])('%s chooses its code set', (data, start, length) => {
     const encoding = encodeCode128(data);
-    expect(encoding.ok).toBe(true);
-    if (!encoding.ok) return;
+    expect(encoding).not.toBeNull();
+    if (!encoding) return;
     expect(encoding.modules.startsWith(start)).toBe(true);
     expect(encoding.modules.endsWith(STOP)).toBe(true);
     expect(encoding.modules).toHaveLength(length);
   });
 
   it('refuses what the encoder cannot take', () => {
-    expect(encodeCode128('Kärtchen')).toEqual({ ok: false });
-    expect(encodeCode128('')).toEqual({ ok: false });
+    expect(encodeCode128('Kärtchen')).toBeNull();
+    expect(encodeCode128('')).toBeNull();
   });
+
+  /** A typed card's plain Code 128; a scanned one keeps its value's spaces (it has a format). */
+  const barcodeModules = (number: string, keepSpaces = false) => {
+    const card = { codeValue: number, barcodeFormat: keepSpaces ? 'code128' : null };
+    const geometry = drawnCodeOf(card, 'code128').geometry;
+    return geometry?.kind === 'bars' ? geometry.modules : null;
+  };
 
   test.each([
     ['1234 5678', false, encodeCode128('12345678')],
@@ -79,8 +83,8 @@ describe('Code 128 encoding', () => {
     // A scanned value is encoded as it came, spaces and all.
     ['PASS 42 B', true, encodeCode128('PASS 42 B')],
   ])('the barcode of %j (spaces kept: %s) is that of its data', (number, keepSpaces, expected) => {
-    expect(expected.ok).toBe(true);
-    expect(barcodeModules(number, keepSpaces)).toBe(expected.ok ? expected.modules : undefined);
+    expect(expected).not.toBeNull();
+    expect(barcodeModules(number, keepSpaces)).toBe(expected?.modules);
   });
 
   test.each([[''], ['   '], ['Kärtchen 12'], ['9'.repeat(1001)]])('%# %j falls back', (number) => {
@@ -122,7 +126,8 @@ describe('device-pixel geometry', () => {
       [false, false, true],
       [false, false, false],
     ];
-    expect(matrixRects(3, (r, c) => dark[r][c], 34, 2)).toEqual([
+    const grid = { kind: 'grid', width: 3, height: 3, cells: Uint8Array.from(dark.flat(), Number) } as const;
+    expect(matrixRects(grid, 34, 2)).toEqual([
       { x: 2, y: 2, width: 20, height: 10 },
       { x: 22, y: 12, width: 10, height: 10 },
     ]);
@@ -143,7 +148,7 @@ describe('barcode width', () => {
   const phone = { boxWidth: 160, availableWidth: 335 };
   const moduleCount = (data: string) => {
     const encoding = encodeCode128(data);
-    if (!encoding.ok) throw new Error(`${data} must encode`);
+    if (!encoding) throw new Error(`${data} must encode`);
     return encoding.modules.length;
   };
   const SHORT = '12345678'; // 79 modules, 99 with the quiet zones

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { layoutCode } from '../../../../src/modules/cards/widgets/symbol_code_view';
 import { tillFit } from '../../../../src/modules/cards/widgets/till_view';
-import type { SymbolGeometry } from '../../../../src/platform/symbology_encoder';
+import type { SymbolGeometry } from '../../../../src/platform/symbol_geometry';
 
 // Only the shapes matter here: how many modules a code has along and across.
 const bars = (modules: number): SymbolGeometry => ({ kind: 'bars', modules: '10'.repeat(modules / 2) });
