@@ -40,8 +40,6 @@ export {
   startLifecycle,
 } from './lifecycle';
 export {
-  argument,
-  argumentKey,
   type Binding,
   back,
   backUntil,
@@ -58,6 +56,7 @@ export {
   replace,
   replaceAll,
   resetNavigation,
+  routeArgumentOf,
   routeStack,
   setRoutes,
   startNavigation,
@@ -93,7 +92,7 @@ export {
   resetRegistry,
   type Token,
 } from './registry';
-export { RouterView, useRouteEntry } from './router_view';
+export { RouterView, useRouteArgument, useRouteEntry } from './router_view';
 export {
   type AppArea,
   appArea,

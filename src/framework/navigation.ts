@@ -208,21 +208,18 @@ export function currentRoute(): string | undefined {
   return topEntry.value?.name;
 }
 
-/** The argument of the route on top: any value, a record object or a Map. */
-export function argument<T = unknown>(): T | undefined {
-  return topEntry.value?.argument as T | undefined;
-}
-
 /**
- * One key of a map argument (a Map or a plain record). Missing keys, and arguments
- * that are not maps, read as null.
+ * The argument `entry` was entered with, typed by the app's route map `M`. Entries are made
+ * only by the navigation calls above, which take each argument typed by that map, so once the
+ * name matches the value has the map's type; a different route throws (a page or binding
+ * wired to the wrong route).
  */
-export function argumentKey<T = unknown>(key: string, arg: unknown = argument()): T | null {
-  if (arg instanceof Map) return arg.has(key) ? (arg.get(key) as T) : null;
-  if (arg !== null && typeof arg === 'object' && Object.getPrototypeOf(arg) === Object.prototype) {
-    return Object.hasOwn(arg, key) ? ((arg as Record<string, unknown>)[key] as T) : null;
-  }
-  return null;
+export function routeArgumentOf<M extends RouteArgumentMap, N extends RouteNameOf<M>>(
+  entry: RouteEntry | null,
+  name: N,
+): M[N] {
+  if (entry?.name !== name) throw new Error(`The argument of ${name} read on ${entry?.name ?? 'no route'}`);
+  return entry.argument as M[N];
 }
 
 /** Empties the stack (closing what the routes own) and the route table; for tests. */

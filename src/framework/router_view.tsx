@@ -1,7 +1,13 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useRef } from 'preact/hooks';
 import { ErrorBoundary } from './error_boundary';
-import { type RouteEntry, routeStack } from './navigation';
+import {
+  type RouteArgumentMap,
+  type RouteEntry,
+  type RouteNameOf,
+  routeArgumentOf,
+  routeStack,
+} from './navigation';
 import { modalOverlays } from './overlays';
 import { setRouterMounted } from './registry';
 import css from './router_view.module.css';
@@ -11,6 +17,14 @@ const RouteContext = createContext<RouteEntry | null>(null);
 /** The route entry whose page is being drawn (its own argument, even when not on top). */
 export function useRouteEntry(): RouteEntry | null {
   return useContext(RouteContext);
+}
+
+/**
+ * The argument of the route `name` whose page is being drawn, typed by the app's route map
+ * `M`; throws when the page is drawn for another route.
+ */
+export function useRouteArgument<M extends RouteArgumentMap, N extends RouteNameOf<M>>(name: N): M[N] {
+  return routeArgumentOf<M, N>(useContext(RouteContext), name);
 }
 
 function PageSlot({ entry }: { entry: RouteEntry }) {

@@ -2,8 +2,6 @@ import { signal } from '@preact/signals';
 import { h } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  argument,
-  argumentKey,
   back,
   Controller,
   currentRoute,
@@ -21,6 +19,7 @@ import {
   replaceAll,
   resetNavigation,
   resetRegistry,
+  routeArgumentOf,
   routeStack,
   showDialog,
   startNavigation,
@@ -31,7 +30,9 @@ let made = 0;
 
 class EditorController extends Controller {
   readonly id = ++made;
-  readonly arg = argument();
+  constructor(readonly arg?: unknown) {
+    super();
+  }
   override onInit() {
     events.push(`init ${this.id}`);
   }
@@ -70,7 +71,10 @@ const routes: RouteDefinition[] = [
   ...['/details', '/edit', '/manual', '/scan'].map((name) => ({
     name,
     page,
-    binding: () => ({ dependencies: () => lazyPut(EditorController, () => new EditorController()) }),
+    binding: () => ({
+      dependencies: () =>
+        lazyPut(EditorController, () => new EditorController(routeStack.peek().at(-1)?.argument)),
+    }),
   })),
   { name: '/settings', page },
 ];
@@ -131,7 +135,7 @@ describe('bindings across navigation', () => {
     expect(scanning.isClosed).toBe(true);
     const manual = find(EditorController);
     expect(manual).not.toBe(scanning);
-    expect(argumentKey('scannedData', manual.arg)).toBe('123');
+    expect(manual.arg).toEqual(new Map([['scannedData', '123']]));
     expect(names()).toEqual(['/home', '/manual']);
   });
 
@@ -259,7 +263,10 @@ describe('route results and arguments', () => {
     start('/home');
     const details = push('/details', { id: 7 });
     expect(currentRoute()).toBe('/details');
-    expect(argument()).toEqual({ id: 7 });
+    expect(routeArgumentOf(routeStack.peek().at(-1)!, '/details')).toEqual({ id: 7 });
+    expect(() => routeArgumentOf(routeStack.peek().at(-1)!, '/edit')).toThrow(
+      'The argument of /edit read on /details',
+    );
     back('saved');
     await expect(details).resolves.toBe('saved');
 
@@ -281,16 +288,5 @@ describe('route results and arguments', () => {
     start('/home');
     expect(() => push('/nowhere')).toThrow('Unknown route /nowhere');
     expect(names()).toEqual(['/home']);
-  });
-
-  it.each([
-    ['a Map', new Map<string, unknown>([['cardType', 'gift']]), 'gift'],
-    ['a record', { cardType: 'gift' }, 'gift'],
-    ['a map without the key', new Map(), null],
-    ['a value that is not a map', 'gift', null],
-    ['a class instance', new AppService(), null],
-    ['no argument', undefined, null],
-  ])('argumentKey reads %s', (_, arg, expected) => {
-    expect(argumentKey('cardType', arg)).toBe(expected);
   });
 });

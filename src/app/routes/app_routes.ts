@@ -2,7 +2,10 @@ import {
   push as frameworkPush,
   replace as frameworkReplace,
   replaceAll as frameworkReplaceAll,
+  useRouteArgument as frameworkUseRouteArgument,
   type RouteArgumentList,
+  type RouteEntry,
+  routeArgumentOf,
 } from '../../framework';
 import type { CardType } from '../core/cards/card_type';
 
@@ -84,7 +87,8 @@ export type CardRouteArgument = string;
 
 /**
  * What each route reads as its argument. Screens navigate only through `push`, `replace` and
- * `replaceAll` below, so a wrong name or argument does not compile.
+ * `replaceAll` below, and read their argument only through `useRouteArgument` (a page) or
+ * `routeArgument` (a binding), so a wrong name or argument does not compile on either side.
  */
 export type AppRouteArguments = {
   [Routes.splash]: undefined;
@@ -125,4 +129,14 @@ export function replace<N extends RouteName>(name: N, ...argument: ArgumentsOf<N
 /** Removes every route, then enters `name`. */
 export function replaceAll<N extends RouteName>(name: N, ...argument: ArgumentsOf<N>): Promise<unknown> {
   return frameworkReplaceAll<AppRouteArguments, N>(name, ...argument);
+}
+
+/** The argument of the route `name` whose page is being drawn (a page drawn for another route throws). */
+export function useRouteArgument<N extends RouteName>(name: N): AppRouteArguments[N] {
+  return frameworkUseRouteArgument<AppRouteArguments, N>(name);
+}
+
+/** The argument `entry` was entered with, for a binding; an entry of another route throws. */
+export function routeArgument<N extends RouteName>(entry: RouteEntry, name: N): AppRouteArguments[N] {
+  return routeArgumentOf<AppRouteArguments, N>(entry, name);
 }

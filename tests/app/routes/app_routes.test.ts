@@ -5,8 +5,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CardModel } from '../../../src/app/core/cards/card_model';
 import { CardType } from '../../../src/app/core/cards/card_type';
 import { AppPages } from '../../../src/app/routes/app_pages';
-import { push, Routes, replace, replaceAll } from '../../../src/app/routes/app_routes';
-import { resetNavigation, routeStack, setRoutes } from '../../../src/framework';
+import {
+  type KindArguments,
+  push,
+  Routes,
+  replace,
+  replaceAll,
+  routeArgument,
+  useRouteArgument,
+} from '../../../src/app/routes/app_routes';
+import { type RouteEntry, resetNavigation, routeStack, setRoutes } from '../../../src/framework';
 
 afterEach(() => resetNavigation());
 
@@ -64,3 +72,23 @@ function _rejectedByTheCompiler(card: CardModel): void {
   void push(Routes.addCardManual, { brandName: 'A', brandLogo: null, brandColor: '#fff' });
 }
 void _rejectedByTheCompiler;
+
+// Never called: `npm run typecheck` fails when one of these reads is accepted.
+function _readsRejectedByTheCompiler(entry: RouteEntry): void {
+  // @ts-expect-error an unknown route name
+  useRouteArgument('/nowhere');
+  // @ts-expect-error a card route's argument is its card's id, not a map
+  const kind: KindArguments = useRouteArgument(Routes.cardDetails);
+  // @ts-expect-error a route without an argument has none to read from
+  void useRouteArgument(Routes.home).cardType;
+  // @ts-expect-error manual entry may have been opened with a brand: no scanned code for certain
+  const scanned: string = useRouteArgument(Routes.addCardManual).scannedData;
+  // @ts-expect-error the scan screen's kind is a CardType, not its name
+  const kindName: string = useRouteArgument(Routes.addCardScan).cardType;
+  // @ts-expect-error a binding names the route it reads, from the same list
+  void routeArgument(entry, '/nowhere');
+  // @ts-expect-error the editor's id is a string, never the card
+  const card: CardModel = routeArgument(entry, Routes.editCard);
+  void [kind, scanned, kindName, card];
+}
+void _readsRejectedByTheCompiler;

@@ -21,13 +21,14 @@ import {
   setRoutes,
 } from '../../../src/framework';
 import { CardBinding } from '../../../src/modules/cards/bindings';
-import {
-  CardController,
-  type CardControllerDeps,
-} from '../../../src/modules/cards/controllers/card_controller';
+import { CardController } from '../../../src/modules/cards/controllers/card_controller';
+import type { CardEditorServices } from '../../../src/modules/cards/controllers/card_editor_services';
+import type { CardEditorStart } from '../../../src/modules/cards/controllers/card_form_start';
 import type { ShareContent, ShareOutcome } from '../../../src/platform/share';
-import { Velder, VelderImpl } from '../../../src/store';
+import { Velder } from '../../../src/store';
+import { VelderImpl } from '../../../src/store/velder_impl';
 import { FakeFirebase } from '../../platform/firebase/fake_firebase';
+import { putEditorServices, registeredEditorServices } from './editor_services';
 import { CARD_ID, makeCard } from './fixtures';
 import { tempStore } from './store_fixtures';
 
@@ -45,6 +46,7 @@ beforeEach(async () => {
   const analytics = new AnalyticsService({ firebase: new FakeFirebase() });
   analytics.logEvent = async (name, params) => void events.push([name, params]);
   put(analytics, { permanent: true });
+  putEditorServices(cards);
   logLines = [];
   for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logLines.push(args.join(' ')));
@@ -100,7 +102,10 @@ function openEditor(route: string, argument: unknown): CardController {
  * An editor over the temporary store with a chosen set of doubles. A card is stored (unless it
  * is) and named by its id, as the card routes name it.
  */
-async function editorWith(argument: unknown, deps: CardControllerDeps = {}): Promise<CardController> {
+async function editorWith(
+  argument: unknown,
+  deps: Partial<CardEditorServices> = {},
+): Promise<CardController> {
   let routeArgument = argument;
   if (argument instanceof CardModel) {
     const card = argument;
@@ -109,7 +114,10 @@ async function editorWith(argument: unknown, deps: CardControllerDeps = {}): Pro
     routeArgument = card.id;
   }
   void push('/card-details', routeArgument);
-  const controller = new CardController({ cardService: cards, ...deps });
+  const controller = new CardController(routeArgument as CardEditorStart, {
+    ...registeredEditorServices(),
+    ...deps,
+  });
   controller.onInit();
   return controller;
 }
@@ -128,7 +136,7 @@ function shareSheet(outcome: ShareOutcome) {
 
 describe('saveCard', () => {
   it('stores a new credit card in the box file, shows the success dialog, then replaces the stack by /home', async () => {
-    const editor = openEditor('/add-card-manual', new Map([['cardType', CardType.creditCard]]));
+    const editor = openEditor('/add-card-manual', { cardType: CardType.creditCard });
     editor.nameController.text.value = 'JANE DOE';
     editor.numberController.text.value = cardNumberInputFormatter.asTextFormatter('', '4111111111111111');
     editor.expiryController.text.value = '12/27';
@@ -184,12 +192,7 @@ describe('saveCard', () => {
 
   it('a scanned shop barcode is saved with its symbology and no encoded value of its own', async () => {
     const editor = await editorWith(
-      new Map<string, unknown>([
-        ['isFromScan', true],
-        ['scannedData', '96385074'],
-        ['barcodeFormat', 'ean8'],
-        ['cardType', CardType.pointCard],
-      ]),
+      { isFromScan: true, scannedData: '96385074', barcodeFormat: 'ean8', cardType: CardType.pointCard },
       { uuid: () => CARD_ID, scheduleAfterCardAdded: async () => {} },
     );
     editor.nameController.text.value = 'Corner Shop';
@@ -205,10 +208,13 @@ describe('saveCard', () => {
       throw new Error('analytics down');
     };
     const order: string[] = [];
-    const editor = await editorWith(new Map(), {
-      uuid: () => CARD_ID,
-      scheduleAfterCardAdded: async () => void order.push('prompt'),
-    });
+    const editor = await editorWith(
+      {},
+      {
+        uuid: () => CARD_ID,
+        scheduleAfterCardAdded: async () => void order.push('prompt'),
+      },
+    );
     editor.nameController.text.value = 'Shop';
     editor.numberController.text.value = '42';
     const saving = editor.saveCard();
@@ -225,12 +231,15 @@ describe('saveCard', () => {
   });
 
   it('reports a failing new-card prompt without undoing the save', async () => {
-    const editor = await editorWith(new Map(), {
-      uuid: () => CARD_ID,
-      scheduleAfterCardAdded: async () => {
-        throw new Error('prompt failed');
+    const editor = await editorWith(
+      {},
+      {
+        uuid: () => CARD_ID,
+        scheduleAfterCardAdded: async () => {
+          throw new Error('prompt failed');
+        },
       },
-    });
+    );
     editor.nameController.text.value = 'Shop';
     editor.numberController.text.value = '42';
     const saving = editor.saveCard();
@@ -248,7 +257,7 @@ describe('saveCard', () => {
     const other = new VelderImpl();
     other.initApp(store.fs);
     await other.openBox('cards');
-    const editor = await editorWith(new Map([['cardType', CardType.pointCard]]));
+    const editor = await editorWith({ cardType: CardType.pointCard });
     editor.nameController.text.value = 'Points';
     editor.numberController.text.value = '12345';
     const saving = editor.saveCard();
@@ -266,7 +275,7 @@ describe('saveCard', () => {
   });
 
   it('does nothing while the form is invalid', async () => {
-    const editor = await editorWith(new Map());
+    const editor = await editorWith({});
     editor.nameController.text.value = 'No number';
     await editor.saveCard();
     expect([host.querySelector('[role="dialog"]'), await stored()]).toEqual([null, []]);
@@ -363,7 +372,7 @@ describe('deleteCard', () => {
   });
 
   it('does nothing without a card being edited', async () => {
-    await (await editorWith(new Map())).deleteCard();
+    await (await editorWith({})).deleteCard();
     expect(host.querySelector('[role="dialog"]')).toBeNull();
   });
 });

@@ -3,23 +3,39 @@ import { CardModel } from '../../../src/app/core/cards/card_model';
 import { CardType } from '../../../src/app/core/cards/card_type';
 import { CustomSnackbar } from '../../../src/app/core/widgets';
 import { barcodeRulesReady, CardController } from '../../../src/modules/cards/controllers/card_controller';
+import type { CardEditorServices } from '../../../src/modules/cards/controllers/card_editor_services';
+import type { CardEditorStart } from '../../../src/modules/cards/controllers/card_form_start';
 import { makeCard } from './fixtures';
 
 type Events = [string, Record<string, unknown> | null | undefined][];
 
-/** An editor on a route argument; a card stands for a stored card, named by its id as the card routes do. */
-function editor(argument?: unknown) {
-  const events: Events = [];
-  const stored = argument instanceof CardModel ? argument : null;
-  const controller = new CardController({
-    routeArgument: () => (stored ? stored.id : argument),
+/** Doubles of what the editor talks to; `stored` is the one card the store holds. */
+function services(events: Events, stored: CardModel | null): CardEditorServices {
+  return {
     cardService: {
       addCard: async () => {},
       removeCards: async () => ({ cards: [], restore: async () => {}, erase: async () => {} }),
       cardById: (id) => (id === stored?.id ? stored : null),
     },
     analytics: { logEvent: async (name, params) => void events.push([name, params]) },
-  });
+    errorReporter: { recordNonFatal: async () => {} },
+    uuid: () => 'new-id',
+    share: async () => 'shared',
+    scheduleAfterCardAdded: async () => {},
+  };
+}
+
+/**
+ * An editor on a route argument; a card stands for a stored card, named by its id as the card
+ * routes do. Some maps below mix what no route passes, to show which value wins.
+ */
+function editor(argument?: unknown) {
+  const events: Events = [];
+  const stored = argument instanceof CardModel ? argument : null;
+  const controller = new CardController(
+    (stored ? stored.id : argument) as CardEditorStart,
+    services(events, stored),
+  );
   controller.onInit();
   const fields = () => ({
     name: controller.nameController.text.value,
@@ -156,13 +172,11 @@ describe('route argument', () => {
   });
 
   it('a quick-add brand opens with its name, logo, colour and the kind other', () => {
-    const { controller, fields } = editor(
-      new Map<string, unknown>([
-        ['brandName', 'Coffee Corner'],
-        ['brandLogo', 'assets/brands/coffee.png'],
-        ['brandColor', 0xff112233],
-      ]),
-    );
+    const { controller, fields } = editor({
+      brandName: 'Coffee Corner',
+      brandLogo: 'assets/brands/coffee.png',
+      brandColor: 0xff112233,
+    });
     expect(fields().name).toBe('Coffee Corner');
     expect([
       controller.selectedBrandName.value,
@@ -297,11 +311,7 @@ describe('route argument', () => {
     expect(editor(map).events).toEqual([event]);
   });
 
-  it('ignores values of the wrong type and arguments of other kinds', () => {
-    expect(editor({ cardType: 'creditCard', brandName: 7 }).controller.selectedCardType.value).toBe(
-      CardType.other,
-    );
-    // A card id no stored card has: nothing to edit.
+  it('a card id no stored card has: nothing to edit', () => {
     expect(editor('a string').fields().name).toBe('');
     expect(editor('a string').controller.editingCard).toBeNull();
   });
@@ -325,13 +335,7 @@ describe('life cycle', () => {
 describe('unsaved input', () => {
   it.each([
     ['an empty form', undefined],
-    [
-      'a form filled from a scan',
-      new Map<string, unknown>([
-        ['isFromScan', true],
-        ['scannedData', '4006381333931'],
-      ]),
-    ],
+    ['a form filled from a scan', { isFromScan: true, scannedData: '4006381333931' }],
     ['a card being edited', makeCard({ name: 'Gym', number: '42' })],
   ])('%s is untouched until a field is typed in, and again once the text is back', (_, argument) => {
     const { controller } = editor(argument);
@@ -350,3 +354,14 @@ describe('unsaved input', () => {
     expect(controller.hasUnsavedInput()).toBe(false);
   });
 });
+
+// Never called: `npm run typecheck` fails when one of these is accepted.
+function _startsRejectedByTheCompiler(doubles: CardEditorServices): void {
+  // @ts-expect-error the kind is a CardType, not its name
+  void new CardController({ cardType: 'creditCard' }, doubles);
+  // @ts-expect-error a brand's name is a string
+  void new CardController({ brandName: 7, brandLogo: null, brandColor: null }, doubles);
+  // @ts-expect-error the editor of a stored card takes its id, never the card
+  void new CardController(makeCard(), doubles);
+}
+void _startsRejectedByTheCompiler;

@@ -5,7 +5,6 @@ import type { CardModel } from '../../../src/app/core/cards/card_model';
 import { setLogSink } from '../../../src/app/core/services/app_log';
 import { CustomSnackbar } from '../../../src/app/core/widgets';
 import {
-  argument,
   currentRoute,
   put,
   replaceAll,
@@ -22,6 +21,8 @@ import { QuickAddCard } from '../../../src/modules/home/models/quick_add_card';
 import { makeCard } from '../cards/fixtures';
 
 let calls: unknown[][];
+/** The argument of the route on top. */
+const argument = () => routeStack.peek().at(-1)?.argument;
 let app: { completedOnboarding: boolean; postHomePromptsDeferred: boolean };
 const page = () => null as never;
 const cardA = makeCard({ id: 'a0000000-0000-4000-8000-000000000000', name: 'Alpha' });

@@ -1,44 +1,31 @@
 import { signal } from '@preact/signals';
-import { Share2, Trash2 } from 'lucide-preact';
-import { AnalyticsEvents, AnalyticsParameters } from '../../../app/core/analytics/analytics_events';
-import {
-  isBarcodeFormat,
-  scannedBarcode,
-  scannedValueRefusal,
-  symbolValue,
-} from '../../../app/core/cards/barcode_format';
+import { startupPromptService } from '../../../app/composition';
+import { isBarcodeFormat, symbolValue } from '../../../app/core/cards/barcode_format';
 import type { BarcodeCheck } from '../../../app/core/cards/barcode_rules';
-import { expiryFromMonthYear, monthYearOfExpiry } from '../../../app/core/cards/card_dates';
+import { expiryFromMonthYear } from '../../../app/core/cards/card_dates';
 import { CardModel } from '../../../app/core/cards/card_model';
 import { CardType } from '../../../app/core/cards/card_type';
-import { AppErrorReporter, stackOf } from '../../../app/core/error/app_error_reporter';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { AnalyticsService } from '../../../app/core/services/analytics_service';
-import { AppLog } from '../../../app/core/services/app_log';
-import { type CardRemoval, CardService } from '../../../app/core/services/card_service';
+import { cleanCardName, cleanCardNumber, formatCardNumber, isCardNumberValid } from '../../../app/core/utils';
+import { Controller, TextFieldController } from '../../../framework';
+import type { ShareContent } from '../../../platform/share';
+import { deleteCardAsked } from './card_delete';
 import {
-  cleanCardName,
-  cleanCardNumber,
-  expiryFromParts,
-  formatCardNumber,
-  guessCardNameFromNumber,
-  isCardNumberValid,
-  isNumericCardData,
-  removeNonDigits,
-} from '../../../app/core/utils';
-import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
-import { Routes, replaceAll } from '../../../app/routes/app_routes';
-import { argumentKey, Controller, find, routeStack, TextFieldController, tr } from '../../../framework';
-import { type ShareContent, type ShareOutcome, shareText } from '../../../platform/share';
-import { undoOrErase } from './undo_removal';
-
-const log = new AppLog('CardEditor');
+  type CardEditorContext,
+  type CardEditorServices,
+  eventLogger,
+  type LogEvent,
+} from './card_editor_services';
+import { type CardEditorStart, fillFormFrom } from './card_form_start';
+import { saveNewCard } from './card_save';
+import { shareCardAsked } from './card_share';
+import { cardShareContent } from './card_share_text';
 
 type BarcodeRules = typeof import('../../../app/core/cards/barcode_rules');
 let barcodeRules: BarcodeRules | null = null;
 /**
- * The symbology rules matter only on the card screens, which open after the splash: they load
- * beside the start-up script (which carries this editor) instead of inside it.
+ * The symbology rules (check digits, lengths, character sets) matter only once a number is
+ * checked against a chosen symbology: they are a chunk of their own, asked for as soon as the
+ * card screens' code (which carries this editor) runs, instead of riding inside that code.
  */
 export const barcodeRulesReady: Promise<void> = import('../../../app/core/cards/barcode_rules').then(
   (rules) => {
@@ -46,22 +33,9 @@ export const barcodeRulesReady: Promise<void> = import('../../../app/core/cards/
   },
 );
 
-/** What the editor talks to; every member defaults to the app's own. */
-export interface CardControllerDeps {
-  analytics?: Pick<AnalyticsService, 'logEvent'>;
-  cardService?: Pick<CardService, 'addCard' | 'removeCards'> & Partial<Pick<CardService, 'cardById'>>;
-  /** Source of version-4 UUIDs for new cards. */
-  uuid?: () => string;
-  share?: (content: ShareContent) => Promise<ShareOutcome>;
-  scheduleAfterCardAdded?: () => Promise<void>;
-  /** The argument of the route the editor is created on. */
-  routeArgument?: () => unknown;
-}
-
 /** The prompt after a new card; loaded on first use, it is not needed to show the editor. */
 export async function scheduleAfterCardAdded(): Promise<void> {
-  const { StartupPromptService } = await import('../../../app/core/services/startup_prompt_service');
-  await StartupPromptService.instance.scheduleAfterCardAdded();
+  await (await startupPromptService()).scheduleAfterCardAdded();
 }
 
 /** The minimum trimmed length of a number, per kind; credit cards have their own digit rule. */
@@ -72,16 +46,17 @@ function minimumNumberLength(kind: CardType): number {
 }
 
 /**
- * The editor behind every screen that creates, edits, deletes or shares a card. It reads the
- * route's argument once, at creation: the id of a stored card to edit, or a map of brand and
- * scan values.
+ * The editor behind every screen that creates, edits, deletes or shares a card: the entry form
+ * and its validation. It is filled once, at creation, from what its route opened it with (the
+ * id of a stored card to edit, or a map of brand and scan values: card_form_start.ts); saving
+ * a new card, deleting and sharing are actions of their own files.
  *
  * A credit card's expiry and security code are fields of the card, never lines of its note
  * (the record's reader moves the lines an older note held into them, credit_note_lines.ts).
  *
  * Members named with a leading underscore are internal steps, open to tests only.
  */
-export class CardController extends Controller {
+export class CardController extends Controller implements CardEditorContext {
   readonly nameController = new TextFieldController();
   readonly numberController = new TextFieldController();
   readonly noteController = new TextFieldController();
@@ -102,15 +77,18 @@ export class CardController extends Controller {
    */
   readonly selectedBarcodeFormat = signal<string | null>(null);
 
+  readonly logEvent: LogEvent;
   private _editingCard: CardModel | null = null;
-  private readonly deps: CardControllerDeps;
   /** The field texts as the route filled them (or as last saved): typed input differs from them. */
   private readonly pristineTexts = signal<readonly string[]>([]);
   private pristineBarcodeFormat: string | null = null;
 
-  constructor(deps: CardControllerDeps = {}) {
+  constructor(
+    private readonly start: CardEditorStart,
+    readonly services: CardEditorServices,
+  ) {
     super();
-    this.deps = deps;
+    this.logEvent = eventLogger(services.analytics);
   }
 
   /**
@@ -121,21 +99,13 @@ export class CardController extends Controller {
   get editingCard(): CardModel | null {
     const card = this._editingCard;
     if (!card) return null;
-    return this.cardService.cardById?.(card.id) ?? card;
-  }
-
-  private get analytics(): Pick<AnalyticsService, 'logEvent'> {
-    return this.deps.analytics ?? find(AnalyticsService);
-  }
-
-  private get cardService(): NonNullable<CardControllerDeps['cardService']> {
-    return this.deps.cardService ?? CardService.instance;
+    return this.services.cardService.cardById(card.id) ?? card;
   }
 
   override onInit(): void {
     super.onInit();
     this._setupFormValidation();
-    this._checkForEditingCard();
+    this._editingCard = fillFormFrom(this, this.start);
     if (!barcodeRules) void barcodeRulesReady.then(() => this._validateForm());
     this.markFormPristine();
   }
@@ -156,60 +126,6 @@ export class CardController extends Controller {
   override onClose(): void {
     for (const field of this.textFields()) field.dispose();
     super.onClose();
-  }
-
-  // ---- Route argument ---------------------------------------------------------
-
-  _checkForEditingCard(): void {
-    const arg = this.deps.routeArgument ? this.deps.routeArgument() : routeStack.peek().at(-1)?.argument;
-    // A card route names its card by id: the card is the one stored now.
-    if (typeof arg === 'string') {
-      const card = this.cardService.cardById?.(arg);
-      if (card) this.loadCard(card);
-      return;
-    }
-    if (!(arg instanceof Map) && !(arg !== null && typeof arg === 'object')) return;
-
-    const read = <T>(key: string, is: (v: unknown) => v is T): T | null => {
-      const value = argumentKey<unknown>(key, arg);
-      return is(value) ? value : null;
-    };
-    const kind = read('cardType', (v): v is CardType => v instanceof CardType);
-    if (kind) this.selectedCardType.value = kind;
-
-    const brandName = read('brandName', isString);
-    if (brandName !== null) {
-      this.setBrandSelection(brandName, read('brandLogo', isString), read('brandColor', isNumber));
-    }
-
-    const scannedData = read('scannedData', isString);
-    if (argumentKey('isFromScan', arg) === true && scannedData) {
-      this._handleScannedData(scannedData, read('barcodeFormat', isString));
-    }
-
-    const scannedNumber = read('scannedCardNumber', isString);
-    if (scannedNumber) {
-      this._handleCreditCardScanData(
-        scannedNumber,
-        read('scannedExpiryMonth', isString),
-        read('scannedExpiryYear', isString),
-        read('scannedHolderName', isString),
-      );
-    }
-  }
-
-  private loadCard(card: CardModel): void {
-    this._editingCard = card;
-    this.nameController.text.value = card.name;
-    this.numberController.text.value = card.number;
-    this.selectedImagePath.value = card.imagePath ?? '';
-    this.selectedCardType.value = card.cardType;
-    this.selectedBarcodeFormat.value = card.barcodeFormat;
-    this.noteController.text.value = card.note ?? '';
-    if (card.cardType === CardType.creditCard) {
-      this.expiryController.text.value = monthYearOfExpiry(card.expiryDate);
-      this.cvcController.text.value = card.cvc ?? '';
-    }
   }
 
   // ---- Brand ------------------------------------------------------------------
@@ -324,66 +240,6 @@ export class CardController extends Controller {
     return this.cvcController.text.peek().trim() || null;
   }
 
-  // ---- Scanned data -----------------------------------------------------------
-
-  /**
-   * A scanned code: its display value (trimmed) becomes the number and its format the card's
-   * symbology. Only a credit card has its number grouped and a network name guessed; a shop
-   * barcode keeps its value exactly and its name is the user's to give (or the chosen brand).
-   * A value too long or holding control characters is refused: the form stays open, empty.
-   */
-  _handleScannedData(data: string, format: string | null): void {
-    const value = data.trim();
-    const numeric = isNumericCardData(value);
-    // "data_length" counts the characters of the data as scanned, before any trimming.
-    this.logEvent(
-      AnalyticsEvents.barcodeScanned,
-      AnalyticsParameters.barcodeScanned(format || null, Array.from(data).length, numeric),
-    );
-    if (scannedValueRefusal(value) !== null) {
-      log.debug('⚠️ Scanned value refused: too long or with control characters');
-      CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.scan.value_refused));
-      return;
-    }
-    if (this.selectedCardType.peek() === CardType.creditCard) {
-      this.numberController.text.value = formatCardNumber(value);
-      if (numeric) this.nameController.text.value = guessCardNameFromNumber(value);
-      return;
-    }
-    const scanned = scannedBarcode(format, value);
-    this.selectedBarcodeFormat.value = scanned.format;
-    this.numberController.text.value = scanned.value;
-    // A shop card scanned without a brand gets a name the user can keep or change, so it saves at once.
-    if (this.nameController.text.peek().trim() === '') {
-      this.nameController.text.value = tr(TranslationKeys.card.scanned_card);
-    }
-    this._validateForm();
-  }
-
-  _handleCreditCardScanData(
-    number: string,
-    month: string | null,
-    year: string | null,
-    holder: string | null,
-  ): void {
-    log.debug('Processing credit card scan data');
-    this.numberController.text.value = formatCardNumber(number);
-    this.nameController.text.value = holder ? holder : guessCardNameFromNumber(number);
-    const expiry = expiryFromParts(month, year);
-    if (expiry) this.expiryController.text.value = expiry;
-    this.logEvent(
-      AnalyticsEvents.creditCardScanned,
-      AnalyticsParameters.creditCardScanned({
-        hasHolderName: !!holder,
-        hasExpiryDate: expiry !== '',
-        cardNumberLength: removeNonDigits(number).length,
-      }),
-    );
-    log.debug('Credit card scan data processed and filled into form fields');
-  }
-
-  // ---- Note -------------------------------------------------------------------
-
   /** The note to store: the user's own text, trimmed; null when empty. */
   enteredNote(): string | null {
     return this.noteController.text.peek().trim() || null;
@@ -397,37 +253,29 @@ export class CardController extends Controller {
    */
   async saveCard(): Promise<void> {
     if (!this.isFormValid.peek()) return;
-    this.isLoading.value = true;
     const now = new Date();
-    try {
-      let stored: CardModel;
-      // Only the store decides "save failed": analytics and the prompt never do.
-      try {
-        stored = this.cardFromForm(now);
-        await this.cardService.addCard(stored);
-      } catch (error) {
-        log.error('Error saving card', error);
-        await CustomDialog.showErrorDialog(
-          tr(TranslationKeys.common.error),
-          tr(TranslationKeys.card.save_failed),
-        );
-        return;
-      }
-      this.markFormPristine();
-      this.logCreated(stored);
-      await CustomDialog.showSuccessDialog(
-        tr(TranslationKeys.common.success),
-        tr(TranslationKeys.card.saved_successfully),
-      );
-      // The promise answers when "/home" itself is left, so it is not awaited.
-      void replaceAll(Routes.home);
-      // The prompt is best-effort: its failure is reported, never shown, and never undoes the save.
-      void (this.deps.scheduleAfterCardAdded ?? scheduleAfterCardAdded)().catch((error: unknown) =>
-        AppErrorReporter.instance.recordNonFatal(error, stackOf(error), 'after_card_added_prompt'),
-      );
-    } finally {
-      this.isLoading.value = false;
-    }
+    await saveNewCard(
+      this,
+      () => this.cardFromForm(now),
+      () => this.markFormPristine(),
+    );
+  }
+
+  /** Deletes the card being edited, once the user has confirmed it. */
+  async deleteCard(): Promise<void> {
+    const card = this.editingCard;
+    if (card) await deleteCardAsked(card, this);
+  }
+
+  /** The text and subject a card is shared with (card_share_text.ts). */
+  shareContent(card: CardModel): ShareContent {
+    return cardShareContent(card);
+  }
+
+  /** Shares the card being edited, as stored now. */
+  async shareCard(): Promise<void> {
+    const card = this.editingCard;
+    if (card) await shareCardAsked(card, this);
   }
 
   /** The new card the form describes, with a new id. */
@@ -435,7 +283,7 @@ export class CardController extends Controller {
     const kind = this.selectedCardType.peek();
     const isCredit = kind === CardType.creditCard;
     return new CardModel({
-      id: (this.deps.uuid ?? (() => crypto.randomUUID()))(),
+      id: this.services.uuid(),
       name: this.enteredName(),
       number: this.enteredNumber(),
       note: this.enteredNote(),
@@ -450,96 +298,6 @@ export class CardController extends Controller {
     });
   }
 
-  private logCreated(card: CardModel): void {
-    this.logEvent(
-      AnalyticsEvents.cardCreated,
-      AnalyticsParameters.cardCreated({
-        cardId: card.id,
-        cardType: card.cardType.name,
-        hasImage: card.imagePath !== null,
-        hasNote: card.note !== null,
-      }),
-    );
-  }
-
-  async deleteCard(): Promise<void> {
-    const card = this.editingCard;
-    if (!card) return;
-    const confirmed = await CustomDialog.showConfirmDialog({
-      title: tr(TranslationKeys.card.delete),
-      message: tr(TranslationKeys.card.delete_confirmation),
-      confirmLabel: tr(TranslationKeys.common.delete),
-      cancelLabel: tr(TranslationKeys.common.cancel),
-      icon: Trash2,
-    });
-    if (confirmed !== true) return;
-    this.isLoading.value = true;
-    let removal: CardRemoval;
-    try {
-      removal = await this.cardService.removeCards([card.id]);
-    } catch (error) {
-      log.error('Error deleting card', error);
-      await CustomDialog.showErrorDialog(
-        tr(TranslationKeys.common.error),
-        tr(TranslationKeys.card.delete_failed),
-      );
-      return;
-    } finally {
-      this.isLoading.value = false;
-    }
-    // Its star and use count go with it once the undo window has closed.
-    this.logEvent(AnalyticsEvents.cardDeleted, AnalyticsParameters.cardDeleted(card.id));
-    // The promise answers when "/home" itself is left, so it is not awaited.
-    void replaceAll(Routes.home);
-    void undoOrErase(removal, tr(TranslationKeys.undo.card_deleted));
-  }
-
-  /**
-   * The text and subject a card is shared with. A credit card's security code never goes
-   * out: it is a field of its own, and a "CVC: " line typed into the note is left out too.
-   */
-  shareContent(card: CardModel): ShareContent {
-    const note =
-      card.cardType === CardType.creditCard ? withoutSecurityCode(card.note ?? '') : (card.note ?? '');
-    const notePart = note ? `\n${tr(TranslationKeys.card.note)}: ${note}` : '';
-    return {
-      text: `${card.name}\n${tr(TranslationKeys.card.number)}: ${card.number}\n${notePart}\n\n${tr(TranslationKeys.card.shared_via)} Orvanta\n      `,
-      subject: `${tr(TranslationKeys.card.share_subject)} ${card.name}`,
-    };
-  }
-
-  /** Shares the card being edited, as stored now. */
-  async shareCard(): Promise<void> {
-    const card = this.editingCard;
-    if (!card) return;
-    // The shared text holds the whole number: a credit card asks first.
-    if (card.cardType === CardType.creditCard) {
-      const confirmed = await CustomDialog.showConfirmDialog({
-        title: tr(TranslationKeys.card.share_card),
-        message: tr(TranslationKeys.card.share_full_number),
-        confirmLabel: tr(TranslationKeys.card.share_confirm),
-        cancelLabel: tr(TranslationKeys.common.cancel),
-        icon: Share2,
-      });
-      if (confirmed !== true) return;
-    }
-    try {
-      const outcome = await (this.deps.share ?? shareText)(this.shareContent(card));
-      if (outcome === 'copied') {
-        CustomSnackbar.showInfo(tr(TranslationKeys.card.share_card), tr(TranslationKeys.card.number_copied));
-      }
-      this.logEvent(AnalyticsEvents.cardShared, AnalyticsParameters.cardShared(card.id));
-    } catch (error) {
-      log.error('Error sharing card', error);
-      await CustomDialog.showErrorDialog(
-        tr(TranslationKeys.common.error),
-        tr(TranslationKeys.card.share_failed),
-      );
-    }
-  }
-
-  // ---- Helpers ----------------------------------------------------------------
-
   private textFields(): TextFieldController[] {
     return [
       this.nameController,
@@ -549,25 +307,4 @@ export class CardController extends Controller {
       this.cvcController,
     ];
   }
-
-  /**
-   * Events are not awaited and their failure is only logged: a failing analytics call must not
-   * stop filling the form, nor turn a stored card into a reported failure.
-   */
-  private logEvent(name: string, parameters: Parameters<AnalyticsService['logEvent']>[1]): void {
-    this.analytics.logEvent(name, parameters).catch((error) => log.warning('Analytics event failed', error));
-  }
-}
-
-function isString(value: unknown): value is string {
-  return typeof value === 'string';
-}
-
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-/** A note without its "CVC: " lines (and without the blank line left before them). */
-export function withoutSecurityCode(note: string): string {
-  return note.replace(/^[ \t]*CVC:.*(?:\r?\n|$)/gim, '').trim();
 }

@@ -4,7 +4,7 @@
  * that going back from there returns to the screen before it.
  */
 import { signal } from '@preact/signals';
-import { CardType } from '../../../app/core/cards/card_type';
+import type { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { CustomSnackbar } from '../../../app/core/widgets/custom_snackbar';
 import {
@@ -13,14 +13,8 @@ import {
   Routes,
   replace,
 } from '../../../app/routes/app_routes';
-import { type AppLifecycleState, argumentKey, tr } from '../../../framework';
+import { type AppLifecycleState, tr } from '../../../framework';
 import type { ScannedCode } from '../../../platform/barcode_scanner';
-
-/** The route argument's "cardType" when it is a card kind, else `other`. */
-export function scanCardType(arg: unknown): CardType {
-  const kind = argumentKey<unknown>('cardType', arg);
-  return kind instanceof CardType ? kind : CardType.other;
-}
 
 /** Manual entry's argument for a taken code. */
 export function scanResultArguments(code: ScannedCode, cardType: CardType): BarcodeScanArguments {

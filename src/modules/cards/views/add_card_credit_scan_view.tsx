@@ -2,7 +2,8 @@ import { CreditCard, ScanQrCode, SquarePen } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
-import { addLifecycleListener, tr, useRouteEntry } from '../../../framework';
+import { Routes, useRouteArgument } from '../../../app/routes/app_routes';
+import { addLifecycleListener, tr } from '../../../framework';
 import { CreditScanCamera } from '../widgets/credit_scan_camera';
 import { CreditScanConfirmation } from '../widgets/credit_scan_confirmation';
 import page from '../widgets/scan_page.module.css';
@@ -14,8 +15,8 @@ import { _formatCardNumber, AddCardCreditScanState } from './add_card_credit_sca
  * entry. Works without the card editor: it only passes the values on.
  */
 export function AddCardCreditScanView() {
-  const entry = useRouteEntry();
-  const [state] = useState(() => new AddCardCreditScanState(entry?.argument));
+  const { cardType } = useRouteArgument(Routes.addCardCreditScan);
+  const [state] = useState(() => new AddCardCreditScanState(cardType));
 
   useEffect(() => {
     const unsubscribe = addLifecycleListener((s) => state.didChangeAppLifecycleState(s));

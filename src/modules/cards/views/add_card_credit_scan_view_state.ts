@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { CreditCardRecord } from '../../../app/core/cards/card_read_collector';
-import { CardType } from '../../../app/core/cards/card_type';
+import type { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { formatAllCardDigits } from '../../../app/core/utils';
 import { CustomSnackbar } from '../../../app/core/widgets';
@@ -10,7 +10,7 @@ import {
   Routes,
   replace,
 } from '../../../app/routes/app_routes';
-import { type AppLifecycleState, argumentKey, tr } from '../../../framework';
+import { type AppLifecycleState, tr } from '../../../framework';
 import type { CreditCardScannerErrorKind } from '../../../platform/credit_card_scanner';
 
 /** After a card is taken, further cards are refused for this long. */
@@ -47,9 +47,9 @@ export class AddCardCreditScanState {
   private readonly showSuccess: NonNullable<CreditScanStateDeps['showSuccess']>;
   private readonly showError: NonNullable<CreditScanStateDeps['showError']>;
 
-  constructor(routeArgument: unknown, deps: CreditScanStateDeps = {}) {
-    const kind = argumentKey<unknown>('cardType', routeArgument);
-    this.cardType = kind instanceof CardType ? kind : CardType.creditCard;
+  /** `cardType` is the kind the scan screen's route names. */
+  constructor(cardType: CardType, deps: CreditScanStateDeps = {}) {
+    this.cardType = cardType;
     this.navigate = deps.replace ?? ((route, argument) => replace(route, argument));
     this.showSuccess = deps.showSuccess ?? ((title, message) => CustomSnackbar.showSuccess(title, message));
     this.showError = deps.showError ?? ((title, message) => CustomSnackbar.showError(title, message));

@@ -3,9 +3,10 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog } from '../../../app/core/services/app_log';
 import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
-import { addLifecycleListener, r, tr, useRouteEntry, w } from '../../../framework';
+import { Routes, useRouteArgument } from '../../../app/routes/app_routes';
+import { addLifecycleListener, r, tr, w } from '../../../framework';
 import type { BarcodeScannerController } from '../../../platform/barcode_scanner';
-import { ScanSession, scanCardType, scanLifecycleAction } from '../controllers/scan_session';
+import { ScanSession, scanLifecycleAction } from '../controllers/scan_session';
 import { ScanCameraView } from '../widgets/scan_camera_view';
 import { ScanOverlay } from '../widgets/scan_overlay';
 import { QrScannerOverlayShape } from '../widgets/scan_overlay_shape';
@@ -31,8 +32,8 @@ function overlayShape(): QrScannerOverlayShape {
  * manual entry. The scanner's code (and its detector) is loaded only when this screen opens.
  */
 export function AddCardScanView() {
-  const entry = useRouteEntry();
-  const [session] = useState(() => new ScanSession(scanCardType(entry?.argument)));
+  const { cardType } = useRouteArgument(Routes.addCardScan);
+  const [session] = useState(() => new ScanSession(cardType));
   const [scanner, setScanner] = useState<BarcodeScannerController | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const video = useRef<HTMLVideoElement>(null);

@@ -4,7 +4,8 @@ import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
-import { addLifecycleListener, tr, useRouteEntry } from '../../../framework';
+import { Routes, useRouteArgument } from '../../../app/routes/app_routes';
+import { addLifecycleListener, tr } from '../../../framework';
 import screen from '../widgets/card_screen.module.css';
 import css from './add_note_view.module.css';
 import { NOTE_MAX_LENGTH, NoteAutoSaver } from './add_note_view_autosave';
@@ -16,7 +17,7 @@ import { useLiveCard } from './live_card';
  * belong to this page only.
  */
 export function AddNoteView() {
-  const { card } = useLiveCard(useRouteEntry()?.argument, 'note editor');
+  const { card } = useLiveCard(useRouteArgument(Routes.addNote));
   if (!card) return null;
   return <NoteEditor card={card} />;
 }

@@ -22,7 +22,7 @@ import { AppLog, errorName } from '../../../app/core/services/app_log';
 import { CardUsageService } from '../../../app/core/services/card_usage_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
-import { push, Routes } from '../../../app/routes/app_routes';
+import { push, Routes, useRouteArgument } from '../../../app/routes/app_routes';
 import {
   type CloseFn,
   find,
@@ -93,7 +93,7 @@ function showMoreOptions(card: CardModel, controller: CardController): void {
  */
 export function CardDetailsView() {
   const entry = useRouteEntry();
-  const { card, removed } = useLiveCard(entry?.argument, 'card details screen');
+  const { card, removed } = useLiveCard(useRouteArgument(Routes.cardDetails));
   const controller = find(CardController);
   // The editor's own delete goes home itself, after its dialog.
   const deleting = controller.isLoading.value;

@@ -4,7 +4,8 @@ import type { CardModel } from '../../../app/core/cards/card_model';
 import type { CardPhoto } from '../../../app/core/cards/card_photo';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
-import { Pager, PagerController, tr, useRouteEntry } from '../../../framework';
+import { Routes, useRouteArgument } from '../../../app/routes/app_routes';
+import { Pager, PagerController, tr } from '../../../framework';
 import screen from '../widgets/card_screen.module.css';
 import { PhotoActionButton, REPLACE_COLOR, showPhotoReplaceSheet } from '../widgets/photo_replace_sheet';
 import { showPhotoViewer, usePhotoUrl } from '../widgets/photo_viewer';
@@ -28,7 +29,7 @@ const sideLabelKey = (side: PhotoSide) =>
  * card of the route's id, so a saved or deleted photo redraws at once.
  */
 export function CardPhotosView() {
-  const { card } = useLiveCard(useRouteEntry()?.argument, 'photos screen');
+  const { card } = useLiveCard(useRouteArgument(Routes.cardPhotos));
   const [actions] = useState(() => new CardPhotoActions());
   const [pager] = useState(() => new PagerController(0));
   const [selected, setSelected] = useState(0);

@@ -9,7 +9,8 @@ import {
 } from '../../../app/core/utils';
 import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
-import { find, tr, useRouteEntry } from '../../../framework';
+import { Routes, useRouteArgument } from '../../../app/routes/app_routes';
+import { find, tr } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
 import { BarcodeTypeField, barcodeNumberError } from '../widgets/barcode_type_field';
 import { CardExtraFields, CardExtrasForm } from '../widgets/card_extra_fields';
@@ -27,7 +28,7 @@ import { useLiveCard } from './live_card';
  * whose validity rule (by the card's kind and symbology) enables the update button.
  */
 export function EditCardView() {
-  const { card } = useLiveCard(useRouteEntry()?.argument, 'edit screen');
+  const { card } = useLiveCard(useRouteArgument(Routes.editCard));
   if (!card) return null;
   return <EditCardForm card={card} />;
 }

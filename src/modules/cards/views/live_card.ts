@@ -6,12 +6,7 @@
 import { useRef } from 'preact/hooks';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { CardService } from '../../../app/core/services/card_service';
-
-/** The id of the card a route argument names; throws for anything else. */
-export function routeCardId(argument: unknown, screen: string): string {
-  if (typeof argument === 'string' && argument !== '') return argument;
-  throw new TypeError(`The ${screen} needs a card id as its argument`);
-}
+import { find } from '../../../framework';
 
 export interface LiveCard {
   /** The card to draw: the stored one, else the last one seen; null before the list has it. */
@@ -25,10 +20,9 @@ export interface LiveCard {
  * yet (the box still opening) draws nothing; once the list had it and lost it, the screen
  * keeps drawing the last version while it goes away.
  */
-export function useLiveCard(argument: unknown, screen: string, cards = CardService.instance): LiveCard {
-  const id = routeCardId(argument, screen);
+export function useLiveCard(id: string): LiveCard {
   const lastSeen = useRef<CardModel | null>(null);
-  const live = cards.cardById(id);
+  const live = find(CardService).cardById(id);
   if (live) lastSeen.current = live;
   return { card: live ?? lastSeen.current, removed: live === null && lastSeen.current !== null };
 }

@@ -11,6 +11,7 @@ import { barcodeRulesReady, CardController } from '../../../../src/modules/cards
 import { AddCardManualView } from '../../../../src/modules/cards/views/add_card_manual_view';
 import { AddCardView } from '../../../../src/modules/cards/views/add_card_view';
 import { FakeFirebase } from '../../../platform/firebase/fake_firebase';
+import { putEditorServices } from '../editor_services';
 import { mountRouter, unmountRouter } from '../fixtures';
 
 /** Remote values as a test sets them; "" stands for a missing key. */
@@ -46,6 +47,7 @@ beforeEach(() => {
   setLogSink(() => {});
   remote = new FakeRemoteConfig();
   put(remote, { as: RemoteConfigService, permanent: true });
+  putEditorServices();
   host = mountRouter();
 });
 

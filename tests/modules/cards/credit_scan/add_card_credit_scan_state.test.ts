@@ -19,8 +19,8 @@ const CARD: CreditCardRecord = {
 let navigations: [string, unknown][];
 let banners: [string, string, string][];
 
-function make(argument: unknown = { cardType: CardType.creditCard }) {
-  return new AddCardCreditScanState(argument, {
+function make(cardType: CardType = CardType.creditCard) {
+  return new AddCardCreditScanState(cardType, {
     replace: (route, arg) => navigations.push([route, arg]),
     showSuccess: (title, message) => banners.push(['success', title, message]),
     showError: (title, message) => banners.push(['error', title, message]),
@@ -34,19 +34,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('the kind', () => {
-  it.each([
-    ['no argument', undefined, CardType.creditCard],
-    ['a map with a kind', { cardType: CardType.giftCard }, CardType.giftCard],
-    ['a Map with a kind', new Map([['cardType', CardType.coupon]]), CardType.coupon],
-    ['a kind by name only', { cardType: 'giftCard' }, CardType.creditCard],
-    ['a map without a kind', { brandName: 'X' }, CardType.creditCard],
-    ['something else', 'creditCard', CardType.creditCard],
-  ])('%s', (_name, argument, kind) => {
-    expect(make(argument).cardType).toBe(kind);
-  });
 });
 
 describe('taking a card', () => {
@@ -104,7 +91,7 @@ describe('taking a card', () => {
 
 describe('ways out', () => {
   it('Continue hands the card on to manual entry, all digits as read', () => {
-    const s = make({ cardType: CardType.creditCard });
+    const s = make(CardType.creditCard);
     const long = { ...CARD, cardNumber: '6011000000000000001' };
     s._handleCreditCardScan(long);
     s._navigateToManualEntry();
@@ -125,7 +112,7 @@ describe('ways out', () => {
   });
 
   it('Continue without a card passes only the kind and the scan flag', () => {
-    make({ cardType: CardType.giftCard })._navigateToManualEntry();
+    make(CardType.giftCard)._navigateToManualEntry();
     expect(navigations).toEqual([[Routes.addCardManual, { cardType: CardType.giftCard, isFromScan: true }]]);
   });
 
@@ -145,7 +132,7 @@ describe('ways out', () => {
   );
 
   it('manual entry and the barcode scanner each get the kind', () => {
-    const s = make({ cardType: CardType.creditCard });
+    const s = make(CardType.creditCard);
     s.openManualEntry();
     s.openBarcodeScanner();
     expect(navigations).toEqual([

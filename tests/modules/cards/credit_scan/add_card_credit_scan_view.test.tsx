@@ -27,6 +27,7 @@ import type {
   CreditCardScannerOptions,
 } from '../../../../src/platform/credit_card_scanner';
 import { FakeFirebase } from '../../../platform/firebase/fake_firebase';
+import { putEditorServices } from '../editor_services';
 
 /** Stands in for the camera session; the test plays the camera's part through its options. */
 class FakeScanner {
@@ -101,6 +102,7 @@ beforeEach(() => {
     as: RemoteConfigService,
     permanent: true,
   });
+  putEditorServices();
   const table = [
     { name: Routes.addCard, page: () => <main />, binding: () => new CardBinding() },
     { name: Routes.addCardManual, page: () => <AddCardManualView />, binding: () => new CardBinding() },

@@ -25,6 +25,7 @@ import {
 import { CardController } from '../../../../src/modules/cards/controllers/card_controller';
 import { CardDetailsView, copyToClipboard } from '../../../../src/modules/cards/views/card_details_view';
 import { Velder } from '../../../../src/store';
+import { putEditorServices, registeredEditorServices } from '../editor_services';
 import { makeCard } from '../fixtures';
 import { tempStore } from '../store_fixtures';
 
@@ -51,7 +52,7 @@ const routeTable: RouteDefinition[] = [
     binding: () => ({
       dependencies: () =>
         lazyPut(CardController, () => {
-          const controller = new CardController({ routeArgument: () => undefined });
+          const controller = new CardController(undefined, registeredEditorServices());
           controller.deleteCard = async () => {
             deleted++;
           };
@@ -68,6 +69,7 @@ beforeEach(async () => {
   deleted = 0;
   store = await tempStore(Velder);
   await CardService.instance.init();
+  putEditorServices();
   uses = [];
   const usage = CardUsageService.instance;
   const recordUse = usage.recordUse.bind(usage);

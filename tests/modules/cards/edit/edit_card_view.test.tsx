@@ -11,6 +11,7 @@ import { CardController } from '../../../../src/modules/cards/controllers/card_c
 import { EditCardView } from '../../../../src/modules/cards/views/edit_card_view';
 import { updateCard } from '../../../../src/modules/cards/views/edit_card_view_update';
 import { Velder } from '../../../../src/store';
+import { putEditorServices } from '../editor_services';
 import { makeCard, mountRouter, unmountRouter } from '../fixtures';
 import { tempStore } from '../store_fixtures';
 
@@ -24,6 +25,7 @@ beforeEach(async () => {
     { name: '/card-details', page: () => <main />, binding: () => new CardBinding() },
     { name: '/edit-card', page: () => <EditCardView />, binding: () => new CardBinding() },
   ]);
+  putEditorServices();
   host = mountRouter();
 });
 

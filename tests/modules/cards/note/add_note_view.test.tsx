@@ -8,6 +8,7 @@ import { back, push, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
 import { AddNoteView } from '../../../../src/modules/cards/views/add_note_view';
 import { Velder } from '../../../../src/store';
+import { putEditorServices } from '../editor_services';
 import { makeCard, mountRouter, unmountRouter } from '../fixtures';
 import { tempStore } from '../store_fixtures';
 
@@ -21,6 +22,7 @@ beforeEach(async () => {
     { name: '/card-details', page: () => <main /> },
     { name: '/add-note', page: () => <AddNoteView />, binding: () => new CardBinding() },
   ]);
+  putEditorServices();
   host = mountRouter();
 });
 

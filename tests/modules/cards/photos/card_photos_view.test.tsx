@@ -8,6 +8,7 @@ import { push, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
 import { CardPhotosView } from '../../../../src/modules/cards/views/card_photos_view';
 import { Velder } from '../../../../src/store';
+import { putEditorServices } from '../editor_services';
 import { makeCard, mountRouter, unmountRouter } from '../fixtures';
 import { tempStore } from '../store_fixtures';
 
@@ -25,6 +26,7 @@ beforeEach(async () => {
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:photo-${++n}`);
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
   setRoutes([{ name: '/card-photos', page: () => <CardPhotosView />, binding: () => new CardBinding() }]);
+  putEditorServices();
   host = mountRouter();
 });
 

@@ -3,27 +3,10 @@ import { CardType } from '../../../../src/app/core/cards/card_type';
 import { CustomSnackbar } from '../../../../src/app/core/widgets/custom_snackbar';
 import { Routes } from '../../../../src/app/routes/app_routes';
 import { push, resetNavigation, routeStack, setRoutes } from '../../../../src/framework';
-import {
-  ScanSession,
-  scanCardType,
-  scanLifecycleAction,
-} from '../../../../src/modules/cards/controllers/scan_session';
+import { ScanSession, scanLifecycleAction } from '../../../../src/modules/cards/controllers/scan_session';
 import type { ScannedCode } from '../../../../src/platform/barcode_scanner';
 
 const page = () => null as never;
-
-describe('scanCardType', () => {
-  it.each([
-    ['a map with a kind', { cardType: CardType.giftCard }, CardType.giftCard],
-    ['a Map with a kind', new Map([['cardType', CardType.coupon]]), CardType.coupon],
-    ['a kind given by name', { cardType: 'giftCard' }, CardType.other],
-    ['a map without the key', {}, CardType.other],
-    ['no argument', undefined, CardType.other],
-    ['a kind instead of a map', CardType.pointCard, CardType.other],
-  ])('%s', (_, arg, kind) => {
-    expect(scanCardType(arg)).toBe(kind);
-  });
-});
 
 describe('scanLifecycleAction', () => {
   it.each([
