@@ -12,7 +12,7 @@ import { CardType } from '../src/app/core/cards/card_type';
 import { BoxNames } from '../src/app/core/services/card_box_names';
 import { CARDS_BOX_NAME } from '../src/app/core/services/card_service';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
-import { VelderImpl } from '../src/store';
+import { VelderImpl } from '../src/store/velder_impl';
 import { fillCompacted } from './store_records';
 
 /** Every bench card is named so: no brand logo, so every tile draws its face. */
@@ -59,7 +59,7 @@ export async function cardsBoxFile(
 ): Promise<Uint8Array> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-box-'));
   const velder = new VelderImpl();
-  velder.init(dir, new NodeFileSystem(dir));
+  velder.initApp(new NodeFileSystem(dir), dir);
   registerCardAdapters(velder);
   try {
     const box = await velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });
@@ -93,7 +93,7 @@ export async function cardsBoxFile(
 export async function groupsBoxFile(id: string, name: string): Promise<Uint8Array> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-groups-'));
   const velder = new VelderImpl();
-  velder.init(dir, new NodeFileSystem(dir));
+  velder.initApp(new NodeFileSystem(dir), dir);
   registerCardAdapters(velder);
   try {
     const box = await velder.openBox(BoxNames.cardGroups);

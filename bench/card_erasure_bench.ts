@@ -18,7 +18,7 @@ import { CardType } from '../src/app/core/cards/card_type';
 import { BoxNames } from '../src/app/core/services/card_box_names';
 import { CardService } from '../src/app/core/services/card_service';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
-import { VelderImpl } from '../src/store';
+import { VelderImpl } from '../src/store/velder_impl';
 import { fmtSpread, ratio, roundRatios, timeRounds } from './bench_rounds';
 
 const noKeeper = { ensureKept: async () => 'unsupported' as const, atStart: async () => {} };

@@ -19,9 +19,9 @@ import { registerCardAdapters } from '../src/app/core/cards/card_model_adapter';
 import { CardType } from '../src/app/core/cards/card_type';
 import { CARDS_BOX_NAME } from '../src/app/core/services/card_service';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
-import { VelderImpl } from '../src/store';
 import { BinaryReaderImpl } from '../src/store/binary_reader';
 import { BinaryWriterImpl } from '../src/store/binary_writer';
+import { VelderImpl } from '../src/store/velder_impl';
 import { fmtSpread, ratio, roundRatios, timeRounds } from './bench_rounds';
 import { fillCompacted, makeRecords } from './store_records';
 
@@ -75,7 +75,7 @@ async function main(): Promise<void> {
   const importText = jsonOf(imported);
   const dir = await mkdtemp(join(tmpdir(), 'orvanta-card-bench-'));
   const velder = new VelderImpl();
-  velder.init(dir, new NodeFileSystem(dir));
+  velder.initApp(new NodeFileSystem(dir), dir);
   registerCardAdapters(velder);
   try {
     const box = await velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });

@@ -10,7 +10,7 @@
  * as the compacted one, which is checked before anything is timed.
  */
 import type { FileSystem } from '../src/platform/fs/file_system';
-import type { BoxKey, VelderImpl } from '../src/store';
+import type { BoxKey } from '../src/store';
 import {
   BLOCK_HEAD_BYTES,
   CLEAR_BLOCK,
@@ -21,6 +21,7 @@ import {
 import { BoxCipher, SEALED_RUN } from '../src/store/box_cipher';
 import { newHeader, sealedBlock } from '../src/store/box_file';
 import { boxPaths } from '../src/store/storage_backend_vm';
+import type { VelderImpl } from '../src/store/velder_impl';
 import { fmtSpread, type RoundOptions, ratio, roundRatios, timeRounds } from './bench_rounds';
 import { type BenchRecord, entriesOf, fillCompacted } from './store_records';
 

@@ -12,7 +12,8 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
-import { boxKeyFromRaw, VelderImpl } from '../src/store';
+import { boxKeyFromRaw } from '../src/store/box_key';
+import { VelderImpl } from '../src/store/velder_impl';
 import { fmtSpread, ratio, roundRatios, timeRounds } from './bench_rounds';
 import { openRows, prepareOpenCases, timeOpens } from './enciphered_open';
 import { entriesOf, fillCompacted, makeRecords } from './store_records';
@@ -23,7 +24,7 @@ const gc = runInNewContext('gc') as () => void;
 async function withStore<T>(task: (velder: VelderImpl, dir: string) => Promise<T>): Promise<T> {
   const dir = await mkdtemp(join(tmpdir(), 'velder-bench-'));
   const velder = new VelderImpl();
-  velder.init(dir, new NodeFileSystem(dir));
+  velder.initApp(new NodeFileSystem(dir), dir);
   try {
     return await task(velder, dir);
   } finally {

@@ -21,14 +21,14 @@ import {
   type BinaryWriter,
   BoxDamagedError,
   type BoxKey,
-  boxKeyFromRaw,
   type TypeAdapter,
-  VelderImpl,
 } from '../src/store';
 import { type BoxFileForm, boxFileForm, readBoxFile } from '../src/store/box_file';
+import { boxKeyFromRaw } from '../src/store/box_key';
 import { Keystore } from '../src/store/keystore';
 import { ResolvedAdapter } from '../src/store/type_registry';
 import { DateTimeWithoutTZ, UtcDate } from '../src/store/values';
+import { VelderImpl } from '../src/store/velder_impl';
 import { VelderList } from '../src/store/velder_list';
 import { type InspectorAdapter, knownAdapters } from './velder_adapters';
 
@@ -223,7 +223,7 @@ async function compact(file: string, key?: BoxKey): Promise<number> {
     info: (line) => process.stderr.write(`${line}\n`),
     warning: (line) => process.stderr.write(`${line}\n`),
   });
-  velder.init(directory, fs);
+  velder.initApp(fs, directory);
   const box = await velder.openBox(name, { compactionStrategy: () => false, cipher: key });
   try {
     await box.compact();

@@ -50,8 +50,6 @@ export interface Box<E = unknown> {
   listenable(): BoxListenable<Box<E>>;
 }
 
-export type BoxBase<E = unknown> = Box<E>;
-
 /** What a box needs from the store manager that opened it. */
 export interface BoxOwner extends TypeRegistryImpl {
   unregisterBox(name: string): void;

@@ -12,6 +12,7 @@ import { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter } from './b
 import type { CompactionStrategy } from './compaction_strategy';
 import type { Key } from './keys';
 import type { StoreLogger } from './logger';
+import type { RecordStore } from './record_store';
 import { boxPaths, damagedCopies, openBackend } from './storage_backend_vm';
 import { TypeRegistryImpl } from './type_registry';
 import { VelderError } from './velder_error';
@@ -48,7 +49,7 @@ function typeName(type: BoxValueType | undefined): string {
   return typeof type === 'string' ? type : type.name;
 }
 
-export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
+export class VelderImpl extends TypeRegistryImpl implements BoxResolver, RecordStore {
   private readonly boxes = new Map<string, BoxImpl<unknown>>();
   private readonly openingBoxes = new Map<string, Promise<void>>();
   private fs: FileSystem | undefined;
@@ -61,18 +62,13 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
     this.registerAdapter(new BigIntAdapter(), true);
   }
 
-  /** The home directory, null before `init`. */
+  /** The home directory, null before `initApp`. */
   get homeDirectory(): string | null {
     return this.homePath;
   }
 
   get fileSystem(): FileSystem | undefined {
     return this.fs;
-  }
-
-  init(path: string, fileSystem: FileSystem): void {
-    this.homePath = path;
-    this.fs = fileSystem;
   }
 
   /** Sends the store's debug lines to the app's log instead of the console. */
@@ -82,7 +78,8 @@ export class VelderImpl extends TypeRegistryImpl implements BoxResolver {
 
   /** Uses the app's documents directory (or `directory`) as the home directory. */
   initApp(fileSystem: FileSystem, directory: string = fileSystem.documentsDirectory): void {
-    this.init(directory, fileSystem);
+    this.homePath = directory;
+    this.fs = fileSystem;
   }
 
   async openBox<E = unknown>(name: string, options: OpenBoxOptions = {}): Promise<Box<E>> {

@@ -2,10 +2,11 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, test, vi } from 'vitest';
 import { FileLockedError } from '../../src/platform/fs/file_system';
-import { type Box, VelderError } from '../../src/store';
+import type { Box } from '../../src/store';
 import { BinaryWriterImpl } from '../../src/store/binary_writer';
 import { Crc32 } from '../../src/store/crc32';
 import type { Frame } from '../../src/store/frame';
+import { VelderError } from '../../src/store/velder_error';
 import { tempStore } from './fs_helpers';
 import { builtinRegistry, frameOf, fromHex, hex, sealFrame, writeFrameOf } from './helpers';
 

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { build } from 'rolldown';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
-import { type BoxKey, boxKeyFromRaw, VelderImpl } from '../../src/store';
+import type { BoxKey } from '../../src/store';
+import { boxKeyFromRaw } from '../../src/store/box_key';
+import { VelderImpl } from '../../src/store/velder_impl';
 import { batchRecords } from './batch_records';
 import { tempDir } from './fs_helpers';
 
@@ -34,7 +36,7 @@ afterAll(() => bundleDir.remove());
 
 function storeIn(dir: string): VelderImpl {
   const velder = new VelderImpl();
-  velder.init(dir, new NodeFileSystem(dir));
+  velder.initApp(new NodeFileSystem(dir), dir);
   return velder;
 }
 

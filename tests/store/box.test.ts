@@ -3,9 +3,12 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, test } from 'vitest';
-import { type Box, BoxEvent, type Key, VelderError, VelderImpl } from '../../src/store';
+import type { Box, Key } from '../../src/store';
 import { boxKeyFromRaw } from '../../src/store/box_key';
+import { BoxEvent } from '../../src/store/change_notifier';
 import { defaultCompactionStrategy } from '../../src/store/compaction_strategy';
+import { VelderError } from '../../src/store/velder_error';
+import { VelderImpl } from '../../src/store/velder_impl';
 import { tempStore, tick } from './fs_helpers';
 
 let store: ReturnType<typeof tempStore>;

@@ -1,8 +1,9 @@
 import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, test, vi } from 'vitest';
-import { type Box, BoxDamagedError, type BoxKey, boxKeyFromRaw } from '../../src/store';
+import { type Box, BoxDamagedError, type BoxKey } from '../../src/store';
 import { HEADER_BYTES, SEALED_BLOCK, scanBlocks } from '../../src/store/block_format';
+import { boxKeyFromRaw } from '../../src/store/box_key';
 import { Crc32 } from '../../src/store/crc32';
 import { tempStore } from './fs_helpers';
 import { hex } from './helpers';

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it, test, vi } from 'vitest';
 import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../src/store';
-import { VelderError } from '../../src/store';
 import { BinaryReaderImpl } from '../../src/store/binary_reader';
 import { BinaryWriterImpl } from '../../src/store/binary_writer';
 import { Crc32 } from '../../src/store/crc32';
@@ -16,6 +15,7 @@ import {
   stringList,
   UtcDate,
 } from '../../src/store/values';
+import { VelderError } from '../../src/store/velder_error';
 import { VelderList } from '../../src/store/velder_list';
 import { builtinRegistry, decode, encode, fromHex, hex } from './helpers';
 

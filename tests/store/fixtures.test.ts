@@ -1,7 +1,8 @@
 import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, test, vi } from 'vitest';
-import { boxKeyFromRaw, type Key } from '../../src/store';
+import type { Key } from '../../src/store';
+import { boxKeyFromRaw } from '../../src/store/box_key';
 import { DateTimeWithoutTZ, listElementType, UtcDate } from '../../src/store/values';
 import { tempStore } from './fs_helpers';
 import { hex } from './helpers';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileLock, FileSystem, RandomAccessFile } from '../../src/platform/fs/file_system';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
-import { VelderImpl } from '../../src/store';
+import { VelderImpl } from '../../src/store/velder_impl';
 
 export function tempDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'velder-'));
@@ -116,7 +116,7 @@ export function tempStore(): {
   const made: VelderImpl[] = [];
   const make = () => {
     const v = new VelderImpl();
-    v.init(dir, fs);
+    v.initApp(fs, dir);
     made.push(v);
     return v;
   };

@@ -1,8 +1,9 @@
 import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, test, vi } from 'vitest';
-import { type BinaryReader, type BinaryWriter, type Box, boxKeyFromRaw } from '../../src/store';
+import type { BinaryReader, BinaryWriter, Box } from '../../src/store';
 import { boxFileForm, clearBlock, newHeader } from '../../src/store/box_file';
+import { boxKeyFromRaw } from '../../src/store/box_key';
 import { main } from '../../tools/velder';
 import { knownAdapters } from '../../tools/velder_adapters';
 import { tempStore } from './fs_helpers';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, test } from 'vitest';
-import type { BoxEvent, Key } from '../../src/store';
-import { ChangeNotifier } from '../../src/store/change_notifier';
+import type { Key } from '../../src/store';
+import { type BoxEvent, ChangeNotifier } from '../../src/store/change_notifier';
 import { defaultKeyComparator } from '../../src/store/keys';
 import { Keystore } from '../../src/store/keystore';
 import { SortedIndex } from '../../src/store/sorted_index';

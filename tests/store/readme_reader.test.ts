@@ -4,15 +4,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, test } from 'vitest';
-import {
-  type BinaryReader,
-  type BinaryWriter,
-  type Box,
-  boxKeyFromRaw,
-  type Key,
-  VelderImpl,
-} from '../../src/store';
+import type { BinaryReader, BinaryWriter, Box, Key } from '../../src/store';
 import { boxFileForm } from '../../src/store/box_file';
+import { boxKeyFromRaw } from '../../src/store/box_key';
 import { ResolvedAdapter } from '../../src/store/type_registry';
 import {
   DateTimeWithoutTZ,
@@ -23,6 +17,7 @@ import {
   UtcDate,
 } from '../../src/store/values';
 import { BoxDamagedError } from '../../src/store/velder_error';
+import { VelderImpl } from '../../src/store/velder_impl';
 import { VelderList } from '../../src/store/velder_list';
 import { tempStore } from './fs_helpers';
 import {
@@ -233,7 +228,7 @@ interface Case {
 async function openBox(s: Store, key?: Uint8Array): Promise<Box> {
   const velder = new VelderImpl();
   velder.registerAdapter(badgeAdapter);
-  velder.init(s.dir, s.fs);
+  velder.initApp(s.fs, s.dir);
   return velder.openBox('b', { cipher: key && (await boxKeyFromRaw(key)) });
 }
 
@@ -272,7 +267,7 @@ async function readBoth(c: Case) {
   const lines: string[] = [];
   const velder = new OpaqueVelder();
   velder.useLogger({ info: (m) => lines.push(m), warning: (m) => lines.push(m) });
-  velder.init(s.dir, s.fs);
+  velder.initApp(s.fs, s.dir);
   let entries: [ReadKey, ReadValue][] | { openFailed: string };
   try {
     const box = await velder.openBox('b', {
@@ -727,7 +722,7 @@ describe('the reader and the store refuse the same files', () => {
     );
     const velder = new OpaqueVelder();
     velder.useLogger({ info: () => {}, warning: () => {} });
-    velder.init(s.dir, s.fs);
+    velder.initApp(s.fs, s.dir);
     const storeResult = await velder
       .openBox('b', { cipher: r.key && (await boxKeyFromRaw(r.key)) })
       .then((box) => box.close().then(() => 'read'), storeFailure);

@@ -2,7 +2,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
-import { type BoxKey, boxKeyFromRaw, VelderImpl } from '../../src/store';
+import type { BoxKey } from '../../src/store';
+import { boxKeyFromRaw } from '../../src/store/box_key';
+import { VelderImpl } from '../../src/store/velder_impl';
 import { tempDir } from './fs_helpers';
 
 const children: ChildProcess[] = [];
@@ -27,7 +29,7 @@ async function setUp(enciphered: boolean) {
   const raw = crypto.getRandomValues(new Uint8Array(32));
   const key = await boxKeyFromRaw(raw);
   const velder = new VelderImpl();
-  velder.init(dir, new NodeFileSystem(dir));
+  velder.initApp(new NodeFileSystem(dir), dir);
   const box = await velder.openBox('cards', enciphered ? { cipher: key } : {});
   await box.putAll(Array.from({ length: RECORDS }, (_, i) => [`card-${i}`, record(i)] as const));
   await box.close();
@@ -66,7 +68,7 @@ function kill(child: ChildProcess): Promise<void> {
 /** Opens the box the way its file says and checks that every record is there. */
 async function wholeBox(dir: string, key: BoxKey): Promise<'plain' | 'enciphered'> {
   const velder = new VelderImpl();
-  velder.init(dir, new NodeFileSystem(dir));
+  velder.initApp(new NodeFileSystem(dir), dir);
   const state = await velder.cipherStateOf('cards');
   expect(state).not.toBe('absent');
   const box = await velder.openBox('cards', state === 'enciphered' ? { cipher: key } : {});
@@ -114,7 +116,7 @@ describe('a crash during the rewrite of a box', () => {
       // Back to plain for the next round (when the child got that far).
       if (state === 'enciphered') {
         const velder = new VelderImpl();
-        velder.init(dir, new NodeFileSystem(dir));
+        velder.initApp(new NodeFileSystem(dir), dir);
         await velder.rewriteBox('cards', { from: key });
       }
     }

@@ -11,7 +11,7 @@ import { CardService } from '../../src/app/core/services/card_service';
 import { HybridClock } from '../../src/app/core/sync/hlc';
 import { SyncLocal } from '../../src/app/core/sync/sync_local';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
-import { VelderImpl } from '../../src/store';
+import { VelderImpl } from '../../src/store/velder_impl';
 
 const [, , dir] = process.argv;
 const velder = new VelderImpl();

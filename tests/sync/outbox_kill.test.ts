@@ -6,7 +6,7 @@ import { build } from 'rolldown';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { registerCardAdapters } from '../../src/app/core/cards/card_model_adapter';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
-import { VelderImpl } from '../../src/store';
+import { VelderImpl } from '../../src/store/velder_impl';
 
 // The child runs as plain Node from one bundle, so each start costs milliseconds.
 let bundleDir: string;

@@ -13,7 +13,7 @@ import { CardService } from '../../src/app/core/services/card_service';
 import { CardUsageService } from '../../src/app/core/services/card_usage_service';
 import { SyncEngine } from '../../src/app/core/sync/sync_engine';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
-import { VelderImpl } from '../../src/store';
+import { VelderImpl } from '../../src/store/velder_impl';
 import type { StartedEmulators } from '../../tools/emulators.mjs';
 
 setLogLevel('silent');

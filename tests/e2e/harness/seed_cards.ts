@@ -11,7 +11,7 @@ import { registerCardAdapters } from '../../../src/app/core/cards/card_model_ada
 import type { CardType } from '../../../src/app/core/cards/card_type';
 import { CARDS_BOX_NAME } from '../../../src/app/core/services/card_service';
 import { NodeFileSystem } from '../../../src/platform/fs/node_file_system';
-import { VelderImpl } from '../../../src/store';
+import { VelderImpl } from '../../../src/store/velder_impl';
 import type { AppSession } from './browser';
 
 export interface SeedCard {
@@ -33,7 +33,7 @@ export interface SeedCard {
 export async function cardsBoxFile(cards: readonly SeedCard[]): Promise<Uint8Array> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-seed-'));
   const velder = new VelderImpl();
-  velder.init(dir, new NodeFileSystem(dir));
+  velder.initApp(new NodeFileSystem(dir), dir);
   registerCardAdapters(velder);
   try {
     const box = await velder.openBox<CardModel>(CARDS_BOX_NAME, { valueType: CardModel });

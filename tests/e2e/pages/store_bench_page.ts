@@ -4,7 +4,8 @@
 import { prepareOpenCases, timeOpens } from '../../../bench/enciphered_open';
 import { makeRecords } from '../../../bench/store_records';
 import { OpfsFileSystem } from '../../../src/platform/fs/opfs_file_system';
-import { boxKeyFromRaw, VelderImpl } from '../../../src/store';
+import { boxKeyFromRaw } from '../../../src/store/box_key';
+import { VelderImpl } from '../../../src/store/velder_impl';
 
 /** The milliseconds of each task in each interleaved round, one list a task, named. */
 export interface RoundTimes {
@@ -79,7 +80,7 @@ async function freshPlace(): Promise<{
   const dir = `/bench-${Date.now()}-${runCounter}`;
   await fs.createDirectory(dir);
   const velder = new VelderImpl();
-  velder.init(dir, fs);
+  velder.initApp(fs, dir);
   return { velder, fs, dir, dbName: `bench-${Date.now()}-${runCounter}` };
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { registerCardAdapters } from '../../../src/app/core/cards/card_model_adapter';
 import { NodeFileSystem } from '../../../src/platform/fs/node_file_system';
-import { VelderImpl } from '../../../src/store';
+import { VelderImpl } from '../../../src/store/velder_impl';
 
 /** A store manager over a fresh temporary directory, with the card adapters registered. */
 export async function tempStore(velder = new VelderImpl()) {

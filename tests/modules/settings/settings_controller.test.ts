@@ -394,7 +394,7 @@ describe('delete all data', () => {
       expect(await c.clearAllData()).toBe(false);
 
       expect(c.isLoading.value).toBe(false);
-      expect(await world.cards.getCardCount()).toBe(after.cards);
+      expect((await world.cards.getAllCards()).length).toBe(after.cards);
       expect(world.json.read('locale')).toBe(after.locale);
       expect(world.storage.getItem('orvanta.completed_onboarding')).toBe(after.onboarding);
       expect(r.events()).toEqual([['event', 'data_clear_error', { error: `Error: ${step} broke` }]]);
@@ -435,7 +435,7 @@ describe('delete all data', () => {
           'common.cancel',
         ],
       ]);
-      expect(await world.cards.getCardCount()).toBe(2);
+      expect((await world.cards.getAllCards()).length).toBe(2);
       expect(world.json.read('locale')).toBe('de');
       expect(logs).toEqual([]);
     });

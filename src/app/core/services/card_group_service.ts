@@ -9,7 +9,7 @@
  * keyring like the cards, so the names are enciphered with them.
  */
 import { computed, type ReadonlySignal } from '@preact/signals';
-import { Velder, type VelderImpl } from '../../../store';
+import { type RecordStore, Velder } from '../../../store';
 import { BoxKeyring } from '../../lock/core/box_keyring';
 import { type CardGroup, cleanGroupName, sortGroups } from '../cards/card_groups';
 import type { CardModel } from '../cards/card_model';
@@ -50,7 +50,7 @@ function fromStored(value: StoredGroup, id: string): CardGroup {
   });
 }
 
-const services = new WeakMap<VelderImpl, CardGroupService>();
+const services = new WeakMap<RecordStore, CardGroupService>();
 
 export class CardGroupService {
   /** The process-wide service over the process-wide store and cards. */
@@ -58,7 +58,7 @@ export class CardGroupService {
     return CardGroupService.of(Velder, () => CardService.instance);
   }
 
-  static of(velder: VelderImpl, cards: () => GroupedCards): CardGroupService {
+  static of(velder: RecordStore, cards: () => GroupedCards): CardGroupService {
     let service = services.get(velder);
     if (!service) {
       service = new CardGroupService(velder, cards);
@@ -71,7 +71,7 @@ export class CardGroupService {
   private readonly sorted: ReadonlySignal<readonly CardGroup[]>;
 
   constructor(
-    velder: VelderImpl = Velder,
+    velder: RecordStore = Velder,
     private readonly cards: () => GroupedCards,
     private readonly newId: () => string = () => crypto.randomUUID(),
   ) {

@@ -15,7 +15,7 @@
  * Held through a LiveBox (live_box.ts), opened through the app lock's keyring: enciphered with
  * the other boxes, closed while locked, deleted with all data.
  */
-import type { VelderImpl } from '../../../store';
+import type { RecordStore } from '../../../store';
 import { BoxKeyring } from '../../lock/core/box_keyring';
 import type { CardModel } from '../cards/card_model';
 import type { CardPhoto } from '../cards/card_photo';
@@ -36,11 +36,11 @@ export interface CardPhotoStoreOptions {
   compactionDelayMs?: number;
 }
 
-const stores = new WeakMap<VelderImpl, CardPhotoStore>();
+const stores = new WeakMap<RecordStore, CardPhotoStore>();
 
 export class CardPhotoStore {
   /** The photo store of a store manager (one for each; the first call's options hold). */
-  static of(velder: VelderImpl, options: CardPhotoStoreOptions = {}): CardPhotoStore {
+  static of(velder: RecordStore, options: CardPhotoStoreOptions = {}): CardPhotoStore {
     let store = stores.get(velder);
     if (!store) {
       store = new CardPhotoStore(velder, options);
@@ -54,7 +54,7 @@ export class CardPhotoStore {
   private cardWrites = 0;
 
   private constructor(
-    private readonly velder: VelderImpl,
+    private readonly velder: RecordStore,
     options: CardPhotoStoreOptions,
   ) {
     this.live = new LiveBox<Uint8Array>({

@@ -20,7 +20,7 @@
  * after, as the cards box's are.
  */
 import { computed, type ReadonlySignal } from '@preact/signals';
-import { Velder, type VelderImpl } from '../../../store';
+import { type RecordStore, Velder } from '../../../store';
 import { BoxKeyring } from '../../lock/core/box_keyring';
 import { CardModel } from '../cards/card_model';
 import type { CardPhoto } from '../cards/card_photo';
@@ -85,7 +85,7 @@ export class CardService {
    * opening of a run and after each new card.
    */
   constructor(
-    velder: VelderImpl = Velder,
+    velder: RecordStore = Velder,
     private readonly keeper: Keeper | null = null,
     options: CardServiceOptions = {},
   ) {
@@ -160,11 +160,6 @@ export class CardService {
   async getAllCards(): Promise<CardModel[]> {
     await this.live.open();
     return [...this.live.entries.value.list];
-  }
-
-  async getCardCount(): Promise<number> {
-    await this.live.open();
-    return this.live.entries.value.map.size;
   }
 
   async addCard(card: CardModel): Promise<void> {

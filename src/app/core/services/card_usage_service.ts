@@ -10,7 +10,7 @@
  * enciphered, closed while locked, opened again after an unlock.
  */
 import { computed, type ReadonlySignal } from '@preact/signals';
-import { Velder, type VelderImpl } from '../../../store';
+import { type RecordStore, Velder } from '../../../store';
 import { BoxKeyring } from '../../lock/core/box_keyring';
 import { BoxNames, CARD_USAGE_BOX_NAME } from './card_box_names';
 import { LiveBox } from './live_box';
@@ -50,11 +50,11 @@ export function fromStored(value: unknown): CardUsage {
   });
 }
 
-const services = new WeakMap<VelderImpl, CardUsageService>();
+const services = new WeakMap<RecordStore, CardUsageService>();
 
 export class CardUsageService {
   /** The service over a store manager's usage box (one for each, made at the first call). */
-  static of(velder: VelderImpl): CardUsageService {
+  static of(velder: RecordStore): CardUsageService {
     let service = services.get(velder);
     if (!service) {
       service = new CardUsageService(velder);
@@ -71,7 +71,7 @@ export class CardUsageService {
   private readonly usageMap: ReadonlySignal<ReadonlyMap<string, CardUsage>>;
   private favoriteChanges: ((ids: readonly string[]) => Promise<void>) | null = null;
 
-  constructor(velder: VelderImpl = Velder) {
+  constructor(velder: RecordStore = Velder) {
     this.live = new LiveBox<CardUsage, StoredUsage>({
       name: BoxNames.cardUsage,
       provider: BoxKeyring.of(velder),

@@ -9,7 +9,7 @@ import { errorName } from '../../../platform/error_text';
 import { isHeldElsewhere } from '../../../platform/fs/file_system';
 import { storageProblemOf } from '../../../platform/fs/storage_errors';
 import { AppLog } from '../../../platform/log';
-import type { VelderImpl } from '../../../store';
+import type { RecordStore } from '../../../store';
 import type { CardModel } from '../cards/card_model';
 import { isBoxFileProblem } from './box_file_problem';
 import { CARDS_BOX_NAME } from './card_box_names';
@@ -54,7 +54,7 @@ export class StorageFailureService {
 
   constructor(
     // The store's code is not in the entry script: loaded when the rescue runs.
-    private readonly velder: Pick<VelderImpl, 'readableEntries'> = {
+    private readonly velder: Pick<RecordStore, 'readableEntries'> = {
       readableEntries: async (name) => (await import('../../../store')).Velder.readableEntries(name),
     },
     // Loaded on use: the backup writer has no place on the start path.

@@ -14,7 +14,7 @@
  */
 import { batch, effect, type ReadonlySignal, signal } from '@preact/signals';
 import type { SyncFirebaseConfig } from '../../../platform/firebase/firebase_config';
-import type { VelderImpl } from '../../../store';
+import type { RecordStore } from '../../../store';
 import type { CardModel } from '../cards/card_model';
 import { AppLog, errorName } from '../services/app_log';
 import { CardPhotoStore } from '../services/card_photo_store';
@@ -66,7 +66,7 @@ import {
 const log = new AppLog('Sync');
 
 export interface SyncEngineOptions {
-  velder: VelderImpl;
+  velder: RecordStore;
   cards: CardService;
   usage: CardUsageService;
   config: SyncFirebaseConfig;

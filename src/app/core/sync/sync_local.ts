@@ -13,7 +13,7 @@
  */
 import type { ReadonlySignal } from '@preact/signals';
 import { computed } from '@preact/signals';
-import type { VelderImpl } from '../../../store';
+import type { RecordStore } from '../../../store';
 import { BoxKeyring } from '../../lock/core/box_keyring';
 import { BoxNames } from '../services/card_box_names';
 import { LiveBox } from '../services/live_box';
@@ -55,11 +55,11 @@ function fromStored(value: StoredWallet | null): WalletRecord | null {
   return Object.values(record).every((field) => field !== null) ? (record as WalletRecord) : null;
 }
 
-const locals = new WeakMap<VelderImpl, SyncLocal>();
+const locals = new WeakMap<RecordStore, SyncLocal>();
 
 export class SyncLocal {
   /** The sync boxes of a store manager (one for each: their live boxes register with its keyring). */
-  static of(velder: VelderImpl): SyncLocal {
+  static of(velder: RecordStore): SyncLocal {
     let local = locals.get(velder);
     if (!local) {
       local = new SyncLocal(velder);
@@ -72,7 +72,7 @@ export class SyncLocal {
   private readonly outboxBox: LiveBox<string>;
   readonly outbox: ReadonlySignal<ReadonlyMap<string, string>>;
 
-  private constructor(velder: VelderImpl) {
+  private constructor(velder: RecordStore) {
     const provider = BoxKeyring.of(velder);
     this.walletBox = new LiveBox<StoredWallet>({ name: BoxNames.syncWallet, provider });
     this.outboxBox = new LiveBox<string>({ name: BoxNames.syncOutbox, provider });

@@ -8,7 +8,13 @@
  * A file in a form the app must leave as it is, damaged or enciphered while there is no key, is
  * refused with a BoxFileProblem and never opened, rewritten or deleted (but by delete all data).
  */
-import { type Box, BoxDamagedError, type BoxKey, type OpenBoxOptions, type VelderImpl } from '../../../store';
+import {
+  type Box,
+  BoxDamagedError,
+  type BoxKey,
+  type OpenBoxOptions,
+  type RecordStore,
+} from '../../../store';
 import { AppLog, errorName } from '../../core/services/app_log';
 import { BoxFileProblem } from '../../core/services/box_file_problem';
 import { APP_BOX_NAMES, type BoxName } from '../../core/services/card_box_names';
@@ -18,12 +24,12 @@ import { type BoxFileState, rewriteKeys } from './rewrite_keys';
 
 const log = new AppLog('Keyring');
 
-const keyrings = new WeakMap<VelderImpl, BoxKeyring>();
+const keyrings = new WeakMap<RecordStore, BoxKeyring>();
 
 /** The app lock's side of it is `LockedCardData`: the keyring is what the lock service is given. */
 export class BoxKeyring implements BoxProvider, LockedCardData {
   /** The keyring of a store manager (one for each, made at the first call). */
-  static of(velder: VelderImpl): BoxKeyring {
+  static of(velder: RecordStore): BoxKeyring {
     let keyring = keyrings.get(velder);
     if (!keyring) {
       keyring = new BoxKeyring(velder);
@@ -43,7 +49,7 @@ export class BoxKeyring implements BoxProvider, LockedCardData {
   private readonly closedByLock = new Set<BoxOwner>();
   private readonly owners = new Set<BoxOwner>();
 
-  private constructor(private readonly velder: VelderImpl) {}
+  private constructor(private readonly velder: RecordStore) {}
 
   register(owner: BoxOwner): void {
     this.owners.add(owner);

@@ -8,12 +8,12 @@ import {
   registerCardAdapters,
 } from '../../../../src/app/core/cards/card_model_adapter';
 import { CardType } from '../../../../src/app/core/cards/card_type';
-import { VelderError } from '../../../../src/store';
 import { BinaryReaderImpl } from '../../../../src/store/binary_reader';
 import { BinaryWriterImpl } from '../../../../src/store/binary_writer';
 import { DateTimeWithTimezoneAdapter } from '../../../../src/store/builtin_adapters';
 import { TypeRegistryImpl } from '../../../../src/store/type_registry';
 import { intList } from '../../../../src/store/values';
+import { VelderError } from '../../../../src/store/velder_error';
 import { CARD_ID, makeCard } from '../../../modules/cards/fixtures';
 
 function cardRegistry(): TypeRegistryImpl {

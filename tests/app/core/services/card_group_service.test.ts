@@ -10,7 +10,7 @@ import { CardGroupService, EmptyGroupNameError } from '../../../../src/app/core/
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { CardTransferService } from '../../../../src/app/core/services/card_transfer_service';
 import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
-import { VelderImpl } from '../../../../src/store';
+import { VelderImpl } from '../../../../src/store/velder_impl';
 import { makeCard } from '../../../modules/cards/fixtures';
 import { tempStore } from '../../../modules/cards/store_fixtures';
 

@@ -9,7 +9,8 @@ import { CardService } from '../../../../src/app/core/services/card_service';
 import { CardTransferService } from '../../../../src/app/core/services/card_transfer_service';
 import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
 import { BoxKeyring } from '../../../../src/app/lock/core/box_keyring';
-import { boxKeyFromRaw, VelderImpl } from '../../../../src/store';
+import { boxKeyFromRaw } from '../../../../src/store/box_key';
+import { VelderImpl } from '../../../../src/store/velder_impl';
 import { makeCard } from '../../../modules/cards/fixtures';
 import { tempStore } from '../../../modules/cards/store_fixtures';
 

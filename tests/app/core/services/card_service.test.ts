@@ -5,7 +5,8 @@ import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { CardType } from '../../../../src/app/core/cards/card_type';
 import { photoId } from '../../../../src/app/core/services/card_photo_store';
 import { CardNotFoundError, CardService } from '../../../../src/app/core/services/card_service';
-import { type TypeAdapter, VelderImpl } from '../../../../src/store';
+import type { TypeAdapter } from '../../../../src/store';
+import { VelderImpl } from '../../../../src/store/velder_impl';
 import { makeCard } from '../../../modules/cards/fixtures';
 import { tempStore } from '../../../modules/cards/store_fixtures';
 
@@ -66,7 +67,7 @@ describe('CardService', () => {
     const first = await service.getAllCards();
     expect(first.map((c) => c.id)).toEqual([ids[1], ids[0]]);
     first.pop();
-    expect(await service.getCardCount()).toBe(2);
+    expect((await service.getAllCards()).length).toBe(2);
     expect((await service.getAllCards()).length).toBe(2);
   });
 
@@ -97,7 +98,7 @@ describe('CardService', () => {
     await service.addCard(makeCard({ id: ids[0] }));
     const before = await readFile(store.boxFile);
     await service.deleteCard(ids[1]);
-    expect(await service.getCardCount()).toBe(1);
+    expect((await service.getAllCards()).length).toBe(1);
     expect(await readFile(store.boxFile)).toEqual(before);
     await service.deleteCard(ids[0]);
     expect(await service.getAllCards()).toEqual([]);
@@ -106,7 +107,7 @@ describe('CardService', () => {
   it('clearAllCards empties the box', async () => {
     await service.addCard(makeCard({ id: ids[0] }));
     await service.clearAllCards();
-    expect([await service.getAllCards(), await service.getCardCount()]).toEqual([[], 0]);
+    expect([await service.getAllCards(), (await service.getAllCards()).length]).toEqual([[], 0]);
   });
 
   it('opens a new empty box after the store deleted every box', async () => {
@@ -287,7 +288,7 @@ describe('CardService', () => {
 
   it('two concurrent first calls share one opened box', async () => {
     await Promise.all([service.addCard(makeCard({ id: ids[0] })), service.addCard(makeCard({ id: ids[1] }))]);
-    expect(await service.getCardCount()).toBe(2);
+    expect((await service.getAllCards()).length).toBe(2);
   });
 
   it('passes on the error of an unreadable record and leaves the file as it was', async () => {

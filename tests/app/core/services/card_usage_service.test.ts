@@ -6,7 +6,7 @@ import {
   CardUsageService,
   fromStored,
 } from '../../../../src/app/core/services/card_usage_service';
-import { VelderImpl } from '../../../../src/store';
+import { VelderImpl } from '../../../../src/store/velder_impl';
 import { CARD_ID, makeCard } from '../../../modules/cards/fixtures';
 import { tempStore } from '../../../modules/cards/store_fixtures';
 

@@ -9,7 +9,8 @@ import {
   type LiveEntries,
 } from '../../../../src/app/core/services/live_entries';
 import { BoxKeyring } from '../../../../src/app/lock/core/box_keyring';
-import { type Box, boxKeyFromRaw, type Key } from '../../../../src/store';
+import type { Box, Key } from '../../../../src/store';
+import { boxKeyFromRaw } from '../../../../src/store/box_key';
 import { tempStore } from '../../../modules/cards/store_fixtures';
 
 let store: Awaited<ReturnType<typeof tempStore>>;

@@ -7,7 +7,9 @@ import { CardTransferService } from '../../../../src/app/core/services/card_tran
 import { StorageFailureService, storageFailureOf } from '../../../../src/app/core/services/storage_failure';
 import { FileLockedError } from '../../../../src/platform/fs/file_system';
 import { StorageGoneError, StorageUnavailableError } from '../../../../src/platform/fs/storage_errors';
-import { Crc32, VelderError, VelderImpl } from '../../../../src/store';
+import { Crc32 } from '../../../../src/store';
+import { VelderError } from '../../../../src/store/velder_error';
+import { VelderImpl } from '../../../../src/store/velder_impl';
 import { makeCard } from '../../../modules/cards/fixtures';
 import { tempStore } from '../../../modules/cards/store_fixtures';
 

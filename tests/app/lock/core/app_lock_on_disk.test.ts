@@ -10,7 +10,8 @@ import {
 } from '../../../../src/app/core/services/card_box_names';
 import { BoxKeyring } from '../../../../src/app/lock/core/box_keyring';
 import { type BoxFileState, rewriteKeys } from '../../../../src/app/lock/core/rewrite_keys';
-import { type BoxKey, boxKeyFromRaw } from '../../../../src/store';
+import type { BoxKey } from '../../../../src/store';
+import { boxKeyFromRaw } from '../../../../src/store/box_key';
 import { tempDir } from '../../../store/fs_helpers';
 import { appOnDisk, SAMPLE_CARDS, turnOff, turnOn, useSomeCards } from './lock_on_disk';
 
@@ -275,7 +276,7 @@ describe('the keys a rewrite of the card box is given', () => {
     expect(rewrite.mock.calls.map(([name, options]) => [name, named(options)])).toEqual(
       expected ? [[CARDS_BOX_NAME, expected]] : [],
     );
-    expect(await app.cards.getCardCount()).toBe(state === 'absent' ? 0 : 3);
+    expect((await app.cards.getAllCards()).length).toBe(state === 'absent' ? 0 : 3);
     expect(await app.velder.cipherStateOf(CARDS_BOX_NAME)).toBe(after);
     await app.velder.close();
   });

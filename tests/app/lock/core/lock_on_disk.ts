@@ -17,7 +17,7 @@ import { BoxKeyring } from '../../../../src/app/lock/core/box_keyring';
 import { lockRecordFor } from '../../../../src/app/lock/core/lock_setup';
 import type { FileSystem } from '../../../../src/platform/fs/file_system';
 import { NodeFileSystem } from '../../../../src/platform/fs/node_file_system';
-import { VelderImpl } from '../../../../src/store';
+import { VelderImpl } from '../../../../src/store/velder_impl';
 
 const PRF = new Uint8Array(32).fill(7);
 const RECOVERY_KEY = 'ABCDEFGHJKMNPQRSTVWXYZ01';
@@ -50,7 +50,7 @@ export function fileLockStorage(dir: string): LockStorage & { entries(): Record<
 
 export function appOnDisk(dir: string, fs: FileSystem = new NodeFileSystem(dir)) {
   const velder = new VelderImpl();
-  velder.init(dir, fs);
+  velder.initApp(fs, dir);
   registerCardAdapters(velder);
   const cards = new CardService(velder, { ensureKept: async () => 'kept', atStart: async () => {} });
   const usage = new CardUsageService(velder);

@@ -7,7 +7,7 @@ import {
   NOTE_SAVE_DELAY_MS,
   NoteAutoSaver,
 } from '../../../../src/modules/cards/views/add_note_view_autosave';
-import { VelderImpl } from '../../../../src/store';
+import { VelderImpl } from '../../../../src/store/velder_impl';
 import { makeCard } from '../fixtures';
 import { tempStore } from '../store_fixtures';
 
