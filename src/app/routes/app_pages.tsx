@@ -3,24 +3,6 @@ import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
 import { SplashView } from '../../modules/splash/views/splash_view';
 import { type RouteName, Routes } from './app_routes';
 
-/**
- * The route table: each route name with its screen and its binding. Every entry makes its
- * own binding object on entry; the card routes share the `CardBinding` class, not an
- * instance. No route has a page transition.
- *
- * What each route reads as its argument is declared, and checked, in `AppRouteArguments`
- * (app_routes.ts).
- *
- * The splash is drawn in the first frame and loads with the app. Onboarding and home (with
- * the cards tab and the activity feed) load while the splash is shown: the splash loads the
- * one it goes to before it routes (`prefetchRoute`), so that screen's first frame is whole,
- * and a first start never loads home's code before it is needed. Their bindings come with
- * their modules. The card screens and settings load on first use, and the app prefetches
- * them once it is idle after the first screen past the splash, so that their encoders,
- * scanners, picker and settings code stay out of the start-up script. Each card screen brings
- * the card binding with its module (the card editor's code is not in the start-up script); it
- * registers the editor for the screen's route entry, which the screens of one card share.
- */
 /** A card screen: its module and the card binding, which comes with it. */
 function cardPage(load: () => Promise<PageComponent>) {
   return lazyPage(() =>
@@ -96,6 +78,24 @@ const LicensesPage = lazyPage(() =>
   import('../../modules/settings/views/licenses_view').then((m) => m.LicensesView),
 );
 
+/**
+ * The route table: each route name with its screen and its binding. Every entry makes its
+ * own binding object on entry; the card routes share the `CardBinding` class, not an
+ * instance. No route has a page transition.
+ *
+ * What each route reads as its argument is declared, and checked, in `AppRouteArguments`
+ * (app_routes.ts).
+ *
+ * The splash is drawn in the first frame and loads with the app. Onboarding and home (with
+ * the cards tab and the activity feed) load while the splash is shown: the splash loads the
+ * one it goes to before it routes (`prefetchRoute`), so that screen's first frame is whole,
+ * and a first start never loads home's code before it is needed. Their bindings come with
+ * their modules. The card screens and settings load on first use, and the app prefetches
+ * them once it is idle after the first screen past the splash, so that their encoders,
+ * scanners, picker and settings code stay out of the start-up script. Each card screen brings
+ * the card binding with its module (the card editor's code is not in the start-up script); it
+ * registers the editor for the screen's route entry, which the screens of one card share.
+ */
 export const AppPages = {
   routes: [
     { name: Routes.splash, page: () => <SplashView />, binding: () => new SplashBinding() },

@@ -86,8 +86,9 @@ function showMoreOptions(card: CardModel, controller: CardController): void {
 // ---- Screen ---------------------------------------------------------------------
 
 /**
- * What the user shows at the till: the card's face, its number as a QR code and a Code 128
- * barcode, the number with a copy button, the note and photo entries, share and options.
+ * What the user shows at the till: the card's face, its code pager (the card's own symbology
+ * first, then the plain QR code and Code 128 pages it does not repeat; none for a credit card),
+ * the number with a copy button, the note and photo entries, share and options.
  * The route names the card; what is drawn is the stored card of that id, so an edit, a note
  * or a photo saved anywhere shows at once. A card deleted elsewhere takes the user home.
  */
