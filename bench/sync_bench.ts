@@ -148,9 +148,12 @@ async function syncRows(): Promise<void> {
         },
       };
       // The floor under a join: a member reading every card and photo document raw with the SDK.
+      // Its engine stops listening first: with a listener on the same documents the SDK answers
+      // a read from what the listener holds, and the floor would be no read at all.
       const reader = await phone();
       await reader.engine.join((await a.engine.createInvite()).text, 'Reader', 'replace', () => {});
       const readerRemote = remoteOf(reader);
+      await reader.engine.stop();
       const walletId = walletIdOf(a);
       const rawRead = async () => {
         const [cards, photos] = await Promise.all([
@@ -164,11 +167,10 @@ async function syncRows(): Promise<void> {
         rounds: ROUNDS,
         warmUp: 1,
       });
-      await reader.engine.leave();
       console.log(
         `\nA new phone joining (pull of every card and photo) against a backup restore, ${ROUNDS} rounds:` +
           `\n  join    ${fmtSpread(joins)}\n  restore ${fmtSpread(restores)}\n  ratio   ${ratio(joins, restores)} (goal at most 2x)` +
-          `\n  floor: a member reading every card and photo document raw with the SDK ${fmtSpread(raws)}, ${ratio(raws, restores)} of the restore`,
+          `\n  floor: a member reading every card and photo document raw with the SDK ${fmtSpread(raws)}, ${ratio(raws, restores)} of the restore; the join is ${ratio(joins, raws)} of that floor`,
       );
     }
 

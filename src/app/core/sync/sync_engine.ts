@@ -212,6 +212,10 @@ export class SyncEngine implements SyncApi {
         throw new InviteError(invite.expiresAt.getTime() <= Date.now() ? 'expired' : 'already-used');
       }
       joined = true;
+      // A member now: the wallet's cards are asked for at once, read while the key is checked
+      // and the wallet saved (the read is most of a join's time).
+      const docsRead = this.timed(remote.cards(invite.walletId));
+      docsRead.catch(() => {});
       const walletDoc = await this.timed(remote.readWallet(invite.walletId));
       const keys = await walletKeys(invite.walletKey, walletDoc?.keyGeneration ?? invite.generation);
       if (!walletDoc || !(await keyChecks(keys, invite.walletId, walletDoc.keyCheck)))
@@ -226,7 +230,7 @@ export class SyncEngine implements SyncApi {
       };
       await this.local.saveWallet(wallet);
       await this.useWallet(wallet);
-      await this.pullAll(mode, onProgress);
+      await this.pullAll(mode, await docsRead, onProgress);
       await this.start();
     } catch (error) {
       if (joined && error instanceof InviteError)
@@ -753,13 +757,15 @@ export class SyncEngine implements SyncApi {
   // region: joining and rotating
 
   /** The wallet's cards into this phone's box, merged with its own or replacing them. */
-  private async pullAll(mode: JoinMode, onProgress: (progress: SyncProgress) => void): Promise<void> {
+  private async pullAll(
+    mode: JoinMode,
+    docs: readonly CardDoc[],
+    onProgress: (progress: SyncProgress) => void,
+  ): Promise<void> {
     const wallet = this.requireWallet();
-    const remote = this.requireRemote();
     const { cards } = this.options;
     await cards.init();
     await this.local.openOutbox();
-    const docs = await this.timed(remote.cards(wallet.walletId));
     const total = docs.length;
     onProgress({ done: 0, total });
     const clock = this.requireClock();
