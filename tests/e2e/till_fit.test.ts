@@ -3,6 +3,8 @@
  * of a real pass is this long: the flight data and a base64 signature) is drawn whole inside the
  * screen with its quiet zone and reads back from a screenshot, as does the longest value
  * the card record allows in a Data Matrix. The long number under it takes two lines at most.
+ * A typed number too long for any barcode is drawn as a QR code on the details page and shown
+ * at the till as that same code.
  */
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -21,6 +23,8 @@ function passMessage(length: number): string {
   return `${FLIGHT}^164${signature}`;
 }
 const BOARDING_PASS = passMessage(563);
+/** Longer than bars take (1,000 characters), within what a QR code at level M holds (2,331 bytes). */
+const LONG_NUMBER = passMessage(1600);
 
 let app: AppSession;
 /** The card's tile: its name starts the tile's accessible name (the star's does not). */
@@ -43,6 +47,7 @@ beforeAll(async () => {
       cardType: CardType.other,
       barcodeFormat: 'dataMatrix',
     },
+    { name: 'Long Number', number: LONG_NUMBER, cardType: CardType.other },
   ]);
   await tile('Flight LX 318').waitFor();
 });
@@ -76,4 +81,22 @@ test.each([
   await till.waitFor({ state: 'detached' });
   await app.page.goBack();
   await routeOf(app, '/home').waitFor();
+});
+
+test('a 1,600-character number: the details page draws its QR code and the till shows that code', async () => {
+  await tile('Long Number').click();
+  const details = routeOf(app, '/card-details');
+  await details.locator('canvas[data-code="qr"]').waitFor();
+  await expect(details.locator('canvas[data-code="empty"]').count()).resolves.toBe(0);
+  await expect(details.getByText('Too long to show as a code at the till').count()).resolves.toBe(0);
+  await details.getByRole('button', { name: 'Show at till' }).click();
+  const till = app.page.getByRole('dialog', { name: 'Code at the till' });
+  await till.locator('canvas[data-code="qrCode"]').waitFor();
+  await settle(app);
+  const file = join(SCREENSHOT_DIR, 'till_fit_long_number.png');
+  await app.page.screenshot({ path: file });
+  expect(await zxing(file)).toEqual([`QRCode:${LONG_NUMBER}`]);
+  await till.getByRole('button', { name: 'Close' }).click();
+  await till.waitFor({ state: 'detached' });
+  expect(app.pageErrors).toEqual([]);
 });

@@ -1,5 +1,4 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import type { FunctionComponent } from 'preact';
 import { StartupMetrics } from '../../../app/bootstrap/startup_metrics';
 import { AppController } from '../../../app/controllers/app_controller';
 import {
@@ -8,7 +7,6 @@ import {
   AnalyticsScreens,
 } from '../../../app/core/analytics/analytics_events';
 import type { CardModel } from '../../../app/core/cards/card_model';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { AppLog, errorName } from '../../../app/core/services/app_log';
 import { isBoxFileProblem } from '../../../app/core/services/box_file_problem';
@@ -17,9 +15,9 @@ import type { CardUsageService } from '../../../app/core/services/card_usage_ser
 import { JsonFileStore } from '../../../app/core/services/json_file_store';
 import { PreferenceKeys } from '../../../app/core/services/preference_keys';
 import { StorageFailureService } from '../../../app/core/services/storage_failure';
-import { CustomSnackbar } from '../../../app/core/widgets';
+import { toggleFavorite } from '../../../app/core/widgets/favorite_toggle';
 import { push, Routes } from '../../../app/routes/app_routes';
-import { afterNextFrame, Controller, find, tr } from '../../../framework';
+import { afterNextFrame, Controller, find } from '../../../framework';
 import type { QuickAddCard } from '../models/quick_add_card';
 import type { CardFinder, CardFinderDeps } from './card_finder';
 import type { CardsOrganising } from './card_organising';
@@ -31,15 +29,15 @@ type Analytics = Pick<AnalyticsService, 'logEvent' | 'logScreenView'>;
 type Cards = Pick<CardService, 'init' | 'cards'>;
 type Usage = Pick<CardUsageService, 'init' | 'usage' | 'setFavorite'>;
 
-/** What the lazily loaded search module gives the cards tab. */
+/**
+ * What the lazily loaded search module gives the cards tab: its state only. The tab draws it
+ * with the widgets of the same module (finding_widgets.ts).
+ */
 export interface CardFinding {
   finder: CardFinder;
   usage: Usage;
-  Toolbar: FunctionComponent<{ finder: CardFinder }>;
   /** Group chips, selection and archive; absent where the groups could not be set up. */
   organising?: CardsOrganising;
-  GroupBar?: FunctionComponent<{ organising: CardsOrganising }>;
-  CardSelection?: FunctionComponent<{ organising: CardsOrganising; cards: readonly CardModel[] }>;
 }
 
 type FindingModule = typeof import('./card_finding');
@@ -158,7 +156,6 @@ export class HomeController extends Controller {
       this.finding.value = {
         finder,
         usage,
-        Toolbar: module.CardsToolbar,
         ...(await organisingOf(module, finder)),
       };
     } catch (error) {
@@ -195,14 +192,7 @@ export class HomeController extends Controller {
   /** Stars or unstars `card`; a failure leaves it as it was and tells the user. */
   async toggleFavorite(card: CardModel): Promise<void> {
     const usage = this.finding.peek()?.usage;
-    if (!usage) return;
-    const favorite = usage.usage.peek().get(card.id)?.favorite === true;
-    try {
-      await usage.setFavorite(card.id, !favorite);
-    } catch (error) {
-      log.debug(`❌ Favourite not saved: ${errorName(error)}`);
-      CustomSnackbar.showError(tr(TranslationKeys.common.error), tr(TranslationKeys.card.favorite_failed));
-    }
+    if (usage) await toggleFavorite(usage, card.id);
   }
 
   onQuickAddTapped(entry: QuickAddCard): void {
@@ -235,7 +225,7 @@ async function organisingOf(module: FindingModule, finder: CardFinder): Promise<
     );
     await organising.init();
     if (readAutoArchive()) void organising.autoArchive();
-    return { organising, GroupBar: module.GroupBar, CardSelection: module.CardSelection };
+    return { organising };
   } catch (error) {
     log.error('Card groups not loaded', error);
     return {};
