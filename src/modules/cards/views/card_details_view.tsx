@@ -21,6 +21,7 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog, errorName } from '../../../app/core/services/app_log';
 import { CardUsageService } from '../../../app/core/services/card_usage_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
+import { toggleFavorite } from '../../../app/core/widgets/favorite_toggle';
 import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { push, Routes, useRouteArgument } from '../../../app/routes/app_routes';
 import {
@@ -148,15 +149,7 @@ function FavoriteButton({ card }: { card: CardModel }) {
     <AppBarButton
       label={favoriteLabel(card.name, favorite)}
       pressed={favorite}
-      onClick={() => {
-        usage.setFavorite(card.id, !favorite).catch((error: unknown) => {
-          log.debug(`❌ Favourite not saved: ${errorName(error)}`);
-          CustomSnackbar.showError(
-            tr(TranslationKeys.common.error),
-            tr(TranslationKeys.card.favorite_failed),
-          );
-        });
-      }}
+      onClick={() => void toggleFavorite(usage, card.id)}
     >
       <Star class={favorite ? css.starOn : undefined} aria-hidden="true" />
     </AppBarButton>

@@ -12,7 +12,7 @@ import { currentLocale, resetTranslations, setTranslations } from '../../../../s
 import { CardFinder } from '../../../../src/modules/home/controllers/card_finder';
 import type { QuickAddCard } from '../../../../src/modules/home/models/quick_add_card';
 import { CardsTabBody, type CardsTabSource } from '../../../../src/modules/home/widgets/cards_tab';
-import { CardsToolbar } from '../../../../src/modules/home/widgets/cards_tab/cards_toolbar';
+import { loadFindingWidgets } from '../../../../src/modules/home/widgets/cards_tab/finding_widgets';
 import { makeCard } from '../../cards/fixtures';
 
 const DEFAULT_JSON = REMOTE_CONFIG_DEFAULTS.quick_add_cards as string;
@@ -51,7 +51,9 @@ const names = () =>
   tiles().map((b) => (b.closest('li') ? b.querySelector('[dir="auto"]')!.textContent : accessibleName(b)));
 const scrollerOf = () => host.querySelector('h2')!.parentElement as HTMLElement;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The search bar comes with the search module, as in the app.
+  await loadFindingWidgets();
   host = document.createElement('div');
   document.body.append(host);
   const cards = signal<CardModel[]>([]);
@@ -62,7 +64,6 @@ beforeEach(() => {
     finding: signal({
       finder: new CardFinder(cards, usage),
       usage: { usage, init: async () => {}, setFavorite: async () => {} },
-      Toolbar: CardsToolbar,
     }),
     onCardTapped: vi.fn<(card: CardModel) => void>(),
     onQuickAddTapped: vi.fn<(entry: QuickAddCard) => void>(),

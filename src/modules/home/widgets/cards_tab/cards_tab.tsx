@@ -9,6 +9,7 @@ import type { QuickAddCard } from '../../models/quick_add_card';
 import { CardGrid } from './card_grid';
 import css from './cards_tab.module.css';
 import { ExpiringSoonRow } from './expiring_soon_row';
+import { findingWidgets } from './finding_widgets';
 import { ProgressRing } from './progress_ring';
 import { getQuickAddCards } from './quick_add_source';
 import { QuickAddView } from './quick_add_view';
@@ -41,6 +42,8 @@ export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
     element.addEventListener('contextmenu', onLongPress);
     return () => element.removeEventListener('contextmenu', onLongPress);
   }, [source]);
+  // Asked for while the list is still loading, so the widgets are there when it shows.
+  const widgets = findingWidgets();
   let body: preact.ComponentChild;
   if (source.isLoading.value) {
     body = (
@@ -56,14 +59,14 @@ export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
     body = (
       <>
         <ExpiringSoonRow onTap={(card) => source.onCardTapped(card)} />
-        {finding ? <finding.Toolbar finder={finding.finder} /> : null}
-        {organising && finding?.GroupBar ? <finding.GroupBar organising={organising} /> : null}
+        {finding && widgets ? <widgets.CardsToolbar finder={finding.finder} /> : null}
+        {organising && widgets ? <widgets.GroupBar organising={organising} /> : null}
         {/* There while results show too, so a reader announces the message when it arrives. */}
         <p class={css.noResults} role="status">
           {shown.length > 0 ? null : tr(noneShownKey(finding))}
         </p>
-        {organising?.selecting.value && finding?.CardSelection ? (
-          <finding.CardSelection organising={organising} cards={shown} />
+        {organising?.selecting.value && widgets ? (
+          <widgets.CardSelection organising={organising} cards={shown} />
         ) : shown.length > 0 ? (
           <CardGrid
             title={tr(TranslationKeys.home.title)}
