@@ -52,7 +52,7 @@ export interface DrawnCode {
  * A value that came from a scan or an import (it has a symbology or a value of its own) is
  * encoded exactly; a typed number's blanks only group it for the eye, so its Code 128 drops them.
  */
-export function keepsSpaces(card: CodeSource): boolean {
+function keepsSpaces(card: CodeSource): boolean {
   return card.barcodeFormat !== null || (card.barcodeValue ?? null) !== null;
 }
 

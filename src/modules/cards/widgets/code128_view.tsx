@@ -1,9 +1,9 @@
 import { useCallback } from 'preact/hooks';
+import { CodeCanvas, codeImageLabel, useDevicePixelRatio } from '../../../app/core/codes/code_canvas';
+import { type BarcodeFit, barRects, fitBarcodeWidth } from '../../../app/core/codes/code_raster';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { r, tr } from '../../../framework';
 import type { DrawnCode } from './card_codes';
-import { CodeCanvas, codeImageLabel, useDevicePixelRatio } from './code_canvas';
-import { type BarcodeFit, barRects, fitBarcodeWidth } from './code_raster';
 import css from './codes.module.css';
 import { FallbackBarcodePainter } from './fallback_barcode_painter';
 

@@ -1,9 +1,9 @@
 import { useCallback } from 'preact/hooks';
+import { CodeCanvas, codeImageLabel } from '../../../app/core/codes/code_canvas';
+import { matrixRects } from '../../../app/core/codes/code_raster';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { r, tr } from '../../../framework';
 import type { DrawnCode } from './card_codes';
-import { CodeCanvas, codeImageLabel } from './code_canvas';
-import { matrixRects } from './code_raster';
 
 /** Side of the square and its white margin, in design units. */
 export const QR_SQUARE_UNITS = 120;

@@ -1,10 +1,6 @@
 import { useCallback } from 'preact/hooks';
 import { type BarcodeFormat, SYMBOLOGIES } from '../../../app/core/cards/barcode_format';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { r, tr } from '../../../framework';
-import type { SymbolGeometry } from '../../../platform/symbol_geometry';
-import type { DrawnCode } from './card_codes';
-import { CodeCanvas, codeImageLabel, useDevicePixelRatio } from './code_canvas';
+import { CodeCanvas, codeImageLabel, useDevicePixelRatio } from '../../../app/core/codes/code_canvas';
 import {
   barRects,
   fitBarcodeWidth,
@@ -12,7 +8,11 @@ import {
   gridRects,
   type PixelRect,
   turnedClockwise,
-} from './code_raster';
+} from '../../../app/core/codes/code_raster';
+import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { r, tr } from '../../../framework';
+import type { BarsGeometry, GridGeometry, SymbolGeometry } from '../../../platform/symbol_geometry';
+import type { DrawnCode } from './card_codes';
 import { BARCODE_HEIGHT_UNITS, BARCODE_WIDTH_UNITS } from './code128_view';
 import css from './codes.module.css';
 import { FallbackBarcodePainter } from './fallback_barcode_painter';
@@ -39,47 +39,17 @@ export interface CodeLayout {
   rects: PixelRect[];
 }
 
-/**
- * Device-pixel layout of `geometry` in at most `maxWidthPx` x `maxHeightPx`: bars get whole
- * pixels a module across the width (quiet zones included) and the full height; a grid the
- * largest whole number of pixels a cell. `turned` lays bars along the height instead.
- */
-export function layoutCode(
-  geometry: SymbolGeometry,
-  format: BarcodeFormat,
-  maxWidthPx: number,
-  maxHeightPx: number,
-  turned = false,
-): CodeLayout {
-  if (geometry.kind === 'grid') {
-    const quiet = quietCellsOf(format);
-    const [fitW, fitH] = turned ? [maxHeightPx, maxWidthPx] : [maxWidthPx, maxHeightPx];
-    const fit = fitGrid(geometry.width, geometry.height, quiet, fitW, fitH);
-    const rects = gridRects(geometry.width, geometry.height, geometry.cells, fit.modulePx, quiet);
-    if (!turned) return { pixelWidth: fit.pixelWidth, pixelHeight: fit.pixelHeight, rects };
-    return {
-      pixelWidth: fit.pixelHeight,
-      pixelHeight: fit.pixelWidth,
-      rects: rects.map((rect) => turnedClockwise(rect, fit.pixelHeight)),
-    };
-  }
-  const [along, across] = turned ? [maxHeightPx, maxWidthPx] : [maxWidthPx, maxHeightPx];
-  const rects = barRects(geometry.modules, Math.floor(along), Math.floor(across));
-  if (!turned) return { pixelWidth: Math.floor(along), pixelHeight: Math.floor(across), rects };
-  const width = Math.floor(across);
-  return {
-    pixelWidth: width,
-    pixelHeight: Math.floor(along),
-    rects: rects.map((rect) => turnedClockwise(rect, width)),
-  };
-}
-
 // A layout depends only on the code and the room it gets: kept per geometry (itself kept per
 // card revision, card_codes.ts) and size, so a re-render of the same screen lays out nothing.
 const layouts = new WeakMap<SymbolGeometry, Map<string, CodeLayout>>();
 
-/** `layoutCode`, worked out once per code and size. */
-export function codeLayoutOf(
+/**
+ * Device-pixel layout of `geometry` in at most `maxWidthPx` x `maxHeightPx`: bars get whole
+ * pixels a module across the width (quiet zones included) and the full height; a grid the
+ * largest whole number of pixels a cell. `turned` lays bars along the height instead. Worked
+ * out once per code and size.
+ */
+export function layoutCode(
   geometry: SymbolGeometry,
   format: BarcodeFormat,
   maxWidthPx: number,
@@ -94,10 +64,48 @@ export function codeLayoutOf(
   const key = `${format} ${maxWidthPx} ${maxHeightPx} ${turned}`;
   let layout = bySize.get(key);
   if (!layout) {
-    layout = layoutCode(geometry, format, maxWidthPx, maxHeightPx, turned);
+    layout =
+      geometry.kind === 'grid'
+        ? gridLayout(geometry, quietCellsOf(format), maxWidthPx, maxHeightPx, turned)
+        : barsLayout(geometry, maxWidthPx, maxHeightPx, turned);
     bySize.set(key, layout);
   }
   return layout;
+}
+
+function gridLayout(
+  grid: GridGeometry,
+  quiet: number,
+  maxWidthPx: number,
+  maxHeightPx: number,
+  turned: boolean,
+): CodeLayout {
+  const [fitW, fitH] = turned ? [maxHeightPx, maxWidthPx] : [maxWidthPx, maxHeightPx];
+  const fit = fitGrid(grid.width, grid.height, quiet, fitW, fitH);
+  const rects = gridRects(grid.width, grid.height, grid.cells, fit.modulePx, quiet);
+  if (!turned) return { pixelWidth: fit.pixelWidth, pixelHeight: fit.pixelHeight, rects };
+  return {
+    pixelWidth: fit.pixelHeight,
+    pixelHeight: fit.pixelWidth,
+    rects: rects.map((rect) => turnedClockwise(rect, fit.pixelHeight)),
+  };
+}
+
+function barsLayout(
+  bars: BarsGeometry,
+  maxWidthPx: number,
+  maxHeightPx: number,
+  turned: boolean,
+): CodeLayout {
+  const [along, across] = turned ? [maxHeightPx, maxWidthPx] : [maxWidthPx, maxHeightPx];
+  const rects = barRects(bars.modules, Math.floor(along), Math.floor(across));
+  if (!turned) return { pixelWidth: Math.floor(along), pixelHeight: Math.floor(across), rects };
+  const width = Math.floor(across);
+  return {
+    pixelWidth: width,
+    pixelHeight: Math.floor(along),
+    rects: rects.map((rect) => turnedClockwise(rect, width)),
+  };
 }
 
 /** A laid-out code on a canvas of exactly its device pixels. */
@@ -168,7 +176,7 @@ export function SymbolCodeView({
       availableWidth,
       dpr,
     });
-    const layout = codeLayoutOf(
+    const layout = layoutCode(
       geometry,
       code.format,
       fit.pixelWidth,
@@ -183,7 +191,7 @@ export function SymbolCodeView({
   } else {
     const square = geometry.width === geometry.height;
     const side = r(QR_SQUARE_UNITS) * dpr;
-    const layout = codeLayoutOf(geometry, code.format, square ? side : availableWidth * dpr, side);
+    const layout = layoutCode(geometry, code.format, square ? side : availableWidth * dpr, side);
     body = <CodeLayoutCanvas layout={layout} label={codeLabel(code.format, value)} kind={code.format} />;
   }
   return (

@@ -1,14 +1,14 @@
 import { X } from 'lucide-preact';
 import { useEffect } from 'preact/hooks';
 import type { BarcodeFormat } from '../../../app/core/cards/barcode_format';
+import { useDevicePixelRatio } from '../../../app/core/codes/code_canvas';
+import { BARCODE_QUIET_MODULES } from '../../../app/core/codes/code_raster';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { showDialog, tr, viewport } from '../../../framework';
 import type { SymbolGeometry } from '../../../platform/symbol_geometry';
 import { keepScreenAwake } from '../../../platform/wake_lock';
 import type { DrawnCode } from './card_codes';
-import { useDevicePixelRatio } from './code_canvas';
-import { BARCODE_QUIET_MODULES } from './code_raster';
-import { CodeLayoutCanvas, codeLabel, codeLayoutOf, quietCellsOf } from './symbol_code_view';
+import { CodeLayoutCanvas, codeLabel, layoutCode, quietCellsOf } from './symbol_code_view';
 import css from './till_view.module.css';
 
 /** A code as the till view draws it. */
@@ -86,7 +86,7 @@ function TillView({ code, close }: { code: TillCode; close: () => void }) {
     return () => awake.release();
   }, []);
   const fit = tillFit(code.geometry, screen.width, screen.height, dpr, quietCellsOf(code.format));
-  const layout = codeLayoutOf(
+  const layout = layoutCode(
     code.geometry,
     code.format,
     Math.floor(fit.maxWidthPx),

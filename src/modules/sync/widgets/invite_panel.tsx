@@ -4,12 +4,12 @@
  */
 import { Copy } from 'lucide-preact';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { CodeCanvas } from '../../../app/core/codes/code_canvas';
+import { matrixRects } from '../../../app/core/codes/code_raster';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import type { SyncInvite } from '../../../app/core/sync/sync_api';
 import { r, tr } from '../../../framework';
 import { encodeQr } from '../../../platform/qr_encoder';
-import { CodeCanvas } from '../../cards/widgets/code_canvas';
-import { matrixRects } from '../../cards/widgets/code_raster';
 import { formatRemaining } from '../controllers/sync_messages';
 import css from './sync_panels.module.css';
 

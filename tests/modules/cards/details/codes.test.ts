@@ -1,5 +1,4 @@
 import { describe, expect, it, test } from 'vitest';
-import { drawnCodeOf } from '../../../../src/modules/cards/widgets/card_codes';
 import {
   BARCODE_QUIET_MODULES,
   barRects,
@@ -7,7 +6,8 @@ import {
   fitBarcodeWidth,
   matrixRects,
   moduleEdges,
-} from '../../../../src/modules/cards/widgets/code_raster';
+} from '../../../../src/app/core/codes/code_raster';
+import { drawnCodeOf } from '../../../../src/modules/cards/widgets/card_codes';
 import { encodeCode128 } from '../../../../src/platform/code128_encoder';
 import { encodeQr } from '../../../../src/platform/qr_encoder';
 

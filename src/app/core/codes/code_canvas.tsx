@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { fillText } from '../../../app/core/i18n/fill_text';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { tr } from '../../../framework';
+import { fillText } from '../i18n/fill_text';
+import { TranslationKeys } from '../i18n/translation_keys';
+import css from './code_canvas.module.css';
 import { type CanvasSize, deviceCanvasSize } from './code_raster';
-import css from './codes.module.css';
 
 function currentRatio(): number {
   return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
