@@ -128,17 +128,8 @@ export const SYMBOLOGIES: Readonly<Record<BarcodeFormat, Symbology>> = {
   dataMatrix: grid('Data Matrix', 'datamatrix', 2, SLOW_MATRIX_LIMIT),
 };
 
-/** Proper names of the symbologies, shown as they stand in every language. */
-export const BARCODE_FORMAT_LABELS: Readonly<Record<BarcodeFormat, string>> = Object.fromEntries(
-  BARCODE_FORMATS.map((format) => [format, SYMBOLOGIES[format].label]),
-) as Record<BarcodeFormat, string>;
-
 export function isBarcodeFormat(name: unknown): name is BarcodeFormat {
   return typeof name === 'string' && (BARCODE_FORMATS as readonly string[]).includes(name);
-}
-
-export function isTwoDimensional(format: BarcodeFormat): boolean {
-  return SYMBOLOGIES[format].twoDimensional;
 }
 
 const BY_SCANNER_NAME: ReadonlyMap<string, BarcodeFormat> = new Map(

@@ -1,9 +1,5 @@
 import { useId } from 'preact/hooks';
-import {
-  BARCODE_FORMAT_LABELS,
-  BARCODE_FORMATS,
-  isBarcodeFormat,
-} from '../../../app/core/cards/barcode_format';
+import { BARCODE_FORMATS, isBarcodeFormat, SYMBOLOGIES } from '../../../app/core/cards/barcode_format';
 import type { BarcodeCheck } from '../../../app/core/cards/barcode_rules';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
@@ -92,7 +88,7 @@ export function BarcodeTypeField({ controller: c }: { controller: CardController
         <option value="">{tr(keys.type_none)}</option>
         {BARCODE_FORMATS.map((name) => (
           <option key={name} value={name}>
-            {BARCODE_FORMAT_LABELS[name]}
+            {SYMBOLOGIES[name].label}
           </option>
         ))}
         {/* A stored name this version does not know stays selectable, so an edit keeps it. */}

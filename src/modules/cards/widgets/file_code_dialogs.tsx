@@ -4,7 +4,7 @@
  * manual entry.
  */
 import type { Signal } from '@preact/signals';
-import { BARCODE_FORMAT_LABELS, barcodeFormatOfScan } from '../../../app/core/cards/barcode_format';
+import { barcodeFormatOfScan, SYMBOLOGIES } from '../../../app/core/cards/barcode_format';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { type CloseFn, showDialog, tr } from '../../../framework';
 import type { FileCode, FileCodeProgress } from '../../../platform/file_code_reader';
@@ -74,7 +74,7 @@ function CodeChoice({ code, onPick }: { code: FileCode; onPick: () => void }) {
   return (
     <button type="button" class={css.choice} onClick={onPick}>
       <span class={css.choiceFormat}>
-        {format ? BARCODE_FORMAT_LABELS[format] : code.format}
+        {format ? SYMBOLOGIES[format].label : code.format}
         {code.page !== null ? ` · ${tr(K.page).replaceAll('{page}', String(code.page))}` : ''}
       </span>
       <span class={css.choiceValue}>{code.displayValue}</span>
