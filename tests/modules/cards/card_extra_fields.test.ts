@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { argbOf, faceWantsDarkText } from '../../../src/app/card_face/face_color';
+import { blendOver, contrastRatio } from '../../../src/app/card_face/tile_rules';
 import { CardType } from '../../../src/app/core/cards/card_type';
 import { withOpacity } from '../../../src/app/core/themes';
 import { CardExtrasForm } from '../../../src/modules/cards/widgets/card_extra_fields';
-import { argbOf, faceWantsDarkText } from '../../../src/modules/cards/widgets/face_color';
-import { blendOver, contrastRatio } from '../../../src/modules/home/widgets/cards_tab/tile_rules';
 import { makeCard } from './fixtures';
 
 describe('face text on a chosen colour', () => {

@@ -1,10 +1,10 @@
 import { Clock, History, ImageOff, Plus } from 'lucide-preact';
 import { useState } from 'preact/hooks';
+import { cardLogoSource } from '../../../app/card_face/image_source';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { argbToCss } from '../../../app/core/themes';
 import { push, Routes } from '../../../app/routes/app_routes';
 import { find, tr } from '../../../framework';
-import { cardLogoSource } from '../../home/widgets/cards_tab/image_source';
 import { ActivitiesController } from '../controllers/activities_controller';
 import type { ActivityItem } from '../models/activity_item';
 import { activityCardColor, cardInitials, formatActivityTime } from '../widgets/activity_rules';

@@ -13,6 +13,7 @@ import {
   Trash2,
 } from 'lucide-preact';
 import { useEffect, useMemo } from 'preact/hooks';
+import { favoriteLabel } from '../../../app/card_face/favorite_label';
 import { monthYearOfExpiry } from '../../../app/core/cards/card_dates';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import type { CardPhoto } from '../../../app/core/cards/card_photo';
@@ -44,7 +45,6 @@ import { CardDatesView } from '../widgets/card_dates_view';
 import { clipboardTextOf, detectCreditCardType, NETWORK_FACE_COLORS } from '../widgets/card_details_rules';
 import { StandardCardFace } from '../widgets/card_face';
 import { CreditCardFace } from '../widgets/credit_card_face';
-import { favoriteLabel } from '../widgets/favorite_label';
 import { PassFieldsView } from '../widgets/pass_fields_view';
 import { numberFieldLook } from './add_card_manual_view_fields';
 import css from './card_details_view.module.css';

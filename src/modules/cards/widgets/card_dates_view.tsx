@@ -4,6 +4,7 @@
  * "Update balance", which asks for the new amount and stores it through the card service.
  */
 import { useState } from 'preact/hooks';
+import { DateBadge } from '../../../app/card_face/card_date_badge';
 import { currencyCodeOf, parseBalance } from '../../../app/core/cards/card_balance';
 import { dateStatus, formatIsoDate } from '../../../app/core/cards/card_dates';
 import type { CardModel } from '../../../app/core/cards/card_model';
@@ -16,7 +17,6 @@ import { CardService } from '../../../app/core/services/card_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import dialogCss from '../../../app/core/widgets/custom_dialog.module.css';
 import { type CloseFn, currentLocale, showDialog, tr } from '../../../framework';
-import { DateBadge } from './card_date_badge';
 import css from './card_dates_view.module.css';
 import { balanceText } from './card_extra_fields';
 

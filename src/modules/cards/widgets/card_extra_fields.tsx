@@ -5,6 +5,7 @@
  * holds what is typed; `changes()` is what the update stores, or null while something is wrong.
  */
 import { computed, signal } from '@preact/signals';
+import { FACE_COLOR_CHOICES, faceBaseColor, hexOf, isFaceColor } from '../../../app/card_face/face_color';
 import { currencyCodeOf, formatBalance, parseBalance } from '../../../app/core/cards/card_balance';
 import { isIsoDate } from '../../../app/core/cards/card_dates';
 import type { CardDetailChanges, CardModel } from '../../../app/core/cards/card_model';
@@ -13,7 +14,6 @@ import { fillText } from '../../../app/core/i18n/fill_text';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { tr } from '../../../framework';
 import css from './card_extra_fields.module.css';
-import { FACE_COLOR_CHOICES, faceBaseColor, hexOf, isFaceColor } from './face_color';
 
 const K = TranslationKeys.card_dates;
 

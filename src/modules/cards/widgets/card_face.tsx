@@ -1,8 +1,8 @@
+import { faceBaseColor, faceWantsDarkText, isFaceColor } from '../../../app/card_face/face_color';
+import { assetUrl, isNetworkAddress } from '../../../app/card_face/image_source';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { isPhone } from '../../../framework';
-import { assetUrl, isNetworkAddress } from '../../home/widgets/cards_tab/image_source';
 import css from './card_face.module.css';
-import { faceBaseColor, faceWantsDarkText, isFaceColor } from './face_color';
 import { passFaceColors } from './pass_face_colors';
 
 export interface StandardCardFaceProps {

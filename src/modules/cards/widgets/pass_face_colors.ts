@@ -3,8 +3,9 @@
  * its foreground on its background at the WCAG 4.5:1 the face's text keeps. A pass whose
  * colours fall short keeps the app's face.
  */
+
+import { contrastRatio } from '../../../app/card_face/tile_rules';
 import type { PassFields } from '../../../app/core/cards/pass_fields';
-import { contrastRatio } from '../../home/widgets/cards_tab/tile_rules';
 
 /** The face's text contrast (tile_rules.test.ts holds the app's faces to it). */
 export const FACE_TEXT_CONTRAST = 4.5;

@@ -6,11 +6,11 @@
  * language (pass_field_text.ts); every text is data, drawn as text.
  */
 
+import { ExpiredBadge } from '../../../app/card_face/pass_expired_badge';
 import { isPassExpired, type PassField, type PassFields } from '../../../app/core/cards/pass_fields';
 import { localeTag } from '../../../app/core/i18n/plural_text';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { currentLocale, tr } from '../../../framework';
-import { ExpiredBadge } from './pass_expired_badge';
 import { passDateText, passFieldLabel, passFieldValue } from './pass_field_text';
 import css from './pass_fields_view.module.css';
 

@@ -83,7 +83,7 @@ const KEPT: ReadonlyArray<{ file: string; text: string; why: string }> = [
 const DATA_FILES = new Set([
   'src/app/core/services/remote_config_defaults.ts', // brand names
   'src/modules/home/widgets/cards_tab/quick_add_source.ts', // brand names
-  'src/modules/home/widgets/cards_tab/tile_rules.ts', // brand names
+  'src/app/card_face/tile_rules.ts', // brand names
   'src/modules/cards/models/brand_catalog.ts', // brand names
   'src/modules/settings/models/language_option.ts', // each language's own name
   'src/modules/settings/controllers/settings_messages.ts', // console lines and the support mail

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { contrastRatio } from '../../../../src/app/card_face/tile_rules';
 import { AppColors, AppDarkColors, argbToCss } from '../../../../src/app/core/themes/app_colors';
 import {
   AppSizeAxes,
@@ -9,7 +10,6 @@ import {
   appSizeCss,
 } from '../../../../src/app/core/themes/app_sizes';
 import { AppTextStyles } from '../../../../src/app/core/themes/app_text_styles';
-import { contrastRatio } from '../../../../src/modules/home/widgets/cards_tab/tile_rules';
 
 // The CSS and the TS constants describe the same theme; these checks keep them in step.
 const dir = join(import.meta.dirname, '../../../../src/app/core/themes');

@@ -1,19 +1,19 @@
 import { Nfc } from 'lucide-preact';
 import { useRef } from 'preact/hooks';
-import type { CardModel } from '../../../../app/core/cards/card_model';
-import { argbToCss, withOpacity } from '../../../../app/core/themes';
-import { cardTypeIcon } from '../../../cards/models/card_type_icons';
-import { faceBaseColor, faceWantsDarkText } from '../../../cards/widgets/face_color';
-import { CardPattern } from './card_pattern';
-import css from './card_tile.module.css';
-import { useElementSize } from './element_size';
+import { cardTypeIcon } from '../../../../app/card_face/card_type_icons';
+import { faceBaseColor, faceWantsDarkText } from '../../../../app/card_face/face_color';
 import {
   FACE_CHIP_OPACITY,
   FACE_PATTERN_OPACITY,
   FACE_STOP_OPACITIES,
   getCardNumberPreview,
   isLightColor,
-} from './tile_rules';
+} from '../../../../app/card_face/tile_rules';
+import type { CardModel } from '../../../../app/core/cards/card_model';
+import { argbToCss, withOpacity } from '../../../../app/core/themes';
+import { CardPattern } from './card_pattern';
+import css from './card_tile.module.css';
+import { useElementSize } from './element_size';
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;

@@ -1,15 +1,15 @@
 import { Star } from 'lucide-preact';
+import { DateBadge } from '../../../../app/card_face/card_date_badge';
+import { favoriteLabel } from '../../../../app/card_face/favorite_label';
+import { assetUrl, cardLogoSource } from '../../../../app/card_face/image_source';
+import { ExpiredBadge } from '../../../../app/card_face/pass_expired_badge';
+import { getBrandLogo } from '../../../../app/card_face/tile_rules';
 import type { CardModel } from '../../../../app/core/cards/card_model';
 import { fillText } from '../../../../app/core/i18n/fill_text';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { tr } from '../../../../framework';
-import { DateBadge } from '../../../cards/widgets/card_date_badge';
-import { favoriteLabel } from '../../../cards/widgets/favorite_label';
-import { ExpiredBadge } from '../../../cards/widgets/pass_expired_badge';
 import { CardFace } from './card_face';
 import css from './card_tile.module.css';
-import { assetUrl, cardLogoSource } from './image_source';
-import { getBrandLogo } from './tile_rules';
 
 export interface CardTileProps {
   card: CardModel;

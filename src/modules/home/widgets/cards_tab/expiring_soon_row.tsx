@@ -2,11 +2,12 @@
  * "Expiring soon" above the cards grid: each card expiring within the reminder window (or
  * 7 days) with how long it has left; a tap opens it. Nothing while no card is that close.
  */
+
+import { dateStatusText } from '../../../../app/card_face/card_date_badge';
 import type { CardModel } from '../../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { soonCards } from '../../../../app/core/reminders/soon_cards';
 import { tr } from '../../../../framework';
-import { dateStatusText } from '../../../cards/widgets/card_date_badge';
 import css from './expiring_soon_row.module.css';
 
 export function ExpiringSoonRow({ onTap }: { onTap: (card: CardModel) => void }) {

@@ -1,6 +1,3 @@
-export { CardPatternPainter, type PatternPaths } from './card_pattern_painter';
-export { CardsTab, CardsTabBody, type CardsTabBodyProps, type CardsTabSource } from './cards_tab';
-export { getDefaultQuickAddCards, getQuickAddCards } from './quick_add_source';
 export {
   BRAND_COLORS,
   BRAND_LOGOS,
@@ -16,4 +13,7 @@ export {
   isLightColor,
   nameHash,
   relativeLuminance,
-} from './tile_rules';
+} from '../../../../app/card_face/tile_rules';
+export { CardPatternPainter, type PatternPaths } from './card_pattern_painter';
+export { CardsTab, CardsTabBody, type CardsTabBodyProps, type CardsTabSource } from './cards_tab';
+export { getDefaultQuickAddCards, getQuickAddCards } from './quick_add_source';

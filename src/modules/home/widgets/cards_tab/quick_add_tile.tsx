@@ -1,10 +1,10 @@
 import { ImageOff, LayoutGrid } from 'lucide-preact';
 import { useState } from 'preact/hooks';
+import { assetUrl, isNetworkAddress } from '../../../../app/card_face/image_source';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { argbToCss } from '../../../../app/core/themes';
 import { tr } from '../../../../framework';
 import type { QuickAddCard } from '../../models/quick_add_card';
-import { assetUrl, isNetworkAddress } from './image_source';
 import { ProgressRing } from './progress_ring';
 import css from './quick_add.module.css';
 

@@ -4,14 +4,8 @@
  * the face (white is checked on the face's lightest point, its 80 % stop over the white tile),
  * so any custom colour stays readable.
  */
-import { withOpacity } from '../../../app/core/themes';
-import {
-  blendOver,
-  CARD_PALETTE,
-  contrastRatio,
-  FACE_STOP_OPACITIES,
-  getCardColor,
-} from '../../home/widgets/cards_tab/tile_rules';
+import { withOpacity } from '../core/themes';
+import { blendOver, CARD_PALETTE, contrastRatio, FACE_STOP_OPACITIES, getCardColor } from './tile_rules';
 
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;

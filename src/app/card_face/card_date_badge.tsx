@@ -3,14 +3,15 @@
  * ask for attention (card_dates.ts decides), on the tile (small) and on the details screen.
  * A pass already marked expired by its own badge gets no second one.
  */
-import { type DateStatus, dateStatus, formatIsoDate } from '../../../app/core/cards/card_dates';
-import type { CardModel } from '../../../app/core/cards/card_model';
-import { isPassExpired } from '../../../app/core/cards/pass_fields';
-import { today } from '../../../app/core/cards/today';
-import { fillText } from '../../../app/core/i18n/fill_text';
-import { localeTag, trCount } from '../../../app/core/i18n/plural_text';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { currentLocale, tr } from '../../../framework';
+
+import { currentLocale, tr } from '../../framework';
+import { type DateStatus, dateStatus, formatIsoDate } from '../core/cards/card_dates';
+import type { CardModel } from '../core/cards/card_model';
+import { isPassExpired } from '../core/cards/pass_fields';
+import { today } from '../core/cards/today';
+import { fillText } from '../core/i18n/fill_text';
+import { localeTag, trCount } from '../core/i18n/plural_text';
+import { TranslationKeys } from '../core/i18n/translation_keys';
 import css from './pass_expired_badge.module.css';
 
 const K = TranslationKeys.card_dates;

@@ -1,7 +1,7 @@
 /** The drawn icon of each tile icon name of a card kind. */
 import type { LucideIcon } from 'lucide-preact';
 import { CreditCard, Gift, IdCard, Sparkles, Tag, Ticket } from 'lucide-preact';
-import type { CardType, CardTypeIcon } from '../../../app/core/cards/card_type';
+import type { CardType, CardTypeIcon } from '../core/cards/card_type';
 
 export interface CardTypeIconSpec {
   icon: LucideIcon;

@@ -1,6 +1,6 @@
-import { fillText } from '../../../app/core/i18n/fill_text';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { tr } from '../../../framework';
+import { tr } from '../../framework';
+import { fillText } from '../core/i18n/fill_text';
+import { TranslationKeys } from '../core/i18n/translation_keys';
 
 /** A favourite star's name, saying which card it stars ("Add Laundry to favourites"). */
 export function favoriteLabel(name: string, favorite: boolean): string {
