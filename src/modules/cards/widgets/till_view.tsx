@@ -1,9 +1,9 @@
-import { X } from 'lucide-preact';
 import { useEffect } from 'preact/hooks';
 import type { BarcodeFormat } from '../../../app/core/cards/barcode_format';
 import { useDevicePixelRatio } from '../../../app/core/codes/code_canvas';
 import { BARCODE_QUIET_MODULES } from '../../../app/core/codes/code_raster';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { CloseButton } from '../../../app/core/widgets/close_button';
 import { showDialog, tr, viewport } from '../../../framework';
 import type { SymbolGeometry } from '../../../platform/symbol_geometry';
 import { keepScreenAwake } from '../../../platform/wake_lock';
@@ -96,15 +96,7 @@ function TillView({ code, close }: { code: TillCode; close: () => void }) {
   return (
     <div class={css.till} data-turned={fit.turned}>
       <div class={css.bar}>
-        <button
-          type="button"
-          class={css.close}
-          aria-label={tr(TranslationKeys.common.close)}
-          title={tr(TranslationKeys.common.close)}
-          onClick={close}
-        >
-          <X aria-hidden="true" />
-        </button>
+        <CloseButton class={css.close} onClick={close} />
       </div>
       <figure class={`${css.figure} ${fit.turned ? css.figureTurned : ''}`}>
         <CodeLayoutCanvas layout={layout} label={codeLabel(code.format, code.caption)} kind={code.format} />
