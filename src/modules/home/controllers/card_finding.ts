@@ -6,8 +6,5 @@
 export { CardGroupService } from '../../../app/core/services/card_group_service';
 export { CardUsageService } from '../../../app/core/services/card_usage_service';
 export { CardOrganiser } from '../../cards/controllers/card_organiser';
-export { CardSelection } from '../widgets/cards_tab/card_selection';
-export { CardsToolbar } from '../widgets/cards_tab/cards_toolbar';
-export { GroupBar } from '../widgets/cards_tab/group_bar';
 export { CardFinder } from './card_finder';
 export { CardsOrganising } from './card_organising';

@@ -29,10 +29,7 @@ type Analytics = Pick<AnalyticsService, 'logEvent' | 'logScreenView'>;
 type Cards = Pick<CardService, 'init' | 'cards'>;
 type Usage = Pick<CardUsageService, 'init' | 'usage' | 'setFavorite'>;
 
-/**
- * What the lazily loaded search module gives the cards tab: its state only. The tab draws it
- * with the widgets of the same module (finding_widgets.ts).
- */
+/** What the lazily loaded search module gives the cards tab: its state, which the tab draws. */
 export interface CardFinding {
   finder: CardFinder;
   usage: Usage;

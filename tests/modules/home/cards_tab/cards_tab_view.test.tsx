@@ -12,7 +12,6 @@ import { currentLocale, resetTranslations, setTranslations } from '../../../../s
 import { CardFinder } from '../../../../src/modules/home/controllers/card_finder';
 import type { QuickAddCard } from '../../../../src/modules/home/models/quick_add_card';
 import { CardsTabBody, type CardsTabSource } from '../../../../src/modules/home/widgets/cards_tab';
-import { loadFindingWidgets } from '../../../../src/modules/home/widgets/cards_tab/finding_widgets';
 import { makeCard } from '../../cards/fixtures';
 
 const DEFAULT_JSON = REMOTE_CONFIG_DEFAULTS.quick_add_cards as string;
@@ -51,9 +50,7 @@ const names = () =>
   tiles().map((b) => (b.closest('li') ? b.querySelector('[dir="auto"]')!.textContent : accessibleName(b)));
 const scrollerOf = () => host.querySelector('h2')!.parentElement as HTMLElement;
 
-beforeEach(async () => {
-  // The search bar comes with the search module, as in the app.
-  await loadFindingWidgets();
+beforeEach(() => {
   host = document.createElement('div');
   document.body.append(host);
   const cards = signal<CardModel[]>([]);

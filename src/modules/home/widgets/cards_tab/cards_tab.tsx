@@ -7,9 +7,11 @@ import { find, tr } from '../../../../framework';
 import { type CardFinding, HomeController } from '../../controllers/home_controller';
 import type { QuickAddCard } from '../../models/quick_add_card';
 import { CardGrid } from './card_grid';
+import { CardSelection } from './card_selection';
 import css from './cards_tab.module.css';
+import { CardsToolbar } from './cards_toolbar';
 import { ExpiringSoonRow } from './expiring_soon_row';
-import { findingWidgets } from './finding_widgets';
+import { GroupBar } from './group_bar';
 import { ProgressRing } from './progress_ring';
 import { getQuickAddCards } from './quick_add_source';
 import { QuickAddView } from './quick_add_view';
@@ -42,8 +44,6 @@ export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
     element.addEventListener('contextmenu', onLongPress);
     return () => element.removeEventListener('contextmenu', onLongPress);
   }, [source]);
-  // Asked for while the list is still loading, so the widgets are there when it shows.
-  const widgets = findingWidgets();
   let body: preact.ComponentChild;
   if (source.isLoading.value) {
     body = (
@@ -59,14 +59,14 @@ export function CardsTabBody({ source, quickAddJson }: CardsTabBodyProps) {
     body = (
       <>
         <ExpiringSoonRow onTap={(card) => source.onCardTapped(card)} />
-        {finding && widgets ? <widgets.CardsToolbar finder={finding.finder} /> : null}
-        {organising && widgets ? <widgets.GroupBar organising={organising} /> : null}
+        {finding ? <CardsToolbar finder={finding.finder} /> : null}
+        {organising ? <GroupBar organising={organising} /> : null}
         {/* There while results show too, so a reader announces the message when it arrives. */}
         <p class={css.noResults} role="status">
           {shown.length > 0 ? null : tr(noneShownKey(finding))}
         </p>
-        {organising?.selecting.value && widgets ? (
-          <widgets.CardSelection organising={organising} cards={shown} />
+        {organising?.selecting.value ? (
+          <CardSelection organising={organising} cards={shown} />
         ) : shown.length > 0 ? (
           <CardGrid
             title={tr(TranslationKeys.home.title)}
