@@ -27,8 +27,8 @@ export const BARCODE_FORMATS = [
 export type BarcodeFormat = (typeof BARCODE_FORMATS)[number];
 
 // ---- Limits ---------------------------------------------------------------------
-// Every cap on a code's value, with its reason. Values come from a scan or a file capped;
-// a typed or synced value may be longer, and is then drawn where a symbology takes it.
+// Every cap on a code's value, with its reason. Values from a scan or a file are capped on
+// the way in; a typed or synced value may be longer, and is drawn wherever a symbology takes it.
 
 /**
  * Longest value taken from a scan or a file as a card's number or code (characters). Real
@@ -39,15 +39,16 @@ export const MAX_SCANNED_LENGTH = 1000;
 
 /**
  * Longest value drawn as bars (characters): every value a scan or a file brings. Bars have no
- * limit of their own, but past about 30 characters no phone gives them 2 device pixels a
- * module (Code 128 takes 11 modules a character), so this only bounds the work.
+ * limit of their own, but past 60 to 100 characters not even the till view, with the bars
+ * along a phone's long side, gives them 2 device pixels a module (Code 128 takes 11 modules a
+ * character), so this only bounds the work.
  */
 const BARS_LIMIT: CodeLimit = { count: MAX_SCANNED_LENGTH, unit: 'characters' };
 
 /**
  * A QR code holds what version 40 at level M holds: 2,331 UTF-8 bytes (the 2,953 of level L
  * would give up the error correction a scratched or glaring screen needs). The encoder takes
- * that in under 10 ms, and the till view still gives version 40 (185 modules with its quiet
+ * that in about 10 ms, and the till view still gives version 40 (185 modules with its quiet
  * zone) 3 whole device pixels a module on a 360 CSS px phone at a pixel ratio of 2, about
  * 0.28 mm, coarser than the 0.25 mm (10 mil) modules retail 2D readers are commonly rated
  * for. The details screen's square is a preview; the till view is what is scanned, and both
@@ -56,11 +57,11 @@ const BARS_LIMIT: CodeLimit = { count: MAX_SCANNED_LENGTH, unit: 'characters' };
 const QR_LIMIT: CodeLimit = { count: 2331, unit: 'utf8Bytes' };
 
 /**
- * PDF417, Aztec and Data Matrix stop at 1,500 characters: their encoder takes 100 to 240 ms
- * for 1,500 to 1,600 characters on a desktop (a 3,000-character Aztec 630 ms), which a phone
- * at the till would wait several times over before the details screen shows; their largest
- * symbols (Data Matrix 144 x 144, Aztec 151 x 151) would also hold more. Longer values are
- * drawn as the plain QR code.
+ * PDF417, Aztec and Data Matrix stop at 1,500 characters: their encoder (bwip-js) takes 100 to
+ * 240 ms for 1,500 to 1,600 characters on the build machine in Node (a 3,000-character Aztec
+ * 630 ms), which a phone at the till would wait several times over before the details screen
+ * shows, although their largest symbols (Data Matrix 144 x 144, Aztec 151 x 151) hold more.
+ * A longer value is shown at the till as the plain QR code.
  */
 const SLOW_MATRIX_LIMIT: CodeLimit = { count: 1500, unit: 'characters' };
 
