@@ -1,4 +1,5 @@
 import { ArrowDown, ArrowUp, Pencil, Trash2 } from 'lucide-preact';
+import type { ComponentChildren } from 'preact';
 import { useId, useState } from 'preact/hooks';
 import type { CardGroup } from '../../../../app/core/cards/card_groups';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
@@ -47,44 +48,32 @@ function GroupsPanel({ service, close }: { service: CardGroupService; close: () 
           {groups.map((group, index) => (
             <li key={group.id} class={css.row}>
               <span class={css.name}>{group.name}</span>
-              <button
-                type="button"
-                class={css.icon}
-                aria-label={named(K.move_up, group)}
-                title={named(K.move_up, group)}
+              <GroupAction
+                label={named(K.move_up, group)}
                 disabled={index === 0}
                 onClick={() => void attempt(() => service.move(group.id, -1))}
               >
                 <ArrowUp aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                class={css.icon}
-                aria-label={named(K.move_down, group)}
-                title={named(K.move_down, group)}
+              </GroupAction>
+              <GroupAction
+                label={named(K.move_down, group)}
                 disabled={index === groups.length - 1}
                 onClick={() => void attempt(() => service.move(group.id, 1))}
               >
                 <ArrowDown aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                class={css.icon}
-                aria-label={named(K.rename_named, group)}
-                title={named(K.rename_named, group)}
+              </GroupAction>
+              <GroupAction
+                label={named(K.rename_named, group)}
                 onClick={() => void renameGroup(service, group)}
               >
                 <Pencil aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                class={css.icon}
-                aria-label={named(K.delete_named, group)}
-                title={named(K.delete_named, group)}
+              </GroupAction>
+              <GroupAction
+                label={named(K.delete_named, group)}
                 onClick={() => void deleteGroup(service, group)}
               >
                 <Trash2 aria-hidden="true" />
-              </button>
+              </GroupAction>
             </li>
           ))}
         </ul>
@@ -98,6 +87,27 @@ function GroupsPanel({ service, close }: { service: CardGroupService; close: () 
         {tr(K.done)}
       </button>
     </div>
+  );
+}
+
+/** One of a group's icon buttons: its label names it and shows as its tooltip. */
+function GroupAction(props: {
+  label: string;
+  disabled?: boolean;
+  onClick: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <button
+      type="button"
+      class={css.icon}
+      aria-label={props.label}
+      title={props.label}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
   );
 }
 
