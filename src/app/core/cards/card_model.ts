@@ -67,26 +67,17 @@ export type CardDetailChanges = Partial<
 /** What `withOrganisation` sets exactly; a missing one is kept. */
 export type CardOrganisationChanges = Partial<Pick<CardModelFields, 'groupIds' | 'archived'>>;
 
+/** The fields `copyWith` changes: every field but the id, the dates and the organisation. */
+type CopiedField = Exclude<
+  keyof CardModelFields,
+  'id' | 'createdAt' | 'updatedAt' | 'remindersOff' | 'groupIds' | 'archived'
+>;
+
 /** Arguments of `copyWith`: a missing or null value keeps the card's own. */
-export interface CardModelChanges {
+export type CardModelChanges = {
   /** Defaults to the current local time. */
   updatedAt?: Date | null;
-  name?: string | null;
-  number?: string | null;
-  note?: string | null;
-  imagePath?: string | null;
-  cardType?: CardType | null;
-  frontImageBytes?: PhotoInput | null;
-  backImageBytes?: PhotoInput | null;
-  expiryDate?: string | null;
-  cvc?: string | null;
-  barcodeFormat?: string | null;
-  barcodeValue?: string | null;
-  passFields?: PassFields | null;
-  validFrom?: string | null;
-  balance?: CardBalance | null;
-  faceColor?: string | null;
-}
+} & { [K in CopiedField]?: CardModelFields[K] | null };
 
 export type CardModelJson = {
   id: string;
