@@ -1,56 +1,28 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../../../src/app/core/services/app_log';
 import { AppLockFlow } from '../../../../src/app/lock/controllers/app_lock_controller';
-import { AppLockService, type LockedCardData } from '../../../../src/app/lock/core/app_lock_service';
 import { parseLockRecord } from '../../../../src/app/lock/core/lock_record';
-import { lockRecordFor } from '../../../../src/app/lock/core/lock_setup';
-import { generateRecoveryKey } from '../../../../src/app/lock/core/recovery_key';
 import { PasskeyCancelledError } from '../../../../src/platform/passkey';
+import { lockServiceOn } from '../lock_service_on';
 
-const PRF = new Uint8Array(32).fill(5);
 const REFUSED = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
 const CANCELLED = () => Promise.reject(new PasskeyCancelledError());
 
 /** The panel's flow over a real lock service that is on (encrypted, unlocked), with doubles for the rest. */
 async function flowWithLockOn() {
   setLogSink(() => {});
-  const stored = new Map<string, string>();
-  const rewrites: string[] = [];
-  const cardData: LockedCardData = {
-    useKey: async () => {},
-    close: async () => {},
-    rewrite: async (_from, to) => void rewrites.push(to ? 'enciphered' : 'plain'),
-  };
-  const passkey = { answer: async () => new Uint8Array(PRF) as Uint8Array<ArrayBuffer> | null };
-  const service = new AppLockService({
-    storage: {
-      read: (key) => stored.get(key) ?? null,
-      write: async (key, text) => void stored.set(key, text),
-      remove: async (key) => void stored.delete(key),
-    },
-    cardData,
-    passkeys: { prf: () => passkey.answer() },
-    recoveryIterations: 1_000,
-    setTimer: () => 0,
-    clearTimer: () => {},
-  });
-  const recoveryKey = generateRecoveryKey();
-  const draft = { credentialId: 'AQID', prfInput: 'BAUG', prf: new Uint8Array(PRF), recoveryKey };
-  const { record, dataKey } = await lockRecordFor(draft, 'encrypted', 1_000);
-  await service.enable(record, dataKey);
-  rewrites.length = 0;
+  const lock = await lockServiceOn();
   const told: [string, string][] = [];
   const saved: string[] = [];
   const flow = new AppLockFlow({
-    service: async () => service,
+    service: async () => lock.service,
     passkeySupported: async () => true,
     confirmDisable: async () => true,
     save: async (bytes) => void saved.push(new TextDecoder().decode(bytes)),
     notify: (kind, message) => void told.push([kind, message]),
   });
   await flow.load();
-  const lockRecord = () => stored.get('app_lock') ?? null;
-  return { flow, service, passkey, rewrites, told, saved, lockRecord, recoveryKey };
+  return { ...lock, flow, told, saved };
 }
 
 afterEach(() => setLogSink(null));

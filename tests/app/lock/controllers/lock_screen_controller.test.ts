@@ -4,13 +4,8 @@ import {
   LockScreenController,
   type MakeReplacementPasskey,
 } from '../../../../src/app/lock/controllers/lock_screen_controller';
-import { AppLockService } from '../../../../src/app/lock/core/app_lock_service';
-import { lockRecordFor } from '../../../../src/app/lock/core/lock_setup';
-import { generateRecoveryKey } from '../../../../src/app/lock/core/recovery_key';
 import { PasskeyCancelledError } from '../../../../src/platform/passkey';
-
-const PRF = new Uint8Array(32).fill(7);
-type PrfAnswer = (signal?: AbortSignal) => Promise<Uint8Array<ArrayBuffer> | null>;
+import { lockServiceOn, PRF, type PrfAnswer } from '../lock_service_on';
 
 /** A passkey prompt nobody answers: it ends only when withdrawn. */
 const UNANSWERED: PrfAnswer = (signal) =>
@@ -28,33 +23,11 @@ async function lockedScreen(
   }),
 ) {
   setLogSink(() => {});
-  const stored = new Map<string, string>();
-  const passkey: { answer: PrfAnswer; asked: number } = { answer: async () => new Uint8Array(PRF), asked: 0 };
-  const service = new AppLockService({
-    storage: {
-      read: (key) => stored.get(key) ?? null,
-      write: async (key, text) => void stored.set(key, text),
-      remove: async (key) => void stored.delete(key),
-    },
-    cardData: { useKey: async () => {}, close: async () => {}, rewrite: async () => {} },
-    passkeys: {
-      prf: ({ signal }) => {
-        passkey.asked++;
-        return passkey.answer(signal);
-      },
-    },
-    recoveryIterations: 1_000,
-    setTimer: () => 0,
-    clearTimer: () => {},
-  });
-  const recoveryKey = generateRecoveryKey();
-  const draft = { credentialId: 'AQID', prfInput: 'BAUG', prf: new Uint8Array(PRF), recoveryKey };
-  const { record, dataKey } = await lockRecordFor(draft, 'encrypted', 1_000);
-  await service.enable(record, dataKey);
-  const screen = new LockScreenController(service, makeReplacement);
-  await service.lock();
-  const credential = () => JSON.parse(stored.get('app_lock')!).credentialId as string;
-  return { screen, service, passkey, recoveryKey, credential };
+  const lock = await lockServiceOn();
+  const screen = new LockScreenController(lock.service, makeReplacement);
+  await lock.service.lock();
+  const credential = () => JSON.parse(lock.lockRecord()!).credentialId as string;
+  return { ...lock, screen, credential };
 }
 
 /** Lets an action started without a handle (`askOnce`) run to its end. */
