@@ -14,6 +14,18 @@ export type GroupIdOf = (name: string) => string | undefined;
 /** The name of the group of that id, or undefined for a group no longer there. */
 export type GroupNameOf = (id: string) => string | undefined;
 
+/** The details both shapes carry under the same names and types, copied either way. */
+function sameNamedDetails(card: ImportedCard | CardModel) {
+  return {
+    barcodeValue: card.barcodeValue,
+    passFields: card.passFields,
+    expiryDate: card.expiryDate,
+    cvc: card.cvc,
+    validFrom: card.validFrom,
+    balance: card.balance,
+  };
+}
+
 export function toCardModel(
   card: ImportedCard,
   now: Date,
@@ -35,12 +47,7 @@ export function toCardModel(
       frontImageBytes: card.front?.bytes ?? null,
       backImageBytes: card.back?.bytes ?? null,
       barcodeFormat: card.barcodeFormat,
-      barcodeValue: card.barcodeValue,
-      passFields: card.passFields,
-      expiryDate: card.expiryDate,
-      cvc: card.cvc,
-      validFrom: card.validFrom,
-      balance: card.balance,
+      ...sameNamedDetails(card),
       groupIds: (card.groups ?? []).map(groupIdOf).filter((id): id is string => id !== undefined),
       archived: card.archived === true,
     }),
@@ -74,12 +81,7 @@ export async function fromCardModel(
     front: front ? { bytes: front, source: 'front' } : null,
     back: back ? { bytes: back, source: 'back' } : null,
     barcodeFormat: isBarcodeFormat(card.barcodeFormat) ? card.barcodeFormat : null,
-    barcodeValue: card.barcodeValue,
-    passFields: card.passFields,
-    expiryDate: card.expiryDate,
-    cvc: card.cvc,
-    validFrom: card.validFrom,
-    balance: card.balance,
+    ...sameNamedDetails(card),
     favorite: usage.favorite,
     lastUsedAt: usage.lastUsedAt,
     useCount: usage.useCount,
