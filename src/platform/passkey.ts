@@ -56,6 +56,30 @@ function isCancel(error: unknown): boolean {
   return error instanceof Error && (error.name === 'NotAllowedError' || error.name === 'AbortError');
 }
 
+/**
+ * Answers the credential a request gives. The user's refusal, a withdrawn request and no answer
+ * at all are a `PasskeyCancelledError`; anything else is thrown as it is.
+ */
+async function requestedCredential(request: Promise<Credential | null>): Promise<PublicKeyCredential> {
+  let credential: PublicKeyCredential | null;
+  try {
+    credential = (await request) as PublicKeyCredential | null;
+  } catch (error) {
+    if (isCancel(error)) throw new PasskeyCancelledError(error);
+    throw error;
+  }
+  if (!credential) throw new PasskeyCancelledError();
+  return credential;
+}
+
+/** How long the browser's passkey prompt waits for the user. */
+const PROMPT_TIMEOUT_MS = 120_000;
+
+/** The PRF extension asking for the output of `input`. */
+function prfOf(input: Uint8Array<ArrayBuffer>): AuthenticationExtensionsClientInputs {
+  return { prf: { eval: { first: input } } } as AuthenticationExtensionsClientInputs;
+}
+
 type PrfResults = { prf?: { enabled?: boolean; results?: { first?: BufferSource } } };
 
 function prfFirst(credential: PublicKeyCredential): Uint8Array<ArrayBuffer> | null {
@@ -75,9 +99,8 @@ export async function createPasskey(
   env: PasskeyEnvironment = defaultEnvironment(),
 ): Promise<CreatedPasskey> {
   if (!env.credentials) throw new Error('Passkeys are not available in this browser.');
-  let credential: PublicKeyCredential | null;
-  try {
-    credential = (await env.credentials.create({
+  const credential = await requestedCredential(
+    env.credentials.create({
       publicKey: {
         rp: { id: env.hostname, name: options.appName },
         user: {
@@ -96,15 +119,11 @@ export async function createPasskey(
           requireResidentKey: true,
           userVerification: 'required',
         },
-        timeout: 120_000,
-        extensions: { prf: { eval: { first: options.prfInput } } } as AuthenticationExtensionsClientInputs,
+        timeout: PROMPT_TIMEOUT_MS,
+        extensions: prfOf(options.prfInput),
       },
-    })) as PublicKeyCredential | null;
-  } catch (error) {
-    if (isCancel(error)) throw new PasskeyCancelledError(error);
-    throw error;
-  }
-  if (!credential) throw new PasskeyCancelledError();
+    }),
+  );
   const credentialId = new Uint8Array(credential.rawId);
   const results = credential.getClientExtensionResults() as PrfResults;
   let prf = prfFirst(credential);
@@ -128,23 +147,18 @@ export async function passkeyPrf(
 ): Promise<Uint8Array<ArrayBuffer> | null> {
   if (!env.credentials) throw new Error('Passkeys are not available in this browser.');
   if (options.signal?.aborted) throw new PasskeyCancelledError(options.signal.reason);
-  let credential: PublicKeyCredential | null;
-  try {
-    credential = (await env.credentials.get({
+  const credential = await requestedCredential(
+    env.credentials.get({
       signal: options.signal,
       publicKey: {
         rpId: env.hostname,
         challenge: crypto.getRandomValues(new Uint8Array(32)),
         allowCredentials: [{ type: 'public-key', id: options.credentialId, transports: ['internal'] }],
         userVerification: 'required',
-        timeout: 120_000,
-        extensions: { prf: { eval: { first: options.prfInput } } } as AuthenticationExtensionsClientInputs,
+        timeout: PROMPT_TIMEOUT_MS,
+        extensions: prfOf(options.prfInput),
       },
-    })) as PublicKeyCredential | null;
-  } catch (error) {
-    if (isCancel(error)) throw new PasskeyCancelledError(error);
-    throw error;
-  }
-  if (!credential) throw new PasskeyCancelledError();
+    }),
+  );
   return prfFirst(credential);
 }
