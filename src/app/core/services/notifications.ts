@@ -10,30 +10,25 @@ import {
   showLocalNotification,
 } from '../../../platform/notifications';
 
+/** What both push channels do alike: sound, vibration and a badge, no lights, no override of Do Not Disturb. */
+const CHANNEL_ALERTS = {
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  showBadge: true,
+  bypassDoNotDisturb: false,
+  audioUsage: 'notification',
+} as const;
+
 /** The push channels, created in this order where the platform has channels. */
 export const NotificationChannels = {
   highImportance: {
     id: 'high_importance_channel',
     name: 'High Importance Notifications',
     importance: 'high',
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    showBadge: true,
-    bypassDoNotDisturb: false,
-    audioUsage: 'notification',
+    ...CHANNEL_ALERTS,
   },
-  special: {
-    id: 'special',
-    name: 'Special Notifications',
-    importance: 'max',
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    showBadge: true,
-    bypassDoNotDisturb: false,
-    audioUsage: 'notification',
-  },
+  special: { id: 'special', name: 'Special Notifications', importance: 'max', ...CHANNEL_ALERTS },
 } as const satisfies Record<string, NotificationChannel>;
 
 /** The app icon stands in for a notification icon of its own. */
