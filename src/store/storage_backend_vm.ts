@@ -411,32 +411,26 @@ export class StorageBackendVm {
 
   close(): Promise<void> {
     this.sealQueuedWrites();
-    return this.sync.syncReadWrite(async () => {
-      try {
-        await this.closeFiles();
-      } finally {
-        this.forget();
-      }
-    });
+    return this.sync.syncReadWrite(() => this.closeAndForget());
   }
 
-  /** Lets go of the records, the key and the cipher once the files are closed. */
-  private forget(): void {
-    this.onDisk.clear();
-    this.key = undefined;
-    this.cipher = undefined;
-    this.openedBytes = undefined;
+  /** Closes the files, then lets go of the records, the key and the cipher, also when closing failed. */
+  private async closeAndForget(): Promise<void> {
+    try {
+      await this.closeFiles();
+    } finally {
+      this.onDisk.clear();
+      this.key = undefined;
+      this.cipher = undefined;
+      this.openedBytes = undefined;
+    }
   }
 
   /** Closes the box and deletes its file, a partial compaction and the kept damaged copies. */
   deleteFromDisk(): Promise<void> {
     this.sealQueuedWrites();
     return this.sync.syncReadWrite(async () => {
-      try {
-        await this.closeFiles();
-      } finally {
-        this.forget();
-      }
+      await this.closeAndForget();
       await this.fs.deleteFile(this.path);
       const compactPath = compactionPathOf(this.path);
       if (await this.fs.exists(compactPath)) await this.fs.deleteFile(compactPath);
