@@ -18,6 +18,7 @@ import type { LockProof } from '../core/lock_proof';
 import type { LockMode, RelockMinutes } from '../core/lock_record';
 import { draftLock, type LockDraft, lockRecordFor } from '../core/lock_setup';
 import { formatRecoveryKey, normalizeRecoveryKey } from '../core/recovery_key';
+import { runLockAction } from './lock_action';
 import { recoveryRefusalText } from './recovery_refusal';
 
 const log = new AppLog('AppLock');
@@ -94,25 +95,22 @@ export class AppLockFlow {
 
   // ---- Turning on -------------------------------------------------------------
 
-  async turnOn(): Promise<void> {
-    if (this.busy.value) return;
-    this.busy.value = true;
-    this.message.value = null;
-    try {
-      this.draft = await (this.deps.draft ?? draftLock)();
-      // Encryption only when the passkey really gives a PRF output.
-      if (this.draft.prf) {
-        this.mode = 'encrypted';
-        this.step.value = 'recovery';
-      } else {
-        this.step.value = 'no_prf';
-      }
-    } catch (error) {
-      this.message.value =
-        error instanceof PasskeyCancelledError ? tr(K.passkey_cancelled) : tr(K.enable_failed);
-    } finally {
-      this.busy.value = false;
-    }
+  turnOn(): Promise<void> {
+    return runLockAction(this, {
+      run: async () => {
+        this.draft = await (this.deps.draft ?? draftLock)();
+        // Encryption only when the passkey really gives a PRF output.
+        if (this.draft.prf) {
+          this.mode = 'encrypted';
+          this.step.value = 'recovery';
+        } else {
+          this.step.value = 'no_prf';
+        }
+        return null;
+      },
+      failure: (error) =>
+        error instanceof PasskeyCancelledError ? tr(K.passkey_cancelled) : tr(K.enable_failed),
+    });
   }
 
   chooseGateOnly(): void {
@@ -151,19 +149,19 @@ export class AppLockFlow {
       this.message.value = tr(K.mismatch);
       return;
     }
-    this.busy.value = true;
-    this.message.value = null;
-    try {
-      const { record, dataKey } = await lockRecordFor(draft, this.mode);
-      await service.enable(record, dataKey);
-      this.reset();
-      this.deps.notify('success', tr(K.enabled));
-    } catch (error) {
-      log.error(`App lock not turned on: ${errorName(error)}`);
-      this.message.value = tr(K.enable_failed);
-    } finally {
-      this.busy.value = false;
-    }
+    await runLockAction(this, {
+      run: async () => {
+        const { record, dataKey } = await lockRecordFor(draft, this.mode);
+        await service.enable(record, dataKey);
+        this.reset();
+        this.deps.notify('success', tr(K.enabled));
+        return null;
+      },
+      failure: (error) => {
+        log.error(`App lock not turned on: ${errorName(error)}`);
+        return tr(K.enable_failed);
+      },
+    });
   }
 
   /** Leaves the flow; drafted keys and a change waiting for its confirmation are dropped, nothing is stored. */
@@ -266,21 +264,20 @@ export class AppLockFlow {
   async proveWithRecoveryKey(): Promise<void> {
     const change = this.waiting;
     const service = this.lock.value;
-    if (!change || !service || this.busy.value) return;
-    this.busy.value = true;
-    this.message.value = null;
-    try {
-      const answer = await service.confirmChangeWithRecoveryKey(this.typedProof.value);
-      if (answer.kind === 'confirmed') {
+    if (!change || !service) return;
+    await runLockAction(this, {
+      run: async () => {
+        const answer = await service.confirmChangeWithRecoveryKey(this.typedProof.value);
+        if (answer.kind !== 'confirmed') return recoveryRefusalText(answer);
         this.cancelConfirmation();
         await this.run(change, answer.proof);
-      } else this.message.value = recoveryRefusalText(answer);
-    } catch (error) {
-      log.error(`Recovery key not checked: ${errorName(error)}`);
-      this.message.value = change.failure;
-    } finally {
-      this.busy.value = false;
-    }
+        return null;
+      },
+      failure: (error) => {
+        log.error(`Recovery key not checked: ${errorName(error)}`);
+        return change.failure;
+      },
+    });
   }
 
   private service(): AppLockService {
@@ -295,25 +292,25 @@ export class AppLockFlow {
    */
   private async confirmed(change: Change): Promise<void> {
     const service = this.lock.value;
-    if (!service || this.busy.value) return;
-    this.busy.value = true;
-    this.message.value = null;
-    this.recoveryOffered.value = false;
-    this.waiting = null;
-    try {
-      const answer = await service.confirmChange();
-      if (answer.kind === 'confirmed') await this.run(change, answer.proof);
-      else {
+    if (!service) return;
+    await runLockAction(this, {
+      run: async () => {
+        this.recoveryOffered.value = false;
+        this.waiting = null;
+        const answer = await service.confirmChange();
+        if (answer.kind === 'confirmed') {
+          await this.run(change, answer.proof);
+          return null;
+        }
         this.waiting = change;
         this.recoveryOffered.value = true;
-        this.message.value = tr(answer.kind === 'cancelled' ? K.change_cancelled : K.change_failed);
-      }
-    } catch (error) {
-      log.error(`App lock not changed: ${errorName(error)}`);
-      this.message.value = change.failure;
-    } finally {
-      this.busy.value = false;
-    }
+        return tr(answer.kind === 'cancelled' ? K.change_cancelled : K.change_failed);
+      },
+      failure: (error) => {
+        log.error(`App lock not changed: ${errorName(error)}`);
+        return change.failure;
+      },
+    });
   }
 
   private async run(change: Change, proof: LockProof): Promise<void> {
@@ -331,17 +328,17 @@ export class AppLockFlow {
       this.message.value = tr(K.mismatch);
       return;
     }
-    this.busy.value = true;
-    this.message.value = null;
-    try {
-      await pending.commit();
-      this.reset();
-      this.deps.notify('success', tr(K.new_recovery_saved));
-    } catch (error) {
-      log.error(`Recovery key not replaced: ${errorName(error)}`);
-      this.message.value = tr(K.new_recovery_failed);
-    } finally {
-      this.busy.value = false;
-    }
+    await runLockAction(this, {
+      run: async () => {
+        await pending.commit();
+        this.reset();
+        this.deps.notify('success', tr(K.new_recovery_saved));
+        return null;
+      },
+      failure: (error) => {
+        log.error(`Recovery key not replaced: ${errorName(error)}`);
+        return tr(K.new_recovery_failed);
+      },
+    });
   }
 }

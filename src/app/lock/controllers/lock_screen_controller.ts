@@ -2,7 +2,7 @@
  * The lock screen's state and actions: the passkey asked for once per lock, the recovery key
  * instead, and after an unlock with the recovery key the offer of a new passkey. Each action
  * runs alone (the screen is busy meanwhile), catches its own failure and says the outcome in
- * the screen's message line.
+ * the screen's message line (lock_action.ts).
  *
  * A passkey request may wait for minutes (no authenticator answers it): turning to the
  * recovery key is never held back by it, and withdraws it; the withdrawn request then says
@@ -13,6 +13,7 @@ import { Controller, tr } from '../../../framework';
 import { PasskeyCancelledError } from '../../../platform/passkey';
 import { TranslationKeys } from '../../core/i18n/translation_keys';
 import type { AppLockService } from '../core/app_lock_service';
+import { type LockAction, runLockAction } from './lock_action';
 import { recoveryRefusalText } from './recovery_refusal';
 
 const K = TranslationKeys.lock;
@@ -21,16 +22,6 @@ export type LockScreenStep = 'passkey' | 'recovery';
 
 /** A passkey made to replace a lost one (lock_setup.ts `draftReplacementPasskey`). */
 export type MakeReplacementPasskey = () => Promise<Parameters<AppLockService['replacePasskey']>[0]>;
-
-/** One action of the screen: what it says when done (null: nothing), and when it fails. */
-interface Attempt {
-  run: () => Promise<string | null>;
-  failure: (error: unknown) => string | null;
-  /** After `run` answered nothing to say (its action done), while the screen still shows. */
-  done?: () => void;
-  /** Whether the action still owns the busy state when it ends (true unless withdrawn). */
-  ownsBusy?: () => boolean;
-}
 
 export class LockScreenController extends Controller {
   readonly step = signal<LockScreenStep>('passkey');
@@ -151,23 +142,9 @@ export class LockScreenController extends Controller {
     this.pending = null;
   }
 
-  /** Runs one action unless another runs: busy meanwhile, its outcome or failure said after. */
-  private async attempt({ run, failure, done, ownsBusy = () => true }: Attempt): Promise<void> {
-    if (this.busy.peek()) return;
+  /** Runs one of the screen's actions; what it answers counts only while this showing lasts. */
+  private attempt(action: Omit<LockAction, 'current'>): Promise<void> {
     const showing = this.showing;
-    this.busy.value = true;
-    this.message.value = null;
-    let said: string | null;
-    let failed = false;
-    try {
-      said = await run();
-    } catch (error) {
-      failed = true;
-      said = failure(error);
-    }
-    if (showing !== this.showing) return;
-    if (said !== null) this.message.value = said;
-    else if (!failed) done?.();
-    if (ownsBusy()) this.busy.value = false;
+    return runLockAction(this, { ...action, current: () => showing === this.showing });
   }
 }
