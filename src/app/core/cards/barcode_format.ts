@@ -84,7 +84,10 @@ export interface Symbology {
   readonly twoDimensional: boolean;
   /** Digits only: a value typed with grouping spaces means the same digits. */
   readonly digits: boolean;
-  /** Light modules a reader needs around a 2D code: QR asks for 4, the others for 1 or 2. */
+  /**
+   * Light cells a reader needs around a 2D code: QR asks for 4, the others for 1 or 2. Bars
+   * (0 here) all keep the 10-module quiet zone of code_raster.ts.
+   */
   readonly quietCells: number;
   /** Null for the fixed-length ones (EAN, UPC, ITF-14), whose rule gives the length. */
   readonly limit: CodeLimit | null;
