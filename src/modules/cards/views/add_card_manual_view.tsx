@@ -1,7 +1,8 @@
-import { Building, X } from 'lucide-preact';
+import { Building } from 'lucide-preact';
 import type { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { cardNameInputFormatter, MAX_CARD_NAME_LENGTH } from '../../../app/core/utils';
+import { CloseButton } from '../../../app/core/widgets/close_button';
 import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { backPressed, find, tr } from '../../../framework';
@@ -121,15 +122,7 @@ function BrandIndicator({ controller: c }: { controller: CardController }) {
         <span class={css.brandCaption}>{tr(TranslationKeys.card.selected_brand)}</span>
         <span class={css.brandName}>{c.selectedBrandName.value}</span>
       </span>
-      <button
-        type="button"
-        class={css.iconButton}
-        aria-label={tr(TranslationKeys.common.close)}
-        title={tr(TranslationKeys.common.close)}
-        onClick={() => c.clearBrandSelection()}
-      >
-        <X aria-hidden="true" />
-      </button>
+      <CloseButton class={css.iconButton} onClick={() => c.clearBrandSelection()} />
     </div>
   );
 }

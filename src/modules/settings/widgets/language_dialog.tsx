@@ -1,5 +1,6 @@
-import { Check, Languages, X } from 'lucide-preact';
+import { Check, Languages } from 'lucide-preact';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { CloseButton } from '../../../app/core/widgets/close_button';
 import { type CloseFn, showDialog, tr } from '../../../framework';
 import type { SettingsController } from '../controllers/settings_controller';
 import { fillIn, SettingsMessages } from '../controllers/settings_messages';
@@ -33,15 +34,7 @@ export function LanguageDialog({
           <h2 class={css.title}>{tr(TranslationKeys.common.select_language)}</h2>
           <p class={css.hint}>{tr(SettingsMessages.chooseLanguageHint)}</p>
         </div>
-        <button
-          type="button"
-          class={css.close}
-          aria-label={tr(TranslationKeys.common.close)}
-          title={tr(TranslationKeys.common.close)}
-          onClick={() => close()}
-        >
-          <X aria-hidden="true" />
-        </button>
+        <CloseButton class={css.close} onClick={() => close()} />
       </div>
       <p class={css.current}>
         {fillIn(tr(SettingsMessages.currentLanguage), { language: controller.getCurrentLanguageName() })}

@@ -1,6 +1,5 @@
-import { X } from 'lucide-preact';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { type CloseFn, showBottomSheet, tr } from '../../../framework';
+import { CloseButton } from '../../../app/core/widgets/close_button';
+import { type CloseFn, showBottomSheet } from '../../../framework';
 import { iframeSandboxFor, parseWebUrl } from '../../../platform/url_launcher';
 import css from './web_view_sheet.module.css';
 
@@ -25,15 +24,7 @@ export function WebViewSheet({ url, close }: { url: URL; close: CloseFn<void> })
     <div class={css.sheet}>
       <div class={css.bar}>
         <span class={css.host}>{url.host}</span>
-        <button
-          type="button"
-          class={css.close}
-          aria-label={tr(TranslationKeys.common.close)}
-          title={tr(TranslationKeys.common.close)}
-          onClick={() => close()}
-        >
-          <X aria-hidden="true" />
-        </button>
+        <CloseButton class={css.close} onClick={() => close()} />
       </div>
       <iframe
         class={css.frame}
