@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
@@ -35,24 +36,12 @@ export function HomeView() {
     <div class={`${css.home} ${size}`}>
       <ScreenAppBar class={css.appBar} leading={<SettingsButton />} title={APP_TITLE} />
       <main class={css.tabs}>
-        <div
-          id={panelId(HomeTab.cards)}
-          class={css.tab}
-          hidden={tab !== HomeTab.cards}
-          role="tabpanel"
-          aria-labelledby={tabId(HomeTab.cards)}
-        >
+        <TabPanel index={HomeTab.cards} selected={tab}>
           <CardsTab />
-        </div>
-        <div
-          id={panelId(HomeTab.activities)}
-          class={css.tab}
-          hidden={tab !== HomeTab.activities}
-          role="tabpanel"
-          aria-labelledby={tabId(HomeTab.activities)}
-        >
+        </TabPanel>
+        <TabPanel index={HomeTab.activities} selected={tab}>
           {c.activitiesTabOpened.value ? <ActivitiesView /> : null}
-        </div>
+        </TabPanel>
       </main>
       <nav class={css.bottomNav} ref={navRef}>
         {/* One tab stop: the arrows move between the tabs (and choose them), Tab leaves. */}
@@ -107,6 +96,21 @@ function onTabKey(event: KeyboardEvent, c: HomeController): void {
   event.preventDefault();
   c.changeTab(TAB_ORDER[next]);
   document.getElementById(tabId(TAB_ORDER[next]))?.focus();
+}
+
+/** A tab's panel, hidden while another tab is chosen; named by its tab. */
+function TabPanel(props: { index: number; selected: number; children: ComponentChildren }) {
+  return (
+    <div
+      id={panelId(props.index)}
+      class={css.tab}
+      hidden={props.selected !== props.index}
+      role="tabpanel"
+      aria-labelledby={tabId(props.index)}
+    >
+      {props.children}
+    </div>
+  );
 }
 
 function NavItem(props: { index: number; icon: 'cards' | 'activities'; label: string; selected: number }) {
