@@ -2,9 +2,9 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { type CreditCardRecord, creditCardTextReader } from '../../../app/core/cards/card_read_collector';
 import { AppLog } from '../../../app/core/services/app_log';
+import { ScanEngineOffline, ScanEngineProgress } from '../../../app/scanning/scan_engine_status';
 import type { CreditCardScannerError } from '../../../platform/credit_card_scanner';
 import css from './credit_scan_camera.module.css';
-import { ScanEngineOffline, ScanEngineProgress } from './scan_engine_status';
 
 const log = new AppLog('CreditScan');
 

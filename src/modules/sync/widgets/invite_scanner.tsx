@@ -4,10 +4,10 @@
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppLog } from '../../../app/core/services/app_log';
+import { ScanCameraView } from '../../../app/scanning/scan_camera_view';
 import { addLifecycleListener } from '../../../framework';
 import type { BarcodeScannerController } from '../../../platform/barcode_scanner';
 import { scanLifecycleAction } from '../../cards/controllers/scan_session';
-import { ScanCameraView } from '../../cards/widgets/scan_camera_view';
 import css from './sync_panels.module.css';
 
 const log = new AppLog('SyncScan');

@@ -4,9 +4,9 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../../../src/app/core/cards/card_type';
 import { Routes } from '../../../../src/app/routes/app_routes';
+import { scannerMessageKey } from '../../../../src/app/scanning/scan_camera_view';
 import { moveLifecycleTo, push, routeStack, setRoutes } from '../../../../src/framework';
 import { AddCardScanView } from '../../../../src/modules/cards/views/add_card_scan_view';
-import { scannerMessageKey } from '../../../../src/modules/cards/widgets/scan_camera_view';
 import { CameraError, type ScannedCode, type ScannerStatus } from '../../../../src/platform/barcode_scanner';
 import { mountRouter, unmountRouter } from '../fixtures';
 

@@ -1,6 +1,6 @@
 import { SquarePen } from 'lucide-preact';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { currentLocale, tr } from '../../../framework';
+import { currentLocale, tr } from '../../framework';
+import { TranslationKeys } from '../core/i18n/translation_keys';
 import css from './scan_engine_status.module.css';
 
 function percentText(fraction: number): string {

@@ -1,7 +1,7 @@
 import type { Ref } from 'preact';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { tr } from '../../../framework';
-import type { BarcodeScannerController, CameraError, ScannerStatus } from '../../../platform/barcode_scanner';
+import { tr } from '../../framework';
+import type { BarcodeScannerController, CameraError, ScannerStatus } from '../../platform/barcode_scanner';
+import { TranslationKeys } from '../core/i18n/translation_keys';
 import css from './scan_camera_view.module.css';
 import { ScanEngineOffline, ScanEngineProgress } from './scan_engine_status';
 
