@@ -1,6 +1,7 @@
-import { Copy, KeyRound, LockKeyhole, X } from 'lucide-preact';
+import { Copy, KeyRound, LockKeyhole } from 'lucide-preact';
 import { type CloseFn, showDialog, tr } from '../../../framework';
 import { TranslationKeys } from '../../core/i18n/translation_keys';
+import { CloseButton } from '../../core/widgets/close_button';
 import type { AppLockFlow } from '../controllers/app_lock_controller';
 import { RELOCK_CHOICES, type RelockMinutes } from '../core/lock_record';
 import css from './app_lock_sheet.module.css';
@@ -37,16 +38,7 @@ export function AppLockSheet({ flow, close }: { flow: AppLockFlow; close: CloseF
           <LockKeyhole />
         </span>
         <h2 class={css.title}>{tr(K.title)}</h2>
-        <button
-          type="button"
-          class={css.close}
-          aria-label={tr(TranslationKeys.common.close)}
-          title={tr(TranslationKeys.common.close)}
-          disabled={busy}
-          onClick={() => close()}
-        >
-          <X aria-hidden="true" />
-        </button>
+        <CloseButton class={css.close} disabled={busy} onClick={() => close()} />
       </div>
       {step === 'overview' && !record ? <LockOff flow={flow} /> : null}
       {step === 'overview' && record ? <LockOn flow={flow} relockMinutes={record.relockMinutes} /> : null}
