@@ -13,7 +13,7 @@ import {
   Routes,
   replace,
 } from '../../../app/routes/app_routes';
-import { type AppLifecycleState, tr } from '../../../framework';
+import { tr } from '../../../framework';
 import type { ScannedCode } from '../../../platform/barcode_scanner';
 
 /** Manual entry's argument for a taken code. */
@@ -29,16 +29,6 @@ export function scanResultArguments(code: ScannedCode, cardType: CardType): Barc
 /** Manual entry's argument when the user chose to type the card: the kind only. */
 export function manualEntryArguments(cardType: CardType): KindArguments {
   return { cardType };
-}
-
-/**
- * What the camera does when the app's lifecycle changes: back in front it starts again;
- * going away (paused, hidden, detached) it stops; inactive (a moment between) changes nothing.
- */
-export function scanLifecycleAction(state: AppLifecycleState): 'start' | 'stop' | null {
-  if (state === 'resumed') return 'start';
-  if (state === 'inactive') return null;
-  return 'stop';
 }
 
 export class ScanSession {

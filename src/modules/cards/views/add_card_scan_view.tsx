@@ -1,19 +1,26 @@
 import { SquarePen, Zap, ZapOff } from 'lucide-preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog } from '../../../app/core/services/app_log';
 import { AppBarButton, ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { Routes, useRouteArgument } from '../../../app/routes/app_routes';
+import { useCameraScanner } from '../../../app/scanning/camera_scanner';
 import { ScanCameraView } from '../../../app/scanning/scan_camera_view';
-import { addLifecycleListener, r, tr, w } from '../../../framework';
-import type { BarcodeScannerController } from '../../../platform/barcode_scanner';
-import { ScanSession, scanLifecycleAction } from '../controllers/scan_session';
+import { r, tr, w } from '../../../framework';
+import type { BarcodeScannerOptions } from '../../../platform/barcode_scanner';
+import { ScanSession } from '../controllers/scan_session';
 import { ScanOverlay } from '../widgets/scan_overlay';
 import { QrScannerOverlayShape } from '../widgets/scan_overlay_shape';
 import page from '../widgets/scan_page.module.css';
 import css from './add_card_scan_view.module.css';
 
 const log = new AppLog('BarcodeScan');
+
+const SCANNER_OPTIONS: BarcodeScannerOptions = {
+  facing: 'back',
+  suppressDuplicates: true,
+  torchEnabled: false,
+};
 
 function overlayShape(): QrScannerOverlayShape {
   return new QrScannerOverlayShape({
@@ -34,43 +41,13 @@ function overlayShape(): QrScannerOverlayShape {
 export function AddCardScanView() {
   const { cardType } = useRouteArgument(Routes.addCardScan);
   const [session] = useState(() => new ScanSession(cardType));
-  const [scanner, setScanner] = useState<BarcodeScannerController | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
   const video = useRef<HTMLVideoElement>(null);
-
-  useEffect(() => {
-    let live = true;
-    let controller: BarcodeScannerController | null = null;
-    import('../../../platform/barcode_scanner').then(
-      ({ BarcodeScannerController }) => {
-        if (!live) return;
-        controller = new BarcodeScannerController({
-          facing: 'back',
-          suppressDuplicates: true,
-          torchEnabled: false,
-        });
-        controller.onDetect((codes) => session.handleBarcodeDetection(codes));
-        controller.attach(video.current);
-        setScanner(controller);
-        void controller.start();
-      },
-      (error) => {
-        log.warning('Barcode scanner could not be loaded', error);
-        if (live) setLoadFailed(true);
-      },
-    );
-    const removeListener = addLifecycleListener((state) => {
-      if (!controller?.isInitialized.peek()) return;
-      const action = scanLifecycleAction(state);
-      if (action === 'start') void controller.start();
-      else if (action === 'stop') controller.stop();
-    });
-    return () => {
-      live = false;
-      removeListener();
-      controller?.dispose();
-    };
-  }, [session]);
+  const { scanner, loadFailed } = useCameraScanner(
+    video,
+    SCANNER_OPTIONS,
+    { onDetect: (codes) => session.handleBarcodeDetection(codes) },
+    log,
+  );
 
   const detected = session.detectedBarcode.value;
   const torchOn = scanner?.torchOn.value ?? false;

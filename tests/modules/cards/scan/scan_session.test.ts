@@ -3,22 +3,10 @@ import { CardType } from '../../../../src/app/core/cards/card_type';
 import { CustomSnackbar } from '../../../../src/app/core/widgets/custom_snackbar';
 import { Routes } from '../../../../src/app/routes/app_routes';
 import { push, resetNavigation, routeStack, setRoutes } from '../../../../src/framework';
-import { ScanSession, scanLifecycleAction } from '../../../../src/modules/cards/controllers/scan_session';
+import { ScanSession } from '../../../../src/modules/cards/controllers/scan_session';
 import type { ScannedCode } from '../../../../src/platform/barcode_scanner';
 
 const page = () => null as never;
-
-describe('scanLifecycleAction', () => {
-  it.each([
-    ['resumed', 'start'],
-    ['inactive', null],
-    ['hidden', 'stop'],
-    ['paused', 'stop'],
-    ['detached', 'stop'],
-  ] as const)('%s -> %s', (state, action) => {
-    expect(scanLifecycleAction(state)).toBe(action);
-  });
-});
 
 describe('ScanSession', () => {
   let snackbar: ReturnType<typeof vi.spyOn>;
