@@ -106,16 +106,25 @@ function leaveAll(): void {
   for (const entry of [...routeStack.peek()].reverse()) leave(entry, undefined);
 }
 
+/**
+ * Enters `name` in one batch: the overlays close, `leaving` removes what the new route takes the
+ * place of, then the route is entered. An unknown name throws before anything changes.
+ */
+function enterInPlaceOf(name: string, argument: unknown, leaving: () => void): Promise<unknown> {
+  const route = definition(name);
+  return batch(() => {
+    closeAllOverlays();
+    leaving();
+    return enter(route, argument);
+  });
+}
+
 /** Adds a route on top; the promise answers the value the route is popped with. */
 export function push<
   M extends RouteArgumentMap = RouteArgumentMap,
   N extends RouteNameOf<M> = RouteNameOf<M>,
 >(name: N, ...argument: RouteArgumentList<M, N>): Promise<unknown> {
-  const route = definition(name);
-  return batch(() => {
-    closeAllOverlays();
-    return enter(route, argument[0]);
-  });
+  return enterInPlaceOf(name, argument[0], () => {});
 }
 
 /** Replaces the current route; the replaced route's own promise answers undefined. */
@@ -123,12 +132,9 @@ export function replace<
   M extends RouteArgumentMap = RouteArgumentMap,
   N extends RouteNameOf<M> = RouteNameOf<M>,
 >(name: N, ...argument: RouteArgumentList<M, N>): Promise<unknown> {
-  const route = definition(name);
-  return batch(() => {
-    closeAllOverlays();
+  return enterInPlaceOf(name, argument[0], () => {
     const top = routeStack.peek().at(-1);
     if (top) leave(top, undefined);
-    return enter(route, argument[0]);
   });
 }
 
@@ -137,12 +143,7 @@ export function replaceAll<
   M extends RouteArgumentMap = RouteArgumentMap,
   N extends RouteNameOf<M> = RouteNameOf<M>,
 >(name: N, ...argument: RouteArgumentList<M, N>): Promise<unknown> {
-  const route = definition(name);
-  return batch(() => {
-    closeAllOverlays();
-    leaveAll();
-    return enter(route, argument[0]);
-  });
+  return enterInPlaceOf(name, argument[0], leaveAll);
 }
 
 /** A route as it can be entered again: its name and its argument. */
