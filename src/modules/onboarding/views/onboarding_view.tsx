@@ -1,8 +1,12 @@
 import { useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import {
+  ONBOARDING_PICTURE_SIZES,
+  onboardingPicture,
+  onboardingWebpSrcset,
+} from '../../../app/core/themes/onboarding_pictures';
 import { afterNextFrame, find, Pager, tr, useBackGuard } from '../../../framework';
 import { OnboardingController } from '../controllers/onboarding_controller';
-import { ONBOARDING_PICTURE_SIZES, onboardingPicture, onboardingWebpSrcset } from '../models/onboarding_page';
 import { LegalLine } from '../widgets/legal_line';
 import css from './onboarding_view.module.css';
 

@@ -3,12 +3,12 @@ import { markFirstScreenShown } from '../../../app/bootstrap/first_screen';
 import { AppController } from '../../../app/controllers/app_controller';
 import { AppLog } from '../../../app/core/services/app_log';
 import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
+import { ONBOARDING_PICTURE_SIZES, onboardingWebpSrcset } from '../../../app/core/themes/onboarding_pictures';
 import { push, Routes, replaceAll } from '../../../app/routes/app_routes';
 import { launchShortcutOf, shortcutRoute } from '../../../app/routes/launch_shortcut';
 import { afterNextFrame, Controller, find, isRegistered, prefetchRoute } from '../../../framework';
 import { preloadPicture } from '../../../platform/assets';
 import { bootSplashPaintedAt } from '../../../platform/boot_splash';
-import { ONBOARDING_PICTURE_SIZES, onboardingWebpSrcset } from '../../onboarding/models/onboarding_page';
 
 const log = new AppLog('Splash');
 
