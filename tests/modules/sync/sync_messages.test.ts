@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncState } from '../../../src/app/core/sync/sync_api';
-import {
-  formatRemaining,
-  stateDetails,
-  stateTitleKey,
-} from '../../../src/modules/sync/controllers/sync_messages';
+import { formatRemaining, stateDetails, stateTitleKey } from '../../../src/app/core/sync/sync_messages';
 import {
   cleanDeviceName,
   DEVICE_NAME_MAX,

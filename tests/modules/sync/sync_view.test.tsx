@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../../src/app/core/services/app_log';
 import { put, resetOverlays, resetRegistry } from '../../../src/framework';
 import { OverlayHost } from '../../../src/framework/overlay_host';
+import { SyncItem } from '../../../src/modules/settings/widgets/sync_item';
 import { SyncController } from '../../../src/modules/sync/controllers/sync_controller';
 import { SyncView } from '../../../src/modules/sync/views/sync_view';
-import { SyncItem } from '../../../src/modules/sync/widgets/sync_item';
 import { MemorySync } from './memory_sync';
 
 let root: HTMLElement;

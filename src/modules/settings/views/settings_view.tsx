@@ -5,12 +5,12 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { push, Routes } from '../../../app/routes/app_routes';
 import { find, tr } from '../../../framework';
-import { SyncItem } from '../../sync/widgets/sync_item';
 import { CardSafetyItems } from '../../transfer/widgets/card_safety_items';
 import { SettingsController } from '../controllers/settings_controller';
 import { AppLockItem } from '../widgets/app_lock_item';
 import { AutoArchiveItem } from '../widgets/auto_archive_item';
 import { RemindersItem } from '../widgets/reminders_item';
+import { SyncItem } from '../widgets/sync_item';
 import { ThemeItem } from '../widgets/theme_item';
 import css from './settings_view.module.css';
 

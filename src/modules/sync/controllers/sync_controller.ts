@@ -1,11 +1,11 @@
 import { LogOut, UserMinus } from 'lucide-preact';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { appSyncSource, type SyncSource } from '../../../app/core/sync/sync_source';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { Controller, tr } from '../../../framework';
 import { defaultDeviceName } from '../models/device_name';
 import { askDeviceName, askJoinChoice } from '../widgets/sync_dialogs';
 import { SyncFlow } from './sync_flow';
-import { appSyncSource, type SyncSource } from './sync_source';
 
 /** The sync screen's controller: its flow, wired to the app's dialogs, snackbars and engine. */
 export class SyncController extends Controller {

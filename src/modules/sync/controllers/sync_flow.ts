@@ -16,10 +16,10 @@ import {
   type SyncProgress,
   type SyncState,
 } from '../../../app/core/sync/sync_api';
+import { INVITE_PROBLEM_TEXT } from '../../../app/core/sync/sync_messages';
 import { tr } from '../../../framework';
 import { copyText } from '../../../platform/clipboard';
 import { cleanDeviceName } from '../models/device_name';
-import { INVITE_PROBLEM_TEXT } from './sync_messages';
 
 const log = new AppLog('Sync');
 

@@ -8,9 +8,9 @@ import { CodeCanvas } from '../../../app/core/codes/code_canvas';
 import { matrixRects } from '../../../app/core/codes/code_raster';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import type { SyncInvite } from '../../../app/core/sync/sync_api';
+import { formatRemaining } from '../../../app/core/sync/sync_messages';
 import { r, tr } from '../../../framework';
 import { encodeQr } from '../../../platform/qr_encoder';
-import { formatRemaining } from '../controllers/sync_messages';
 import css from './sync_panels.module.css';
 
 const K = TranslationKeys.sync;

@@ -3,8 +3,8 @@
  * Firebase configuration), and the engine itself, loaded on first use so that nothing of it
  * is in the start-up script. Tests hand the screens a source of their own.
  */
-import type { SyncApi } from '../../../app/core/sync/sync_api';
-import { loadedSync, loadSync, syncAvailability } from '../../../app/core/sync/sync_loader';
+import type { SyncApi } from './sync_api';
+import { loadedSync, loadSync, syncAvailability } from './sync_loader';
 
 export interface SyncSource {
   available(): boolean;

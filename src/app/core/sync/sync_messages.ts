@@ -2,8 +2,8 @@
  * What the sync screens say about sync's state and about a failure, as translation keys and
  * the short texts built from them. Pure: the screens and their tests share it.
  */
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import type { InviteProblem, SyncErrorReason, SyncState } from '../../../app/core/sync/sync_api';
+import { TranslationKeys } from '../i18n/translation_keys';
+import type { InviteProblem, SyncErrorReason, SyncState } from './sync_api';
 
 const K = TranslationKeys.sync;
 

@@ -8,10 +8,10 @@ import { ChevronRight, RefreshCw } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import type { SyncApi } from '../../../app/core/sync/sync_api';
+import { stateTitleKey } from '../../../app/core/sync/sync_messages';
+import { appSyncSource, type SyncSource } from '../../../app/core/sync/sync_source';
 import { push, Routes } from '../../../app/routes/app_routes';
 import { tr } from '../../../framework';
-import { stateTitleKey } from '../controllers/sync_messages';
-import { appSyncSource, type SyncSource } from '../controllers/sync_source';
 import css from './sync_item.module.css';
 
 const K = TranslationKeys.sync;
