@@ -27,6 +27,29 @@ export function useBarcodeFit(code: DrawnCode, availableWidth: number): BarcodeF
 }
 
 /**
+ * The decorative stand-in for bars that cannot be drawn, in the default box: one bar per
+ * character of `text` (see FallbackBarcodePainter). It is not a scannable code.
+ */
+export function FallbackBarcode({ text }: { text: string }) {
+  const draw = useCallback(
+    (context: CanvasRenderingContext2D, size: { pixelWidth: number; pixelHeight: number }) => {
+      new FallbackBarcodePainter(text).paint(context, { width: size.pixelWidth, height: size.pixelHeight });
+    },
+    [text],
+  );
+  return (
+    <div class={css.fallback}>
+      <CodeCanvas
+        width={r(BARCODE_WIDTH_UNITS)}
+        height={r(BARCODE_HEIGHT_UNITS)}
+        draw={draw}
+        kind="fallback"
+      />
+    </div>
+  );
+}
+
+/**
  * A card's plain Code 128 barcode (`drawnCodeOf(card, 'code128')`) with its data written under
  * the bars, `barsWidth` CSS px wide (the default box unless given); refused data, or a failing
  * encoder, gives the decorative fallback of `fallbackText` (the number as stored) instead,
@@ -54,23 +77,8 @@ export function Code128View({
     },
     [modules],
   );
-  const drawFallback = useCallback(
-    (context: CanvasRenderingContext2D, size: { pixelWidth: number; pixelHeight: number }) => {
-      new FallbackBarcodePainter(fallbackText).paint(context, {
-        width: size.pixelWidth,
-        height: size.pixelHeight,
-      });
-    },
-    [fallbackText],
-  );
 
-  if (modules === null) {
-    return (
-      <div class={css.fallback}>
-        <CodeCanvas width={boxWidth} height={height} draw={drawFallback} kind="fallback" />
-      </div>
-    );
-  }
+  if (modules === null) return <FallbackBarcode text={fallbackText} />;
   return (
     <figure class={css.barcode}>
       <CodeCanvas

@@ -13,9 +13,8 @@ import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { r, tr } from '../../../framework';
 import type { BarsGeometry, GridGeometry, SymbolGeometry } from '../../../platform/symbol_geometry';
 import type { DrawnCode } from './card_codes';
-import { BARCODE_HEIGHT_UNITS, BARCODE_WIDTH_UNITS } from './code128_view';
+import { BARCODE_HEIGHT_UNITS, BARCODE_WIDTH_UNITS, FallbackBarcode } from './code128_view';
 import css from './codes.module.css';
-import { FallbackBarcodePainter } from './fallback_barcode_painter';
 import { QR_SQUARE_UNITS } from './qr_code_view';
 
 /** Light cells kept around a 2D code (the symbology table's). */
@@ -155,21 +154,7 @@ export function SymbolCodeView({
   const { geometry } = code;
   let body: preact.ComponentChild;
   if (geometry === null) {
-    const draw = (context: CanvasRenderingContext2D, size: { pixelWidth: number; pixelHeight: number }) =>
-      new FallbackBarcodePainter(code.caption ?? '').paint(context, {
-        width: size.pixelWidth,
-        height: size.pixelHeight,
-      });
-    body = (
-      <div class={css.fallback}>
-        <CodeCanvas
-          width={r(BARCODE_WIDTH_UNITS)}
-          height={r(BARCODE_HEIGHT_UNITS)}
-          draw={draw}
-          kind="fallback"
-        />
-      </div>
-    );
+    body = <FallbackBarcode text={code.caption ?? ''} />;
   } else if (geometry.kind === 'bars') {
     const fit = fitBarcodeWidth(geometry.modules.length, {
       boxWidth: r(BARCODE_WIDTH_UNITS),
