@@ -32,7 +32,7 @@ export interface CameraScannerHandlers {
 
 /** The scanner once loaded (null before), and whether its code could not be loaded. */
 export function useCameraScanner(
-  video: RefObject<HTMLVideoElement>,
+  video: RefObject<HTMLVideoElement | null>,
   options: BarcodeScannerOptions,
   handlers: CameraScannerHandlers,
   log: AppLog,
