@@ -9,6 +9,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { writeBackup } from '../src/app/core/backup/backup_format';
 import { importedCard } from '../src/app/core/backup/imported_card';
+import { CardGroupService } from '../src/app/core/services/card_group_service';
 import { CardService } from '../src/app/core/services/card_service';
 import { CardTransferService } from '../src/app/core/services/card_transfer_service';
 import { CardUsageService } from '../src/app/core/services/card_usage_service';
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
     const transfer = new CardTransferService({
       cards: service,
       usage: new CardUsageService(store.velder),
+      groups: CardGroupService.of(store.velder, () => service),
       decodePhoto: async () => {
         throw new Error('The preview decodes no picture.');
       },

@@ -22,6 +22,7 @@ import { effect } from '@preact/signals';
 import { CardModel } from '../src/app/core/cards/card_model';
 import { CardType } from '../src/app/core/cards/card_type';
 import { setLogSink } from '../src/app/core/services/app_log';
+import { CardGroupService } from '../src/app/core/services/card_group_service';
 import { CardTransferService } from '../src/app/core/services/card_transfer_service';
 import type { RemoteWallet } from '../src/app/core/sync/remote_wallet';
 import { Phone } from '../tests/sync/sync_phones';
@@ -111,6 +112,7 @@ async function syncRows(): Promise<void> {
       const transfer = new CardTransferService({
         cards: a.cards,
         usage: a.usage,
+        groups: CardGroupService.of(a.velder, () => a.cards),
         decodePhoto: async (b) => b,
       });
       const backup = (await transfer.exportBackup(null)).bytes;
@@ -138,6 +140,7 @@ async function syncRows(): Promise<void> {
           const restore = new CardTransferService({
             cards: b.cards,
             usage: b.usage,
+            groups: CardGroupService.of(b.velder, () => b.cards),
             decodePhoto: async (x) => x,
           });
           const read = await restore.read(backup);

@@ -35,36 +35,39 @@ startHomeEarly(() =>
   ]),
 );
 
-void runGuarded(async () => {
-  const root = document.getElementById('app')!;
-  const snapshot = await AppBootstrap.prepare().catch(async (error: unknown) => {
-    if (await showFailure(error, root)) return null;
-    throw error;
-  });
-  if (!snapshot) return;
-  // Browsers refuse the lock outside full screen; nothing waits for its answer.
-  void lockPortraitOrientation();
-  // Installed only now: an error during the bootstrap reaches the guarded zone.
-  AppErrorReporter.instance.installGlobalHandlers();
-  find(StartupMetrics).mark('run_app');
-  render(<OrvantaApp snapshot={snapshot} />, root);
-  // The settings file is opened after the first frame; the splash waits for it to route.
-  afterNextFrame(() => {
-    AppBootstrap.openSettingsFile().catch(async (error: unknown) => {
-      if (isHeldElsewhere(error)) {
-        render(null, root);
-        if (await showFailure(error, root)) return;
-      }
-      // Storage the browser does not give: the root draws the storage page instead of the app.
-      if (StorageFailureService.instance.reportStorageFailure(error)) return;
-      await AppErrorReporter.instance.recordZoneError(error);
+void runGuarded(
+  async () => {
+    const root = document.getElementById('app')!;
+    const snapshot = await AppBootstrap.prepare().catch(async (error: unknown) => {
+      if (await showFailure(error, root)) return null;
+      throw error;
     });
-  });
-  // After the first frame: files opened or shared from outside (the launch queue holds them
-  // until a consumer is set; they open once home shows). The service worker's registration
-  // and its update offer wait until the first screen past the splash has its files.
-  void import('./modules/transfer/launched_files').then((m) => m.watchLaunchedFiles());
-  afterFirstScreen(
-    () => void import('./app/core/widgets/update_snackbar').then((m) => m.startUpdateOffers()),
-  );
-});
+    if (!snapshot) return;
+    // Browsers refuse the lock outside full screen; nothing waits for its answer.
+    void lockPortraitOrientation();
+    // Installed only now: an error during the bootstrap reaches the guarded zone.
+    find(AppErrorReporter).installGlobalHandlers();
+    find(StartupMetrics).mark('run_app');
+    render(<OrvantaApp snapshot={snapshot} />, root);
+    // The settings file is opened after the first frame; the splash waits for it to route.
+    afterNextFrame(() => {
+      AppBootstrap.openSettingsFile().catch(async (error: unknown) => {
+        if (isHeldElsewhere(error)) {
+          render(null, root);
+          if (await showFailure(error, root)) return;
+        }
+        // Storage the browser does not give: the root draws the storage page instead of the app.
+        if (find(StorageFailureService).reportStorageFailure(error)) return;
+        await find(AppErrorReporter).recordZoneError(error);
+      });
+    });
+    // After the first frame: files opened or shared from outside (the launch queue holds them
+    // until a consumer is set; they open once home shows). The service worker's registration
+    // and its update offer wait until the first screen past the splash has its files.
+    void import('./modules/transfer/launched_files').then((m) => m.watchLaunchedFiles());
+    afterFirstScreen(
+      () => void import('./app/core/widgets/update_snackbar').then((m) => m.startUpdateOffers()),
+    );
+  },
+  () => find(AppErrorReporter),
+);

@@ -38,7 +38,7 @@ export interface OrvantaAppProps {
 
 function defaultStartDeferred(): void {
   void startupServices.prepareNotificationChannels();
-  void AppInitializer.instance.startDeferred();
+  void find(AppInitializer).startDeferred();
 }
 
 /** Wraps a page in the fixed-text-size box; a page that draws nothing gets an empty box. */
@@ -55,7 +55,7 @@ export function pickInitialRoute(routes: readonly RouteDefinition[], wanted: str
 
 /** Saves the readable cards of a card file that does not open; answers how it went. */
 async function exportReadableCards(): Promise<'exported' | 'none' | 'failed' | 'cancelled'> {
-  const result = await StorageFailureService.instance.exportReadable();
+  const result = await find(StorageFailureService).exportReadable();
   if (result.kind !== 'exported') return result.kind;
   try {
     const { saveFile } = await import('../platform/file_saver');
@@ -91,7 +91,7 @@ export function OrvantaApp(props: OrvantaAppProps) {
     });
     return { routes, initialRoute: pickInitialRoute(routes, props.snapshot.initialRoute) };
   });
-  const failure = StorageFailureService.instance.failure.value;
+  const failure = find(StorageFailureService).failure.value;
   // Inside the lock's gate: the storage page offers the readable cards, which a locked app must
   // not show.
   return (
@@ -101,7 +101,7 @@ export function OrvantaApp(props: OrvantaAppProps) {
           kind={failure}
           onRetry={() => window.location.reload()}
           onExportReadable={exportReadableCards}
-          onClearEnciphered={() => StorageFailureService.instance.clearEnciphered()}
+          onClearEnciphered={() => find(StorageFailureService).clearEnciphered()}
         />
       ) : (
         <AppRoot routes={setup.routes} initialRoute={setup.initialRoute} />

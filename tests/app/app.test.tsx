@@ -4,6 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { OrvantaApp } from '../../src/app/app';
 import { StartupMetrics } from '../../src/app/bootstrap/startup_metrics';
+import { composeApp } from '../../src/app/composition';
 import { put, type RouteDefinition, resetNavigation, resetRegistry } from '../../src/framework';
 
 let root: HTMLElement;
@@ -14,6 +15,7 @@ beforeEach(() => {
   root = document.createElement('div');
   document.body.append(root);
   marks = [];
+  composeApp();
   put(new StartupMetrics({ print: (line) => marks.push(line.split(' ')[1]) }), { permanent: true });
 });
 afterEach(() => {

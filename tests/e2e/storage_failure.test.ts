@@ -10,7 +10,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { CardService } from '../../src/app/core/services/card_service';
 import { Crc32 } from '../../src/store';
 import { makeCard } from '../modules/cards/fixtures';
-import { tempStore } from '../modules/cards/store_fixtures';
+import { NO_KEEPER, tempStore } from '../modules/cards/store_fixtures';
 import { addManualCard, finishOnboarding, routeOf, settle, startNewCard } from './harness/app_steps';
 import { type AppSession, openApp } from './harness/browser';
 
@@ -119,7 +119,7 @@ test('a card saved after the site data was cleared under the running app is repo
 async function spoiltBoxFile(): Promise<Buffer> {
   const store = await tempStore();
   try {
-    await new CardService(store.velder).putCards([
+    await new CardService(store.velder, NO_KEEPER).putCards([
       makeCard({ id: '10000000-0000-4000-8000-000000000000', name: 'Bakery', number: 'KEEP-1' }),
       makeCard({ id: '20000000-0000-4000-8000-000000000000', name: 'Spoilt', number: 'SPOIL-2' }),
     ]);

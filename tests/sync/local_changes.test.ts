@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CardService } from '../../src/app/core/services/card_service';
 import { CardUsageService } from '../../src/app/core/services/card_usage_service';
 import { makeCard } from '../modules/cards/fixtures';
-import { tempStore } from '../modules/cards/store_fixtures';
+import { NO_KEEPER, tempStore } from '../modules/cards/store_fixtures';
 
 // How sync sees the cards box: local writes are told before they land; remote ones are not.
 let store: Awaited<ReturnType<typeof tempStore>>;
@@ -46,7 +46,7 @@ describe('local changes as sync sees them', () => {
       throw new Error('outbox full');
     });
     await expect(cards.addCard(makeCard({ id: ID(1) }))).rejects.toThrow('outbox full');
-    const reopened = new CardService(store.velder);
+    const reopened = new CardService(store.velder, NO_KEEPER);
     await store.velder.close();
     expect(await reopened.getAllCards()).toEqual([]);
   });

@@ -1,7 +1,5 @@
-import { AppErrorReporter } from '../core/error/app_error_reporter';
 import type { DeferredStartupSteps } from './deferred_startup_steps';
-import { defaultDeferredStartupSteps } from './deferred_startup_steps';
-import { StartupTaskRunner } from './startup_task_runner';
+import type { StartupTaskRunner } from './startup_task_runner';
 
 /** Time-outs of the deferred start-up tasks (ms). */
 export const STARTUP_TASK_TIMEOUTS = {
@@ -19,12 +17,10 @@ export type StartupTaskName = keyof typeof STARTUP_TASK_TIMEOUTS;
 export interface AppInitializerOptions {
   /** Read when the deferred start-up runs. */
   steps: () => DeferredStartupSteps;
-  runner?: () => StartupTaskRunner;
+  runner: () => StartupTaskRunner;
   /** Where an error of the start-up code itself goes (the guarded zone's handler). */
-  onUncaught?: (error: unknown) => void;
+  onUncaught: (error: unknown) => void;
 }
-
-let processInstance: AppInitializer | null = null;
 
 /**
  * Phase two of the start: the tasks that talk to outside services, after the first frame.
@@ -32,25 +28,8 @@ let processInstance: AppInitializer | null = null;
  * that need Firebase only when it came up.
  */
 export class AppInitializer {
-  static get instance(): AppInitializer {
-    processInstance ??= new AppInitializer({ steps: defaultDeferredStartupSteps });
-    return processInstance;
-  }
-
-  static setInstance(initializer: AppInitializer | null): void {
-    processInstance = initializer;
-  }
-
   private deferred: Promise<void> | null = null;
-  private readonly options: Required<AppInitializerOptions>;
-
-  constructor(options: AppInitializerOptions) {
-    this.options = {
-      runner: () => new StartupTaskRunner(),
-      onUncaught: (error) => void AppErrorReporter.instance.recordZoneError(error),
-      ...options,
-    };
-  }
+  constructor(private readonly options: AppInitializerOptions) {}
 
   /**
    * Idempotent: every call answers the first call's promise, which settles once

@@ -26,7 +26,7 @@ export interface DeferredStartupSteps {
 export function defaultDeferredStartupSteps(): DeferredStartupSteps {
   return {
     initializeFirebaseApp: () => firebasePlatform().initializeApp(),
-    attachCrashlytics: () => AppErrorReporter.instance.attachCrashlytics(),
+    attachCrashlytics: () => find(AppErrorReporter).attachCrashlytics(),
     initializeAnalytics: () => find(AnalyticsService).initialize(),
     warmupTranslations: () => startupServices.warmupRemainingLocales(),
     prepareNotifications: () => startupServices.prepareNotificationChannels(),

@@ -9,10 +9,12 @@
 import '../../platform/install_prompt';
 import { appFileSystem } from '../../platform/fs/app_file_system';
 import { installTrustedTypesPolicy } from '../../platform/trusted_types';
+import { composeEarlyServices } from '../composition_early';
 import { recordStoreModule } from './startup_chunks';
 import { prefetchStartupTables } from './startup_tables';
 
 installTrustedTypesPolicy();
+composeEarlyServices();
 // The record store's chunk travels while the entry module is evaluated; the bootstrap awaits
 // it (and reports its failure), so none is reported here.
 recordStoreModule().catch(() => {});

@@ -1,5 +1,5 @@
 import { errorHooks, installPlatformErrorHandlers } from '../../framework';
-import { AppErrorReporter } from '../core/error/app_error_reporter';
+import type { AppErrorReporter } from '../core/error/app_error_reporter';
 
 /**
  * Runs the entry point guarded: an error it throws, and any uncaught error or unhandled
@@ -8,7 +8,7 @@ import { AppErrorReporter } from '../core/error/app_error_reporter';
  */
 export function runGuarded(
   body: () => Promise<void>,
-  reporter: () => AppErrorReporter = () => AppErrorReporter.instance,
+  reporter: () => Pick<AppErrorReporter, 'recordZoneError'>,
   target: Window = window,
 ): Promise<void> {
   errorHooks.onPlatformError = (error) => {

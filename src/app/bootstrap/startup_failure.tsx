@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { type AppLocale, startScreenScaling, updateLocale } from '../../framework';
+import { type AppLocale, find, startScreenScaling, updateLocale } from '../../framework';
 import { errorMessage } from '../../platform/error_text';
 import { isHeldElsewhere } from '../../platform/fs/file_system';
 import { AppLog } from '../../platform/log';
@@ -41,7 +41,7 @@ export async function showStartupFailure(
   const deviceLocale = options.deviceLocale ?? startupServices.deviceLocale;
   const loadTranslations =
     options.loadTranslations ??
-    ((device: string) => TranslationService.instance.prepareInitialTranslations(device, null));
+    ((device: string) => find(TranslationService).prepareInitialTranslations(device, null));
   const reload = options.reload ?? (() => window.location.reload());
 
   print(

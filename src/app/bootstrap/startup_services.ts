@@ -1,6 +1,5 @@
-import { whenIdle } from '../../framework';
+import { find, whenIdle } from '../../framework';
 import { errorMessage } from '../../platform/error_text';
-import { appFileSystem } from '../../platform/fs/app_file_system';
 import { AppLog } from '../../platform/log';
 import { _normalizeLocaleCode, isSupportedCode } from '../core/i18n/locale_resolution';
 import { JsonFileStore } from '../core/services/json_file_store';
@@ -42,8 +41,7 @@ function localeWriter(store: JsonFileStore) {
     async write(key: string, value: string): Promise<void> {
       await store.init();
       await store.write(key, value);
-      const preferences = await PlatformPreferences.getInstance();
-      await preferences.setString(PreferenceKeys.startupLocale, value);
+      await find(PlatformPreferences).setString(PreferenceKeys.startupLocale, value);
     },
   };
 }
@@ -57,34 +55,33 @@ export const startupServices: StartupServices = {
     // Asked for by the entry point's first import; here it is only awaited.
     (await recordStoreModule()).setUpRecordStore();
     // Made now (no file work yet), so a language chosen before the file opened is kept.
-    TranslationService.instance.useStorage(localeWriter(JsonFileStore.configure(appFileSystem())));
+    find(TranslationService).useStorage(localeWriter(find(JsonFileStore)));
   },
   async openPlatformPreferences(): Promise<PreferencesReader> {
-    const preferences = await PlatformPreferences.getInstance();
+    const preferences = find(PlatformPreferences);
     return {
       readBool: (key) => tolerant(() => preferences.getBool(key)),
       readString: (key) => tolerant(() => preferences.getString(key)),
     };
   },
   async startAppLockIfOn() {
-    const preferences = await PlatformPreferences.getInstance();
-    if (!preferences.has(PreferenceKeys.appLock)) return;
+    if (!find(PlatformPreferences).has(PreferenceKeys.appLock)) return;
     // Only a locked start loads the lock's code.
     const { startAppLock } = await import('../lock/lock_start');
     await startAppLock();
   },
   deviceLocale: () => (typeof navigator !== 'undefined' && navigator.language) || 'en',
   prepareInitialTranslations: (deviceLocale, storedCode) =>
-    TranslationService.instance.prepareInitialTranslations(deviceLocale, storedCode),
+    find(TranslationService).prepareInitialTranslations(deviceLocale, storedCode),
   async openKeyValueStore(): Promise<KeyValueReader> {
-    const store = JsonFileStore.configure(appFileSystem());
+    const store = find(JsonFileStore);
     await store.init();
     return { readString: (key) => tolerant(() => store.read<string>(key, 'string')) };
   },
   async reconcileLocale(storedCode, startupCode) {
     // No stored choice: the start used the device's language, as it would have anyway.
     if (storedCode === null || storedCode === startupCode) return;
-    const translations = TranslationService.instance;
+    const translations = find(TranslationService);
     const code = _normalizeLocaleCode(storedCode);
     // An app updated from a version without the copy starts once in the device's language;
     // the stored choice takes over here (updateLocale writes the copy too).
@@ -92,14 +89,13 @@ export const startupServices: StartupServices = {
       await translations.updateLocale(code);
       return;
     }
-    const preferences = await PlatformPreferences.getInstance();
-    await preferences.setString(PreferenceKeys.startupLocale, storedCode);
+    await find(PlatformPreferences).setString(PreferenceKeys.startupLocale, storedCode);
   },
   // The other tables are for a change of language: after the first screen's own files.
   warmupRemainingLocales: () =>
-    afterFirstScreenIdle().then(() => TranslationService.instance.warmupRemainingLocales()),
+    afterFirstScreenIdle().then(() => find(TranslationService).warmupRemainingLocales()),
   // The time-zone check builds an Intl formatter, a long task on a slow phone: not in the
   // frames of the splash nor of the first screen after it.
   prepareNotificationChannels: () =>
-    afterFirstScreenIdle().then(() => NotificationService.instance.prepareChannels()),
+    afterFirstScreenIdle().then(() => find(NotificationService).prepareChannels()),
 };

@@ -3,6 +3,7 @@
  * start in) while the entry module is still being evaluated, so the bootstrap finds them on
  * their way. Imported first by the entry point; reads only the platform preferences.
  */
+import { find } from '../../framework';
 import { prefetchAssetText } from '../../platform/assets';
 import { _resolveLocaleCode, FALLBACK_CODE } from '../core/i18n/locale_resolution';
 import { PlatformPreferences } from '../core/services/platform_preferences';
@@ -11,11 +12,11 @@ import { translationAssetPath } from '../core/services/translation_service';
 
 export function prefetchStartupTables(deviceLocale: string): void {
   prefetchAssetText(translationAssetPath(FALLBACK_CODE));
-  void PlatformPreferences.getInstance()
-    .then((preferences) => {
-      const code = _resolveLocaleCode(preferences.getString(PreferenceKeys.startupLocale), deviceLocale);
-      if (code !== FALLBACK_CODE) prefetchAssetText(translationAssetPath(code));
-    })
+  try {
+    const stored = find(PlatformPreferences).getString(PreferenceKeys.startupLocale);
+    const code = _resolveLocaleCode(stored, deviceLocale);
+    if (code !== FALLBACK_CODE) prefetchAssetText(translationAssetPath(code));
+  } catch {
     // A bad stored value is the bootstrap's to report; the fetch then starts there.
-    .catch(() => {});
+  }
 }

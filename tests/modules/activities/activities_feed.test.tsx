@@ -10,7 +10,7 @@ import { currentRoute, put, resetNavigation, resetRegistry, setRoutes } from '..
 import { ActivitiesController } from '../../../src/modules/activities/controllers/activities_controller';
 import { ActivitiesView, CardImage } from '../../../src/modules/activities/views/activities_view';
 import { makeCard } from '../cards/fixtures';
-import { tempStore } from '../cards/store_fixtures';
+import { NO_KEEPER, tempStore } from '../cards/store_fixtures';
 
 const DAY = 86_400_000;
 const ids = ['f0000000-0000-4000-8000-000000000000', '10000000-0000-4000-8000-000000000000'];
@@ -52,7 +52,7 @@ afterEach(async () => {
 
 describe('activity feed', () => {
   it('follows the box: rows newest first, redrawn on every put and delete, empty state after the last', async () => {
-    const cards = new CardService(store.velder);
+    const cards = new CardService(store.velder, NO_KEEPER);
     await mount(new ActivitiesController({ cardService: cards, analytics }));
     expect(events).toContain('activities_initialized');
     expect(text()).toContain('activity.no_activities');
@@ -81,7 +81,7 @@ describe('activity feed', () => {
   });
 
   it('follows the new box that replaces one deleted with all data', async () => {
-    const cards = new CardService(store.velder);
+    const cards = new CardService(store.velder, NO_KEEPER);
     await cards.addCard(makeCard({ id: ids[0], name: 'Old Shop' }));
     await mount(new ActivitiesController({ cardService: cards, analytics }));
     expect(rowTitles()).toEqual(['Old Shop']);
@@ -93,7 +93,7 @@ describe('activity feed', () => {
   });
 
   it('shows a logo from the app, and the broken-image icon when it fails', async () => {
-    const cards = new CardService(store.velder);
+    const cards = new CardService(store.velder, NO_KEEPER);
     await cards.addCard(makeCard({ imagePath: 'assets/images/metro_logo.png' }));
     await mount(new ActivitiesController({ cardService: cards, analytics }));
     const img = root.querySelector('li img') as HTMLImageElement;
@@ -138,7 +138,9 @@ describe('activity feed', () => {
 
   it('the empty state button opens the add-card screen', async () => {
     setRoutes([{ name: '/add-card', page: () => <p>add</p> }]);
-    await mount(new ActivitiesController({ cardService: new CardService(store.velder), analytics }));
+    await mount(
+      new ActivitiesController({ cardService: new CardService(store.velder, NO_KEEPER), analytics }),
+    );
     const button = [...root.querySelectorAll('button')].find((b) =>
       b.textContent?.includes('activity.add_first_card'),
     )!;
@@ -149,7 +151,10 @@ describe('activity feed', () => {
 
 describe('ActivitiesController.convertCardsToActivities', () => {
   it('takes name, logo and date of every card, newest first', () => {
-    const controller = new ActivitiesController({ cardService: new CardService(store.velder), analytics });
+    const controller = new ActivitiesController({
+      cardService: new CardService(store.velder, NO_KEEPER),
+      analytics,
+    });
     const a = makeCard({ id: ids[1], name: 'A', createdAt: new Date(2020, 0, 1) });
     const b = makeCard({
       id: ids[0],

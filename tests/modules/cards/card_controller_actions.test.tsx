@@ -30,7 +30,7 @@ import { VelderImpl } from '../../../src/store/velder_impl';
 import { FakeFirebase } from '../../platform/firebase/fake_firebase';
 import { putEditorServices, registeredEditorServices } from './editor_services';
 import { CARD_ID, makeCard } from './fixtures';
-import { tempStore } from './store_fixtures';
+import { NO_KEEPER, tempStore } from './store_fixtures';
 
 let store: Awaited<ReturnType<typeof tempStore>>;
 let host: HTMLElement;
@@ -41,7 +41,7 @@ let cards: CardService;
 
 beforeEach(async () => {
   store = await tempStore(Velder);
-  cards = new CardService(store.velder);
+  cards = new CardService(store.velder, NO_KEEPER);
   events = [];
   const analytics = new AnalyticsService({ firebase: new FakeFirebase() });
   analytics.logEvent = async (name, params) => void events.push([name, params]);
@@ -161,7 +161,7 @@ describe('saveCard', () => {
 
     await Velder.close();
     const file = await readFile(store.boxFile);
-    const [card] = await CardService.instance.getAllCards();
+    const [card] = await new CardService(Velder, NO_KEEPER).getAllCards();
     const idBytes = Buffer.from(card.id);
     expect(card.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     // The record after the header and the block's head: its key (kind 1, 36 bytes), then the card.

@@ -3,14 +3,14 @@ import { shouldAutoArchive } from '../../../src/app/core/cards/card_groups';
 import { CardService } from '../../../src/app/core/services/card_service';
 import { CardOrganiser } from '../../../src/modules/cards/controllers/card_organiser';
 import { makeCard } from './fixtures';
-import { tempStore } from './store_fixtures';
+import { NO_KEEPER, tempStore } from './store_fixtures';
 
 let store: Awaited<ReturnType<typeof tempStore>>;
 let cards: CardService;
 
 beforeEach(async () => {
   store = await tempStore();
-  cards = new CardService(store.velder);
+  cards = new CardService(store.velder, NO_KEEPER);
   await cards.putCards([
     makeCard({ id: 'a', groupIds: ['food'] }),
     makeCard({ id: 'b', groupIds: ['food', 'sport'] }),

@@ -1,5 +1,5 @@
 import { composeApp } from '../../../src/app/composition';
-import { CardService } from '../../../src/app/composition_cards';
+import { CardService, composeCardServices } from '../../../src/app/composition_cards';
 import { AppErrorReporter } from '../../../src/app/core/error/app_error_reporter';
 import { AnalyticsService } from '../../../src/app/core/services/analytics_service';
 import { find, isRegistered, put } from '../../../src/framework';
@@ -10,11 +10,13 @@ import { FakeFirebase } from '../../platform/firebase/fake_firebase';
 
 /**
  * Registers what the card binding and the card screens find: the test's card service (the
- * process-wide one unless given), analytics that sends nothing unless the test put its own,
- * and the app's other services. Call it after `resetRegistry`, before a card route is entered.
+ * app's, over the process-wide store, unless given), analytics that sends nothing unless the
+ * test put its own, and the app's other services. Call it after `resetRegistry`, before a card
+ * route is entered.
  */
-export function putEditorServices(cards: CardService = CardService.instance): void {
-  put(cards, { as: CardService, permanent: true });
+export function putEditorServices(cards?: CardService): void {
+  if (cards) put(cards, { as: CardService, permanent: true });
+  composeCardServices();
   if (!isRegistered(AnalyticsService)) {
     put(new AnalyticsService({ firebase: new FakeFirebase() }), { as: AnalyticsService, permanent: true });
   }

@@ -13,7 +13,7 @@ import { formatRecoveryKey, generateRecoveryKey } from '../../../src/app/lock/co
 import { hasCipherHeader } from '../../../src/store/frame_cipher';
 import { main } from '../../../tools/velder';
 import { makeCard } from './fixtures';
-import { tempStore } from './store_fixtures';
+import { NO_KEEPER, tempStore } from './store_fixtures';
 
 let store: Awaited<ReturnType<typeof tempStore>>;
 
@@ -65,7 +65,7 @@ it('the box inspector prints a stored card (with its barcode format) as its JSON
     frontImageBytes: null,
     frontPhotoId: await photoId(Uint8Array.of(7, 8)),
   };
-  await new CardService(store.velder).addCard(card);
+  await new CardService(store.velder, NO_KEEPER).addCard(card);
   const kinds = await store.velder.openBox('kinds');
   await kinds.put('favourite', CardType.eventTicket);
   await store.velder.close();
@@ -78,7 +78,7 @@ describe('a box enciphered by the app lock', () => {
   /** The card box enciphered the way turning the lock on does it, with the recovery file the settings save. */
   async function lockedBox() {
     const card = makeCard({ note: 'Locker 12' });
-    const cards = new CardService(store.velder);
+    const cards = new CardService(store.velder, NO_KEEPER);
     await cards.addCard(card);
     const recoveryKey = generateRecoveryKey();
     const draft = { credentialId: 'Y3JlZA', prfInput: 'aW5wdXQ', prf: randomBytes(32), recoveryKey };

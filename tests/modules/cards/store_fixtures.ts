@@ -22,3 +22,6 @@ export async function tempStore(velder = new VelderImpl()) {
     },
   };
 }
+
+/** A storage keeper that asks nothing: Node has no browser storage to keep. */
+export const NO_KEEPER = { ensureKept: async () => 'unsupported' as const, atStart: async () => {} };

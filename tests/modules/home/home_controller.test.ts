@@ -19,6 +19,7 @@ import {
 } from '../../../src/modules/home/controllers/home_controller';
 import { QuickAddCard } from '../../../src/modules/home/models/quick_add_card';
 import { makeCard } from '../cards/fixtures';
+import { homeDeps } from './home_deps';
 
 let calls: unknown[][];
 /** The argument of the route on top. */
@@ -41,22 +42,22 @@ function cardService(opts: { init?: () => Promise<void> } = {}) {
   };
 }
 
-function makeController(deps: HomeControllerDeps = {}) {
-  return new HomeController({
-    analytics,
-    cardService: cardService(),
-    markMilestone: (name) => void calls.push(['mark', name]),
-    afterNextFrame: (fn) => fn(),
-    schedulePostHomePrompts: async (completed) => void calls.push(['prompts', completed]),
-    // The process-wide usage box and JSON store are not opened here.
-    usageService: { usage: signal(new Map()), init: async () => {}, setFavorite: async () => {} },
-    sortStore: {},
-    ...deps,
-  });
+function makeController(deps: Partial<HomeControllerDeps> = {}) {
+  return new HomeController(
+    homeDeps({
+      analytics,
+      cardService: cardService(),
+      markMilestone: (name) => void calls.push(['mark', name]),
+      afterNextFrame: (fn) => fn(),
+      schedulePostHomePrompts: async (completed) => void calls.push(['prompts', completed]),
+      // The process-wide usage box and JSON store are not opened here.
+      ...deps,
+    }),
+  );
 }
 
 /** Home on the stack with the controller registered, as the view's first lookup does. */
-async function startHome(deps: HomeControllerDeps = {}) {
+async function startHome(deps: Partial<HomeControllerDeps> = {}) {
   const controller = makeController(deps);
   setRoutes([
     { name: '/home', page, binding: () => ({ dependencies: () => void put(controller) }) },
@@ -223,7 +224,7 @@ describe('home actions', () => {
 });
 
 describe('search, sort and favourites', () => {
-  const usage = (setFavorite: (id: string, on: boolean) => Promise<void>) => ({
+  const usage = (setFavorite: (id: string, on: boolean) => Promise<void>) => () => ({
     usage: signal(new Map()),
     init: async () => {},
     setFavorite,

@@ -9,6 +9,7 @@ import { lazyPut, put, resetRegistry } from '../../../src/framework';
 import { ActivitiesController } from '../../../src/modules/activities/controllers/activities_controller';
 import { HomeController } from '../../../src/modules/home/controllers/home_controller';
 import { HomeView } from '../../../src/modules/home/views/home_view';
+import { homeDeps } from './home_deps';
 
 let root: HTMLElement;
 let feedControllers: number;
@@ -23,7 +24,7 @@ const panels = () => [...root.querySelectorAll<HTMLElement>('[role="tabpanel"]')
 beforeEach(async () => {
   feedControllers = 0;
   put({ completedOnboarding: true, postHomePromptsDeferred: false }, { as: AppController, permanent: true });
-  lazyPut(HomeController, () => new HomeController({ analytics, cardService, markMilestone: () => {} }));
+  lazyPut(HomeController, () => new HomeController(homeDeps({ analytics, cardService })));
   lazyPut(ActivitiesController, () => {
     feedControllers++;
     return new ActivitiesController({ analytics, cardService });

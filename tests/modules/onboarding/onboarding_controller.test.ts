@@ -3,6 +3,7 @@ import { AppController } from '../../../src/app/controllers/app_controller';
 import { setLogSink } from '../../../src/app/core/services/app_log';
 import { MemoryStorage, PlatformPreferences } from '../../../src/app/core/services/platform_preferences';
 import {
+  find,
   put,
   replaceAll,
   resetNavigation,
@@ -14,6 +15,7 @@ import {
   OnboardingController,
   type OnboardingControllerDeps,
 } from '../../../src/modules/onboarding/controllers/onboarding_controller';
+import { saveCompletedOnboarding } from '../../../src/modules/onboarding/controllers/onboarding_flag';
 
 type Logged = [string, Record<string, unknown> | undefined];
 let logged: Logged[];
@@ -30,8 +32,12 @@ const analytics = (fail = false) => ({
 });
 
 /** Onboarding on the stack, its controller registered the way its binding does. */
-function start(deps: OnboardingControllerDeps = {}) {
-  const controller = new OnboardingController({ analytics: analytics(), ...deps });
+function start(deps: Partial<OnboardingControllerDeps> = {}) {
+  const controller = new OnboardingController({
+    analytics: analytics(),
+    saveCompleted: () => saveCompletedOnboarding(find(PlatformPreferences)),
+    ...deps,
+  });
   setRoutes([
     { name: '/onboarding', page, binding: () => ({ dependencies: () => void put(controller) }) },
     { name: '/home', page, binding: () => ({ dependencies: () => void homeEntries++ }) },
@@ -48,7 +54,7 @@ beforeEach(() => {
   app = { completedOnboarding: false, postHomePromptsDeferred: false };
   put(app, { as: AppController, permanent: true });
   storage = new MemoryStorage();
-  PlatformPreferences.useStorage(() => storage);
+  put(PlatformPreferences.load(storage), { permanent: true });
 });
 
 afterEach(() => {

@@ -4,6 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReminderService } from '../../../src/app/core/reminders/reminder_service';
 import { PlatformPreferences } from '../../../src/app/core/services/platform_preferences';
+import { find, put } from '../../../src/framework';
 import { RemindersItem } from '../../../src/modules/settings/widgets/reminders_item';
 
 let root: HTMLElement;
@@ -12,7 +13,7 @@ beforeEach(() => {
   root = document.createElement('div');
   document.body.append(root);
   localStorage.clear();
-  PlatformPreferences.useStorage(() => localStorage);
+  put(PlatformPreferences.load(localStorage), { permanent: true });
 });
 
 afterEach(() => {
@@ -21,7 +22,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const service = () => new ReminderService({ cards: () => [] });
+const service = () => new ReminderService({ cards: () => [], preferences: () => find(PlatformPreferences) });
 
 describe('RemindersItem', () => {
   it('says so where the browser cannot notify, with nothing to choose', () => {

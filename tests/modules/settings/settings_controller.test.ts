@@ -388,7 +388,7 @@ describe('delete all data', () => {
         notices: r.notices,
         ...(step === 'files' && { cardService: { deleteAllStoredData: fail } }),
         ...(step === 'store' && { keyValueStore: () => ({ erase: fail }) }),
-        ...(step === 'preferences' && { platformPreferences: fail }),
+        ...(step === 'preferences' && { platformPreferences: () => ({ clear: fail }) }),
       });
 
       expect(await c.clearAllData()).toBe(false);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { CardService } from '../../../src/app/core/services/card_service';
 import { JsonFileStore } from '../../../src/app/core/services/json_file_store';
 import { MemoryStorage, PlatformPreferences } from '../../../src/app/core/services/platform_preferences';
+import { RemoteConfigService } from '../../../src/app/core/services/remote_config_service';
 import {
   _decodeAndFlattenJson,
   TranslationService,
@@ -17,7 +18,8 @@ import {
   launchUrl,
   type UrlLauncherFixtureOptions,
 } from '../../../src/platform/url_launcher';
-import { tempStore } from '../cards/store_fixtures';
+import { FakeFirebase } from '../../platform/firebase/fake_firebase';
+import { NO_KEEPER, tempStore } from '../cards/store_fixtures';
 
 export const SUPPORT = 'support@orvanta.app';
 export const TERMS = 'https://orvanta.app/terms';
@@ -88,11 +90,11 @@ export function links(
  */
 export async function localWorld() {
   const store = await tempStore();
-  const cards = new CardService(store.velder);
+  const cards = new CardService(store.velder, NO_KEEPER);
   const json = new JsonFileStore(store.fs);
   await json.init();
   const storage = new MemoryStorage();
-  PlatformPreferences.useStorage(() => storage);
+  const preferences = PlatformPreferences.load(storage);
   const translations = new TranslationService({
     sink: { clear() {}, add() {}, updateLocale: async () => {} },
     loadAssetText: (path) => readFile(new URL(`../../../public/${path}`, import.meta.url), 'utf8'),
@@ -114,18 +116,37 @@ export async function localWorld() {
       translations,
       cardService: cards,
       keyValueStore: () => json,
-      platformPreferences: () => PlatformPreferences.getInstance(),
-    } satisfies SettingsControllerDeps,
+      platformPreferences: () => preferences,
+    } satisfies Partial<SettingsControllerDeps>,
     async dispose() {
       await json.settled();
-      PlatformPreferences.useStorage(() => globalThis.localStorage);
       await store.dispose();
     },
   };
 }
 
-export function makeController(deps: SettingsControllerDeps) {
-  const controller = new SettingsController(deps);
+const notInThisTest = () => {
+  throw new Error('not used by this test');
+};
+
+/**
+ * The controller's services where a test names only some: quiet analytics, a language that
+ * changes nothing, the remote configuration's defaults, and stores that fail if touched.
+ */
+export function settingsDeps(deps: Partial<SettingsControllerDeps> = {}): SettingsControllerDeps {
+  return {
+    analytics: recorder().analytics,
+    translations: { currentCode: 'en', updateLocale: async () => {} },
+    cardService: { deleteAllStoredData: notInThisTest },
+    keyValueStore: notInThisTest,
+    platformPreferences: notInThisTest,
+    remoteConfig: () => new RemoteConfigService({ firebase: new FakeFirebase() }),
+    ...deps,
+  };
+}
+
+export function makeController(deps: Partial<SettingsControllerDeps>) {
+  const controller = new SettingsController(settingsDeps(deps));
   controller.onInit();
   return controller;
 }

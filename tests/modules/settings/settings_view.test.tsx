@@ -2,11 +2,13 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { composeApp } from '../../../src/app/composition';
+import { composeReminders } from '../../../src/app/composition_reminders';
 import { put, resetOverlays, resetRegistry } from '../../../src/framework';
 import { OverlayHost } from '../../../src/framework/overlay_host';
 import { SettingsController } from '../../../src/modules/settings/controllers/settings_controller';
 import { SettingsView } from '../../../src/modules/settings/views/settings_view';
-import { recorder } from './settings_fixtures';
+import { recorder, settingsDeps } from './settings_fixtures';
 
 let root: HTMLElement;
 let controller: SettingsController;
@@ -18,14 +20,19 @@ const radios = () => [...root.querySelectorAll<HTMLButtonElement>('[role="radio"
 
 beforeEach(async () => {
   switched = [];
-  controller = new SettingsController({
-    analytics: recorder().analytics,
-    notices: recorder().notices,
-    translations: {
-      currentCode: 'de',
-      updateLocale: async (code: string) => void switched.push(code),
-    },
-  });
+  // What the settings binding composes for the screen's widgets.
+  composeApp();
+  composeReminders();
+  controller = new SettingsController(
+    settingsDeps({
+      analytics: recorder().analytics,
+      notices: recorder().notices,
+      translations: {
+        currentCode: 'de',
+        updateLocale: async (code: string) => void switched.push(code),
+      },
+    }),
+  );
   put(controller);
   root = document.createElement('div');
   document.body.append(root);

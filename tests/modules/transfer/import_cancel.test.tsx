@@ -2,10 +2,12 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CardTransferService } from '../../../src/app/core/services/card_transfer_service';
 import { resetOverlays } from '../../../src/framework';
 import { OverlayHost } from '../../../src/framework/overlay_host';
-import { CardTransferActions } from '../../../src/modules/transfer/controllers/card_transfer_actions';
+import {
+  CardTransferActions,
+  type TransferDeps,
+} from '../../../src/modules/transfer/controllers/card_transfer_actions';
 
 let root: HTMLElement;
 beforeEach(async () => {
@@ -20,25 +22,28 @@ afterEach(async () => {
 });
 
 /** A service whose read waits until it is stopped (photos are checked by the import, later). */
-function stalledService(): { service: CardTransferService; reads: AbortSignal[] } {
+function stalledService(): { service: TransferDeps['service']; reads: AbortSignal[] } {
   const reads: AbortSignal[] = [];
-  const service = {
-    read: (_bytes: Uint8Array, _passphrase: string | null, options: { signal?: AbortSignal }) =>
-      new Promise((_resolve, reject) => {
-        reads.push(options.signal!);
-        options.signal!.addEventListener('abort', () => reject(options.signal!.reason));
+  const notAfterCancel = () => {
+    throw new Error('nothing is planned after a cancel');
+  };
+  const service: TransferDeps['service'] = {
+    read: (_bytes, _passphrase, options) =>
+      new Promise<never>((_resolve, reject) => {
+        reads.push(options!.signal!);
+        options!.signal!.addEventListener('abort', () => reject(options!.signal!.reason));
       }),
-    plan: () => {
-      throw new Error('nothing is planned after a cancel');
-    },
-  } as unknown as CardTransferService;
+    plan: notAfterCancel,
+    apply: notAfterCancel,
+    exportBackup: notAfterCancel,
+  };
   return { service, reads };
 }
 
 describe('an import stopped while its file is read', () => {
   it('shows its progress, stops on cancel, says nothing and leaves no import running', async () => {
     const { service, reads } = stalledService();
-    const actions = new CardTransferActions({ service });
+    const actions = new CardTransferActions({ service, keeper: { ensureKept: async () => 'kept' } });
     const importing = actions.importFile(new Blob([new Uint8Array([1, 2, 3])]));
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     expect([actions.importing.value, actions.importProgress.value, reads.length]).toEqual([true, 0, 1]);

@@ -4,7 +4,6 @@ import {
   type CrashReporterHandle,
   FirebaseNotConfiguredError,
   type FirebasePlatform,
-  firebasePlatform,
 } from '../../../platform/firebase';
 import { AppLog, errorText } from '../services/app_log';
 
@@ -26,7 +25,7 @@ export const PLATFORM_REASON = 'platform_dispatcher';
 export const REPEAT_REPORT_INTERVAL_MS = 60_000;
 
 export interface AppErrorReporterOptions {
-  firebase?: FirebasePlatform;
+  firebase: FirebasePlatform;
   /** The debug console (one line per call). */
   print?: (line: string) => void;
   /** Milliseconds of a monotonic clock; for tests. */
@@ -34,8 +33,6 @@ export interface AppErrorReporterOptions {
   /** Lines about expected absences (no Firebase in this build); `print` when only that is given. */
   printInfo?: (line: string) => void;
 }
-
-let processInstance: AppErrorReporter | null = null;
 
 export function stackOf(error: unknown): string | null {
   return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
@@ -46,15 +43,6 @@ export function stackOf(error: unknown): string | null {
  * printed to the debug console only, neither queued nor replayed later.
  */
 export class AppErrorReporter {
-  static get instance(): AppErrorReporter {
-    processInstance ??= new AppErrorReporter();
-    return processInstance;
-  }
-
-  static setInstance(reporter: AppErrorReporter | null): void {
-    processInstance = reporter;
-  }
-
   crashlytics: CrashReporterHandle | null = null;
   private readonly firebase: FirebasePlatform;
   private readonly print: (line: string) => void;
@@ -64,8 +52,8 @@ export class AppErrorReporter {
   /** When each message was last sent, so a repeating error is one report a minute, not a flood. */
   private readonly lastSent = new Map<string, number>();
 
-  constructor(options: AppErrorReporterOptions = {}) {
-    this.firebase = options.firebase ?? firebasePlatform();
+  constructor(options: AppErrorReporterOptions) {
+    this.firebase = options.firebase;
     this.print = options.print ?? ((line) => AppLog.print('error', line));
     this.now = options.now ?? (() => performance.now());
     this.printInfo = options.printInfo ?? options.print ?? ((line) => AppLog.print('info', line));

@@ -27,8 +27,7 @@ import { fillText } from '../i18n/fill_text';
 import { trCount } from '../i18n/plural_text';
 import { TranslationKeys } from '../i18n/translation_keys';
 import { AppLog } from '../services/app_log';
-import { CardService } from '../services/card_service';
-import { PlatformPreferences } from '../services/platform_preferences';
+import type { PlatformPreferences } from '../services/platform_preferences';
 import { PreferenceKeys } from '../services/preference_keys';
 import {
   DEFAULT_REMINDER_CHOICE,
@@ -53,7 +52,10 @@ const RENEW_DELAY_MS = 300;
 export type ReminderSupport = 'full' | 'atStart' | 'none';
 
 export interface ReminderDeps {
-  cards?: () => readonly CardModel[];
+  /** The cards, read inside a computed value: a change of the list renews the reminders. */
+  cards: () => readonly CardModel[];
+  /** Where the choice and the reminders already shown are kept. */
+  preferences: () => Pick<PlatformPreferences, 'getString' | 'setString' | 'has' | 'remove'>;
   lockOn?: () => boolean;
   openCard?: (id: string) => void;
   now?: () => Date;
@@ -67,13 +69,6 @@ export function whenText(daysLeft: number): string {
 }
 
 export class ReminderService {
-  private static shared: ReminderService | null = null;
-
-  static get instance(): ReminderService {
-    ReminderService.shared ??= new ReminderService();
-    return ReminderService.shared;
-  }
-
   readonly choice = signal<ReminderChoice>(DEFAULT_REMINDER_CHOICE);
   /** Today's local date, renewed when the app comes back to the screen. */
   readonly today = signal(localToday());
@@ -84,10 +79,10 @@ export class ReminderService {
   private renewal: ReturnType<typeof setTimeout> | undefined;
   private renewing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: ReminderDeps = {}) {}
+  constructor(private readonly deps: ReminderDeps) {}
 
   private cardsOf(): readonly CardModel[] {
-    return this.deps.cards ? this.deps.cards() : CardService.instance.cards.value;
+    return this.deps.cards();
   }
 
   private get steps(): readonly number[] {
@@ -109,12 +104,11 @@ export class ReminderService {
   async setChoice(choice: ReminderChoice): Promise<void> {
     if (choice !== 'off' && !notificationsAllowed()) await askToNotify();
     this.choice.value = choice;
-    await (await PlatformPreferences.getInstance()).setString(PreferenceKeys.expiryReminders, choice);
+    await this.deps.preferences().setString(PreferenceKeys.expiryReminders, choice);
   }
 
   private async run(): Promise<void> {
-    const prefs = await PlatformPreferences.getInstance();
-    const stored = prefs.getString(PreferenceKeys.expiryReminders);
+    const stored = this.deps.preferences().getString(PreferenceKeys.expiryReminders);
     if (isReminderChoice(stored)) this.choice.value = stored;
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') this.today.value = localToday(this.now());
@@ -152,7 +146,7 @@ export class ReminderService {
 
   /** Shows today's reminders not shown yet, then hands the later ones to the worker. */
   async notify(): Promise<void> {
-    const prefs = await PlatformPreferences.getInstance();
+    const prefs = this.deps.preferences();
     const shown = new Set<string>(parseKeys(prefs.getString(PreferenceKeys.remindersShown)));
     const today = localToday(this.now());
     const cards = this.cardsSignal.peek();
@@ -219,13 +213,4 @@ function parseKeys(text: string | null): string[] {
   } catch {
     return [];
   }
-}
-
-/** Starts the reminders once the cards box has opened (the home screen calls it). */
-export function startRemindersWhenCardsOpen(): void {
-  const dispose = effect(() => {
-    if (!CardService.instance.isOpen.value) return;
-    queueMicrotask(() => dispose());
-    void ReminderService.instance.start();
-  });
 }

@@ -9,12 +9,11 @@
  * keyring like the cards, so the names are enciphered with them.
  */
 import { computed, type ReadonlySignal } from '@preact/signals';
-import { type RecordStore, Velder } from '../../../store';
+import type { RecordStore } from '../../../store';
 import { BoxKeyring } from '../../lock/core/box_keyring';
 import { type CardGroup, cleanGroupName, sortGroups } from '../cards/card_groups';
 import type { CardModel } from '../cards/card_model';
 import { BoxNames } from './card_box_names';
-import { CardService } from './card_service';
 import { LiveBox } from './live_box';
 
 type StoredGroup = Map<string, unknown>;
@@ -53,11 +52,6 @@ function fromStored(value: StoredGroup, id: string): CardGroup {
 const services = new WeakMap<RecordStore, CardGroupService>();
 
 export class CardGroupService {
-  /** The process-wide service over the process-wide store and cards. */
-  static get instance(): CardGroupService {
-    return CardGroupService.of(Velder, () => CardService.instance);
-  }
-
   static of(velder: RecordStore, cards: () => GroupedCards): CardGroupService {
     let service = services.get(velder);
     if (!service) {
@@ -71,7 +65,7 @@ export class CardGroupService {
   private readonly sorted: ReadonlySignal<readonly CardGroup[]>;
 
   constructor(
-    velder: RecordStore = Velder,
+    velder: RecordStore,
     private readonly cards: () => GroupedCards,
     private readonly newId: () => string = () => crypto.randomUUID(),
   ) {

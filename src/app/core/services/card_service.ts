@@ -20,7 +20,7 @@
  * after, as the cards box's are.
  */
 import { computed, type ReadonlySignal } from '@preact/signals';
-import { type RecordStore, Velder } from '../../../store';
+import type { RecordStore } from '../../../store';
 import { BoxKeyring } from '../../lock/core/box_keyring';
 import { CardModel } from '../cards/card_model';
 import type { CardPhoto } from '../cards/card_photo';
@@ -29,7 +29,7 @@ import { BoxNames, CARDS_BOX_NAME } from './card_box_names';
 import { CardPhotoStore } from './card_photo_store';
 import type { CardUsageService } from './card_usage_service';
 import { type BoxProvider, LiveBox } from './live_box';
-import { StorageKeeper } from './storage_keeper';
+import type { StorageKeeper } from './storage_keeper';
 
 export { CARDS_BOX_NAME };
 
@@ -62,14 +62,6 @@ export interface CardServiceOptions {
 }
 
 export class CardService {
-  private static singleton: CardService | undefined;
-
-  /** The process-wide service over the process-wide store. */
-  static get instance(): CardService {
-    CardService.singleton ??= new CardService();
-    return CardService.singleton;
-  }
-
   private readonly live: LiveBox<CardModel>;
   private readonly photos: CardPhotoStore;
   private readonly keyring: BoxKeyring;
@@ -85,8 +77,8 @@ export class CardService {
    * opening of a run and after each new card.
    */
   constructor(
-    velder: RecordStore = Velder,
-    private readonly keeper: Keeper | null = null,
+    velder: RecordStore,
+    private readonly keeper: Keeper,
     options: CardServiceOptions = {},
   ) {
     this.keyring = BoxKeyring.of(velder);
@@ -111,9 +103,7 @@ export class CardService {
       beforeChange: async (ids) => this.localChanges?.(ids as readonly string[]),
       erases: leavesOldCardData,
       onFirstOpen: (length) => {
-        this.keeperOf()
-          .atStart(length)
-          .catch((error) => log.warning('Storage persistence not asked', error));
+        this.keeper.atStart(length).catch((error) => log.warning('Storage persistence not asked', error));
         // Photos a crash left between their put and their card's record.
         this.deleteUnreferencedPhotos();
       },
@@ -123,10 +113,6 @@ export class CardService {
     // last writes may still store photos) before the photo box.
     this.photos = CardPhotoStore.of(velder, { compactionDelayMs: options.compactionDelayMs });
     this.cardList = computed(() => this.live.entries.value.list);
-  }
-
-  private keeperOf(): Keeper {
-    return this.keeper ?? StorageKeeper.instance;
   }
 
   /**
@@ -164,9 +150,7 @@ export class CardService {
 
   async addCard(card: CardModel): Promise<void> {
     await this.writing(() => this.live.put(card.id, card));
-    this.keeperOf()
-      .ensureKept()
-      .catch((error) => log.warning('Storage persistence not asked', error));
+    this.keeper.ensureKept().catch((error) => log.warning('Storage persistence not asked', error));
   }
 
   /**

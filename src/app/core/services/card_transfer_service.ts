@@ -11,9 +11,9 @@ import type { ImportedCard, Skipped } from '../backup/imported_card';
 import { type CheckPhotosOptions, checkCardPhotos, type PhotoDecoder } from '../backup/photo_check';
 import type { CardModel } from '../cards/card_model';
 import { AppLog, errorName } from './app_log';
-import { CardGroupService } from './card_group_service';
-import { CardService } from './card_service';
-import { type CardUsage, CardUsageService } from './card_usage_service';
+import type { CardGroupService } from './card_group_service';
+import type { CardService } from './card_service';
+import type { CardUsage, CardUsageService } from './card_usage_service';
 
 const log = new AppLog('Transfer');
 
@@ -39,9 +39,9 @@ export type ImportOutcome =
   | { readonly kind: 'partly-replaced'; readonly imported: number };
 
 export interface CardTransferDeps {
-  cards?: Cards;
-  usage?: Usage;
-  groups?: Groups;
+  cards: Cards;
+  usage: Usage;
+  groups: Groups;
   decodePhoto?: PhotoDecoder;
   now?: () => Date;
   newId?: () => string;
@@ -51,12 +51,6 @@ const browserPhotoDecoder: PhotoDecoder = async (bytes) =>
   (await import('../../../platform/import_photo_decoder')).decodeImportedPhoto(bytes);
 
 export class CardTransferService {
-  private static singleton: CardTransferService | undefined;
-  static get instance(): CardTransferService {
-    CardTransferService.singleton ??= new CardTransferService();
-    return CardTransferService.singleton;
-  }
-
   private readonly cards: Cards;
   private readonly usage: Usage;
   private readonly groups: Groups;
@@ -64,10 +58,10 @@ export class CardTransferService {
   private readonly now: () => Date;
   private readonly newId: () => string;
 
-  constructor(deps: CardTransferDeps = {}) {
-    this.cards = deps.cards ?? CardService.instance;
-    this.usage = deps.usage ?? CardUsageService.instance;
-    this.groups = deps.groups ?? CardGroupService.instance;
+  constructor(deps: CardTransferDeps) {
+    this.cards = deps.cards;
+    this.usage = deps.usage;
+    this.groups = deps.groups;
     this.decodePhoto = deps.decodePhoto ?? browserPhotoDecoder;
     this.now = deps.now ?? (() => new Date());
     this.newId = deps.newId ?? (() => crypto.randomUUID());

@@ -10,7 +10,7 @@
  * enciphered, closed while locked, opened again after an unlock.
  */
 import { computed, type ReadonlySignal } from '@preact/signals';
-import { type RecordStore, Velder } from '../../../store';
+import type { RecordStore } from '../../../store';
 import { BoxKeyring } from '../../lock/core/box_keyring';
 import { BoxNames, CARD_USAGE_BOX_NAME } from './card_box_names';
 import { LiveBox } from './live_box';
@@ -63,15 +63,11 @@ export class CardUsageService {
     return service;
   }
 
-  static get instance(): CardUsageService {
-    return CardUsageService.of(Velder);
-  }
-
   private readonly live: LiveBox<CardUsage, StoredUsage>;
   private readonly usageMap: ReadonlySignal<ReadonlyMap<string, CardUsage>>;
   private favoriteChanges: ((ids: readonly string[]) => Promise<void>) | null = null;
 
-  constructor(velder: RecordStore = Velder) {
+  constructor(velder: RecordStore) {
     this.live = new LiveBox<CardUsage, StoredUsage>({
       name: BoxNames.cardUsage,
       provider: BoxKeyring.of(velder),

@@ -85,20 +85,6 @@ export interface JsonFileStoreOptions {
 }
 
 export class JsonFileStore {
-  private static shared: JsonFileStore | null = null;
-
-  /** The shared store; the bootstrap makes it with `JsonFileStore.configure`. */
-  static get instance(): JsonFileStore {
-    if (!JsonFileStore.shared) throw new Error('JsonFileStore.configure(fileSystem) has not been called.');
-    return JsonFileStore.shared;
-  }
-
-  /** Makes the shared store over the app's file system (once; later calls return it). */
-  static configure(fs: FileSystem, options?: JsonFileStoreOptions): JsonFileStore {
-    JsonFileStore.shared ??= new JsonFileStore(fs, options);
-    return JsonFileStore.shared;
-  }
-
   readonly path: string;
   readonly backupPath: string;
   private map: JsonObject = {};
@@ -222,9 +208,4 @@ export class JsonFileStore {
       }),
     );
   }
-}
-
-/** The shared store (see `JsonFileStore.configure`). */
-export function getJsonFileStore(): JsonFileStore {
-  return JsonFileStore.instance;
 }

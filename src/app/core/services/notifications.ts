@@ -1,4 +1,4 @@
-import { type FirebasePlatform, firebasePlatform } from '../../../platform/firebase';
+import type { FirebasePlatform } from '../../../platform/firebase';
 import {
   browserNotificationEnvironment,
   isKnownTimeZone,
@@ -42,11 +42,9 @@ export class UnknownTimeZoneError extends Error {
 }
 
 export interface NotificationServiceOptions {
-  firebase?: FirebasePlatform;
+  firebase: FirebasePlatform;
   environment?: NotificationEnvironment;
 }
-
-let processInstance: NotificationService | null = null;
 
 /**
  * Notification channels and the permission to notify, which serve the push messages. The
@@ -54,24 +52,14 @@ let processInstance: NotificationService | null = null;
  * message could ever arrive.
  */
 export class NotificationService {
-  static get instance(): NotificationService {
-    processInstance ??= new NotificationService();
-    return processInstance;
-  }
-
-  /** Replaces the process-wide instance (tests); null forgets it. */
-  static setInstance(service: NotificationService | null): void {
-    processInstance = service;
-  }
-
   /** Set by the first `requestPermissionsIfNeeded`; the question is asked once per process. */
   permissionsRequested = false;
   private preparation: Promise<void> | null = null;
   private readonly firebase: FirebasePlatform;
   private readonly env: NotificationEnvironment;
 
-  constructor(options: NotificationServiceOptions = {}) {
-    this.firebase = options.firebase ?? firebasePlatform();
+  constructor(options: NotificationServiceOptions) {
+    this.firebase = options.firebase;
     this.env = options.environment ?? browserNotificationEnvironment();
   }
 

@@ -54,30 +54,9 @@ function describe(value: StoredValue): string {
   return typeof value;
 }
 
-let storageProvider: () => KeyValueStorage = () => globalThis.localStorage;
-let loading: Promise<PlatformPreferences> | null = null;
-
 export class PlatformPreferences {
-  /**
-   * The shared instance: the app's keys are loaded into a cache on the first call; a
-   * failed load fails its caller and the next call tries again.
-   */
-  static getInstance(): Promise<PlatformPreferences> {
-    loading ??= PlatformPreferences.load().catch((error) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  }
-
-  /** Chooses the storage behind the next instance (the default is `localStorage`). */
-  static useStorage(provider: () => KeyValueStorage): void {
-    storageProvider = provider;
-    loading = null;
-  }
-
-  private static async load(): Promise<PlatformPreferences> {
-    const storage = storageProvider();
+  /** Loads the app's keys of `storage` into a cache; throws when there is no storage. */
+  static load(storage: KeyValueStorage | null | undefined): PlatformPreferences {
     if (!storage) throw new Error('No key-value storage is available.');
     const cache = new Map<string, StoredValue>();
     for (const fullKey of PlatformPreferences.ownKeys(storage)) {
@@ -96,7 +75,8 @@ export class PlatformPreferences {
     return keys;
   }
 
-  private constructor(
+  /** `cache` holds `storage`'s app keys without the prefix (`load` reads them). */
+  constructor(
     private readonly storage: KeyValueStorage,
     private readonly cache: Map<string, StoredValue>,
   ) {}

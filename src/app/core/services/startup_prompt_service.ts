@@ -6,8 +6,8 @@
  * "notification_prompted" once the permission step has run.
  */
 import { browserStoreReview, type StoreReview } from '../../../platform/store_review';
-import { JsonFileStore } from './json_file_store';
-import { NotificationService } from './notifications';
+import type { JsonFileStore } from './json_file_store';
+import type { NotificationService } from './notifications';
 import { PreferenceKeys } from './preference_keys';
 
 /** After the home screen has loaded: the user sees home before anything else appears. */
@@ -20,36 +20,24 @@ type Notifications = Pick<NotificationService, 'shouldRequestPermissions' | 'req
 
 export interface StartupPromptServiceOptions {
   /** The JSON file store; looked up at use, since the bootstrap opens it. */
-  store?: () => FlagStore;
-  notifications?: () => Notifications;
+  store: () => FlagStore;
+  notifications: () => Notifications;
   storeReview?: StoreReview;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-let processInstance: StartupPromptService | null = null;
-
 /** The prompts catch nothing: their callers own the failure handling. */
 export class StartupPromptService {
-  static get instance(): StartupPromptService {
-    processInstance ??= new StartupPromptService();
-    return processInstance;
-  }
-
-  /** Replaces the process-wide instance (tests); null forgets it. */
-  static setInstance(service: StartupPromptService | null): void {
-    processInstance = service;
-  }
-
   postHomeScheduled = false;
   cardAddedScheduled = false;
   private readonly store: () => FlagStore;
   private readonly notifications: () => Notifications;
   private readonly storeReview: StoreReview;
 
-  constructor(options: StartupPromptServiceOptions = {}) {
-    this.store = options.store ?? (() => JsonFileStore.instance);
-    this.notifications = options.notifications ?? (() => NotificationService.instance);
+  constructor(options: StartupPromptServiceOptions) {
+    this.store = options.store;
+    this.notifications = options.notifications;
     this.storeReview = options.storeReview ?? browserStoreReview;
   }
 

@@ -43,23 +43,13 @@ export type ReadableExport =
   | { readonly kind: 'failed' };
 
 export class StorageFailureService {
-  private static singleton: StorageFailureService | undefined;
-  static get instance(): StorageFailureService {
-    StorageFailureService.singleton ??= new StorageFailureService();
-    return StorageFailureService.singleton;
-  }
-
   /** Set once the storage or the card file failed to open; the app shows its page then. */
   readonly failure = signal<StorageFailureKind | null>(null);
 
+  /** `transfer` answers the backup writer, loaded on use: it has no place on the start path. */
   constructor(
-    // The store's code is not in the entry script: loaded when the rescue runs.
-    private readonly velder: Pick<RecordStore, 'readableEntries'> = {
-      readableEntries: async (name) => (await import('../../../store')).Velder.readableEntries(name),
-    },
-    // Loaded on use: the backup writer has no place on the start path.
-    private readonly transfer: () => Promise<Pick<CardTransferService, 'exportCards'>> = async () =>
-      (await import('./card_transfer_service')).CardTransferService.instance,
+    private readonly velder: Pick<RecordStore, 'readableEntries'>,
+    private readonly transfer: () => Promise<Pick<CardTransferService, 'exportCards'>>,
     private readonly deleteUnopenable: () => Promise<void> = async () => {
       const [{ Velder }, { BoxKeyring }] = await Promise.all([
         import('../../../store'),

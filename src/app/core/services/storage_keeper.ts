@@ -4,7 +4,7 @@
  */
 import { signal } from '@preact/signals';
 import { AppLog } from '../../../platform/log';
-import { browserPersistence, type PersistencePlatform } from '../../../platform/storage_persistence';
+import type { PersistencePlatform } from '../../../platform/storage_persistence';
 
 const log = new AppLog('Storage');
 
@@ -12,16 +12,10 @@ const log = new AppLog('Storage');
 export type StorageState = 'unknown' | 'kept' | 'not-kept' | 'refused' | 'unsupported';
 
 export class StorageKeeper {
-  private static singleton: StorageKeeper | undefined;
-  static get instance(): StorageKeeper {
-    StorageKeeper.singleton ??= new StorageKeeper();
-    return StorageKeeper.singleton;
-  }
-
   readonly state = signal<StorageState>('unknown');
   private asking: Promise<StorageState> | null = null;
 
-  constructor(private readonly platform: PersistencePlatform = browserPersistence) {}
+  constructor(private readonly platform: PersistencePlatform) {}
 
   /** Reads the state without asking. */
   async refresh(): Promise<StorageState> {

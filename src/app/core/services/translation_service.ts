@@ -61,19 +61,6 @@ export function translationAssetPath(code: string): string {
 }
 
 export class TranslationService {
-  private static shared: TranslationService | null = null;
-
-  /** The process-wide service over the framework, the app's assets and the decoding worker. */
-  static get instance(): TranslationService {
-    TranslationService.shared ??= new TranslationService();
-    return TranslationService.shared;
-  }
-
-  /** Replaces the process-wide service; for tests. */
-  static resetInstance(service: TranslationService | null = null): void {
-    TranslationService.shared = service;
-  }
-
   static readonly supportedCodes = supportedCodes;
   static readonly _normalizeLocaleCode = _normalizeLocaleCode;
   static readonly _localeCandidatesFromDevice = _localeCandidatesFromDevice;

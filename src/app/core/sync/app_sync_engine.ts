@@ -3,10 +3,10 @@
  * engine resumes at once when this phone belongs to a wallet.
  */
 
+import { find } from '../../../framework';
 import { buildSyncConfig } from '../../../platform/firebase/firebase_config';
 import { Velder } from '../../../store';
-import { CardService } from '../services/card_service';
-import { CardUsageService } from '../services/card_usage_service';
+import { CardService, CardUsageService, composeCardServices } from '../../composition_cards';
 import { SyncEngine } from './sync_engine';
 
 /** One Firebase app name for the app, so the browser signs the same device in again after a restart. */
@@ -15,10 +15,11 @@ const APP_NAME = 'orvanta-sync';
 export async function createAppSyncEngine(): Promise<SyncEngine> {
   const config = buildSyncConfig();
   if (!config) throw new Error('This build has no Firebase configuration.');
+  composeCardServices();
   const engine = new SyncEngine({
     velder: Velder,
-    cards: CardService.instance,
-    usage: CardUsageService.instance,
+    cards: find(CardService),
+    usage: find(CardUsageService),
     config,
     appName: APP_NAME,
   });

@@ -7,7 +7,7 @@ import './text_styles.css';
 import './components.css';
 import { startThemeMode } from './theme_mode';
 
-if (typeof window !== 'undefined') void startThemeMode();
+if (typeof window !== 'undefined') startThemeMode();
 
 export {
   type AppColorName,

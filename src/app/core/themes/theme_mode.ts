@@ -5,6 +5,7 @@
  * while the app runs.
  */
 import { computed, signal } from '@preact/signals';
+import { find } from '../../../framework';
 import { AppLog, errorName } from '../services/app_log';
 import { PlatformPreferences } from '../services/platform_preferences';
 import { PreferenceKeys } from '../services/preference_keys';
@@ -48,7 +49,7 @@ export interface ThemeWindow {
  * Starts drawing the theme in force on `win` and keeps it in step with the choice and the
  * system; then reads the stored choice. A preference that cannot be read leaves "system".
  */
-export function startThemeMode(win: ThemeWindow = window): Promise<void> {
+export function startThemeMode(win: ThemeWindow = window): void {
   const query = win.matchMedia?.('(prefers-color-scheme: dark)');
   systemDark.value = query?.matches === true;
   query?.addEventListener?.('change', () => {
@@ -58,17 +59,16 @@ export function startThemeMode(win: ThemeWindow = window): Promise<void> {
     win.document.documentElement.setAttribute('data-theme', theme);
     win.document.querySelector('meta[name="theme-color"]')?.setAttribute('content', BAR_COLORS[theme]);
   });
-  return PlatformPreferences.getInstance()
-    .then((prefs) => {
-      const stored = prefs.getString(PreferenceKeys.themeMode);
-      if (isThemeMode(stored)) themeMode.value = stored;
-    })
-    .catch((error: unknown) => log.warning(`⚠️ The theme choice could not be read: ${errorName(error)}`));
+  try {
+    const stored = find(PlatformPreferences).getString(PreferenceKeys.themeMode);
+    if (isThemeMode(stored)) themeMode.value = stored;
+  } catch (error) {
+    log.warning(`⚠️ The theme choice could not be read: ${errorName(error)}`);
+  }
 }
 
 /** Draws `mode` at once and keeps it; a refused write is the caller's to report. */
 export async function chooseThemeMode(mode: ThemeMode): Promise<void> {
-  const prefs = await PlatformPreferences.getInstance();
-  await prefs.setString(PreferenceKeys.themeMode, mode);
+  await find(PlatformPreferences).setString(PreferenceKeys.themeMode, mode);
   themeMode.value = mode;
 }

@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import { AnalyticsEvents } from '../../../app/core/analytics/analytics_events';
 import type { CardModel } from '../../../app/core/cards/card_model';
-import { AnalyticsService } from '../../../app/core/services/analytics_service';
+import type { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { AppLog } from '../../../app/core/services/app_log';
-import { CardService } from '../../../app/core/services/card_service';
-import { Controller, find } from '../../../framework';
+import type { CardService } from '../../../app/core/services/card_service';
+import { Controller } from '../../../framework';
 import type { ActivityItem } from '../models/activity_item';
 
 const log = new AppLog('Activities');
@@ -13,8 +13,8 @@ type Analytics = Pick<AnalyticsService, 'logEvent'>;
 type Cards = Pick<CardService, 'init' | 'cards' | 'isOpen'>;
 
 export interface ActivitiesControllerDeps {
-  analytics?: Analytics;
-  cardService?: Cards;
+  analytics: Analytics;
+  cardService: Cards;
 }
 
 /**
@@ -26,10 +26,10 @@ export class ActivitiesController extends Controller {
   readonly cardService: Cards;
   readonly isLoading = signal(false);
 
-  constructor(deps: ActivitiesControllerDeps = {}) {
+  constructor(deps: ActivitiesControllerDeps) {
     super();
-    this.analytics = deps.analytics ?? find(AnalyticsService);
-    this.cardService = deps.cardService ?? CardService.instance;
+    this.analytics = deps.analytics;
+    this.cardService = deps.cardService;
   }
 
   override onInit(): void {

@@ -9,7 +9,6 @@ import type { CardModel } from '../../../app/core/cards/card_model';
 import { trCount } from '../../../app/core/i18n/plural_text';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog, errorName } from '../../../app/core/services/app_log';
-import { CardService } from '../../../app/core/services/card_service';
 import { CustomSnackbar, offerUndo } from '../../../app/core/widgets';
 import { tr } from '../../../framework';
 
@@ -22,7 +21,7 @@ export interface OrganisedCards {
 }
 
 export interface OrganiserDeps {
-  cards?: OrganisedCards;
+  cards: OrganisedCards;
   /** Offers Undo with the message; answers whether it was pressed (the undo snackbar). */
   offerUndo?: (message: string) => Promise<boolean>;
 }
@@ -41,8 +40,8 @@ export class CardOrganiser {
   private readonly cards: OrganisedCards;
   private readonly undo: (message: string) => Promise<boolean>;
 
-  constructor(deps: OrganiserDeps = {}) {
-    this.cards = deps.cards ?? CardService.instance;
+  constructor(deps: OrganiserDeps) {
+    this.cards = deps.cards;
     this.undo = deps.offerUndo ?? ((message) => offerUndo({ message }));
   }
 

@@ -2,10 +2,11 @@ import { Info, StickyNote } from 'lucide-preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { CardService } from '../../../app/core/services/card_service';
 import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { Routes, useRouteArgument } from '../../../app/routes/app_routes';
-import { addLifecycleListener, tr } from '../../../framework';
+import { addLifecycleListener, find, tr } from '../../../framework';
 import screen from '../widgets/card_screen.module.css';
 import css from './add_note_view.module.css';
 import { NOTE_MAX_LENGTH, NoteAutoSaver } from './add_note_view_autosave';
@@ -23,7 +24,7 @@ export function AddNoteView() {
 }
 
 function NoteEditor({ card }: { card: CardModel }) {
-  const [saver] = useState(() => new NoteAutoSaver(card));
+  const [saver] = useState(() => new NoteAutoSaver(card, { cardService: find(CardService) }));
   const [text, setText] = useState(card.note ?? '');
   // Named by what the card had when the screen opened: the saves while typing must not rename it.
   const [titleKey] = useState(() =>

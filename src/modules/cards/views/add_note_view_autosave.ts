@@ -9,7 +9,7 @@ import { signal } from '@preact/signals';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog } from '../../../app/core/services/app_log';
-import { CardService } from '../../../app/core/services/card_service';
+import type { CardService } from '../../../app/core/services/card_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { tr } from '../../../framework';
 
@@ -19,7 +19,7 @@ export const NOTE_SAVE_DELAY_MS = 500;
 export const NOTE_MAX_LENGTH = 500;
 
 export interface NoteAutoSaverDeps {
-  cardService?: Pick<CardService, 'updateCard'>;
+  cardService: Pick<CardService, 'updateCard'>;
   now?: () => Date;
 }
 
@@ -34,7 +34,7 @@ export class NoteAutoSaver {
 
   constructor(
     private readonly card: CardModel,
-    private readonly deps: NoteAutoSaverDeps = {},
+    private readonly deps: NoteAutoSaverDeps,
   ) {
     this.currentNote = card.note ?? '';
   }
@@ -59,7 +59,7 @@ export class NoteAutoSaver {
   save(text: string): void {
     if (text === this.currentNote) return;
     const trimmed = text.trim();
-    const cards = this.deps.cardService ?? CardService.instance;
+    const cards = this.deps.cardService;
     const updatedAt = this.deps.now ? this.deps.now() : new Date();
     this.currentNote = trimmed;
 

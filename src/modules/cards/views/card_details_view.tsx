@@ -20,6 +20,7 @@ import type { CardPhoto } from '../../../app/core/cards/card_photo';
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog, errorName } from '../../../app/core/services/app_log';
+import { CardService } from '../../../app/core/services/card_service';
 import { CardUsageService } from '../../../app/core/services/card_usage_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { toggleFavorite } from '../../../app/core/widgets/favorite_toggle';
@@ -106,7 +107,7 @@ export function CardDetailsView() {
   // Opening the details counts as a use (the cards tab sorts by it); a failure costs only that.
   useEffect(() => {
     if (id === undefined) return;
-    CardUsageService.instance
+    find(CardUsageService)
       .recordUse(id)
       .catch((error: unknown) => log.debug(`⚠️ Card use not counted: ${errorName(error)}`));
   }, [id]);
@@ -143,7 +144,7 @@ export function CardDetailsView() {
 
 /** The star in the app bar: a favourite comes first on the cards tab. */
 function FavoriteButton({ card }: { card: CardModel }) {
-  const usage = CardUsageService.instance;
+  const usage = find(CardUsageService);
   const favorite = usage.usage.value.get(card.id)?.favorite === true;
   return (
     <AppBarButton
@@ -428,7 +429,7 @@ function OptionsSheet({
         )}
         onTap={() => {
           close();
-          void new CardOrganiser().setArchived([card.id], !card.archived);
+          void new CardOrganiser({ cards: find(CardService) }).setArchived([card.id], !card.archived);
         }}
       />
       <hr class={css.divider} />

@@ -3,9 +3,10 @@ import { useEffect, useState } from 'preact/hooks';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import type { CardPhoto } from '../../../app/core/cards/card_photo';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { CardService } from '../../../app/core/services/card_service';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { Routes, useRouteArgument } from '../../../app/routes/app_routes';
-import { Pager, PagerController, tr } from '../../../framework';
+import { find, Pager, PagerController, tr } from '../../../framework';
 import screen from '../widgets/card_screen.module.css';
 import { PhotoActionButton, REPLACE_COLOR, showPhotoReplaceSheet } from '../widgets/photo_replace_sheet';
 import { showPhotoViewer, usePhotoUrl } from '../widgets/photo_viewer';
@@ -30,7 +31,7 @@ const sideLabelKey = (side: PhotoSide) =>
  */
 export function CardPhotosView() {
   const { card } = useLiveCard(useRouteArgument(Routes.cardPhotos));
-  const [actions] = useState(() => new CardPhotoActions());
+  const [actions] = useState(() => new CardPhotoActions({ cardService: find(CardService) }));
   const [pager] = useState(() => new PagerController(0));
   const [selected, setSelected] = useState(0);
   useEffect(() => () => pager.dispose(), [pager]);

@@ -10,7 +10,7 @@ import type { CardModel } from '../../../app/core/cards/card_model';
 import type { CardPhoto } from '../../../app/core/cards/card_photo';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog } from '../../../app/core/services/app_log';
-import { CardService } from '../../../app/core/services/card_service';
+import type { CardService } from '../../../app/core/services/card_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { type CloseFn, showDialog, tr } from '../../../framework';
 import {
@@ -47,7 +47,7 @@ export function withPhoto(card: CardModel, side: PhotoSide, bytes: Uint8Array, n
 }
 
 export interface CardPhotoActionsDeps {
-  cardService?: Pick<CardService, 'updateCard'>;
+  cardService: Pick<CardService, 'updateCard'>;
   pickImage?: (request: ImagePickerRequest) => Promise<PickedImage | null>;
   /** Answers true only for an explicit "delete". */
   confirmDelete?: () => Promise<boolean | undefined>;
@@ -57,10 +57,10 @@ export interface CardPhotoActionsDeps {
 }
 
 export class CardPhotoActions {
-  constructor(private readonly deps: CardPhotoActionsDeps = {}) {}
+  constructor(private readonly deps: CardPhotoActionsDeps) {}
 
   private get cardService() {
-    return this.deps.cardService ?? CardService.instance;
+    return this.deps.cardService;
   }
 
   private now(): Date {

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import { monthYearOfExpiry } from '../../../app/core/cards/card_dates';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
+import { CardService } from '../../../app/core/services/card_service';
 import {
   cardNameInputFormatter,
   cardNumberTextFormatter,
@@ -62,7 +63,11 @@ function EditCardForm({ card }: { card: CardModel }) {
           onSubmit={(event) => {
             event.preventDefault();
             if (enabled)
-              void updateCard(controller, card, { extras: extras.changes(), groupIds: groups.changes() });
+              void updateCard(controller, card, {
+                cardService: find(CardService),
+                extras: extras.changes(),
+                groupIds: groups.changes(),
+              });
           }}
         >
           <div class={css.fields}>

@@ -8,7 +8,7 @@ import type { CardDetailChanges, CardModel } from '../../../app/core/cards/card_
 import { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog } from '../../../app/core/services/app_log';
-import { CardService } from '../../../app/core/services/card_service';
+import type { CardService } from '../../../app/core/services/card_service';
 import { back, type SnackbarHandle, showSnackbar, tr } from '../../../framework';
 import type { CardController } from '../controllers/card_controller';
 import css from './edit_card_view.module.css';
@@ -36,7 +36,7 @@ export function showPlainSnackbar(kind: 'success' | 'error', title: string, mess
 }
 
 export interface CardUpdateDeps {
-  cardService?: Pick<CardService, 'updateCard'>;
+  cardService: Pick<CardService, 'updateCard'>;
   /** The dates, balance, colour and reminder choice to set (card_extra_fields.tsx). */
   extras?: CardDetailChanges | null;
   /** The card's groups to set; null keeps the stored ones (card_groups_field.tsx). */
@@ -44,8 +44,10 @@ export interface CardUpdateDeps {
   now?: () => Date;
 }
 
-type EditorFields = Pick<CardController, 'enteredName' | 'enteredNumber' | 'isLoading'> &
-  Partial<Pick<CardController, 'selectedBarcodeFormat' | 'enteredExpiry' | 'enteredCvc'>>;
+type EditorFields = Pick<
+  CardController,
+  'enteredName' | 'enteredNumber' | 'isLoading' | 'selectedBarcodeFormat' | 'enteredExpiry' | 'enteredCvc'
+>;
 
 /**
  * Stores the card with the editor's cleaned, trimmed name and number (and its barcode type,
@@ -53,29 +55,22 @@ type EditorFields = Pick<CardController, 'enteredName' | 'enteredNumber' | 'isLo
  * goes back one route. A changed number drops the encoded value
  * that came with the old one, so the code shows the new number.
  */
-export async function updateCard(
-  editor: EditorFields,
-  card: CardModel,
-  deps: CardUpdateDeps = {},
-): Promise<void> {
+export async function updateCard(editor: EditorFields, card: CardModel, deps: CardUpdateDeps): Promise<void> {
   editor.isLoading.value = true;
-  const cards = deps.cardService ?? CardService.instance;
+  const cards = deps.cardService;
   try {
     const name = editor.enteredName();
     const number = editor.enteredNumber();
-    const format = editor.selectedBarcodeFormat?.peek();
-    const credit = editor.enteredExpiry
-      ? { expiry: editor.enteredExpiry(), cvc: editor.enteredCvc?.() ?? null }
-      : null;
+    const format = editor.selectedBarcodeFormat.peek();
+    const credit = { expiry: editor.enteredExpiry(), cvc: editor.enteredCvc() };
     const updatedAt = deps.now ? deps.now() : new Date();
     // On the card as stored when the write runs: a note or photo saved meanwhile is kept.
     await cards.updateCard(card.id, (stored) => {
       let updated = stored.copyWith({ updatedAt, name, number });
-      if (credit && stored.cardType === CardType.creditCard)
+      if (stored.cardType === CardType.creditCard)
         updated = updated.withCreditDetails(credit.expiry, credit.cvc);
       if (deps.extras) updated = updated.withDetails(deps.extras);
       if (deps.groupIds) updated = updated.withOrganisation({ groupIds: deps.groupIds });
-      if (format === undefined) return updated;
       return updated.withBarcode(format, number === stored.number ? stored.barcodeValue : null);
     });
     showPlainSnackbar(

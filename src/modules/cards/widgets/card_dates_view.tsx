@@ -16,7 +16,7 @@ import { AppLog } from '../../../app/core/services/app_log';
 import { CardService } from '../../../app/core/services/card_service';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import dialogCss from '../../../app/core/widgets/custom_dialog.module.css';
-import { type CloseFn, currentLocale, showDialog, tr } from '../../../framework';
+import { type CloseFn, currentLocale, find, showDialog, tr } from '../../../framework';
 import css from './card_dates_view.module.css';
 import { balanceText } from './card_extra_fields';
 
@@ -69,7 +69,7 @@ export function CardDatesView({ card }: { card: CardModel }) {
 /** Asks for the new balance and stores it; a failure is told, nothing else changes. */
 export async function updateBalance(
   card: CardModel,
-  cards: Pick<CardService, 'updateCard'> = CardService.instance,
+  cards: Pick<CardService, 'updateCard'> = find(CardService),
 ) {
   const balance = await showDialog<CardModel['balance'] | 'clear'>(
     (close) => <BalanceDialog card={card} close={close} />,

@@ -4,7 +4,7 @@ import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog, errorName } from '../../../app/core/services/app_log';
 import { CardGroupService } from '../../../app/core/services/card_group_service';
-import { tr } from '../../../framework';
+import { find, tr } from '../../../framework';
 import css from './card_groups_field.module.css';
 
 const log = new AppLog('CardGroups');
@@ -39,7 +39,7 @@ export class CardGroupsForm {
 /** A checkbox per group; nothing while the user has no groups. */
 export function CardGroupsField({
   form,
-  service = CardGroupService.instance,
+  service = find(CardGroupService),
 }: {
   form: CardGroupsForm;
   service?: CardGroupService;

@@ -1,5 +1,4 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import { StartupMetrics } from '../../../app/bootstrap/startup_metrics';
 import { AppController } from '../../../app/controllers/app_controller';
 import {
   AnalyticsEvents,
@@ -7,14 +6,15 @@ import {
   AnalyticsScreens,
 } from '../../../app/core/analytics/analytics_events';
 import type { CardModel } from '../../../app/core/cards/card_model';
-import { AnalyticsService } from '../../../app/core/services/analytics_service';
+import type { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { AppLog, errorName } from '../../../app/core/services/app_log';
 import { isBoxFileProblem } from '../../../app/core/services/box_file_problem';
-import { CardService } from '../../../app/core/services/card_service';
+import type { CardGroupService } from '../../../app/core/services/card_group_service';
+import type { CardService } from '../../../app/core/services/card_service';
 import type { CardUsageService } from '../../../app/core/services/card_usage_service';
-import { JsonFileStore } from '../../../app/core/services/json_file_store';
+import type { JsonFileStore } from '../../../app/core/services/json_file_store';
 import { PreferenceKeys } from '../../../app/core/services/preference_keys';
-import { StorageFailureService } from '../../../app/core/services/storage_failure';
+import type { StorageFailureService } from '../../../app/core/services/storage_failure';
 import { toggleFavorite } from '../../../app/core/widgets/favorite_toggle';
 import { push, Routes } from '../../../app/routes/app_routes';
 import { afterNextFrame, Controller, find } from '../../../framework';
@@ -28,6 +28,9 @@ const log = new AppLog('Home');
 type Analytics = Pick<AnalyticsService, 'logEvent' | 'logScreenView'>;
 type Cards = Pick<CardService, 'init' | 'cards'>;
 type Usage = Pick<CardUsageService, 'init' | 'usage' | 'setFavorite'>;
+type Groups = Pick<CardGroupService, 'groups' | 'init'>;
+/** What the tab's archive and group actions change (the card organiser's cards). */
+type OrganisedCards = ConstructorParameters<FindingModule['CardOrganiser']>[0]['cards'];
 
 /** What the lazily loaded search module gives the cards tab: its state, which the tab draws. */
 export interface CardFinding {
@@ -40,16 +43,23 @@ export interface CardFinding {
 type FindingModule = typeof import('./card_finding');
 
 export interface HomeControllerDeps {
-  analytics?: Analytics;
-  cardService?: Cards;
-  usageService?: Usage;
-  sortStore?: CardFinderDeps;
+  analytics: Analytics;
+  cardService: Cards;
+  /** Asked for once search has loaded (the usage box opens with it), as are the two below. */
+  usageService: () => Usage;
+  groups: () => Groups;
+  /** What the tab's archive and group actions change. */
+  organisedCards: () => OrganisedCards;
+  /** Where the sort order and group choice are kept across starts. */
+  sortStore: CardFinderDeps;
+  /** Whether the user asked for expired cards to be archived. */
+  autoArchive: () => boolean;
+  markMilestone: (name: string) => void;
+  storageFailures: Pick<StorageFailureService, 'reportCardsOpenFailure'>;
   loadFinding?: () => Promise<FindingModule>;
-  markMilestone?: (name: string) => void;
   /** Runs a function after the next frame's paint. */
   afterNextFrame?: (fn: () => void) => void;
   schedulePostHomePrompts?: (completedOnboarding: boolean) => Promise<void>;
-  storageFailures?: Pick<StorageFailureService, 'reportCardsOpenFailure'>;
 }
 
 export const HomeTab = { cards: 0, activities: 1 } as const;
@@ -78,15 +88,15 @@ export class HomeController extends Controller {
   private readonly schedulePrompts: (completedOnboarding: boolean) => Promise<void>;
   private readonly storageFailures: Pick<StorageFailureService, 'reportCardsOpenFailure'>;
 
-  constructor(deps: HomeControllerDeps = {}) {
+  constructor(deps: HomeControllerDeps) {
     super();
-    this.analytics = deps.analytics ?? find(AnalyticsService);
-    this.cardService = deps.cardService ?? CardService.instance;
+    this.analytics = deps.analytics;
+    this.cardService = deps.cardService;
     this.deps = deps;
-    this.markMilestone = deps.markMilestone ?? ((name) => find(StartupMetrics).mark(name));
+    this.markMilestone = deps.markMilestone;
     this.afterNextFrame = deps.afterNextFrame ?? afterNextFrame;
     this.schedulePrompts = deps.schedulePostHomePrompts ?? schedulePostHomePrompts;
-    this.storageFailures = deps.storageFailures ?? StorageFailureService.instance;
+    this.storageFailures = deps.storageFailures;
   }
 
   /** The cards the cards tab shows, in the card service's order (by id). */
@@ -136,12 +146,8 @@ export class HomeController extends Controller {
   private async setUpFinding(): Promise<void> {
     try {
       const module = await (this.deps.loadFinding ?? (() => import('./card_finding')))();
-      const usage = this.deps.usageService ?? module.CardUsageService.instance;
-      const finder = new module.CardFinder(
-        this.cardService.cards,
-        usage.usage,
-        this.deps.sortStore ?? storedSort,
-      );
+      const usage = this.deps.usageService();
+      const finder = new module.CardFinder(this.cardService.cards, usage.usage, this.deps.sortStore);
       finder.restoreSort();
       finder.restoreChoice();
       // Without usage the cards still show, by when they were added; a usage file the app
@@ -153,7 +159,7 @@ export class HomeController extends Controller {
       this.finding.value = {
         finder,
         usage,
-        ...(await organisingOf(module, finder)),
+        ...(await organisingOf(module, finder, this.deps)),
       };
     } catch (error) {
       log.error('Card search not loaded', error);
@@ -213,15 +219,19 @@ export class HomeController extends Controller {
  * Groups and archive for the tab, with the groups box opened; the expired cards are archived
  * first where the user asked for it. A failure leaves the tab without chips (never rejects).
  */
-async function organisingOf(module: FindingModule, finder: CardFinder): Promise<Partial<CardFinding>> {
+async function organisingOf(
+  module: FindingModule,
+  finder: CardFinder,
+  deps: HomeControllerDeps,
+): Promise<Partial<CardFinding>> {
   try {
     const organising = new module.CardsOrganising(
       finder,
-      module.CardGroupService.instance,
-      new module.CardOrganiser(),
+      deps.groups(),
+      new module.CardOrganiser({ cards: deps.organisedCards() }),
     );
     await organising.init();
-    if (readAutoArchive()) void organising.autoArchive();
+    if (deps.autoArchive()) void organising.autoArchive();
     return { organising };
   } catch (error) {
     log.error('Card groups not loaded', error);
@@ -229,18 +239,25 @@ async function organisingOf(module: FindingModule, finder: CardFinder): Promise<
   }
 }
 
-function readAutoArchive(): boolean {
-  try {
-    return JsonFileStore.instance.read(PreferenceKeys.autoArchiveExpired, 'boolean') === true;
-  } catch {
-    return false;
-  }
+type Settings = Pick<JsonFileStore, 'read' | 'write'>;
+
+/** The auto-archive choice in the JSON store; one that cannot be read counts as off. */
+export function storedAutoArchive(store: Settings): () => boolean {
+  return () => {
+    try {
+      return store.read(PreferenceKeys.autoArchiveExpired, 'boolean') === true;
+    } catch {
+      return false;
+    }
+  };
 }
 
 /** The sort order and group choice in the JSON store, kept across starts. */
-const storedSort: CardFinderDeps = {
-  loadSort: () => JsonFileStore.instance.read(PreferenceKeys.cardsSort, 'string'),
-  saveSort: (sort) => JsonFileStore.instance.write(PreferenceKeys.cardsSort, sort),
-  loadChoice: () => JsonFileStore.instance.read(PreferenceKeys.cardsGroup, 'string'),
-  saveChoice: (stored) => JsonFileStore.instance.write(PreferenceKeys.cardsGroup, stored),
-};
+export function storedSort(store: Settings): CardFinderDeps {
+  return {
+    loadSort: () => store.read(PreferenceKeys.cardsSort, 'string'),
+    saveSort: (sort) => store.write(PreferenceKeys.cardsSort, sort),
+    loadChoice: () => store.read(PreferenceKeys.cardsGroup, 'string'),
+    saveChoice: (stored) => store.write(PreferenceKeys.cardsGroup, stored),
+  };
+}

@@ -9,14 +9,15 @@
  * The search module is imported statically, so its chunk is fetched beside this one rather
  * than after it: on a slow network each step of such a chain costs a round trip.
  */
-import { CardGroupService } from '../../../app/core/services/card_group_service';
-import { CardService } from '../../../app/core/services/card_service';
-import { CardUsageService } from './card_finding';
+import { CardService, composeCardServices } from '../../../app/composition_cards';
+import { find } from '../../../framework';
+import { CardGroupService, CardUsageService } from './card_finding';
 
 export async function openHomeData(): Promise<void> {
+  composeCardServices();
   await Promise.allSettled([
-    CardService.instance.init(),
-    CardUsageService.instance.init(),
-    CardGroupService.instance.init(),
+    find(CardService).init(),
+    find(CardUsageService).init(),
+    find(CardGroupService).init(),
   ]);
 }

@@ -22,7 +22,7 @@ export function HomeView() {
   useBottomNavFit(navRef);
   // Expiry reminders (badge, notifications, the "Expiring soon" row) load after the first frame.
   useEffect(() => {
-    import('../../../app/core/reminders/reminder_service')
+    import('../../../app/composition_reminders')
       .then((m) => m.startRemindersWhenCardsOpen())
       // Reminders are an extra: a failed load leaves the app as it is, and the next start tries again.
       .catch(() => {});

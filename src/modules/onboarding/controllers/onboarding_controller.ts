@@ -1,21 +1,20 @@
 import { signal } from '@preact/signals';
 import { AppController } from '../../../app/controllers/app_controller';
 import { AnalyticsEvents, AnalyticsParameters } from '../../../app/core/analytics/analytics_events';
-import { AnalyticsService } from '../../../app/core/services/analytics_service';
+import type { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { AppLog } from '../../../app/core/services/app_log';
 import { Routes, replaceAll } from '../../../app/routes/app_routes';
 import { Controller, find, PagerController } from '../../../framework';
 import { ONBOARDING_PAGES, type OnboardingPage } from '../models/onboarding_page';
-import { saveCompletedOnboarding } from './onboarding_flag';
 
 const log = new AppLog('Onboarding');
 
 type Analytics = Pick<AnalyticsService, 'logEvent'>;
 
 export interface OnboardingControllerDeps {
-  analytics?: Analytics;
+  analytics: Analytics;
   /** Stores the "completed_onboarding" flag. */
-  saveCompleted?: () => Promise<void>;
+  saveCompleted: () => Promise<void>;
 }
 
 /** Drives the three onboarding pages; finishing the last one stores the flag and opens home. */
@@ -30,10 +29,10 @@ export class OnboardingController extends Controller {
   private readonly saveCompleted: () => Promise<void>;
   private completing = false;
 
-  constructor(deps: OnboardingControllerDeps = {}) {
+  constructor(deps: OnboardingControllerDeps) {
     super();
-    this.analytics = deps.analytics ?? find(AnalyticsService);
-    this.saveCompleted = deps.saveCompleted ?? saveCompletedOnboarding;
+    this.analytics = deps.analytics;
+    this.saveCompleted = deps.saveCompleted;
   }
 
   override onInit(): void {

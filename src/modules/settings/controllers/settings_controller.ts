@@ -6,17 +6,17 @@ import {
   AnalyticsScreens,
 } from '../../../app/core/analytics/analytics_events';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { AnalyticsService } from '../../../app/core/services/analytics_service';
+import type { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { AppLog } from '../../../app/core/services/app_log';
-import { CardService } from '../../../app/core/services/card_service';
-import { JsonFileStore } from '../../../app/core/services/json_file_store';
-import { PlatformPreferences } from '../../../app/core/services/platform_preferences';
-import { RemoteConfigService } from '../../../app/core/services/remote_config_service';
-import { TranslationService } from '../../../app/core/services/translation_service';
+import type { CardService } from '../../../app/core/services/card_service';
+import type { JsonFileStore } from '../../../app/core/services/json_file_store';
+import type { PlatformPreferences } from '../../../app/core/services/platform_preferences';
+import type { RemoteConfigService } from '../../../app/core/services/remote_config_service';
+import type { TranslationService } from '../../../app/core/services/translation_service';
 import { withSyncStopped } from '../../../app/core/sync/sync_loader';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { AppLockService } from '../../../app/lock/core/app_lock_service';
-import { Controller, find, findOrNull, isRegistered, tr } from '../../../framework';
+import { Controller, findOrNull, isRegistered, tr } from '../../../framework';
 import {
   buildMailtoUrl,
   canOpenMailtoUrl,
@@ -63,13 +63,13 @@ export interface SettingsDialogs {
 }
 
 export interface SettingsControllerDeps {
-  analytics?: Analytics;
-  translations?: Pick<TranslationService, 'currentCode' | 'updateLocale'>;
+  analytics: Analytics;
+  translations: Pick<TranslationService, 'currentCode' | 'updateLocale'>;
   /** Deletes every box file of the record store, then runs the rest of delete all data. */
-  cardService?: Pick<CardService, 'deleteAllStoredData'>;
-  keyValueStore?: () => Pick<JsonFileStore, 'erase'>;
-  platformPreferences?: () => Promise<Pick<PlatformPreferences, 'clear'>>;
-  remoteConfig?: () => Links;
+  cardService: Pick<CardService, 'deleteAllStoredData'>;
+  keyValueStore: () => Pick<JsonFileStore, 'erase'>;
+  platformPreferences: () => Pick<PlatformPreferences, 'clear'>;
+  remoteConfig: () => Links;
   launchUrl?: (url: URL, mode: LaunchMode) => Promise<boolean>;
   mail?: MailPlatform;
   notices?: Notices;
@@ -113,10 +113,10 @@ export class SettingsController extends Controller {
   readonly currentLanguage = signal<string>('en');
   readonly languages: readonly LanguageOption[] = LANGUAGE_OPTIONS;
 
-  private readonly translations: NonNullable<SettingsControllerDeps['translations']>;
-  private readonly cards: NonNullable<SettingsControllerDeps['cardService']>;
-  private readonly keyValueStore: NonNullable<SettingsControllerDeps['keyValueStore']>;
-  private readonly platformPreferences: NonNullable<SettingsControllerDeps['platformPreferences']>;
+  private readonly translations: SettingsControllerDeps['translations'];
+  private readonly cards: SettingsControllerDeps['cardService'];
+  private readonly keyValueStore: SettingsControllerDeps['keyValueStore'];
+  private readonly platformPreferences: SettingsControllerDeps['platformPreferences'];
   private readonly remoteConfig: () => Links;
   private readonly launch: (url: URL, mode: LaunchMode) => Promise<boolean>;
   private readonly mail: MailPlatform;
@@ -124,14 +124,14 @@ export class SettingsController extends Controller {
   private readonly dialogs: SettingsDialogs;
   private readonly languageDialog: (controller: SettingsController) => void;
 
-  constructor(deps: SettingsControllerDeps = {}) {
+  constructor(deps: SettingsControllerDeps) {
     super();
-    this.analytics = deps.analytics ?? find(AnalyticsService);
-    this.translations = deps.translations ?? TranslationService.instance;
-    this.cards = deps.cardService ?? CardService.instance;
-    this.keyValueStore = deps.keyValueStore ?? (() => JsonFileStore.instance);
-    this.platformPreferences = deps.platformPreferences ?? (() => PlatformPreferences.getInstance());
-    this.remoteConfig = deps.remoteConfig ?? (() => find(RemoteConfigService));
+    this.analytics = deps.analytics;
+    this.translations = deps.translations;
+    this.cards = deps.cardService;
+    this.keyValueStore = deps.keyValueStore;
+    this.platformPreferences = deps.platformPreferences;
+    this.remoteConfig = deps.remoteConfig;
     this.launch =
       deps.launchUrl ??
       ((url, mode) => launchUrl(url, mode, browserUrlLauncherEnvironment(showWebViewSheet)));
@@ -317,7 +317,7 @@ export class SettingsController extends Controller {
           if (isRegistered(ActivitiesController)) log.debug('Activities cleared');
           await this.keyValueStore().erase();
           log.debug('Local key-value storage cleared');
-          await (await this.platformPreferences()).clear();
+          await this.platformPreferences().clear();
           log.debug('Platform preferences cleared');
           // The lock's record went with the preferences: the lock is off and its key forgotten.
           findOrNull(AppLockService)?.forget();

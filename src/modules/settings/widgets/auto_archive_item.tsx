@@ -12,7 +12,7 @@ import { CardService } from '../../../app/core/services/card_service';
 import { JsonFileStore } from '../../../app/core/services/json_file_store';
 import { PreferenceKeys } from '../../../app/core/services/preference_keys';
 import { CustomSnackbar } from '../../../app/core/widgets';
-import { tr } from '../../../framework';
+import { find, tr } from '../../../framework';
 import { CardOrganiser } from '../../cards/controllers/card_organiser';
 import css from './auto_archive_item.module.css';
 
@@ -21,7 +21,7 @@ const log = new AppLog('Settings');
 
 function storedChoice(): boolean {
   try {
-    return JsonFileStore.instance.read(PreferenceKeys.autoArchiveExpired, 'boolean') === true;
+    return find(JsonFileStore).read(PreferenceKeys.autoArchiveExpired, 'boolean') === true;
   } catch {
     return false;
   }
@@ -33,7 +33,7 @@ export function AutoArchiveItem() {
   const noteId = useId();
   const change = async (value: boolean) => {
     try {
-      await JsonFileStore.instance.write(PreferenceKeys.autoArchiveExpired, value);
+      await find(JsonFileStore).write(PreferenceKeys.autoArchiveExpired, value);
       setOn(value);
     } catch (error) {
       log.error('Archive choice not kept', error);
@@ -42,9 +42,10 @@ export function AutoArchiveItem() {
     }
     if (!value) return;
     const today = localToday();
-    const due = CardService.instance.cards.peek().filter((card) => shouldAutoArchive(card, today));
+    const cards = find(CardService);
+    const due = cards.cards.peek().filter((card) => shouldAutoArchive(card, today));
     if (due.length > 0)
-      await new CardOrganiser().archiveQuietly(
+      await new CardOrganiser({ cards }).archiveQuietly(
         due.map((card) => card.id),
         today,
       );

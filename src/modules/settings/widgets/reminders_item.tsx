@@ -14,7 +14,7 @@ import {
 import { ReminderService } from '../../../app/core/reminders/reminder_service';
 import { AppLog } from '../../../app/core/services/app_log';
 import { CustomSnackbar } from '../../../app/core/widgets';
-import { tr } from '../../../framework';
+import { find, tr } from '../../../framework';
 import { notificationsBlocked } from '../../../platform/reminder_worker';
 import css from './reminders_item.module.css';
 
@@ -28,7 +28,7 @@ const LABELS: Record<ReminderChoice, string> = {
   off: R.choice_off,
 };
 
-export function RemindersItem({ service = ReminderService.instance }: { service?: ReminderService }) {
+export function RemindersItem({ service = find(ReminderService) }: { service?: ReminderService }) {
   const selectId = useId();
   const noteId = useId();
   const [blocked, setBlocked] = useState(notificationsBlocked);

@@ -5,15 +5,15 @@
  */
 
 import { signal } from '@preact/signals';
+import { StorageKeeper } from '../../../app/composition_cards';
+import { CardTransferService, composeCardTransfer } from '../../../app/composition_transfer';
 import type { ImportMode, ImportPlan } from '../../../app/core/backup/import_plan';
 import { localeTag } from '../../../app/core/i18n/plural_text';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog, errorName } from '../../../app/core/services/app_log';
-import { CardTransferService } from '../../../app/core/services/card_transfer_service';
-import { StorageKeeper } from '../../../app/core/services/storage_keeper';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { AppLockService } from '../../../app/lock/core/app_lock_service';
-import { currentLocale, findOrNull, tr } from '../../../framework';
+import { currentLocale, find, findOrNull, tr } from '../../../framework';
 import { chooseFile } from '../../../platform/file_chooser';
 import { saveFile } from '../../../platform/file_saver';
 import { askBackupPassphrase, askImportMode, askImportPassphrase } from '../widgets/transfer_dialogs';
@@ -28,8 +28,12 @@ export const IMPORT_ACCEPT =
   '.zip,.pkpass,.pkpasses,.csv,.json,application/zip,application/vnd.apple.pkpass,' +
   'application/vnd.apple.pkpasses,text/csv,application/json';
 
+type Transfer = Pick<CardTransferService, 'exportBackup' | 'read' | 'plan' | 'apply'>;
+
 export interface TransferDeps {
-  service?: CardTransferService;
+  service: Transfer;
+  /** Asked to keep the browser's storage once an import stored cards. */
+  keeper: Pick<StorageKeeper, 'ensureKept'>;
 }
 
 export class CardTransferActions {
@@ -39,10 +43,12 @@ export class CardTransferActions {
   /** The share of the file's pictures checked, from 0 to 1, while an import reads its file. */
   readonly importProgress = signal<number | null>(null);
   private importAbort: AbortController | null = null;
-  private readonly service: CardTransferService;
+  private readonly service: Transfer;
+  private readonly keeper: Pick<StorageKeeper, 'ensureKept'>;
 
-  constructor(deps: TransferDeps = {}) {
-    this.service = deps.service ?? CardTransferService.instance;
+  constructor(deps: TransferDeps) {
+    this.service = deps.service;
+    this.keeper = deps.keeper;
   }
 
   async exportBackup(): Promise<void> {
@@ -159,7 +165,7 @@ export class CardTransferActions {
       await CustomDialog.showErrorDialog(tr(TranslationKeys.common.error), tr(K.partly_replaced));
       return;
     }
-    if (outcome.imported > 0) void StorageKeeper.instance.ensureKept().catch(() => {});
+    if (outcome.imported > 0) void this.keeper.ensureKept().catch(() => {});
     await CustomDialog.showSuccessDialog(tr(K.report_title), reportText(outcome));
   }
 }
@@ -167,6 +173,9 @@ export class CardTransferActions {
 let shared: CardTransferActions | undefined;
 /** One set of actions for every screen, so an export or import never runs twice at once. */
 export function cardTransferActions(): CardTransferActions {
-  shared ??= new CardTransferActions();
+  if (!shared) {
+    composeCardTransfer();
+    shared = new CardTransferActions({ service: find(CardTransferService), keeper: find(StorageKeeper) });
+  }
   return shared;
 }

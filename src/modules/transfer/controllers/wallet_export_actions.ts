@@ -4,14 +4,14 @@
  * encrypted, so with the app lock on it leaves only after a fresh passkey confirmation.
  */
 import { signal } from '@preact/signals';
+import { CardTransferService, composeCardTransfer } from '../../../app/composition_transfer';
 import { catimaFileName, writeCatimaExport } from '../../../app/core/backup/catima_writer';
 import { plainCsvFileName, writePlainCsv } from '../../../app/core/backup/plain_csv_writer';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { AppLog, errorName } from '../../../app/core/services/app_log';
-import { CardTransferService } from '../../../app/core/services/card_transfer_service';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { AppLockService } from '../../../app/lock/core/app_lock_service';
-import { findOrNull, tr } from '../../../framework';
+import { find, findOrNull, tr } from '../../../framework';
 import { saveFile } from '../../../platform/file_saver';
 import { askWalletExportFormat, type WalletExportFormat } from '../widgets/wallet_export_dialog';
 
@@ -25,10 +25,12 @@ export interface WalletExportFile {
   photosLeftOut: number;
 }
 
+type ExportSource = Pick<CardTransferService, 'cardsForExport'>;
+
 /** The export file of every card in `format`. */
 export async function walletExportFile(
   format: WalletExportFormat,
-  service: Pick<CardTransferService, 'cardsForExport'> = CardTransferService.instance,
+  service: ExportSource,
   onProgress: (fraction: number) => void = () => {},
   now = new Date(),
 ): Promise<WalletExportFile> {
@@ -55,6 +57,8 @@ export class WalletExportActions {
   /** Progress from 0 to 1 while an export runs, else null. */
   readonly progress = signal<number | null>(null);
 
+  constructor(private readonly service: ExportSource) {}
+
   async exportForOtherWallet(): Promise<void> {
     if (this.progress.value !== null) return;
     const lock = findOrNull(AppLockService);
@@ -66,7 +70,7 @@ export class WalletExportActions {
     if (format === undefined) return;
     this.progress.value = 0;
     try {
-      const file = await walletExportFile(format, CardTransferService.instance, (fraction) => {
+      const file = await walletExportFile(format, this.service, (fraction) => {
         this.progress.value = fraction;
       });
       const outcome = await saveFile(file.bytes, file.fileName, file.mimeType);
@@ -88,6 +92,9 @@ export class WalletExportActions {
 
 let shared: WalletExportActions | undefined;
 export function walletExportActions(): WalletExportActions {
-  shared ??= new WalletExportActions();
+  if (!shared) {
+    composeCardTransfer();
+    shared = new WalletExportActions(find(CardTransferService));
+  }
   return shared;
 }

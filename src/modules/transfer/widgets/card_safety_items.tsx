@@ -7,7 +7,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { StorageKeeper, type StorageState } from '../../../app/core/services/storage_keeper';
-import { tr } from '../../../framework';
+import { find, tr } from '../../../framework';
 import { installPrompt } from '../../../platform/install_prompt';
 import { cardTransferActions } from '../controllers/card_transfer_actions';
 import { walletExportActions } from '../controllers/wallet_export_actions';
@@ -24,7 +24,7 @@ const STATE_TEXT: Record<StorageState, string | null> = {
 };
 
 export function CardSafetyItems() {
-  const keeper = StorageKeeper.instance;
+  const keeper = find(StorageKeeper);
   const actions = cardTransferActions();
   const leaving = walletExportActions();
   useEffect(() => {

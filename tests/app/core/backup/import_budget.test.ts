@@ -10,6 +10,7 @@ import { importedCard } from '../../../../src/app/core/backup/imported_card';
 import { MAX_IMPORTED_NOTE_LENGTH } from '../../../../src/app/core/backup/imported_fields';
 import { checkPhotos } from '../../../../src/app/core/backup/photo_check';
 import { _decodeAndFlattenJson } from '../../../../src/app/core/i18n/flatten_json';
+import { CardGroupService } from '../../../../src/app/core/services/card_group_service';
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { CardTransferService } from '../../../../src/app/core/services/card_transfer_service';
 import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
@@ -92,6 +93,7 @@ describe('files over the import budget', () => {
     const transfer = new CardTransferService({
       cards,
       usage: new CardUsageService(store.velder),
+      groups: CardGroupService.of(store.velder, () => cards),
       decodePhoto: async (bytes) => bytes,
     });
     await cards.putCards([makeCard({ id: 'b0000000-0000-4000-8000-000000000001', name: 'Mine' })]);

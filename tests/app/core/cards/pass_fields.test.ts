@@ -14,7 +14,7 @@ import {
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { decodeCardPayload, encodeCardPayload } from '../../../../src/app/core/sync/card_payload';
 import { makeCard } from '../../../modules/cards/fixtures';
-import { tempStore } from '../../../modules/cards/store_fixtures';
+import { NO_KEEPER, tempStore } from '../../../modules/cards/store_fixtures';
 
 let store: Awaited<ReturnType<typeof tempStore>>;
 
@@ -52,13 +52,13 @@ const PASS = passFields({
 describe('pass fields (card record field 16)', () => {
   it('travel through the real box file and come back as they were', async () => {
     const card = makeCard({ passFields: PASS });
-    await new CardService(store.velder).addCard(card);
+    await new CardService(store.velder, NO_KEEPER).addCard(card);
     await store.velder.close();
     // Field 16 is a map (value id 11) after the fields every card has.
     const file = await readFile(store.boxFile);
     expect(file.includes(Buffer.from([16, 11]))).toBe(true);
 
-    const [read] = await new CardService(store.velder).getAllCards();
+    const [read] = await new CardService(store.velder, NO_KEEPER).getAllCards();
     expect(samePassFields(read.passFields, PASS)).toBe(true);
     expect(read.passFields?.fields.map((f) => [f.key, f.value, f.currencyCode, f.ignoresTimeZone])).toEqual([
       ['gate', 'B22', null, false],

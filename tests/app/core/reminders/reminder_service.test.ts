@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _decodeAndFlattenJson } from '../../../../src/app/core/i18n/flatten_json';
 import { ReminderService } from '../../../../src/app/core/reminders/reminder_service';
 import { PlatformPreferences } from '../../../../src/app/core/services/platform_preferences';
-import { addTranslations, resetTranslations, updateLocale } from '../../../../src/framework';
+import { addTranslations, find, put, resetTranslations, updateLocale } from '../../../../src/framework';
 import { makeCard } from '../../../modules/cards/fixtures';
 
 interface Shown {
@@ -21,7 +21,7 @@ beforeEach(async () => {
   shown = [];
   posted = [];
   localStorage.clear();
-  PlatformPreferences.useStorage(() => localStorage);
+  put(PlatformPreferences.load(localStorage), { permanent: true });
   vi.stubGlobal('Notification', { permission: 'granted', requestPermission: async () => 'granted' });
   const registration = {
     showNotification: async (title: string, options: Shown['options']) => void shown.push({ title, options }),
@@ -50,7 +50,12 @@ describe('ReminderService.notify', () => {
     ['off', false, 'Spring Sale: Expires in 3 days'],
     ['on', true, 'One of your cards: Expires in 3 days'],
   ])('with the lock %s (%s) the body reads %j; each reminder is shown once', async (_, lockOn, body) => {
-    const service = new ReminderService({ cards: () => cards, lockOn: () => lockOn, now: () => NOW });
+    const service = new ReminderService({
+      cards: () => cards,
+      preferences: () => find(PlatformPreferences),
+      lockOn: () => lockOn,
+      now: () => NOW,
+    });
     await service.notify();
     await service.notify();
     expect(shown.map((s) => [s.options.body, s.options.data?.cardId])).toEqual([[body, 'soon']]);

@@ -12,7 +12,7 @@ import { CardTransferService } from '../../../../src/app/core/services/card_tran
 import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
 import { VelderImpl } from '../../../../src/store/velder_impl';
 import { makeCard } from '../../../modules/cards/fixtures';
-import { tempStore } from '../../../modules/cards/store_fixtures';
+import { NO_KEEPER, tempStore } from '../../../modules/cards/store_fixtures';
 
 let store: Awaited<ReturnType<typeof tempStore>>;
 
@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 
 function services(velder = store.velder) {
-  const cards = new CardService(velder);
+  const cards = new CardService(velder, NO_KEEPER);
   let next = 0;
   const groups = new CardGroupService(
     velder,
@@ -91,8 +91,6 @@ describe('card groups', () => {
 });
 
 describe('groups through an import and a backup', () => {
-  const NO_KEEPER = { ensureKept: async () => 'unsupported' as const, atStart: async () => {} };
-
   async function wallet(velder = store.velder) {
     const cards = new CardService(velder, NO_KEEPER);
     const usage = new CardUsageService(velder);

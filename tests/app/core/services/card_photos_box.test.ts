@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { registerCardAdapters } from '../../../../src/app/core/cards/card_model_adapter';
 import { BoxNames } from '../../../../src/app/core/services/card_box_names';
+import { CardGroupService } from '../../../../src/app/core/services/card_group_service';
 import { photoId } from '../../../../src/app/core/services/card_photo_store';
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { CardTransferService } from '../../../../src/app/core/services/card_transfer_service';
@@ -218,7 +219,11 @@ describe('card photos in a box of their own', () => {
   });
 
   it('a backup carries every photo; its import stores them in the photo box, not in the records', async () => {
-    const from = { cards: service, usage: new CardUsageService(store.velder) };
+    const from = {
+      cards: service,
+      usage: new CardUsageService(store.velder),
+      groups: CardGroupService.of(store.velder, () => service),
+    };
     const front = photo('BACKUP-FRONT', 3000);
     const back = photo('BACKUP-BACK', 3000);
     await service.putCards([
@@ -237,6 +242,7 @@ describe('card photos in a box of their own', () => {
       const transfer = new CardTransferService({
         cards,
         usage: new CardUsageService(other.velder),
+        groups: CardGroupService.of(other.velder, () => cards),
         decodePhoto: async (bytes) => bytes,
       });
       const read = await transfer.read(file.bytes);

@@ -8,14 +8,14 @@ import { CardNotFoundError, CardService } from '../../../../src/app/core/service
 import type { TypeAdapter } from '../../../../src/store';
 import { VelderImpl } from '../../../../src/store/velder_impl';
 import { makeCard } from '../../../modules/cards/fixtures';
-import { tempStore } from '../../../modules/cards/store_fixtures';
+import { NO_KEEPER, tempStore } from '../../../modules/cards/store_fixtures';
 
 let store: Awaited<ReturnType<typeof tempStore>>;
 let service: CardService;
 
 beforeEach(async () => {
   store = await tempStore();
-  service = new CardService(store.velder);
+  service = new CardService(store.velder, NO_KEEPER);
 });
 
 afterEach(async () => {
@@ -54,7 +54,7 @@ describe('CardService', () => {
     expect(at).toBeGreaterThan(0);
     expect(hex(file.subarray(at + key.length, at + key.length + 8))).toBe('200d000424000000');
 
-    const reopened = new CardService(store.velder);
+    const reopened = new CardService(store.velder, NO_KEEPER);
     const [read] = await reopened.getAllCards();
     expect([read.note, read.expiryDate, read.cvc]).toEqual(['Gold', '2027-12-31', '987']);
     expect(await read.frontImageBytes!.load()).toEqual(new Uint8Array([1, 2, 3]));
@@ -122,7 +122,7 @@ describe('CardService', () => {
     const lists: (readonly CardModel[])[] = [];
     const stop = service.cards.subscribe((list) => lists.push(list));
     await service.init();
-    const other = new CardService(store.velder);
+    const other = new CardService(store.velder, NO_KEEPER);
     await other.addCard(makeCard({ id: ids[0], name: 'From elsewhere' }));
     await store.velder.box('cards').putAll([
       [ids[1], makeCard({ id: ids[1] })],
@@ -178,7 +178,7 @@ describe('CardService', () => {
       await store.velder.close();
       const first = await readFile(store.boxFile);
 
-      const reopened = new CardService(store.velder);
+      const reopened = new CardService(store.velder, NO_KEEPER);
       await reopened.init();
       const [live] = reopened.cards.value;
       expect([live.frontImageBytes?.bytes, live.backImageBytes?.bytes]).toEqual([FRONT, BACK]);
@@ -230,7 +230,7 @@ describe('CardService', () => {
       await service.settled();
       await store.velder.close();
       expect((await readFile(store.boxFile)).includes(Buffer.from('Expiry:'))).toBe(false);
-      const reopened = new CardService(store.velder);
+      const reopened = new CardService(store.velder, NO_KEEPER);
       await reopened.init();
       expect(
         Object.fromEntries(reopened.cards.value.map((c) => [c.name, [c.note, c.expiryDate, c.cvc]])),
@@ -263,7 +263,7 @@ describe('CardService', () => {
       ]);
       await raw.close();
 
-      const reopened = new CardService(store.velder);
+      const reopened = new CardService(store.velder, NO_KEEPER);
       await reopened.init();
       expect(reopened.cardById(SHOP_ID)?.note).toBe('Till 3');
       expect(reopened.cardById(GYM_ID)?.name).toBe('Gym 24/7');
@@ -280,7 +280,7 @@ describe('CardService', () => {
       // 80 records of about 150 bytes without it.
       expect((await readFile(store.boxFile)).length).toBeLessThan(6_000);
       await store.velder.close();
-      const reopened = new CardService(store.velder);
+      const reopened = new CardService(store.velder, NO_KEEPER);
       await reopened.init();
       expect(reopened.cardById(ids[0])?.frontImageBytes?.bytes).toEqual(FRONT);
     });
@@ -310,7 +310,7 @@ describe('CardService', () => {
     const writerStore = new VelderImpl();
     writerStore.initApp(store.fs);
     writerStore.registerAdapter(new BrokenCardAdapter());
-    await new CardService(writerStore).addCard(makeCard({ id: ids[0] }));
+    await new CardService(writerStore, NO_KEEPER).addCard(makeCard({ id: ids[0] }));
     await writerStore.close();
     const before = await readFile(store.boxFile);
 
@@ -318,9 +318,5 @@ describe('CardService', () => {
     await expect(service.getAllCards()).rejects.toThrow(TypeError);
     expect(await readFile(store.boxFile)).toEqual(before);
     expect(store.velder.isBoxOpen('cards')).toBe(false);
-  });
-
-  it('the process-wide instance is made once', () => {
-    expect(CardService.instance).toBe(CardService.instance);
   });
 });

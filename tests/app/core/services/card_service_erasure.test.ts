@@ -7,7 +7,7 @@ import { CardUsageService } from '../../../../src/app/core/services/card_usage_s
 import { BoxKeyring } from '../../../../src/app/lock/core/box_keyring';
 import type { Box } from '../../../../src/store';
 import { makeCard } from '../../../modules/cards/fixtures';
-import { tempStore } from '../../../modules/cards/store_fixtures';
+import { NO_KEEPER, tempStore } from '../../../modules/cards/store_fixtures';
 
 let store: Awaited<ReturnType<typeof tempStore>>;
 let service: CardService;
@@ -15,7 +15,7 @@ let service: CardService;
 beforeEach(async () => {
   store = await tempStore();
   // A short delay keeps the test quick; the app's own is ERASURE_COMPACTION_DELAY_MS.
-  service = new CardService(store.velder, null, { compactionDelayMs: 20 });
+  service = new CardService(store.velder, NO_KEEPER, { compactionDelayMs: 20 });
 });
 
 afterEach(async () => {
@@ -108,7 +108,7 @@ describe('CardService: what is deleted or edited away leaves the box file', () =
   });
 
   it('the box closing (the app locking) runs a compaction still waiting before it closes', async () => {
-    const slow = new CardService(store.velder, null, { compactionDelayMs: 60_000 });
+    const slow = new CardService(store.velder, NO_KEEPER, { compactionDelayMs: 60_000 });
     await slow.putCards([CREDIT]);
     await slow.updateCard(CREDIT.id, (card) => card.copyWith({ number: '5500000000000004' }));
     expect(await fileHolds('4111111111111111')).toBe(true);
@@ -170,7 +170,7 @@ describe("a photo no card shows any more leaves the photo box's file", () => {
     await service.settled();
     expect(await photoFileHolds('OLD-PHOTO-BYTES')).toBe(true);
     await store.velder.close();
-    const reopened = new CardService(store.velder);
+    const reopened = new CardService(store.velder, NO_KEEPER);
     await reopened.init();
     expect(reopened.cardById(GONE.id)?.frontImageBytes?.bytes).toEqual(OLD);
   });
@@ -198,7 +198,7 @@ describe('a removal that can be undone (removeCards)', () => {
 
     await removal.restore();
     await store.velder.close();
-    const reopened = new CardService(store.velder);
+    const reopened = new CardService(store.velder, NO_KEEPER);
     await reopened.init();
     const back = reopened.cardById(WITH_PHOTO.id);
     expect([back?.number, back?.frontImageBytes?.bytes]).toEqual([

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CardGroupService } from '../../../../src/app/core/services/card_group_service';
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { CardTransferService } from '../../../../src/app/core/services/card_transfer_service';
 import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
@@ -27,6 +28,7 @@ async function wallet(decode: (text: string) => Promise<boolean> = async () => t
   const transfer = new CardTransferService({
     cards,
     usage: new CardUsageService(store.velder),
+    groups: CardGroupService.of(store.velder, () => cards),
     decodePhoto: async (bytes) => {
       decoded.push(named(bytes));
       return (await decode(named(bytes))) ? bytes : null;

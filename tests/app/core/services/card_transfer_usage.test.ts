@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
+import { CardGroupService } from '../../../../src/app/core/services/card_group_service';
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { CardTransferService } from '../../../../src/app/core/services/card_transfer_service';
 import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
@@ -16,7 +17,12 @@ async function wallet() {
   stores.push(store);
   const cards = new CardService(store.velder, NO_KEEPER);
   const usage = new CardUsageService(store.velder);
-  const transfer = new CardTransferService({ cards, usage, decodePhoto: async (bytes) => bytes });
+  const transfer = new CardTransferService({
+    cards,
+    usage,
+    groups: CardGroupService.of(store.velder, () => cards),
+    decodePhoto: async (bytes) => bytes,
+  });
   return { cards, usage, transfer };
 }
 

@@ -8,7 +8,7 @@ import {
 } from '../../../../src/app/core/services/card_usage_service';
 import { VelderImpl } from '../../../../src/store/velder_impl';
 import { CARD_ID, makeCard } from '../../../modules/cards/fixtures';
-import { tempStore } from '../../../modules/cards/store_fixtures';
+import { NO_KEEPER, tempStore } from '../../../modules/cards/store_fixtures';
 
 let store: Awaited<ReturnType<typeof tempStore>>;
 
@@ -22,7 +22,7 @@ afterEach(async () => {
 
 describe('card usage', () => {
   it('counts uses and stars in its own box: the card record file keeps its bytes', async () => {
-    const cards = new CardService(store.velder);
+    const cards = new CardService(store.velder, NO_KEEPER);
     await cards.addCard(makeCard({ frontImageBytes: new Uint8Array(500).fill(7) }));
     const before = await readFile(store.boxFile);
     const usage = new CardUsageService(store.velder);

@@ -244,10 +244,4 @@ describe('JsonFileStore', () => {
     expect(store.read('locale')).toBe('es');
     expect(backupFile()).toBe('{"locale":"older"}');
   });
-
-  it('shares one instance, made by configure', () => {
-    const shared = JsonFileStore.configure(fs);
-    expect(JsonFileStore.instance).toBe(shared);
-    expect(JsonFileStore.configure(new NodeFileSystem(dir))).toBe(shared);
-  });
 });

@@ -1,38 +1,43 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { composeEarlyServices } from '../../../../src/app/composition_early';
 import { MemoryStorage, PlatformPreferences } from '../../../../src/app/core/services/platform_preferences';
 import { PreferenceKeys } from '../../../../src/app/core/services/preference_keys';
+import { find, resetRegistry } from '../../../../src/framework';
 
 let storage: MemoryStorage;
 
+/** The app's preferences as the composition makes them, over `storage` as the browser's. */
+const preferences = () => find(PlatformPreferences);
+
 beforeEach(() => {
   storage = new MemoryStorage();
-  PlatformPreferences.useStorage(() => storage);
+  vi.stubGlobal('localStorage', storage);
+  composeEarlyServices();
+});
+afterEach(() => {
+  resetRegistry();
+  vi.unstubAllGlobals();
 });
 
 describe('PlatformPreferences', () => {
   it('reads a fresh install as absent', async () => {
-    const prefs = await PlatformPreferences.getInstance();
-    expect(prefs.getBool(PreferenceKeys.completedOnboarding)).toBeNull();
+    expect(preferences().getBool(PreferenceKeys.completedOnboarding)).toBeNull();
   });
 
   it('stores a flag under the app prefix as JSON, and a new instance loads it', async () => {
-    await (await PlatformPreferences.getInstance()).setBool(PreferenceKeys.completedOnboarding, true);
+    await preferences().setBool(PreferenceKeys.completedOnboarding, true);
     expect(storage.getItem('orvanta.completed_onboarding')).toBe('true');
     expect(storage.length).toBe(1);
-    PlatformPreferences.useStorage(() => storage);
-    const reloaded = await PlatformPreferences.getInstance();
+    const reloaded = PlatformPreferences.load(storage);
     expect(reloaded.getBool(PreferenceKeys.completedOnboarding)).toBe(true);
   });
 
   it('loads once and then answers from its cache', async () => {
     storage.setItem('orvanta.flag', 'false');
-    const [first, second] = await Promise.all([
-      PlatformPreferences.getInstance(),
-      PlatformPreferences.getInstance(),
-    ]);
+    const [first, second] = [preferences(), preferences()];
     expect(second).toBe(first);
     storage.setItem('orvanta.flag', 'true');
-    expect((await PlatformPreferences.getInstance()).getBool('flag')).toBe(false);
+    expect(preferences().getBool('flag')).toBe(false);
   });
 
   it.each([
@@ -42,7 +47,7 @@ describe('PlatformPreferences', () => {
     ['text that is not JSON', 'yes', 'string'],
   ])('refuses a boolean read of %s', async (_, stored, kind) => {
     storage.setItem('orvanta.completed_onboarding', stored);
-    const prefs = await PlatformPreferences.getInstance();
+    const prefs = preferences();
     expect(() => prefs.getBool('completed_onboarding')).toThrow(`holds a ${kind}, not a boolean`);
   });
 
@@ -55,7 +60,7 @@ describe('PlatformPreferences', () => {
     ]) {
       storage.setItem(key, 'true');
     }
-    const prefs = await PlatformPreferences.getInstance();
+    const prefs = preferences();
     await prefs.clear();
     expect(prefs.getBool('completed_onboarding')).toBeNull();
     expect(prefs.getBool('other')).toBeNull();
@@ -65,20 +70,25 @@ describe('PlatformPreferences', () => {
 
   it('fails the caller of a failed first load, and the next request tries again', async () => {
     let calls = 0;
-    PlatformPreferences.useStorage(() => {
-      calls += 1;
-      if (calls === 1) throw new DOMException('storage is disabled', 'SecurityError');
-      return storage;
+    // A browser whose storage refuses the page throws on the first read of `localStorage`.
+    vi.stubGlobal('localStorage', undefined);
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get: () => {
+        calls += 1;
+        if (calls === 1) throw new DOMException('storage is disabled', 'SecurityError');
+        return storage;
+      },
     });
-    await expect(PlatformPreferences.getInstance()).rejects.toThrow('storage is disabled');
-    const prefs = await PlatformPreferences.getInstance();
+    expect(() => preferences()).toThrow('storage is disabled');
+    const prefs = preferences();
     expect(prefs.getBool('completed_onboarding')).toBeNull();
     expect(calls).toBe(2);
   });
 
   it('keeps the cache true to the storage when a write is refused', async () => {
     storage.setItem('orvanta.completed_onboarding', 'false');
-    const prefs = await PlatformPreferences.getInstance();
+    const prefs = preferences();
     storage.setItem = () => {
       throw new DOMException('full', 'QuotaExceededError');
     };

@@ -1,7 +1,5 @@
-import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../../../src/app/controllers/app_controller';
-import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import type { JsonValue } from '../../../../src/app/core/services/json_file_store';
 import { NotificationService } from '../../../../src/app/core/services/notifications';
 import { StartupPromptService } from '../../../../src/app/core/services/startup_prompt_service';
@@ -14,6 +12,7 @@ import {
   type FakeNotificationOptions,
 } from '../../../../src/platform/notifications';
 import { browserStoreReview } from '../../../../src/platform/store_review';
+import { homeDeps } from '../../../modules/home/home_deps';
 import { FakeFirebase } from '../../../platform/firebase/fake_firebase';
 
 const REVIEW = 'startup_review_prompted';
@@ -70,7 +69,6 @@ async function setup(options: Setup = {}) {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  StartupPromptService.setInstance(null);
   resetRegistry();
 });
 
@@ -129,7 +127,13 @@ describe('schedulePostHomePrompts', () => {
 
   it('the browser review is not available, and the step still completes', async () => {
     const store = flagStore();
-    const service = new StartupPromptService({ store: () => store, storeReview: browserStoreReview });
+    const service = new StartupPromptService({
+      store: () => store,
+      notifications: () => {
+        throw new Error('the review step asks nothing of notifications');
+      },
+      storeReview: browserStoreReview,
+    });
     const done = service.schedulePostHomePrompts(true);
     await vi.advanceTimersByTimeAsync(1_200);
     await done;
@@ -190,11 +194,7 @@ describe('scheduleAfterCardAdded', () => {
 
 describe('the links from home and the card editor', () => {
   function quietHome() {
-    return new HomeController({
-      analytics: { logEvent: async () => {}, logScreenView: async () => {} },
-      cardService: { init: async () => {}, cards: signal<readonly CardModel[]>([]) },
-      markMilestone: () => {},
-    });
+    return new HomeController(homeDeps());
   }
 
   it.each([
@@ -207,7 +207,7 @@ describe('the links from home and the card editor', () => {
     ['a first start still in onboarding', { completedOnboarding: false, postHomePromptsDeferred: false }, []],
   ])('home offers the review on %s as its flags say', async (_, flags, writes) => {
     const { service, store } = await setup();
-    StartupPromptService.setInstance(service);
+    put(service, { permanent: true });
     put(flags, { as: AppController, permanent: true });
     const home = put(quietHome());
     await vi.advanceTimersByTimeAsync(1_200);
@@ -217,7 +217,7 @@ describe('the links from home and the card editor', () => {
 
   it('both links reach the process-wide prompt service', async () => {
     const { service, store, browser } = await setup();
-    StartupPromptService.setInstance(service);
+    put(service, { permanent: true });
     const runs = [schedulePostHomePrompts(true), scheduleAfterCardAdded()];
     await vi.advanceTimersByTimeAsync(1_200);
     await Promise.all(runs);

@@ -2,8 +2,10 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readImportFile } from '../../../../src/app/core/backup/import_file_reader';
 import { BoxFileProblem } from '../../../../src/app/core/services/box_file_problem';
+import { CardGroupService } from '../../../../src/app/core/services/card_group_service';
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { CardTransferService } from '../../../../src/app/core/services/card_transfer_service';
+import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
 import { StorageFailureService, storageFailureOf } from '../../../../src/app/core/services/storage_failure';
 import { FileLockedError } from '../../../../src/platform/fs/file_system';
 import { StorageGoneError, StorageUnavailableError } from '../../../../src/platform/fs/storage_errors';
@@ -11,7 +13,7 @@ import { Crc32 } from '../../../../src/store';
 import { VelderError } from '../../../../src/store/velder_error';
 import { VelderImpl } from '../../../../src/store/velder_impl';
 import { makeCard } from '../../../modules/cards/fixtures';
-import { tempStore } from '../../../modules/cards/store_fixtures';
+import { NO_KEEPER, tempStore } from '../../../modules/cards/store_fixtures';
 
 describe('storageFailureOf', () => {
   it.each([
@@ -67,13 +69,23 @@ async function spoilRecordHolding(path: string, marker: string): Promise<void> {
   throw new Error(`no record holds ${marker}`);
 }
 
+/** The backup writer over `velder`'s card services, as the app composes them. */
+function transferOver(velder: VelderImpl): CardTransferService {
+  const cards = new CardService(velder, NO_KEEPER);
+  return new CardTransferService({
+    cards,
+    usage: CardUsageService.of(velder),
+    groups: CardGroupService.of(velder, () => cards),
+  });
+}
+
 describe('a card file that does not open', () => {
   let store: Awaited<ReturnType<typeof tempStore>> | undefined;
   afterEach(() => store?.dispose());
 
   it('shows as unreadable, and its readable cards export while the file stays as it was', async () => {
     store = await tempStore();
-    const written = new CardService(store.velder);
+    const written = new CardService(store.velder, NO_KEEPER);
     const id = (n: number) => `${n}0000000-0000-4000-8000-000000000000`;
     await written.putCards([
       makeCard({ id: id(1), name: 'Bakery', number: 'KEEP-1' }),
@@ -88,9 +100,9 @@ describe('a card file that does not open', () => {
     // A new start over the same files.
     const velder = new VelderImpl();
     const reopened = await tempStoreAt(velder, store);
-    const error = await new CardService(velder).init().catch((e: unknown) => e);
+    const error = await new CardService(velder, NO_KEEPER).init().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
-    const failures = new StorageFailureService(velder, async () => new CardTransferService());
+    const failures = new StorageFailureService(velder, async () => transferOver(velder));
     expect(failures.reportCardsOpenFailure(error)).toBe(true);
     expect(failures.failure.value).toBe('unreadable');
 
@@ -108,12 +120,12 @@ describe('a card file that does not open', () => {
 
   it('answers "none" when no record decodes', async () => {
     store = await tempStore();
-    await new CardService(store.velder).putCards([makeCard({ number: 'SPOIL-9' })]);
+    await new CardService(store.velder, NO_KEEPER).putCards([makeCard({ number: 'SPOIL-9' })]);
     await store.velder.close();
     await spoilRecordHolding(store.boxFile, 'SPOIL-9');
     const velder = new VelderImpl();
     const reopened = await tempStoreAt(velder, store);
-    const failures = new StorageFailureService(velder, async () => new CardTransferService());
+    const failures = new StorageFailureService(velder, async () => transferOver(velder));
     expect(await failures.exportReadable()).toEqual({ kind: 'none' });
     await reopened.close();
   });

@@ -6,6 +6,7 @@ import {
   type ThemeWindow,
   themeMode,
 } from '../../../../src/app/core/themes/theme_mode';
+import { put } from '../../../../src/framework';
 
 /** A window whose system colour scheme the test sets, recording the root's theme attribute. */
 function fakeWindow(systemDark: boolean) {
@@ -35,7 +36,7 @@ function fakeWindow(systemDark: boolean) {
 function storageWith(entries: Record<string, string>): MemoryStorage {
   const storage = new MemoryStorage();
   for (const [key, value] of Object.entries(entries)) storage.setItem(key, value);
-  PlatformPreferences.useStorage(() => storage);
+  put(PlatformPreferences.load(storage), { permanent: true });
   return storage;
 }
 
@@ -54,7 +55,7 @@ describe('the theme mode', () => {
   ])('%s', async (_name, stored, systemDark, expected) => {
     storageWith(stored);
     const screen = fakeWindow(systemDark);
-    await startThemeMode(screen.win);
+    startThemeMode(screen.win);
     expect(screen.theme()).toBe(expected);
     expect(screen.bar()).toBe(expected === 'dark' ? '#10141d' : '#ffffff');
   });
@@ -62,7 +63,7 @@ describe('the theme mode', () => {
   it('follows the system while the choice is system, not after another choice, and keeps the choice', async () => {
     const storage = storageWith({});
     const screen = fakeWindow(false);
-    await startThemeMode(screen.win);
+    startThemeMode(screen.win);
     screen.setSystemDark(true);
     expect(screen.theme()).toBe('dark');
     await chooseThemeMode('light');
@@ -81,7 +82,7 @@ describe('the theme mode', () => {
       throw new DOMException('full', 'QuotaExceededError');
     };
     const screen = fakeWindow(false);
-    await startThemeMode(screen.win);
+    startThemeMode(screen.win);
     await expect(chooseThemeMode('dark')).rejects.toThrow('full');
     expect(screen.theme()).toBe('light');
   });

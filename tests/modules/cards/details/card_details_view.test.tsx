@@ -9,6 +9,7 @@ import { CardService } from '../../../../src/app/core/services/card_service';
 import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
 import { CustomSnackbar } from '../../../../src/app/core/widgets';
 import {
+  find,
   lazyPut,
   OverlayHost,
   push,
@@ -38,7 +39,7 @@ const tiles = () => text('button[class*="tile"] [class*="tileStatus"]');
 
 /** Opens the details by the card's id, as home does; the card is stored first unless it is. */
 async function open(card: CardModel): Promise<void> {
-  if (!CardService.instance.cardById(card.id)) await act(() => CardService.instance.addCard(card));
+  if (!find(CardService).cardById(card.id)) await act(() => find(CardService).addCard(card));
   await act(() => {
     void push('/card-details', card.id);
   });
@@ -68,10 +69,10 @@ let uses: Promise<void>[];
 beforeEach(async () => {
   deleted = 0;
   store = await tempStore(Velder);
-  await CardService.instance.init();
   putEditorServices();
+  await find(CardService).init();
   uses = [];
-  const usage = CardUsageService.instance;
+  const usage = find(CardUsageService);
   const recordUse = usage.recordUse.bind(usage);
   vi.spyOn(usage, 'recordUse').mockImplementation((id, now) => {
     const use = recordUse(id, now);
@@ -115,11 +116,11 @@ describe('card details screen', () => {
     const card = makeCard();
     await open(card);
     await act(async () => void (await Promise.all(uses)));
-    expect(CardUsageService.instance.usageOf(card.id).useCount).toBe(1);
+    expect(find(CardUsageService).usageOf(card.id).useCount).toBe(1);
     const star = root.querySelector<HTMLButtonElement>('button[aria-pressed]')!;
     expect(star.getAttribute('aria-label')).toBe('card.favorite_add_named');
     await act(() => star.click());
-    await expect.poll(() => CardUsageService.instance.usageOf(card.id).favorite).toBe(true);
+    await expect.poll(() => find(CardUsageService).usageOf(card.id).favorite).toBe(true);
     await settle();
     expect(root.querySelector('button[aria-pressed]')?.getAttribute('aria-pressed')).toBe('true');
   });
@@ -136,7 +137,7 @@ describe('card details screen', () => {
 
   it('redraws the whole card, title, face and number included, on a put from outside any screen', async () => {
     const card = makeCard();
-    await CardService.instance.addCard(card);
+    await find(CardService).addCard(card);
     await open(card);
     const shownNumber = () => text('[class*="numberText"] [class*="number"]').at(-1);
     expect(shownNumber()).toBe('1234567890');
@@ -162,7 +163,7 @@ describe('card details screen', () => {
 
   it('goes home when the card is deleted elsewhere while its details are open', async () => {
     const card = makeCard();
-    await CardService.instance.addCard(card);
+    await find(CardService).addCard(card);
     void push('/home');
     await open(card);
     await act(() => Velder.box('cards').delete(card.id));
@@ -203,7 +204,7 @@ describe('card details screen', () => {
       },
     ]);
     const card = makeCard();
-    await CardService.instance.addCard(card);
+    await find(CardService).addCard(card);
     await open(card);
     const withNote = card.copyWith({ note: 'Locker 42' });
     await putFromOutside(withNote);
@@ -214,7 +215,7 @@ describe('card details screen', () => {
     )!;
     await act(() => edit.click());
     expect(edited.at(-1)).toBe(card.id);
-    expect(CardService.instance.cardById(card.id)).toBe(withNote);
+    expect(find(CardService).cardById(card.id)).toBe(withNote);
   });
 });
 

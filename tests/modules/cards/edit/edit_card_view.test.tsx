@@ -30,8 +30,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Taken before the registry is emptied with the router.
+  const cards = find(CardService);
   unmountRouter(host);
-  await CardService.instance.settled();
+  await cards.settled();
   vi.restoreAllMocks();
   setLogSink(null);
   await store.dispose();
@@ -45,7 +47,7 @@ const banner = () => {
 
 /** Stores the card unless it is stored, as the routes name it by id. */
 async function stored(card: CardModel): Promise<void> {
-  if (!CardService.instance.cardById(card.id)) await act(() => CardService.instance.addCard(card));
+  if (!find(CardService).cardById(card.id)) await act(() => find(CardService).addCard(card));
 }
 
 /** Details, then the edit screen over it, as the app opens them (by the card's id). */
@@ -99,13 +101,13 @@ describe('EditCardView', () => {
 
   it('stores the trimmed name and number, shows the green banner at the bottom and goes back', async () => {
     const card = makeCard({ note: 'kept', frontImageBytes: new Uint8Array([9]) });
-    await CardService.instance.addCard(card);
+    await find(CardService).addCard(card);
     const view = await open(card);
     view.type(view.name(), '  Corner Shop Plus ');
     view.type(view.number(), ' 999 ');
     await act(async () => view.button().click());
     await vi.waitFor(() => expect(routes()).toEqual(['/card-details']));
-    const [stored] = await CardService.instance.getAllCards();
+    const [stored] = await find(CardService).getAllCards();
     expect([stored.name, stored.number, stored.note, [...(await stored.frontImageBytes!.load())]]).toEqual([
       'Corner Shop Plus',
       '999',
@@ -158,11 +160,11 @@ describe('updateCard', () => {
       barcodeFormat: 'ean8',
       barcodeValue: 'ENC-96385074',
     });
-    await CardService.instance.addCard(card);
+    await find(CardService).addCard(card);
     const controller = await editor(card);
     controller.numberController.text.value = number;
-    await updateCard(controller, card);
-    const stored = CardService.instance.cardById(card.id);
+    await updateCard(controller, card, { cardService: find(CardService) });
+    const stored = find(CardService).cardById(card.id);
     expect([stored?.number, stored?.barcodeFormat, stored?.barcodeValue]).toEqual([
       number,
       'ean8',

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../../../src/app/core/cards/card_type';
 import { setLogSink } from '../../../../src/app/core/services/app_log';
 import { CardService } from '../../../../src/app/core/services/card_service';
-import { back, push, setRoutes } from '../../../../src/framework';
+import { back, find, push, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
 import { AddNoteView } from '../../../../src/modules/cards/views/add_note_view';
 import { Velder } from '../../../../src/store';
@@ -27,10 +27,12 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Taken before the registry is emptied with the router.
+  const cards = find(CardService);
   unmountRouter(host);
   vi.useRealTimers();
   // Leaving the screen stored a waiting note: it is written before the store goes.
-  await CardService.instance.settled();
+  await cards.settled();
   vi.restoreAllMocks();
   setLogSink(null);
   await store.dispose();
@@ -38,7 +40,7 @@ afterEach(async () => {
 
 /** The note editor over the details, opened by the card's id; the card is stored first unless it is. */
 async function open(card = makeCard()) {
-  if (!CardService.instance.cardById(card.id)) await act(() => CardService.instance.addCard(card));
+  if (!find(CardService).cardById(card.id)) await act(() => find(CardService).addCard(card));
   act(() => void push('/card-details', card.id));
   act(() => void push('/add-note', card.id));
   const page = host.querySelector<HTMLElement>('[data-route="/add-note"]')!;
@@ -97,7 +99,7 @@ describe('AddNoteView', () => {
     expect(host.querySelector('[data-route="/add-note"]')).toBeNull();
     vi.useRealTimers();
     await vi.waitFor(async () => {
-      const [stored] = await CardService.instance.getAllCards();
+      const [stored] = await find(CardService).getAllCards();
       expect(stored.note).toBe('Parking level -2');
     });
   });

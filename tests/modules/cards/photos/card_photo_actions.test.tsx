@@ -44,7 +44,7 @@ const picked = (bytes: Promise<Uint8Array>): PickedImage => ({ name: 'p.jpg', re
  * follows what is stored; each change is made on the card as stored when it runs, as the real
  * service's write queue does.
  */
-function setup(card: CardModel, deps: CardPhotoActionsDeps = {}) {
+function setup(card: CardModel, deps: Partial<CardPhotoActionsDeps> = {}) {
   const stored: CardModel[] = [];
   const cards = signal<CardModel[]>([makeCard({ id: 'a' }), card, makeCard({ id: 'z' })]);
   const replace = (c: CardModel) => (cards.value = cards.value.map((old) => (old.id === c.id ? c : old)));

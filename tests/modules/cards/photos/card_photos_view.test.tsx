@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardModel } from '../../../../src/app/core/cards/card_model';
 import { setLogSink } from '../../../../src/app/core/services/app_log';
 import { CardService } from '../../../../src/app/core/services/card_service';
-import { push, setRoutes } from '../../../../src/framework';
+import { find, push, setRoutes } from '../../../../src/framework';
 import { CardBinding } from '../../../../src/modules/cards/bindings';
 import { CardPhotosView } from '../../../../src/modules/cards/views/card_photos_view';
 import { Velder } from '../../../../src/store';
@@ -19,20 +19,22 @@ let store: Awaited<ReturnType<typeof tempStore>>;
 
 beforeEach(async () => {
   store = await tempStore(Velder);
-  await CardService.instance.init();
+  putEditorServices();
+  await find(CardService).init();
   setLogSink(() => {});
   // happy-dom has no object URLs.
   let n = 0;
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:photo-${++n}`);
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
   setRoutes([{ name: '/card-photos', page: () => <CardPhotosView />, binding: () => new CardBinding() }]);
-  putEditorServices();
   host = mountRouter();
 });
 
 afterEach(async () => {
+  // Taken before the registry is emptied with the router.
+  const cards = find(CardService);
   unmountRouter(host);
-  await CardService.instance.settled();
+  await cards.settled();
   document.body.replaceChildren();
   vi.restoreAllMocks();
   setLogSink(null);
@@ -41,8 +43,8 @@ afterEach(async () => {
 
 /** Stores a card as another screen or service would, and waits for the live list to show it. */
 async function storeCard(card: CardModel) {
-  await act(() => CardService.instance.putCards([card]));
-  await vi.waitFor(() => expect(CardService.instance.cardById(card.id)).toBe(card));
+  await act(() => find(CardService).putCards([card]));
+  await vi.waitFor(() => expect(find(CardService).cardById(card.id)).toBe(card));
 }
 
 async function open(card: CardModel, stored = true) {

@@ -6,7 +6,7 @@ import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { AppLog, errorName } from '../../../../app/core/services/app_log';
 import { CardGroupService, EmptyGroupNameError } from '../../../../app/core/services/card_group_service';
 import { CustomDialog, CustomSnackbar } from '../../../../app/core/widgets';
-import { showDialog, tr } from '../../../../framework';
+import { find, showDialog, tr } from '../../../../framework';
 import css from './groups_dialog.module.css';
 
 const K = TranslationKeys.groups;
@@ -27,7 +27,7 @@ async function attempt(change: () => Promise<unknown>): Promise<boolean> {
 }
 
 /** Create, rename, reorder and delete groups; deleting one keeps its cards. */
-export function showGroupsDialog(service: CardGroupService = CardGroupService.instance): Promise<void> {
+export function showGroupsDialog(service: CardGroupService = find(CardGroupService)): Promise<void> {
   return showDialog<void>((close) => <GroupsPanel service={service} close={() => close()} />, {
     label: tr(K.manage),
   }).then(() => undefined);
