@@ -27,8 +27,8 @@ const HomePage = lazyPage(() =>
 );
 const ActivitiesPage = lazyPage(() =>
   Promise.all([
-    import('../../modules/activities/views/activities_view'),
-    import('../../modules/activities/bindings/activities_binding'),
+    import('../activity_feed/activities_view'),
+    import('../activity_feed/activities_binding'),
   ]).then(([view, binding]) => ({
     page: view.ActivitiesView,
     binding: () => new binding.ActivitiesBinding(),

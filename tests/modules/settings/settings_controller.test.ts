@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActivitiesController } from '../../../src/app/activity_feed/activities_controller';
 import { setLogSink } from '../../../src/app/core/services/app_log';
 import { CardUsageService } from '../../../src/app/core/services/card_usage_service';
 import { TranslationService } from '../../../src/app/core/services/translation_service';
@@ -11,7 +12,6 @@ import {
   resetTranslations,
   setTranslations,
 } from '../../../src/framework';
-import { ActivitiesController } from '../../../src/modules/activities/controllers/activities_controller';
 import { SupportMail } from '../../../src/modules/settings/controllers/settings_messages';
 import { makeCard } from '../cards/fixtures';
 import {

@@ -1,3 +1,4 @@
+import { ActivitiesController } from '../../../app/activity_feed/activities_controller';
 import { StartupMetrics } from '../../../app/bootstrap/startup_metrics';
 import {
   CardGroupService,
@@ -9,7 +10,6 @@ import { AnalyticsService } from '../../../app/core/services/analytics_service';
 import { JsonFileStore } from '../../../app/core/services/json_file_store';
 import { StorageFailureService } from '../../../app/core/services/storage_failure';
 import { type Binding, find, lazyPut } from '../../../framework';
-import { ActivitiesController } from '../../activities/controllers/activities_controller';
 import { HomeController, storedAutoArchive, storedSort } from '../controllers/home_controller';
 
 function homeController(): HomeController {

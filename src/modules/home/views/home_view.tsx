@@ -1,10 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { ActivitiesView } from '../../../app/activity_feed/activities_view';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { push, Routes } from '../../../app/routes/app_routes';
 import { find, isPhone, tr, useBackGuard } from '../../../framework';
-import { ActivitiesView } from '../../activities/views/activities_view';
 import { HomeController, HomeTab } from '../controllers/home_controller';
 import { CardsTab } from '../widgets/cards_tab';
 import { useBottomNavFit } from './bottom_nav_fit';

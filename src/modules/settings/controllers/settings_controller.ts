@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { TriangleAlert } from 'lucide-preact';
+import { ActivitiesController } from '../../../app/activity_feed/activities_controller';
 import {
   AnalyticsEvents,
   AnalyticsParameters,
@@ -30,7 +31,6 @@ import {
   type LaunchMode,
   launchUrl,
 } from '../../../platform/url_launcher';
-import { ActivitiesController } from '../../activities/controllers/activities_controller';
 import { LANGUAGE_OPTIONS, type LanguageOption } from '../models/language_option';
 import { openLanguageDialog } from '../widgets/language_dialog';
 import { showWebViewSheet } from '../widgets/web_view_sheet';

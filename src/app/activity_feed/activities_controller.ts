@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
-import { AnalyticsEvents } from '../../../app/core/analytics/analytics_events';
-import type { CardModel } from '../../../app/core/cards/card_model';
-import type { AnalyticsService } from '../../../app/core/services/analytics_service';
-import { AppLog } from '../../../app/core/services/app_log';
-import type { CardService } from '../../../app/core/services/card_service';
-import { Controller } from '../../../framework';
-import type { ActivityItem } from '../models/activity_item';
+import { Controller } from '../../framework';
+import { AnalyticsEvents } from '../core/analytics/analytics_events';
+import type { CardModel } from '../core/cards/card_model';
+import type { AnalyticsService } from '../core/services/analytics_service';
+import { AppLog } from '../core/services/app_log';
+import type { CardService } from '../core/services/card_service';
+import type { ActivityItem } from './activity_item';
 
 const log = new AppLog('Activities');
 

@@ -1,14 +1,14 @@
 import { Clock, History, ImageOff, Plus } from 'lucide-preact';
 import { useState } from 'preact/hooks';
-import { cardLogoSource } from '../../../app/card_face/image_source';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { argbToCss } from '../../../app/core/themes';
-import { push, Routes } from '../../../app/routes/app_routes';
-import { find, tr } from '../../../framework';
-import { ActivitiesController } from '../controllers/activities_controller';
-import type { ActivityItem } from '../models/activity_item';
-import { activityCardColor, cardInitials, formatActivityTime } from '../widgets/activity_rules';
+import { find, tr } from '../../framework';
+import { cardLogoSource } from '../card_face/image_source';
+import { TranslationKeys } from '../core/i18n/translation_keys';
+import { argbToCss } from '../core/themes';
+import { push, Routes } from '../routes/app_routes';
+import { ActivitiesController } from './activities_controller';
 import css from './activities_view.module.css';
+import type { ActivityItem } from './activity_item';
+import { activityCardColor, cardInitials, formatActivityTime } from './activity_rules';
 
 /** The activity feed: every card as an "added" row, newest first, redrawn on every change of the box. */
 export function ActivitiesView() {

@@ -4,7 +4,7 @@ import {
   cardInitials,
   formatActivityTime,
   formatDateTime,
-} from '../../../src/modules/activities/widgets/activity_rules';
+} from '../../../src/app/activity_feed/activity_rules';
 
 const words = { today: 'Today', yesterday: 'Yesterday', daysAgo: 'days ago' };
 const HOUR = 3_600_000;

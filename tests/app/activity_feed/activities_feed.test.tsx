@@ -3,14 +3,14 @@ import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActivitiesController } from '../../../src/app/activity_feed/activities_controller';
+import { ActivitiesView, CardImage } from '../../../src/app/activity_feed/activities_view';
 import type { CardModel } from '../../../src/app/core/cards/card_model';
 import { setLogSink } from '../../../src/app/core/services/app_log';
 import { CardService } from '../../../src/app/core/services/card_service';
 import { currentRoute, put, resetNavigation, resetRegistry, setRoutes } from '../../../src/framework';
-import { ActivitiesController } from '../../../src/modules/activities/controllers/activities_controller';
-import { ActivitiesView, CardImage } from '../../../src/modules/activities/views/activities_view';
-import { makeCard } from '../cards/fixtures';
-import { NO_KEEPER, tempStore } from '../cards/store_fixtures';
+import { makeCard } from '../../modules/cards/fixtures';
+import { NO_KEEPER, tempStore } from '../../modules/cards/store_fixtures';
 
 const DAY = 86_400_000;
 const ids = ['f0000000-0000-4000-8000-000000000000', '10000000-0000-4000-8000-000000000000'];
