@@ -298,7 +298,7 @@ export default defineConfig({
                 'src/app/bootstrap/record_store_start.ts',
                 'src/modules/onboarding/onboarding_route.ts',
               ],
-              alongside: ['src/app/lock/lock_start.ts', 'src/modules/transfer/launched_files.ts'],
+              alongside: ['src/app/lock/lock_start.ts', 'src/modules/cards/launched_files.ts'],
             }),
           ],
         },

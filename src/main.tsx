@@ -64,7 +64,7 @@ void runGuarded(
     // After the first frame: files opened or shared from outside (the launch queue holds them
     // until a consumer is set; they open once home shows). The service worker's registration
     // and its update offer wait until the first screen past the splash has its files.
-    void import('./modules/transfer/launched_files').then((m) => m.watchLaunchedFiles());
+    void import('./modules/cards/launched_files').then((m) => m.watchLaunchedFiles());
     afterFirstScreen(
       () => void import('./app/core/widgets/update_snackbar').then((m) => m.startUpdateOffers()),
     );

@@ -14,9 +14,9 @@ import { CardGroupService } from '../../../../src/app/core/services/card_group_s
 import { CardService } from '../../../../src/app/core/services/card_service';
 import { CardTransferService } from '../../../../src/app/core/services/card_transfer_service';
 import { CardUsageService } from '../../../../src/app/core/services/card_usage_service';
+import { previewLines } from '../../../../src/app/transfer/transfer_texts';
 import { addTranslations, resetTranslations, updateLocale } from '../../../../src/framework';
 import { NOTE_MAX_LENGTH } from '../../../../src/modules/cards/views/add_note_view_autosave';
-import { previewLines } from '../../../../src/modules/transfer/controllers/transfer_texts';
 import { makeCard } from '../../../modules/cards/fixtures';
 import { tempStore } from '../../../modules/cards/store_fixtures';
 import { aliasedZip, JPEG, zipOf } from './zip_fixtures';

@@ -5,8 +5,8 @@ import type { Skipped } from '../../../../src/app/core/backup/imported_card';
 import { _decodeAndFlattenJson } from '../../../../src/app/core/i18n/flatten_json';
 import { supportedCodes } from '../../../../src/app/core/i18n/locale_resolution';
 import { formatCount, localeTag, pluralForms } from '../../../../src/app/core/i18n/plural_text';
+import { previewLines, reportText } from '../../../../src/app/transfer/transfer_texts';
 import { addTranslations, resetTranslations, updateLocale } from '../../../../src/framework';
-import { previewLines, reportText } from '../../../../src/modules/transfer/controllers/transfer_texts';
 
 const tablesDir = join(import.meta.dirname, '../../../../public/assets/translations');
 const table = (code: string) => _decodeAndFlattenJson(readFileSync(join(tablesDir, `${code}.json`), 'utf8'));

@@ -2,9 +2,9 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { askBackupPassphrase } from '../../../src/app/transfer/transfer_dialogs';
 import { resetOverlays } from '../../../src/framework';
 import { OverlayHost } from '../../../src/framework/overlay_host';
-import { askBackupPassphrase } from '../../../src/modules/transfer/widgets/transfer_dialogs';
 
 // No table is loaded: texts read as their keys.
 let root: HTMLElement;

@@ -1,16 +1,16 @@
 /** The translated texts of the transfer screens, built from counts and results. */
 
-import { DEFAULT_IMPORT_LIMITS, type ImportLimitName } from '../../../app/core/backup/import_limits';
-import type { ImportPreview } from '../../../app/core/backup/import_plan';
-import type { ImportFailure, ImportRead, RecognisedKind } from '../../../app/core/backup/import_result';
-import type { CutReason, Skipped, SkipReason } from '../../../app/core/backup/imported_card';
-import { MAX_IMPORTED_NOTE_LENGTH } from '../../../app/core/backup/imported_fields';
-import { MAX_SCANNED_LENGTH } from '../../../app/core/cards/barcode_format';
-import { formatCount, localeTag, trCount } from '../../../app/core/i18n/plural_text';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import type { ImportOutcome } from '../../../app/core/services/card_transfer_service';
-import { MAX_CARD_NAME_LENGTH } from '../../../app/core/utils/card_text_rules';
-import { currentLocale, tr } from '../../../framework';
+import { currentLocale, tr } from '../../framework';
+import { DEFAULT_IMPORT_LIMITS, type ImportLimitName } from '../core/backup/import_limits';
+import type { ImportPreview } from '../core/backup/import_plan';
+import type { ImportFailure, ImportRead, RecognisedKind } from '../core/backup/import_result';
+import type { CutReason, Skipped, SkipReason } from '../core/backup/imported_card';
+import { MAX_IMPORTED_NOTE_LENGTH } from '../core/backup/imported_fields';
+import { MAX_SCANNED_LENGTH } from '../core/cards/barcode_format';
+import { formatCount, localeTag, trCount } from '../core/i18n/plural_text';
+import { TranslationKeys } from '../core/i18n/translation_keys';
+import type { ImportOutcome } from '../core/services/card_transfer_service';
+import { MAX_CARD_NAME_LENGTH } from '../core/utils/card_text_rules';
 
 const K = TranslationKeys.backup;
 const R = TranslationKeys.import_refusal;

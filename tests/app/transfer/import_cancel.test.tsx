@@ -2,12 +2,9 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CardTransferActions, type TransferDeps } from '../../../src/app/transfer/card_transfer_actions';
 import { resetOverlays } from '../../../src/framework';
 import { OverlayHost } from '../../../src/framework/overlay_host';
-import {
-  CardTransferActions,
-  type TransferDeps,
-} from '../../../src/modules/transfer/controllers/card_transfer_actions';
 
 let root: HTMLElement;
 beforeEach(async () => {

@@ -4,16 +4,16 @@
  * encrypted, so with the app lock on it leaves only after a fresh passkey confirmation.
  */
 import { signal } from '@preact/signals';
-import { CardTransferService, composeCardTransfer } from '../../../app/composition_transfer';
-import { catimaFileName, writeCatimaExport } from '../../../app/core/backup/catima_writer';
-import { plainCsvFileName, writePlainCsv } from '../../../app/core/backup/plain_csv_writer';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { AppLog, errorName } from '../../../app/core/services/app_log';
-import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
-import { AppLockService } from '../../../app/lock/core/app_lock_service';
-import { find, findOrNull, tr } from '../../../framework';
-import { saveFile } from '../../../platform/file_saver';
-import { askWalletExportFormat, type WalletExportFormat } from '../widgets/wallet_export_dialog';
+import { find, findOrNull, tr } from '../../framework';
+import { saveFile } from '../../platform/file_saver';
+import { CardTransferService, composeCardTransfer } from '../composition_transfer';
+import { catimaFileName, writeCatimaExport } from '../core/backup/catima_writer';
+import { plainCsvFileName, writePlainCsv } from '../core/backup/plain_csv_writer';
+import { TranslationKeys } from '../core/i18n/translation_keys';
+import { AppLog, errorName } from '../core/services/app_log';
+import { CustomDialog, CustomSnackbar } from '../core/widgets';
+import { AppLockService } from '../lock/core/app_lock_service';
+import { askWalletExportFormat, type WalletExportFormat } from './wallet_export_dialog';
 
 const log = new AppLog('Transfer');
 const K = TranslationKeys.wallet_export;
@@ -43,7 +43,7 @@ export async function walletExportFile(
       photosLeftOut: 0,
     };
   }
-  const { encodePng } = await import('../../../platform/png_encoder');
+  const { encodePng } = await import('../../platform/png_encoder');
   const written = await writeCatimaExport(cards, { toPng: encodePng, now, onProgress });
   return {
     bytes: written.bytes,

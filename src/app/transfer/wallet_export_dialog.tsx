@@ -1,8 +1,8 @@
 /** The choice of file for "Export for another wallet": a Catima export or a spreadsheet. */
 import { useSignal } from '@preact/signals';
 import { useId } from 'preact/hooks';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { type CloseFn, showDialog, tr } from '../../../framework';
+import { type CloseFn, showDialog, tr } from '../../framework';
+import { TranslationKeys } from '../core/i18n/translation_keys';
 import css from './transfer_dialogs.module.css';
 
 export type WalletExportFormat = 'catima' | 'csv';

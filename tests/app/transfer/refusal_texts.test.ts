@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readImportFile } from '../../../src/app/core/backup/import_file_reader';
 import { _decodeAndFlattenJson } from '../../../src/app/core/i18n/flatten_json';
+import { failureText } from '../../../src/app/transfer/transfer_texts';
 import { addTranslations, resetTranslations, updateLocale } from '../../../src/framework';
-import { failureText } from '../../../src/modules/transfer/controllers/transfer_texts';
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(join(__dirname, '../../fixtures/import', name)));

@@ -2,13 +2,13 @@
 import { type Signal, useSignal } from '@preact/signals';
 import { ShieldAlert } from 'lucide-preact';
 import { useId } from 'preact/hooks';
-import type { ImportMode, ImportPlan } from '../../../app/core/backup/import_plan';
-import type { ImportSource, Protection } from '../../../app/core/backup/import_result';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { CustomDialog } from '../../../app/core/widgets';
-import { type CloseFn, showDialog, tr } from '../../../framework';
-import { previewLines } from '../controllers/transfer_texts';
+import { type CloseFn, showDialog, tr } from '../../framework';
+import type { ImportMode, ImportPlan } from '../core/backup/import_plan';
+import type { ImportSource, Protection } from '../core/backup/import_result';
+import { TranslationKeys } from '../core/i18n/translation_keys';
+import { CustomDialog } from '../core/widgets';
 import css from './transfer_dialogs.module.css';
+import { previewLines } from './transfer_texts';
 
 const K = TranslationKeys.backup;
 const C = TranslationKeys.common;

@@ -5,18 +5,18 @@
  */
 
 import { signal } from '@preact/signals';
-import { StorageKeeper } from '../../../app/composition_cards';
-import { CardTransferService, composeCardTransfer } from '../../../app/composition_transfer';
-import type { ImportMode, ImportPlan } from '../../../app/core/backup/import_plan';
-import { localeTag } from '../../../app/core/i18n/plural_text';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { AppLog, errorName } from '../../../app/core/services/app_log';
-import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
-import { AppLockService } from '../../../app/lock/core/app_lock_service';
-import { currentLocale, find, findOrNull, tr } from '../../../framework';
-import { chooseFile } from '../../../platform/file_chooser';
-import { saveFile } from '../../../platform/file_saver';
-import { askBackupPassphrase, askImportMode, askImportPassphrase } from '../widgets/transfer_dialogs';
+import { currentLocale, find, findOrNull, tr } from '../../framework';
+import { chooseFile } from '../../platform/file_chooser';
+import { saveFile } from '../../platform/file_saver';
+import { StorageKeeper } from '../composition_cards';
+import { CardTransferService, composeCardTransfer } from '../composition_transfer';
+import type { ImportMode, ImportPlan } from '../core/backup/import_plan';
+import { localeTag } from '../core/i18n/plural_text';
+import { TranslationKeys } from '../core/i18n/translation_keys';
+import { AppLog, errorName } from '../core/services/app_log';
+import { CustomDialog, CustomSnackbar } from '../core/widgets';
+import { AppLockService } from '../lock/core/app_lock_service';
+import { askBackupPassphrase, askImportMode, askImportPassphrase } from './transfer_dialogs';
 import { failureText, reportText } from './transfer_texts';
 
 const log = new AppLog('Transfer');

@@ -46,11 +46,11 @@ async function open(file: File): Promise<void> {
   // screenshot) are searched for a code that becomes a new card; anything else is an import.
   const { codeFileKindOf } = await import('../../platform/file_code_reader');
   if (codeFileKindOf(new Uint8Array(await file.slice(0, 1024).arrayBuffer()))) {
-    const { readCodeFromFile } = await import('../cards/controllers/file_code_flow');
+    const { readCodeFromFile } = await import('./controllers/file_code_flow');
     await readCodeFromFile(file);
     return;
   }
-  const { cardTransferActions } = await import('./controllers/card_transfer_actions');
+  const { cardTransferActions } = await import('../../app/transfer/card_transfer_actions');
   await cardTransferActions().importFile(file);
 }
 

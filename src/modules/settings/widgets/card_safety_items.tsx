@@ -7,10 +7,10 @@ import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { StorageKeeper, type StorageState } from '../../../app/core/services/storage_keeper';
+import { cardTransferActions } from '../../../app/transfer/card_transfer_actions';
+import { walletExportActions } from '../../../app/transfer/wallet_export_actions';
 import { find, tr } from '../../../framework';
 import { installPrompt } from '../../../platform/install_prompt';
-import { cardTransferActions } from '../controllers/card_transfer_actions';
-import { walletExportActions } from '../controllers/wallet_export_actions';
 import css from './card_safety_items.module.css';
 
 const K = TranslationKeys.backup;
