@@ -1,4 +1,5 @@
 import { type AppLocale, find, isRegistered, put } from '../../framework';
+import { firebasePlatform } from '../../platform/firebase';
 import { isHeldElsewhere } from '../../platform/fs/file_system';
 import { AppController } from '../controllers/app_controller';
 import { PreferenceKeys } from '../core/services/preference_keys';
@@ -58,7 +59,12 @@ export const AppBootstrap = {
     const initialLocale = await services.prepareInitialTranslations(services.deviceLocale(), storedLocale);
     const completedOnboarding = preferences.readBool(PreferenceKeys.completedOnboarding) ?? false;
     await services.startAppLockIfOn?.();
-    if (!isRegistered(AppController)) put(new AppController(completedOnboarding), { permanent: true });
+    if (!isRegistered(AppController)) {
+      const metrics = () => find(StartupMetrics);
+      put(new AppController(completedOnboarding, { firebase: firebasePlatform(), metrics }), {
+        permanent: true,
+      });
+    }
     settingsGate = deferred();
     startupCode = storedLocale;
     return { initialRoute: INITIAL_ROUTE, initialLocale };

@@ -1,14 +1,14 @@
-import { Controller, currentLocale, find } from '../../framework';
-import { type FirebasePlatform, firebasePlatform } from '../../platform/firebase';
-import { StartupMetrics } from '../bootstrap/startup_metrics';
+import { Controller, currentLocale } from '../../framework';
+import type { FirebasePlatform } from '../../platform/firebase';
+import type { StartupMetrics } from '../bootstrap/startup_metrics';
 import { withTimeout } from '../bootstrap/with_timeout';
 
 /** The topic subscription gives up after this. */
 export const MESSAGING_ATTACH_TIMEOUT_MS = 6_000;
 
 export interface AppControllerOptions {
-  firebase?: FirebasePlatform;
-  metrics?: () => StartupMetrics;
+  firebase: FirebasePlatform;
+  metrics: () => Pick<StartupMetrics, 'mark'>;
   /** The interface language; the framework's current locale by default. */
   languageCode?: () => string | null | undefined;
 }
@@ -25,14 +25,14 @@ export class AppController extends Controller {
 
   private deferredStartup: Promise<void> | null = null;
   private readonly firebase: FirebasePlatform;
-  private readonly metrics: () => StartupMetrics;
+  private readonly metrics: () => Pick<StartupMetrics, 'mark'>;
   private readonly languageCode: () => string | null | undefined;
 
-  constructor(completedOnboarding: boolean, options: AppControllerOptions = {}) {
+  constructor(completedOnboarding: boolean, options: AppControllerOptions) {
     super();
     this.completedOnboarding = completedOnboarding;
-    this.firebase = options.firebase ?? firebasePlatform();
-    this.metrics = options.metrics ?? (() => find(StartupMetrics));
+    this.firebase = options.firebase;
+    this.metrics = options.metrics;
     this.languageCode = options.languageCode ?? (() => currentLocale.peek()?.languageCode);
   }
 

@@ -112,7 +112,12 @@ it.each([
 });
 
 it('keeps services that are registered already', async () => {
-  const controller = put(new AppController(true), { permanent: true });
+  const controller = put(
+    new AppController(true, { firebase: new FakeFirebase(), metrics: () => find(StartupMetrics) }),
+    {
+      permanent: true,
+    },
+  );
   stored.onboarding = false;
   await AppBootstrap.prepare(services());
   expect(find(AppController)).toBe(controller);
