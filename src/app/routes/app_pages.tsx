@@ -3,6 +3,14 @@ import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
 import { SplashView } from '../../modules/splash/views/splash_view';
 import { type RouteName, Routes } from './app_routes';
 
+/**
+ * Opens what home's first frame draws, while the splash shows on a returning start: home's
+ * start module, loaded then. A failure is home's own to report when it starts.
+ */
+function openHomeData(): Promise<void> {
+  return import('../../modules/home/controllers/home_start').then((m) => m.openHomeData()).catch(() => {});
+}
+
 /** A card screen: its module and the card binding, which comes with it. */
 function cardPage(load: () => Promise<PageComponent>) {
   return lazyPage(() =>
@@ -98,7 +106,7 @@ const LicensesPage = lazyPage(() =>
  */
 export const AppPages = {
   routes: [
-    { name: Routes.splash, page: () => <SplashView />, binding: () => new SplashBinding() },
+    { name: Routes.splash, page: () => <SplashView />, binding: () => new SplashBinding(openHomeData) },
     { name: Routes.onboarding, page: OnboardingPage },
     { name: Routes.home, page: HomePage },
     { name: Routes.addCard, page: AddCardPage },

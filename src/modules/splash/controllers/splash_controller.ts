@@ -78,9 +78,7 @@ export class SplashController extends Controller {
     this.shownSince = deps.shownSince ?? (() => bootSplashPaintedAt());
     this.startupReady = deps.startupReady ?? settingsFileReady;
     this.launchSearch = deps.launchSearch ?? (() => globalThis.location?.search ?? '');
-    this.openHomeData =
-      deps.openHomeData ??
-      (() => import('../../home/controllers/home_start').then((m) => m.openHomeData()).catch(() => {}));
+    this.openHomeData = deps.openHomeData ?? (() => Promise.resolve());
   }
 
   /** The page itself painted the splash before any script ran: the minimum counts from then. */
