@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
+import { CardOrganiser } from '../../../src/app/controllers/card_organiser';
 import type { CardGroup } from '../../../src/app/core/cards/card_groups';
 import type { CardModel } from '../../../src/app/core/cards/card_model';
 import type { CardUsage } from '../../../src/app/core/services/card_usage_service';
-import { CardOrganiser } from '../../../src/modules/cards/controllers/card_organiser';
 import { CardFinder } from '../../../src/modules/home/controllers/card_finder';
 import { CardsOrganising } from '../../../src/modules/home/controllers/card_organising';
 import { makeCard } from '../cards/fixtures';

@@ -14,6 +14,7 @@ import {
 } from 'lucide-preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { favoriteLabel } from '../../../app/card_face/favorite_label';
+import { CardOrganiser } from '../../../app/controllers/card_organiser';
 import { monthYearOfExpiry } from '../../../app/core/cards/card_dates';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import type { CardPhoto } from '../../../app/core/cards/card_photo';
@@ -40,7 +41,6 @@ import {
 } from '../../../framework';
 import { copyText } from '../../../platform/clipboard';
 import { CardController } from '../controllers/card_controller';
-import { CardOrganiser } from '../controllers/card_organiser';
 import { CardCodePager, PageDots } from '../widgets/card_code_pager';
 import { CardDatesView } from '../widgets/card_dates_view';
 import { clipboardTextOf, detectCreditCardType, NETWORK_FACE_COLORS } from '../widgets/card_details_rules';

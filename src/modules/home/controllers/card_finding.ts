@@ -3,8 +3,9 @@
  * home controller imports this while the splash shows, and the tab waits for it with the
  * cards box, so the first frame's script does not carry it.
  */
+
+export { CardOrganiser } from '../../../app/controllers/card_organiser';
 export { CardGroupService } from '../../../app/core/services/card_group_service';
 export { CardUsageService } from '../../../app/core/services/card_usage_service';
-export { CardOrganiser } from '../../cards/controllers/card_organiser';
 export { CardFinder } from './card_finder';
 export { CardsOrganising } from './card_organising';

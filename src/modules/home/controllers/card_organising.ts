@@ -4,11 +4,11 @@
  * Loaded with search and sort, apart from the start-up script.
  */
 import { effect, type ReadonlySignal, signal } from '@preact/signals';
+import type { CardOrganiser } from '../../../app/controllers/card_organiser';
 import { localToday } from '../../../app/core/cards/card_dates';
 import { type CardGroup, type GroupChoice, shouldAutoArchive } from '../../../app/core/cards/card_groups';
 import { AppLog, errorName } from '../../../app/core/services/app_log';
 import type { CardGroupService } from '../../../app/core/services/card_group_service';
-import type { CardOrganiser } from '../../cards/controllers/card_organiser';
 import type { CardFinder } from './card_finder';
 
 const log = new AppLog('CardGroups');

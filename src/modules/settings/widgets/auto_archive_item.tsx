@@ -4,6 +4,7 @@
  */
 import { Archive } from 'lucide-preact';
 import { useId, useState } from 'preact/hooks';
+import { CardOrganiser } from '../../../app/controllers/card_organiser';
 import { localToday } from '../../../app/core/cards/card_dates';
 import { shouldAutoArchive } from '../../../app/core/cards/card_groups';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
@@ -13,7 +14,6 @@ import { JsonFileStore } from '../../../app/core/services/json_file_store';
 import { PreferenceKeys } from '../../../app/core/services/preference_keys';
 import { CustomSnackbar } from '../../../app/core/widgets';
 import { find, tr } from '../../../framework';
-import { CardOrganiser } from '../../cards/controllers/card_organiser';
 import css from './auto_archive_item.module.css';
 
 const K = TranslationKeys.groups;

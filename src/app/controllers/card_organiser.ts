@@ -4,13 +4,14 @@
  * Archiving and taking out of a group offer Undo for a few seconds; every action tells the
  * user when it fails and leaves the cards as they were.
  */
-import { shouldAutoArchive } from '../../../app/core/cards/card_groups';
-import type { CardModel } from '../../../app/core/cards/card_model';
-import { trCount } from '../../../app/core/i18n/plural_text';
-import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { AppLog, errorName } from '../../../app/core/services/app_log';
-import { CustomSnackbar, offerUndo } from '../../../app/core/widgets';
-import { tr } from '../../../framework';
+
+import { tr } from '../../framework';
+import { shouldAutoArchive } from '../core/cards/card_groups';
+import type { CardModel } from '../core/cards/card_model';
+import { trCount } from '../core/i18n/plural_text';
+import { TranslationKeys } from '../core/i18n/translation_keys';
+import { AppLog, errorName } from '../core/services/app_log';
+import { CustomSnackbar, offerUndo } from '../core/widgets';
 
 const log = new AppLog('Organise');
 const K = TranslationKeys.groups;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CardOrganiser } from '../../../src/app/controllers/card_organiser';
 import { shouldAutoArchive } from '../../../src/app/core/cards/card_groups';
 import { CardService } from '../../../src/app/core/services/card_service';
-import { CardOrganiser } from '../../../src/modules/cards/controllers/card_organiser';
-import { makeCard } from './fixtures';
-import { NO_KEEPER, tempStore } from './store_fixtures';
+import { makeCard } from '../../modules/cards/fixtures';
+import { NO_KEEPER, tempStore } from '../../modules/cards/store_fixtures';
 
 let store: Awaited<ReturnType<typeof tempStore>>;
 let cards: CardService;
