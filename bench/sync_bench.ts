@@ -160,7 +160,7 @@ async function syncRows(): Promise<void> {
       const walletId = walletIdOf(a);
       const rawRead = async () => {
         const [cards, photos] = await Promise.all([
-          readerRemote.cards(walletId),
+          readerRemote.docs('cards', walletId),
           readerRemote.photoDocuments(walletId),
         ]);
         if (cards.length !== CARDS || photos.length < PHOTOS)

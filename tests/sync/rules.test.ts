@@ -84,13 +84,14 @@ describe('firestore.rules', () => {
       (d: TestDevice) => getDocs(collection(d.db, 'wallets', WALLET, 'members')),
       (d: TestDevice) => getDocs(collection(d.db, 'wallets', WALLET, 'cards')),
       (d: TestDevice) => getDoc(doc(d.db, 'wallets', WALLET, 'cards', 'c1')),
+      (d: TestDevice) => getDocs(collection(d.db, 'wallets', WALLET, 'groups')),
       (d: TestDevice) => getDocs(collection(d.db, 'wallets')),
     ];
     const results = [];
     for (const read of paths) results.push([await outcome(read(founder)), await outcome(read(stranger))]);
-    expect(results.slice(0, 4)).toEqual(Array(4).fill(['allowed', 'permission-denied']));
+    expect(results.slice(0, 5)).toEqual(Array(5).fill(['allowed', 'permission-denied']));
     // Listing every wallet is nobody's business.
-    expect(results[4]).toEqual(['permission-denied', 'permission-denied']);
+    expect(results[5]).toEqual(['permission-denied', 'permission-denied']);
   });
 
   it('a stranger cannot add itself, found the wallet again, or write a card', async () => {
@@ -102,9 +103,10 @@ describe('firestore.rules', () => {
     expect(
       await outcome(setDoc(doc(stranger.db, 'wallets', WALLET, 'members', stranger.uid), member('founder'))),
     ).toBe('permission-denied');
-    expect(
-      await outcome(setDoc(doc(stranger.db, 'wallets', WALLET, 'cards', 'c2'), card(stranger, 10))),
-    ).toBe('permission-denied');
+    for (const records of ['cards', 'groups'])
+      expect(
+        await outcome(setDoc(doc(stranger.db, 'wallets', WALLET, records, 'c2'), card(stranger, 10))),
+      ).toBe('permission-denied');
   });
 
   it('an invite lets one phone in once, and only while it is live', async () => {
@@ -133,6 +135,9 @@ describe('firestore.rules', () => {
     });
     expect(await write('cards/big', card(founder, 256 * 1024))).toBe('allowed');
     expect(await write('cards/over', card(founder, 256 * 1024 + 1))).toBe('permission-denied');
+    // A group is a name and a place: a few kilobytes at most.
+    expect(await write('groups/g', card(founder, 4 * 1024))).toBe('allowed');
+    expect(await write('groups/over', card(founder, 4 * 1024 + 1))).toBe('permission-denied');
     expect(await write('photos/p-0', chunk(512 * 1024 + 16))).toBe('allowed');
     expect(await write('photos/q-0', chunk(600 * 1024))).toBe('permission-denied');
     expect(await write('cards/plain', { ...card(founder, 10), name: 'Corner Shop' })).toBe(

@@ -89,6 +89,26 @@ describe('sync between two phones over the emulators', () => {
     expect(a.usage.usageOf(ID(1)).useCount).toBe(0);
   }, 320_000);
 
+  it('groups go with their cards: made, renamed and deleted on one phone, the same on the other', async () => {
+    const group = await a.groups.create('Groceries Weekly');
+    await a.cards.updateCard(ID(4), (card) => card.withOrganisation({ groupIds: [group.id] }));
+    await eventually(
+      () => b.cards.cardById(ID(4))?.groupIds,
+      (ids) => ids?.join() === group.id,
+    );
+    expect(b.groups.groupById(group.id)?.name).toBe('Groceries Weekly');
+    await b.groups.rename(group.id, 'Household Things');
+    await eventually(
+      () => a.groups.groupById(group.id)?.name,
+      (name) => name === 'Household Things',
+    );
+    await a.groups.delete(group.id);
+    await eventually(
+      () => [b.groups.groupById(group.id), b.cards.cardById(ID(4))?.groupIds.length],
+      ([gone, grouped]) => gone === null && grouped === 0,
+    );
+  });
+
   it('the server holds no card text, photo or photo hash', async () => {
     await a.engine.idle();
     const { json, bytes } = await rawDocuments();
@@ -102,6 +122,8 @@ describe('sync between two phones over the emulators', () => {
       '778899',
       'Bakery',
       'Gym Northside',
+      'Groceries Weekly',
+      'Household Things',
     ];
     const all = Buffer.concat([Buffer.from(json), ...bytes]);
     for (const secret of [...secrets, await photoId(PHOTO)])

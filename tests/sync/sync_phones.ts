@@ -1,6 +1,6 @@
 /**
  * A phone for the engine tests: the real record store on node:fs in a folder of its own, the
- * app's card and usage services over it, and a sync engine signed in through the emulators.
+ * app's card, usage and group services over it, and a sync engine signed in through the emulators.
  * `end()` and `start()` close the store and open everything again over the same folder, under
  * the same Firebase app (the browser keeps the signed-in device across starts the same way).
  */
@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setLogLevel } from 'firebase/firestore';
 import { registerCardAdapters } from '../../src/app/core/cards/card_model_adapter';
+import { CardGroupService } from '../../src/app/core/services/card_group_service';
 import { CardService } from '../../src/app/core/services/card_service';
 import { CardUsageService } from '../../src/app/core/services/card_usage_service';
 import { SyncEngine } from '../../src/app/core/sync/sync_engine';
@@ -29,6 +30,7 @@ export class Phone {
   velder!: VelderImpl;
   cards!: CardService;
   usage!: CardUsageService;
+  groups!: CardGroupService;
   engine!: SyncEngine;
 
   private constructor(
@@ -45,10 +47,12 @@ export class Phone {
     registerCardAdapters(this.velder);
     this.usage = CardUsageService.of(this.velder);
     this.cards = new CardService(this.velder, { ensureKept: async () => 'kept', atStart: async () => {} });
+    this.groups = new CardGroupService(this.velder, () => this.cards);
     this.engine = new SyncEngine({
       velder: this.velder,
       cards: this.cards,
       usage: this.usage,
+      groups: this.groups,
       config: this.emulators.buildConfig(),
       appName: this.appName,
       retryMs: 200,

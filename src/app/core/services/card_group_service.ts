@@ -63,13 +63,18 @@ export class CardGroupService {
 
   private readonly live: LiveBox<StoredGroup>;
   private readonly sorted: ReadonlySignal<readonly CardGroup[]>;
+  private localChanges: ((ids: readonly string[]) => Promise<void>) | null = null;
 
   constructor(
     velder: RecordStore,
     private readonly cards: () => GroupedCards,
     private readonly newId: () => string = () => crypto.randomUUID(),
   ) {
-    this.live = new LiveBox<StoredGroup>({ name: BoxNames.cardGroups, provider: BoxKeyring.of(velder) });
+    this.live = new LiveBox<StoredGroup>({
+      name: BoxNames.cardGroups,
+      provider: BoxKeyring.of(velder),
+      beforeChange: async (ids) => this.localChanges?.(ids as readonly string[]),
+    });
     this.sorted = computed(() => {
       const map = this.live.entries.value.map;
       return Object.freeze(sortGroups([...map].map(([id, value]) => fromStored(value, String(id)))));
@@ -178,6 +183,26 @@ export class CardGroupService {
 
   async clear(): Promise<void> {
     await this.live.clear();
+  }
+
+  /**
+   * Sync: `observer` is told the ids of the groups each local write is about to change, in the
+   * write's turn and before it (a failure fails the write); `applyRemote`'s writes are not told.
+   * One observer at a time; the answered function ends it.
+   */
+  observeLocalChanges(observer: (ids: readonly string[]) => Promise<void>): () => void {
+    this.localChanges = observer;
+    return () => {
+      if (this.localChanges === observer) this.localChanges = null;
+    };
+  }
+
+  /** Sync: stores and deletes groups that came from another phone, in one batch, untold. */
+  async applyRemote(change: { put: readonly CardGroup[]; delete: readonly string[] }): Promise<void> {
+    await this.live.applyBatch(() => ({
+      put: change.put.map((group) => [group.id, toStored(group)]),
+      delete: [...change.delete],
+    }));
   }
 
   settled(): Promise<void> {

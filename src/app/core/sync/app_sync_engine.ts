@@ -6,7 +6,12 @@
 import { find } from '../../../framework';
 import { buildSyncConfig } from '../../../platform/firebase/firebase_config';
 import { Velder } from '../../../store';
-import { CardService, CardUsageService, composeCardServices } from '../../composition_cards';
+import {
+  CardGroupService,
+  CardService,
+  CardUsageService,
+  composeCardServices,
+} from '../../composition_cards';
 import { SyncEngine } from './sync_engine';
 
 /** One Firebase app name for the app, so the browser signs the same device in again after a restart. */
@@ -20,6 +25,7 @@ export async function createAppSyncEngine(): Promise<SyncEngine> {
     velder: Velder,
     cards: find(CardService),
     usage: find(CardUsageService),
+    groups: find(CardGroupService),
     config,
     appName: APP_NAME,
   });

@@ -1,19 +1,49 @@
 /**
- * A card document sealed and opened: the card payload (card_payload.ts) under the wallet key,
- * bound to the wallet, the card id, the revision, whether it is a deletion, and the key
- * generation. A deletion's tombstone seals nothing (an empty plaintext), so it holds no card
- * data, yet a forged or replayed one fails authentication like any other document.
+ * A wallet document sealed and opened: a card (its payload, card_payload.ts) or a group of
+ * cards (group_payload.ts) under the wallet key, bound to the kind, the wallet, the id, the
+ * revision, whether it is a deletion, and the key generation. A deletion's tombstone seals
+ * nothing (an empty plaintext), so it holds no data, yet a forged or replayed one fails
+ * authentication like any other document; a card's document never opens as a group's.
  */
 import type { CardModel } from '../cards/card_model';
 import { encodeCardPayload } from './card_payload';
 import type { CardDoc } from './remote_wallet';
 import { boundTo, open, seal, type WalletKeys } from './wallet_crypto';
 
-function cardBinding(walletId: string, id: string, revision: string, deleted: boolean, generation: number) {
-  return boundTo('card', walletId, id, revision, deleted, generation);
+/** What a document holds; the word is part of what its seal is bound to. */
+export type SealedKind = 'card' | 'group';
+
+function binding(
+  kind: SealedKind,
+  walletId: string,
+  id: string,
+  revision: string,
+  deleted: boolean,
+  generation: number,
+) {
+  return boundTo(kind, walletId, id, revision, deleted, generation);
 }
 
-export async function sealCard(
+/** A document of `kind` holding `plaintext`, or a tombstone when `plaintext` is null. */
+export async function sealDoc(
+  kind: SealedKind,
+  keys: WalletKeys,
+  walletId: string,
+  deviceId: string,
+  revision: string,
+  id: string,
+  plaintext: Uint8Array | null,
+): Promise<CardDoc> {
+  const deleted = plaintext === null;
+  const sealed = await seal(
+    keys,
+    plaintext ?? new Uint8Array(0),
+    binding(kind, walletId, id, revision, deleted, keys.generation),
+  );
+  return { id, sealed, revision, deleted, updatedBy: deviceId, keyGeneration: keys.generation };
+}
+
+export function sealCard(
   keys: WalletKeys,
   walletId: string,
   deviceId: string,
@@ -21,63 +51,56 @@ export async function sealCard(
   card: CardModel,
   favorite: boolean,
 ): Promise<CardDoc> {
-  const sealed = await seal(
-    keys,
-    encodeCardPayload(card, favorite),
-    cardBinding(walletId, card.id, revision, false, keys.generation),
-  );
-  return {
-    id: card.id,
-    sealed,
-    revision,
-    deleted: false,
-    updatedBy: deviceId,
-    keyGeneration: keys.generation,
-  };
+  return sealDoc('card', keys, walletId, deviceId, revision, card.id, encodeCardPayload(card, favorite));
 }
 
-export async function sealTombstone(
+export function sealTombstone(
   keys: WalletKeys,
   walletId: string,
   deviceId: string,
   revision: string,
   id: string,
 ): Promise<CardDoc> {
-  const sealed = await seal(
-    keys,
-    new Uint8Array(0),
-    cardBinding(walletId, id, revision, true, keys.generation),
-  );
-  return { id, sealed, revision, deleted: true, updatedBy: deviceId, keyGeneration: keys.generation };
+  return sealDoc('card', keys, walletId, deviceId, revision, id, null);
 }
 
-/** The plaintext of a card document (empty for a tombstone); DocumentAuthError when it does not open. */
-export async function openCardDoc(keys: WalletKeys, walletId: string, card: CardDoc): Promise<Uint8Array> {
+/** The plaintext of a document (empty for a tombstone); DocumentAuthError when it does not open. */
+export async function openDoc(
+  kind: SealedKind,
+  keys: WalletKeys,
+  walletId: string,
+  doc: CardDoc,
+): Promise<Uint8Array> {
   const plaintext = await open(
     keys,
-    card.sealed,
-    cardBinding(walletId, card.id, card.revision, card.deleted, card.keyGeneration),
+    doc.sealed,
+    binding(kind, walletId, doc.id, doc.revision, doc.deleted, doc.keyGeneration),
   );
-  if (card.deleted && plaintext.length > 0) throw new Error('A tombstone holds data.');
+  if (doc.deleted && plaintext.length > 0) throw new Error('A tombstone holds data.');
   return plaintext;
+}
+
+export function openCardDoc(keys: WalletKeys, walletId: string, card: CardDoc): Promise<Uint8Array> {
+  return openDoc('card', keys, walletId, card);
 }
 
 /**
  * The same document sealed again under other keys (a key rotation) by `deviceId`, revision
  * unchanged: the change it holds keeps its place in the order.
  */
-export async function resealCard(
+export async function resealDoc(
+  kind: SealedKind,
   from: WalletKeys,
   to: WalletKeys,
   walletId: string,
   deviceId: string,
-  card: CardDoc,
+  doc: CardDoc,
 ): Promise<CardDoc> {
-  const plaintext = await openCardDoc(from, walletId, card);
+  const plaintext = await openDoc(kind, from, walletId, doc);
   const sealed = await seal(
     to,
     plaintext,
-    cardBinding(walletId, card.id, card.revision, card.deleted, to.generation),
+    binding(kind, walletId, doc.id, doc.revision, doc.deleted, to.generation),
   );
-  return { ...card, sealed, updatedBy: deviceId, keyGeneration: to.generation };
+  return { ...doc, sealed, updatedBy: deviceId, keyGeneration: to.generation };
 }

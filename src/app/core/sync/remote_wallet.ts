@@ -6,6 +6,7 @@
  *   wallets/{w}/members/{deviceId}     name, joinedAt, role ('founder' | 'member'), invite?, publicKey
  *   wallets/{w}/invites/{sha256}       expiresAt, createdBy, used, usedBy?
  *   wallets/{w}/cards/{cardId}         ciphertext, iv, revision, deleted, updatedBy, keyGeneration
+ *   wallets/{w}/groups/{groupId}       the same, a group of cards (its name and place)
  *   wallets/{w}/photos/{name-index}    ciphertext, iv, index, count, keyGeneration
  *   wallets/{w}/keys/{deviceId}        generation, wrapped, iv, ephemeral (after a rotation)
  *
@@ -24,7 +25,7 @@ import {
   enableNetwork,
   type Firestore,
   getDoc,
-  getDocs,
+  getDocsFromServer,
   getFirestore,
   initializeFirestore,
   onSnapshot,
@@ -55,6 +56,10 @@ export class NewerKeyGenerationError extends Error {
   }
 }
 
+/** The collections of sealed records: a card's document and a group's have one shape. */
+export type DocCollection = 'cards' | 'groups';
+
+/** A sealed record's document: a card's, or a group's of cards. */
 export interface CardDoc {
   readonly id: string;
   readonly sealed: Sealed;
@@ -214,7 +219,7 @@ export class RemoteWallet {
   }
 
   async clearInvites(walletId: string): Promise<void> {
-    const invites = await getDocs(collection(this.db, 'wallets', walletId, 'invites'));
+    const invites = await this.fromServer(walletId, 'invites');
     await this.deleteAll(invites.docs.map((snapshot) => snapshot.ref));
   }
 
@@ -231,7 +236,7 @@ export class RemoteWallet {
   }
 
   async members(walletId: string): Promise<MemberDoc[]> {
-    const snapshot = await getDocs(collection(this.db, 'wallets', walletId, 'members'));
+    const snapshot = await this.fromServer(walletId, 'members');
     return snapshot.docs.map((member) => memberOf(member.id, member.data()));
   }
 
@@ -244,7 +249,7 @@ export class RemoteWallet {
   }
 
   /**
-   * Writes card documents in one transaction (at most `MAX_CARDS_PER_TRANSACTION`), never over a
+   * Writes documents of `collection` in one transaction (at most `MAX_CARDS_PER_TRANSACTION`), never over a
    * newer revision: the stored documents are read side by side, and the ones holding a newer
    * authentic revision are answered instead of written over (a forged one is overwritten).
    * Nothing sealed under an older key than the wallet's (or than a stored document's) is
@@ -252,12 +257,13 @@ export class RemoteWallet {
    * overtook (even one the SDK retries long after its caller gave up) fails with
    * `NewerKeyGenerationError` instead of landing under the old key.
    */
-  async putCards(
+  async putDocs(
+    collection: DocCollection,
     walletId: string,
     cards: readonly CardDoc[],
     authentic: (stored: CardDoc) => Promise<boolean>,
   ): Promise<CardDoc[]> {
-    const refs = cards.map((card) => this.sub(walletId, 'cards', card.id));
+    const refs = cards.map((card) => this.sub(walletId, collection, card.id));
     const sealedUnder = Math.min(...cards.map((card) => card.keyGeneration));
     return runTransaction(this.db, async (transaction) => {
       const [wallet, ...current] = await Promise.all([
@@ -281,17 +287,18 @@ export class RemoteWallet {
   }
 
   /**
-   * Seals stored card documents again (a key rotation), in one transaction (at most
+   * Seals stored documents of `collection` again (a key rotation), in one transaction (at most
    * `MAX_CARDS_PER_TRANSACTION`): each is sealed from what is stored when the transaction
    * commits, so a change another phone sends meanwhile is sealed again, never written over.
    * `reseal` answers null for a document to leave as it is.
    */
-  async resealCards(
+  async resealDocs(
+    collection: DocCollection,
     walletId: string,
     ids: readonly string[],
     reseal: (stored: CardDoc) => Promise<CardDoc | null>,
   ): Promise<void> {
-    const refs = ids.map((id) => this.sub(walletId, 'cards', id));
+    const refs = ids.map((id) => this.sub(walletId, collection, id));
     await runTransaction(this.db, async (transaction) => {
       const current = await Promise.all(refs.map((ref) => transaction.get(ref)));
       for (const [i, snapshot] of current.entries()) {
@@ -302,22 +309,23 @@ export class RemoteWallet {
     });
   }
 
-  async cards(walletId: string): Promise<CardDoc[]> {
-    const snapshot = await getDocs(collection(this.db, 'wallets', walletId, 'cards'));
+  async docs(of: DocCollection, walletId: string): Promise<CardDoc[]> {
+    const snapshot = await this.fromServer(walletId, of);
     return snapshot.docs.map((card) => cardOf(card.id, card.data()));
   }
 
   /**
-   * Follows the card documents: `next` gets the changed ones of each snapshot (all of them
+   * Follows the documents of `of`: `next` gets the changed ones of each snapshot (all of them
    * first) and whether the snapshot came from the local cache only (offline).
    */
-  watchCards(
+  watchDocs(
+    of: DocCollection,
     walletId: string,
     next: (changed: CardDoc[], fromCache: boolean) => void,
     failed: (e: unknown) => void,
   ): Unsubscribe {
     return onSnapshot(
-      collection(this.db, 'wallets', walletId, 'cards'),
+      collection(this.db, 'wallets', walletId, of),
       { includeMetadataChanges: true },
       (snapshot) => {
         const changed = snapshot
@@ -367,7 +375,7 @@ export class RemoteWallet {
 
   /** Every photo document, by id (a key rotation seals them all again). */
   async photoDocuments(walletId: string): Promise<{ id: string; chunk: PhotoChunk }[]> {
-    const snapshot = await getDocs(collection(this.db, 'wallets', walletId, 'photos'));
+    const snapshot = await this.fromServer(walletId, 'photos');
     return snapshot.docs.map((photo) => ({ id: photo.id, chunk: chunkOf(photo.data()) }));
   }
 
@@ -414,6 +422,26 @@ export class RemoteWallet {
   async close(): Promise<void> {
     const { deleteApp } = await import('firebase/app');
     await deleteApp(this.app);
+  }
+
+  /**
+   * A whole collection of the wallet as the server holds it now. Never from the cache: with a
+   * listener on the same documents the SDK would answer from what the listener holds, which may
+   * not have the newest yet (a rotation that read the members so missed a phone that had just
+   * joined, and left it no key). The SDK refuses a server read while it counts itself offline
+   * (it may wait a minute after losing the server before it tries again), so a refused read
+   * connects again at once and is tried once more.
+   */
+  private async fromServer(walletId: string, name: string) {
+    const query = collection(this.db, 'wallets', walletId, name);
+    try {
+      return await getDocsFromServer(query);
+    } catch (error) {
+      if (errorCode(error) !== 'unavailable') throw error;
+      await disableNetwork(this.db);
+      await enableNetwork(this.db);
+      return getDocsFromServer(query);
+    }
   }
 
   private async deleteAll(refs: readonly ReturnType<typeof doc>[]): Promise<void> {

@@ -2,6 +2,7 @@
  * The sync engine behind the settings screens (sync_api.ts). The local boxes stay the source
  * of every screen; sync only moves changes between them and the wallet's Firestore documents:
  *
+ * - Groups of cards go the same way on notes of their own (group_channel.ts).
  * - Out: every local change of a card or favourite is noted in the persisted outbox in the
  *   write's own turn, before the write (card_service.ts, card_usage_service.ts); the drain
  *   seals the card as it is then (or a tombstone) and writes it in a transaction that never
@@ -21,8 +22,9 @@ import { CardPhotoStore } from '../services/card_photo_store';
 import type { CardService } from '../services/card_service';
 import type { CardUsageService } from '../services/card_usage_service';
 import { decodeCardPayload, payloadPhotoIds, photoIdsOf } from './card_payload';
-import { openCardDoc, resealCard, sealCard, sealTombstone } from './card_sealing';
+import { openCardDoc, resealDoc, type SealedKind, sealCard, sealTombstone } from './card_sealing';
 import { newDeviceKeyPair, unwrapWalletKey, wrapWalletKeyFor } from './device_keys';
+import { GroupChannel, groupNote, isGroupNote, type SyncedGroups } from './group_channel';
 import { compareRevisions, formatRevision, HybridClock } from './hlc';
 import {
   formatInvite,
@@ -35,6 +37,7 @@ import {
 import { openPhoto, photoName, sealPhoto } from './photo_sync';
 import {
   type CardDoc,
+  type DocCollection,
   errorCode,
   MAX_CARDS_PER_TRANSACTION,
   type MemberDoc,
@@ -69,6 +72,7 @@ export interface SyncEngineOptions {
   velder: RecordStore;
   cards: CardService;
   usage: CardUsageService;
+  groups: SyncedGroups;
   config: SyncFirebaseConfig;
   /** The Firebase app's name: one per phone, kept across starts so the same device signs in again. */
   appName?: string;
@@ -81,11 +85,14 @@ export interface SyncEngineOptions {
 
 const MAX_RETRY_MS = 60_000;
 
+const KIND_OF: Record<DocCollection, SealedKind> = { cards: 'card', groups: 'group' };
+
 export class SyncEngine implements SyncApi {
   private readonly stateSignal = signal<SyncState>({ kind: 'off' });
   private readonly membersSignal = signal<readonly SyncMember[]>([]);
   private readonly local: SyncLocal;
   private readonly photos: CardPhotoStore;
+  private readonly groupChannel: GroupChannel;
   private remote: RemoteWallet | null = null;
   private wallet: WalletRecord | null = null;
   private readonly keysByGeneration = new Map<number, WalletKeys>();
@@ -113,6 +120,14 @@ export class SyncEngine implements SyncApi {
     this.local = SyncLocal.of(options.velder);
     this.photos = CardPhotoStore.of(options.velder);
     this.retryDelay = options.retryMs ?? 2000;
+    this.groupChannel = new GroupChannel({
+      local: this.local,
+      groups: options.groups,
+      wallet: () => this.requireWallet(),
+      keysFor: (generation) => this.keysFor(generation),
+      observe: (revision) => this.requireClock().observe(revision),
+      timed: (work) => this.timed(work),
+    });
   }
 
   get state(): ReadonlySignal<SyncState> {
@@ -214,8 +229,10 @@ export class SyncEngine implements SyncApi {
       joined = true;
       // A member now: the wallet's cards are asked for at once, read while the key is checked
       // and the wallet saved (the read is most of a join's time).
-      const docsRead = this.timed(remote.cards(invite.walletId));
+      const docsRead = this.timed(remote.docs('cards', invite.walletId));
+      const groupsRead = this.timed(remote.docs('groups', invite.walletId));
       docsRead.catch(() => {});
+      groupsRead.catch(() => {});
       const walletDoc = await this.timed(remote.readWallet(invite.walletId));
       const keys = await walletKeys(invite.walletKey, walletDoc?.keyGeneration ?? invite.generation);
       if (!walletDoc || !(await keyChecks(keys, invite.walletId, walletDoc.keyCheck)))
@@ -230,7 +247,7 @@ export class SyncEngine implements SyncApi {
       };
       await this.local.saveWallet(wallet);
       await this.useWallet(wallet);
-      await this.pullAll(mode, await docsRead, onProgress);
+      await this.pullAll(mode, await docsRead, await groupsRead, onProgress);
       await this.start();
     } catch (error) {
       if (joined && error instanceof InviteError)
@@ -366,6 +383,7 @@ export class SyncEngine implements SyncApi {
     await this.local.openOutbox();
     await this.options.cards.init();
     await this.options.usage.init();
+    await this.options.groups.init();
     for (const end of this.observers.splice(0)) end();
     const note = async (ids: readonly string[]) => this.local.note(ids, this.requireClock().tick());
     this.observers = [
@@ -375,6 +393,10 @@ export class SyncEngine implements SyncApi {
       }),
       this.options.usage.observeFavoriteChanges(async (ids) => {
         await note(ids);
+        this.scheduleDrain();
+      }),
+      this.options.groups.observeLocalChanges(async (ids) => {
+        await note(ids.map(groupNote));
         this.scheduleDrain();
       }),
       // After an unlock the cards are readable again: what waited in the outbox goes.
@@ -393,7 +415,13 @@ export class SyncEngine implements SyncApi {
     if (!remote) return;
     const failed = (error: unknown) => this.listenFailed(error);
     this.listeners = [
-      remote.watchCards(wallet.walletId, (changed, fromCache) => this.received(changed, fromCache), failed),
+      remote.watchDocs(
+        'cards',
+        wallet.walletId,
+        (changed, fromCache) => this.received(changed, fromCache),
+        failed,
+      ),
+      remote.watchDocs('groups', wallet.walletId, (changed) => this.receivedGroups(changed), failed),
       remote.watchMembers(wallet.walletId, (members) => this.membersChanged(members), failed),
       remote.watchWallet(
         wallet.walletId,
@@ -543,8 +571,24 @@ export class SyncEngine implements SyncApi {
     // `settled()`: that also waits out the erasure compaction an edit schedules (a second).
     await cards.written();
     await usage.written();
-    const noted = [...this.local.outbox.peek()];
+    const notes = [...this.local.outbox.peek()];
+    const noted = notes.filter(([key]) => !isGroupNote(key));
+    const groupNotes = notes.filter(([key]) => isGroupNote(key));
     let resealedUnder = 0;
+    // Groups first: a card naming a new group arrives after the group.
+    for (let at = 0; at < groupNotes.length; at += MAX_CARDS_PER_TRANSACTION) {
+      if (this.networkHeld || !cards.isOpen.peek()) return;
+      const { remote, wallet } = this.requireOn();
+      const run = groupNotes.slice(at, at + MAX_CARDS_PER_TRANSACTION);
+      try {
+        await this.groupChannel.send(remote, await this.keysFor(wallet.generation), run);
+      } catch (error) {
+        resealedUnder = await this.keyAfterOvertaken(error, resealedUnder);
+        at -= MAX_CARDS_PER_TRANSACTION;
+        continue;
+      }
+      this.refresh();
+    }
     for (let at = 0; at < noted.length; at += MAX_CARDS_PER_TRANSACTION) {
       if (this.networkHeld) return;
       // Locked, the cards box is closed and every card reads as absent: never send that as deletions.
@@ -566,12 +610,11 @@ export class SyncEngine implements SyncApi {
       }
       let newer: CardDoc[];
       try {
-        newer = await this.timed(remote.putCards(wallet.walletId, docs, (stored) => this.opens(stored)));
+        newer = await this.timed(
+          remote.putDocs('cards', wallet.walletId, docs, (stored) => this.opens(stored)),
+        );
       } catch (error) {
-        // A key rotation overtook this run: fetch the new key and seal the run again, once.
-        if (!(error instanceof NewerKeyGenerationError) || resealedUnder >= error.generation) throw error;
-        resealedUnder = error.generation;
-        await this.keysFor(error.generation);
+        resealedUnder = await this.keyAfterOvertaken(error, resealedUnder);
         at -= MAX_CARDS_PER_TRANSACTION;
         continue;
       }
@@ -581,6 +624,16 @@ export class SyncEngine implements SyncApi {
       for (const [id, revision] of run) await this.local.acknowledge(id, revision);
       this.refresh();
     }
+  }
+
+  /**
+   * A send that a key rotation overtook: the new key is fetched and its generation answered,
+   * so the run is sealed again under it (once per generation); any other failure is thrown.
+   */
+  private async keyAfterOvertaken(error: unknown, tried: number): Promise<number> {
+    if (!(error instanceof NewerKeyGenerationError) || tried >= error.generation) throw error;
+    await this.keysFor(error.generation);
+    return error.generation;
   }
 
   /** Whether a document opens with the wallet's keys (a tampered one is overwritten, not obeyed). */
@@ -625,6 +678,13 @@ export class SyncEngine implements SyncApi {
         },
         (error) => this.fail(error),
       );
+  }
+
+  private receivedGroups(changed: CardDoc[]): void {
+    if (changed.length === 0) return;
+    this.inbound = this.inbound
+      .then(async () => this.reportRejected(await this.groupChannel.apply(changed)))
+      .catch((error) => this.fail(error));
   }
 
   /**
@@ -693,12 +753,15 @@ export class SyncEngine implements SyncApi {
         if (noted) await this.local.acknowledge(id, noted);
       }
     }
-    if (rejected > 0) {
-      this.rejectedDocuments += rejected;
-      log.warning(`${rejected} sync document(s) failed authentication and were skipped`);
-      this.fail(new DocumentAuthError(), 'document-rejected');
-    }
+    this.reportRejected(rejected);
     return { applied: puts.size + deletes.size, rejected };
+  }
+
+  private reportRejected(rejected: number): void {
+    if (rejected === 0) return;
+    this.rejectedDocuments += rejected;
+    log.warning(`${rejected} sync document(s) failed authentication and were skipped`);
+    this.fail(new DocumentAuthError(), 'document-rejected');
   }
 
   /** The photos a payload names, from this phone's photo box or else from the wallet. */
@@ -760,6 +823,7 @@ export class SyncEngine implements SyncApi {
   private async pullAll(
     mode: JoinMode,
     docs: readonly CardDoc[],
+    groupDocs: readonly CardDoc[],
     onProgress: (progress: SyncProgress) => void,
   ): Promise<void> {
     const wallet = this.requireWallet();
@@ -791,6 +855,8 @@ export class SyncEngine implements SyncApi {
       for (const doc of docs) clock.observe(doc.revision);
       await this.local.note(mine, clock.tick());
     }
+    // The groups first: the cards that follow name them.
+    this.reportRejected(await this.groupChannel.pull(mode, groupDocs, () => clock.tick()));
     // One store batch a step; the documents of a step open side by side.
     const step = 250;
     for (let at = 0; at < docs.length; at += step) {
@@ -820,15 +886,18 @@ export class SyncEngine implements SyncApi {
         await wrapWalletKeyFor(member.publicKey, walletKey, wallet.walletId, member.deviceId, generation),
       );
     await this.timed(remote.putWrappedKeys(wallet.walletId, wraps));
-    const cardDocs = await this.timed(remote.cards(wallet.walletId));
+    const groupDocs = await this.timed(remote.docs('groups', wallet.walletId));
+    const cardDocs = await this.timed(remote.docs('cards', wallet.walletId));
     const photoDocs = await this.timed(remote.photoDocuments(wallet.walletId));
-    const total = cardDocs.length + photoDocs.length;
+    const total = groupDocs.length + cardDocs.length + photoDocs.length;
     let done = 0;
     onProgress({ done, total });
-    await this.resealCards(remote, wallet, newKeys, cardDocs, (count) => {
+    const step = (count: number) => {
       done += count;
       onProgress({ done, total });
-    });
+    };
+    await this.resealDocs('groups', remote, wallet, newKeys, groupDocs, step);
+    await this.resealDocs('cards', remote, wallet, newKeys, cardDocs, step);
     await this.resealPhotos(remote, wallet.walletId, oldKeys, newKeys, photoDocs, () => {
       onProgress({ done: ++done, total });
     });
@@ -837,10 +906,12 @@ export class SyncEngine implements SyncApi {
     );
     // From here no send under the old key lands (the send's transaction reads the wallet's
     // generation); one that landed before, after the first sweep read its card, is sealed now.
-    const late = (await this.timed(remote.cards(wallet.walletId))).filter(
-      (doc) => doc.keyGeneration < generation,
-    );
-    await this.resealCards(remote, wallet, newKeys, late, () => {});
+    for (const of of ['groups', 'cards'] as const) {
+      const late = (await this.timed(remote.docs(of, wallet.walletId))).filter(
+        (doc) => doc.keyGeneration < generation,
+      );
+      await this.resealDocs(of, remote, wallet, newKeys, late, () => {});
+    }
     this.keysByGeneration.set(generation, newKeys);
     this.wallet = { ...wallet, walletKey, generation };
     await this.local.saveWallet(this.wallet);
@@ -848,10 +919,11 @@ export class SyncEngine implements SyncApi {
   }
 
   /**
-   * The card documents sealed again under `newKeys`, a transaction per hundred, each from what
-   * is stored when its transaction commits; one already under the new key stays as it is.
+   * The documents of `of` sealed again under `newKeys`, a transaction per hundred, each from
+   * what is stored when its transaction commits; one already under the new key stays as it is.
    */
-  private async resealCards(
+  private async resealDocs(
+    of: DocCollection,
     remote: RemoteWallet,
     wallet: WalletRecord,
     newKeys: WalletKeys,
@@ -862,16 +934,16 @@ export class SyncEngine implements SyncApi {
       if (stored.keyGeneration >= newKeys.generation) return null;
       try {
         const from = await this.keysFor(stored.keyGeneration);
-        return await resealCard(from, newKeys, wallet.walletId, wallet.deviceId, stored);
+        return await resealDoc(KIND_OF[of], from, newKeys, wallet.walletId, wallet.deviceId, stored);
       } catch (error) {
         if (!(error instanceof DocumentAuthError)) throw error;
-        log.warning('A card document that does not open was left out of the new key');
+        log.warning(`A document of ${of} that does not open was left out of the new key`);
         return null;
       }
     };
     for (let at = 0; at < docs.length; at += MAX_CARDS_PER_TRANSACTION) {
       const ids = docs.slice(at, at + MAX_CARDS_PER_TRANSACTION).map((doc) => doc.id);
-      await this.timed(remote.resealCards(wallet.walletId, ids, reseal));
+      await this.timed(remote.resealDocs(of, wallet.walletId, ids, reseal));
       step(ids.length);
     }
   }
