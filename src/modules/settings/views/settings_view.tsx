@@ -11,6 +11,7 @@ import { AutoArchiveItem } from '../widgets/auto_archive_item';
 import { CardSafetyItems } from '../widgets/card_safety_items';
 import { RemindersItem } from '../widgets/reminders_item';
 import { SyncItem } from '../widgets/sync_item';
+import { TapRow } from '../widgets/tap_row';
 import { ThemeItem } from '../widgets/theme_item';
 import css from './settings_view.module.css';
 
@@ -97,20 +98,20 @@ function TapItem(props: {
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      class={`${css.item} ${css.tappable}`}
-      disabled={props.busy}
-      aria-busy={props.busy || undefined}
-      onClick={props.onTap}
-    >
-      <ItemIcon icon={props.icon} destructive={props.destructive} />
-      <span class={css.text}>
-        <span class={`${css.itemTitle} ${props.destructive ? css.redText : ''}`}>{props.title}</span>
-        {props.subtitle ? <span class={css.subtitle}>{props.subtitle}</span> : null}
-      </span>
-      {props.end ?? <ChevronRight class={css.chevron} aria-hidden="true" />}
-    </button>
+    <TapRow
+      classes={{
+        item: `${css.item} ${css.tappable}`,
+        text: css.text,
+        title: `${css.itemTitle} ${props.destructive ? css.redText : ''}`,
+        subtitle: css.subtitle,
+      }}
+      icon={<ItemIcon icon={props.icon} destructive={props.destructive} />}
+      title={props.title}
+      subtitle={props.subtitle || undefined}
+      busy={props.busy}
+      end={props.end ?? <ChevronRight class={css.chevron} aria-hidden="true" />}
+      onTap={props.onTap}
+    />
   );
 }
 

@@ -12,6 +12,7 @@ import { walletExportActions } from '../../../app/transfer/wallet_export_actions
 import { find, tr } from '../../../framework';
 import { installPrompt } from '../../../platform/install_prompt';
 import css from './card_safety_items.module.css';
+import { TapRow } from './tap_row';
 
 const K = TranslationKeys.backup;
 
@@ -114,19 +115,14 @@ function Item(props: {
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      class={`${css.item} ${css.tappable}`}
-      disabled={props.busy}
-      aria-busy={props.busy || undefined}
-      onClick={props.onTap}
-    >
-      {props.icon}
-      <span class={css.text}>
-        <span class={css.title}>{props.title}</span>
-        <span class={css.subtitle}>{props.subtitle}</span>
-      </span>
-      {props.end ?? null}
-    </button>
+    <TapRow
+      classes={{
+        item: `${css.item} ${css.tappable}`,
+        text: css.text,
+        title: css.title,
+        subtitle: css.subtitle,
+      }}
+      {...props}
+    />
   );
 }
