@@ -1,7 +1,6 @@
 import { Building } from 'lucide-preact';
 import type { CardType } from '../../../app/core/cards/card_type';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { cardNameInputFormatter, MAX_CARD_NAME_LENGTH } from '../../../app/core/utils';
 import { CloseButton } from '../../../app/core/widgets/close_button';
 import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
@@ -9,6 +8,7 @@ import { backPressed, find, tr } from '../../../framework';
 import { CardController } from '../controllers/card_controller';
 import { BarcodeTypeField, barcodeNumberError } from '../widgets/barcode_type_field';
 import { BrandLogo } from '../widgets/brand_logo';
+import { CardNameField } from '../widgets/card_name_field';
 import { CreditCardFields } from '../widgets/credit_card_fields';
 import { CustomTextField } from '../widgets/custom_text_field';
 import css from './add_card_manual_view.module.css';
@@ -17,10 +17,7 @@ import { isNumberShownValid, numberFieldLook } from './add_card_manual_view_fiel
 /** Colour of a brand logo box when the brand came without one. */
 const NEUTRAL_BRAND_COLOR = 0xff6c757d;
 
-const ICONS = {
-  name: 'assets/icons/card_name.png',
-  number: 'assets/icons/card_number.png',
-} as const;
+const NUMBER_ICON = 'assets/icons/card_number.png';
 
 /**
  * The form where a new card is typed in, or a scanned one reviewed. Labels, hints, keyboards
@@ -50,23 +47,12 @@ export function AddCardManualView() {
         {brandName !== '' ? <BrandIndicator controller={c} /> : null}
         <img class={css.illustration} src="/assets/images/add_manually.png" alt="" draggable={false} />
         <form class={css.fields} onSubmit={(event) => event.preventDefault()} noValidate>
-          <CustomTextField
-            controller={c.nameController}
-            label={tr(TranslationKeys.card.name)}
-            hint={brandName !== '' ? brandName : tr(look.nameHintKey)}
-            iconPath={ICONS.name}
-            inputAction="next"
-            formatter={cardNameInputFormatter}
-            keepCaret
-            counterMax={MAX_CARD_NAME_LENGTH}
-            valid={!c.isNameOnlySpaces()}
-            errorText={tr(TranslationKeys.validation.name_blank)}
-          />
+          <CardNameField controller={c} hint={brandName !== '' ? brandName : tr(look.nameHintKey)} />
           <CustomTextField
             controller={c.numberController}
             label={tr(look.labelKey)}
             hint={look.hintKey ? tr(look.hintKey) : look.hint}
-            iconPath={ICONS.number}
+            iconPath={NUMBER_ICON}
             keyboardType={look.keyboard}
             inputAction={look.action}
             formatter={look.formatter}

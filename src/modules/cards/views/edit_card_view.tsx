@@ -3,11 +3,7 @@ import { monthYearOfExpiry } from '../../../app/core/cards/card_dates';
 import type { CardModel } from '../../../app/core/cards/card_model';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { CardService } from '../../../app/core/services/card_service';
-import {
-  cardNameInputFormatter,
-  cardNumberTextFormatter,
-  MAX_CARD_NAME_LENGTH,
-} from '../../../app/core/utils';
+import { cardNumberTextFormatter } from '../../../app/core/utils';
 import { useDiscardGuard } from '../../../app/core/widgets/discard_guard';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { Routes, useRouteArgument } from '../../../app/routes/app_routes';
@@ -16,6 +12,7 @@ import { CardController } from '../controllers/card_controller';
 import { BarcodeTypeField, barcodeNumberError } from '../widgets/barcode_type_field';
 import { CardExtraFields, CardExtrasForm } from '../widgets/card_extra_fields';
 import { CardGroupsField, CardGroupsForm } from '../widgets/card_groups_field';
+import { CardNameField } from '../widgets/card_name_field';
 import screen from '../widgets/card_screen.module.css';
 import { CreditCardFields } from '../widgets/credit_card_fields';
 import { CustomTextField } from '../widgets/custom_text_field';
@@ -71,19 +68,7 @@ function EditCardForm({ card }: { card: CardModel }) {
           }}
         >
           <div class={css.fields}>
-            <CustomTextField
-              controller={controller.nameController}
-              label={tr(TranslationKeys.card.name)}
-              hint={card.name}
-              iconPath="assets/icons/card_name.png"
-              keyboardType="text"
-              inputAction="next"
-              formatter={cardNameInputFormatter}
-              keepCaret
-              counterMax={MAX_CARD_NAME_LENGTH}
-              valid={!controller.isNameOnlySpaces()}
-              errorText={tr(TranslationKeys.validation.name_blank)}
-            />
+            <CardNameField controller={controller} hint={card.name} />
             <CustomTextField
               controller={controller.numberController}
               label={tr(TranslationKeys.card.number)}
