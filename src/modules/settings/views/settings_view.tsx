@@ -11,7 +11,7 @@ import { AutoArchiveItem } from '../widgets/auto_archive_item';
 import { CardSafetyItems } from '../widgets/card_safety_items';
 import { RemindersItem } from '../widgets/reminders_item';
 import { SyncItem } from '../widgets/sync_item';
-import { TapRow } from '../widgets/tap_row';
+import { TapRow, type TapRowProps } from '../widgets/tap_row';
 import { ThemeItem } from '../widgets/theme_item';
 import css from './settings_view.module.css';
 
@@ -88,15 +88,7 @@ function ItemIcon({ icon, destructive = false }: { icon: IconKey; destructive?: 
   return <span class={`${css.icon} ${css[icon]} ${destructive ? css.red : ''}`} aria-hidden="true" />;
 }
 
-function TapItem(props: {
-  icon: IconKey;
-  title: string;
-  subtitle?: string;
-  destructive?: boolean;
-  busy?: boolean;
-  end?: ComponentChildren;
-  onTap: () => void;
-}) {
+function TapItem(props: Omit<TapRowProps, 'classes' | 'icon'> & { icon: IconKey; destructive?: boolean }) {
   return (
     <TapRow
       classes={{

@@ -12,7 +12,7 @@ import { walletExportActions } from '../../../app/transfer/wallet_export_actions
 import { find, tr } from '../../../framework';
 import { installPrompt } from '../../../platform/install_prompt';
 import css from './card_safety_items.module.css';
-import { TapRow } from './tap_row';
+import { TapRow, type TapRowProps } from './tap_row';
 
 const K = TranslationKeys.backup;
 
@@ -106,14 +106,7 @@ export function CardSafetyItems() {
   );
 }
 
-function Item(props: {
-  icon: ComponentChildren;
-  title: string;
-  subtitle: string;
-  busy: boolean;
-  end?: ComponentChildren;
-  onTap: () => void;
-}) {
+function Item(props: Omit<TapRowProps, 'classes'>) {
   return (
     <TapRow
       classes={{

@@ -12,7 +12,7 @@ export interface TapRowClasses {
  * A settings row that is one button: its icon, title, subtitle (when given) and end mark. While
  * `busy` it is disabled and says so to assistive technology.
  */
-export function TapRow(props: {
+export interface TapRowProps {
   classes: TapRowClasses;
   icon: ComponentChildren;
   title: string;
@@ -20,7 +20,9 @@ export function TapRow(props: {
   busy?: boolean;
   end?: ComponentChildren;
   onTap: () => void;
-}) {
+}
+
+export function TapRow(props: TapRowProps) {
   const { classes } = props;
   return (
     <button
