@@ -1,5 +1,4 @@
 import { ChevronRight } from 'lucide-preact';
-import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';

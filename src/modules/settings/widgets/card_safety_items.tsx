@@ -3,7 +3,6 @@
  * plain advice when it refuses), the backup export, the export for another wallet and the import.
  */
 import { Download, HardDrive, PackageOpen, Upload } from 'lucide-preact';
-import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { StorageKeeper, type StorageState } from '../../../app/core/services/storage_keeper';
