@@ -67,16 +67,6 @@ export function composeApp(): void {
   );
 }
 
-/**
- * The card services (composition_cards.ts, in their own chunk), composed, for code that runs
- * outside a card screen's binding: `find((await cardServices()).CardService)`.
- */
-export async function cardServices(): Promise<typeof import('./composition_cards')> {
-  const services = await import('./composition_cards');
-  services.composeCardServices();
-  return services;
-}
-
 /** The backup reader and writer, loaded with its chunk on first use, over the card services. */
 export async function cardTransferService(): Promise<CardTransferService> {
   const transfer = await import('./composition_transfer');

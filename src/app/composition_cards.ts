@@ -1,9 +1,9 @@
 /**
  * The card services' part of the composition root (composition.ts). It lives with the card
  * services in the chunk the card screens share, not in the entry script, so composing the app
- * does not pull the card store's code into the first frame: a binding that needs one of these
- * calls `composeCardServices()` before its `find`, and code outside a route awaits
- * `cardServices()` of composition.ts. Composing again keeps what is registered.
+ * does not pull the card store's code into the first frame: a binding that needs one of these,
+ * or code outside a route that imports this chunk anyway (home's start, sync, the lock), calls
+ * `composeCardServices()` before its `find`. Composing again keeps what is registered.
  */
 import { find, lazyPut } from '../framework';
 import { browserPersistence } from '../platform/storage_persistence';

@@ -5,7 +5,7 @@
  */
 
 import { signal } from '@preact/signals';
-import { currentLocale, find, findOrNull, tr } from '../../framework';
+import { currentLocale, find, findOrNull, lazyPut, tr } from '../../framework';
 import { chooseFile } from '../../platform/file_chooser';
 import { saveFile } from '../../platform/file_saver';
 import { StorageKeeper } from '../composition_cards';
@@ -170,12 +170,13 @@ export class CardTransferActions {
   }
 }
 
-let shared: CardTransferActions | undefined;
 /** One set of actions for every screen, so an export or import never runs twice at once. */
 export function cardTransferActions(): CardTransferActions {
-  if (!shared) {
-    composeCardTransfer();
-    shared = new CardTransferActions({ service: find(CardTransferService), keeper: find(StorageKeeper) });
-  }
-  return shared;
+  composeCardTransfer();
+  lazyPut(
+    CardTransferActions,
+    () => new CardTransferActions({ service: find(CardTransferService), keeper: find(StorageKeeper) }),
+    { permanent: true },
+  );
+  return find(CardTransferActions);
 }

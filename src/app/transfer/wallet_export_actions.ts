@@ -4,7 +4,7 @@
  * encrypted, so with the app lock on it leaves only after a fresh passkey confirmation.
  */
 import { signal } from '@preact/signals';
-import { find, findOrNull, tr } from '../../framework';
+import { find, findOrNull, lazyPut, tr } from '../../framework';
 import { saveFile } from '../../platform/file_saver';
 import { CardTransferService, composeCardTransfer } from '../composition_transfer';
 import { catimaFileName, writeCatimaExport } from '../core/backup/catima_writer';
@@ -90,11 +90,8 @@ export class WalletExportActions {
   }
 }
 
-let shared: WalletExportActions | undefined;
 export function walletExportActions(): WalletExportActions {
-  if (!shared) {
-    composeCardTransfer();
-    shared = new WalletExportActions(find(CardTransferService));
-  }
-  return shared;
+  composeCardTransfer();
+  lazyPut(WalletExportActions, () => new WalletExportActions(find(CardTransferService)), { permanent: true });
+  return find(WalletExportActions);
 }
