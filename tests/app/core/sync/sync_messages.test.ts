@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { SyncState } from '../../../src/app/core/sync/sync_api';
-import { formatRemaining, stateDetails, stateTitleKey } from '../../../src/app/core/sync/sync_messages';
+import type { SyncState } from '../../../../src/app/core/sync/sync_api';
+import { formatRemaining, stateDetails, stateTitleKey } from '../../../../src/app/core/sync/sync_messages';
 import {
   cleanDeviceName,
   DEVICE_NAME_MAX,
   defaultDeviceName,
-} from '../../../src/modules/sync/models/device_name';
+} from '../../../../src/modules/sync/models/device_name';
 
 const AT = new Date(5_000);
 
