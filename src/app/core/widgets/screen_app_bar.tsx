@@ -3,6 +3,7 @@ import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { backPressed, tr } from '../../../framework';
 import { TranslationKeys } from '../i18n/translation_keys';
+import { IconButton, type IconButtonProps } from './icon_button';
 import css from './screen_app_bar.module.css';
 
 export interface ScreenAppBarProps {
@@ -41,31 +42,11 @@ export function ScreenAppBar(props: ScreenAppBarProps) {
   );
 }
 
-export interface AppBarButtonProps {
-  /** The accessible name, also shown as the tooltip. */
-  label: string;
-  onClick: () => void;
-  disabled?: boolean;
-  /** For a toggle (the torch): whether it is on. */
-  pressed?: boolean;
-  children: ComponentChildren;
-}
+export type AppBarButtonProps = IconButtonProps;
 
 /** An icon button sized and coloured like the bar's back button. */
 export function AppBarButton(props: AppBarButtonProps) {
-  return (
-    <button
-      type="button"
-      class={css.button}
-      aria-label={props.label}
-      title={props.label}
-      aria-pressed={props.pressed}
-      disabled={props.disabled}
-      onClick={props.onClick}
-    >
-      {props.children}
-    </button>
-  );
+  return <IconButton class={css.button} {...props} />;
 }
 
 /**

@@ -1,11 +1,11 @@
 import { ArrowDown, ArrowUp, Pencil, Trash2 } from 'lucide-preact';
-import type { ComponentChildren } from 'preact';
 import { useId, useState } from 'preact/hooks';
 import type { CardGroup } from '../../../../app/core/cards/card_groups';
 import { TranslationKeys } from '../../../../app/core/i18n/translation_keys';
 import { AppLog, errorName } from '../../../../app/core/services/app_log';
 import { CardGroupService, EmptyGroupNameError } from '../../../../app/core/services/card_group_service';
 import { CustomDialog, CustomSnackbar } from '../../../../app/core/widgets';
+import { IconButton, type IconButtonProps } from '../../../../app/core/widgets/icon_button';
 import { find, showDialog, tr } from '../../../../framework';
 import css from './groups_dialog.module.css';
 
@@ -90,25 +90,9 @@ function GroupsPanel({ service, close }: { service: CardGroupService; close: () 
   );
 }
 
-/** One of a group's icon buttons: its label names it and shows as its tooltip. */
-function GroupAction(props: {
-  label: string;
-  disabled?: boolean;
-  onClick: () => void;
-  children: ComponentChildren;
-}) {
-  return (
-    <button
-      type="button"
-      class={css.icon}
-      aria-label={props.label}
-      title={props.label}
-      disabled={props.disabled}
-      onClick={props.onClick}
-    >
-      {props.children}
-    </button>
-  );
+/** One of a group's icon buttons. */
+function GroupAction(props: IconButtonProps) {
+  return <IconButton class={css.icon} {...props} />;
 }
 
 /** A labelled name field with its button; an empty name is said under the field. */
