@@ -1,6 +1,6 @@
 import { LogOut, UserMinus } from 'lucide-preact';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
-import { appSyncSource, type SyncSource } from '../../../app/core/sync/sync_source';
+import type { SyncSource } from '../../../app/core/sync/sync_source';
 import { CustomDialog, CustomSnackbar } from '../../../app/core/widgets';
 import { Controller, tr } from '../../../framework';
 import { defaultDeviceName } from '../models/device_name';
@@ -11,7 +11,7 @@ import { SyncFlow } from './sync_flow';
 export class SyncController extends Controller {
   readonly flow: SyncFlow;
 
-  constructor(source: SyncSource = appSyncSource) {
+  constructor(source: SyncSource) {
     super();
     this.flow = new SyncFlow({
       available: source.available(),
