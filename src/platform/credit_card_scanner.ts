@@ -8,6 +8,7 @@
  * `/ocr/` (copied there by the build, see vite.config.ts) and never fetched from elsewhere.
  * This module is loaded on demand by the scan screen only.
  */
+import { errorName } from './error_text';
 import { AppLog } from './log';
 import { type EngineProgress, prepareScanEngine, ScanEngineOfflineError } from './scan_engines';
 
@@ -322,8 +323,8 @@ export class CreditCardScanner<Card> {
         if (card) this.options.onCard(card);
       } catch (error) {
         if (this.stopped) return;
-        // The message only: a recogniser error carries no card text, but stay on the safe side.
-        log.warning(`Card text recognition failed: ${(error as Error)?.name ?? 'error'}`);
+        // The name only: a recogniser error carries no card text, but stay on the safe side.
+        log.warning(`Card text recognition failed: ${errorName(error)}`);
         if (++this.failures >= MAX_FAILURES_IN_A_ROW) {
           this.fail(
             new CreditCardScannerError('reader-failed', 'The text reader keeps failing.', { cause: error }),
