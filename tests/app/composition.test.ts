@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInitializer } from '../../src/app/bootstrap/app_initializer';
 import { StartupMetrics } from '../../src/app/bootstrap/startup_metrics';
-import { composeApp } from '../../src/app/composition';
+import { cardTransferService, composeApp } from '../../src/app/composition';
+import {
+  CardService,
+  CardUsageService,
+  composeCardServices,
+  StorageKeeper,
+} from '../../src/app/composition_cards';
+import { readImportFile } from '../../src/app/core/backup/import_file_reader';
 import { AppErrorReporter } from '../../src/app/core/error/app_error_reporter';
 import { AnalyticsService } from '../../src/app/core/services/analytics_service';
 import { JsonFileStore } from '../../src/app/core/services/json_file_store';
@@ -12,6 +19,9 @@ import { StorageFailureService } from '../../src/app/core/services/storage_failu
 import { TranslationService } from '../../src/app/core/services/translation_service';
 import { find, findOrNull, isRegistered, put, remove, resetRegistry, type Token } from '../../src/framework';
 import { removeOwnedBy, withOwner } from '../../src/framework/registry';
+import { Velder } from '../../src/store';
+import { makeCard } from '../modules/cards/fixtures';
+import { tempStore } from '../modules/cards/store_fixtures';
 
 const appServices: Token<object>[] = [
   PlatformPreferences,
@@ -58,5 +68,33 @@ describe('composeApp', () => {
     const metrics = put(new StartupMetrics({ print: () => {}, frames: () => {} }), { permanent: true });
     composeApp();
     expect(find(StartupMetrics)).toBe(metrics);
+  });
+});
+
+describe('the card services and the backups, composed in their chunks', () => {
+  let store: Awaited<ReturnType<typeof tempStore>>;
+  beforeEach(async () => {
+    store = await tempStore(Velder);
+  });
+  afterEach(() => store.dispose());
+
+  it('wire one card service over the app store: the registered keeper is asked, the backup reads its cards', async () => {
+    const asked: string[] = [];
+    const browser = {
+      persisted: async () => 'not-kept' as const,
+      persist: async () => {
+        asked.push('persist');
+        return 'kept' as const;
+      },
+    };
+    put(new StorageKeeper(browser), { permanent: true });
+    const transfer = await cardTransferService();
+    composeCardServices();
+    const cards = find(CardService);
+    await cards.addCard(makeCard({ name: 'Bakery' }));
+    await vi.waitFor(() => expect(asked).toEqual(['persist']));
+    const read = await readImportFile((await transfer.exportBackup(null)).bytes);
+    expect(read.kind === 'cards' && read.cards.map((card) => card.name)).toEqual(['Bakery']);
+    expect(find(CardUsageService)).toBe(CardUsageService.of(Velder));
   });
 });
