@@ -337,26 +337,35 @@ function StatusTile(props: {
 }
 
 function NotePhotosSection({ card }: { card: CardModel }) {
-  const hasNote = (card.note ?? '') !== '';
-  const hasPhoto = hasAnyPhoto(card);
+  const tiles = [
+    {
+      icon: StickyNote,
+      title: TranslationKeys.card.note,
+      added: TranslationKeys.card.note_added,
+      active: (card.note ?? '') !== '',
+      route: Routes.addNote,
+    },
+    {
+      icon: ImageIcon,
+      title: TranslationKeys.card.photos,
+      added: TranslationKeys.card.photo_added,
+      active: hasAnyPhoto(card),
+      route: Routes.cardPhotos,
+    },
+  ] as const;
   return (
     <div class={css.tiles}>
-      <StatusTile
-        icon={StickyNote}
-        title={tr(TranslationKeys.card.note)}
-        status={tr(hasNote ? TranslationKeys.card.note_added : TranslationKeys.card.not_added)}
-        active={hasNote}
-        route={Routes.addNote}
-        card={card}
-      />
-      <StatusTile
-        icon={ImageIcon}
-        title={tr(TranslationKeys.card.photos)}
-        status={tr(hasPhoto ? TranslationKeys.card.photo_added : TranslationKeys.card.not_added)}
-        active={hasPhoto}
-        route={Routes.cardPhotos}
-        card={card}
-      />
+      {tiles.map((tile) => (
+        <StatusTile
+          key={tile.route}
+          icon={tile.icon}
+          title={tr(tile.title)}
+          status={tr(tile.active ? tile.added : TranslationKeys.card.not_added)}
+          active={tile.active}
+          route={tile.route}
+          card={card}
+        />
+      ))}
     </div>
   );
 }
