@@ -61,10 +61,10 @@ void runGuarded(
         await find(AppErrorReporter).recordZoneError(error);
       });
     });
-    // After the first frame: files opened or shared from outside (the launch queue holds them
-    // until a consumer is set; they open once home shows). The service worker's registration
-    // and its update offer wait until the first screen past the splash has its files.
-    void import('./modules/cards/launched_files').then((m) => m.watchLaunchedFiles());
+    // Once the first screen past the splash was painted: files opened or shared from outside
+    // (the launch queue holds them until a consumer is set; they open once home shows), the
+    // service worker's registration and its update offer. Neither competes with that screen.
+    afterFirstScreen(() => void import('./modules/cards/launched_files').then((m) => m.watchLaunchedFiles()));
     afterFirstScreen(
       () => void import('./app/core/widgets/update_snackbar').then((m) => m.startUpdateOffers()),
     );

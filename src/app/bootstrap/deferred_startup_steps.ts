@@ -4,6 +4,7 @@ import { AppController } from '../controllers/app_controller';
 import { AppErrorReporter } from '../core/error/app_error_reporter';
 import { AnalyticsService } from '../core/services/analytics_service';
 import { RemoteConfigService } from '../core/services/remote_config_service';
+import { afterFirstScreen } from './first_screen';
 import { StartupMetrics } from './startup_metrics';
 import { startupServices } from './startup_services';
 
@@ -33,8 +34,12 @@ export function defaultDeferredStartupSteps(): DeferredStartupSteps {
     logAppOpen: () => find(AnalyticsService).logAppOpen(),
     refreshRemoteConfig: () => find(RemoteConfigService).forceRefresh(),
     startAppControllerDeferred: () => find(AppController).startDeferredStartup(),
-    // Fetched after the first frame: nothing of sync in the entry script.
-    resumeSync: async () => (await import('../core/sync/sync_loader')).resumeSyncAtStart(),
+    // Fetched once the first screen was painted (its boxes read first): nothing of sync in the
+    // entry script.
+    resumeSync: async () => {
+      await new Promise<void>((resolve) => afterFirstScreen(resolve));
+      await (await import('../core/sync/sync_loader')).resumeSyncAtStart();
+    },
     mark: (name) => find(StartupMetrics).mark(name),
   };
 }

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { ActivitiesView } from '../../../app/activity_feed/activities_view';
+import { afterFirstScreen } from '../../../app/bootstrap/first_screen';
 import { TranslationKeys } from '../../../app/core/i18n/translation_keys';
 import { ScreenAppBar } from '../../../app/core/widgets/screen_app_bar';
 import { push, Routes } from '../../../app/routes/app_routes';
@@ -20,12 +21,15 @@ export function HomeView() {
   const size = isPhone() ? css.phone : css.wide;
   const navRef = useRef<HTMLElement>(null);
   useBottomNavFit(navRef);
-  // Expiry reminders (badge, notifications, the "Expiring soon" row) load after the first frame.
+  // Expiry reminders (badge, notifications, the "Expiring soon" row) load once home's first
+  // frame is on the display, so they never hold up its tiles.
   useEffect(() => {
-    import('../../../app/composition_reminders')
-      .then((m) => m.startRemindersWhenCardsOpen())
-      // Reminders are an extra: a failed load leaves the app as it is, and the next start tries again.
-      .catch(() => {});
+    afterFirstScreen(() => {
+      import('../../../app/composition_reminders')
+        .then((m) => m.startRemindersWhenCardsOpen())
+        // Reminders are an extra: a failed load leaves the app as it is, and the next start tries again.
+        .catch(() => {});
+    });
   }, []);
   // Back on the activity tab returns to the cards tab before it leaves the app.
   useBackGuard(
