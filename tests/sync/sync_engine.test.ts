@@ -356,7 +356,12 @@ describe('sync between two phones over the emulators', () => {
         () => third.engine.state.value,
         (s) => s.kind === 'on' && s.pending === 0,
       );
-      await a.engine.removeMember(third.engine.members.value.find((m) => m.isThisDevice)?.deviceId as string);
+      const removing = a.engine.removeMember(
+        third.engine.members.value.find((m) => m.isThisDevice)?.deviceId as string,
+      );
+      // A change made while the key rotates goes once the rotation is over.
+      await a.cards.addCard(makeCard({ id: ID(9), name: 'Museum' }));
+      await removing;
     } finally {
       await third.dispose();
     }
@@ -381,7 +386,6 @@ describe('sync between two phones over the emulators', () => {
     expect(generations).toContain('3');
     // B keeps the cards it had.
     expect(b.cards.cardById(ID(1))?.name).toBe('Corner Shop Plus');
-    await a.cards.addCard(makeCard({ id: ID(9), name: 'Museum' }));
     await eventually(
       () => a.engine.state.value,
       (s) => s.kind === 'on' && s.pending === 0,

@@ -525,6 +525,10 @@ export class SyncEngine implements SyncApi {
   private drain(): Promise<void> {
     // Taken off the network: the outbox waits (the SDK would still send a transaction).
     if (this.networkHeld) return Promise.resolve();
+    // A key rotation under way drains again when it ends. Checked here, before the drain's
+    // promise is made: a body that ended before its first await would clear `draining` before
+    // the promise is stored in it, and every later drain would wait on that settled promise.
+    if (this.rotating) return Promise.resolve();
     if (this.draining) {
       this.drainAgain = true;
       return this.draining;
@@ -533,10 +537,9 @@ export class SyncEngine implements SyncApi {
       try {
         do {
           this.drainAgain = false;
-          // The rotation drains again when it ends.
-          if (this.rotating) return;
           await this.drainOnce();
-        } while (this.drainAgain);
+          // A rotation that began meanwhile sends the rest when it ends.
+        } while (this.drainAgain && !this.rotating);
         this.succeeded();
       } catch (error) {
         this.fail(error);
