@@ -130,6 +130,9 @@ export class RemoteWallet {
     return new RemoteWallet(app, db, user.uid);
   }
 
+  /** Taken off the network on purpose (`setNetwork(false)`): no read brings it back. */
+  private heldOffline = false;
+
   private constructor(
     readonly app: FirebaseApp,
     private readonly db: Firestore,
@@ -416,6 +419,7 @@ export class RemoteWallet {
 
   /** Takes Firestore off the network or back (tests; what the phone does when it loses the network). */
   async setNetwork(online: boolean): Promise<void> {
+    this.heldOffline = !online;
     await (online ? enableNetwork(this.db) : disableNetwork(this.db));
   }
 
@@ -437,7 +441,7 @@ export class RemoteWallet {
     try {
       return await getDocsFromServer(query);
     } catch (error) {
-      if (errorCode(error) !== 'unavailable') throw error;
+      if (errorCode(error) !== 'unavailable' || this.heldOffline) throw error;
       await disableNetwork(this.db);
       await enableNetwork(this.db);
       return getDocsFromServer(query);
