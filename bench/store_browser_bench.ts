@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { launchChromiumContext } from '../tests/e2e/harness/chromium';
 import { startPageServer } from '../tests/e2e/pages/fs_page_server';
 import type { RoundTimes, StoreBenchApi } from '../tests/e2e/pages/store_bench_page';
-import { fmtSpread, ratio } from './bench_rounds';
+import { fmtSpread, ratio, spread } from './bench_rounds';
 import { openRows } from './enciphered_open';
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -48,6 +48,13 @@ async function main(): Promise<void> {
         count === 10_000 ? { 'open and read every value': 'at most 0.50x' } : {};
       for (const row of rows(t, (label) => (label === 'IndexedDB getAll' ? null : 1), goals))
         console.log(row);
+      // Per round, the two parts of the floor added: what an open that reads the file and decodes
+      // every record cannot go below.
+      const floor = t.times[3].map((ms, round) => ms + t.times[4][round]);
+      console.log(
+        `  ${'floor: the two together'.padEnd(58)} ${fmtSpread(floor).padEnd(24)}  ${ratio(floor, t.times[1])} of IndexedDB getAll` +
+          `; the open and read is ${(spread(t.times[0]).median / spread(floor).median).toFixed(2)}x of it`,
+      );
     }
     const puts = await page.evaluate(
       ([n, r]) => (window as unknown as Api).storeBench.puts(n, r),

@@ -4,6 +4,8 @@
 import { prepareOpenCases, timeOpens } from '../../../bench/enciphered_open';
 import { makeRecords } from '../../../bench/store_records';
 import { OpfsFileSystem } from '../../../src/platform/fs/opfs_file_system';
+import { BinaryReaderImpl } from '../../../src/store/binary_reader';
+import { BinaryWriterImpl } from '../../../src/store/binary_writer';
 import { boxKeyFromRaw } from '../../../src/store/box_key';
 import { VelderImpl } from '../../../src/store/velder_impl';
 
@@ -22,7 +24,9 @@ export interface EncipheredTimes {
 export interface StoreBenchApi {
   /**
    * Opening a box of `count` records and reading every value, against reading them all from
-   * IndexedDB (`getAll`, which builds every object); also the open alone. Interleaved rounds.
+   * IndexedDB (`getAll`, which builds every object); also the open alone, and the two parts of
+   * its floor: the box file's bytes read whole through the file worker, and the records decoded
+   * one after another from one buffer (no block, CRC or index around them). Interleaved rounds.
    */
   open(count: number, rounds: number): Promise<RoundTimes>;
   /**
@@ -122,10 +126,13 @@ const api: StoreBenchApi = {
   roundTrips,
   async open(count, rounds) {
     const records = makeRecords(count);
-    const { velder, dbName } = await freshPlace();
+    const { velder, fs, dir, dbName } = await freshPlace();
     const box = await velder.openBox('records');
     await box.putAll(records.map((r) => [r.key, r.value] as const));
     await box.close();
+    const writer = new BinaryWriterImpl(velder, 1 << 22);
+    for (const r of records) writer.write(r.value);
+    const encoded = writer.toBytes().slice();
     const db = await openDb(dbName);
     const tx = db.transaction(STORE, 'readwrite');
     for (const r of records) tx.objectStore(STORE).put(r.json, r.key);
@@ -149,10 +156,29 @@ const api: StoreBenchApi = {
           return () => reader.close();
         },
         () => openAndRead(false),
+        async () => {
+          const file = await fs.open(`${dir}/records.velder`, 'read');
+          const bytes = await file.read(0, await file.size());
+          if (bytes.length === 0) throw new Error('The box file read empty.');
+          return () => file.close();
+        },
+        async () => {
+          const reader = new BinaryReaderImpl(encoded, velder);
+          for (let i = 0; i < count; i++) reader.read();
+        },
       ],
       rounds,
     );
-    return { labels: ['open and read every value', 'IndexedDB getAll', 'open alone'], times };
+    return {
+      labels: [
+        'open and read every value',
+        'IndexedDB getAll',
+        'open alone',
+        'floor: the file read through the worker',
+        'floor: the records decoded from one buffer',
+      ],
+      times,
+    };
   },
 
   async puts(count, rounds) {
