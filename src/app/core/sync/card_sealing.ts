@@ -8,7 +8,7 @@
 import type { CardModel } from '../cards/card_model';
 import { encodeCardPayload } from './card_payload';
 import type { CardDoc } from './remote_wallet';
-import { boundTo, open, seal, type WalletKeys } from './wallet_crypto';
+import { boundTo, DocumentAuthError, open, seal, type WalletKeys } from './wallet_crypto';
 
 /** What a document holds; the word is part of what its seal is bound to. */
 export type SealedKind = 'card' | 'group';
@@ -78,6 +78,25 @@ export async function openDoc(
   );
   if (doc.deleted && plaintext.length > 0) throw new Error('A tombstone holds data.');
   return plaintext;
+}
+
+/**
+ * Whether a stored document opens with its generation's keys (`keysFor`): one that does not is
+ * a forgery, to be overwritten rather than obeyed. Other failures are thrown.
+ */
+export async function opensAs(
+  kind: SealedKind,
+  keysFor: (generation: number) => Promise<WalletKeys>,
+  walletId: string,
+  doc: CardDoc,
+): Promise<boolean> {
+  try {
+    await openDoc(kind, await keysFor(doc.keyGeneration), walletId, doc);
+    return true;
+  } catch (error) {
+    if (error instanceof DocumentAuthError) return false;
+    throw error;
+  }
 }
 
 export function openCardDoc(keys: WalletKeys, walletId: string, card: CardDoc): Promise<Uint8Array> {

@@ -6,9 +6,8 @@
  */
 import type { ReadonlySignal } from '@preact/signals';
 import type { CardGroup } from '../cards/card_groups';
-import { openDoc, sealDoc } from './card_sealing';
+import { openDoc, opensAs, sealDoc } from './card_sealing';
 import { decodeGroupPayload, encodeGroupPayload } from './group_payload';
-import { compareRevisions } from './hlc';
 import type { CardDoc, RemoteWallet } from './remote_wallet';
 import type { JoinMode } from './sync_api';
 import type { SyncLocal, WalletRecord } from './sync_local';
@@ -61,7 +60,9 @@ export class GroupChannel {
       }),
     );
     const newer = await this.host.timed(
-      remote.putDocs('groups', walletId, docs, (stored) => this.opens(stored)),
+      remote.putDocs('groups', walletId, docs, (stored) =>
+        opensAs('group', this.host.keysFor, walletId, stored),
+      ),
     );
     if (newer.length > 0) await this.apply(newer);
     const kept = new Set(newer.map((doc) => groupNote(doc.id)));
@@ -82,8 +83,7 @@ export class GroupChannel {
     let rejected = 0;
     for (const doc of docs) {
       const note = groupNote(doc.id);
-      const held = [local.revisionOf(note), outbox.get(note) ?? null].filter((r) => r !== null);
-      if (held.some((revision) => compareRevisions(doc.revision, revision) <= 0)) continue;
+      if (!local.isNewer(note, doc.revision, outbox)) continue;
       try {
         const plaintext = await this.open(doc);
         if (doc.deleted) deleted.push(doc.id);
@@ -97,12 +97,7 @@ export class GroupChannel {
     }
     if (revisions.size > 0) {
       await this.host.groups.applyRemote({ put, delete: deleted });
-      await local.recordRevisions(revisions);
-      // A local change older than the wallet's lost: its note goes.
-      for (const [note] of revisions) {
-        const noted = outbox.get(note);
-        if (noted) await local.acknowledge(note, noted);
-      }
+      await local.recordApplied(revisions, outbox);
     }
     return rejected;
   }
@@ -124,17 +119,6 @@ export class GroupChannel {
       else await local.note(mine.map(groupNote), revision());
     }
     return this.apply(docs);
-  }
-
-  /** Whether a stored group document opens (a tampered one is overwritten, not obeyed). */
-  private async opens(doc: CardDoc): Promise<boolean> {
-    try {
-      await this.open(doc);
-      return true;
-    } catch (error) {
-      if (error instanceof DocumentAuthError) return false;
-      throw error;
-    }
   }
 
   private async open(doc: CardDoc): Promise<Uint8Array> {

@@ -22,7 +22,7 @@ import { CardPhotoStore } from '../services/card_photo_store';
 import type { CardService } from '../services/card_service';
 import type { CardUsageService } from '../services/card_usage_service';
 import { decodeCardPayload, payloadPhotoIds, photoIdsOf } from './card_payload';
-import { openCardDoc, resealDoc, type SealedKind, sealCard, sealTombstone } from './card_sealing';
+import { openCardDoc, opensAs, resealDoc, type SealedKind, sealCard, sealTombstone } from './card_sealing';
 import { newDeviceKeyPair, unwrapWalletKey, wrapWalletKeyFor } from './device_keys';
 import { GroupChannel, groupNote, isGroupNote, type SyncedGroups } from './group_channel';
 import { compareRevisions, formatRevision, HybridClock } from './hlc';
@@ -575,79 +575,70 @@ export class SyncEngine implements SyncApi {
     await cards.written();
     await usage.written();
     const notes = [...this.local.outbox.peek()];
-    const noted = notes.filter(([key]) => !isGroupNote(key));
-    const groupNotes = notes.filter(([key]) => isGroupNote(key));
-    let resealedUnder = 0;
     // Groups first: a card naming a new group arrives after the group.
-    for (let at = 0; at < groupNotes.length; at += MAX_CARDS_PER_TRANSACTION) {
-      if (this.networkHeld || !cards.isOpen.peek()) return;
-      const { remote, wallet } = this.requireOn();
-      const run = groupNotes.slice(at, at + MAX_CARDS_PER_TRANSACTION);
-      try {
-        await this.groupChannel.send(remote, await this.keysFor(wallet.generation), run);
-      } catch (error) {
-        resealedUnder = await this.keyAfterOvertaken(error, resealedUnder);
-        at -= MAX_CARDS_PER_TRANSACTION;
-        continue;
-      }
-      this.refresh();
-    }
-    for (let at = 0; at < noted.length; at += MAX_CARDS_PER_TRANSACTION) {
-      if (this.networkHeld) return;
-      // Locked, the cards box is closed and every card reads as absent: never send that as deletions.
-      if (!cards.isOpen.peek()) return;
-      const { remote, wallet } = this.requireOn();
-      const keys = await this.keysFor(wallet.generation);
-      const run = noted.slice(at, at + MAX_CARDS_PER_TRANSACTION);
-      const docs = await Promise.all(
-        run.map(([id, revision]) => {
-          const card = cards.cardById(id);
-          return card
-            ? sealCard(keys, wallet.walletId, wallet.deviceId, revision, card, usage.usageOf(id).favorite)
-            : sealTombstone(keys, wallet.walletId, wallet.deviceId, revision, id);
-        }),
-      );
-      for (const [id] of run) {
-        const card = cards.cardById(id);
-        if (card) await this.sendPhotos(remote, wallet, keys, card);
-      }
-      let newer: CardDoc[];
-      try {
-        newer = await this.timed(
-          remote.putDocs('cards', wallet.walletId, docs, (stored) => this.opens(stored)),
-        );
-      } catch (error) {
-        resealedUnder = await this.keyAfterOvertaken(error, resealedUnder);
-        at -= MAX_CARDS_PER_TRANSACTION;
-        continue;
-      }
-      if (newer.length > 0) await this.apply(newer);
-      const kept = new Set(newer.map((doc) => doc.id));
-      await this.local.recordRevisions(new Map(run.filter(([id]) => !kept.has(id))));
-      for (const [id, revision] of run) await this.local.acknowledge(id, revision);
-      this.refresh();
-    }
+    const groupNotes = notes.filter(([key]) => isGroupNote(key));
+    const sentGroups = await this.sendInRuns(groupNotes, (remote, keys, run) =>
+      this.groupChannel.send(remote, keys, run),
+    );
+    if (!sentGroups) return;
+    const cardNotes = notes.filter(([key]) => !isGroupNote(key));
+    await this.sendInRuns(cardNotes, (remote, keys, run) => this.sendCards(remote, keys, run));
   }
 
   /**
-   * A send that a key rotation overtook: the new key is fetched and its generation answered,
-   * so the run is sealed again under it (once per generation); any other failure is thrown.
+   * Sends `notes` in runs of at most one transaction each while the network is there and the
+   * cards box is open (locked, every card reads as absent: never send that as deletions); false
+   * when it stopped for either. A run that a key rotation overtook is sealed and sent again
+   * under the new key, once per generation; any other failure is thrown.
    */
-  private async keyAfterOvertaken(error: unknown, tried: number): Promise<number> {
-    if (!(error instanceof NewerKeyGenerationError) || tried >= error.generation) throw error;
-    await this.keysFor(error.generation);
-    return error.generation;
+  private async sendInRuns(
+    notes: readonly (readonly [string, string])[],
+    send: (remote: RemoteWallet, keys: WalletKeys, run: (readonly [string, string])[]) => Promise<void>,
+  ): Promise<boolean> {
+    let resealedUnder = 0;
+    for (let at = 0; at < notes.length; ) {
+      if (this.networkHeld || !this.options.cards.isOpen.peek()) return false;
+      const { remote, wallet } = this.requireOn();
+      const run = notes.slice(at, at + MAX_CARDS_PER_TRANSACTION);
+      try {
+        await send(remote, await this.keysFor(wallet.generation), run);
+      } catch (error) {
+        if (!(error instanceof NewerKeyGenerationError) || resealedUnder >= error.generation) throw error;
+        resealedUnder = error.generation;
+        await this.keysFor(error.generation);
+        continue;
+      }
+      at += run.length;
+      this.refresh();
+    }
+    return true;
   }
 
-  /** Whether a document opens with the wallet's keys (a tampered one is overwritten, not obeyed). */
-  private async opens(doc: CardDoc): Promise<boolean> {
-    try {
-      await openCardDoc(await this.keysFor(doc.keyGeneration), this.requireWallet().walletId, doc);
-      return true;
-    } catch (error) {
-      if (error instanceof DocumentAuthError) return false;
-      throw error;
+  /** One run of card notes: sealed as the cards are now (a tombstone for one gone), photos first. */
+  private async sendCards(remote: RemoteWallet, keys: WalletKeys, run: (readonly [string, string])[]) {
+    const { cards, usage } = this.options;
+    const { walletId, deviceId } = this.requireWallet();
+    const docs = await Promise.all(
+      run.map(([id, revision]) => {
+        const card = cards.cardById(id);
+        return card
+          ? sealCard(keys, walletId, deviceId, revision, card, usage.usageOf(id).favorite)
+          : sealTombstone(keys, walletId, deviceId, revision, id);
+      }),
+    );
+    for (const [id] of run) {
+      const card = cards.cardById(id);
+      if (card) await this.sendPhotos(remote, this.requireWallet(), keys, card);
     }
+    const newer = await this.timed(
+      remote.putDocs('cards', walletId, docs, (stored) =>
+        opensAs('card', (generation) => this.keysFor(generation), walletId, stored),
+      ),
+    );
+    if (newer.length > 0) await this.apply(newer);
+    const kept = new Set(newer.map((doc) => doc.id));
+    await this.local.recordRevisions(new Map(run.filter(([id]) => !kept.has(id))));
+    for (const [id, revision] of run) await this.local.acknowledge(id, revision);
   }
 
   private async sendPhotos(remote: RemoteWallet, wallet: WalletRecord, keys: WalletKeys, card: CardModel) {
@@ -701,10 +692,7 @@ export class SyncEngine implements SyncApi {
     const puts = new Map<string, { card: CardModel; favorite: boolean; revision: string }>();
     const deletes = new Map<string, string>();
     let rejected = 0;
-    const newer = docs.filter((doc) => {
-      const held = maxRevision(this.local.revisionOf(doc.id), outbox.get(doc.id) ?? null);
-      return held === null || compareRevisions(doc.revision, held) > 0;
-    });
+    const newer = docs.filter((doc) => this.local.isNewer(doc.id, doc.revision, outbox));
     // A newer generation's key is fetched once, before the documents open side by side.
     for (const generation of new Set(newer.map((doc) => doc.keyGeneration)))
       await this.keysFor(generation).catch((error: unknown) => {
@@ -749,12 +737,7 @@ export class SyncEngine implements SyncApi {
       const revisions = new Map<string, string>();
       for (const [id, entry] of puts) revisions.set(id, entry.revision);
       for (const [id, revision] of deletes) revisions.set(id, revision);
-      await this.local.recordRevisions(revisions);
-      // A local change older than the wallet's lost: its note goes.
-      for (const [id] of revisions) {
-        const noted = outbox.get(id);
-        if (noted) await this.local.acknowledge(id, noted);
-      }
+      await this.local.recordApplied(revisions, outbox);
     }
     this.reportRejected(rejected);
     return { applied: puts.size + deletes.size, rejected };
@@ -1004,10 +987,4 @@ export class SyncEngine implements SyncApi {
     if (!this.clock) throw new Error('Sync is off.');
     return this.clock;
   }
-}
-
-function maxRevision(a: string | null, b: string | null): string | null {
-  if (a === null) return b;
-  if (b === null) return a;
-  return compareRevisions(a, b) >= 0 ? a : b;
 }

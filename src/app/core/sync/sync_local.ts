@@ -17,6 +17,7 @@ import type { RecordStore } from '../../../store';
 import { BoxKeyring } from '../../lock/core/box_keyring';
 import { BoxNames } from '../services/card_box_names';
 import { LiveBox } from '../services/live_box';
+import { compareRevisions } from './hlc';
 
 export interface WalletRecord {
   readonly walletId: string;
@@ -88,6 +89,29 @@ export class SyncLocal {
   revisionOf(id: string): string | null {
     const stored = this.walletBox.get(REVISION_PREFIX + id);
     return typeof stored === 'string' ? stored : null;
+  }
+
+  /**
+   * Whether `revision` of `key` is newer than what this phone holds of it: the revision it
+   * applied or sent, and the change noted in `outbox` (a snapshot taken before deciding).
+   */
+  isNewer(key: string, revision: string, outbox: ReadonlyMap<string, string>): boolean {
+    for (const held of [this.revisionOf(key), outbox.get(key)])
+      if (held != null && compareRevisions(revision, held) <= 0) return false;
+    return true;
+  }
+
+  /**
+   * Records revisions taken from the wallet and drops the notes `outbox` (taken before they were
+   * applied) held of them: a local change older than the wallet's lost. A note made since is
+   * newer and stays.
+   */
+  async recordApplied(revisions: ReadonlyMap<string, string>, outbox: ReadonlyMap<string, string>) {
+    await this.recordRevisions(revisions);
+    for (const key of revisions.keys()) {
+      const noted = outbox.get(key);
+      if (noted) await this.acknowledge(key, noted);
+    }
   }
 
   async recordRevisions(revisions: ReadonlyMap<string, string>): Promise<void> {
