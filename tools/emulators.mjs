@@ -41,6 +41,9 @@ export function firestoreEmulatorPresent() {
   return existsSync(FIRESTORE_EMULATOR);
 }
 
+const PORT_ATTEMPTS = 3;
+const PORT_TAKEN = /Address already in use|EADDRINUSE/;
+
 /** A port nothing listens on right now. */
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -192,21 +195,32 @@ export async function startEmulators({
   rules = join(ROOT, 'firestore.rules'),
   projectId = EMULATOR_PROJECT_ID,
 } = {}) {
-  const [firestorePort, authPort] = [await freePort(), await freePort()];
-  const [firestoreResult, authResult] = await Promise.allSettled([
-    startFirestore(firestorePort, rules),
-    startAuth(authPort, projectId),
-  ]);
-  if (firestoreResult.status === 'rejected' || authResult.status === 'rejected') {
+  let firestorePort;
+  let authPort;
+  let firestoreChild;
+  let auth;
+  for (let attempt = 1; ; attempt++) {
+    [firestorePort, authPort] = [await freePort(), await freePort()];
+    const [firestoreResult, authResult] = await Promise.allSettled([
+      startFirestore(firestorePort, rules),
+      startAuth(authPort, projectId),
+    ]);
+    if (firestoreResult.status === 'fulfilled' && authResult.status === 'fulfilled') {
+      firestoreChild = firestoreResult.value;
+      auth = authResult.value;
+      break;
+    }
     if (firestoreResult.status === 'fulfilled') await endGroup(firestoreResult.value);
     if (authResult.status === 'fulfilled') {
       await endGroup(authResult.value.child);
       rmSync(authResult.value.dir, { recursive: true, force: true });
     }
-    throw firestoreResult.status === 'rejected' ? firestoreResult.reason : authResult.reason;
+    const reason = firestoreResult.status === 'rejected' ? firestoreResult.reason : authResult.reason;
+    // A free port is free only when asked: emulators of other test files starting at the same
+    // time (their own helper ports are the system's picks too) may take it first. New ports, then.
+    if (attempt < PORT_ATTEMPTS && PORT_TAKEN.test(String(reason?.message))) continue;
+    throw reason;
   }
-  let firestoreChild = firestoreResult.value;
-  const auth = authResult.value;
   const exports = mkdtempSync(join(tmpdir(), 'orvanta-firestore-export-'));
   let seed = null;
   const firestore = {
