@@ -252,8 +252,8 @@ export class RemoteWallet {
   }
 
   /**
-   * Writes documents of `collection` in one transaction (at most `MAX_CARDS_PER_TRANSACTION`), never over a
-   * newer revision: the stored documents are read side by side, and the ones holding a newer
+   * Writes documents of `collection` in one transaction (at most `MAX_CARDS_PER_TRANSACTION`),
+   * never over a newer revision: the stored documents are read side by side, and the ones holding a newer
    * authentic revision are answered instead of written over (a forged one is overwritten).
    * Nothing sealed under an older key than the wallet's (or than a stored document's) is
    * written: the transaction reads the wallet's generation too, so a send that a key rotation
@@ -263,11 +263,11 @@ export class RemoteWallet {
   async putDocs(
     collection: DocCollection,
     walletId: string,
-    cards: readonly CardDoc[],
+    docs: readonly CardDoc[],
     authentic: (stored: CardDoc) => Promise<boolean>,
   ): Promise<CardDoc[]> {
-    const refs = cards.map((card) => this.sub(walletId, collection, card.id));
-    const sealedUnder = Math.min(...cards.map((card) => card.keyGeneration));
+    const refs = docs.map((doc) => this.sub(walletId, collection, doc.id));
+    const sealedUnder = Math.min(...docs.map((doc) => doc.keyGeneration));
     return runTransaction(this.db, async (transaction) => {
       const [wallet, ...current] = await Promise.all([
         transaction.get(this.wallet(walletId)),
@@ -279,11 +279,11 @@ export class RemoteWallet {
       );
       if (generation > sealedUnder) throw new NewerKeyGenerationError(generation);
       const newer: CardDoc[] = [];
-      for (const [i, card] of cards.entries()) {
+      for (const [i, doc] of docs.entries()) {
         const snapshot = current[i];
         const stored = snapshot.exists() ? cardOf(snapshot.id, snapshot.data()) : null;
-        if (stored && stored.revision > card.revision && (await authentic(stored))) newer.push(stored);
-        else transaction.set(refs[i], cardData(card));
+        if (stored && stored.revision > doc.revision && (await authentic(stored))) newer.push(stored);
+        else transaction.set(refs[i], cardData(doc));
       }
       return newer;
     });
